@@ -1,0 +1,116 @@
+// Typed lint rules. Formatting belongs to Biome; this file guards promises, switches and the
+// one-way direction of the packages (bms-protocol ← ui-kit (types only) ← customer-app).
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+const noAppOrState = [
+  {
+    group: ["@veltrano/customer-app", "@veltrano/customer-app/*"],
+    message: "Packages never import the app.",
+  },
+];
+
+export default tseslint.config(
+  { ignores: ["**/dist/**", "**/node_modules/**", "**/*.js", "**/*.mjs", "**/*.cjs"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "@typescript-eslint/only-throw-error": "error",
+      "@typescript-eslint/require-await": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/restrict-template-expressions": "off",
+      "@typescript-eslint/no-misused-promises": [
+        "error",
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
+  {
+    files: ["packages/bms-protocol/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...noAppOrState,
+            {
+              group: ["@veltrano/ui-kit", "@veltrano/state", "@veltrano/state/*"],
+              message: "bms-protocol depends on nothing of ours.",
+            },
+            {
+              group: ["react", "react-dom", "@mui/*", "@emotion/*"],
+              message: "bms-protocol has no UI.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["packages/ui-kit/**/*.ts", "packages/ui-kit/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...noAppOrState,
+            {
+              group: ["@veltrano/state", "@veltrano/state/*"],
+              message: "UI kit components are stateless: no provider reads.",
+            },
+            {
+              group: ["@veltrano/bms-protocol"],
+              allowTypeImports: true,
+              message: "The UI kit takes only types from bms-protocol.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["packages/state/src/**/*.ts"],
+    ignores: ["packages/state/src/react/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...noAppOrState,
+            {
+              group: ["react", "react-dom", "@veltrano/*"],
+              message: "The container core is framework-free; React lives in src/react.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.ts", "e2e/**/*.ts"],
+    rules: {
+      "@typescript-eslint/no-non-null-assertion": "off",
+      "@typescript-eslint/no-empty-function": "off",
+    },
+  },
+);
