@@ -1,2 +1,24 @@
 export { type LogSink, log, setLogSink } from "./util/log";
 export { formatByScale, formatFixed, roundHalfAwayFromZero, roundToDecimals } from "./util/numbers";
+
+export { AlarmCode, type AlarmCodeName, AlarmMask } from "./models/alarm-code";
+export { BMS_FAMILIES, type BmsFamily, parseBmsFamily } from "./models/bms-family";
+export { DeviceInfo, type DeviceInfoFields, type RestartMethod } from "./models/device-info";
+export { localIsoString } from "./models/local-time";
+export { POWER_STATE_THRESHOLD_A, type PowerState, powerStateOf } from "./models/power-state";
+export { Reading, type ReadingFields, type ReadingJson } from "./models/reading";
+export {
+  WRITE_STATUSES,
+  WriteResult,
+  type WriteResultFields,
+  type WriteStatus,
+} from "./models/write-result";
+
+export type { BmsAdapter, BmsConnectionState } from "./adapter/bms-adapter";
+export { BmsException } from "./adapter/bms-exception";
+export { BleGattProfile, normaliseUuid } from "./adapter/ble-gatt-profile";
+export type { BleTransport } from "./adapter/ble-transport";
+export type { WriteAuthority } from "./adapter/write-authority";
+export { AsyncBroadcast, AsyncStateStream } from "./adapter/shared/async-broadcast";
+export { SerialQueue } from "./adapter/shared/serial-queue";
+export { TimeoutError, delay, withTimeout } from "./adapter/shared/with-timeout";
