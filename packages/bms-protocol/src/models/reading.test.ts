@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { AlarmCode, AlarmMask } from "./alarm-code";
+import { powerStateOf } from "./power-state";
+import { Reading, type ReadingFields } from "./reading";
+
+const base: ReadingFields = {
+  timestamp: new Date("2026-12-21T18:30:05.120Z"),
+  family: "jbd",
+  voltageV: 13.2,
+  currentA: -7.5,
+  soc: 81,
+  remainingAh: 81.2,
+  fullAh: 100,
+  nominalAh: 100,
+  cycles: 12,
+  cellsMv: [3301, 3299, 3305, 3290],
+  tempsC: [24.5, 26.1],
+  mosTempC: null,
+  chargeMos: true,
+  dischargeMos: false,
+  balancing: true,
+  balanceMa: 0,
+  alarms: AlarmMask.none,
+  protections: AlarmMask.none,
+};
+const reading = (fields: Partial<ReadingFields> = {}) => new Reading({ ...base, ...fields });
+
+describe("Reading derived values", () => {
+  it.each([
+    [13.2, -7.5, -99],
+    [12.5, 0.1, 1],
+    [5, 0.1, 1],
+    [5, -0.1, -1],
+    [0, -3, 0],
+  ])("%d V × %d A is %d W", (voltageV, currentA, watts) => {
+    expect(Object.is(reading({ voltageV, currentA }).powerW, watts)).toBe(true);
+  });
+
+  it("gives cell and temperature extremes, and zeros or none without them", () => {
+    const r = reading();
+    expect([r.cellMaxMv, r.cellMinMv, r.cellDeltaMv, r.tempMaxC]).toEqual([3305, 3290, 15, 26.1]);
+    const empty = reading({ cellsMv: [], tempsC: [], mosTempC: 60 });
+    expect([empty.cellMaxMv, empty.cellMinMv, empty.cellDeltaMv, empty.tempMaxC]).toEqual([
+      0,
+      0,
+      0,
+      null,
+    ]);
+  });
+
+  it.each([
+    [0.5, "idle"],
+    [-0.5, "idle"],
+    [0.51, "charging"],
+    [-0.51, "discharging"],
+  ])("a current of %d A is %s", (current, state) => {
+    expect(powerStateOf(current)).toBe(state);
+    expect(reading({ currentA: current }).powerState).toBe(state);
+  });
+
+  it("tells a level-1 warning from a protection", () => {
+    const warning = reading({ alarms: AlarmMask.of(AlarmCode.socLow) });
+    expect([warning.hasLevel1Warning, warning.hasProtection]).toEqual([true, false]);
+    const tripped = reading({
+      alarms: AlarmMask.of(AlarmCode.socLow, AlarmCode.cellUv),
+      protections: AlarmMask.of(AlarmCode.cellUv),
+    });
+    expect([tripped.hasLevel1Warning, tripped.hasProtection]).toEqual([false, true]);
+  });
+});
+
+describe("Reading forms", () => {
+  it("copies switches and balancing at the same instant", () => {
+    const original = reading();
+    const copy = original.copyWith({ balancing: false, dischargeMos: true });
+    expect(copy.timestamp.getTime()).toBe(original.timestamp.getTime());
+    expect([copy.balancing, copy.chargeMos, copy.dischargeMos]).toEqual([false, true, true]);
+    expect(copy.cellsMv).toEqual(original.cellsMv);
+  });
+
+  it("writes JSON in key order, with mosT only when known", () => {
+    const jbd = reading({
+      alarms: AlarmMask.fromBits(0x8001),
+      protections: AlarmMask.fromBits(1),
+    }).toJson();
+    expect(Object.keys(jbd)).toEqual([
+      "ts",
+      "fam",
+      "v",
+      "i",
+      "p",
+      "soc",
+      "rem",
+      "full",
+      "nom",
+      "cyc",
+      "cells",
+      "t",
+      "cm",
+      "dm",
+      "bal",
+      "balMa",
+      "al",
+      "pr",
+    ]);
+    expect("mosT" in jbd).toBe(false);
+    expect(jbd).toMatchObject({
+      ts: "2026-12-21T18:30:05.120Z",
+      fam: "jbd",
+      p: -99,
+      al: 0x8001,
+      pr: 1,
+    });
+    const jk = reading({ family: "jk", mosTempC: 31.5 }).toJson();
+    expect(Object.keys(jk).slice(11, 14)).toEqual(["t", "mosT", "cm"]);
+    expect(jk.mosT).toBe(31.5);
+  });
+
+  it("prints one debug line in local time", () => {
+    expect(reading({ alarms: AlarmMask.of(AlarmCode.socLow) }).toString()).toBe(
+      "Reading(2026-12-22T00:00:05.120 13.20V -7.5A soc=81% cells=4 Δ15mV mos=C- " +
+        "al=AlarmMask(soc_low) pr=AlarmMask(none))",
+    );
+  });
+});
+
+describe("AlarmMask", () => {
+  it("lists codes in index order and prints them", () => {
+    const mask = AlarmMask.fromBits(0x8001);
+    expect(mask.codes).toEqual([AlarmCode.cellOv, AlarmCode.socLow]);
+    expect(mask.toString()).toBe("AlarmMask(cell_ov,soc_low)");
+    expect(AlarmMask.fromBits(0).toString()).toBe("AlarmMask(none)");
+    expect(AlarmMask.fromBits(0).codes).toEqual([]);
+    expect(AlarmMask.none.isEmpty).toBe(true);
+  });
+
+  it("keeps only the seventeen defined bits and compares by bits", () => {
+    expect(AlarmMask.fromBits(0x3ffff).bits).toBe(0x1ffff);
+    expect(AlarmMask.fromBits(-4).bits).toBe(0);
+    expect(AlarmMask.of(AlarmCode.boxOt).equals(AlarmMask.fromBits(1 << 16))).toBe(true);
+    expect(AlarmMask.of(AlarmCode.cellOv).isSubsetOf(AlarmMask.fromBits(3))).toBe(true);
+  });
+
+  it("holds the seventeen codes with their wire codes and labels in order", () => {
+    expect(AlarmCode.values.map((c) => c.index)).toEqual([...Array(17).keys()]);
+    expect(AlarmCode.values.map((c) => c.code).join(" ")).toBe(
+      "cell_ov cell_uv pack_ov pack_uv chg_ot chg_ut dis_ot dis_ut chg_oc dis_oc short_circuit " +
+        "ic_error mos_locked mos_ot cell_delta soc_low box_ot",
+    );
+    expect(AlarmCode.fromCode("box_ot")?.label).toBe("Battery box over-temperature");
+  });
+});
