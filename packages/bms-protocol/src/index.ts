@@ -22,3 +22,23 @@ export type { WriteAuthority } from "./adapter/write-authority";
 export { AsyncBroadcast, AsyncStateStream } from "./adapter/shared/async-broadcast";
 export { SerialQueue } from "./adapter/shared/serial-queue";
 export { TimeoutError, delay, withTimeout } from "./adapter/shared/with-timeout";
+
+// JK family
+export {
+  JK_COMMAND_HEADER,
+  JK_REPLY_HEADER,
+  JkCodec,
+  JkCommand,
+  type JkFeedCounters,
+} from "./codec/jk/jk-codec";
+export {
+  JK_FRAME_LENGTH,
+  JK_SHORT_FRAME_LENGTH,
+  type JkCellData,
+  type JkDeviceInfo,
+  JkFormatError,
+  type JkFrame,
+  JkFrameType,
+} from "./codec/jk/jk-frames";
+export { JkParam, JkParams, JkRangeError } from "./codec/jk/jk-params";
+export { JK_BALANCING_MIN_MA, jkBalancing, jkReading } from "./codec/jk/jk-reading";
