@@ -1,1 +1,35 @@
-export {};
+export { buildVtTheme, VtTheme, vtStatus } from "./vt-theme";
+export type { VtThemeExtras } from "./theme-augmentation";
+export {
+  type VtBrightness,
+  type VtColorScheme,
+  type VtStatusColors,
+  darkScheme,
+  lightScheme,
+  statusColors,
+  VtBrand,
+} from "./vt-colors";
+export { type VtTypeRole, vtTypeRoles } from "./vt-typography";
+export { VtIcon, VtIcons, type VtIconProps } from "./widgets/vt-icon";
+export { VtCard, type VtCardProps } from "./widgets/vt-card";
+export { VtLogo, VtMark, type VtLogoProps } from "./widgets/vt-logo";
+export {
+  ConnectionPill,
+  type ConnectionPillProps,
+  StatTile,
+  type StatTileProps,
+  SwitchChip,
+  type SwitchChipProps,
+} from "./widgets/stat-tile";
+export { SocRing, type SocRingProps } from "./widgets/soc-ring";
+export { CellBars, type CellBarsProps, cellExtremes } from "./widgets/cell-bars";
+export { AlarmBanner, type AlarmBannerProps, alarmLines } from "./widgets/alarm-banner";
+export {
+  AppearanceCard,
+  type AppearanceCardProps,
+  type VtThemeMode,
+} from "./widgets/appearance-card";
+export {
+  SelectableFeatureCard,
+  type SelectableFeatureCardProps,
+} from "./widgets/selectable-feature-card";

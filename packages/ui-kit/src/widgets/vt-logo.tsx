@@ -1,0 +1,56 @@
+import { Box } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import logoUrl from "../../assets/images/veltrano-logo.png";
+import markUrl from "../../assets/images/veltrano-mark.png";
+import { VtBrand } from "../vt-colors";
+
+export interface VtLogoProps {
+  /** Image height in px (the app uses 38, 36, 26 and 18). */
+  height: number;
+  /** How the image fits its box; `contain` by default. */
+  fit?: "contain" | "cover" | "fill" | "none" | "scale-down";
+}
+
+/**
+ * The brand logo. It is drawn for a dark background, so the light variant sets it on a plate
+ * of the brand teal; the dark variant shows the image alone.
+ */
+export function VtLogo({ height, fit = "contain" }: VtLogoProps) {
+  const theme = useTheme();
+  const image = (
+    <img
+      src={logoUrl}
+      alt="Veltrano"
+      data-testid="vt_logo"
+      style={{ height, width: "auto", objectFit: fit, display: "block" }}
+    />
+  );
+  if (theme.palette.mode === "dark") return image;
+  return (
+    <Box
+      data-testid="vt_logo_plate"
+      sx={{
+        display: "inline-block",
+        backgroundColor: VtBrand.teal,
+        borderRadius: "12px",
+        px: "16px",
+        py: "8px",
+      }}
+    >
+      {image}
+    </Box>
+  );
+}
+
+/** The brand mark of the home app bar. */
+export function VtMark() {
+  return (
+    <img
+      src={markUrl}
+      alt="Veltrano Mark"
+      width={26}
+      height={26}
+      style={{ objectFit: "contain", display: "block" }}
+    />
+  );
+}
