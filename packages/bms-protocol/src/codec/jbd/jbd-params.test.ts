@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { JbdRangeError } from "./jbd-errors";
+import { type JbdParam, JbdParams } from "./jbd-params";
+
+const param = (key: string): JbdParam => {
+  const row = JbdParams.byKey(key);
+  if (row === null) throw new Error(`no row ${key}`);
+  return row;
+};
+
+describe("parameter table", () => {
+  it("holds 27 rows within one 32-register read", () => {
+    expect(JbdParams.all).toHaveLength(27);
+    expect(new Set(JbdParams.all.map((p) => p.key)).size).toBe(27);
+    expect(Math.max(...JbdParams.all.map((p) => p.register))).toBeLessThan(JbdParams.readCount);
+    expect(JbdParams.byKey("CELL_OV_PROTECT_MV")).toBeNull();
+    expect(JbdParams.byKey("charge_mos")).toBeNull();
+  });
+
+  it.each([
+    ["chg_ot_protect_c", 45, 3181, 45],
+    ["chg_ot_protect_c", 65.04, 3381, 65],
+    ["chg_ut_protect_c", -20, 2531, -20],
+    ["dis_oc_protect_a", 100, 0x10000 - 10000, 100],
+    ["dis_oc_protect_a", 327, 0x10000 - 32700, 327],
+    ["chg_oc_protect_a", 60.5, 6050, 60.5],
+    ["pack_ov_protect_mv", 580, 58, 580],
+    ["pack_ov_protect_mv", 585, 59, 590],
+    ["capacity_ah", 280.5, 28050, 280.5],
+    ["cell_ov_protect_mv", 3650.4, 3650, 3650],
+    ["function_config", 12, 12, 12],
+  ])("%s %d encodes to %d and decodes to %d", (key, value, raw, decoded) => {
+    expect(param(key).encode(value)).toBe(raw);
+    expect(param(key).decode(raw)).toBe(decoded);
+  });
+
+  it("a negated current below 0x8000 decodes as it stands", () => {
+    expect(param("dis_oc_protect_a").decode(100)).toBe(1);
+  });
+
+  it.each([
+    ["cell_ov_protect_mv", 5000, "cell_ov_protect_mv: 5000 is above the maximum of 4350"],
+    ["chg_ot_protect_c", -41, "chg_ot_protect_c: -41 is below the minimum of -40"],
+    ["chg_ot_protect_c", 100.5, "chg_ot_protect_c: 100.5 is above the maximum of 100"],
+    // 328 A would be written as 0x7FE0 and read back as 327.36 A.
+    ["dis_oc_protect_a", 328, "dis_oc_protect_a: 328 is above the maximum of 327"],
+    [
+      "function_config",
+      70000,
+      "function_config: 70000 encodes to 70000, outside a 16-bit register",
+    ],
+    ["function_config", -1, "function_config: -1 encodes to -1, outside a 16-bit register"],
+    ["capacity_ah", 700, "capacity_ah: 700 encodes to 70000, outside a 16-bit register"],
+    [
+      "function_config",
+      Number.NaN,
+      "function_config: NaN encodes to NaN, outside a 16-bit register",
+    ],
+  ])("%s %d is refused", (key, value, message) => {
+    const encode = () => param(key).encode(value);
+    expect(encode).toThrow(JbdRangeError);
+    expect(encode).toThrow(message);
+  });
+
+  it("prints values by the row's scale", () => {
+    expect(param("chg_ot_protect_c").format(65)).toBe("65.0");
+    expect(param("cell_ov_protect_mv").format(3650)).toBe("3650");
+    expect(param("capacity_ah").format(280.5)).toBe("280.5");
+  });
+});
