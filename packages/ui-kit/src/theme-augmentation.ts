@@ -34,8 +34,34 @@ declare module "@mui/material/styles" {
   interface ThemeOptions {
     vt?: VtThemeExtras;
   }
-  interface TypographyVariants extends Roles {}
-  interface TypographyVariantsOptions extends Partial<Roles> {}
+  interface TypographyVariants {
+    displayLarge: Roles["displayLarge"];
+    displayMedium: Roles["displayMedium"];
+    headlineMedium: Roles["headlineMedium"];
+    headlineSmall: Roles["headlineSmall"];
+    titleLarge: Roles["titleLarge"];
+    titleMedium: Roles["titleMedium"];
+    bodyLarge: Roles["bodyLarge"];
+    bodyMedium: Roles["bodyMedium"];
+    bodySmall: Roles["bodySmall"];
+    labelLarge: Roles["labelLarge"];
+    labelMedium: Roles["labelMedium"];
+    labelSmall: Roles["labelSmall"];
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: Roles["displayLarge"];
+    displayMedium?: Roles["displayMedium"];
+    headlineMedium?: Roles["headlineMedium"];
+    headlineSmall?: Roles["headlineSmall"];
+    titleLarge?: Roles["titleLarge"];
+    titleMedium?: Roles["titleMedium"];
+    bodyLarge?: Roles["bodyLarge"];
+    bodyMedium?: Roles["bodyMedium"];
+    bodySmall?: Roles["bodySmall"];
+    labelLarge?: Roles["labelLarge"];
+    labelMedium?: Roles["labelMedium"];
+    labelSmall?: Roles["labelSmall"];
+  }
 }
 
 declare module "@mui/material/Typography" {

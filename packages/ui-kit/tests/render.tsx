@@ -10,12 +10,20 @@ export function renderIn(variant: Variant, ui: ReactElement) {
   return render(<ThemeProvider theme={VtTheme[variant]}>{ui}</ThemeProvider>);
 }
 
-/** The computed background colour of an element, as the browser reports it (rgb(...)). */
-export function background(element: Element): string {
-  return getComputedStyle(element).backgroundColor;
+/** A CSS colour as "#RRGGBB", whether the DOM reports it as authored or as rgb(...). */
+export function hex(colour: string): string {
+  const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!m) return colour.toUpperCase();
+  return `#${m
+    .slice(1, 4)
+    .map((c) => Number.parseInt(c, 10).toString(16).padStart(2, "0"))
+    .join("")}`.toUpperCase();
 }
 
-export function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+export function background(element: Element): string {
+  return hex(getComputedStyle(element).backgroundColor);
+}
+
+export function foreground(element: Element): string {
+  return hex(getComputedStyle(element).color);
 }

@@ -1,0 +1,82 @@
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { background, foreground, hex, renderIn } from "../../tests/render";
+import { VtTheme } from "../vt-theme";
+import { AlarmBanner } from "./alarm-banner";
+
+afterEach(cleanup);
+
+const title = "Battery needs attention";
+
+describe("AlarmBanner", () => {
+  it("takes no space without codes", () => {
+    const { container } = renderIn(
+      "light",
+      <AlarmBanner codes={[]} labelOf={String} onTap={() => {}} title={title} />,
+    );
+    expect(container.childElementCount).toBe(0);
+  });
+
+  it("draws one line for codes with the same label and speaks title and line once", () => {
+    renderIn(
+      "light",
+      <AlarmBanner
+        codes={["cell_ov", "chg_oc", "soc_low"]}
+        labelOf={() => title}
+        onTap={() => {}}
+        title={title}
+      />,
+    );
+    expect(screen.getAllByTestId("alarm_banner_line").map((l) => l.textContent)).toEqual([title]);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(`${title}. ${title}`);
+  });
+
+  it("lists distinct labels in the order they first occur and reports a tap", () => {
+    const onTap = vi.fn();
+    const labels: Record<string, string> = { a: "Cell over-voltage", b: "Low charge" };
+    renderIn(
+      "dark",
+      <AlarmBanner
+        codes={["b", "a", "b"]}
+        labelOf={(c) => labels[c] ?? c}
+        onTap={onTap}
+        title={title}
+      />,
+    );
+    expect(screen.getAllByTestId("alarm_banner_line").map((l) => l.textContent)).toEqual([
+      "Low charge",
+      "Cell over-voltage",
+    ]);
+    const banner = screen.getByRole("button", { name: `${title}. Low charge. Cell over-voltage` });
+    expect(banner.getAttribute("aria-live")).toBe("polite");
+    fireEvent.click(banner);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["light", "warning"],
+    ["dark", "warning"],
+    ["light", "protection"],
+    ["dark", "protection"],
+  ] as const)("%s theme, %s look", (variant, tone) => {
+    renderIn(
+      variant,
+      <AlarmBanner
+        codes={["x"]}
+        labelOf={() => "Short circuit"}
+        onTap={() => {}}
+        title={title}
+        tone={tone}
+      />,
+    );
+    const { status, scheme } = VtTheme[variant].vt;
+    const expected =
+      tone === "warning"
+        ? { bg: status.attentionBackground, fg: status.attention }
+        : { bg: scheme.errorContainer, fg: scheme.onErrorContainer };
+    const banner = screen.getByRole("button");
+    expect(banner.dataset.tone).toBe(tone);
+    expect(background(banner)).toBe(hex(expected.bg));
+    expect(foreground(screen.getByTestId("alarm_banner_line"))).toBe(hex(expected.fg));
+  });
+});

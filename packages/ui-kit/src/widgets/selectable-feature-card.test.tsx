@@ -1,0 +1,44 @@
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { foreground, hex, renderIn } from "../../tests/render";
+import { VtTheme } from "../vt-theme";
+import { SelectableFeatureCard } from "./selectable-feature-card";
+import { VtIcons } from "./vt-icon";
+
+afterEach(cleanup);
+
+function glyphs(card: HTMLElement) {
+  return [...card.querySelectorAll<HTMLElement>(".vt-icon")];
+}
+
+describe("SelectableFeatureCard", () => {
+  it.each([true, false])("selected=%s: radio, accent and check mark", (selected) => {
+    const onTap = vi.fn();
+    renderIn(
+      "light",
+      <SelectableFeatureCard
+        title="Home inverter"
+        subtitle="Monitor your home backup"
+        icon={0xe9b2}
+        selected={selected}
+        onTap={onTap}
+      />,
+    );
+    const card = screen.getByRole("radio", { name: "Home inverter, Monitor your home backup" });
+    expect(card.getAttribute("aria-checked")).toBe(String(selected));
+    const [radio, feature, check] = glyphs(card);
+    expect(radio?.dataset.codePoint).toBe(
+      (selected ? VtIcons.radioChecked : VtIcons.radioUnchecked).toString(16),
+    );
+    const { status, scheme } = VtTheme.light.vt;
+    expect(hex(feature!.style.color)).toBe(
+      hex(selected ? status.selection : scheme.onSurfaceVariant),
+    );
+    expect(check?.dataset.codePoint).toBe(selected ? VtIcons.checkCircle.toString(16) : undefined);
+    expect(foreground(screen.getByText("Home inverter"))).toBe(
+      hex(selected ? scheme.onSurface : scheme.onSurfaceVariant),
+    );
+    fireEvent.click(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
