@@ -1,0 +1,476 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CyclicDependencyError,
+  Notifier,
+  type Provider,
+  createContainer,
+  notifierProvider,
+  provider,
+} from "./index.js";
+
+class Counter extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  increment(): void {
+    this.state = this.state + 1;
+  }
+}
+
+/** A plain holder whose state tests set directly. */
+class Holder<T> extends Notifier<T> {
+  constructor(private readonly initial: T) {
+    super();
+  }
+  build(): T {
+    return this.initial;
+  }
+}
+
+function holder<T>(initial: T, name: string, autoDispose = false) {
+  return notifierProvider(() => new Holder(initial), { name, autoDispose });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("lifecycle scenarios", () => {
+  const scenarios: [string, () => void][] = [
+    [
+      "a provider is created when first read and the container disposes newest first",
+      () => {
+        const log: string[] = [];
+        const tracked = (name: string, deps: Provider<unknown>[] = []) =>
+          provider(
+            (ref) => {
+              for (const d of deps) ref.watch(d);
+              log.push(`build ${name}`);
+              ref.onDispose(() => log.push(`dispose ${name}`));
+              return name;
+            },
+            { name },
+          );
+        const a = tracked("a");
+        const b = tracked("b", [a]);
+        const c = tracked("c");
+        const container = createContainer();
+        expect(log).toEqual([]);
+        container.read(b);
+        container.read(c);
+        expect(log).toEqual(["build a", "build b", "build c"]);
+        container.dispose();
+        expect(log.slice(3)).toEqual(["dispose c", "dispose b", "dispose a"]);
+        expect(() => container.read(a)).toThrow(/disposed/);
+      },
+    ],
+    [
+      "a rebuild runs the previous build's onDispose callbacks before building again",
+      () => {
+        const log: string[] = [];
+        const source = holder(1, "source");
+        const derived = provider((ref) => {
+          const v = ref.watch(source);
+          log.push(`build ${v}`);
+          ref.onDispose(() => log.push(`dispose ${v} #1`));
+          ref.onDispose(() => log.push(`dispose ${v} #2`));
+          return v * 10;
+        });
+        const container = createContainer();
+        const seen: number[] = [];
+        container.listen(derived, (_, next) => seen.push(next));
+        container.read(source.notifier).state = 2;
+        expect(log).toEqual(["build 1", "dispose 1 #1", "dispose 1 #2", "build 2"]);
+        expect(seen).toEqual([20]);
+      },
+    ],
+    [
+      "dependencies can change from one build to the next",
+      () => {
+        const useA = holder(true, "useA");
+        const disposedA = vi.fn();
+        const a = provider(
+          (ref) => {
+            ref.onDispose(disposedA);
+            return "a0";
+          },
+          { name: "a", autoDispose: true },
+        );
+        const b = holder("b0", "b");
+        let builds = 0;
+        const pick = provider((ref) => {
+          builds++;
+          return ref.watch(useA) ? ref.watch(a) : ref.watch(b);
+        });
+        const container = createContainer();
+        const seen: string[] = [];
+        container.listen(pick, (_, next) => seen.push(next));
+        container.read(useA.notifier).state = false;
+        container.read(b.notifier).state = "b1";
+        expect(seen).toEqual(["b0", "b1"]);
+        expect(builds).toBe(3);
+        // Nothing watches `a` any more: it goes after the turn.
+        expect(disposedA).not.toHaveBeenCalled();
+        vi.runAllTimers();
+        expect(disposedA).toHaveBeenCalledTimes(1);
+        container.read(useA.notifier).state = true;
+        expect(seen).toEqual(["b0", "b1", "a0"]);
+      },
+    ],
+    [
+      "a derived value that comes out equal notifies nobody downstream",
+      () => {
+        const n = holder(1, "n");
+        const parity = provider((ref) => ref.watch(n) % 2);
+        let downstreamBuilds = 0;
+        const label = provider((ref) => {
+          downstreamBuilds++;
+          return ref.watch(parity) === 0 ? "even" : "odd";
+        });
+        const container = createContainer();
+        const onParity = vi.fn();
+        container.listen(parity, onParity);
+        container.listen(label, () => {});
+        container.read(n.notifier).state = 3;
+        expect(onParity).not.toHaveBeenCalled();
+        expect(downstreamBuilds).toBe(1);
+        container.read(n.notifier).state = 4;
+        expect(onParity).toHaveBeenCalledWith(1, 0);
+        expect(container.read(label)).toBe("even");
+      },
+    ],
+    [
+      "listeners see every value that is set, in order, also when a listener sets again",
+      () => {
+        const counter = notifierProvider(() => new Counter());
+        const container = createContainer();
+        const first: [number | undefined, number][] = [];
+        const second: [number | undefined, number][] = [];
+        container.listen(counter, (prev, next) => {
+          first.push([prev, next]);
+          if (next === 1) container.read(counter.notifier).increment();
+        });
+        container.listen(counter, (prev, next) => second.push([prev, next]));
+        container.read(counter.notifier).increment();
+        container.read(counter.notifier).increment();
+        const expected = [
+          [0, 1],
+          [1, 2],
+          [2, 3],
+        ];
+        expect(first).toEqual(expected);
+        expect(second).toEqual(expected);
+      },
+    ],
+    [
+      "a diamond rebuilds its bottom once per change, never from half-updated inputs",
+      () => {
+        const top = holder(1, "top");
+        const left = provider((ref) => ref.watch(top) + 1, { name: "left" });
+        const right = provider((ref) => ref.watch(top) * 2, { name: "right" });
+        const seen: [number, number][] = [];
+        const bottom = provider((ref) => {
+          const pair: [number, number] = [ref.watch(left), ref.watch(right)];
+          seen.push(pair);
+          return pair;
+        });
+        const container = createContainer();
+        container.listen(bottom, () => {});
+        container.read(top.notifier).state = 5;
+        expect(seen).toEqual([
+          [2, 2],
+          [6, 10],
+        ]);
+      },
+    ],
+    [
+      "select notifies only when the selected part changes",
+      () => {
+        const user = holder({ name: "Asha", visits: 1 }, "user");
+        const container = createContainer();
+        const names: [string | undefined, string][] = [];
+        container.listen(
+          user.select((u) => u.name),
+          (prev, next) => names.push([prev, next]),
+        );
+        let builds = 0;
+        const greeting = provider((ref) => {
+          builds++;
+          return `Hello ${ref.watch(user.select((u) => u.name))}`;
+        });
+        container.listen(greeting, () => {});
+        const n = container.read(user.notifier);
+        n.state = { name: "Asha", visits: 2 };
+        n.state = { name: "Ravi", visits: 2 };
+        expect(names).toEqual([["Asha", "Ravi"]]);
+        expect(builds).toBe(2);
+        expect(container.read(greeting)).toBe("Hello Ravi");
+      },
+    ],
+    [
+      "an auto-dispose provider goes after the turn in which its last listener left",
+      () => {
+        const disposed = vi.fn();
+        const screen = provider(
+          (ref) => {
+            ref.onDispose(disposed);
+            return {};
+          },
+          { autoDispose: true },
+        );
+        const container = createContainer();
+        const stop = container.listen(screen, () => {});
+        const first = container.read(screen);
+        stop();
+        expect(disposed).not.toHaveBeenCalled();
+        // Listened again within the same turn: kept.
+        const stop2 = container.listen(screen, () => {});
+        vi.runAllTimers();
+        expect(disposed).not.toHaveBeenCalled();
+        expect(container.read(screen)).toBe(first);
+        stop2();
+        vi.runAllTimers();
+        expect(disposed).toHaveBeenCalledTimes(1);
+        expect(container.read(screen)).not.toBe(first);
+      },
+    ],
+    [
+      "an auto-dispose provider that is only read goes after the turn; keepAlive holds it",
+      () => {
+        const disposed = vi.fn();
+        let link: { close(): void } | undefined;
+        const cached = provider(
+          (ref) => {
+            ref.onDispose(disposed);
+            link = ref.keepAlive();
+            return 1;
+          },
+          { autoDispose: true },
+        );
+        const readOnly = provider(
+          (ref) => {
+            ref.onDispose(disposed);
+            return 2;
+          },
+          { autoDispose: true },
+        );
+        const container = createContainer();
+        container.read(cached);
+        container.read(readOnly);
+        vi.runAllTimers();
+        expect(disposed).toHaveBeenCalledTimes(1);
+        link?.close();
+        vi.runAllTimers();
+        expect(disposed).toHaveBeenCalledTimes(2);
+      },
+    ],
+    [
+      "a watched auto-dispose dependency lives as long as its dependent",
+      () => {
+        const disposed = vi.fn();
+        const inner = provider(
+          (ref) => {
+            ref.onDispose(disposed);
+            return 1;
+          },
+          { autoDispose: true, name: "inner" },
+        );
+        const outer = provider((ref) => ref.watch(inner) + 1, { autoDispose: true });
+        const container = createContainer();
+        const stop = container.listen(outer, () => {});
+        vi.runAllTimers();
+        expect(disposed).not.toHaveBeenCalled();
+        stop();
+        vi.runAllTimers();
+        expect(disposed).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      "ref.listen fires immediately on request and ends with the build that made it",
+      () => {
+        const source = holder(1, "source");
+        const trigger = holder(0, "trigger");
+        const heard: [number | undefined, number][] = [];
+        const watcher = provider((ref) => {
+          ref.watch(trigger);
+          ref.listen(source, (prev, next) => heard.push([prev, next]), { fireImmediately: true });
+          return null;
+        });
+        const container = createContainer();
+        container.listen(watcher, () => {});
+        container.read(source.notifier).state = 2;
+        container.read(trigger.notifier).state = 1; // rebuild: old listen ends, new one fires
+        container.read(source.notifier).state = 3;
+        expect(heard).toEqual([
+          [undefined, 1],
+          [1, 2],
+          [undefined, 2],
+          [2, 3],
+        ]);
+      },
+    ],
+    [
+      "invalidate rebuilds lazily, at once while listened; refresh returns the new value",
+      () => {
+        let builds = 0;
+        const counted = provider(() => ++builds);
+        const lazy = provider(() => ++builds * 100);
+        const container = createContainer();
+        const seen: number[] = [];
+        container.listen(counted, (_, next) => seen.push(next));
+        container.read(lazy);
+        container.invalidate(counted);
+        expect(seen).toEqual([3]);
+        container.invalidate(lazy);
+        expect(builds).toBe(3);
+        expect(container.refresh(lazy)).toBe(400);
+        expect(container.refresh(counted)).toBe(5);
+      },
+    ],
+    [
+      "invalidateSelf from a timer rebuilds the provider",
+      () => {
+        let builds = 0;
+        const ticking = provider((ref) => {
+          const t = setTimeout(() => ref.invalidateSelf(), 1000);
+          ref.onDispose(() => clearTimeout(t));
+          return ++builds;
+        });
+        const container = createContainer();
+        const seen: number[] = [];
+        container.listen(ticking, (_, next) => seen.push(next));
+        vi.advanceTimersByTime(3000);
+        expect(seen).toEqual([2, 3, 4]);
+      },
+    ],
+    [
+      "overrides bind a value, a replacement build or a fake notifier",
+      () => {
+        class FakeCounter extends Counter {
+          override build(): number {
+            return 41;
+          }
+        }
+        const store = provider<string>(() => {
+          throw new Error("bound at start-up");
+        });
+        const base = holder(2, "base");
+        const doubled = provider((ref) => ref.watch(base) * 2);
+        const counter = notifierProvider(() => new Counter());
+        const fixed = notifierProvider(() => new Counter());
+        const container = createContainer({
+          overrides: [
+            store.overrideWithValue("loaded store"),
+            doubled.overrideWith((ref) => ref.watch(base) * 3),
+            counter.overrideWith(() => new FakeCounter()),
+            fixed.overrideWithValue(7),
+          ],
+        });
+        expect(container.read(store)).toBe("loaded store");
+        expect(container.read(doubled)).toBe(6);
+        container.read(base.notifier).state = 3;
+        expect(container.read(doubled)).toBe(9);
+        container.read(counter.notifier).increment();
+        expect(container.read(counter)).toBe(42);
+        expect(container.read(fixed)).toBe(7);
+        expect(createContainer().read(counter)).toBe(0);
+        expect(() =>
+          createContainer({
+            overrides: [store.overrideWithValue("a"), store.overrideWithValue("b")],
+          }),
+        ).toThrow(/overridden twice/);
+      },
+    ],
+  ];
+
+  it.each(scenarios)("%s", (_name, run) => run());
+});
+
+describe("errors", () => {
+  it("a build that throws makes reads rethrow, in watchers too, until a rebuild succeeds", () => {
+    const fail = holder(true, "fail");
+    const broken = provider((ref) => {
+      if (ref.watch(fail)) throw new Error("no store");
+      return "ok";
+    });
+    const upper = provider((ref) => ref.watch(broken).toUpperCase());
+    const container = createContainer();
+    const onError = vi.fn();
+    const onValue = vi.fn();
+    container.listen(upper, onValue, { onError, fireImmediately: true });
+    expect(() => container.read(broken)).toThrow("no store");
+    expect(() => container.read(upper)).toThrow("no store");
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: "no store" }));
+    container.read(fail.notifier).state = false;
+    expect(onValue).toHaveBeenCalledWith(undefined, "OK");
+  });
+
+  it("a notifier whose build throws has an error state; reading its state rethrows", () => {
+    class Broken extends Notifier<number> {
+      build(): number {
+        throw new Error("bad build");
+      }
+      peek(): number {
+        return this.state;
+      }
+    }
+    const p = notifierProvider(() => new Broken());
+    const container = createContainer();
+    expect(() => container.read(p)).toThrow("bad build");
+    expect(() => container.read(p.notifier).peek()).toThrow("bad build");
+  });
+
+  it.each([
+    ["two providers", 2, "Cyclic provider dependency: a → b → a"],
+    ["a provider and itself", 1, "Cyclic provider dependency: a → a"],
+    ["three providers", 3, "Cyclic provider dependency: a → b → c → a"],
+  ])("a cycle of %s is a clear error", (_label, size, message) => {
+    const names = ["a", "b", "c"].slice(0, size);
+    const ps: Provider<number>[] = [];
+    for (const [i, name] of names.entries()) {
+      ps.push(provider((ref) => ref.watch(ps[(i + 1) % size]!) + 1, { name }));
+    }
+    const container = createContainer();
+    expect(() => container.read(ps[0]!)).toThrow(CyclicDependencyError);
+    expect(() => container.read(ps[0]!)).toThrow(message);
+  });
+
+  it("a cycle closed by a later build is found too", () => {
+    const closeLoop = holder(false, "closeLoop");
+    const b: Provider<number> = provider((ref) => (ref.watch(closeLoop) ? ref.watch(a) : 0), {
+      name: "b",
+    });
+    const a: Provider<number> = provider((ref) => ref.watch(b) + 1, { name: "a" });
+    const container = createContainer();
+    const onError = vi.fn();
+    container.listen(a, () => {}, { onError });
+    container.read(closeLoop.notifier).state = true;
+    expect(() => container.read(a)).toThrow("Cyclic provider dependency: b → a → b");
+  });
+
+  it("an error in one listener or onDispose callback does not stop the others", () => {
+    const errors: unknown[] = [];
+    const counter = notifierProvider(() => new Counter());
+    const p = provider((ref) => {
+      ref.onDispose(() => {
+        throw new Error("teardown failed");
+      });
+      ref.onDispose(() => errors.push("second teardown ran"));
+      return 1;
+    });
+    const container = createContainer({ onError: (e) => errors.push((e as Error).message) });
+    const later = vi.fn();
+    container.listen(counter, () => {
+      throw new Error("listener failed");
+    });
+    container.listen(counter, later);
+    container.read(counter.notifier).increment();
+    container.read(p);
+    container.dispose();
+    expect(later).toHaveBeenCalledWith(0, 1);
+    expect(errors).toEqual(["listener failed", "teardown failed", "second teardown ran"]);
+  });
+});

@@ -1,0 +1,376 @@
+import { AsyncValue } from "./async-value.js";
+import { CyclicDependencyError, ProviderDisposedError } from "./errors.js";
+import type { Provider, ProviderListenable } from "./provider.js";
+import { type RetryPolicy, retryDelay } from "./retry.js";
+import type {
+  BuildHandle,
+  ElementView,
+  FamilyLike,
+  KeepAliveLink,
+  Listener,
+  ListenOptions,
+  Ref,
+  Result,
+} from "./types.js";
+
+/** @internal What an element needs of its container. */
+export interface ElementHost {
+  readonly buildStack: ProviderElement[];
+  nextMountOrder(): number;
+  elementFor(p: Provider<unknown>): ProviderElement;
+  createFor(p: Provider<unknown>): (ref: Ref) => unknown;
+  batch<R>(fn: () => R): R;
+  enqueue(task: () => void): void;
+  scheduleDisposeCheck(element: ProviderElement): void;
+  retryPolicy(p: Provider<unknown>): RetryPolicy | false;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  reportError(error: unknown): void;
+  listen<T>(l: ProviderListenable<T>, fn: Listener<T>, options?: ListenOptions): () => void;
+  read<T>(l: ProviderListenable<T>): T;
+  invalidate(target: Provider<unknown> | FamilyLike): void;
+}
+
+interface Dependency {
+  readonly listenable: ProviderListenable<unknown>;
+  readonly version: number;
+  readonly seen: Result<unknown>;
+}
+
+/** @internal */
+export interface ElementListener {
+  active: boolean;
+  notify(previous: Result<unknown> | undefined, next: Result<unknown>): void;
+}
+
+interface Deferred {
+  readonly promise: Promise<unknown>;
+  resolve?: (value: unknown) => void;
+  reject?: (error: unknown) => void;
+}
+
+export function sameResult(a: Result<unknown>, b: Result<unknown>): boolean {
+  return a.ok ? b.ok && Object.is(a.value, b.value) : !b.ok && Object.is(a.error, b.error);
+}
+
+function unwrap<T>(r: Result<T>): T {
+  if (!r.ok) throw r.error;
+  return r.value;
+}
+
+function settled(r: Result<unknown>): Deferred {
+  // The error is passed on as the build raised it, Error or not.
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+  const promise = r.ok ? Promise.resolve(r.value) : Promise.reject(r.error);
+  promise.catch(() => {});
+  return { promise };
+}
+
+/**
+ * One provider's life inside one container: its state, what it watches, who watches it.
+ * Freshness follows the push-then-pull scheme of signal libraries: a change marks dependents
+ * "check", and a checked element rebuilds only if something it watched really changed.
+ */
+export class ProviderElement implements BuildHandle, ElementView {
+  readonly ref: Ref;
+  readonly create: (ref: Ref) => unknown;
+  state: Result<unknown> | undefined;
+  version = 0;
+  generation = 0;
+  status: "dirty" | "check" | "clean" = "dirty";
+  building = false;
+  disposed = false;
+  disposeScheduled = false;
+  /** When the first build finished; the container disposes in reverse of this order. */
+  mountOrder = Number.POSITIVE_INFINITY;
+  notifier: unknown;
+  deps = new Map<ProviderElement, Dependency[]>();
+  readonly dependents = new Set<ProviderElement>();
+  readonly listeners = new Set<ElementListener>();
+  private teardowns: (() => void)[] = [];
+  private keepAlives = new Set<object>();
+  private retryAttempt = 0;
+  private retryTimer: unknown;
+  private deferred: Deferred | undefined;
+
+  constructor(
+    readonly host: ElementHost,
+    readonly provider: Provider<unknown>,
+  ) {
+    this.create = host.createFor(provider);
+    this.ref = this.makeRef();
+  }
+
+  hasSubscribers(): boolean {
+    return this.listeners.size > 0 || this.dependents.size > 0 || this.keepAlives.size > 0;
+  }
+
+  maybeScheduleDispose(): void {
+    if (this.provider.autoDispose && !this.disposed && !this.hasSubscribers()) {
+      this.host.scheduleDisposeCheck(this);
+    }
+  }
+
+  /** Bring the state up to date, rebuilding only when a watched value really changed. */
+  ensureFresh(): void {
+    if (this.building) throw this.cycleError(this);
+    if (this.status === "check") {
+      for (const [dep, records] of this.deps) {
+        dep.ensureFresh();
+        if (records.some((r) => this.changed(dep, r))) {
+          this.status = "dirty";
+          break;
+        }
+      }
+      if (this.status === "check") this.status = "clean";
+    }
+    if (this.status === "dirty") this.rebuild(false);
+  }
+
+  private changed(dep: ProviderElement, r: Dependency): boolean {
+    if (r.listenable === dep.provider) return dep.version !== r.version;
+    return !sameResult(r.listenable.project(dep), r.seen);
+  }
+
+  rebuild(retrying: boolean): void {
+    if (!retrying) this.retryAttempt = 0;
+    this.runTeardowns();
+    this.generation++;
+    this.status = "clean";
+    const previousDeps = this.deps;
+    this.deps = new Map();
+    this.building = true;
+    this.host.buildStack.push(this);
+    try {
+      this.provider.kind.build(this);
+    } finally {
+      this.host.buildStack.pop();
+      this.building = false;
+    }
+    if (this.mountOrder === Number.POSITIVE_INFINITY) this.mountOrder = this.host.nextMountOrder();
+    for (const dep of previousDeps.keys()) {
+      if (!this.deps.has(dep)) {
+        dep.dependents.delete(this);
+        dep.maybeScheduleDispose();
+      }
+    }
+    this.maybeScheduleDispose();
+  }
+
+  setResult(next: Result<unknown>): void {
+    const previous = this.state;
+    if (previous !== undefined && sameResult(previous, next)) return;
+    this.host.batch(() => {
+      this.state = next;
+      this.version++;
+      if (this.provider.kind.async && next.ok) this.settleFuture(next.value as AsyncValue<unknown>);
+      for (const l of this.listeners) {
+        this.host.enqueue(() => {
+          if (l.active) l.notify(previous, next);
+        });
+      }
+      this.markDependents();
+    });
+  }
+
+  private markDependents(): void {
+    for (const d of this.dependents) {
+      if (d.status !== "clean") continue;
+      d.status = "check";
+      if (d.listeners.size > 0) this.host.enqueue(() => d.disposed || d.ensureFresh());
+      d.markDependents();
+    }
+  }
+
+  invalidate(): void {
+    if (this.disposed) return;
+    if (this.building) {
+      throw new Error(`${this.provider.toString()} cannot be invalidated while it builds`);
+    }
+    this.status = "dirty";
+    this.markDependents();
+    if (this.listeners.size > 0) this.host.enqueue(() => this.disposed || this.ensureFresh());
+  }
+
+  whenCurrent(generation: number, fn: () => void): void {
+    if (this.disposed || generation !== this.generation) return;
+    this.host.batch(fn);
+  }
+
+  setLoading(previous: unknown): void {
+    const s = this.state;
+    const kept = s?.ok && (s.value as AsyncValue<unknown>).status === "loading";
+    if (kept && Object.is(AsyncValue.valueOf(s.value as AsyncValue<unknown>), previous)) return;
+    this.setResult({ ok: true, value: AsyncValue.loading(previous) });
+  }
+
+  succeed(value: unknown): void {
+    this.retryAttempt = 0;
+    this.setResult({ ok: true, value: AsyncValue.data(value) });
+  }
+
+  fail(error: unknown, previous: unknown): void {
+    const delay =
+      error instanceof CyclicDependencyError
+        ? null
+        : retryDelay(this.host.retryPolicy(this.provider), this.retryAttempt);
+    if (delay === null) {
+      this.setResult({ ok: true, value: AsyncValue.error(error, previous) });
+      return;
+    }
+    this.setLoading(previous);
+    this.retryAttempt++;
+    this.retryTimer = this.host.setTimer(() => {
+      this.retryTimer = undefined;
+      this.host.batch(() => this.rebuild(true));
+    }, delay);
+  }
+
+  futurePromise(): Promise<unknown> {
+    if (this.deferred === undefined) {
+      const s = this.state;
+      const a = s?.ok ? (s.value as AsyncValue<unknown>) : undefined;
+      if (s !== undefined && !s.ok) this.deferred = settled(s);
+      else if (a?.status === "data") this.deferred = settled({ ok: true, value: a.value });
+      else if (a?.status === "error") this.deferred = settled({ ok: false, error: a.error });
+      else {
+        const d: { -readonly [K in keyof Deferred]: Deferred[K] } = {
+          promise: new Promise((resolve, reject) => {
+            d.resolve = resolve;
+            d.reject = reject;
+          }),
+        };
+        d.promise.catch(() => {});
+        this.deferred = d;
+      }
+    }
+    return this.deferred.promise;
+  }
+
+  private settleFuture(a: AsyncValue<unknown>): void {
+    const d = this.deferred;
+    const pending = d?.resolve !== undefined;
+    if (a.status === "loading") {
+      if (!pending) this.deferred = undefined;
+    } else if (a.status === "data") {
+      if (pending) d.resolve?.(a.value);
+      this.deferred = pending ? { promise: d.promise } : settled({ ok: true, value: a.value });
+    } else {
+      if (pending) d.reject?.(a.error);
+      this.deferred = pending ? { promise: d.promise } : settled({ ok: false, error: a.error });
+    }
+  }
+
+  private runTeardowns(): void {
+    if (this.retryTimer !== undefined) {
+      this.host.clearTimer(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    this.keepAlives.clear();
+    const teardowns = this.teardowns;
+    this.teardowns = [];
+    for (const fn of teardowns) {
+      try {
+        fn();
+      } catch (error) {
+        this.host.reportError(error);
+      }
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    this.runTeardowns();
+    for (const l of this.listeners) l.active = false;
+    this.listeners.clear();
+    for (const dep of this.deps.keys()) {
+      dep.dependents.delete(this);
+      dep.maybeScheduleDispose();
+    }
+    this.deps.clear();
+    this.deferred?.reject?.(new ProviderDisposedError(`${this.provider.toString()} was disposed`));
+    this.deferred = undefined;
+  }
+
+  cycleError(target: ProviderElement): CyclicDependencyError {
+    const stack = this.host.buildStack;
+    const from = stack.indexOf(target);
+    const chain = from >= 0 ? stack.slice(from) : [target];
+    return new CyclicDependencyError([...chain, target].map((e) => e.provider.toString()));
+  }
+
+  /** A path target → … → this through watched dependencies, if watching target closes a cycle. */
+  private pathTo(target: ProviderElement): ProviderElement[] | null {
+    const seen = new Set<ProviderElement>();
+    const walk = (e: ProviderElement): ProviderElement[] | null => {
+      if (e === this) return [e];
+      if (seen.has(e)) return null;
+      seen.add(e);
+      for (const dep of e.deps.keys()) {
+        const rest = walk(dep);
+        if (rest) return [e, ...rest];
+      }
+      return null;
+    };
+    return walk(target);
+  }
+
+  private watch<T>(listenable: ProviderListenable<T>): T {
+    this.assertAlive();
+    const target = this.host.elementFor(listenable.source);
+    if (target === this) throw this.cycleError(this);
+    if (!this.deps.has(target) && !target.dependents.has(this)) {
+      const path = this.pathTo(target);
+      if (path) {
+        throw new CyclicDependencyError([this, ...path].map((e) => e.provider.toString()));
+      }
+    }
+    target.ensureFresh();
+    const seen = listenable.project(target);
+    const records = this.deps.get(target) ?? [];
+    records.push({ listenable, version: target.version, seen });
+    this.deps.set(target, records);
+    target.dependents.add(this);
+    return unwrap(seen);
+  }
+
+  private assertAlive(): void {
+    if (this.disposed) {
+      throw new ProviderDisposedError(`${this.provider.toString()} was disposed`);
+    }
+  }
+
+  private makeRef(): Ref {
+    return {
+      watch: (l) => this.watch(l),
+      read: (l) => {
+        this.assertAlive();
+        return this.host.read(l);
+      },
+      listen: (l, fn, options) => {
+        this.assertAlive();
+        const stop = this.host.listen(l, fn, options);
+        this.teardowns.push(stop);
+        return stop;
+      },
+      onDispose: (fn) => {
+        this.assertAlive();
+        this.teardowns.push(fn);
+      },
+      invalidateSelf: () => this.host.batch(() => this.invalidate()),
+      invalidate: (target) => this.host.invalidate(target),
+      keepAlive: (): KeepAliveLink => {
+        this.assertAlive();
+        const token = {};
+        this.keepAlives.add(token);
+        return {
+          close: () => {
+            if (this.keepAlives.delete(token)) this.maybeScheduleDispose();
+          },
+        };
+      },
+    };
+  }
+}
