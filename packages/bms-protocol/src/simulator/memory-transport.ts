@@ -1,19 +1,16 @@
 import { Subject } from "rxjs";
-import type { BleGattProfile } from "../adapter/ble-gatt-profile";
 import type { BleTransport } from "../adapter/ble-transport";
 import { BmsException } from "../adapter/bms-exception";
 
-/** One notification packet a simulated pack sends, optionally after a delay. */
+/** One notification packet a simulated pack sends after a delay. */
 export interface SimulatedPacket {
   readonly bytes: Uint8Array;
-  /** Milliseconds after the write (or after `notify`) that the packet arrives; 0 when absent. */
+  /** Milliseconds after the write that the packet arrives; 0 when absent. */
   readonly delayMs?: number;
 }
 
-/** The link as a simulated pack sees it while it is up: to send on its own and to drop it. */
-export interface SimulatedLink {
-  /** Sends packets that answer no write (streaming families). */
-  notify(packets: readonly SimulatedPacket[]): void;
+/** What a simulated pack may do to the link while it is up, besides sending. */
+export interface MemoryLinkControl {
   /** Drops the link as the radio would; it comes back after `returnAfterMs`, or stays down. */
   drop(returnAfterMs?: number): void;
 }
@@ -25,22 +22,22 @@ export interface SimulatedAdvertisement {
 }
 
 /**
- * A simulated pack: a pure object that takes the bytes the phone writes and answers with the
- * notification packets a real pack sends. It holds its own state and owns no timers; delays are
- * expressed on the packets and played out by the link.
+ * A simulated pack on the far side of the link: a pure object that takes the bytes the phone
+ * writes and answers with the notification packets a real pack sends. Delays travel on the
+ * packets and are played out by the link, so the pack needs no timers for its answers.
  */
-export interface SimulatedPackEngine {
-  readonly profile: BleGattProfile;
-  readonly advertisement: SimulatedAdvertisement;
-  /** One write to the profile's write characteristic → the packets that answer it, in order. */
-  handleWrite(bytes: Uint8Array): readonly SimulatedPacket[];
-  /** The link came up (with a handle for unprompted packets) or went down (null). */
-  linkChanged?(link: SimulatedLink | null): void;
+export interface MemoryPeer {
+  /** One write to the write characteristic → the packets that answer it, in order. */
+  receive(bytes: Uint8Array): readonly (Uint8Array | SimulatedPacket)[];
+  /** The link came up: `send` delivers unprompted packets (streaming) while this link lasts. */
+  linkUp?(send: (packet: Uint8Array) => void, control: MemoryLinkControl): void;
+  /** The link went down. */
+  linkDown?(): void;
 }
 
 /**
- * A {@link BleTransport} wired to a simulated pack in memory. Packets are delivered through the
- * (possibly fake) global timers, never inside the writer's own step; a packet still in flight when
+ * A {@link BleTransport} wired to a simulated pack in memory. Answers to writes are delivered
+ * through the (possibly fake) global timers, never inside the writer's own step; a packet still in flight when
  * the link drops is lost, as over the air. `dispose` leaves no timer behind.
  */
 export class MemoryBleTransport implements BleTransport {
@@ -65,7 +62,7 @@ export class MemoryBleTransport implements BleTransport {
   connectCalls = 0;
   disconnectCalls = 0;
 
-  constructor(readonly engine: SimulatedPackEngine) {}
+  constructor(readonly peer: MemoryPeer) {}
 
   get isUp(): boolean {
     return this.up;
@@ -97,7 +94,7 @@ export class MemoryBleTransport implements BleTransport {
     if (!this.up) throw new BmsException("BLE link is not up");
     if (this.writeFailure) throw this.writeFailure;
     this.writes.push(bytes.slice());
-    this.schedule(this.engine.handleWrite(bytes.slice()));
+    this.schedule(this.peer.receive(bytes.slice()));
   }
 
   dispose(): void {
@@ -127,23 +124,26 @@ export class MemoryBleTransport implements BleTransport {
     if (up) {
       const generation = this.generation;
       this.states.next(true);
-      this.engine.linkChanged?.({
-        notify: (packets) => {
-          if (this.generation === generation) this.schedule(packets);
+      this.peer.linkUp?.(
+        (packet) => {
+          if (this.up && this.generation === generation) this.data.next(packet);
         },
-        drop: (returnAfterMs) => {
-          if (this.generation === generation) this.dropLink(returnAfterMs);
+        {
+          drop: (returnAfterMs) => {
+            if (this.generation === generation) this.dropLink(returnAfterMs);
+          },
         },
-      });
+      );
     } else {
       this.states.next(false);
-      this.engine.linkChanged?.(null);
+      this.peer.linkDown?.();
     }
   }
 
-  private schedule(packets: readonly SimulatedPacket[]): void {
+  private schedule(packets: readonly (Uint8Array | SimulatedPacket)[]): void {
     const generation = this.generation;
-    for (const packet of packets) {
+    for (const item of packets) {
+      const packet = item instanceof Uint8Array ? { bytes: item } : item;
       this.later(packet.delayMs ?? 0, () => {
         if (this.up && this.generation === generation) this.data.next(packet.bytes);
       });
