@@ -1,0 +1,366 @@
+import { formatStoredNumber, parseDecimal } from "../../domain/decimal-text";
+import {
+  type EnergyConsumptionUnit,
+  RangeSettings,
+  type VehicleClass,
+  parseEnergyConsumptionUnit,
+  parseVehicleClass,
+} from "../../domain/range-settings";
+import { type ThemeMode, parseThemeMode } from "../../domain/theme-mode";
+import { type UseCase, parseUseCase } from "../../domain/use-case";
+import {
+  SecureStorageError,
+  type SecureStorage,
+  type SecureStoragePlatform,
+} from "./secure-storage";
+import { createSerialQueue } from "./serial-queue";
+import { rangeSettingsFromJson, rangeSettingsToJson } from "./settings-store-codec";
+
+/** The settings file: its own preferences file, every key behind this prefix. */
+export const SETTINGS_FILE = "vt_settings";
+export const SETTINGS_KEY_PREFIX = "vt_settings_";
+
+const K = "vt.settings.";
+export const SettingsKeys = {
+  themeMode: `${K}theme_mode`,
+  useCase: `${K}use_case`,
+  vehicleClass: `${K}vehicle_class`,
+  consumptionUnit: `${K}consumption_unit`,
+  gear1WhPerKm: `${K}gear1_wh_per_km`,
+  gear2WhPerKm: `${K}gear2_wh_per_km`,
+  gear3WhPerKm: `${K}gear3_wh_per_km`,
+  customWhPerKm: `${K}custom_wh_per_km`,
+  /** Holds the same text as customWhPerKm; kept for versions that read it. */
+  customAhPerKm: `${K}custom_ah_per_km`,
+  batteryIndex: `${K}battery_index`,
+  useCaseFor: (id: string) => `${K}use_case.${id}`,
+  rangeFor: (id: string) => `${K}range.${id}`,
+  permissionAsked: (name: string) => `${K}permission_asked.${name}`,
+  permissionsIntroSeen: `${K}permissions_intro_seen`,
+} as const;
+
+/** The global keys in the order they are read and moved. */
+const GLOBAL_KEYS = [
+  SettingsKeys.useCase,
+  SettingsKeys.vehicleClass,
+  SettingsKeys.consumptionUnit,
+  SettingsKeys.gear1WhPerKm,
+  SettingsKeys.gear2WhPerKm,
+  SettingsKeys.gear3WhPerKm,
+  SettingsKeys.customWhPerKm,
+  SettingsKeys.customAhPerKm,
+] as const;
+
+type GlobalValues = (string | null)[];
+
+/** Names the first versions of the app stored for the vehicle class. */
+const OLDER_VEHICLE_CLASS_NAMES: ReadonlyMap<string, VehicleClass> = new Map([
+  ["cycle", "gear1"],
+  ["scooter", "gear2"],
+  ["rickshaw", "gear3"],
+]);
+
+/**
+ * A read's outcome: the text (null when nothing is stored), or "corrupt" for a value that could not
+ * be decrypted (the storage has already dropped it), or "failed" when the storage could not be read.
+ */
+type ReadResult = { text: string | null } | "corrupt" | "failed";
+
+/**
+ * What the user chose on this phone: theme, global and per-battery use case and range settings, and
+ * the permission flags. Loaded once at start-up, then answered from memory; saves update memory at
+ * once and reach storage in the background, in call order. No storage failure reaches a caller.
+ */
+export class SettingsStore {
+  private readonly file: SecureStorage;
+  /** The storage's default file, where versions before the settings file kept the global keys. */
+  private readonly defaultFile: SecureStorage;
+  /** Every save and flag read runs here, so sequences never interleave and no index id is lost. */
+  private readonly queue = createSerialQueue();
+  private loading: Promise<void> | undefined;
+  private loaded = false;
+
+  private _themeMode: ThemeMode | undefined;
+  private _useCase: UseCase | undefined;
+  private _rangeSettings: RangeSettings | undefined;
+  private readonly useCases = new Map<string, UseCase>();
+  private readonly rangeSettingsById = new Map<string, RangeSettings>();
+
+  constructor(storage: SecureStoragePlatform) {
+    this.file = storage.open({
+      file: SETTINGS_FILE,
+      keyPrefix: SETTINGS_KEY_PREFIX,
+      resetOnError: true,
+    });
+    this.defaultFile = storage.open({ resetOnError: true });
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  get themeMode(): ThemeMode | undefined {
+    return this._themeMode;
+  }
+
+  /** The global use case: the default for batteries without one of their own. */
+  get useCase(): UseCase | undefined {
+    return this._useCase;
+  }
+
+  /** The global range settings: the default for batteries without their own. */
+  get rangeSettings(): RangeSettings | undefined {
+    return this._rangeSettings;
+  }
+
+  cachedUseCaseFor(batteryId: string): UseCase | undefined {
+    return this.useCases.get(batteryId);
+  }
+
+  cachedRangeSettingsFor(batteryId: string): RangeSettings | undefined {
+    return this.rangeSettingsById.get(batteryId);
+  }
+
+  /** Reads everything into memory once; later calls (and calls during the load) share it. */
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.readAll()
+      .catch(() => undefined)
+      .finally(() => {
+        this.loaded = true;
+      });
+    return this.loading;
+  }
+
+  async loadUseCase(): Promise<UseCase | undefined> {
+    await this.load();
+    return this._useCase;
+  }
+
+  async loadRangeSettings(): Promise<RangeSettings | undefined> {
+    await this.load();
+    return this._rangeSettings;
+  }
+
+  saveThemeMode(mode: ThemeMode): Promise<void> {
+    this._themeMode = mode;
+    return this.background(async () => {
+      await this.file.write(SettingsKeys.themeMode, mode);
+    });
+  }
+
+  saveUseCase(useCase: UseCase): Promise<void> {
+    this._useCase = useCase;
+    return this.background(async () => {
+      await this.file.write(SettingsKeys.useCase, useCase);
+    });
+  }
+
+  /** Writes the class, unit and gears in order, then the custom pair (or deletes both). */
+  saveRangeSettings(settings: RangeSettings): Promise<void> {
+    this._rangeSettings = settings;
+    return this.background(async () => {
+      await this.file.write(SettingsKeys.vehicleClass, settings.vehicle);
+      await this.file.write(SettingsKeys.consumptionUnit, settings.unit);
+      await this.file.write(SettingsKeys.gear1WhPerKm, formatStoredNumber(settings.gear1WhPerKm));
+      await this.file.write(SettingsKeys.gear2WhPerKm, formatStoredNumber(settings.gear2WhPerKm));
+      await this.file.write(SettingsKeys.gear3WhPerKm, formatStoredNumber(settings.gear3WhPerKm));
+      const custom = settings.customWhPerKm;
+      if (custom === undefined) {
+        await this.file.delete(SettingsKeys.customWhPerKm);
+        await this.file.delete(SettingsKeys.customAhPerKm);
+      } else {
+        await this.file.write(SettingsKeys.customWhPerKm, formatStoredNumber(custom));
+        await this.file.write(SettingsKeys.customAhPerKm, formatStoredNumber(custom));
+      }
+    });
+  }
+
+  saveUseCaseFor(batteryId: string, useCase: UseCase): Promise<void> {
+    this.useCases.set(batteryId, useCase);
+    return this.background(async () => {
+      await this.recordInIndex(batteryId);
+      await this.file.write(SettingsKeys.useCaseFor(batteryId), useCase);
+    });
+  }
+
+  saveRangeSettingsFor(batteryId: string, settings: RangeSettings): Promise<void> {
+    this.rangeSettingsById.set(batteryId, settings);
+    return this.background(async () => {
+      await this.recordInIndex(batteryId);
+      await this.file.write(SettingsKeys.rangeFor(batteryId), rangeSettingsToJson(settings));
+    });
+  }
+
+  /** Whether the app has asked for this permission; an unreadable flag counts as asked. */
+  permissionAsked(name: string): Promise<boolean> {
+    return this.flag(SettingsKeys.permissionAsked(name));
+  }
+
+  markPermissionAsked(name: string): Promise<void> {
+    return this.background(() => this.file.write(SettingsKeys.permissionAsked(name), "1"));
+  }
+
+  /** Whether the first-run sheet has been shown; an unreadable flag counts as seen. */
+  permissionsIntroSeen(): Promise<boolean> {
+    return this.flag(SettingsKeys.permissionsIntroSeen);
+  }
+
+  markPermissionsIntroSeen(): Promise<void> {
+    return this.background(() => this.file.write(SettingsKeys.permissionsIntroSeen, "1"));
+  }
+
+  private flag(key: string): Promise<boolean> {
+    return this.queue.run(async () => {
+      const r = await readFrom(this.file, key);
+      return typeof r === "object" ? r.text === "1" : true;
+    });
+  }
+
+  /** Queues a write sequence; its first failure ends it, and nothing reaches the caller. */
+  private background(task: () => Promise<void>): Promise<void> {
+    return this.queue.run(task).catch(() => undefined);
+  }
+
+  /** Read-modify-write of the index; runs inside the queue, so concurrent saves keep every id. */
+  private async recordInIndex(batteryId: string): Promise<void> {
+    const r = await readFrom(this.file, SettingsKeys.batteryIndex);
+    if (r === "failed") throw new Error("The battery index could not be read");
+    let ids: string[];
+    if (r === "corrupt") {
+      // The storage has dropped the unreadable index; rebuild it from the batteries this run knows.
+      ids = [...new Set([...this.useCases.keys(), ...this.rangeSettingsById.keys()])];
+    } else {
+      ids = splitIndex(r.text);
+      if (ids.includes(batteryId)) return;
+    }
+    if (!ids.includes(batteryId)) ids.push(batteryId);
+    await this.file.write(SettingsKeys.batteryIndex, ids.join(","));
+  }
+
+  private async readAll(): Promise<void> {
+    const theme = await readFrom(this.file, SettingsKeys.themeMode);
+    if (typeof theme === "object") this._themeMode = parseThemeMode(theme.text);
+
+    const current = await readGlobals(this.file);
+    let globals = current.values;
+    if (current.complete && !current.sawCorrupt && globals.every((v) => v === null)) {
+      globals = await this.moveOlderKeys();
+    }
+
+    this._useCase = parseUseCase(globals[0]);
+    try {
+      this._rangeSettings = rangeSettingsFromGlobals(globals);
+    } catch {
+      this._rangeSettings = undefined;
+    }
+    await this.readBatteryEntries();
+  }
+
+  /**
+   * The one-time move of the global keys out of the default file. Runs only when the settings
+   * file was read in full and held none of them; its values serve this load even when a write
+   * failed (the default file is then left alone, so the move is tried again next start).
+   */
+  private async moveOlderKeys(): Promise<GlobalValues> {
+    const older = await readGlobals(this.defaultFile);
+    if (!older.complete) return GLOBAL_KEYS.map(() => null);
+    if (older.values.every((v) => v === null)) return older.values;
+    try {
+      for (const [i, key] of GLOBAL_KEYS.entries()) {
+        const value = older.values[i];
+        if (value !== null && value !== undefined) await this.file.write(key, value);
+      }
+    } catch {
+      return older.values;
+    }
+    for (const key of GLOBAL_KEYS) await this.defaultFile.delete(key).catch(() => undefined);
+    return older.values;
+  }
+
+  private async readBatteryEntries(): Promise<void> {
+    const index = await readFrom(this.file, SettingsKeys.batteryIndex);
+    if (typeof index !== "object") return;
+    for (const id of splitIndex(index.text)) {
+      const useCase = await readFrom(this.file, SettingsKeys.useCaseFor(id));
+      if (useCase === "failed") return;
+      const parsedUseCase = useCase === "corrupt" ? undefined : parseUseCase(useCase.text);
+      if (parsedUseCase !== undefined) this.useCases.set(id, parsedUseCase);
+      const range = await readFrom(this.file, SettingsKeys.rangeFor(id));
+      if (range === "failed") return;
+      const parsedRange = range === "corrupt" ? undefined : rangeSettingsFromJson(range.text);
+      if (parsedRange !== undefined) this.rangeSettingsById.set(id, parsedRange);
+    }
+  }
+}
+
+async function readFrom(file: SecureStorage, key: string): Promise<ReadResult> {
+  try {
+    return { text: await file.read(key) };
+  } catch (error) {
+    return error instanceof SecureStorageError && error.code === "decryption"
+      ? "corrupt"
+      : "failed";
+  }
+}
+
+/**
+ * The eight global keys in order. A failed read ends the reading (that key and the later ones
+ * count as absent); a corrupt value counts as absent but the reading goes on.
+ */
+async function readGlobals(
+  file: SecureStorage,
+): Promise<{ values: GlobalValues; complete: boolean; sawCorrupt: boolean }> {
+  const values: GlobalValues = GLOBAL_KEYS.map(() => null);
+  let sawCorrupt = false;
+  for (const [i, key] of GLOBAL_KEYS.entries()) {
+    const r = await readFrom(file, key);
+    if (r === "failed") return { values, complete: false, sawCorrupt };
+    if (r === "corrupt") sawCorrupt = true;
+    else values[i] = r.text;
+  }
+  return { values, complete: true, sawCorrupt };
+}
+
+function rangeSettingsFromGlobals(globals: GlobalValues): RangeSettings | undefined {
+  const [, vehicleText, unitText, g1Text, g2Text, g3Text, customWh, customAh] = globals;
+  const present = (v: string | null | undefined): v is string => v !== null && v !== undefined;
+  const d = RangeSettings.defaults;
+  const unit: EnergyConsumptionUnit = parseEnergyConsumptionUnit(unitText) ?? "whPerKm";
+  const gear1WhPerKm = parseDecimal(g1Text) ?? d.gear1WhPerKm;
+  const gear2WhPerKm = parseDecimal(g2Text) ?? d.gear2WhPerKm;
+  const gear3WhPerKm = parseDecimal(g3Text) ?? d.gear3WhPerKm;
+  if (present(vehicleText)) {
+    const vehicle = parseVehicleClass(vehicleText) ?? OLDER_VEHICLE_CLASS_NAMES.get(vehicleText);
+    if (vehicle === undefined) return undefined;
+    const customWhPerKm = present(customWh)
+      ? parseDecimal(customWh)
+      : present(customAh)
+        ? parseDecimal(customAh)
+        : undefined;
+    return new RangeSettings({
+      vehicle,
+      unit,
+      gear1WhPerKm,
+      gear2WhPerKm,
+      gear3WhPerKm,
+      customWhPerKm,
+    });
+  }
+  if ([unitText, g1Text, g2Text, g3Text].some(present)) {
+    return new RangeSettings({
+      vehicle: "gear1",
+      unit,
+      gear1WhPerKm,
+      gear2WhPerKm,
+      gear3WhPerKm,
+      customWhPerKm: undefined,
+    });
+  }
+  return undefined;
+}
+
+/** The index text split at ",", empty pieces dropped, order kept. */
+function splitIndex(text: string | null): string[] {
+  return (text ?? "").split(",").filter((id) => id !== "");
+}
