@@ -1,5 +1,11 @@
-import { createServer } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { createRequestHandler } from "./server";
+import { StandInState } from "./state";
+
+export { HttpError } from "./http";
+export type { Battery, Customer, InjectedFailure, LoggedRequest, Row } from "./state";
+export { StandInState } from "./state";
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -7,20 +13,56 @@ export interface StandInOptions {
   host?: string;
   /** Where the server's console lines go (the one-time codes among them). */
   log?: (line: string) => void;
+  /** The clock, in milliseconds since the epoch; token and code expiry follow it. */
+  now?: () => number;
+  /** Lifetime of an access token; 15 minutes unless said otherwise. */
+  accessTokenTtlMs?: number;
+  /** Lifetime of a refresh token; 30 days unless said otherwise. */
+  refreshTokenTtlMs?: number;
+  /** How long a one-time code may be used; 300 s unless said otherwise. */
+  otpTtlSeconds?: number;
+  /** How long before another code may be asked for; 30 s unless said otherwise. */
+  otpResendSeconds?: number;
+  /** Page origins allowed to call the API across origins (the Vite dev server and preview by default). */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningStandIn {
   /** Origin the server listens on, e.g. "http://127.0.0.1:8787". */
   readonly url: string;
+  /** The in-memory backend; tests and the realtime namespace read and change it directly. */
+  readonly state: StandInState;
+  /** The HTTP server, so the realtime socket can be attached to the same port. */
+  readonly server: Server;
+  /** Sets the code the next one-time-code request sends. */
+  setNextOtp(code: string): void;
   close(): Promise<void>;
 }
 
-/** Starts the in-memory stand-in of the maker's backend. */
+const DEV_ORIGINS = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "http://127.0.0.1:4173",
+  "http://localhost:4173",
+];
+
+/** Starts the in-memory stand-in of the maker's backend. It is a test double, nothing more. */
 export async function startStandInBackend(options: StandInOptions = {}): Promise<RunningStandIn> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const server = createServer((_req, res) => {
-    res.writeHead(404, { "content-type": "application/json" });
-    res.end(JSON.stringify({ message: "Not found" }));
+  const state = new StandInState({
+    now: options.now ?? Date.now,
+    accessTtlMs: options.accessTokenTtlMs ?? 15 * 60_000,
+    refreshTtlMs: options.refreshTokenTtlMs ?? 30 * 24 * 3600_000,
+    otpTtlSeconds: options.otpTtlSeconds ?? 300,
+    otpResendSeconds: options.otpResendSeconds ?? 30,
+  });
+  const handle = createRequestHandler({
+    state,
+    log,
+    corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
+  });
+  const server = createServer((req, res) => {
+    void handle(req, res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -31,6 +73,15 @@ export async function startStandInBackend(options: StandInOptions = {}): Promise
   log(`[stand-in] listening on ${url}`);
   return {
     url,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    state,
+    server,
+    setNextOtp: (code) => {
+      state.nextCode = code;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

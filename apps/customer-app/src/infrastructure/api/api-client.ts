@@ -1,0 +1,387 @@
+import { CLIENT_APP_VERSION, CLIENT_PLATFORM } from "../metadata/app-version";
+import { ApiFormatError } from "./api-exception";
+import { asObject, asObjectList, compact, idSegment, isJsonObject, type JsonObject } from "./json";
+import { RestClient, type RestClientOptions } from "./rest-client";
+import type { StartTripBody, StopTripBody, TripApi } from "./trip-api";
+
+/** What a pack tells about itself when it is claimed for the account. */
+export interface BatteryClaim {
+  bmsMac: string;
+  /** "jbd" or "jk". */
+  family: string;
+  bleName?: string | null;
+  bmsModel?: string | null;
+  bmsSerial?: string | null;
+  firmware?: string | null;
+  cells?: number | null;
+}
+
+export interface WarrantyRegistration {
+  customerPhone: string;
+  dealerCode: string;
+  customerAddress: string;
+  customerName?: string | null;
+  /** YYYY-MM-DD. */
+  dateOfSale?: string | null;
+  serial?: string | null;
+  batteryModelId?: string | null;
+}
+
+export interface ApiClientOptions extends RestClientOptions {
+  /** Milliseconds since the epoch; the times sent for telemetry sessions. */
+  now?: () => number;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The one client of the maker's backend REST API. */
+export class ApiClient extends RestClient implements TripApi {
+  private readonly now: () => number;
+
+  constructor(options: ApiClientOptions) {
+    super(options);
+    this.now = options.now ?? Date.now;
+  }
+
+  // Authentication
+
+  /** Asks for a one-time code for "+91…"; gives its validity in seconds. */
+  async requestOtp(phone: string): Promise<number> {
+    const answer = asObject(
+      await this.send("POST", "/auth/otp/request", { body: { phone }, auth: false }),
+    );
+    return typeof answer.ttl === "number" && Number.isInteger(answer.ttl) ? answer.ttl : 300;
+  }
+
+  /** Signs in with the code: saves the tokens and the account; gives the customer record. */
+  async verifyOtp(phone: string, code: string): Promise<JsonObject> {
+    const device = { platform: CLIENT_PLATFORM, appVersion: CLIENT_APP_VERSION };
+    const answer = asObject(
+      await this.send("POST", "/auth/otp/verify", { body: { phone, code, device }, auth: false }),
+    );
+    const { accessToken, refreshToken, customer } = answer;
+    if (typeof accessToken !== "string" || typeof refreshToken !== "string") {
+      throw new ApiFormatError("The sign-in answer carries no tokens");
+    }
+    if (!isJsonObject(customer)) throw new ApiFormatError("The sign-in answer carries no customer");
+    await this.tokenStore.save(accessToken, refreshToken);
+    await this.tokenStore.saveAccount(JSON.stringify({ id: customer.id, phone: customer.phone }));
+    return customer;
+  }
+
+  async me(): Promise<JsonObject> {
+    const answer = asObject(await this.send("GET", "/auth/me"));
+    await this.tokenStore.saveAccount(JSON.stringify({ id: answer.id, phone: answer.phone }));
+    return answer;
+  }
+
+  /** Ends the session on the backend when it can; the stored session is cleared in any case. */
+  async signOut(): Promise<void> {
+    try {
+      await this.tokenStore.load();
+      const refreshToken = this.tokenStore.refreshToken;
+      if (refreshToken !== null) {
+        await this.send("POST", "/auth/logout", {
+          body: { refreshToken },
+          auth: false,
+          allowRetry: false,
+        });
+      }
+    } catch {
+      // Signing out never fails for the user.
+    } finally {
+      await this.tokenStore.clear();
+    }
+  }
+
+  // Account and batteries
+
+  async myBatteries(): Promise<JsonObject[]> {
+    const answer = asObject(await this.send("GET", "/me/batteries"));
+    return asObjectList(answer.items, "battery list");
+  }
+
+  async claimBattery(claim: BatteryClaim): Promise<JsonObject> {
+    const body = compact({
+      bmsMac: claim.bmsMac,
+      family: claim.family,
+      bleName: claim.bleName,
+      bmsModel: claim.bmsModel,
+      bmsSerial: claim.bmsSerial,
+      firmware: claim.firmware,
+      cells: claim.cells,
+    });
+    return asObject(await this.send("POST", "/me/batteries/claim", { body }));
+  }
+
+  async updateBattery(
+    id: string,
+    changes: { nickname?: string | null; useCase?: string | null },
+  ): Promise<JsonObject> {
+    const body = compact({ nickname: changes.nickname, useCase: changes.useCase });
+    return asObject(await this.send("PATCH", `/batteries/${idSegment(id)}`, { body }));
+  }
+
+  async batteryModels(): Promise<JsonObject[]> {
+    const answer = asObject(await this.send("GET", "/me/battery-models"));
+    return answer.models === undefined ? [] : asObjectList(answer.models, "model list");
+  }
+
+  async registerWarranty(batteryId: string, form: WarrantyRegistration): Promise<JsonObject> {
+    const body = compact({
+      customerPhone: form.customerPhone,
+      dealerCode: form.dealerCode,
+      customerAddress: form.customerAddress,
+      customerName: form.customerName,
+      dateOfSale: form.dateOfSale,
+      serial: form.serial,
+      batteryModelId: form.batteryModelId,
+    });
+    return asObject(
+      await this.send("POST", `/me/batteries/${idSegment(batteryId)}/warranty`, { body }),
+    );
+  }
+
+  // Telemetry sessions
+
+  async createSession(batteryId: string): Promise<JsonObject> {
+    const body = { batteryId, startedAt: iso(this.now()), appVersion: CLIENT_APP_VERSION };
+    return asObject(await this.send("POST", "/sessions", { body }));
+  }
+
+  /** Readings in their wire form. */
+  async uploadReadings(sessionId: string, readings: readonly unknown[]): Promise<JsonObject> {
+    return asObject(
+      await this.send("POST", `/sessions/${idSegment(sessionId)}/readings`, { body: { readings } }),
+    );
+  }
+
+  async endSession(sessionId: string): Promise<JsonObject> {
+    const body = { endedAt: iso(this.now()) };
+    return asObject(await this.send("POST", `/sessions/${idSegment(sessionId)}/end`, { body }));
+  }
+
+  // Trips
+
+  async startTrip(body: StartTripBody): Promise<JsonObject> {
+    const sent = compact({
+      clientId: body.clientId,
+      startedAt: body.startedAt,
+      batteryId: body.batteryId,
+      lat: body.lat,
+      lng: body.lng,
+    });
+    return asObject(await this.send("POST", "/me/trips/start", { body: sent }));
+  }
+
+  async activeTrip(): Promise<JsonObject | null> {
+    const answer = asObject(await this.send("GET", "/me/trips/active"));
+    const trip = answer.trip;
+    if (trip === undefined || trip === null) return null;
+    return { ...asObject(trip, "active trip") };
+  }
+
+  async myTrips(
+    batteryId: string | null,
+    limit: number,
+    options: { before?: Date | null } = {},
+  ): Promise<JsonObject[]> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (options.before) query.set("before", options.before.toISOString());
+    if (batteryId !== null) query.set("batteryId", batteryId);
+    return asObjectList(await this.send("GET", `/me/trips?${query.toString()}`), "trip list");
+  }
+
+  async tripDetail(id: string): Promise<JsonObject> {
+    return asObject(await this.send("GET", `/me/trips/${idSegment(id)}`));
+  }
+
+  async tripRoute(id: string): Promise<JsonObject> {
+    return asObject(await this.send("GET", `/me/trips/${idSegment(id)}/route?maxPoints=2000`));
+  }
+
+  async uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<JsonObject | null> {
+    return optionalObject(
+      await this.send("POST", `/me/trips/${idSegment(id)}/points`, { body: { points } }),
+    );
+  }
+
+  async pauseTrip(id: string, at: string): Promise<JsonObject | null> {
+    return optionalObject(
+      await this.send("POST", `/me/trips/${idSegment(id)}/pause`, { body: { at } }),
+    );
+  }
+
+  async resumeTrip(id: string, at: string): Promise<JsonObject | null> {
+    return optionalObject(
+      await this.send("POST", `/me/trips/${idSegment(id)}/resume`, { body: { at } }),
+    );
+  }
+
+  async stopTrip(id: string, body: StopTripBody): Promise<JsonObject> {
+    const sent = compact({
+      endedAt: body.endedAt,
+      distanceM: body.distanceM,
+      energyWh: body.energyWh,
+      socStart: body.socStart,
+      socEnd: body.socEnd,
+      fullWh: body.fullWh,
+    });
+    return asObject(await this.send("POST", `/me/trips/${idSegment(id)}/stop`, { body: sent }));
+  }
+
+  // Support
+
+  async myComplaints(): Promise<JsonObject[]> {
+    return asObjectList(await this.send("GET", "/me/complaints"), "ticket list");
+  }
+
+  /** Pages count from 1; ten tickets a page. */
+  async myComplaintsPage(page: number): Promise<JsonObject[]> {
+    return asObjectList(
+      await this.send("GET", `/me/complaints?page=${page}&limit=10`),
+      "ticket list",
+    );
+  }
+
+  async complaint(id: string): Promise<JsonObject> {
+    return asObject(await this.send("GET", `/me/complaints/${idSegment(id)}`));
+  }
+
+  async createComplaint(
+    category: string,
+    subject: string,
+    description: string,
+    options: { batteryId?: string | null } = {},
+  ): Promise<JsonObject> {
+    const body = compact({ category, subject, description, batteryId: options.batteryId });
+    return asObject(await this.send("POST", "/me/complaints", { body }));
+  }
+
+  /** `attachmentKeys` is sent whenever it is given, an empty list too. */
+  async sendMessage(
+    complaintId: string,
+    body: string,
+    attachmentKeys?: readonly string[] | null,
+  ): Promise<JsonObject> {
+    const sent = compact({ body, attachmentKeys });
+    return asObject(
+      await this.send("POST", `/me/complaints/${idSegment(complaintId)}/messages`, { body: sent }),
+    );
+  }
+
+  /** Uploads one photo as the multipart field "file"; the answer's "storageKey" names it. */
+  async uploadAttachment(
+    complaintId: string,
+    bytes: Uint8Array,
+    filename: string,
+    mimeType: string,
+  ): Promise<JsonObject> {
+    const path = `/me/complaints/${idSegment(complaintId)}/attachments`;
+    const type = mimeType.trim() === "" ? "application/octet-stream" : mimeType.trim();
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    return this.sendForm(path, () => {
+      const form = new FormData();
+      form.append("file", blob, filename);
+      return form;
+    });
+  }
+
+  async markMessagesRead(complaintId: string, messageIds: readonly string[]): Promise<JsonObject> {
+    return asObject(
+      await this.send("POST", `/me/complaints/${idSegment(complaintId)}/read`, {
+        body: { messageIds },
+      }),
+    );
+  }
+
+  async markMessagesDelivered(
+    complaintId: string,
+    messageIds: readonly string[],
+  ): Promise<JsonObject> {
+    const path = `/me/complaints/${idSegment(complaintId)}/delivered`;
+    return asObject(await this.send("POST", path, { body: { messageIds } }));
+  }
+
+  async bookAppointment(
+    complaintId: string,
+    scheduledAt: string,
+    durationMinutes: number,
+  ): Promise<JsonObject> {
+    const path = `/me/complaints/${idSegment(complaintId)}/appointments`;
+    return asObject(await this.send("POST", path, { body: { scheduledAt, durationMinutes } }));
+  }
+
+  async myAppointments(): Promise<JsonObject[]> {
+    return asObjectList(await this.send("GET", "/me/appointments"), "appointment list");
+  }
+
+  async cancelAppointment(
+    id: string,
+    options: { reason?: string | null } = {},
+  ): Promise<JsonObject> {
+    const body = compact({ reason: options.reason });
+    return asObject(await this.send("PATCH", `/me/appointments/${idSegment(id)}/cancel`, { body }));
+  }
+
+  /** `date` is YYYY-MM-DD; without it the backend offers what it has. */
+  async availableSlots(options: { date?: string | null } = {}): Promise<JsonObject[]> {
+    const query = options.date ? `?date=${encodeURIComponent(options.date)}` : "";
+    return asObjectList(await this.send("GET", `/support/availability${query}`), "slot list");
+  }
+
+  /** Public content: sent without the bearer token. */
+  async faultContent(): Promise<JsonObject[]> {
+    return asObjectList(await this.send("GET", "/settings/faults", { auth: false }), "fault list");
+  }
+
+  // Notifications and push
+
+  /** The inbox reads "items" and "unread". */
+  async notifications(): Promise<JsonObject> {
+    return asObject(await this.send("GET", "/me/notifications"));
+  }
+
+  /** No ids marks every notification read. */
+  async markNotificationsRead(ids: readonly string[] = []): Promise<void> {
+    await this.send("POST", "/me/notifications/read", { body: ids.length > 0 ? { ids } : {} });
+  }
+
+  async deleteNotification(id: string): Promise<void> {
+    await this.send("DELETE", `/me/notifications/${idSegment(id)}`);
+  }
+
+  async clearNotifications(): Promise<void> {
+    await this.send("DELETE", "/me/notifications");
+  }
+
+  async registerPushToken(
+    platform: string,
+    previousToken: string | null,
+    token: string,
+  ): Promise<void> {
+    const body = compact({ token, platform, previousToken, appVersion: CLIENT_APP_VERSION });
+    await this.send("PUT", "/me/devices/push-token", { body });
+  }
+
+  /** Sent with the token held, never renewed: it runs while signing out. */
+  async deactivatePushToken(token: string): Promise<void> {
+    await this.send("DELETE", "/me/devices/push-token", { body: { token }, allowRetry: false });
+  }
+
+  /** Preference key to on or off. */
+  async notificationPreferences(): Promise<JsonObject> {
+    return asObject(await this.send("GET", "/me/notification-preferences"));
+  }
+
+  async setNotificationPreferences(
+    preferences: Readonly<Record<string, boolean>>,
+  ): Promise<JsonObject> {
+    return asObject(await this.send("PUT", "/me/notification-preferences", { body: preferences }));
+  }
+}
+
+/** Answers that are not read: an object, or nothing. */
+function optionalObject(value: unknown): JsonObject | null {
+  return value === null ? null : asObject(value);
+}

@@ -1,0 +1,72 @@
+import { ApiException, NetworkError } from "./api-exception";
+
+export const FRIENDLY_SERVER_PROBLEM =
+  "Veltrano is having a problem right now. Please try again shortly.";
+export const FRIENDLY_NO_INTERNET =
+  "No internet connection. Please check your connection and try again.";
+export const FRIENDLY_NOT_COMPLETED = "The request could not be completed.";
+export const FRIENDLY_SOMETHING_WRONG = "Something went wrong. Please try again.";
+
+const NETWORK_WORDS = [
+  "socketexception",
+  "clientexception",
+  "handshakeexception",
+  "timeoutexception",
+  "failed host lookup",
+  "no address associated",
+  "network is unreachable",
+  "connection refused",
+  "connection reset",
+  "connection closed",
+  "connection timed out",
+  "timed out",
+  "software caused connection abort",
+];
+
+const TECHNICAL_WORDS = ["exception", "http://", "https://", "errno", "stack"];
+
+function textOf(error: unknown): string {
+  if (typeof error === "string") return error;
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  try {
+    return String(error);
+  } catch {
+    return "";
+  }
+}
+
+/** Whether a failure is a network failure: the HTTP client's own errors, or a text that names one. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error === null || error === undefined) return false;
+  if (error instanceof NetworkError) return true;
+  const text = textOf(error).toLowerCase();
+  return NETWORK_WORDS.some((w) => text.includes(w));
+}
+
+/** Whether a backend message reads as a technical leak rather than a sentence for the user. */
+export function looksTechnical(message: string): boolean {
+  if (isNetworkFailure(message)) return true;
+  const text = message.toLowerCase();
+  return TECHNICAL_WORDS.some((w) => text.includes(w));
+}
+
+/** The BMS link's failure carries a message meant for the user. */
+function isBmsException(error: unknown): error is Error {
+  return error instanceof Error && error.name === "BmsException";
+}
+
+/** One sentence for the user about any failure. */
+export function friendlyError(error: unknown): string {
+  if (error instanceof ApiException) {
+    if (error.statusCode >= 500) return FRIENDLY_SERVER_PROBLEM;
+    if (looksTechnical(error.message)) {
+      return isNetworkFailure(error.message) ? FRIENDLY_NO_INTERNET : FRIENDLY_NOT_COMPLETED;
+    }
+    if (error.message.trim() !== "") return error.message;
+    return FRIENDLY_NOT_COMPLETED;
+  }
+  if (isBmsException(error)) return error.message;
+  if (isNetworkFailure(error)) return FRIENDLY_NO_INTERNET;
+  return FRIENDLY_SOMETHING_WRONG;
+}

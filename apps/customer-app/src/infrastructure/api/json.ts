@@ -1,0 +1,43 @@
+import { ApiException, ApiFormatError } from "./api-exception";
+
+/** A JSON object as the backend sent it. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The answer as an object; anything else (none, a list, a text) is a malformed answer. */
+export function asObject(value: unknown, what = "answer"): JsonObject {
+  if (!isJsonObject(value)) throw new ApiFormatError(`The ${what} is not an object`);
+  return value;
+}
+
+/** The answer as a list of objects; none, an object or a list with other elements is malformed. */
+export function asObjectList(value: unknown, what = "answer"): JsonObject[] {
+  if (!Array.isArray(value)) throw new ApiFormatError(`The ${what} is not a list`);
+  for (const item of value) {
+    if (!isJsonObject(item))
+      throw new ApiFormatError(`The ${what} holds an element that is not an object`);
+  }
+  return value as JsonObject[];
+}
+
+/** A request body with its keys in the given order and the keys whose value is none left out. */
+export function compact(entries: Record<string, unknown>): JsonObject {
+  const out: JsonObject = {};
+  for (const [key, value] of Object.entries(entries))
+    if (value !== undefined && value !== null) out[key] = value;
+  return out;
+}
+
+/**
+ * One id as a path segment, percent-encoded. An empty id, "." or ".." would address another
+ * resource, so it is refused before any request, as "not found".
+ */
+export function idSegment(id: string): string {
+  if (id === "" || id === "." || id === "..") {
+    throw new ApiException(404, "This item could not be found.");
+  }
+  return encodeURIComponent(id);
+}

@@ -1,0 +1,419 @@
+export type {
+  LiveConnectionState,
+  LiveSocketDeps,
+  LiveSocketFactory,
+  LiveSocketOptions,
+  LiveTokenSource,
+  WriteResultReport,
+} from "./live-socket-types";
+import { log, type Reading } from "@veltrano/bms-protocol";
+import { type Observable, Subject, type Subscription } from "rxjs";
+import { io, type Socket } from "socket.io-client";
+import { RemoteWriteCommand } from "../../features/commands/remote-write-command";
+import { TrustedCommandKeys } from "../../features/commands/trusted-command-keys";
+import { SUPPORT_EVENTS, type SupportEvent, supportLogLine } from "./live-support-events";
+import type {
+  LiveConnectionState,
+  LiveSocketDeps,
+  LiveSocketFactory,
+  LiveTokenSource,
+  WriteResultReport,
+} from "./live-socket-types";
+import {
+  NOBODY_WATCHING,
+  type SupportPayload,
+  toSupportPayload,
+  toViewerPresence,
+  type ViewerPresence,
+  type WireReading,
+  wireReading,
+} from "./live-wire";
+
+/** Readings go out at most this often while support watches the battery … */
+const WATCHED_INTERVAL_MS = 1_000;
+/** … and this often otherwise (the relay uploads the rest). */
+const UNWATCHED_INTERVAL_MS = 10_000;
+
+/**
+ * The app's one realtime link to the backend (namespace "/live"): joins the streamed battery's
+ * room, sends readings, parameters and write results, and brings support's commands, read
+ * requests, presence and the support events. Events are emitted only while connected; nothing is
+ * buffered for later, so the backend never receives stale readings after a drop.
+ */
+export class LiveSocket {
+  private socket: Socket | null = null;
+  private readonly tokenSubscription: Subscription;
+  private batteryId: string | null = null;
+  private sessionId: string | null = null;
+  private complaintId: string | null = null;
+  private pushToken: string | null = null;
+  private lastRejection: string | null = null;
+  private hasConnectedBefore = false;
+  private currentState: LiveConnectionState = "disconnected";
+  private currentPresence: ViewerPresence = NOBODY_WATCHING;
+  private lastSentAt: number | null = null;
+  private hasPack = false;
+  private packReason: string | null = null;
+  private disposed = false;
+
+  private readonly stateSubject = new Subject<LiveConnectionState>();
+  private readonly presenceSubject = new Subject<ViewerPresence>();
+  private readonly commandSubject = new Subject<RemoteWriteCommand>();
+  private readonly paramRequestSubject = new Subject<void>();
+  private readonly reconnectedSubject = new Subject<void>();
+  private readonly supportSubjects: Record<SupportEvent, Subject<SupportPayload>> = {
+    "support.message": new Subject(),
+    "support.message.status": new Subject(),
+    "support.status": new Subject(),
+    "support.availability": new Subject(),
+    "support.appointment": new Subject(),
+  };
+
+  private readonly socketFactory: LiveSocketFactory;
+  private readonly now: () => number;
+  private readonly commandKeyIds: () => readonly string[];
+
+  constructor(
+    private readonly origin: string,
+    private readonly tokens: LiveTokenSource,
+    deps: LiveSocketDeps = {},
+  ) {
+    this.socketFactory = deps.socketFactory ?? io;
+    this.now = deps.now ?? (() => performance.now());
+    this.commandKeyIds = deps.commandKeyIds ?? (() => TrustedCommandKeys.fromBuild.keyIds);
+    this.tokenSubscription = tokens.accessTokenChanges.subscribe((token) =>
+      this.onAccessToken(token),
+    );
+  }
+
+  get state(): LiveConnectionState {
+    return this.currentState;
+  }
+  get presence(): ViewerPresence {
+    return this.currentPresence;
+  }
+  /** The battery of the joined room, or null. */
+  get joinedBatteryId(): string | null {
+    return this.batteryId;
+  }
+  /** The text of the last "live.error", for diagnostics. */
+  get rejection(): string | null {
+    return this.lastRejection;
+  }
+
+  get connectionState(): Observable<LiveConnectionState> {
+    return this.stateSubject.asObservable();
+  }
+  get viewerPresence(): Observable<ViewerPresence> {
+    return this.presenceSubject.asObservable();
+  }
+  get commands(): Observable<RemoteWriteCommand> {
+    return this.commandSubject.asObservable();
+  }
+  get paramReadRequests(): Observable<void> {
+    return this.paramRequestSubject.asObservable();
+  }
+  /** One event for every connect after the first of this instance (also of a new socket). */
+  get reconnected(): Observable<void> {
+    return this.reconnectedSubject.asObservable();
+  }
+  get supportMessages(): Observable<SupportPayload> {
+    return this.supportSubjects["support.message"].asObservable();
+  }
+  get supportMessageStatus(): Observable<SupportPayload> {
+    return this.supportSubjects["support.message.status"].asObservable();
+  }
+  get supportStatus(): Observable<SupportPayload> {
+    return this.supportSubjects["support.status"].asObservable();
+  }
+  get supportAvailability(): Observable<SupportPayload> {
+    return this.supportSubjects["support.availability"].asObservable();
+  }
+  get supportAppointment(): Observable<SupportPayload> {
+    return this.supportSubjects["support.appointment"].asObservable();
+  }
+
+  /** The wire form of a reading (see {@link wireReading}). */
+  static wireReading(reading: Reading): WireReading {
+    return wireReading(reading);
+  }
+
+  /**
+   * Opens the link for one battery room. Without an access token nothing happens; the same room
+   * and session while connected changes nothing; anything else leaves and builds a new socket.
+   */
+  async connect(batteryId: string, sessionId?: string | null): Promise<void> {
+    if (this.disposed) return;
+    await this.tokens.load();
+    if (this.disposed || this.tokens.accessToken === null) return;
+    const session = sessionId ?? null;
+    if (
+      this.socket !== null &&
+      this.batteryId === batteryId &&
+      this.sessionId === session &&
+      this.currentState === "connected"
+    ) {
+      return;
+    }
+    await this.disconnect();
+    this.batteryId = batteryId;
+    this.sessionId = session;
+    this.buildSocket(this.tokens.accessToken);
+  }
+
+  /** Makes sure a socket is connected or connecting, keeping the held room and session. */
+  async ensureConnected(): Promise<void> {
+    if (this.disposed) return;
+    if (this.socket !== null) {
+      if (this.socket.connected || this.currentState === "connecting") return;
+      this.releaseSocket();
+    }
+    if (this.batteryId !== null) {
+      await this.connect(this.batteryId, this.sessionId);
+      return;
+    }
+    await this.tokens.load();
+    const token = this.tokens.accessToken;
+    if (this.disposed || token === null || this.socket !== null) return;
+    this.buildSocket(token);
+  }
+
+  /** Leaves the room and drops the socket; session, pack presence and open ticket are kept. */
+  async disconnect(): Promise<void> {
+    if (this.socket === null) return;
+    this.emitForBattery("live.leave", (batteryId) => ({ batteryId }));
+    this.releaseSocket();
+    this.batteryId = null;
+    this.lastSentAt = null;
+    this.currentPresence = NOBODY_WATCHING;
+    this.setState("disconnected");
+  }
+
+  /** Leaves the room but keeps the socket open for the support chat. */
+  disconnectBattery(): void {
+    this.emitForBattery("live.leave", (batteryId) => ({ batteryId }));
+    this.batteryId = null;
+    this.lastSentAt = null;
+    this.setPresence(NOBODY_WATCHING);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.tokenSubscription.unsubscribe();
+    this.releaseSocket();
+    this.stateSubject.complete();
+    this.presenceSubject.complete();
+    this.commandSubject.complete();
+    this.paramRequestSubject.complete();
+    this.reconnectedSubject.complete();
+    for (const subject of Object.values(this.supportSubjects)) subject.complete();
+  }
+
+  /** Remembers the ticket open in the support chat (the push token only with a ticket) and reports it. */
+  reportSupportViewing(
+    complaintId: string | null,
+    options: { pushToken?: string | null } = {},
+  ): void {
+    this.complaintId = complaintId;
+    this.pushToken = complaintId === null ? null : (options.pushToken ?? null);
+    this.emitSupportViewing();
+  }
+
+  /** Remembers whether the pack is present (the reason only while it is not) and reports it. */
+  sendPackState(hasPack: boolean, options: { reason?: string | null } = {}): void {
+    this.hasPack = hasPack;
+    this.packReason = hasPack ? null : (options.reason ?? null);
+    this.emitForBattery("live.pack", (batteryId) => this.packPayload(batteryId));
+  }
+
+  /** Reports one reading, at most once per second while support watches, else once per 10 s. */
+  send(reading: Reading): void {
+    if (!this.socket?.connected || this.batteryId === null) return;
+    const now = this.now();
+    const interval = this.currentPresence.supportConnected
+      ? WATCHED_INTERVAL_MS
+      : UNWATCHED_INTERVAL_MS;
+    if (this.lastSentAt !== null && now - this.lastSentAt < interval) return;
+    this.lastSentAt = now;
+    this.emitForBattery("live.reading", (batteryId) => ({
+      batteryId,
+      reading: wireReading(reading),
+    }));
+  }
+
+  /** Publishes the pack's parameters (key to number). */
+  sendParams(params: Readonly<Record<string, number>>): void {
+    this.emitForBattery("live.params", (batteryId) => ({ batteryId, params: { ...params } }));
+  }
+
+  /** Reports the outcome of one remote write; optional fields appear only when given. */
+  sendWriteResult(report: WriteResultReport): void {
+    const result: Record<string, unknown> = { requestId: report.requestId, status: report.status };
+    if (report.previous !== undefined && report.previous !== null)
+      result.previous = report.previous;
+    if (report.readback !== undefined && report.readback !== null)
+      result.readback = report.readback;
+    if (report.error !== undefined && report.error !== null) result.error = report.error;
+    this.emitForBattery("write.result", (batteryId) => ({ batteryId, result }));
+  }
+
+  private buildSocket(token: string): void {
+    this.setState("connecting");
+    const socket = this.socketFactory(`${this.origin}/live`, {
+      transports: ["websocket", "polling"],
+      // The token travels only in the handshake body, never in the URL (where proxies log it).
+      auth: { token, v: 1 },
+      query: { v: "1" },
+      reconnection: true,
+      reconnectionDelay: 1_000,
+      reconnectionDelayMax: 15_000,
+      autoConnect: false,
+      // Each socket gets its own manager, so a released socket cannot share a connection with a
+      // new one built with another token.
+      forceNew: true,
+    });
+    this.attachHandlers(socket);
+    this.socket = socket;
+    socket.connect();
+  }
+
+  private attachHandlers(socket: Socket): void {
+    const current = () => this.socket === socket && !this.disposed;
+    socket.on("connect", () => {
+      if (current()) this.onConnect();
+    });
+    socket.on("disconnect", () => {
+      if (!current()) return;
+      log("live", "socket disconnected");
+      this.setPresence(NOBODY_WATCHING);
+      if (this.currentState !== "rejected") this.setState("disconnected");
+    });
+    socket.on("connect_error", (error: Error) => {
+      if (!current()) return;
+      log("live", `connect error: ${error.message}`);
+      if (this.currentState !== "rejected") this.setState("disconnected");
+    });
+    socket.on("live.error", (payload: unknown) => {
+      if (!current()) return;
+      const raw =
+        typeof payload === "object" && payload !== null && !Array.isArray(payload)
+          ? (payload as Record<string, unknown>).message
+          : payload;
+      this.lastRejection =
+        raw === null || raw === undefined
+          ? null
+          : typeof raw === "string"
+            ? raw
+            : (JSON.stringify(raw) ?? null);
+      log("live", `rejected: ${this.lastRejection}`);
+      this.setState("rejected");
+      socket.io.reconnection(false);
+    });
+    socket.on("write.command", (payload: unknown) => {
+      if (!current()) return;
+      const command = RemoteWriteCommand.tryParse(payload);
+      if (command === null) log("live", "ignoring malformed write command");
+      else this.commandSubject.next(command);
+    });
+    socket.on("viewer.presence", (payload: unknown) => {
+      if (!current()) return;
+      const presence = toViewerPresence(payload);
+      if (presence !== null) this.setPresence(presence);
+    });
+    socket.on("params.request", () => {
+      if (current()) this.paramRequestSubject.next();
+    });
+    for (const event of SUPPORT_EVENTS) {
+      socket.on(event, (payload: unknown) => {
+        if (current()) this.onSupportEvent(event, payload);
+      });
+    }
+  }
+
+  private onConnect(): void {
+    log("live", `socket connected to ${this.origin}/live`);
+    this.setState("connected");
+    if (this.hasConnectedBefore) this.reconnectedSubject.next();
+    this.hasConnectedBefore = true;
+    this.emitSupportViewing();
+    if (this.batteryId !== null) {
+      const keyIds = [...this.commandKeyIds()];
+      this.emitForBattery("live.join", (batteryId) => ({
+        batteryId,
+        ...(this.sessionId !== null ? { sessionId: this.sessionId } : {}),
+        commandKeyIds: keyIds,
+      }));
+      this.emitForBattery("live.pack", (batteryId) => this.packPayload(batteryId));
+    }
+  }
+
+  private onSupportEvent(event: SupportEvent, raw: unknown): void {
+    const payload = toSupportPayload(raw);
+    if (payload === null) return;
+    log("live", supportLogLine(event, payload));
+    this.supportSubjects[event].next(payload);
+  }
+
+  private onAccessToken(token: string | null): void {
+    const socket = this.socket;
+    if (socket === null || this.disposed) return;
+    if (token === null) {
+      void this.disconnect();
+      return;
+    }
+    socket.auth = { token, v: 1 };
+    if (this.currentState === "rejected" && !socket.connected) {
+      socket.io.reconnection(true);
+      this.setState("connecting");
+      socket.connect();
+    }
+  }
+
+  private emitSupportViewing(): void {
+    if (!this.socket?.connected) return;
+    this.socket.emit("support.viewing", {
+      complaintId: this.complaintId,
+      ...(this.pushToken !== null ? { pushToken: this.pushToken } : {}),
+    });
+  }
+
+  private packPayload(batteryId: string): Record<string, unknown> {
+    return {
+      batteryId,
+      hasPack: this.hasPack,
+      ...(!this.hasPack && this.packReason !== null ? { reason: this.packReason } : {}),
+    };
+  }
+
+  /** Emits only on a connected socket with a room; otherwise the event is dropped, never queued. */
+  private emitForBattery(event: string, payload: (batteryId: string) => unknown): void {
+    const socket = this.socket;
+    const batteryId = this.batteryId;
+    if (!socket?.connected || batteryId === null) return;
+    socket.emit(event, payload(batteryId));
+  }
+
+  private releaseSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket === null) return;
+    try {
+      socket.removeAllListeners();
+      socket.disconnect();
+    } catch {
+      // A socket that fails while being let go is gone either way.
+    }
+  }
+
+  private setState(next: LiveConnectionState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.stateSubject.next(next);
+  }
+
+  private setPresence(next: ViewerPresence): void {
+    this.currentPresence = next;
+    this.presenceSubject.next(next);
+  }
+}

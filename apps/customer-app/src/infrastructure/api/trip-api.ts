@@ -1,0 +1,49 @@
+import type { JsonObject } from "./json";
+
+/** Body of a trip's start, keys in the order they are sent; absent values are left out. */
+export interface StartTripBody {
+  clientId: string;
+  /** UTC ISO-8601 text. */
+  startedAt: string;
+  batteryId?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+/** Body of a trip's stop; absent figures are left out. */
+export interface StopTripBody {
+  /** UTC ISO-8601 text. */
+  endedAt: string;
+  distanceM: number;
+  energyWh?: number | null;
+  socStart?: number | null;
+  socEnd?: number | null;
+  fullWh?: number | null;
+}
+
+/**
+ * The backend side of trip recording. Failures: `ApiException` for refused answers (the
+ * uploader tells "TRIP_ALREADY_ACTIVE", 404, 401, 408, 429 and 5xx apart), the HTTP client's
+ * `NetworkError` below HTTP.
+ */
+export interface TripApi {
+  /** The answer's "id" is the trip's backend id. */
+  startTrip(body: StartTripBody): Promise<JsonObject>;
+  /** The "trip" object of the answer, or null when it is absent or null. */
+  activeTrip(): Promise<JsonObject | null>;
+  /** Newest first as the backend sends them; `before` is sent in UTC. */
+  myTrips(
+    batteryId: string | null,
+    limit: number,
+    options?: { before?: Date | null },
+  ): Promise<JsonObject[]>;
+  tripDetail(id: string): Promise<JsonObject>;
+  /** An object with "points" and "pauses", at most 2000 points. */
+  tripRoute(id: string): Promise<JsonObject>;
+  /** At most 200 points a call; an empty answer gives null. */
+  uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<JsonObject | null>;
+  pauseTrip(id: string, at: string): Promise<JsonObject | null>;
+  resumeTrip(id: string, at: string): Promise<JsonObject | null>;
+  /** The answer becomes the trip's result. */
+  stopTrip(id: string, body: StopTripBody): Promise<JsonObject>;
+}

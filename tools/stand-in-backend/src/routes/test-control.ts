@@ -1,0 +1,120 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readJsonBody, sendJson } from "../http";
+import type { Battery, Row, StandInState } from "../state";
+
+/**
+ * The test-control surface under /__test/. It exists only in this stand-in, never in the app:
+ *
+ * - POST /__test/reset: forget everything.
+ * - POST /__test/otp {"code"}: the code the next one-time-code request sends.
+ * - POST /__test/expire-token {"token"?, "kind"?: "access" | "refresh"}: expire one token, or all of that kind.
+ * - POST /__test/fail-next {"status", "body"?, "raw"?, "contentType"?, "path"?, "method"?, "times"?}:
+ *   the next matching /v1 request(s) get this answer instead.
+ * - GET /__test/requests: the /v1 requests received, oldest first; DELETE clears them.
+ * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?}: add to an inbox.
+ * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
+ */
+export async function handleTestControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  state: StandInState,
+) {
+  const method = req.method ?? "GET";
+  const body = (method === "GET" ? undefined : await readJsonBody(req).catch(() => undefined)) as
+    | Row
+    | undefined;
+  const b = body ?? {};
+  const str = (k: string) => (typeof b[k] === "string" ? b[k] : undefined);
+  switch (`${method} ${path}`) {
+    case "POST /__test/reset":
+      state.reset();
+      return sendJson(res, 204, undefined);
+    case "POST /__test/otp": {
+      const code = str("code");
+      if (code === undefined || !/^\d{6}$/.test(code))
+        return sendJson(res, 400, { message: '"code" must be six digits.' });
+      state.nextCode = code;
+      return sendJson(res, 204, undefined);
+    }
+    case "POST /__test/expire-token": {
+      const map = str("kind") === "refresh" ? state.refreshTokens : state.accessTokens;
+      const token = str("token");
+      let expired = 0;
+      for (const [t, session] of map) {
+        if (token === undefined || t === token) {
+          session.expiresAt = 0;
+          expired++;
+        }
+      }
+      return sendJson(res, 200, { expired });
+    }
+    case "POST /__test/fail-next": {
+      const status = b.status;
+      if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
+        return sendJson(res, 400, { message: '"status" must be an HTTP status.' });
+      }
+      const raw = str("raw");
+      const contentType = str("contentType");
+      const onlyPath = str("path");
+      const onlyMethod = str("method");
+      state.failures.push({
+        status,
+        times: typeof b.times === "number" && b.times > 0 ? b.times : 1,
+        ...(b.body !== undefined ? { body: b.body } : {}),
+        ...(raw !== undefined ? { raw } : {}),
+        ...(contentType !== undefined ? { contentType } : {}),
+        ...(onlyPath !== undefined ? { path: onlyPath } : {}),
+        ...(onlyMethod !== undefined ? { method: onlyMethod.toUpperCase() } : {}),
+      });
+      return sendJson(res, 204, undefined);
+    }
+    case "GET /__test/requests":
+      return sendJson(res, 200, state.requests);
+    case "DELETE /__test/requests":
+      state.requests = [];
+      return sendJson(res, 204, undefined);
+    case "POST /__test/notifications": {
+      const phone = str("phone");
+      if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
+      const customer = state.customerByPhone(phone);
+      const data = typeof b.data === "object" && b.data !== null ? (b.data as Row) : {};
+      const item = state.notify(customer.id, {
+        data,
+        ...(str("kind") !== undefined ? { kind: str("kind") as string } : {}),
+        ...(str("title") !== undefined ? { title: str("title") as string } : {}),
+        ...(str("body") !== undefined ? { body: str("body") as string } : {}),
+      });
+      return sendJson(res, 201, item);
+    }
+    case "POST /__test/batteries": {
+      const bmsMac = str("bmsMac")?.toUpperCase();
+      const family = str("family");
+      if (bmsMac === undefined || family === undefined) {
+        return sendJson(res, 400, { message: '"bmsMac" and "family" are required.' });
+      }
+      const phone = str("phone");
+      const { phone: _p, ...fields } = b;
+      const battery: Battery = {
+        nickname: null,
+        useCase: null,
+        serial: null,
+        model: null,
+        status: "active",
+        registered: false,
+        warrantyEnd: null,
+        warrantyRequest: null,
+        createdAt: state.nowIso(),
+        ...fields,
+        id: state.id("bat"),
+        ownerId: phone === undefined ? null : state.customerByPhone(phone).id,
+        bmsMac,
+        family,
+      };
+      state.batteries.set(battery.id, battery);
+      return sendJson(res, 201, state.publicBattery(battery));
+    }
+    default:
+      return sendJson(res, 404, { message: "No such test control." });
+  }
+}

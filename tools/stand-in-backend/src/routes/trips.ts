@@ -1,0 +1,186 @@
+import {
+  bodyObject,
+  type Ctx,
+  HttpError,
+  ok,
+  optionalNumber,
+  optionalText,
+  type Route,
+  route,
+  text,
+  time,
+} from "../http";
+import type { Row } from "../state";
+import { myBattery } from "./batteries";
+
+const MAX_POINTS_PER_REQUEST = 200;
+
+type Trip = Row & { ownerId: string; points: Row[]; pauses: Row[] };
+
+function myTrip(ctx: Ctx): Trip {
+  const trip = ctx.state.trips.get(ctx.params.id ?? "");
+  if (!trip || trip.ownerId !== ctx.customer.id)
+    throw new HttpError(404, "Trip not found.", "NOT_FOUND");
+  return trip;
+}
+
+function publicTrip(trip: Trip): Row {
+  const { ownerId: _o, points, pauses: _p, ...rest } = trip;
+  return { ...rest, pointCount: points.length };
+}
+
+function activeTripOf(ctx: Ctx): Trip | undefined {
+  return [...ctx.state.trips.values()].find(
+    (t) => t.ownerId === ctx.customer.id && (t.status === "active" || t.status === "paused"),
+  );
+}
+
+function readPoint(value: unknown): Row {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new HttpError(400, "Every point must be an object.", "VALIDATION");
+  }
+  const p = value as Row;
+  const ts = typeof p.ts === "string" ? new Date(p.ts) : null;
+  if (!ts || Number.isNaN(ts.getTime()) || typeof p.lat !== "number" || typeof p.lng !== "number") {
+    throw new HttpError(400, 'Every point needs "ts", "lat" and "lng".', "VALIDATION");
+  }
+  return { ...p, ts: ts.toISOString() };
+}
+
+export const tripRoutes: Route[] = [
+  route("POST", "/me/trips/start", (ctx) => {
+    const body = bodyObject(ctx);
+    const clientId = text(body, "clientId");
+    const same = [...ctx.state.trips.values()].find(
+      (t) => t.ownerId === ctx.customer.id && t.clientId === clientId,
+    );
+    // A start sent again after a lost answer gets the same trip back.
+    if (same) return ok(publicTrip(same));
+    if (activeTripOf(ctx)) {
+      throw new HttpError(
+        409,
+        "Another trip is already being recorded on your account.",
+        "TRIP_ALREADY_ACTIVE",
+      );
+    }
+    const batteryId = optionalText(body, "batteryId");
+    if (batteryId !== null) myBattery(ctx, batteryId);
+    const trip: Trip = {
+      id: ctx.state.id("trp"),
+      ownerId: ctx.customer.id,
+      clientId,
+      status: "active",
+      startedAt: time(body, "startedAt"),
+      endedAt: null,
+      batteryId,
+      startLat: optionalNumber(body, "lat"),
+      startLng: optionalNumber(body, "lng"),
+      distanceM: null,
+      energyWh: null,
+      socStart: null,
+      socEnd: null,
+      fullWh: null,
+      points: [],
+      pauses: [],
+    };
+    ctx.state.trips.set(trip.id as string, trip);
+    return ok(publicTrip(trip), 201);
+  }),
+  route("GET", "/me/trips/active", (ctx) => {
+    const trip = activeTripOf(ctx);
+    return ok({ trip: trip ? publicTrip(trip) : null });
+  }),
+  route("GET", "/me/trips", (ctx) => {
+    const limitText = ctx.query.get("limit") ?? "20";
+    const limit = /^\d{1,3}$/.test(limitText) ? Number.parseInt(limitText, 10) : Number.NaN;
+    if (!(limit >= 1 && limit <= 100))
+      throw new HttpError(400, '"limit" must be between 1 and 100.', "VALIDATION");
+    const beforeText = ctx.query.get("before");
+    const before = beforeText === null ? null : new Date(beforeText).getTime();
+    if (before !== null && Number.isNaN(before))
+      throw new HttpError(400, '"before" must be an ISO-8601 time.', "VALIDATION");
+    const batteryId = ctx.query.get("batteryId");
+    const trips = [...ctx.state.trips.values()]
+      .filter((t) => t.ownerId === ctx.customer.id)
+      .filter((t) => batteryId === null || t.batteryId === batteryId)
+      .filter((t) => before === null || new Date(t.startedAt as string).getTime() < before)
+      .sort((a, b) => (b.startedAt as string).localeCompare(a.startedAt as string))
+      .slice(0, limit);
+    return ok(trips.map(publicTrip));
+  }),
+  route("GET", "/me/trips/:id", (ctx) => ok(publicTrip(myTrip(ctx)))),
+  route("GET", "/me/trips/:id/route", (ctx) => {
+    const trip = myTrip(ctx);
+    const maxText = ctx.query.get("maxPoints") ?? "2000";
+    const max = /^\d{1,5}$/.test(maxText) ? Math.max(2, Number.parseInt(maxText, 10)) : 2000;
+    const points = [...trip.points].sort((a, b) => (a.ts as string).localeCompare(b.ts as string));
+    let sampled = points;
+    if (points.length > max) {
+      // Evenly thinned, first and last kept.
+      const step = (points.length - 1) / (max - 1);
+      sampled = Array.from(
+        { length: max },
+        (_, i) => points[i === max - 1 ? points.length - 1 : Math.floor(i * step)] as Row,
+      );
+    }
+    return ok({ tripId: trip.id, points: sampled, pauses: trip.pauses });
+  }),
+  route("POST", "/me/trips/:id/points", (ctx) => {
+    const trip = myTrip(ctx);
+    const raw = bodyObject(ctx).points;
+    if (!Array.isArray(raw)) throw new HttpError(400, '"points" must be a list.', "VALIDATION");
+    if (raw.length > MAX_POINTS_PER_REQUEST) {
+      throw new HttpError(
+        400,
+        `At most ${MAX_POINTS_PER_REQUEST} points a request.`,
+        "TOO_MANY_POINTS",
+      );
+    }
+    const points = raw.map(readPoint);
+    const known = new Set(trip.points.map((p) => p.ts));
+    // Batches sent again after a lost answer do not duplicate points.
+    for (const p of points) if (!known.has(p.ts)) trip.points.push(p);
+    return ok({ accepted: points.length, total: trip.points.length });
+  }),
+  route("POST", "/me/trips/:id/pause", (ctx) => {
+    const trip = myTrip(ctx);
+    const at = time(bodyObject(ctx), "at");
+    if (trip.status === "active") {
+      trip.status = "paused";
+      trip.pauses.push({ from: at, to: null });
+    }
+    return ok(publicTrip(trip));
+  }),
+  route("POST", "/me/trips/:id/resume", (ctx) => {
+    const trip = myTrip(ctx);
+    const at = time(bodyObject(ctx), "at");
+    if (trip.status === "paused") {
+      trip.status = "active";
+      const open = trip.pauses.find((p) => p.to === null);
+      if (open) open.to = at;
+    }
+    return ok(publicTrip(trip));
+  }),
+  route("POST", "/me/trips/:id/stop", (ctx) => {
+    const trip = myTrip(ctx);
+    if (trip.status === "completed") return ok(publicTrip(trip));
+    const body = bodyObject(ctx);
+    const endedAt = time(body, "endedAt");
+    const distanceM = optionalNumber(body, "distanceM");
+    if (distanceM === null) throw new HttpError(400, '"distanceM" is required.', "VALIDATION");
+    const open = trip.pauses.find((p) => p.to === null);
+    if (open) open.to = endedAt;
+    Object.assign(trip, {
+      status: "completed",
+      endedAt,
+      distanceM,
+      energyWh: optionalNumber(body, "energyWh"),
+      socStart: optionalNumber(body, "socStart"),
+      socEnd: optionalNumber(body, "socEnd"),
+      fullWh: optionalNumber(body, "fullWh"),
+    });
+    const energy = trip.energyWh as number | null;
+    trip.whPerKm = energy !== null && distanceM > 0 ? energy / (distanceM / 1000) : null;
+    return ok(publicTrip(trip));
+  }),
+];
