@@ -234,14 +234,14 @@ export class ProviderElement implements BuildHandle, ElementView {
       else if (a?.status === "data") this.deferred = settled({ ok: true, value: a.value });
       else if (a?.status === "error") this.deferred = settled({ ok: false, error: a.error });
       else {
-        const d: { -readonly [K in keyof Deferred]: Deferred[K] } = {
-          promise: new Promise((resolve, reject) => {
-            d.resolve = resolve;
-            d.reject = reject;
-          }),
-        };
-        d.promise.catch(() => {});
-        this.deferred = d;
+        let resolve!: (value: unknown) => void;
+        let reject!: (error: unknown) => void;
+        const promise = new Promise((res, rej) => {
+          resolve = res;
+          reject = rej;
+        });
+        promise.catch(() => {});
+        this.deferred = { promise, resolve, reject };
       }
     }
     return this.deferred.promise;

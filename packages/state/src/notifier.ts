@@ -75,7 +75,9 @@ export abstract class AsyncNotifier<T> {
 
   /** The next value (at once when there is one); rejects when the build finally fails. */
   protected get future(): Promise<T> {
-    return (elementOf(this) as unknown as ElementView).futurePromise() as Promise<T>;
+    const element = elementOf(this) as unknown as ElementView & { ensureFresh(): void };
+    element.ensureFresh();
+    return element.futurePromise() as Promise<T>;
   }
 }
 
