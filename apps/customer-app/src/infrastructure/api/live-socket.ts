@@ -1,11 +1,3 @@
-export type {
-  LiveConnectionState,
-  LiveSocketDeps,
-  LiveSocketFactory,
-  LiveSocketOptions,
-  LiveTokenSource,
-  WriteResultReport,
-} from "./live-socket-types";
 import { log, type Reading } from "@veltrano/bms-protocol";
 import { type Observable, Subject, type Subscription } from "rxjs";
 import { io, type Socket } from "socket.io-client";
@@ -27,6 +19,21 @@ import {
   type ViewerPresence,
   type WireReading,
   wireReading,
+} from "./live-wire";
+
+export type {
+  LiveConnectionState,
+  LiveSocketDeps,
+  LiveSocketFactory,
+  LiveSocketOptions,
+  LiveTokenSource,
+  WriteResultReport,
+} from "./live-socket-types";
+export {
+  NOBODY_WATCHING,
+  type SupportPayload,
+  type ViewerPresence,
+  type WireReading,
 } from "./live-wire";
 
 /** Readings go out at most this often while support watches the battery … */
