@@ -1,0 +1,56 @@
+import { formatFixed } from "@veltrano/bms-protocol";
+
+/** Whole numbers in messages are plain digits: no grouping, no locale, never "-0". */
+export function wholeNumber(n: number): string {
+  return formatFixed(n, 0);
+}
+
+/** The messages with parameters; each returns the English text with its values inserted. */
+export interface AppMessages {
+  homeCellsTitle(n: number): string;
+  staleSince(time: string): string;
+  cellsScaleNote(low: string, high: string): string;
+  cellsSummary(count: number, mv: number): string;
+  chargeFullIn(h: number, m: number): string;
+  chargeFullInHours(h: number): string;
+  chargeFullInMinutes(m: number): string;
+  homePowerOut(power: string): string;
+  homePowerIn(power: string): string;
+  eventAlarmCleared(label: string): string;
+  a11yCycles(n: number): string;
+  homeFullEnergy(kwh: string): string;
+  backupAbout(h: number, m: number): string;
+  backupAboutHours(h: number): string;
+  backupAboutMinutes(m: number): string;
+  chargeInputPower(watts: number): string;
+  storedWh(wh: string): string;
+  rangeBasis(consumption: string, remaining: string): string;
+  rangeKm(km: number): string;
+  /** The settings scope line for a named battery ("For Van (S). Each battery keeps its own."). */
+  settingsScopeFor(shown: string): string;
+}
+
+const w = wholeNumber;
+
+export const englishMessages: AppMessages = {
+  homeCellsTitle: (n) => `Cells · ${w(n)} in series`,
+  staleSince: (time) => `Last reading ${time}`,
+  cellsScaleNote: (low, high) => `Bars scale between ${low} V and ${high} V`,
+  cellsSummary: (count, mv) => `${w(count)} cells · Δ ${w(mv)} mV`,
+  chargeFullIn: (h, m) => `Full in about ${w(h)} h ${w(m)} min`,
+  chargeFullInHours: (h) => `Full in about ${w(h)} h`,
+  chargeFullInMinutes: (m) => `Full in about ${w(m)} min`,
+  homePowerOut: (power) => `${power} out`,
+  homePowerIn: (power) => `${power} in`,
+  eventAlarmCleared: (label) => `${label} cleared`,
+  a11yCycles: (n) => `${w(n)} charge cycles`,
+  homeFullEnergy: (kwh) => `of ${kwh} kWh`,
+  backupAbout: (h, m) => `About ${w(h)} h ${w(m)} min at current load`,
+  backupAboutHours: (h) => `About ${w(h)} h at current load`,
+  backupAboutMinutes: (m) => `About ${w(m)} min at current load`,
+  chargeInputPower: (watts) => `${w(watts)} W going in`,
+  storedWh: (wh) => `${wh} Wh banked`,
+  rangeBasis: (consumption, remaining) => `At ${consumption} · ${remaining}`,
+  rangeKm: (km) => `${w(km)} km`,
+  settingsScopeFor: (shown) => `For ${shown}. Each battery keeps its own.`,
+};
