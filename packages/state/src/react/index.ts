@@ -1,1 +1,2 @@
-export {};
+export { useListen, useWatch } from "./hooks.js";
+export { ProviderScope, type ProviderScopeProps, useContainer } from "./provider-scope.js";
