@@ -42,3 +42,12 @@ export {
 } from "./codec/jk/jk-frames";
 export { JkParam, JkParams, JkRangeError } from "./codec/jk/jk-params";
 export { JK_BALANCING_MIN_MA, jkBalancing, jkReading } from "./codec/jk/jk-reading";
+
+// Simulated packs and the in-memory link (tests, the simulated radio and the demo mode)
+export {
+  type MemoryLinkControl,
+  type MemoryPeer,
+  MemoryBleTransport,
+  type SimulatedAdvertisement,
+  type SimulatedPacket,
+} from "./simulator/memory-transport";

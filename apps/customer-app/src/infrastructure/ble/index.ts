@@ -19,3 +19,13 @@ export {
   RECONNECT_DELAYS_MS,
   REQUESTED_MTU,
 } from "./platform-ble-transport";
+export {
+  SimulatedBleRadio,
+  type SimulatedPeripheralSpec,
+  type SimulatedRadioOptions,
+} from "./simulated-radio";
+export {
+  createWebBluetoothCentral,
+  type WebBluetooth,
+  WebBluetoothCentral,
+} from "./web-bluetooth-central";
