@@ -3,6 +3,7 @@ import {
   CyclicDependencyError,
   Notifier,
   type Provider,
+  type Ref,
   createContainer,
   notifierProvider,
   provider,
@@ -344,6 +345,26 @@ describe("lifecycle scenarios", () => {
         container.listen(ticking, (_, next) => seen.push(next));
         vi.advanceTimersByTime(3000);
         expect(seen).toEqual([2, 3, 4]);
+      },
+    ],
+    [
+      "a notifier that watches is rebuilt before one of its operations reads the state",
+      () => {
+        const limit = holder(3, "limit");
+        class Capped extends Notifier<number> {
+          build(ref: Ref): number {
+            return ref.watch(limit);
+          }
+          addOne(): void {
+            this.state = this.state + 1;
+          }
+        }
+        const capped = notifierProvider(() => new Capped());
+        const container = createContainer();
+        container.read(capped);
+        container.read(limit.notifier).state = 10; // nobody listens: the rebuild waits
+        container.read(capped.notifier).addOne();
+        expect(container.read(capped)).toBe(11);
       },
     ],
     [

@@ -10,9 +10,11 @@ import type {
   Result,
 } from "./types.js";
 
-const elements = new WeakMap<object, BuildHandle & { disposed: boolean }>();
+type NotifierElement = BuildHandle & { disposed: boolean; building: boolean; ensureFresh(): void };
 
-function elementOf(notifier: object): BuildHandle & { disposed: boolean } {
+const elements = new WeakMap<object, NotifierElement>();
+
+function elementOf(notifier: object): NotifierElement {
   const element = elements.get(notifier);
   if (element === undefined) {
     throw new Error(`${notifier.constructor.name} is not attached to a provider`);
@@ -21,7 +23,10 @@ function elementOf(notifier: object): BuildHandle & { disposed: boolean } {
 }
 
 function stateOf(notifier: object): unknown {
-  const s = elementOf(notifier).state;
+  const element = elementOf(notifier);
+  // A watched value may have changed since the last build; operations see the rebuilt state.
+  if (!element.building && !element.disposed) element.ensureFresh();
+  const s = element.state;
   if (s === undefined) {
     throw new Error(`${notifier.constructor.name}.state was read before build() returned`);
   }
@@ -75,8 +80,8 @@ export abstract class AsyncNotifier<T> {
 
   /** The next value (at once when there is one); rejects when the build finally fails. */
   protected get future(): Promise<T> {
-    const element = elementOf(this) as unknown as ElementView & { ensureFresh(): void };
-    element.ensureFresh();
+    const element = elementOf(this) as unknown as NotifierElement & ElementView;
+    if (!element.disposed) element.ensureFresh();
     return element.futurePromise() as Promise<T>;
   }
 }
@@ -91,7 +96,7 @@ class ValueNotifier<S> extends Notifier<S> {
   }
 }
 
-function attach(element: BuildHandle & { disposed: boolean }): boolean {
+function attach(element: NotifierElement): boolean {
   if (element.notifier !== undefined) return true;
   try {
     const made = element.create(element.ref);
@@ -109,7 +114,7 @@ function attach(element: BuildHandle & { disposed: boolean }): boolean {
 const notifierKind: ProviderKind = {
   async: false,
   build(element) {
-    const e = element as BuildHandle & { disposed: boolean };
+    const e = element as NotifierElement;
     if (!attach(e)) return;
     try {
       element.setResult({
@@ -125,7 +130,7 @@ const notifierKind: ProviderKind = {
 const asyncNotifierKind: ProviderKind = {
   async: true,
   build(element) {
-    const e = element as BuildHandle & { disposed: boolean };
+    const e = element as NotifierElement;
     if (!attach(e)) return;
     const notifier = element.notifier as AsyncNotifier<unknown> | ValueNotifier<unknown>;
     runFuture(element, () => notifier.build(element.ref));
