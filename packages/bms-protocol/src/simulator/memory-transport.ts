@@ -72,6 +72,11 @@ export class MemoryBleTransport implements BleTransport {
     return this.disposed;
   }
 
+  /** Whether anything still listens to either stream. */
+  get isObserved(): boolean {
+    return this.data.observed || this.states.observed;
+  }
+
   /** Timers of in-flight packets and of a pending link return. */
   get pendingTimers(): number {
     return this.timers.size;

@@ -1,0 +1,373 @@
+import { BleGattProfile } from "../../adapter/ble-gatt-profile";
+import {
+  buildReplyFrame,
+  JBD_END,
+  JBD_READ,
+  JBD_SERIAL_REGISTER,
+  JBD_SERIAL_REGISTER_COUNT,
+  JBD_START,
+  JBD_WRITE,
+  JbdRegister,
+  jbdChecksum,
+} from "../../codec/jbd/jbd-frame";
+import { roundHalfAwayFromZero } from "../../util/numbers";
+import type {
+  MemoryLinkControl,
+  MemoryPeer,
+  SimulatedAdvertisement,
+  SimulatedPacket,
+} from "../memory-transport";
+
+/** The live state of the simulated pack; tests and the demo change it freely. */
+export interface JbdPackState {
+  cellsMv: number[];
+  /** Positive while charging. */
+  currentA: number;
+  remainingAh: number;
+  nominalAh: number;
+  fullAh: number;
+  soc: number;
+  cycles: number;
+  tempsC: number[];
+  chargeMos: boolean;
+  dischargeMos: boolean;
+  /** One bit per balancing cell. */
+  balanceBits: number;
+  /** Raw protection and alarm words, as the BMS keeps them. */
+  protectionWord: number;
+  alarmWord: number;
+  balanceMa: number;
+  /** Software version byte (0x21 is 2.1). */
+  softwareVersion: number;
+  /** The 0x05 hardware-version text. */
+  hwVersion: string;
+  /** Current and capacities in 0.1 units (switch byte bit 7) rather than 0.01. */
+  coarseScale: boolean;
+}
+
+/** Misbehaviour to switch on; all off by default. */
+export interface JbdPackFaults {
+  /** Answers nothing at all. */
+  silent: boolean;
+  /** Commands (registers) it does not answer. */
+  silentRegisters: Set<number>;
+  /** Every answer arrives this many milliseconds after its request. */
+  answerDelayMs: number;
+  /** Commands answered with this non-zero status instead of carrying them out. */
+  refusals: Map<number, number>;
+  /** Register writes (0xFA) are answered with this status and not applied; 0 = accepted. */
+  writeRefusal: number;
+  /** Register writes (0xFA) are not answered (and not applied). */
+  silentWrites: boolean;
+  /** A write to parameter register r stores this raw value instead of the one written. */
+  storedOverride: Map<number, number>;
+  /** Switch commands are acknowledged but the switches do not move. */
+  mosStuck: boolean;
+  /** This many further answers go out with a corrupted checksum. */
+  badChecksums: number;
+  /** Bytes of noise sent before each answer. */
+  noise: readonly number[];
+  /** Notification packet size the answers are split into. */
+  packetSize: number;
+  /** After the controller reset the link stays up (most packs drop it). */
+  restartKeepsLink: boolean;
+  /** How long the link stays down after a controller reset. */
+  restartDownMs: number;
+}
+
+export interface JbdPackEngineOptions {
+  /** Advertised name; a JBD module calls itself like this. */
+  name?: string;
+  serial?: string;
+  cells?: number;
+}
+
+/** Parameter registers a factory-fresh 16-cell 100 Ah pack holds (raw register values). */
+function defaultRegisters(cells: number): Map<number, number> {
+  const k = (c: number) => c * 10 + 2731;
+  return new Map([
+    [0, 10000], // capacity 100.00 Ah
+    [1, 10000],
+    [2, 3600],
+    [3, 2800],
+    [7, 42],
+    [8, k(55)],
+    [9, k(50)],
+    [10, k(0)],
+    [11, k(5)],
+    [12, k(60)],
+    [13, k(55)],
+    [14, k(-20)],
+    [15, k(-10)],
+    [16, 5840], // 58 400 mV
+    [17, 5520],
+    [18, 4000],
+    [19, 4320],
+    [20, 3650],
+    [21, 3400],
+    [22, 2500],
+    [23, 2900],
+    [24, 5000], // 50.00 A
+    [25, 0x10000 - 10000], // 100.00 A, negated
+    [26, 3400],
+    [27, 30],
+    [29, 0x000c], // balancing enabled (bit 2)
+    [31, cells],
+  ]);
+}
+
+/**
+ * A JBD pack as seen over BLE: answers 0x03, 0x04, 0x05, 0xFA reads and writes (writes only in
+ * factory mode), the factory-mode keys, the 0xFB switch command and the controller reset, with the
+ * notification packets a real pack sends. Pure: no timers; delays travel on the packets.
+ */
+export class JbdPackEngine implements MemoryPeer {
+  readonly profile = BleGattProfile.jbd;
+  readonly advertisement: SimulatedAdvertisement;
+  readonly state: JbdPackState;
+  readonly faults: JbdPackFaults = {
+    silent: false,
+    silentRegisters: new Set(),
+    answerDelayMs: 0,
+    refusals: new Map(),
+    writeRefusal: 0,
+    silentWrites: false,
+    storedOverride: new Map(),
+    mosStuck: false,
+    badChecksums: 0,
+    noise: [],
+    packetSize: 20,
+    restartKeepsLink: false,
+    restartDownMs: 3000,
+  };
+  /** The 0xFA parameter space, raw 16-bit values. */
+  readonly registers = new Uint16Array(256);
+  factoryMode = false;
+  restarts = 0;
+  /** Requests understood, by register, for tests that count traffic. */
+  readonly requestCounts = new Map<number, number>();
+  private link: MemoryLinkControl | null = null;
+
+  constructor(options: JbdPackEngineOptions = {}) {
+    const cells = options.cells ?? 16;
+    this.advertisement = {
+      name: options.name ?? `SP-${cells}S100A-0001`,
+      serviceUuids: ["0000ff00-0000-1000-8000-00805f9b34fb"],
+    };
+    this.state = {
+      cellsMv: Array.from({ length: cells }, (_, i) => 3300 + (i % 4)),
+      currentA: -12.5,
+      remainingAh: 80,
+      nominalAh: 100,
+      fullAh: 98,
+      soc: 80,
+      cycles: 42,
+      tempsC: [24.9, 27],
+      chargeMos: true,
+      dischargeMos: true,
+      balanceBits: 0,
+      protectionWord: 0,
+      alarmWord: 0,
+      balanceMa: 0,
+      softwareVersion: 0x21,
+      hwVersion: "JBD-SP16S020-L16S",
+      coarseScale: false,
+    };
+    for (const [register, value] of defaultRegisters(cells)) this.registers[register] = value;
+    this.setSerial(options.serial ?? "VT16100A0001");
+  }
+
+  /** Stores a serial text in the serial registers (length byte, then one byte per character). */
+  setSerial(serial: string): void {
+    const bytes = new Uint8Array(JBD_SERIAL_REGISTER_COUNT * 2);
+    const text = serial.slice(0, bytes.length - 1);
+    bytes[0] = text.length;
+    for (let i = 0; i < text.length; i++) bytes[1 + i] = text.charCodeAt(i) & 0xff;
+    this.writeBytes(JBD_SERIAL_REGISTER, bytes);
+  }
+
+  /** Erases the serial registers as an unprogrammed BMS holds them (all 0xFF). */
+  eraseSerial(): void {
+    this.writeBytes(JBD_SERIAL_REGISTER, new Uint8Array(JBD_SERIAL_REGISTER_COUNT * 2).fill(0xff));
+  }
+
+  /** Lets `seconds` pass: the current moves the remaining capacity and the SoC. */
+  advance(seconds: number): void {
+    const s = this.state;
+    s.remainingAh = Math.min(s.fullAh, Math.max(0, s.remainingAh + (s.currentA * seconds) / 3600));
+    s.soc = s.fullAh > 0 ? roundHalfAwayFromZero((100 * s.remainingAh) / s.fullAh) : 0;
+  }
+
+  linkUp(_send: (packet: Uint8Array) => void, control: MemoryLinkControl): void {
+    this.link = control;
+  }
+
+  linkDown(): void {
+    this.link = null;
+    // A dropped link ends factory mode, as a real BMS's session time-out would.
+    this.factoryMode = false;
+  }
+
+  receive(bytes: Uint8Array): readonly SimulatedPacket[] {
+    const request = parseRequest(bytes);
+    if (request === null) return [];
+    const { header, register, data } = request;
+    this.requestCounts.set(register, (this.requestCounts.get(register) ?? 0) + 1);
+    if (this.faults.silent || this.faults.silentRegisters.has(register)) return [];
+    const refusal = this.faults.refusals.get(register);
+    if (refusal !== undefined) return this.answer(register, refusal, []);
+
+    switch (register) {
+      case JbdRegister.basicInfo:
+        return header === JBD_READ ? this.answer(register, 0, this.basicInfo()) : [];
+      case JbdRegister.cellVoltages:
+        return header === JBD_READ ? this.answer(register, 0, this.cellVoltages()) : [];
+      case JbdRegister.hwVersion:
+        return this.answer(register, 0, [...new TextEncoder().encode(this.state.hwVersion)]);
+      case JbdRegister.enterFactory:
+        if (data[0] !== 0x56 || data[1] !== 0x78) return this.answer(register, 0x80, []);
+        this.factoryMode = true;
+        return this.answer(register, 0, []);
+      case JbdRegister.exitFactory:
+        this.factoryMode = false;
+        return this.answer(register, 0, []);
+      case JbdRegister.registers:
+        return header === JBD_WRITE ? this.writeRegister(data) : this.readRegisters(data);
+      case JbdRegister.mosControl:
+        return this.mosControl(data);
+      case JbdRegister.control:
+        return this.control(data);
+      default:
+        return this.answer(register, 0x80, []);
+    }
+  }
+
+  private readRegisters(data: Uint8Array): readonly SimulatedPacket[] {
+    if (data.length < 3) return this.answer(JbdRegister.registers, 0x80, []);
+    const start = ((data[0] ?? 0) << 8) | (data[1] ?? 0);
+    const count = data[2] ?? 0;
+    if (count < 1 || start + count > this.registers.length) {
+      return this.answer(JbdRegister.registers, 0x80, []);
+    }
+    const out = [start >> 8, start & 0xff, count];
+    for (let r = start; r < start + count; r++) {
+      const value = this.registers[r] ?? 0;
+      out.push(value >> 8, value & 0xff);
+    }
+    return this.answer(JbdRegister.registers, 0, out);
+  }
+
+  private writeRegister(data: Uint8Array): readonly SimulatedPacket[] {
+    if (this.faults.silentWrites) return [];
+    if (this.faults.writeRefusal !== 0) {
+      return this.answer(JbdRegister.registers, this.faults.writeRefusal, []);
+    }
+    if (!this.factoryMode || data.length < 5 || data[2] !== 1) {
+      return this.answer(JbdRegister.registers, 0x80, []);
+    }
+    const register = ((data[0] ?? 0) << 8) | (data[1] ?? 0);
+    if (register >= this.registers.length) return this.answer(JbdRegister.registers, 0x80, []);
+    const written = ((data[3] ?? 0) << 8) | (data[4] ?? 0);
+    this.registers[register] = this.faults.storedOverride.get(register) ?? written;
+    return this.answer(JbdRegister.registers, 0, [...data.subarray(0, 3)]);
+  }
+
+  private mosControl(data: Uint8Array): readonly SimulatedPacket[] {
+    const target = data[0];
+    const on = data[1] === 0;
+    if (data.length < 2 || (target !== 0 && target !== 1)) {
+      return this.answer(JbdRegister.mosControl, 0x80, []);
+    }
+    if (!this.faults.mosStuck) {
+      if (target === 1) this.state.chargeMos = on;
+      else this.state.dischargeMos = on;
+    }
+    return this.answer(JbdRegister.mosControl, 0, []);
+  }
+
+  private control(data: Uint8Array): readonly SimulatedPacket[] {
+    if (data[0] !== 0x03 || data[1] !== 0x00) return this.answer(JbdRegister.control, 0x80, []);
+    this.restarts++;
+    this.factoryMode = false;
+    // The controller resets at once and sends nothing; most modules lose the link with it.
+    if (!this.faults.restartKeepsLink) this.link?.drop(this.faults.restartDownMs);
+    return [];
+  }
+
+  private basicInfo(): number[] {
+    const s = this.state;
+    const unit = s.coarseScale ? 10 : 100;
+    const word = (v: number) => {
+      const w = roundHalfAwayFromZero(v) & 0xffff;
+      return [w >> 8, w & 0xff];
+    };
+    const millivolts = s.cellsMv.reduce((sum, mv) => sum + mv, 0);
+    return [
+      ...word(millivolts / 10),
+      ...word(s.currentA * unit),
+      ...word(s.remainingAh * unit),
+      ...word(s.nominalAh * unit),
+      ...word(s.cycles),
+      0x2a,
+      0x31, // manufacture date, not read by the app
+      ...word(s.balanceBits & 0xffff),
+      ...word(s.balanceBits >>> 16),
+      ...word(s.protectionWord),
+      s.softwareVersion & 0xff,
+      s.soc & 0xff,
+      (s.chargeMos ? 0x01 : 0) | (s.dischargeMos ? 0x02 : 0) | (s.coarseScale ? 0x80 : 0),
+      s.cellsMv.length,
+      s.tempsC.length,
+      ...s.tempsC.flatMap((c) => word(c * 10 + 2731)),
+      0x00, // humidity, not read
+      ...word(s.alarmWord),
+      ...word(s.fullAh * unit),
+      0x00,
+      0x00,
+      ...word(s.balanceMa),
+    ];
+  }
+
+  private cellVoltages(): number[] {
+    return this.state.cellsMv.flatMap((mv) => [(mv >> 8) & 0xff, mv & 0xff]);
+  }
+
+  /** One reply frame, with noise before it, maybe a broken checksum, split into packets. */
+  private answer(register: number, status: number, data: readonly number[]): SimulatedPacket[] {
+    const frame = buildReplyFrame(register, status, data);
+    if (this.faults.badChecksums > 0) {
+      this.faults.badChecksums--;
+      const at = frame.length - 2;
+      frame[at] = (frame[at] ?? 0) ^ 0x5a;
+    }
+    const bytes = new Uint8Array(this.faults.noise.length + frame.length);
+    bytes.set(this.faults.noise, 0);
+    bytes.set(frame, this.faults.noise.length);
+    const size = Math.max(1, this.faults.packetSize);
+    const packets: SimulatedPacket[] = [];
+    for (let at = 0; at < bytes.length; at += size) {
+      packets.push({ bytes: bytes.slice(at, at + size), delayMs: this.faults.answerDelayMs });
+    }
+    return packets;
+  }
+
+  private writeBytes(register: number, bytes: Uint8Array): void {
+    for (let i = 0; i + 1 < bytes.length; i += 2) {
+      this.registers[register + i / 2] = ((bytes[i] ?? 0) << 8) | (bytes[i + 1] ?? 0);
+    }
+  }
+}
+
+/** One whole request frame, checked; null for anything a BMS would ignore. */
+function parseRequest(
+  bytes: Uint8Array,
+): { header: number; register: number; data: Uint8Array } | null {
+  if (bytes.length < 7 || bytes[0] !== JBD_START) return null;
+  const header = bytes[1] ?? 0;
+  if (header !== JBD_READ && header !== JBD_WRITE) return null;
+  const n = bytes[3] ?? 0;
+  if (bytes.length !== n + 7 || bytes[n + 6] !== JBD_END) return null;
+  const checksum = ((bytes[n + 4] ?? 0) << 8) | (bytes[n + 5] ?? 0);
+  if (jbdChecksum(bytes, 2, 4 + n) !== checksum) return null;
+  return { header, register: bytes[2] ?? 0, data: bytes.slice(4, 4 + n) };
+}
