@@ -10,7 +10,7 @@ describe("readPackageVersion", () => {
     [" 1.4.2+7 ", "1.4.2+7"],
     ["", "0.1.0+1"],
     ["   ", "0.1.0+1"],
-    [undefined, "0.1.0+1"],
+    [null, "0.1.0+1"],
   ])("%j gives %j", (value, shown) => {
     expect(readPackageVersion(value)).toBe(shown);
   });
