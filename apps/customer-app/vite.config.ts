@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
@@ -16,12 +17,25 @@ const proxy = {
   "/socket.io": { target: standIn, changeOrigin: true, ws: true },
 };
 
-export default defineConfig({
+// Development and test builds also carry the component showcase page; production leaves it out.
+const pages = (mode: string) =>
+  mode === "production"
+    ? {}
+    : {
+        rolldownOptions: {
+          input: {
+            main: fileURLToPath(new URL("./index.html", import.meta.url)),
+            showcase: fileURLToPath(new URL("./showcase.html", import.meta.url)),
+          },
+        },
+      };
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
   },
   server: { proxy, strictPort: false },
   preview: { proxy },
-  build: { sourcemap: true },
-});
+  build: { sourcemap: true, ...pages(mode) },
+}));

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AsyncNotifier,
   AsyncValue,
+  CyclicDependencyError,
   Notifier,
   ProviderDisposedError,
   asyncNotifierProvider,
   createContainer,
   futureProvider,
   notifierProvider,
+  provider,
   streamProvider,
 } from "./index.js";
 
@@ -264,5 +266,29 @@ describe("async notifiers", () => {
     expect(container.read(inbox)).toEqual({ status: "data", value: ["item 1", "local"] });
     const reloaded = container.read(inbox.notifier).reload();
     await expect(reloaded).resolves.toEqual(["item 2"]);
+  });
+});
+
+describe("cycles through asynchronous builds", () => {
+  it("a watch after an await that closes a cycle is an error, not retried", async () => {
+    let calls = 0;
+    const a = futureProvider(
+      async (ref): Promise<number> => {
+        calls++;
+        await Promise.resolve();
+        return ref.watch(b);
+      },
+      { name: "a" },
+    );
+    const b = provider((ref) => AsyncValue.valueOf(ref.watch(a)) ?? 0, { name: "b" });
+    const container = createContainer();
+    container.listen(b, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    const state = container.read(a);
+    expect(AsyncValue.errorOf(state)).toBeInstanceOf(CyclicDependencyError);
+    expect((AsyncValue.errorOf(state) as Error).message).toBe(
+      "Cyclic provider dependency: a → b → a",
+    );
+    expect(calls).toBe(1);
   });
 });
