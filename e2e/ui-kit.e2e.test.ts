@@ -1,0 +1,120 @@
+import { afterAll, describe, expect, test } from "vitest";
+import { appUrl, closeBrowser, openPage } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const teal = "rgb(3, 64, 71)";
+const green = "rgb(53, 189, 56)";
+const white = "rgb(255, 255, 255)";
+
+/** What the showcase shows for one theme variant, read from the rendered page. */
+async function looks(page: import("playwright-core").Page, variant: "light" | "dark") {
+  return page.evaluate((v) => {
+    const byId = (id: string) => {
+      const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      if (!el) throw new Error(`missing ${id}`);
+      return el;
+    };
+    const style = (el: Element) => getComputedStyle(el);
+    const root = byId(`showcase_${v}`);
+    const nav = byId(`${v}_nav_bar`);
+    const actions = nav.querySelectorAll(".MuiBottomNavigationAction-root");
+    const card = byId(`${v}_cells_card`);
+    const voltage = [...card.querySelectorAll<HTMLElement>("div")].find(
+      (d) => d.textContent === "3.410 V",
+    );
+    return {
+      page: style(root).backgroundColor,
+      appBar: style(byId(`${v}_app_bar`)).backgroundColor,
+      appBarTitle: style(byId(`${v}_app_bar_title`)).color,
+      appBarTitleFont: `${style(byId(`${v}_app_bar_title`)).fontSize} ${style(byId(`${v}_app_bar_title`)).fontWeight}`,
+      nav: style(nav).backgroundColor,
+      navSelected: style(actions[0]!).color,
+      navUnselected: style(actions[1]!).color,
+      cardBorder: `${style(card).borderTopWidth} ${style(card).borderTopColor}`,
+      cardRadius: style(card).borderTopLeftRadius,
+      banner: style(byId(`${v}_alarm_banner`)).backgroundColor,
+      protection: style(byId(`${v}_protection_banner`)).backgroundColor,
+      bodyFont: style(root).fontFamily,
+      monoFont: voltage ? style(voltage).fontFamily : "none",
+    };
+  }, variant);
+}
+
+describe("UI kit in Chromium", () => {
+  test("each variant applies its colours and the kit's typefaces", async () => {
+    const { page, errors, externalRequests, context } = await openPage("/showcase.html");
+    await page.getByTestId("showcase_dark").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+
+    const light = await looks(page, "light");
+    expect(light).toMatchObject({
+      page: "rgb(252, 252, 252)",
+      appBar: teal,
+      appBarTitle: white,
+      appBarTitleFont: "16px 600",
+      nav: teal,
+      navSelected: green,
+      navUnselected: "rgb(214, 236, 238)",
+      cardBorder: "1px rgb(138, 143, 143)",
+      cardRadius: "12px",
+      banner: "rgb(255, 241, 214)",
+      protection: "rgb(251, 228, 225)",
+    });
+    const dark = await looks(page, "dark");
+    expect(dark).toMatchObject({
+      page: "rgb(6, 9, 9)",
+      appBar: "rgb(12, 17, 17)",
+      appBarTitle: white,
+      nav: "rgb(12, 17, 17)",
+      navSelected: green,
+      navUnselected: "rgb(142, 153, 153)",
+      cardBorder: "1px rgb(85, 112, 111)",
+      banner: "rgb(43, 33, 16)",
+    });
+    for (const variant of [light, dark]) {
+      expect(variant.bodyFont).toContain("IBM Plex Sans");
+      expect(variant.monoFont).toContain("IBM Plex Mono");
+    }
+    expect(errors).toEqual([]);
+    expect(externalRequests).toEqual([]);
+    await context.close();
+  });
+
+  test("the fonts load from the app's own bundle and the icon font draws the glyphs", async () => {
+    const { page, errors, externalRequests, context } = await openPage("/showcase.html");
+    await page.getByTestId("showcase_light").waitFor();
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      // Chromium loads a face only once text needs it; make sure the icon face is asked for.
+      await document.fonts.load('24px "Material Symbols Rounded"', "\ue5c4");
+      const loaded = [...document.fonts]
+        .filter((f) => f.status === "loaded")
+        .map((f) => `${f.family.replace(/"/g, "")} ${f.weight}`);
+      const canvas = document.createElement("canvas").getContext("2d")!;
+      canvas.font = '48px "Material Symbols Rounded"';
+      const glyph = canvas.measureText("\ue5c4").width;
+      const files = performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => /\.woff2?(\?|$)/.test(name));
+      return { loaded, glyph, files };
+    });
+    expect(fonts.loaded).toEqual(
+      expect.arrayContaining([
+        "IBM Plex Sans 400",
+        "IBM Plex Sans 600",
+        "IBM Plex Sans 700",
+        "IBM Plex Mono 400",
+        "Material Symbols Rounded 400",
+      ]),
+    );
+    // Symbols are square: a 48 px glyph is 48 px wide, a fallback face's box would not be.
+    expect(fonts.glyph).toBeCloseTo(48, 0);
+    expect(fonts.files.length).toBeGreaterThan(0);
+    for (const file of fonts.files) expect(file.startsWith(appUrl("/"))).toBe(true);
+    expect(errors).toEqual([]);
+    expect(externalRequests).toEqual([]);
+    await context.close();
+  });
+});
