@@ -1,9 +1,11 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { type AttachedLive, attachLive } from "./live";
 import { createRequestHandler } from "./server";
 import { StandInState } from "./state";
 
 export { HttpError } from "./http";
+export * from "./live";
 export type { Battery, Customer, InjectedFailure, LoggedRequest, Row } from "./state";
 export { StandInState } from "./state";
 
@@ -34,6 +36,8 @@ export interface RunningStandIn {
   readonly state: StandInState;
   /** The HTTP server, so the realtime socket can be attached to the same port. */
   readonly server: Server;
+  /** The realtime namespace "/live" on the same port. */
+  readonly live: AttachedLive;
   /** Sets the code the next one-time-code request sends. */
   setNextOtp(code: string): void;
   close(): Promise<void>;
@@ -62,8 +66,10 @@ export async function startStandInBackend(options: StandInOptions = {}): Promise
     corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
   });
   const server = createServer((req, res) => {
+    if (live.handle(req, res)) return;
     void handle(req, res);
   });
+  const live = attachLive(server, { state, log });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
@@ -78,8 +84,10 @@ export async function startStandInBackend(options: StandInOptions = {}): Promise
     setNextOtp: (code) => {
       state.nextCode = code;
     },
+    live,
     close: () =>
       new Promise<void>((resolve) => {
+        void live.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

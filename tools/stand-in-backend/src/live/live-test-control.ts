@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { readJsonBody, sendJson } from "../http";
+import type { StandInState } from "../state";
+import { type CommandVariant, type LiveNamespace, SUPPORT_EVENTS } from "./live-namespace";
+
+export const LIVE_CONTROL_PREFIX = "/__test/live/";
+
+const VARIANTS: readonly CommandVariant[] = [
+  "signed",
+  "tampered",
+  "unsigned",
+  "expired",
+  "otherBattery",
+];
+
+/**
+ * Test controls of the realtime namespace, where a test plays support:
+ *
+ * - POST /__test/live/watch {"batteryId"} and /__test/live/unwatch {"batteryId"}: support starts or
+ *   stops watching; the battery's room hears "viewer.presence".
+ * - POST /__test/live/params-request {"batteryId"}: "params.request" to the room.
+ * - POST /__test/live/command {"batteryId", "key", "value", "variant"?, "ttlSeconds"?, "otherBatteryId"?}:
+ *   a "write.command" signed with the development key; variant "tampered" (value changed after
+ *   signing), "unsigned", "expired" or "otherBattery" (signed for another battery). Answers the command.
+ * - POST /__test/live/support-event {"phone", "event", "payload"}: one of the support events to
+ *   every socket of that phone's account.
+ * - POST /__test/live/reject {"phone", "message"?}: "live.error" to that account's sockets.
+ * - GET /__test/live/events: what the apps sent, oldest first; GET /__test/live/relayed?batteryId=
+ *   the readings relayed to support; POST /__test/live/reset forgets both and stops all watching.
+ */
+export async function handleLiveTestControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  live: LiveNamespace,
+  state: StandInState,
+): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://stand-in.invalid");
+  const method = req.method ?? "GET";
+  const raw = method === "GET" ? undefined : await readJsonBody(req).catch(() => undefined);
+  const body = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
+  const text = (k: string) => (typeof body[k] === "string" ? body[k] : undefined);
+  const batteryId = text("batteryId");
+  const needBattery = () => sendJson(res, 400, { message: '"batteryId" is required.' });
+
+  switch (`${method} ${url.pathname.slice(LIVE_CONTROL_PREFIX.length - 1)}`) {
+    case "POST /watch":
+    case "POST /unwatch":
+      if (batteryId === undefined) return needBattery();
+      live.setWatching(batteryId, url.pathname.endsWith("/watch"));
+      return sendJson(res, 204, undefined);
+    case "POST /params-request":
+      if (batteryId === undefined) return needBattery();
+      live.requestParams(batteryId);
+      return sendJson(res, 204, undefined);
+    case "POST /command": {
+      const key = text("key");
+      const value = body.value;
+      const variant = (text("variant") ?? "signed") as CommandVariant;
+      if (batteryId === undefined || key === undefined || typeof value !== "number") {
+        return sendJson(res, 400, {
+          message: '"batteryId", "key" and a number "value" are required.',
+        });
+      }
+      if (!VARIANTS.includes(variant)) {
+        return sendJson(res, 400, { message: `"variant" must be one of ${VARIANTS.join(", ")}.` });
+      }
+      const ttl = body.ttlSeconds;
+      const other = text("otherBatteryId");
+      const command = live.sendCommand(
+        batteryId,
+        {
+          key,
+          value,
+          ...(typeof ttl === "number" ? { ttlSeconds: ttl } : {}),
+          ...(other !== undefined ? { otherBatteryId: other } : {}),
+        },
+        variant,
+      );
+      return sendJson(res, 200, command);
+    }
+    case "POST /support-event": {
+      const phone = text("phone");
+      const event = SUPPORT_EVENTS.find((e) => e === text("event"));
+      if (phone === undefined || event === undefined) {
+        return sendJson(res, 400, {
+          message: `"phone" and an "event" of ${SUPPORT_EVENTS.join(", ")} are required.`,
+        });
+      }
+      live.pushSupportEvent(state.customerByPhone(phone).id, event, body.payload ?? {});
+      return sendJson(res, 204, undefined);
+    }
+    case "POST /reject": {
+      const phone = text("phone");
+      if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
+      live.reject(state.customerByPhone(phone).id, text("message") ?? "Refused by the stand-in.");
+      return sendJson(res, 204, undefined);
+    }
+    case "GET /events":
+      return sendJson(res, 200, live.events);
+    case "GET /relayed":
+      return sendJson(res, 200, live.relayed.get(url.searchParams.get("batteryId") ?? "") ?? []);
+    case "POST /reset":
+      live.reset();
+      return sendJson(res, 204, undefined);
+    default:
+      return sendJson(res, 404, { message: "No such live test control." });
+  }
+}
