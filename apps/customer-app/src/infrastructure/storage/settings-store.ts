@@ -192,6 +192,11 @@ export class SettingsStore {
     });
   }
 
+  /** Settles once every save queued so far has reached storage (or failed). */
+  whenIdle(): Promise<void> {
+    return this.queue.run(() => Promise.resolve());
+  }
+
   /** Whether the app has asked for this permission; an unreadable flag counts as asked. */
   permissionAsked(name: string): Promise<boolean> {
     return this.flag(SettingsKeys.permissionAsked(name));

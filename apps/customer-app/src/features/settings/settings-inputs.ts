@@ -1,0 +1,52 @@
+import type { BmsAdapter, Reading } from "@veltrano/bms-protocol";
+import { AsyncValue, provider } from "@veltrano/state";
+
+/**
+ * What the settings and estimate providers read of other areas, each behind one provider of its
+ * own so the areas can be joined in one place (and tests override them). Until the battery,
+ * account and live-link providers are wired in here, they give their "nothing" value: no battery
+ * in view, an empty battery list, no REST client, no adapter and no reading.
+ */
+
+/** A battery record of the account, as the backend sends it. */
+export type AccountBatteryRecord = Readonly<Record<string, unknown>>;
+
+/** The part of the REST client the use-case push needs. */
+export interface BatteryUseCaseApi {
+  /** Null while nobody is signed in. */
+  readonly tokenStore: { readonly refreshToken: string | null };
+  updateBattery(id: string, changes: { useCase: string }): Promise<unknown>;
+}
+
+/** The account battery id that screens and settings act on (`activeBatteryIdProvider`). */
+export const batteryInViewProvider = provider<string | undefined>(() => undefined, {
+  name: "batteryInViewProvider",
+});
+
+/** The account's battery list (`myBatteriesProvider`); empty while it has no value. */
+export const accountBatteriesProvider = provider<readonly AccountBatteryRecord[]>(() => [], {
+  name: "accountBatteriesProvider",
+});
+
+/** The REST client (`apiClientProvider`). */
+export const useCaseApiProvider = provider<BatteryUseCaseApi | undefined>(() => undefined, {
+  name: "useCaseApiProvider",
+});
+
+/** The held adapter (`adapterProvider`). */
+export const liveAdapterProvider = provider<BmsAdapter | undefined>(() => undefined, {
+  name: "liveAdapterProvider",
+});
+
+/** The pack's readings (`readingProvider`): loading until the adapter's first reading. */
+export const liveReadingProvider = provider<AsyncValue<Reading>>(() => AsyncValue.loading(), {
+  name: "liveReadingProvider",
+});
+
+/**
+ * The reading to estimate from. Only a current value counts: while the stream reloads after a
+ * pack change it still carries the old pack's last reading, which must not be estimated.
+ */
+export function currentReadingOf(value: AsyncValue<Reading>): Reading | undefined {
+  return value.status === "data" ? value.value : undefined;
+}
