@@ -1,0 +1,527 @@
+import type { Observable, Subscription } from "rxjs";
+import { JkCodec } from "../../codec/jk/jk-codec";
+import {
+  type JkDeviceInfo,
+  type JkFrame,
+  JkFormatError,
+  JkFrameType,
+} from "../../codec/jk/jk-frames";
+import { type JkParam, JkParams, JkRangeError } from "../../codec/jk/jk-params";
+import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
+import { DeviceInfo } from "../../models/device-info";
+import type { Reading } from "../../models/reading";
+import { WriteResult, type WriteStatus } from "../../models/write-result";
+import { log } from "../../util/log";
+import type { BleTransport } from "../ble-transport";
+import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
+import { BmsException } from "../bms-exception";
+import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
+import { SerialQueue } from "../shared/serial-queue";
+import { TimeoutError, withTimeout } from "../shared/with-timeout";
+import type { WriteAuthority } from "../write-authority";
+import { FrameWaiters, Sleeps } from "./jk-waiters";
+
+/** Pause after link-up before the first request: the pack's module needs it to settle. */
+export const JK_SESSION_DELAY_MS = 400;
+/** Period of the streaming watchdog. */
+export const JK_WATCHDOG_MS = 2000;
+/** Silence after which the watchdog re-triggers the stream. */
+export const JK_SILENCE_MS = 6000;
+/** Time each request attempt waits for its frame. */
+export const JK_ATTEMPT_MS = 800;
+/** Time a write waits for the settings frame that reads its value back. */
+export const JK_READBACK_MS = 3000;
+/** Time `readParams` waits for a first settings frame. */
+export const JK_SETTINGS_WAIT_MS = 5000;
+/** Pause between switching the outputs off and on again in a restart. */
+export const JK_RESTART_PAUSE_MS = 1000;
+/** Consecutive chatter packets after which the stream is re-triggered. */
+export const JK_CHATTER_RETRIGGER = 10;
+
+const WRITES_DISABLED =
+  "Parameter writes are disabled on this adapter. Pass a WriteAuthority granted by a signed console command, or allowWrites in a debug build.";
+
+export interface JkBleAdapterOptions {
+  /** The phone's clock in ms since the epoch: reading time stamps and the watchdog's silence. */
+  now?: () => number;
+}
+
+/**
+ * The {@link BmsAdapter} of JK packs. After link-up it asks once for the device information and
+ * then triggers the pack's own stream: each cell-data frame becomes a reading, each settings frame
+ * the cached parameter map. A watchdog re-triggers a silent stream; writes are acknowledged by the
+ * pack and verified against the settings it sends back.
+ */
+export class JkBleAdapter implements BmsAdapter {
+  private readonly codec = new JkCodec();
+  private readonly queue = new SerialQueue();
+  private readonly waiters = new FrameWaiters();
+  private readonly sessionSleeps = new Sleeps();
+  private readonly otherSleeps = new Sleeps();
+  private readonly state = new AsyncStateStream<BmsConnectionState>("disconnected");
+  private readonly readingStream = new AsyncBroadcast<Reading>();
+  private readonly subscriptions: Subscription[];
+  private readonly now: () => number;
+
+  private latestReading: Reading | null = null;
+  private deviceInfo: JkDeviceInfo | null = null;
+  private settings: Record<string, number> | null = null;
+  private cellCount: number | null = null;
+
+  private streaming = false;
+  private lastFrameAt = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private chatterCount = 0;
+  private triggerInFlight = false;
+  private sessionOpening = false;
+  /** Bumped whenever the link ends, so a session opened on an earlier link gives up. */
+  private link = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly transport: BleTransport,
+    private readonly authority: WriteAuthority | null = null,
+    options: JkBleAdapterOptions = {},
+  ) {
+    this.now = options.now ?? (() => Date.now());
+    this.subscriptions = [
+      transport.stateChanges.subscribe((up) => (up ? this.onLinkUp() : this.onLinkDown())),
+      transport.incomingData.subscribe((packet) => this.onPacket(packet)),
+    ];
+  }
+
+  get connectionState(): Observable<BmsConnectionState> {
+    return this.state.stream;
+  }
+
+  get currentConnectionState(): BmsConnectionState {
+    return this.state.value;
+  }
+
+  get latest(): Reading | null {
+    return this.latestReading;
+  }
+
+  /** What the codec has skipped on this adapter's link (for the inspector). */
+  get feedCounters() {
+    return this.codec.counters;
+  }
+
+  readings(): Observable<Reading> {
+    return this.readingStream.stream;
+  }
+
+  async connect(): Promise<void> {
+    if (this.disposed) throw new BmsException("Adapter disposed");
+    const current = this.state.value;
+    if (current === "connecting" || current === "connected") return;
+    this.state.set("connecting");
+    try {
+      await this.transport.connect();
+    } catch (error) {
+      if (this.state.value === "connecting") this.state.set("disconnected");
+      throw new BmsException("Failed to connect to JK BLE peripheral", error);
+    }
+    if (!this.disposed) this.linkUp();
+  }
+
+  async disconnect(): Promise<void> {
+    this.endLink("BLE link dropped");
+    await this.transport.disconnect();
+    if (this.state.value !== "disconnected") {
+      this.endLink("BLE link dropped");
+      this.state.set("disconnected");
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const reason = new BmsException("Adapter disposed");
+    this.endLink(reason.message);
+    this.otherSleeps.cancelAll();
+    this.queue.clear(reason);
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.readingStream.close();
+    this.state.close();
+    this.transport.dispose();
+  }
+
+  async identify(): Promise<DeviceInfo> {
+    this.requireConnected("Must be connected to identify JK device");
+    if (this.deviceInfo === null) {
+      const frame = await this.queue.run(() =>
+        this.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
+      );
+      if (frame === null) {
+        throw new BmsException("JK device did not answer the 0x97 device-info request");
+      }
+      this.cacheDeviceInfo(frame);
+    }
+    const info = this.deviceInfo;
+    if (info === null)
+      throw new BmsException("JK device sent a device-info frame that could not be read");
+    return new DeviceInfo({
+      family: "jk",
+      model: info.model === "" ? "JK (unknown model)" : info.model,
+      serial: info.serial,
+      firmware: info.software,
+      hardware: info.hardware === "" ? null : info.hardware,
+      cellCount: this.cellCount ?? this.settings?.cell_count ?? 0,
+      bleName: info.name === "" ? null : info.name,
+      mac: null,
+      restart: "mosCycle",
+    });
+  }
+
+  async readParams(): Promise<Record<string, number>> {
+    this.requireConnected("Must be connected to read parameters");
+    if (this.settings === null) {
+      // The wait comes first, so a settings frame that answers at once is not missed.
+      const wait = this.waitForSettings(JK_SETTINGS_WAIT_MS);
+      this.queue
+        .run(() => this.transport.write(JkCodec.buildCellDataRequest()))
+        .catch((error: unknown) => log("jk", `settings request not sent: ${String(error)}`));
+      await wait;
+    }
+    if (this.settings === null)
+      throw new BmsException("JK device has not sent a settings frame yet");
+    const params = { ...this.settings };
+    const latest = this.latestReading;
+    if (latest !== null) {
+      params.charge_mos = latest.chargeMos ? 1 : 0;
+      params.discharge_mos = latest.dischargeMos ? 1 : 0;
+    }
+    return params;
+  }
+
+  write(key: string, value: number): Promise<WriteResult> {
+    return this.checkedWrite(key, value, false);
+  }
+
+  async restart(): Promise<void> {
+    this.requireConnected("Must be connected to restart pack");
+    if (this.authority === null) {
+      throw new BmsException("JK restart needs MOSFET control, which is disabled on this adapter.");
+    }
+    for (const key of ["discharge_mos", "charge_mos"]) {
+      const off = await this.checkedWrite(key, 0, true);
+      if (!switchedTo(off, 0)) {
+        await this.checkedWrite("charge_mos", 1, true);
+        await this.checkedWrite("discharge_mos", 1, true);
+        throw restartFailure(key, off);
+      }
+    }
+    if (!(await this.otherSleeps.sleep(JK_RESTART_PAUSE_MS)))
+      throw new BmsException("Adapter disposed");
+    // Both outputs are always switched on again, whatever the first one gives.
+    const on: [string, WriteResult][] = [];
+    for (const key of ["charge_mos", "discharge_mos"])
+      on.push([key, await this.checkedWrite(key, 1, true)]);
+    for (const [key, result] of on) if (!switchedTo(result, 1)) throw restartFailure(key, result);
+  }
+
+  // ——— writes ———
+
+  /** `restartSwitch` is the restart's own path past the write gate; nothing else sets it. */
+  private async checkedWrite(
+    key: string,
+    value: number,
+    restartSwitch: boolean,
+  ): Promise<WriteResult> {
+    if (!restartSwitch && !(this.authority?.permits(key, value) ?? false)) {
+      return WriteResult.rejected(key, value, WRITES_DISABLED);
+    }
+    if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
+    const param = JkParams.byKey(key);
+    if (param === null)
+      return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
+    let raw: number;
+    try {
+      raw = param.encode(value);
+    } catch (error) {
+      if (error instanceof JkRangeError) return WriteResult.rejected(key, value, error.message);
+      throw error;
+    }
+    const requested = param.decode(raw);
+    try {
+      return await this.queue.run(() => this.writeJob(param, raw, requested));
+    } catch (error) {
+      // Only a queue cleared by dispose() gets here.
+      return new WriteResult({
+        key,
+        requested,
+        previous: null,
+        readback: null,
+        status: "failed",
+        message: `Could not send the write command: ${String(error)}`,
+      });
+    }
+  }
+
+  private async writeJob(param: JkParam, raw: number, requested: number): Promise<WriteResult> {
+    const previous = this.settings?.[param.key] ?? null;
+    const result = (status: WriteStatus, readback: number | null, message: string | null) =>
+      new WriteResult({ key: param.key, requested, previous, readback, status, message });
+
+    let ack: JkFrame | null;
+    try {
+      ack = await this.request(JkCodec.buildWriteRequest(param, raw), JkFrameType.writeAck, 0);
+    } catch (error) {
+      return result("failed", null, `Could not send the write command: ${String(error)}`);
+    }
+    if (ack === null) return result("timeout", null, "The pack did not acknowledge the write");
+    const code = ack.bytes[6] ?? 0;
+    if (ack.bytes.length !== 20 || code !== 1) {
+      return result(
+        "rejected",
+        null,
+        `The pack refused the write (result byte 0x${code.toString(16)})`,
+      );
+    }
+
+    const readback = await this.readBack(param);
+    if (readback === null) {
+      return result(
+        "acked",
+        null,
+        "The pack confirmed the write but did not re-send its settings, so the stored value could not be read back",
+      );
+    }
+    if (readback !== requested) {
+      return result(
+        "failed",
+        readback,
+        `BMS stored ${param.format(readback)} instead of ${param.format(requested)}`,
+      );
+    }
+    this.bringLatestInLine(param.key, requested);
+    return result("acked", readback, null);
+  }
+
+  /** The value the pack's next settings frame holds for the key; the 0x96 trigger asks for one. */
+  private async readBack(param: JkParam): Promise<number | null> {
+    const wait = this.waitForSettings(JK_READBACK_MS);
+    try {
+      await this.transport.write(JkCodec.buildCellDataRequest());
+    } catch {
+      // The frame may still come by itself within the wait.
+    }
+    const frame = await wait;
+    if (frame === null) return null;
+    try {
+      return JkCodec.parseSettings(frame.bytes)[param.key] ?? null;
+    } catch (error) {
+      if (error instanceof JkFormatError) return null;
+      throw error;
+    }
+  }
+
+  private bringLatestInLine(key: string, requested: number): void {
+    const latest = this.latestReading;
+    if (latest === null) return;
+    if (key === "charge_mos") this.publish(latest.copyWith({ chargeMos: requested === 1 }));
+    else if (key === "discharge_mos")
+      this.publish(latest.copyWith({ dischargeMos: requested === 1 }));
+    else if (key === "balance_enabled") this.rebalanceLatest();
+  }
+
+  // ——— requests ———
+
+  /**
+   * Up to `retries + 1` attempts, each writing the command and waiting for a frame of `type`.
+   * Gives null when every attempt timed out; any other failure is thrown as a `BmsException`.
+   */
+  private async request(
+    command: Uint8Array,
+    type: number,
+    retries: number,
+  ): Promise<JkFrame | null> {
+    const failure = (cause: unknown) =>
+      new BmsException(`JK request for type 0x${type.toString(16)} failed`, cause);
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      const waiter = this.waiters.register(type);
+      try {
+        await this.transport.write(command);
+      } catch (error) {
+        this.waiters.remove(waiter);
+        throw failure(error);
+      }
+      try {
+        return await withTimeout(waiter.frame, JK_ATTEMPT_MS);
+      } catch (error) {
+        this.waiters.remove(waiter);
+        if (!(error instanceof TimeoutError)) throw failure(error);
+      }
+    }
+    return null;
+  }
+
+  private async waitForSettings(ms: number): Promise<JkFrame | null> {
+    const waiter = this.waiters.register(JkFrameType.settings);
+    try {
+      return await withTimeout(waiter.frame, ms);
+    } catch (error) {
+      this.waiters.remove(waiter);
+      if (error instanceof TimeoutError || error instanceof BmsException) return null;
+      throw error;
+    }
+  }
+
+  // ——— link, session and stream ———
+
+  private onLinkUp(): void {
+    if (!this.disposed && this.state.value !== "connected") this.linkUp();
+  }
+
+  private onLinkDown(): void {
+    if (this.disposed || this.state.value === "disconnected") return;
+    this.endLink("BLE link dropped");
+    this.state.set("disconnected");
+  }
+
+  private linkUp(): void {
+    this.state.set("connected");
+    this.openSession();
+  }
+
+  /** Stops the stream and fails whatever waits for a frame of the link that ended. */
+  private endLink(reason: string): void {
+    this.stopStreaming();
+    this.link++;
+    this.sessionOpening = false;
+    this.sessionSleeps.cancelAll();
+    this.codec.reset();
+    this.waiters.failAll(new BmsException(reason));
+  }
+
+  private openSession(): void {
+    if (this.sessionOpening || this.disposed) return;
+    this.sessionOpening = true;
+    const link = this.link;
+    void this.runSession(link).finally(() => {
+      if (this.link === link) this.sessionOpening = false;
+    });
+  }
+
+  private async runSession(link: number): Promise<void> {
+    const live = () => this.link === link && this.state.value === "connected";
+    if (!(await this.sessionSleeps.sleep(JK_SESSION_DELAY_MS)) || !live()) return;
+    try {
+      const frame = await this.queue.run(() =>
+        this.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
+      );
+      if (frame !== null) this.cacheDeviceInfo(frame);
+    } catch (error) {
+      log("jk", `device information not read: ${String(error)}`);
+    }
+    if (live()) this.startStreaming();
+  }
+
+  private startStreaming(): void {
+    this.stopStreaming();
+    this.streaming = true;
+    this.lastFrameAt = this.now();
+    this.trigger();
+    this.watchdog = setInterval(() => this.watchdogTick(), JK_WATCHDOG_MS);
+  }
+
+  private stopStreaming(): void {
+    this.streaming = false;
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    this.chatterCount = 0;
+  }
+
+  private watchdogTick(): void {
+    if (!this.streaming || this.state.value !== "connected") return;
+    if (this.now() - this.lastFrameAt <= JK_SILENCE_MS) return;
+    this.lastFrameAt = this.now();
+    this.trigger();
+  }
+
+  /** Sends 0x96 through the queue; a failure is the watchdog's to mend, nobody else hears of it. */
+  private trigger(): void {
+    if (this.state.value !== "connected" || !this.streaming || this.triggerInFlight) return;
+    this.triggerInFlight = true;
+    this.queue
+      .run(async () => {
+        if (this.state.value === "connected" && this.streaming) {
+          await this.transport.write(JkCodec.buildCellDataRequest());
+        }
+      })
+      .catch((error: unknown) => log("jk", `stream trigger not sent: ${String(error)}`))
+      .finally(() => {
+        this.triggerInFlight = false;
+      });
+  }
+
+  // ——— incoming ———
+
+  private onPacket(packet: Uint8Array): void {
+    if (this.disposed) return;
+    if (JkCodec.isModuleChatter(packet)) {
+      this.codec.feed(packet); // counted only
+      this.chatterCount++;
+      if (this.chatterCount >= JK_CHATTER_RETRIGGER && this.streaming) {
+        this.chatterCount = 0;
+        this.trigger();
+      }
+      return;
+    }
+    this.chatterCount = 0;
+    for (const frame of this.codec.feed(packet)) this.onFrame(frame);
+  }
+
+  private onFrame(frame: JkFrame): void {
+    this.lastFrameAt = this.now();
+    try {
+      if (frame.type === JkFrameType.cellData) {
+        const cell = JkCodec.parseCellData(frame.bytes);
+        this.cellCount = cell.cellsMv.length;
+        this.publish(jkReading(cell, this.settings, new Date(this.now())));
+      } else if (frame.type === JkFrameType.settings) {
+        this.settings = JkCodec.parseSettings(frame.bytes);
+        this.rebalanceLatest();
+      }
+    } catch (error) {
+      if (!(error instanceof JkFormatError)) throw error;
+    }
+    this.waiters.complete(frame);
+  }
+
+  // ——— helpers ———
+
+  private cacheDeviceInfo(frame: JkFrame): void {
+    try {
+      this.deviceInfo = JkCodec.parseDeviceInfo(frame.bytes);
+    } catch (error) {
+      if (!(error instanceof JkFormatError)) throw error;
+    }
+  }
+
+  /** Re-works the latest reading's balancing flag from the cached settings; publishes a change. */
+  private rebalanceLatest(): void {
+    const latest = this.latestReading;
+    if (latest === null) return;
+    const balancing = jkBalancing(latest.balanceMa, this.settings);
+    if (balancing !== latest.balancing) this.publish(latest.copyWith({ balancing }));
+  }
+
+  private publish(reading: Reading): void {
+    this.latestReading = reading;
+    this.readingStream.publish(reading);
+  }
+
+  private requireConnected(message: string): void {
+    if (this.state.value !== "connected") throw new BmsException(message);
+  }
+}
+
+function switchedTo(result: WriteResult, value: number): boolean {
+  return result.status === "acked" && result.readback === value;
+}
+
+function restartFailure(key: string, result: WriteResult): BmsException {
+  return new BmsException(`Restart failed at ${key}: ${result.message ?? result.status}`);
+}
