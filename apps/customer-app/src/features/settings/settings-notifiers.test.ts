@@ -177,6 +177,13 @@ describe("use case", () => {
     await flush();
     expect(api.sent).toHaveLength(2);
     expect(s.container.read(useCaseProvider)).toBe("solarEss");
+    // Changed and changed back while in flight: the backend already has the newest.
+    notifier.select("vehicle");
+    notifier.select("solarEss");
+    notifier.select("vehicle");
+    api.releaseOne();
+    await flush();
+    expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "solar_ess", "vehicle"]);
   });
 
   it("follows the battery in view and a later load of the global use case", async () => {

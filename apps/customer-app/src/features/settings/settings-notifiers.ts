@@ -108,14 +108,17 @@ export class UseCaseNotifier extends Notifier<UseCase> {
   private async send(api: BatteryUseCaseApi, id: string, first: UseCase): Promise<void> {
     let next: UseCase | undefined = first;
     while (next !== undefined) {
+      let accepted: UseCase | undefined;
       try {
         await api.updateBattery(id, { useCase: useCaseToServer(next) });
+        accepted = next;
       } catch {
         // Not retried here: the next build that finds the record different pushes again.
       }
       next = this.inFlight.get(id);
       this.inFlight.set(id, undefined);
-      if (api.tokenStore.refreshToken === null) next = undefined;
+      // Nothing to send when the backend already took that value, or nobody is signed in now.
+      if (next === accepted || api.tokenStore.refreshToken === null) next = undefined;
     }
     this.inFlight.delete(id);
   }
