@@ -59,6 +59,8 @@ export interface JbdPackFaults {
   writeRefusal: number;
   /** Register writes (0xFA) are not answered (and not applied). */
   silentWrites: boolean;
+  /** Register reads (0xFA) are not answered. */
+  silentReads: boolean;
   /** A write to parameter register r stores this raw value instead of the one written. */
   storedOverride: Map<number, number>;
   /** Switch commands are acknowledged but the switches do not move. */
@@ -132,6 +134,7 @@ export class JbdPackEngine implements MemoryPeer {
     refusals: new Map(),
     writeRefusal: 0,
     silentWrites: false,
+    silentReads: false,
     storedOverride: new Map(),
     mosStuck: false,
     badChecksums: 0,
@@ -243,6 +246,7 @@ export class JbdPackEngine implements MemoryPeer {
   }
 
   private readRegisters(data: Uint8Array): readonly SimulatedPacket[] {
+    if (this.faults.silentReads) return [];
     if (data.length < 3) return this.answer(JbdRegister.registers, 0x80, []);
     const start = ((data[0] ?? 0) << 8) | (data[1] ?? 0);
     const count = data[2] ?? 0;

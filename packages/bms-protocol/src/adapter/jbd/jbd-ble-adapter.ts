@@ -1,0 +1,364 @@
+import type { Observable, Subscription } from "rxjs";
+import { JbdCodec } from "../../codec/jbd/jbd-codec";
+import { JbdRangeError } from "../../codec/jbd/jbd-errors";
+import {
+  buildBasicInfoRequest,
+  buildCellVoltagesRequest,
+  buildControlRequest,
+  buildHwVersionRequest,
+  buildReadRegistersRequest,
+  JBD_SERIAL_REGISTER,
+  JBD_SERIAL_REGISTER_COUNT,
+  type JbdFrame,
+  JbdRegister,
+} from "../../codec/jbd/jbd-frame";
+import { JBD_BALANCE_ENABLE_BIT, JbdParams } from "../../codec/jbd/jbd-params";
+import {
+  parseBasicInfo,
+  parseCellVoltages,
+  parseHwVersion,
+  parseRegisterBlock,
+  parseTextRegisters,
+} from "../../codec/jbd/jbd-parsers";
+import { DeviceInfo } from "../../models/device-info";
+import type { Reading } from "../../models/reading";
+import { WriteResult } from "../../models/write-result";
+import { log } from "../../util/log";
+import type { BleTransport } from "../ble-transport";
+import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
+import { BmsException } from "../bms-exception";
+import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
+import { SerialQueue } from "../shared/serial-queue";
+import { TimeoutError, withTimeout } from "../shared/with-timeout";
+import type { WriteAuthority } from "../write-authority";
+import { jbdReading } from "./jbd-reading";
+import { writeJbdBalance, writeJbdRegister, writeJbdSwitch } from "./jbd-writes";
+
+/** A JBD BMS answers within this time or not at all. */
+export const JBD_ATTEMPT_MS = 500;
+/** The poll period. */
+export const JBD_POLL_MS = 1000;
+
+export const JBD_WRITES_DISABLED =
+  "Parameter writes are disabled on this adapter. Pass a WriteAuthority granted by a signed console command, or allowWrites in a debug build.";
+
+export interface JbdBleAdapterOptions {
+  /** The phone's clock, read when a reading's last reply arrives. */
+  readonly now?: () => Date;
+}
+
+interface Waiter {
+  readonly promise: Promise<JbdFrame>;
+  resolve(frame: JbdFrame): void;
+  reject(error: Error): void;
+}
+
+function waiter(): Waiter {
+  let resolve!: (frame: JbdFrame) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<JbdFrame>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A waiter failed while its attempt is still writing has nobody listening yet.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/**
+ * The {@link BmsAdapter} of JBD packs. A JBD BMS only answers, so the adapter polls: every second
+ * the basic information (0x03), then the cell voltages (0x04), one reading per pair. Every
+ * request goes through one queue; a write runs all its exchanges inside one job.
+ */
+export class JbdBleAdapter implements BmsAdapter {
+  private readonly codec = new JbdCodec();
+  private readonly readingsOut = new AsyncBroadcast<Reading>();
+  private readonly state = new AsyncStateStream<BmsConnectionState>("disconnected");
+  private readonly queue = new SerialQueue();
+  /** At most one per register; a later request for the same register replaces it. */
+  private readonly waiters = new Map<number, Waiter>();
+  private readonly subscriptions: Subscription[];
+  private readonly now: () => Date;
+  private latestReading: Reading | null = null;
+  private deviceInfo: DeviceInfo | null = null;
+  private cellCount: number | null = null;
+  private softwareVersion: number | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private polling = false;
+  private busy = false;
+  private disposed = false;
+
+  constructor(
+    private readonly transport: BleTransport,
+    private readonly authority: WriteAuthority | null = null,
+    options: JbdBleAdapterOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.subscriptions = [
+      transport.stateChanges.subscribe((up) => this.onLink(up)),
+      transport.incomingData.subscribe((packet) => this.onPacket(packet)),
+    ];
+  }
+
+  get connectionState(): Observable<BmsConnectionState> {
+    return this.state.stream;
+  }
+
+  get currentConnectionState(): BmsConnectionState {
+    return this.state.value;
+  }
+
+  get latest(): Reading | null {
+    return this.latestReading;
+  }
+
+  /** What reassembly has skipped so far (for the inspector). */
+  get feedCounters() {
+    return this.codec.counters;
+  }
+
+  readings(): Observable<Reading> {
+    return this.readingsOut.stream;
+  }
+
+  async connect(): Promise<void> {
+    const current = this.state.value;
+    if (this.disposed || current === "connecting" || current === "connected") return;
+    this.state.set("connecting");
+    try {
+      await this.transport.connect();
+    } catch (error) {
+      if (!this.disposed) this.state.set("disconnected");
+      throw new BmsException("Failed to connect to JBD BLE peripheral", error);
+    }
+    if (this.disposed) return;
+    this.state.set("connected");
+    this.startPolling();
+  }
+
+  async disconnect(): Promise<void> {
+    this.stopPolling();
+    await this.transport.disconnect();
+    if (!this.disposed) this.state.set("disconnected");
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopPolling();
+    const reason = new BmsException("Adapter disposed");
+    this.failWaiters(reason);
+    this.queue.clear(reason);
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.readingsOut.close();
+    this.state.close();
+    this.transport.dispose();
+  }
+
+  async identify(): Promise<DeviceInfo> {
+    if (this.deviceInfo !== null) return this.deviceInfo;
+    if (this.state.value !== "connected") {
+      throw new BmsException("Must be connected to identify JBD device");
+    }
+    const frame = await this.request(JbdRegister.hwVersion, buildHwVersionRequest(), 1);
+    if (frame === null || frame.status !== 0) {
+      throw new BmsException("JBD device did not answer the 0x05 hardware-version request");
+    }
+    const hardware = parseHwVersion(frame.data);
+    let serial = "";
+    try {
+      serial = (await this.readSerial()) ?? "";
+    } catch (error) {
+      if (!(error instanceof BmsException)) throw error;
+    }
+    const version = this.softwareVersion;
+    const info = new DeviceInfo({
+      family: "jbd",
+      model: hardware === "" ? "JBD (unknown model)" : hardware,
+      serial,
+      firmware: version === null ? "unknown" : `${version >> 4}.${version & 0x0f}`,
+      hardware: hardware === "" ? null : hardware,
+      cellCount: this.cellCount ?? 0,
+      bleName: null,
+      mac: null,
+      restart: "mcuReset",
+    });
+    // The first answer stays: callers that identified the pack keep seeing the same identity.
+    this.deviceInfo ??= info;
+    return this.deviceInfo;
+  }
+
+  async readParams(): Promise<Record<string, number>> {
+    if (this.state.value !== "connected") {
+      throw new BmsException("Must be connected to read parameters");
+    }
+    const frame = await this.request(
+      JbdRegister.registers,
+      buildReadRegistersRequest(JbdParams.readStart, JbdParams.readCount),
+      1,
+    );
+    if (frame === null || frame.status !== 0) {
+      throw new BmsException("JBD device did not answer the parameter read");
+    }
+    const block = parseRegisterBlock(frame.data);
+    const params: Record<string, number> = {};
+    for (const param of JbdParams.all) {
+      const raw = block.get(param.register);
+      if (raw !== null) params[param.key] = param.decode(raw);
+    }
+    const config = block.get(29);
+    if (config !== null) params.balance_enabled = (config & JBD_BALANCE_ENABLE_BIT) !== 0 ? 1 : 0;
+    const latest = this.latestReading;
+    if (latest !== null) {
+      params.charge_mos = latest.chargeMos ? 1 : 0;
+      params.discharge_mos = latest.dischargeMos ? 1 : 0;
+    }
+    return params;
+  }
+
+  async write(key: string, value: number): Promise<WriteResult> {
+    if (this.authority?.permits(key, value) !== true) {
+      return WriteResult.rejected(key, value, JBD_WRITES_DISABLED);
+    }
+    if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
+    const exchange = this.exchange.bind(this);
+    if (key === "charge_mos" || key === "discharge_mos") {
+      const target = key === "charge_mos" ? "charge" : "discharge";
+      return this.queue.run(() => writeJbdSwitch(exchange, key, target, value !== 0));
+    }
+    if (key === "balance_enabled") {
+      return this.queue.run(() => writeJbdBalance(exchange, value !== 0));
+    }
+    const param = JbdParams.byKey(key);
+    if (param === null)
+      return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
+    let raw: number;
+    try {
+      raw = param.encode(value);
+    } catch (error) {
+      if (error instanceof JbdRangeError) return WriteResult.rejected(key, value, error.message);
+      throw error;
+    }
+    return this.queue.run(() => writeJbdRegister(exchange, param, param.decode(raw), raw));
+  }
+
+  async restart(): Promise<void> {
+    if (this.state.value !== "connected")
+      throw new BmsException("Must be connected to restart pack");
+    // Polling comes back only with the link: the reset normally drops it.
+    this.stopPolling();
+    await this.queue.run(async () => {
+      try {
+        await this.transport.write(buildControlRequest());
+      } catch (error) {
+        throw new BmsException(`JBD request 0x${JbdRegister.control.toString(16)} failed`, error);
+      }
+    });
+  }
+
+  private async readSerial(): Promise<string | null> {
+    if (this.state.value !== "connected") {
+      throw new BmsException("Must be connected to read parameters");
+    }
+    const request = buildReadRegistersRequest(JBD_SERIAL_REGISTER, JBD_SERIAL_REGISTER_COUNT);
+    const frame = await this.request(JbdRegister.registers, request, 0);
+    if (frame === null || frame.status !== 0) return null;
+    try {
+      return parseTextRegisters(parseRegisterBlock(frame.data));
+    } catch {
+      return null;
+    }
+  }
+
+  /** One exchange as its own job of the queue. */
+  private request(register: number, bytes: Uint8Array, retries: number): Promise<JbdFrame | null> {
+    return this.queue.run(() => this.exchange(register, bytes, retries));
+  }
+
+  /** Up to `retries + 1` attempts of 500 ms each; null when none was answered. */
+  private async exchange(
+    register: number,
+    bytes: Uint8Array,
+    retries: number,
+  ): Promise<JbdFrame | null> {
+    for (let attempt = 0; attempt <= retries; attempt++) {
+      const pending = waiter();
+      this.waiters.set(register, pending);
+      try {
+        if (this.disposed) throw new BmsException("Adapter disposed");
+        await this.transport.write(bytes);
+        return await withTimeout(pending.promise, JBD_ATTEMPT_MS);
+      } catch (error) {
+        if (this.waiters.get(register) === pending) this.waiters.delete(register);
+        if (error instanceof TimeoutError) continue;
+        throw new BmsException(`JBD request 0x${register.toString(16)} failed`, error);
+      }
+    }
+    return null;
+  }
+
+  private onPacket(packet: Uint8Array): void {
+    for (const frame of this.codec.feed(packet)) {
+      const pending = this.waiters.get(frame.register);
+      if (pending === undefined) continue;
+      this.waiters.delete(frame.register);
+      pending.resolve(frame);
+    }
+  }
+
+  private onLink(up: boolean): void {
+    if (this.disposed) return;
+    if (up) {
+      if (this.state.value === "connected") return;
+      this.state.set("connected");
+      this.startPolling();
+      return;
+    }
+    if (this.state.value === "disconnected") return;
+    this.stopPolling();
+    this.codec.reset();
+    this.failWaiters(new BmsException("BLE link dropped"));
+    this.state.set("disconnected");
+  }
+
+  private failWaiters(reason: Error): void {
+    const pending = [...this.waiters.values()];
+    this.waiters.clear();
+    for (const w of pending) w.reject(reason);
+  }
+
+  private startPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.polling = true;
+    this.pollTimer = setInterval(() => void this.pollCycle(), JBD_POLL_MS);
+    void this.pollCycle();
+  }
+
+  private stopPolling(): void {
+    this.polling = false;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  /** One poll; ticks that fall while a cycle runs (or waits in the queue) are skipped. */
+  private async pollCycle(): Promise<void> {
+    if (this.state.value !== "connected" || this.busy || !this.polling) return;
+    this.busy = true;
+    try {
+      const basic = await this.request(JbdRegister.basicInfo, buildBasicInfoRequest(), 1);
+      if (basic === null || basic.status !== 0 || !this.polling) return;
+      const info = parseBasicInfo(basic.data);
+      this.cellCount = info.cellCount;
+      this.softwareVersion = info.softwareVersion;
+      const cells = await this.request(JbdRegister.cellVoltages, buildCellVoltagesRequest(), 0);
+      if (cells === null || cells.status !== 0) return;
+      const reading = jbdReading(info, parseCellVoltages(cells.data), this.now());
+      this.latestReading = reading;
+      this.readingsOut.publish(reading);
+    } catch (error) {
+      log("jbd", () => `poll cycle ended: ${String(error)}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
