@@ -42,6 +42,18 @@ export {
 } from "./codec/jk/jk-frames";
 export { JkParam, JkParams, JkRangeError } from "./codec/jk/jk-params";
 export { JK_BALANCING_MIN_MA, jkBalancing, jkReading } from "./codec/jk/jk-reading";
+export {
+  JK_CHATTER_RETRIGGER,
+  JK_RESTART_PAUSE_MS,
+  JK_SESSION_DELAY_MS,
+  JK_SETTINGS_WAIT_MS,
+  JK_SILENCE_MS,
+  JK_WATCHDOG_MS,
+  JkBleAdapter,
+  type JkBleAdapterOptions,
+} from "./adapter/jk/jk-ble-adapter";
+export { JK_ATTEMPT_MS } from "./adapter/jk/jk-requests";
+export { JK_READBACK_MS } from "./adapter/jk/jk-write";
 
 // Simulated packs and the in-memory link (tests, the simulated radio and the demo mode)
 export {

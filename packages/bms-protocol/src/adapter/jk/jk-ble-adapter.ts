@@ -6,20 +6,21 @@ import {
   JkFormatError,
   JkFrameType,
 } from "../../codec/jk/jk-frames";
-import { type JkParam, JkParams, JkRangeError } from "../../codec/jk/jk-params";
+import { JkParams, JkRangeError } from "../../codec/jk/jk-params";
 import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
 import { DeviceInfo } from "../../models/device-info";
 import type { Reading } from "../../models/reading";
-import { WriteResult, type WriteStatus } from "../../models/write-result";
+import { WriteResult } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
 import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
 import { BmsException } from "../bms-exception";
 import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
 import { SerialQueue } from "../shared/serial-queue";
-import { TimeoutError, withTimeout } from "../shared/with-timeout";
 import type { WriteAuthority } from "../write-authority";
-import { FrameWaiters, Sleeps } from "./jk-waiters";
+import { JkRequester } from "./jk-requests";
+import { Sleeps } from "./jk-waiters";
+import { type JkWriteContext, runJkWrite } from "./jk-write";
 
 /** Pause after link-up before the first request: the pack's module needs it to settle. */
 export const JK_SESSION_DELAY_MS = 400;
@@ -27,10 +28,6 @@ export const JK_SESSION_DELAY_MS = 400;
 export const JK_WATCHDOG_MS = 2000;
 /** Silence after which the watchdog re-triggers the stream. */
 export const JK_SILENCE_MS = 6000;
-/** Time each request attempt waits for its frame. */
-export const JK_ATTEMPT_MS = 800;
-/** Time a write waits for the settings frame that reads its value back. */
-export const JK_READBACK_MS = 3000;
 /** Time `readParams` waits for a first settings frame. */
 export const JK_SETTINGS_WAIT_MS = 5000;
 /** Pause between switching the outputs off and on again in a restart. */
@@ -55,7 +52,8 @@ export interface JkBleAdapterOptions {
 export class JkBleAdapter implements BmsAdapter {
   private readonly codec = new JkCodec();
   private readonly queue = new SerialQueue();
-  private readonly waiters = new FrameWaiters();
+  private readonly requester: JkRequester;
+  private readonly writeContext: JkWriteContext;
   private readonly sessionSleeps = new Sleeps();
   private readonly otherSleeps = new Sleeps();
   private readonly state = new AsyncStateStream<BmsConnectionState>("disconnected");
@@ -84,6 +82,14 @@ export class JkBleAdapter implements BmsAdapter {
     options: JkBleAdapterOptions = {},
   ) {
     this.now = options.now ?? (() => Date.now());
+    const send = (bytes: Uint8Array) => transport.write(bytes);
+    this.requester = new JkRequester(send);
+    this.writeContext = {
+      requester: this.requester,
+      send,
+      settings: () => this.settings,
+      confirmed: (key, requested) => this.bringLatestInLine(key, requested),
+    };
     this.subscriptions = [
       transport.stateChanges.subscribe((up) => (up ? this.onLinkUp() : this.onLinkDown())),
       transport.incomingData.subscribe((packet) => this.onPacket(packet)),
@@ -151,7 +157,7 @@ export class JkBleAdapter implements BmsAdapter {
     this.requireConnected("Must be connected to identify JK device");
     if (this.deviceInfo === null) {
       const frame = await this.queue.run(() =>
-        this.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
+        this.requester.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
       );
       if (frame === null) {
         throw new BmsException("JK device did not answer the 0x97 device-info request");
@@ -178,7 +184,7 @@ export class JkBleAdapter implements BmsAdapter {
     this.requireConnected("Must be connected to read parameters");
     if (this.settings === null) {
       // The wait comes first, so a settings frame that answers at once is not missed.
-      const wait = this.waitForSettings(JK_SETTINGS_WAIT_MS);
+      const wait = this.requester.waitForSettings(JK_SETTINGS_WAIT_MS);
       this.queue
         .run(() => this.transport.write(JkCodec.buildCellDataRequest()))
         .catch((error: unknown) => log("jk", `settings request not sent: ${String(error)}`));
@@ -245,7 +251,7 @@ export class JkBleAdapter implements BmsAdapter {
     }
     const requested = param.decode(raw);
     try {
-      return await this.queue.run(() => this.writeJob(param, raw, requested));
+      return await this.queue.run(() => runJkWrite(this.writeContext, param, raw, requested));
     } catch (error) {
       // Only a queue cleared by dispose() gets here.
       return new WriteResult({
@@ -259,64 +265,6 @@ export class JkBleAdapter implements BmsAdapter {
     }
   }
 
-  private async writeJob(param: JkParam, raw: number, requested: number): Promise<WriteResult> {
-    const previous = this.settings?.[param.key] ?? null;
-    const result = (status: WriteStatus, readback: number | null, message: string | null) =>
-      new WriteResult({ key: param.key, requested, previous, readback, status, message });
-
-    let ack: JkFrame | null;
-    try {
-      ack = await this.request(JkCodec.buildWriteRequest(param, raw), JkFrameType.writeAck, 0);
-    } catch (error) {
-      return result("failed", null, `Could not send the write command: ${String(error)}`);
-    }
-    if (ack === null) return result("timeout", null, "The pack did not acknowledge the write");
-    const code = ack.bytes[6] ?? 0;
-    if (ack.bytes.length !== 20 || code !== 1) {
-      return result(
-        "rejected",
-        null,
-        `The pack refused the write (result byte 0x${code.toString(16)})`,
-      );
-    }
-
-    const readback = await this.readBack(param);
-    if (readback === null) {
-      return result(
-        "acked",
-        null,
-        "The pack confirmed the write but did not re-send its settings, so the stored value could not be read back",
-      );
-    }
-    if (readback !== requested) {
-      return result(
-        "failed",
-        readback,
-        `BMS stored ${param.format(readback)} instead of ${param.format(requested)}`,
-      );
-    }
-    this.bringLatestInLine(param.key, requested);
-    return result("acked", readback, null);
-  }
-
-  /** The value the pack's next settings frame holds for the key; the 0x96 trigger asks for one. */
-  private async readBack(param: JkParam): Promise<number | null> {
-    const wait = this.waitForSettings(JK_READBACK_MS);
-    try {
-      await this.transport.write(JkCodec.buildCellDataRequest());
-    } catch {
-      // The frame may still come by itself within the wait.
-    }
-    const frame = await wait;
-    if (frame === null) return null;
-    try {
-      return JkCodec.parseSettings(frame.bytes)[param.key] ?? null;
-    } catch (error) {
-      if (error instanceof JkFormatError) return null;
-      throw error;
-    }
-  }
-
   private bringLatestInLine(key: string, requested: number): void {
     const latest = this.latestReading;
     if (latest === null) return;
@@ -324,48 +272,6 @@ export class JkBleAdapter implements BmsAdapter {
     else if (key === "discharge_mos")
       this.publish(latest.copyWith({ dischargeMos: requested === 1 }));
     else if (key === "balance_enabled") this.rebalanceLatest();
-  }
-
-  // ——— requests ———
-
-  /**
-   * Up to `retries + 1` attempts, each writing the command and waiting for a frame of `type`.
-   * Gives null when every attempt timed out; any other failure is thrown as a `BmsException`.
-   */
-  private async request(
-    command: Uint8Array,
-    type: number,
-    retries: number,
-  ): Promise<JkFrame | null> {
-    const failure = (cause: unknown) =>
-      new BmsException(`JK request for type 0x${type.toString(16)} failed`, cause);
-    for (let attempt = 0; attempt <= retries; attempt++) {
-      const waiter = this.waiters.register(type);
-      try {
-        await this.transport.write(command);
-      } catch (error) {
-        this.waiters.remove(waiter);
-        throw failure(error);
-      }
-      try {
-        return await withTimeout(waiter.frame, JK_ATTEMPT_MS);
-      } catch (error) {
-        this.waiters.remove(waiter);
-        if (!(error instanceof TimeoutError)) throw failure(error);
-      }
-    }
-    return null;
-  }
-
-  private async waitForSettings(ms: number): Promise<JkFrame | null> {
-    const waiter = this.waiters.register(JkFrameType.settings);
-    try {
-      return await withTimeout(waiter.frame, ms);
-    } catch (error) {
-      this.waiters.remove(waiter);
-      if (error instanceof TimeoutError || error instanceof BmsException) return null;
-      throw error;
-    }
   }
 
   // ——— link, session and stream ———
@@ -392,7 +298,7 @@ export class JkBleAdapter implements BmsAdapter {
     this.sessionOpening = false;
     this.sessionSleeps.cancelAll();
     this.codec.reset();
-    this.waiters.failAll(new BmsException(reason));
+    this.requester.failAll(new BmsException(reason));
   }
 
   private openSession(): void {
@@ -409,7 +315,7 @@ export class JkBleAdapter implements BmsAdapter {
     if (!(await this.sessionSleeps.sleep(JK_SESSION_DELAY_MS)) || !live()) return;
     try {
       const frame = await this.queue.run(() =>
-        this.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
+        this.requester.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
       );
       if (frame !== null) this.cacheDeviceInfo(frame);
     } catch (error) {
@@ -487,7 +393,7 @@ export class JkBleAdapter implements BmsAdapter {
     } catch (error) {
       if (!(error instanceof JkFormatError)) throw error;
     }
-    this.waiters.complete(frame);
+    this.requester.complete(frame);
   }
 
   // ——— helpers ———
