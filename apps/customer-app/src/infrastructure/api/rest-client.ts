@@ -47,6 +47,8 @@ interface Answer {
   status: number;
   reason: string;
   text: string;
+  /** The access token the request carried, if any. */
+  sentToken?: string | null;
 }
 
 const METHODS: ReadonlySet<string> = new Set(["GET", "POST", "PATCH", "PUT", "DELETE"]);
@@ -84,12 +86,17 @@ export class RestClient {
     await this.tokenStore.load();
     const url = this.baseUrl + path;
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-    const fire = () =>
-      this.exchange(
-        url,
-        { method, headers: this.jsonHeaders(auth), ...(body === undefined ? {} : { body }) },
-        REQUEST_TIME_LIMIT_MS,
-      );
+    const fire = async (): Promise<Answer> => {
+      // Read at the moment of sending, so a retry carries the renewed token.
+      const token = auth ? this.tokenStore.accessToken : null;
+      const headers: Record<string, string> = {
+        "Content-Type": "application/json",
+        "X-Client": X_CLIENT,
+      };
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      const init = { method, headers, ...(body === undefined ? {} : { body }) };
+      return { ...(await this.exchange(url, init, REQUEST_TIME_LIMIT_MS)), sentToken: token };
+    };
     let answer = await fire();
     if (answer.status === 401 && auth && allowRetry)
       answer = await this.recover(answer, fire, true);
@@ -100,11 +107,14 @@ export class RestClient {
   protected async sendForm(path: string, form: () => FormData): Promise<JsonObject> {
     await this.tokenStore.load();
     const url = this.baseUrl + path;
-    const fire = () => {
+    const fire = (): Promise<Answer> => {
       const headers: Record<string, string> = { "X-Client": X_CLIENT };
       const token = this.tokenStore.accessToken;
       if (token !== null) headers.Authorization = `Bearer ${token}`;
-      return this.exchange(url, { method: "POST", headers, body: form() }, null);
+      return this.exchange(url, { method: "POST", headers, body: form() }, null).then((a) => ({
+        ...a,
+        sentToken: token,
+      }));
     };
     let answer = await fire();
     if (answer.status === 401 && this.tokenStore.refreshToken !== null)
@@ -112,17 +122,6 @@ export class RestClient {
     const value = decode(answer);
     if (!isJsonObject(value)) throw new ApiFormatError("The answer is not an object");
     return value;
-  }
-
-  private jsonHeaders(auth: boolean): Record<string, string> {
-    const headers: Record<string, string> = {
-      "Content-Type": "application/json",
-      "X-Client": X_CLIENT,
-    };
-    // Read at the moment of sending, so a retry carries the renewed token.
-    const token = this.tokenStore.accessToken;
-    if (auth && token !== null) headers.Authorization = `Bearer ${token}`;
-    return headers;
   }
 
   /** Session recovery after a 401: gives the answer that replaces it, or throws. */
@@ -135,6 +134,10 @@ export class RestClient {
       if (endWithoutRefreshToken) await this.loseSession();
       return first;
     }
+    // Sent before another request's refresh finished: the renewed token is already here.
+    const current = this.tokenStore.accessToken;
+    if (this.pendingRefresh === null && current !== null && first.sentToken !== current)
+      return fire();
     const outcome = await this.refreshSession();
     switch (outcome) {
       case "renewed":
