@@ -7,6 +7,7 @@ import {
   buildHwVersionRequest,
   buildMosControlRequest,
   buildReadRegistersRequest,
+  buildReplyFrame,
   buildRequest,
   buildWriteRegisterRequest,
   JBD_END,
@@ -15,6 +16,7 @@ import {
   type JbdFrame,
   jbdChecksum,
 } from "./jbd-frame";
+import { hex, toHex } from "./jbd-hex";
 import {
   mapAlarmBits,
   mapProtectionBits,
@@ -49,6 +51,10 @@ export class JbdCodec {
   private stats = { frames: 0, bytesDropped: 0, badChecksums: 0, badEndBytes: 0 };
 
   static readonly buildRequest = buildRequest;
+  static readonly buildReplyFrame = buildReplyFrame;
+  static readonly checksum = jbdChecksum;
+  static readonly hex = hex;
+  static readonly toHex = toHex;
   static readonly buildBasicInfoRequest = buildBasicInfoRequest;
   static readonly buildCellVoltagesRequest = buildCellVoltagesRequest;
   static readonly buildHwVersionRequest = buildHwVersionRequest;
