@@ -15,6 +15,7 @@ export {
 } from "./models/write-result";
 
 export type { BmsAdapter, BmsConnectionState } from "./adapter/bms-adapter";
+export { BmsAdapters } from "./adapter/adapter-factory";
 export { BmsException } from "./adapter/bms-exception";
 export { BleGattProfile, normaliseUuid } from "./adapter/ble-gatt-profile";
 export type { BleTransport } from "./adapter/ble-transport";
@@ -63,3 +64,49 @@ export {
   type SimulatedAdvertisement,
   type SimulatedPacket,
 } from "./simulator/memory-transport";
+export {
+  JbdPackEngine,
+  type JbdPackEngineOptions,
+  type JbdPackFaults,
+  type JbdPackState,
+} from "./simulator/jbd/jbd-pack-engine";
+export {
+  JkPackEngine,
+  type JkPackEngineOptions,
+  type JkPackFaults,
+  type JkSimScheduler,
+} from "./simulator/jk/jk-pack-engine";
+
+// JBD family
+export { JbdCodec, type JbdFeedCounters } from "./codec/jbd/jbd-codec";
+export {
+  JbdArgumentError,
+  JbdFormatError,
+  type JbdFormatErrorCode,
+  JbdRangeError,
+} from "./codec/jbd/jbd-errors";
+export {
+  JBD_END,
+  JBD_READ,
+  JBD_SERIAL_REGISTER,
+  JBD_START,
+  JBD_WRITE,
+  type JbdFrame,
+  type JbdMosTarget,
+  JbdRegister,
+} from "./codec/jbd/jbd-frame";
+export {
+  JBD_BALANCE_ENABLE_BIT,
+  JbdParam,
+  JbdParams,
+  type JbdParamScale,
+} from "./codec/jbd/jbd-params";
+export type { JbdBasicInfo, JbdRegisterBlock } from "./codec/jbd/jbd-parsers";
+export {
+  JBD_ATTEMPT_MS,
+  JBD_POLL_MS,
+  JBD_WRITES_DISABLED,
+  JbdBleAdapter,
+  type JbdBleAdapterOptions,
+} from "./adapter/jbd/jbd-ble-adapter";
+export { jbdReading } from "./adapter/jbd/jbd-reading";
