@@ -197,6 +197,22 @@ describe("polling", () => {
     adapter.dispose();
   });
 
+  it("late answers: a 0x03 reply after 700 ms completes the retry; a late 0x04 is dropped", async () => {
+    const { pack, adapter, readings, sent } = jbdRig();
+    pack.faults.answerDelayMs = 700;
+    await adapter.connect();
+    await vi.advanceTimersByTimeAsync(1250);
+    // 0x03 at 0 and its retry at 500 (answered by the first reply at 700), then 0x04 at 700,
+    // whose reply at 1400 comes after its only attempt ended at 1200.
+    expect(sent()).toEqual([B, B, JbdRegister.cellVoltages]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(readings).toEqual([]);
+    pack.faults.answerDelayMs = 300;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(readings.length).toBeGreaterThan(0);
+    adapter.dispose();
+  });
+
   it("a tick that falls during a long write is skipped, not queued", async () => {
     const { pack, adapter, readings, sent, authority } = jbdRig();
     await adapter.connect();
