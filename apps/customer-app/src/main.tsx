@@ -1,15 +1,15 @@
-import "@fontsource/ibm-plex-sans/400.css";
-import "@fontsource/ibm-plex-sans/500.css";
-import "@fontsource/ibm-plex-sans/600.css";
-import "@fontsource/ibm-plex-mono/400.css";
+import "@veltrano/ui-kit/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/app-root";
+import { VeltranoApp } from "./app/app-root";
+import { startUp } from "./app/start-up";
 
-const container = document.getElementById("root");
-if (!container) throw new Error("The page has no #root element");
-createRoot(container).render(
+const element = document.getElementById("root");
+if (!element) throw new Error("The page has no #root element");
+const root = createRoot(element);
+const container = await startUp();
+root.render(
   <StrictMode>
-    <AppRoot />
+    <VeltranoApp container={container} />
   </StrictMode>,
 );

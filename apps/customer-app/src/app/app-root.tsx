@@ -1,22 +1,53 @@
-import { Box, CssBaseline, ThemeProvider, Typography, createTheme } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
+import type { ProviderContainer } from "@veltrano/state";
+import { ProviderScope, useWatch } from "@veltrano/state/react";
+import { VtLogo, VtTheme } from "@veltrano/ui-kit";
+import type { ReactNode } from "react";
+import { themeModeProvider } from "../features/settings/settings-notifiers";
+import { L10nProvider, useL10n } from "../l10n";
 
-const theme = createTheme({
-  typography: { fontFamily: '"IBM Plex Sans", system-ui, sans-serif' },
-});
-
-/** Temporary root until the start-up sequence and the route table exist. */
-export function AppRoot() {
+/** The application root: container, theme (by the user's mode) and the catalogue. */
+export function VeltranoApp({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children?: ReactNode;
+}) {
   return (
-    <ThemeProvider theme={theme}>
+    <ProviderScope container={container}>
+      <L10nProvider>
+        <ThemedFrame>{children ?? <AppHome />}</ThemedFrame>
+      </L10nProvider>
+    </ProviderScope>
+  );
+}
+
+function ThemedFrame({ children }: { children: ReactNode }) {
+  const mode = useWatch(themeModeProvider);
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const dark = mode === "dark" || (mode === "system" && systemDark);
+  return (
+    <ThemeProvider theme={dark ? VtTheme.dark : VtTheme.light}>
       <CssBaseline />
-      <Box data-testid="app_root" sx={{ p: 3 }}>
-        <Typography variant="h4" component="h1">
-          Veltrano
-        </Typography>
-        <Typography data-testid="app_version" color="text.secondary">
-          Version {import.meta.env.VITE_APP_VERSION}
-        </Typography>
-      </Box>
+      {children}
     </ThemeProvider>
+  );
+}
+
+/** Placeholder home until the route table exists. */
+function AppHome() {
+  const l10n = useL10n();
+  return (
+    <Box data-testid="app_root" sx={{ p: 3 }}>
+      <VtLogo height={38} />
+      <Typography variant="h4" component="h1" sx={{ mt: 2 }}>
+        Veltrano
+      </Typography>
+      <Typography color="text.secondary">{l10n.appTitle}</Typography>
+      <Typography data-testid="app_version" color="text.secondary">
+        Version {import.meta.env.VITE_APP_VERSION}
+      </Typography>
+    </Box>
   );
 }
