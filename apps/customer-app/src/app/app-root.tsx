@@ -1,7 +1,7 @@
 import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
 import type { ProviderContainer } from "@veltrano/state";
-import { ProviderScope, useWatch } from "@veltrano/state/react";
-import { VtLogo, VtTheme } from "@veltrano/ui-kit";
+import { ProviderScope, useContainer, useWatch } from "@veltrano/state/react";
+import { AppearanceCard, VtLogo, VtTheme } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
@@ -38,6 +38,8 @@ function ThemedFrame({ children }: { children: ReactNode }) {
 /** Placeholder home until the route table exists. */
 function AppHome() {
   const l10n = useL10n();
+  const container = useContainer();
+  const mode = useWatch(themeModeProvider);
   return (
     <Box data-testid="app_root" sx={{ p: 3 }}>
       <VtLogo height={38} />
@@ -48,6 +50,12 @@ function AppHome() {
       <Typography data-testid="app_version" color="text.secondary">
         Version {import.meta.env.VITE_APP_VERSION}
       </Typography>
+      <Box sx={{ mt: 3, maxWidth: 480 }}>
+        <AppearanceCard
+          mode={mode}
+          onChanged={(next) => container.read(themeModeProvider.notifier).select(next)}
+        />
+      </Box>
     </Box>
   );
 }
