@@ -17,7 +17,8 @@ const proxy = {
   "/socket.io": { target: standIn, changeOrigin: true, ws: true },
 };
 
-// Development and test builds also carry the component showcase page; production leaves it out.
+// Development and test builds also carry the component showcase page and the BLE harness page;
+// production leaves them out.
 const pages = (mode: string) =>
   mode === "production"
     ? {}
@@ -26,6 +27,7 @@ const pages = (mode: string) =>
           input: {
             main: fileURLToPath(new URL("./index.html", import.meta.url)),
             showcase: fileURLToPath(new URL("./showcase.html", import.meta.url)),
+            bleHarness: fileURLToPath(new URL("./ble-harness.html", import.meta.url)),
           },
         },
       };

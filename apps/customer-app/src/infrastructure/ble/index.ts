@@ -29,3 +29,10 @@ export {
   type WebBluetooth,
   WebBluetoothCentral,
 } from "./web-bluetooth-central";
+export {
+  createSimulatedPacks,
+  SIMULATED_JBD_MAC,
+  SIMULATED_JK_MAC,
+  type SimulatedPacks,
+  type SimulatedPacksOptions,
+} from "./simulated-packs";

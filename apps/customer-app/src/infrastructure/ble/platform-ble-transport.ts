@@ -58,6 +58,11 @@ export class PlatformBleTransport implements BleTransport {
     return this.linked;
   }
 
+  /** Listeners of `incomingData` and `stateChanges` (for leak checks). */
+  get listenerCounts(): { incomingData: number; stateChanges: number } {
+    return { incomingData: this.incoming.listenerCount, stateChanges: this.states.listenerCount };
+  }
+
   /** Whether a reconnection timer is pending (for the keep-alive's status and for tests). */
   get reconnectPending(): boolean {
     return this.timer !== null;

@@ -68,6 +68,8 @@ class Peripheral {
   /** Notification values while a link is up; replaced on every link. */
   values = new Subject<Uint8Array>();
   notifying = false;
+  /** Packets due at once, sent together by one timer. */
+  burst: (() => void)[] = [];
   mtu = DEFAULT_MTU;
   /** Bumped on every link change, so packets of an earlier link are never delivered. */
   generation = 0;
@@ -363,16 +365,31 @@ export class SimulatedBleRadio implements BleCentral {
     p.spec.peer.linkDown?.();
   }
 
-  /** Plays out packets after their delays, cut to what one notification carries. */
+  /**
+   * Plays out packets after their delays, cut to what one notification carries. Packets due at
+   * once share one timer per peripheral (a streaming pack sends a frame as a burst of packets).
+   */
   private deliver(p: Peripheral, packets: readonly (Uint8Array | SimulatedPacket)[]): void {
     const generation = p.generation;
+    const send = (bytes: Uint8Array) => {
+      if (p.generation !== generation || !p.notifying || p.silent) return;
+      const size = p.mtu - 3;
+      for (let at = 0; at < bytes.length; at += size) p.values.next(bytes.slice(at, at + size));
+    };
     for (const packet of packets) {
       const { bytes, delayMs = 0 } = packet instanceof Uint8Array ? { bytes: packet } : packet;
-      this.later(delayMs, () => {
-        if (p.generation !== generation || !p.notifying || p.silent) return;
-        const size = p.mtu - 3;
-        for (let at = 0; at < bytes.length; at += size) p.values.next(bytes.slice(at, at + size));
-      });
+      if (delayMs > 0) {
+        this.later(delayMs, () => send(bytes));
+        continue;
+      }
+      p.burst.push(() => send(bytes));
+      if (p.burst.length === 1) {
+        this.later(0, () => {
+          const due = p.burst;
+          p.burst = [];
+          for (const run of due) run();
+        });
+      }
     }
   }
 
