@@ -1,6 +1,7 @@
-import { provider } from "@veltrano/state";
+import { Notifier, notifierProvider, provider, streamProvider } from "@veltrano/state";
 import { Environment } from "../../app/environment";
 import { ApiClient } from "../../infrastructure/api/api-client";
+import { LiveSocket } from "../../infrastructure/api/live-socket";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 
 /** The backend origin of this build; the REST client and the realtime socket share it. */
@@ -19,3 +20,40 @@ export const apiClientProvider = provider(
   },
   { name: "apiClientProvider" },
 );
+
+/** The app's one realtime socket on `apiOrigin`, following the REST client's tokens. */
+export const liveSocketProvider = provider(
+  (ref) => {
+    const socket = new LiveSocket(apiOrigin, ref.watch(apiClientProvider).tokenStore);
+    ref.onDispose(() => socket.dispose());
+    return socket;
+  },
+  { name: "liveSocketProvider" },
+);
+
+/** The socket's connection state; loading until its first change. */
+export const liveConnectionProvider = streamProvider(
+  (ref) => ref.watch(liveSocketProvider).connectionState,
+  { name: "liveConnectionProvider" },
+);
+
+/** Whether support watches the streamed battery; loading until the first presence event. */
+export const viewerPresenceProvider = streamProvider(
+  (ref) => ref.watch(liveSocketProvider).viewerPresence,
+  { name: "viewerPresenceProvider" },
+);
+
+/**
+ * The account battery whose readings are streamed, or null. Pack registration sets it once the
+ * connected pack is linked to the account; the scan screen, the battery search, sign-out, the
+ * loss of the session, dropping the pack and the relay clear it. It has no operations of its own.
+ */
+export class StreamedBatteryNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+}
+
+export const streamedBatteryProvider = notifierProvider(() => new StreamedBatteryNotifier(), {
+  name: "streamedBatteryProvider",
+});
