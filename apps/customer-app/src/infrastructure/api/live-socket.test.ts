@@ -2,7 +2,7 @@
 import { AlarmMask, Reading, setLogSink } from "@veltrano/bms-protocol";
 import { filter, firstValueFrom } from "rxjs";
 import { io } from "socket.io-client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LiveConnectionState, LiveSocket, type LiveSocketFactory } from "./live-socket";
 import { FakeTokens, LiveTestServer } from "./live-test-server";
 
@@ -253,6 +253,31 @@ describe("LiveSocket drops and tokens", () => {
     });
     expect(server.payloads("live.pack")[1]).toEqual({ batteryId: "bat-1", hasPack: true });
     expect(server.payloads("support.viewing")[1]).toEqual({ complaintId: "c-1" });
+  });
+
+  it("reconnects by itself after a drop (1 s first delay) and joins the room again", async () => {
+    // Installed before the socket is built: the client binds its timer functions then.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await live.connect("bat-1", "sess-1");
+      await server.untilCount("live.pack", 1);
+      const dropped = reach("disconnected");
+      server.latest.conn.close();
+      await dropped;
+      const reconnected = firstValueFrom(live.reconnected);
+      await vi.advanceTimersByTimeAsync(499); // the first delay is 1000 ms ± 50 %
+      expect(live.state).toBe("disconnected");
+      await vi.advanceTimersByTimeAsync(1_001);
+      await reconnected;
+    } finally {
+      vi.useRealTimers();
+    }
+    await server.untilCount("live.join", 2);
+    expect(built).toHaveLength(1);
+    expect(server.payloads("live.join")[1]).toMatchObject({
+      batteryId: "bat-1",
+      sessionId: "sess-1",
+    });
   });
 
   it("is rejected for a refused token and comes back with the next one", async () => {
