@@ -3,6 +3,10 @@
 interface ImportMetaEnv {
   /** The app's version from its package manifest, fixed at build time. */
   readonly VITE_APP_VERSION: string;
+  /** The backend origin; unset, the app talks to the page's own origin. */
+  readonly VITE_API_ORIGIN?: string;
+  /** The trusted command keys, "keyId:base64PublicKey" entries joined by ",". */
+  readonly VITE_TRUSTED_COMMAND_KEYS?: string;
 }
 
 interface ImportMeta {
