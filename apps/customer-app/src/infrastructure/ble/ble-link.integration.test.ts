@@ -81,3 +81,26 @@ describe.each([
     });
   },
 );
+
+describe("a pack that stays away", () => {
+  it("is retried on the schedule through connect time-outs and refusals, and comes back by itself", async () => {
+    const { packs, adapter, readings } = await openLink(SIMULATED_JBD_MAC, null);
+    await vi.advanceTimersByTimeAsync(3_000);
+    // Out of range for 15 s, then one refused connect (a busy phone stack).
+    packs.radio.dropLink(SIMULATED_JBD_MAC, { returnAfterMs: 15_000 });
+    packs.radio.refuseConnects(SIMULATED_JBD_MAC, 1);
+    // 2 s: refused at once, retried 600 ms later, which times out at 12.6 s (still away).
+    await vi.advanceTimersByTimeAsync(12_600);
+    expect(adapter.currentConnectionState).toBe("disconnected");
+    // Next attempt 5 s after that failure, at 17.6 s: the pack is back.
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(adapter.currentConnectionState).toBe("disconnected");
+    const before = readings.length;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(adapter.currentConnectionState).toBe("connected");
+    expect(readings.length).toBeGreaterThan(before);
+    adapter.dispose();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

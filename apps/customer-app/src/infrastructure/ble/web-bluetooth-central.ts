@@ -191,7 +191,7 @@ export class WebBluetoothCentral implements BleCentral {
     this.endScan?.();
   }
 
-  async systemDevices(): Promise<readonly BleDevice[]> {
+  async systemDevices(_serviceUuids: readonly string[]): Promise<readonly BleDevice[]> {
     throw unsupported("The list of the system's connected devices");
   }
 
@@ -215,7 +215,7 @@ export class WebBluetoothCentral implements BleCentral {
     if (known.link.value !== "disconnected") known.link.next("disconnected");
   }
 
-  async requestMtu(): Promise<number> {
+  async requestMtu(_device: BleDevice, _mtu: number): Promise<number> {
     throw unsupported("Choosing the MTU");
   }
 
