@@ -194,6 +194,27 @@ describe("Web Bluetooth central in Chromium", () => {
         optionalServices: expect.arrayContaining([full("ff00"), full("ffe0")]),
       });
       expect(link.writes.length).toBeGreaterThan(0);
+
+      // The pack drops the link: the page hears gattserverdisconnected, the transport reconnects
+      // by itself after 2 s and readings resume.
+      const seen = Number(await page.getByTestId("harness_reading").getAttribute("data-count"));
+      link.stop();
+      await page.evaluate(() => (window as never as { __veltranoDrop(): void }).__veltranoDrop());
+      await page
+        .getByTestId("harness_link")
+        .filter({ hasText: /^disconnected$/ })
+        .waitFor();
+      await page
+        .getByTestId("harness_link")
+        .filter({ hasText: /^connected$/ })
+        .waitFor({ timeout: 10_000 });
+      await page.waitForFunction(
+        (before) =>
+          Number(
+            document.querySelector("[data-testid=harness_reading]")?.getAttribute("data-count"),
+          ) > before,
+        seen,
+      );
       link.stop();
       expect(errors).toEqual([]);
       expect(externalRequests).toEqual([]);

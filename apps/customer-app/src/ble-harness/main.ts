@@ -11,10 +11,15 @@ const byTestId = (id: string): HTMLElement => {
 };
 
 const status = byTestId("harness_status");
+const linkOut = byTestId("harness_link");
 const readingOut = byTestId("harness_reading");
 const central = createWebBluetoothCentral();
 
+let count = 0;
+
 function show(reading: Reading): void {
+  count++;
+  readingOut.dataset.count = String(count);
   readingOut.textContent =
     `${reading.family} ${reading.voltageV.toFixed(2)} V ${reading.currentA.toFixed(2)} A ` +
     `${reading.soc} % ${reading.cellsMv.length} cells`;
@@ -32,6 +37,9 @@ async function choose(): Promise<void> {
   const adapter = BmsAdapters.forProfile(profile, transport, null);
   if (!adapter) throw new Error(`no adapter for ${profile.family}`);
   adapter.readings().subscribe(show);
+  adapter.connectionState.subscribe((state) => {
+    linkOut.textContent = state;
+  });
   status.textContent = `connecting ${profile.family}`;
   await adapter.connect();
   status.textContent = `connected ${profile.family}`;
