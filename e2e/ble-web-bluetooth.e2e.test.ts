@@ -167,7 +167,7 @@ describe("Web Bluetooth central in Chromium", () => {
       "jk 52.98 V -8.45 A 76 % 16 cells",
     ],
   ] as const)(
-    "%s: chooser → connect → notifications → a reading",
+    "%s: chooser → connect → notifications → a reading, and again after a drop",
     async (family, profile, name, engine, expected) => {
       const layout = layoutOf(profile, name);
       const { page, errors, externalRequests, context } = await openPage("/ble-harness.html", {
