@@ -294,6 +294,29 @@ describe("PlatformBleTransport races", () => {
     expect(states).toEqual([false]);
   });
 
+  it("a connect right after a disconnect waits for the overtaken sequence, then links", async () => {
+    const { central, transport, states } = setUp();
+    let releaseDiscovery!: () => void;
+    const services = central.services;
+    central.discoverServices = () =>
+      new Promise((resolve) => (releaseDiscovery = () => resolve(services)));
+    const old = transport.connect();
+    const oldFailed = expect(old).rejects.toThrow("cancelled");
+    await vi.advanceTimersByTimeAsync(0);
+    const disconnecting = transport.disconnect();
+    central.discoverServices = async () => services;
+    const fresh = transport.connect();
+    expect(central.connectCalls).toHaveLength(1);
+    releaseDiscovery();
+    await disconnecting;
+    await oldFailed;
+    await fresh;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.connectCalls).toHaveLength(2);
+    expect(transport.isLinked).toBe(true);
+    expect(states).toEqual([false, true]);
+  });
+
   it("a reconnection falling due during an outside connect joins it: one sequence", async () => {
     const { central, transport } = setUp();
     await transport.connect();

@@ -72,9 +72,16 @@ export class PlatformBleTransport implements BleTransport {
     if (this.disposed) return Promise.reject(new BmsException("BLE transport disposed"));
     this.userDisconnected = false;
     this.cancelTimer();
-    this.feed ??= this.central
-      .connectionState(this.device)
-      .subscribe({ next: (state) => this.onLinkState(state === "connected") });
+    try {
+      this.feed ??= this.central.connectionState(this.device).subscribe({
+        next: (state) => this.onLinkState(state === "connected"),
+        error: (error: unknown) => {
+          log("ble", `connection-state feed of ${this.device.id} failed: ${String(error)}`);
+        },
+      });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     const running = this.sequence;
     if (running && running.generation === this.generation) return running.done;
     const generation = this.generation;
@@ -134,6 +141,7 @@ export class PlatformBleTransport implements BleTransport {
 
   private async runSequence(generation: number): Promise<void> {
     const overtaken = () => generation !== this.generation || this.disposed;
+    if (overtaken()) throw new BmsException(CANCELLED);
     await this.connectRadio(overtaken);
     try {
       if (overtaken()) throw new BmsException(CANCELLED);

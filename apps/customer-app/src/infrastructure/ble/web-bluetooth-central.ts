@@ -237,7 +237,14 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   connectionState(device: BleDevice): Observable<BleLinkState> {
-    return this.lookUp(device).link.asObservable();
+    return new Observable<BleLinkState>((subscriber) => {
+      const known = this.known.get(device.id);
+      if (!known) {
+        subscriber.error(new BleCentralError("failed", `Unknown device ${device.id}; scan first`));
+        return;
+      }
+      return known.link.subscribe(subscriber);
+    });
   }
 
   private api(): WebBluetooth {
