@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, NetworkError } from "../../infrastructure/api/api-exception";
+import type { PackRegistrationResult } from "./pack-registrar";
+import {
+  INVALID_NUMBER,
+  SignInController,
+  parseCooldownSeconds,
+  resendLabel,
+  sentToLine,
+  signInSnack,
+} from "./sign-in-controller";
+
+const notApplicable: PackRegistrationResult = { link: "notApplicable", id: null, message: null };
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setup(
+  overrides: {
+    requestCode?: () => Promise<number>;
+    verify?: () => Promise<void>;
+    link?: PackRegistrationResult;
+  } = {},
+) {
+  const calls: string[] = [];
+  const signedIn: (string | null)[] = [];
+  const controller = new SignInController(
+    {
+      requestCode: (phone) => {
+        calls.push(`request ${phone}`);
+        return overrides.requestCode?.() ?? Promise.resolve(300);
+      },
+      verify: (phone, code) => {
+        calls.push(`verify ${phone} ${code}`);
+        return overrides.verify?.() ?? Promise.resolve();
+      },
+      linkPack: () => {
+        calls.push("link");
+        return Promise.resolve(overrides.link ?? notApplicable);
+      },
+    },
+    (snack) => signedIn.push(snack),
+  );
+  const unmount = controller.mount();
+  return { controller, calls, signedIn, unmount };
+}
+
+async function onCodeStep(s: ReturnType<typeof setup>) {
+  s.controller.setPhone("+91 98765-43210");
+  await s.controller.sendCode();
+  expect(s.controller.state.step).toBe("code");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("phone step", () => {
+  it.each(["58765 43210", "98765 4321"])("refuses %j before any request", async (typed) => {
+    const s = setup();
+    s.controller.setPhone(typed);
+    await s.controller.sendCode();
+    expect(s.controller.state.error).toBe(INVALID_NUMBER);
+    expect(s.calls).toEqual([]);
+  });
+
+  it("sends the +91 form and moves to the code step with the lifetime", async () => {
+    const s = setup({ requestCode: () => Promise.resolve(90) });
+    await onCodeStep(s);
+    expect(s.calls).toEqual(["request +919876543210"]);
+    expect(sentToLine(s.controller.state.phone, s.controller.state.lifetimeSeconds)).toBe(
+      "Sent to +91 98765 43210. The code lasts 2 minutes.",
+    );
+  });
+
+  it("shows a 429 that names no attempts and starts no lockout", async () => {
+    const s = setup({
+      requestCode: () =>
+        Promise.reject(new ApiException(429, "Please wait 25 seconds.", { cooldownSeconds: 25 })),
+    });
+    s.controller.setPhone("9876543210");
+    await s.controller.sendCode();
+    expect(s.controller.state).toMatchObject({
+      step: "phone",
+      lockout: 0,
+      busy: false,
+      error: "Please wait 25 seconds.",
+    });
+  });
+
+  it.each([
+    [
+      "a technical message",
+      new ApiException(400, "SocketException: Connection refused"),
+      "No internet connection. Please check your connection and try again.",
+    ],
+    ["a blank message", new ApiException(400, " "), "The request could not be completed."],
+    [
+      "a network failure",
+      new NetworkError("Failed to fetch"),
+      "No internet connection. Please check your connection and try again.",
+    ],
+    [
+      "a sentence",
+      new ApiException(400, "Enter a valid 10-digit mobile number."),
+      "Enter a valid 10-digit mobile number.",
+    ],
+  ])("words %s for the user", async (_what, error, shown) => {
+    const s = setup({ requestCode: () => Promise.reject(error) });
+    s.controller.setPhone("9876543210");
+    await s.controller.sendCode();
+    expect(s.controller.state.error).toBe(shown);
+  });
+});
+
+describe("resend cooldown", () => {
+  it("counts down from 30 s by one each second, then offers a resend", async () => {
+    const s = setup();
+    await onCodeStep(s);
+    expect(resendLabel(s.controller.state)).toBe("Resend code in 30s");
+    vi.advanceTimersByTime(1000);
+    expect(resendLabel(s.controller.state)).toBe("Resend code in 29s");
+    vi.advanceTimersByTime(29_000);
+    expect(resendLabel(s.controller.state)).toBe("Resend code");
+    expect(vi.getTimerCount()).toBe(0);
+    await s.controller.resend();
+    expect(s.calls).toEqual(["request +919876543210", "request +919876543210"]);
+  });
+
+  it("refuses a resend while it runs and keeps running on the phone step", async () => {
+    const s = setup();
+    await onCodeStep(s);
+    await s.controller.resend();
+    s.controller.useDifferentNumber();
+    vi.advanceTimersByTime(5000);
+    expect(s.controller.state).toMatchObject({ step: "phone", cooldown: 25 });
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it("stops both tickers when the screen goes", async () => {
+    const s = setup();
+    await onCodeStep(s);
+    s.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("code step and lockout", () => {
+  it("verifies at the sixth digit, links the pack and leaves", async () => {
+    const s = setup({ link: { link: "registered", id: "b1", message: null } });
+    await onCodeStep(s);
+    s.controller.setCode("12a34");
+    s.controller.setCode("12345 6");
+    await flush();
+    expect(s.calls.slice(1)).toEqual(["verify +919876543210 123456", "link"]);
+    expect(s.signedIn).toEqual(["Battery registered to +91 98765 43210"]);
+  });
+
+  it("counts a 429 lockout down from the server's length to the end", async () => {
+    const locked = new ApiException(429, "Too many wrong codes.", { cooldownSeconds: 45 });
+    const s = setup({ verify: () => Promise.reject(locked) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    expect(s.controller.state).toMatchObject({ lockout: 45, error: "Too many wrong codes." });
+    expect(resendLabel(s.controller.state)).toBe("Resend code in 45s");
+    vi.advanceTimersByTime(1000);
+    expect(s.controller.state.error).toBe("Too many incorrect attempts. Try again in 44 seconds.");
+    vi.advanceTimersByTime(43_000);
+    expect(s.controller.state.error).toBe("Too many incorrect attempts. Try again in 1 second.");
+    await s.controller.verify();
+    expect(s.calls.filter((c) => c.startsWith("verify"))).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(s.controller.state).toMatchObject({ lockout: 0, error: null, busy: false });
+  });
+
+  it("shows a wrong code's message and lets the user try again", async () => {
+    const s = setup({
+      verify: () => Promise.reject(new ApiException(400, "The code is not correct.")),
+    });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    expect(s.controller.state).toMatchObject({
+      error: "The code is not correct.",
+      lockout: 0,
+      busy: false,
+    });
+  });
+
+  it("goes back to the number on back or a different number, ending a lockout", async () => {
+    const s = setup({ verify: () => Promise.reject(new ApiException(429, "Too many attempts")) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    expect(s.controller.state.lockout).toBe(60);
+    expect(s.controller.back()).toBe(true);
+    expect(s.controller.state).toMatchObject({ step: "phone", lockout: 0, error: null, code: "" });
+    expect(s.controller.back()).toBe(false);
+  });
+
+  it("changes nothing when the screen went while verifying", async () => {
+    let fail: (e: unknown) => void = () => {};
+    const s = setup({ verify: () => new Promise((_ok, no) => (fail = no)) });
+    await onCodeStep(s);
+    s.controller.setCode("123456");
+    s.unmount();
+    fail(new ApiException(429, "Too many attempts", { cooldownSeconds: 9 }));
+    await flush();
+    expect(s.controller.state.lockout).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("lockout length", () => {
+  it.each([
+    [new ApiException(429, "x", { cooldownSeconds: 45 }), 45],
+    [new ApiException(400, "Too many attempts. Try again in 20 seconds"), 20],
+    [new ApiException(429, "Incorrect code"), 60],
+    [new ApiException(400, "Incorrect code"), null],
+    [new ApiException(429, "Slow down, 10 s"), null],
+    [new Error("Too many attempts 5 s"), null],
+  ])("%s gives %s", (error, seconds) => {
+    expect(parseCooldownSeconds(error)).toBe(seconds);
+  });
+});
+
+it("shows the backend's message when the pack is taken by another account", () => {
+  expect(
+    signInSnack(
+      { link: "takenByAnotherAccount", id: null, message: "Registered to another account" },
+      "9876543210",
+    ),
+  ).toBe("Registered to another account");
+  expect(signInSnack({ link: "alreadyMine", id: "b1", message: null }, "9876543210")).toBeNull();
+});

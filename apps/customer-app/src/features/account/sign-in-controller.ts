@@ -1,0 +1,269 @@
+import { log, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
+import { IndianMobile, IndianMobileFormatter } from "../../domain/indian-mobile";
+import { ApiException } from "../../infrastructure/api/api-exception";
+import { friendlyError, looksTechnical } from "../../infrastructure/api/friendly-error";
+import type { PackRegistrationResult } from "./pack-registrar";
+
+export type SignInStep = "phone" | "code";
+
+export interface SignInState {
+  readonly step: SignInStep;
+  readonly busy: boolean;
+  readonly error: string | null;
+  /** The code's lifetime in seconds, from the code request. */
+  readonly lifetimeSeconds: number;
+  /** Seconds until a code may be sent again; 0 when none. */
+  readonly cooldown: number;
+  /** Seconds of a lockout after too many attempts; 0 when none. */
+  readonly lockout: number;
+  /** The number field, in its display form ("98765 43210"). */
+  readonly phone: string;
+  readonly code: string;
+}
+
+/** What the screen asks of the account and the pack registrar. */
+export interface SignInActions {
+  requestCode(phone: string): Promise<number>;
+  verify(phone: string, code: string): Promise<void>;
+  linkPack(): Promise<PackRegistrationResult>;
+}
+
+export interface SignInTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: SignInTimers = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export const INVALID_NUMBER = "Enter your 10-digit mobile number, e.g. 98765 43210";
+export const RESEND_COOLDOWN_SECONDS = 30;
+const COOLDOWN_IN_TEXT = /(\d+)\s*(?:seconds|second|s)\b/i;
+
+export function lockoutSentence(seconds: number): string {
+  return `Too many incorrect attempts. Try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+}
+
+/** "Sent to +91 98765 43210. The code lasts 5 minutes." */
+export function sentToLine(phone: string, lifetimeSeconds: number): string {
+  const minutes = roundHalfAwayFromZero(lifetimeSeconds / 60);
+  return `Sent to +91 ${IndianMobile.display(phone)}. The code lasts ${minutes} minutes.`;
+}
+
+export function resendLabel(state: SignInState): string {
+  if (state.lockout > 0) return `Resend code in ${state.lockout}s`;
+  if (state.cooldown > 0) return `Resend code in ${state.cooldown}s`;
+  return "Resend code";
+}
+
+/** The length of a lockout the failure names, or null when it names none. */
+export function parseCooldownSeconds(error: unknown): number | null {
+  if (!(error instanceof ApiException)) return null;
+  if (error.cooldownSeconds !== undefined && error.cooldownSeconds > 0)
+    return error.cooldownSeconds;
+  const message = error.message.toLowerCase();
+  if (!["attempt", "incorrect", "too many"].some((word) => message.includes(word))) return null;
+  const match = COOLDOWN_IN_TEXT.exec(error.message);
+  if (match?.[1] !== undefined) return Number.parseInt(match[1], 10);
+  return error.statusCode === 429 ? 60 : null;
+}
+
+/** The snack bar after a sign-in, by what linking the pack came to. */
+export function signInSnack(result: PackRegistrationResult, phone: string): string | null {
+  switch (result.link) {
+    case "registered":
+      return `Battery registered to +91 ${IndianMobile.display(phone)}`;
+    case "takenByAnotherAccount":
+      return result.message;
+    case "notApplicable":
+    case "alreadyMine":
+    case "identityMismatch":
+    case "failed":
+      return null;
+  }
+}
+
+const initialState: SignInState = {
+  step: "phone",
+  busy: false,
+  error: null,
+  lifetimeSeconds: 300,
+  cooldown: 0,
+  lockout: 0,
+  phone: "",
+  code: "",
+};
+
+/**
+ * The sign-in screen's state and steps, apart from any view: number step, code step, the resend
+ * cooldown and the lockout with their 1 s tickers. Work that ends after the screen is gone
+ * changes nothing.
+ */
+export class SignInController {
+  private current: SignInState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private cooldownTicker: unknown = null;
+  private lockoutTicker: unknown = null;
+  private readonly timers: SignInTimers;
+
+  constructor(
+    private readonly actions: SignInActions,
+    private readonly onSignedIn: (snack: string | null) => void,
+    timers?: SignInTimers,
+  ) {
+    this.timers = timers ?? globalTimers;
+  }
+
+  get state(): SignInState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen is shown until the returned teardown, which also stops both tickers. */
+  mount(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+      this.stopCooldown();
+      this.stopLockout();
+    };
+  }
+
+  setPhone(text: string): void {
+    this.update({ phone: IndianMobileFormatter.formatEditUpdate(this.current.phone, text).text });
+  }
+
+  setCode(text: string): void {
+    const previous = this.current.code;
+    const code = text.replace(/\D/g, "").slice(0, 6);
+    this.update({ code });
+    if (code.length === 6 && previous.length < 6) void this.verify();
+  }
+
+  async sendCode(): Promise<void> {
+    const { busy, lockout, phone } = this.current;
+    if (busy || lockout > 0) return;
+    if (!IndianMobile.isValid(phone)) {
+      this.update({ error: INVALID_NUMBER });
+      return;
+    }
+    await this.run(async () => {
+      const lifetimeSeconds = await this.actions.requestCode(IndianMobile.e164(phone));
+      if (!this.shown) return;
+      this.update({ lifetimeSeconds, step: "code", code: "" });
+      this.startCooldown();
+    });
+  }
+
+  async resend(): Promise<void> {
+    const { busy, lockout, cooldown } = this.current;
+    if (busy || lockout > 0 || cooldown > 0) return;
+    await this.sendCode();
+  }
+
+  async verify(): Promise<void> {
+    const { busy, lockout, phone, code } = this.current;
+    if (busy || lockout > 0) return;
+    await this.run(async () => {
+      await this.actions.verify(IndianMobile.e164(phone), code.trim());
+      const result = await this.actions.linkPack();
+      if (!this.shown) return;
+      this.onSignedIn(signInSnack(result, phone));
+    });
+  }
+
+  useDifferentNumber(): void {
+    if (this.current.busy) return;
+    this.backToPhone();
+  }
+
+  /** The back gesture: on the code step it returns to the number; true when it was handled. */
+  back(): boolean {
+    if (this.current.step !== "code") return false;
+    this.backToPhone();
+    return true;
+  }
+
+  private backToPhone(): void {
+    this.stopLockout();
+    this.update({ lockout: 0, step: "phone", code: "", error: null });
+  }
+
+  private async run(action: () => Promise<void>): Promise<void> {
+    this.update({ busy: true, error: null });
+    try {
+      await action();
+    } catch (error) {
+      log("sign-in", () => String(error));
+      if (this.shown) this.failed(error);
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  }
+
+  private failed(error: unknown): void {
+    const lockout =
+      error instanceof ApiException &&
+      error.statusCode === 429 &&
+      (this.current.step === "code" ||
+        ["attempt", "incorrect"].some((w) => error.message.toLowerCase().includes(w)));
+    const seconds = lockout ? parseCooldownSeconds(error) : null;
+    if (seconds !== null && error instanceof ApiException) {
+      this.startLockout(seconds, error.message);
+      return;
+    }
+    const own =
+      error instanceof ApiException &&
+      error.message.trim() !== "" &&
+      !looksTechnical(error.message);
+    this.update({ error: own ? error.message : friendlyError(error) });
+  }
+
+  private startCooldown(): void {
+    this.stopCooldown();
+    this.update({ cooldown: RESEND_COOLDOWN_SECONDS });
+    this.cooldownTicker = this.timers.setInterval(() => {
+      if (!this.shown) return this.stopCooldown();
+      const cooldown = Math.max(0, this.current.cooldown - 1);
+      this.update({ cooldown });
+      if (cooldown === 0) this.stopCooldown();
+    }, 1000);
+  }
+
+  private startLockout(seconds: number, message: string): void {
+    this.stopLockout();
+    this.update({ lockout: seconds, error: message });
+    this.lockoutTicker = this.timers.setInterval(() => {
+      if (!this.shown) return this.stopLockout();
+      if (this.current.lockout <= 1) {
+        this.update({ lockout: 0, error: null });
+        this.stopLockout();
+        return;
+      }
+      const lockout = this.current.lockout - 1;
+      this.update({ lockout, error: lockoutSentence(lockout) });
+    }, 1000);
+  }
+
+  private stopCooldown(): void {
+    if (this.cooldownTicker !== null) this.timers.clearInterval(this.cooldownTicker);
+    this.cooldownTicker = null;
+  }
+
+  private stopLockout(): void {
+    if (this.lockoutTicker !== null) this.timers.clearInterval(this.lockoutTicker);
+    this.lockoutTicker = null;
+  }
+
+  private update(changes: Partial<SignInState>): void {
+    this.current = { ...this.current, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}
