@@ -1,0 +1,154 @@
+import { type BmsAdapter, log } from "@veltrano/bms-protocol";
+import { AsyncValue, Notifier, notifierProvider } from "@veltrano/state";
+import type { AccountBattery } from "../account/account";
+import { myBatteriesProvider } from "../account/account-notifier";
+
+/** Log area of the battery state. */
+export const PACK_LOG = "pack";
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Disposes an adapter without waiting, so that a failing disposal cannot stop the caller. */
+function disposeInBackground(adapter: BmsAdapter): void {
+  try {
+    const outcome: unknown = adapter.dispose();
+    if (outcome instanceof Promise) {
+      outcome.catch((error: unknown) =>
+        log(PACK_LOG, `adapter disposal failed: ${describe(error)}`),
+      );
+    }
+  } catch (error) {
+    log(PACK_LOG, `adapter disposal failed: ${describe(error)}`);
+  }
+}
+
+/**
+ * Holds the one live adapter and owns it: an adapter that is replaced or cleared is disposed
+ * here, and nowhere else.
+ */
+export class BleAdapterOverrideNotifier extends Notifier<BmsAdapter | null> {
+  build(): BmsAdapter | null {
+    return null;
+  }
+
+  /** Holds `adapter` and disposes the one held before; the adapter already held changes nothing. */
+  setAdapter(adapter: BmsAdapter): void {
+    const previous = this.state;
+    if (previous === adapter) return;
+    this.state = adapter;
+    if (previous !== null) disposeInBackground(previous);
+  }
+
+  /** Holds nothing and disposes the adapter held before, if any. */
+  clearAdapter(): void {
+    const previous = this.state;
+    if (previous === null) return;
+    this.state = null;
+    disposeInBackground(previous);
+  }
+}
+
+export const bleAdapterOverrideProvider = notifierProvider(() => new BleAdapterOverrideNotifier(), {
+  name: "bleAdapterOverrideProvider",
+});
+
+/**
+ * The connected pack's MAC, or null. Only a real MAC goes here: where the BLE stack hides it
+ * (Web Bluetooth) and no QR code named it, it stays null.
+ */
+export class ConnectedAddressNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+}
+
+export const connectedAddressProvider = notifierProvider(() => new ConnectedAddressNotifier(), {
+  name: "connectedAddressProvider",
+});
+
+/** The connected pack's broadcast name, trimmed, or null. */
+export class ConnectedBleNameNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+
+  /** Stores the name trimmed, or null when it is blank; returns what it stored. */
+  set(name: string | null | undefined): string | null {
+    const trimmed = name?.trim() ?? "";
+    const stored = trimmed === "" ? null : trimmed;
+    this.state = stored;
+    return stored;
+  }
+}
+
+export const connectedBleNameProvider = notifierProvider(() => new ConnectedBleNameNotifier(), {
+  name: "connectedBleNameProvider",
+});
+
+/** Same keys, and each value the same (`===`; a nested object only when it is the same object). */
+function sameRecord(a: AccountBattery, b: AccountBattery): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+}
+
+/**
+ * The account record the user is looking at, or null. It follows the account's battery list for
+ * its whole life: a record that left the list is dropped, one that changed is replaced by its
+ * new form, and one that came back unchanged stays the same object (waking nobody).
+ */
+export class SelectedBatteryNotifier extends Notifier<AccountBattery | null> {
+  build(): AccountBattery | null {
+    this.ref.listen(myBatteriesProvider, (_previous, next) => this.follow(next));
+    return null;
+  }
+
+  clear(): void {
+    this.state = null;
+  }
+
+  private follow(list: AsyncValue<readonly AccountBattery[]>): void {
+    const selected = this.state;
+    const records = AsyncValue.valueOf(list);
+    if (selected === null || records === undefined) return;
+    let match: AccountBattery | null = null;
+    for (const record of records) {
+      if (record["id"] == null) continue;
+      if (record["id"] === selected["id"]) match = record;
+    }
+    if (match === null) this.state = null;
+    else if (!sameRecord(match, selected)) this.state = match;
+  }
+}
+
+export const selectedBatteryProvider = notifierProvider(() => new SelectedBatteryNotifier(), {
+  name: "selectedBatteryProvider",
+});
+
+/** The last scan or connect error, worded for the user, or null. */
+export class BleErrorNotifier extends Notifier<string | null> {
+  build(): string | null {
+    return null;
+  }
+
+  clear(): void {
+    this.state = null;
+  }
+}
+
+export const bleErrorProvider = notifierProvider(() => new BleErrorNotifier(), {
+  name: "bleErrorProvider",
+});
+
+/** Whether the scan screen is scanning. */
+export class BleScanningNotifier extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+}
+
+export const bleScanningProvider = notifierProvider(() => new BleScanningNotifier(), {
+  name: "bleScanningProvider",
+});

@@ -1,0 +1,290 @@
+import type { BmsFamily, DeviceInfo } from "@veltrano/bms-protocol";
+import type { AccountBattery } from "../account/account";
+import {
+  MODIFIED_SERIAL_PREFIX,
+  UNREGISTERED_BMS_DEVICE,
+  batteryLabelOf,
+  batteryModelOf,
+  containsChinese,
+  dateOf,
+  deriveModifiedBmsSerial,
+  displayBmsSerial,
+  familyOf,
+  firstReadable,
+  isRegisteredRecord,
+  numOf,
+  readableSerial,
+  textOf,
+} from "./record-readers";
+
+/** Whether the battery in view is registered; `unknown` while the account list is still loading. */
+export const REGISTRATION_STATES = ["unknown", "registered", "unregistered"] as const;
+export type RegistrationState = (typeof REGISTRATION_STATES)[number];
+
+/** The fields a {@link BatteryIdentity} is built from. */
+export interface BatteryIdentityFields {
+  /** The battery's own serial; null when it holds a CJK ideograph. */
+  readonly serial: string | null;
+  readonly model: string | null;
+  readonly nickname: string | null;
+  /** The account battery id; null for a live pack that matches no record. */
+  readonly id: string | null;
+  readonly isRegistered: boolean;
+  /** True only for a live pack without a record while the account list has no value yet. */
+  readonly isChecking: boolean;
+  readonly capacityAh: number | null;
+  readonly energyWh: number | null;
+  readonly nominalV: number | null;
+  readonly chemistry: string | null;
+  /** Not registered, with a warranty request that is still pending. */
+  readonly warrantyPending: boolean;
+  readonly warrantyStart: Date | null;
+  readonly warrantyEnd: Date | null;
+  /** The warranty was revoked. */
+  readonly warrantyOut: boolean;
+  readonly manufacturedAt: Date | null;
+  /** The last time the backend heard from the pack. */
+  readonly lastSeenAt: Date | null;
+  /** The live family when known, else the record's. */
+  readonly family: BmsFamily | null;
+  readonly bmsModel: string | null;
+  /** The BMS serial; null when it holds a CJK ideograph. */
+  readonly bmsSerial: string | null;
+  /** The maker's replacement serial; always begins "VT-MOD-". */
+  readonly modifiedBmsSerial: string | null;
+  readonly bmsMac: string | null;
+  readonly bleName: string | null;
+  /** The live pack answered as another BMS family than the record names. */
+  readonly familyMismatch: boolean;
+}
+
+/**
+ * The battery the user is looking at: the live pack's BMS identity joined with its account
+ * record, or a record alone. A value without value equality: every computation gives a new one.
+ */
+export class BatteryIdentity implements BatteryIdentityFields {
+  readonly serial: string | null;
+  readonly model: string | null;
+  readonly nickname: string | null;
+  readonly id: string | null;
+  readonly isRegistered: boolean;
+  readonly isChecking: boolean;
+  readonly capacityAh: number | null;
+  readonly energyWh: number | null;
+  readonly nominalV: number | null;
+  readonly chemistry: string | null;
+  readonly warrantyPending: boolean;
+  readonly warrantyStart: Date | null;
+  readonly warrantyEnd: Date | null;
+  readonly warrantyOut: boolean;
+  readonly manufacturedAt: Date | null;
+  readonly lastSeenAt: Date | null;
+  readonly family: BmsFamily | null;
+  readonly bmsModel: string | null;
+  readonly bmsSerial: string | null;
+  readonly modifiedBmsSerial: string | null;
+  readonly bmsMac: string | null;
+  readonly bleName: string | null;
+  readonly familyMismatch: boolean;
+
+  constructor(f: BatteryIdentityFields) {
+    this.serial = f.serial;
+    this.model = f.model;
+    this.nickname = f.nickname;
+    this.id = f.id;
+    this.isRegistered = f.isRegistered;
+    this.isChecking = f.isChecking;
+    this.capacityAh = f.capacityAh;
+    this.energyWh = f.energyWh;
+    this.nominalV = f.nominalV;
+    this.chemistry = f.chemistry;
+    this.warrantyPending = f.warrantyPending;
+    this.warrantyStart = f.warrantyStart;
+    this.warrantyEnd = f.warrantyEnd;
+    this.warrantyOut = f.warrantyOut;
+    this.manufacturedAt = f.manufacturedAt;
+    this.lastSeenAt = f.lastSeenAt;
+    this.family = f.family;
+    this.bmsModel = f.bmsModel;
+    this.bmsSerial = f.bmsSerial;
+    this.modifiedBmsSerial = f.modifiedBmsSerial;
+    this.bmsMac = f.bmsMac;
+    this.bleName = f.bleName;
+    this.familyMismatch = f.familyMismatch;
+    Object.freeze(this);
+  }
+
+  get registrationState(): RegistrationState {
+    if (this.isChecking) return "unknown";
+    return this.isRegistered ? "registered" : "unregistered";
+  }
+
+  get displayName(): string {
+    if (this.nickname) return this.nickname;
+    if (this.model && this.serial) return `${this.model} (${this.serial})`;
+    return this.model || this.serial || UNREGISTERED_BMS_DEVICE;
+  }
+
+  /** The name of the home header and the keep-alive notification; null when there is none. */
+  get homeName(): string | null {
+    return this.nickname || this.model || null;
+  }
+
+  get serialLabel(): string | null {
+    return batteryLabelOf({ serial: this.serial });
+  }
+
+  get serialOrStatusLabel(): string {
+    const label = this.serialLabel;
+    if (label !== null) return label;
+    switch (this.registrationState) {
+      case "unknown":
+        return "Checking…";
+      case "registered":
+        return "Serial not recorded";
+      case "unregistered":
+        return "Not registered";
+    }
+  }
+
+  /** The BMS serial as shown; JK packs show their replacement serial without its prefix. */
+  get bmsSerialLabel(): string | null {
+    if (this.family !== "jk") return firstReadable([this.bmsSerial]);
+    return displayBmsSerial(
+      this.modifiedBmsSerial ?? deriveModifiedBmsSerial(this.bmsSerial, this.bmsMac, this.id),
+    );
+  }
+
+  /** Whether the warranty runs at `now`: not revoked and ending after it. */
+  warrantyActive(now: Date = new Date()): boolean {
+    if (this.warrantyOut || this.warrantyEnd === null) return false;
+    return this.warrantyEnd.getTime() > now.getTime();
+  }
+}
+
+/** Live values to join with a record; each may be absent. */
+export interface LiveIdentityValues {
+  readonly info?: DeviceInfo | null;
+  readonly liveBleName?: string | null;
+  readonly liveBmsSerial?: string | null;
+  readonly liveFamily?: BmsFamily | null;
+}
+
+function isPendingRequest(value: unknown): boolean {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as Record<string, unknown>)["status"] === "pending"
+  );
+}
+
+/** The identity of one record, joined with whatever live values are given. */
+export function batteryIdentityFromRecord(
+  record: AccountBattery,
+  live: LiveIdentityValues = {},
+): BatteryIdentity {
+  const info = live.info ?? null;
+  const sourceSerial = live.liveBmsSerial || textOf(record, "bmsSerial");
+  const recordFamily = familyOf(record);
+  const family = live.liveFamily ?? recordFamily;
+
+  let modified: string | null = null;
+  const storedModified = textOf(record, "modifiedBmsSerial")?.trim() ?? "";
+  if (storedModified !== "") {
+    modified = storedModified.startsWith(MODIFIED_SERIAL_PREFIX)
+      ? storedModified
+      : MODIFIED_SERIAL_PREFIX + storedModified;
+  }
+  if (family === "jbd") {
+    modified = null;
+  } else if (modified === null && (family === "jk" || containsChinese(sourceSerial))) {
+    modified = deriveModifiedBmsSerial(
+      sourceSerial,
+      textOf(record, "bmsMac"),
+      textOf(record, "id"),
+    );
+  }
+
+  const isRegistered = isRegisteredRecord(record);
+  const liveFamily = live.liveFamily ?? null;
+  return new BatteryIdentity({
+    serial: readableSerial(textOf(record, "serial")),
+    model: batteryModelOf(record) ?? textOf(record, "model"),
+    nickname: textOf(record, "nickname"),
+    id: textOf(record, "id"),
+    isRegistered,
+    isChecking: false,
+    capacityAh: numOf(record["capacityAh"]),
+    energyWh: numOf(record["energyWh"]),
+    nominalV: numOf(record["nominalV"]),
+    chemistry: textOf(record, "chemistry"),
+    warrantyPending: !isRegistered && isPendingRequest(record["warrantyRequest"]),
+    warrantyStart: dateOf(record["warrantyStart"]),
+    warrantyEnd: dateOf(record["warrantyEnd"]),
+    warrantyOut: record["warrantyOut"] === true,
+    manufacturedAt: dateOf(record["mfgDate"]),
+    lastSeenAt: dateOf(record["lastSeenAt"]),
+    family,
+    bmsModel: info !== null ? info.model : textOf(record, "bmsModel"),
+    bmsSerial: readableSerial(sourceSerial),
+    modifiedBmsSerial: modified,
+    bmsMac: textOf(record, "bmsMac"),
+    bleName: info?.bleName ?? live.liveBleName ?? textOf(record, "bleName"),
+    familyMismatch: liveFamily !== null && recordFamily !== null && liveFamily !== recordFamily,
+  });
+}
+
+/** The live-pack values of an identity that matches no account record. */
+export interface LiveOnlyValues {
+  readonly mac: string | null;
+  readonly liveBmsSerial: string | null;
+  readonly family: BmsFamily | null;
+  readonly info: DeviceInfo | null;
+  readonly connectedBleName: string | null;
+  readonly records: readonly AccountBattery[];
+  /** The account list has a (current or kept) value. */
+  readonly listKnown: boolean;
+}
+
+/** The identity of a live pack that no account record claims. */
+export function liveOnlyIdentity(v: LiveOnlyValues): BatteryIdentity {
+  const { mac, liveBmsSerial, family, info } = v;
+  let familyMismatch = false;
+  if (mac && v.records.length > 0 && family !== null) {
+    const upper = mac.trim().toUpperCase();
+    familyMismatch = v.records.some((r) => {
+      const recordFamily = familyOf(r);
+      return (
+        textOf(r, "bmsMac")?.trim().toUpperCase() === upper &&
+        recordFamily !== null &&
+        recordFamily !== family
+      );
+    });
+  }
+  const cjk = containsChinese(liveBmsSerial);
+  return new BatteryIdentity({
+    serial: null,
+    model: null,
+    nickname: null,
+    id: null,
+    isRegistered: false,
+    isChecking: !v.listKnown,
+    capacityAh: null,
+    energyWh: null,
+    nominalV: null,
+    chemistry: null,
+    warrantyPending: false,
+    warrantyStart: null,
+    warrantyEnd: null,
+    warrantyOut: false,
+    manufacturedAt: null,
+    lastSeenAt: null,
+    family,
+    bmsModel: info?.model ? info.model : null,
+    bmsSerial: readableSerial(liveBmsSerial),
+    modifiedBmsSerial: cjk || family === "jk" ? deriveModifiedBmsSerial(liveBmsSerial, mac) : null,
+    bmsMac: mac,
+    bleName: info?.bleName ?? v.connectedBleName,
+    familyMismatch,
+  });
+}

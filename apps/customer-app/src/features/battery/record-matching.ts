@@ -1,0 +1,81 @@
+import type { BmsFamily } from "@veltrano/bms-protocol";
+import type { AccountBattery } from "../account/account";
+import { familyOf, identifyingSerial, textOf } from "./record-readers";
+
+/** Options of {@link findVerifiedMatch}. */
+export interface MatchOptions {
+  /** The serial the live BMS reports, if it reported one. */
+  readonly liveBmsSerial?: string | null;
+}
+
+/** Whether a record may describe a pack of `family`: unless both are known and differ. */
+function familyCompatible(record: AccountBattery, family: BmsFamily | null): boolean {
+  const recordFamily = familyOf(record);
+  return recordFamily === null || family === null || recordFamily === family;
+}
+
+function macOf(record: AccountBattery): string | null {
+  const mac = textOf(record, "bmsMac")?.trim().toUpperCase();
+  return mac ? mac : null;
+}
+
+/** Whether one of the record's BMS serials (each trimmed) is `serial`; letter case counts. */
+function hasSerial(record: AccountBattery, serial: string): boolean {
+  return ["bmsSerial", "originalBmsSerial", "modifiedBmsSerial"].some(
+    (key) => textOf(record, key)?.trim() === serial,
+  );
+}
+
+/**
+ * The account record that is this pack: a record with the pack's serial and MAC, else one with
+ * its serial, else one with its MAC; records of another known BMS family never match. A serial
+ * that cannot identify a pack (CJK text, JK's generic "JK-BMS") is left out, so such packs
+ * match by MAC or not at all. MACs compare without regard to letter case, serials exactly.
+ */
+export function findVerifiedMatch(
+  records: readonly AccountBattery[] | null | undefined,
+  mac: string | null | undefined,
+  family: BmsFamily | null | undefined,
+  options: MatchOptions = {},
+): AccountBattery | null {
+  if (!records || records.length === 0) return null;
+  const serial = identifyingSerial(options.liveBmsSerial);
+  const m = mac?.trim().toUpperCase() || null;
+  const candidates = records.filter((r) => familyCompatible(r, family ?? null));
+  if (serial !== null && m !== null) {
+    const both = candidates.find((r) => hasSerial(r, serial) && macOf(r) === m);
+    if (both) return both;
+  }
+  if (serial !== null) {
+    const bySerial = candidates.find((r) => hasSerial(r, serial));
+    if (bySerial) return bySerial;
+  }
+  if (m !== null) {
+    const byMac = candidates.find((r) => macOf(r) === m);
+    if (byMac) return byMac;
+  }
+  return null;
+}
+
+/**
+ * Whether a selected record may be the live pack. A serial both sides can read must agree; then
+ * the MACs decide. Without a MAC on either side the serials must agree, since a missing MAC
+ * alone proves nothing.
+ */
+export function isConnectedPack(
+  record: AccountBattery,
+  mac: string | null | undefined,
+  liveBmsSerial: string | null | undefined,
+  family: BmsFamily | null | undefined,
+): boolean {
+  if (!familyCompatible(record, family ?? null)) return false;
+  const live = identifyingSerial(liveBmsSerial);
+  const serialAgrees = live !== null && hasSerial(record, live);
+  if (live !== null && identifyingSerial(textOf(record, "bmsSerial")) !== null && !serialAgrees) {
+    return false;
+  }
+  const recordMac = macOf(record);
+  const m = mac?.trim().toUpperCase() || null;
+  if (recordMac === null || m === null) return serialAgrees;
+  return recordMac === m;
+}
