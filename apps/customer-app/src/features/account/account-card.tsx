@@ -1,0 +1,132 @@
+import { Box, Button, CircularProgress, Dialog, Typography } from "@mui/material";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { type ReactNode, useState } from "react";
+import { friendlyError } from "../../infrastructure/api/friendly-error";
+import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
+import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
+import type { Account } from "./account";
+import { accountProvider } from "./account-notifier";
+import { SignInScreen } from "./sign-in-screen";
+
+const SUPPORT_SEES_GREEN = "#35BD38";
+
+export interface AccountCardProps {
+  /** Shows one snack bar after clearing the current ones. */
+  showSnack?: (message: string) => void;
+}
+
+/** The settings screen's account card: sign in, the signed-in phone, sign out, link status. */
+export function AccountCard({ showSnack }: AccountCardProps) {
+  const account = useWatch(accountProvider);
+  const container = useContainer();
+  const signOut = () => void container.read(accountProvider.notifier).signOut();
+  let body: ReactNode;
+  if (account.status === "loading") {
+    body = (
+      <Box sx={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress size={20} />
+      </Box>
+    );
+  } else if (account.status === "error") {
+    body = (
+      <AccountError
+        error={account.error}
+        onRetry={() => container.invalidate(accountProvider)}
+        onReset={signOut}
+      />
+    );
+  } else if (account.value === null) {
+    body = <SignedOut {...(showSnack ? { showSnack } : {})} />;
+  } else {
+    body = <SignedIn account={account.value} onSignOut={signOut} />;
+  }
+  return <VtCard testId="account_card">{body}</VtCard>;
+}
+
+function AccountError(props: { error: unknown; onRetry: () => void; onReset: () => void }) {
+  return (
+    <Box data-testid="account_error">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "error.main" }}>
+        <VtIcon codePoint={VtIcons.warning} />
+        <Typography color="error">Account error</Typography>
+      </Box>
+      <Typography color="text.secondary" sx={{ my: 1 }}>
+        {`Could not reach Veltrano. ${friendlyError(props.error)}`}
+      </Typography>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <Button onClick={props.onRetry}>Retry</Button>
+        <Button onClick={props.onReset}>Reset session / Sign in</Button>
+      </Box>
+    </Box>
+  );
+}
+
+function SignedOut({ showSnack }: { showSnack?: (message: string) => void }) {
+  const [signingIn, setSigningIn] = useState(false);
+  return (
+    <Box data-testid="account_signed_out">
+      <Typography variant="titleMedium">Not signed in</Typography>
+      <Typography color="text.secondary" sx={{ my: 1 }}>
+        Your battery works without signing in. Sign in so Veltrano support can see your readings
+        during support chat.
+      </Typography>
+      <Button variant="contained" data-testid="account_sign_in" onClick={() => setSigningIn(true)}>
+        Sign in
+      </Button>
+      {/* Pushed as a page over the current one, outside the route table. */}
+      <Dialog fullScreen open={signingIn} onClose={() => setSigningIn(false)}>
+        <SignInScreen onClose={() => setSigningIn(false)} {...(showSnack ? { showSnack } : {})} />
+      </Dialog>
+    </Box>
+  );
+}
+
+function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => void }) {
+  const streamed = useWatch(streamedBatteryProvider);
+  const live = useWatch(liveConnectionProvider);
+  const status = statusLine(streamed, AsyncValue.valueOf(live));
+  return (
+    <Box data-testid="account_signed_in">
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Typography variant="titleMedium" data-testid="account_phone">
+          {account.phone}
+        </Typography>
+        <Button data-testid="sign_out" onClick={onSignOut}>
+          Sign out
+        </Button>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, color: status.color }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "currentColor" }} />
+        <Typography variant="bodyMedium" color="inherit" data-testid="account_link_status">
+          {status.text}
+        </Typography>
+      </Box>
+      {streamed === null && (
+        <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 1 }}>
+          Connect to your battery and it will link automatically.
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The link status line and its colour (a theme palette path or a fixed colour). */
+export function statusLine(
+  streamed: string | null,
+  live: LiveConnectionState | undefined,
+): { text: string; color: string } {
+  if (streamed === null) return { text: "Not linked to a battery", color: "text.secondary" };
+  switch (live) {
+    case "connected":
+      return { text: "Support can see this battery", color: SUPPORT_SEES_GREEN };
+    case "connecting":
+      return { text: "Connecting to Veltrano…", color: "text.secondary" };
+    case "rejected":
+      return { text: "Update the app to reconnect", color: "error.main" };
+    case "disconnected":
+    case undefined:
+      return { text: "Offline — will reconnect", color: "text.secondary" };
+  }
+}

@@ -1,0 +1,24 @@
+export { type Account, type AccountBattery, accountOf } from "./account";
+export { AccountNotifier, accountProvider, myBatteriesProvider } from "./account-notifier";
+export { AccountCard, type AccountCardProps, statusLine } from "./account-card";
+export {
+  type PackLink,
+  type PackRegistrar,
+  type PackRegistrationResult,
+  packRegistrarProvider,
+  packRegistrationNotBuiltYet,
+} from "./pack-registrar";
+export {
+  type PushRegistrar,
+  pushRegistrarProvider,
+  unavailablePushRegistrar,
+} from "./push-registrar";
+export {
+  SignInController,
+  type SignInActions,
+  type SignInState,
+  type SignInStep,
+} from "./sign-in-controller";
+export { SignInRequiredScreen } from "./sign-in-required-screen";
+export { SignInScreen, type SignInScreenProps } from "./sign-in-screen";
+export { createTemporaryRouter } from "./temporary-routes";

@@ -1,0 +1,36 @@
+import { Box, Button, Typography } from "@mui/material";
+import { VtLogo } from "@veltrano/ui-kit";
+import { useNavigate } from "react-router";
+
+/** Where a user who is neither signed in nor connected to a pack is kept. */
+export function SignInRequiredScreen() {
+  const navigate = useNavigate();
+  return (
+    <Box
+      data-testid="sign_in_required"
+      sx={{
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <VtLogo height={38} />
+      <Typography variant="headlineSmall" component="h1">
+        Sign in required
+      </Typography>
+      <Typography color="text.secondary">Please sign in to use the Veltrano app.</Typography>
+      <Button
+        variant="contained"
+        data-testid="sign_in_required_button"
+        onClick={() => void navigate("/login")}
+      >
+        Sign In
+      </Button>
+    </Box>
+  );
+}
