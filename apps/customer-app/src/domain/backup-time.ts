@@ -1,6 +1,6 @@
 import { type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { Duration, roundForDisplay } from "./duration";
-import { ESTIMATE_THRESHOLD_A, addToWindow } from "./sample-window";
+import { ESTIMATE_THRESHOLD_A, ESTIMATE_WINDOW_MS, addToWindow } from "./sample-window";
 
 /** In this order. */
 export type BackupStatus = "estimating" | "charging" | "noLoad" | "available";
@@ -37,6 +37,9 @@ export class BackupEstimate {
 /** Averages the discharge current over the last 30 s of readings. */
 export class BackupTimeEstimator {
   readonly samples: Reading[] = [];
+  /** How far back the samples reach, on the readings' own time stamps. */
+  readonly window = Duration.ofSeconds(ESTIMATE_WINDOW_MS / 1000);
+  readonly thresholdA = ESTIMATE_THRESHOLD_A;
 
   /** Readings with a current that is not a finite number never enter the window. */
   add(reading: Reading): void {
@@ -51,12 +54,12 @@ export class BackupTimeEstimator {
   estimate(): BackupEstimate {
     const newest = this.samples.at(-1);
     if (newest === undefined) return BackupEstimate.estimating;
-    if (newest.currentA > ESTIMATE_THRESHOLD_A) return BackupEstimate.charging;
+    if (newest.currentA > this.thresholdA) return BackupEstimate.charging;
     // Idle and charging samples count in the divisor, so a load that stops fades out over 30 s.
     let discharge = 0;
     for (const s of this.samples) if (s.currentA < 0) discharge += -s.currentA;
     const meanA = discharge / this.samples.length;
-    if (meanA < ESTIMATE_THRESHOLD_A) return BackupEstimate.noLoad;
+    if (meanA < this.thresholdA) return BackupEstimate.noLoad;
     const ah = remainingAhOf(newest);
     if (ah === undefined) return BackupEstimate.estimating;
     return BackupEstimate.available(Duration.ofSeconds(roundHalfAwayFromZero((ah / meanA) * 3600)));

@@ -1,6 +1,6 @@
 import { type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { Duration, roundForDisplay } from "./duration";
-import { ESTIMATE_THRESHOLD_A, addToWindow } from "./sample-window";
+import { ESTIMATE_THRESHOLD_A, ESTIMATE_WINDOW_MS, addToWindow } from "./sample-window";
 
 export type ChargeStatus = "estimating" | "notCharging" | "full" | "available";
 
@@ -37,6 +37,9 @@ export class ChargeEstimate {
 /** Averages the charge current and power over the last 30 s of readings. */
 export class ChargeTimeEstimator {
   readonly samples: Reading[] = [];
+  /** How far back the samples reach, on the readings' own time stamps. */
+  readonly window = Duration.ofSeconds(ESTIMATE_WINDOW_MS / 1000);
+  readonly thresholdA = ESTIMATE_THRESHOLD_A;
 
   /**
    * Readings whose current or voltage is not a finite number are left out: one of them would turn
@@ -56,7 +59,7 @@ export class ChargeTimeEstimator {
     if (newest === undefined) return ChargeEstimate.estimating;
     // The BMS's last percent tops up slowly; call it full rather than promise a time.
     if (newest.soc >= 99) return ChargeEstimate.full;
-    if (newest.currentA < ESTIMATE_THRESHOLD_A) return ChargeEstimate.notCharging;
+    if (newest.currentA < this.thresholdA) return ChargeEstimate.notCharging;
     let currentSum = 0;
     let powerSum = 0;
     for (const s of this.samples) {
@@ -67,7 +70,7 @@ export class ChargeTimeEstimator {
     }
     const n = this.samples.length;
     const meanA = currentSum / n;
-    if (meanA < ESTIMATE_THRESHOLD_A) return ChargeEstimate.notCharging;
+    if (meanA < this.thresholdA) return ChargeEstimate.notCharging;
     const missingAh = newest.fullAh - newest.remainingAh;
     // Unknown capacities give no estimate rather than "full" or an endless time.
     if (!Number.isFinite(missingAh)) return ChargeEstimate.estimating;
