@@ -160,6 +160,22 @@ describe("code step and lockout", () => {
     expect(s.signedIn).toEqual(["Battery registered to +91 98765 43210"]);
   });
 
+  it("verifies again when a new code is pasted over a full one, but not on other edits", async () => {
+    const s = setup({
+      verify: () => Promise.reject(new ApiException(400, "The code is not correct.")),
+    });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    s.controller.setCode("000000");
+    s.controller.setCode("4829134");
+    await flush();
+    expect(s.calls.filter((c) => c.startsWith("verify"))).toEqual([
+      "verify +919876543210 000000",
+      "verify +919876543210 482913",
+    ]);
+  });
+
   it("counts a 429 lockout down from the server's length to the end", async () => {
     const locked = new ApiException(429, "Too many wrong codes.", { cooldownSeconds: 45 });
     const s = setup({ verify: () => Promise.reject(locked) });

@@ -144,7 +144,7 @@ export class SignInController {
     const previous = this.current.code;
     const code = text.replace(/\D/g, "").slice(0, 6);
     this.update({ code });
-    if (code.length === 6 && previous.length < 6) void this.verify();
+    if (code.length === 6 && code !== previous) void this.verify();
   }
 
   async sendCode(): Promise<void> {

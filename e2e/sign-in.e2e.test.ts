@@ -1,0 +1,54 @@
+import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { closeBrowser, openPage } from "./support/browser";
+
+afterAll(closeBrowser);
+
+const control = (path: string, body?: unknown) =>
+  fetch(`${inject("standInUrl")}/__test/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+beforeEach(async () => {
+  await control("reset");
+});
+
+test("a new user signs in with the issued code, stays signed in over a reload and signs out", async () => {
+  await control("otp", { code: "482913" });
+  const { page, errors, context } = await openPage("/login");
+
+  await page.getByTestId("phone_field").fill("+91 98765-43210");
+  expect(await page.getByTestId("phone_field").inputValue()).toBe("98765 43210");
+  await page.getByTestId("send_code").click();
+  await expect
+    .poll(() => page.getByTestId("sent_to").textContent())
+    .toBe("Sent to +91 98765 43210. The code lasts 5 minutes.");
+  expect(await page.getByTestId("resend_code").textContent()).toMatch(/^Resend code in \d+s$/);
+
+  await page.getByTestId("code_field").fill("000000");
+  await expect
+    .poll(() => page.getByTestId("sign_in_error").textContent())
+    .toBe("The code is not correct.");
+
+  await page.getByTestId("code_field").fill("482913");
+  await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+  await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
+
+  await page.reload();
+  await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
+
+  await page.getByTestId("sign_out").click();
+  await page.getByTestId("account_signed_out").waitFor();
+  await page.reload();
+  await page.getByTestId("account_signed_out").waitFor();
+
+  const requests = (await (await fetch(`${inject("standInUrl")}/__test/requests`)).json()) as {
+    method: string;
+    url: string;
+  }[];
+  expect(requests.map((r) => `${r.method} ${r.url}`)).toContain("POST /auth/logout");
+  // The wrong code's 400 is logged by Chromium itself; nothing else may reach the console.
+  expect(errors.filter((e) => !e.includes("status of 400"))).toEqual([]);
+  await context.close();
+});
