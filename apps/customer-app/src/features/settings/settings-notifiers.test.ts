@@ -180,6 +180,25 @@ describe("use case", () => {
     expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "inverter"]);
   });
 
+  it("ignores a failed push and sends the next choice", async () => {
+    const api = new FakeApi(true);
+    let fail = true;
+    const update = api.updateBattery.bind(api);
+    api.updateBattery = (id, changes) => {
+      const sent = update(id, changes);
+      return fail ? Promise.reject(new Error("offline")) : sent;
+    };
+    const s = await setup({ inView: "b1", records: [{ id: "b1", useCase: "inverter" }], api });
+    const notifier = s.container.read(useCaseProvider.notifier);
+    notifier.select("vehicle");
+    await flush();
+    fail = false;
+    notifier.select("solarEss");
+    await flush();
+    expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "solar_ess"]);
+    expect(s.container.read(useCaseProvider)).toBe("solarEss");
+  });
+
   it("follows the battery in view and a later load of the global use case", async () => {
     const storage = new MemorySecureStorage();
     storage.seed("vt_settings_vt.settings.use_case", "vehicle", "vt_settings");
