@@ -7,7 +7,7 @@ const control = (path: string, body?: unknown) =>
   fetch(`${inject("standInUrl")}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? null : JSON.stringify(body),
   });
 
 beforeEach(async () => {
