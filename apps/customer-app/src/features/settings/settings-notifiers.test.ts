@@ -160,24 +160,30 @@ describe("use case", () => {
     expect(s.api.sent).toEqual([{ id: "b9", useCase: "vehicle" }]);
   });
 
-  it("sends one request per battery at a time and drops a choice made meanwhile", async () => {
+  it("sends one request per battery at a time, then the newest choice made meanwhile", async () => {
     const api = new FakeApi(true, true);
     const s = await setup({ inView: "b1", records: [{ id: "b1", useCase: "inverter" }], api });
     const notifier = s.container.read(useCaseProvider.notifier);
     notifier.select("vehicle");
     notifier.select("solarEss");
+    notifier.select("inverter");
+    notifier.select("solarEss");
     await flush();
     expect(api.sent).toEqual([{ id: "b1", useCase: "vehicle" }]);
     api.releaseOne();
     await flush();
-    // Dropped, not queued: nothing follows once the request has ended.
-    expect(api.sent).toHaveLength(1);
-    expect(s.container.read(useCaseProvider)).toBe("solarEss");
-    expect(s.store.cachedUseCaseFor("b1")).toBe("solarEss");
-    // With nothing in flight the next choice goes out again.
-    notifier.select("inverter");
+    expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "solar_ess"]);
+    api.releaseOne();
     await flush();
-    expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "inverter"]);
+    expect(api.sent).toHaveLength(2);
+    expect(s.container.read(useCaseProvider)).toBe("solarEss");
+    // Changed and changed back while in flight: the backend already has the newest.
+    notifier.select("vehicle");
+    notifier.select("solarEss");
+    notifier.select("vehicle");
+    api.releaseOne();
+    await flush();
+    expect(api.sent.map((c) => c.useCase)).toEqual(["vehicle", "solar_ess", "vehicle"]);
   });
 
   it("ignores a failed push and sends the next choice", async () => {

@@ -42,8 +42,8 @@ export const themeModeProvider = notifierProvider(() => new ThemeModeNotifier(),
  * for a battery wins over the backend record's and is pushed to the backend when they differ.
  */
 export class UseCaseNotifier extends Notifier<UseCase> {
-  /** Battery ids with a push in flight. */
-  private readonly inFlight = new Set<string>();
+  /** Battery ids with a push in flight, each with the newer choice to send after it (or none). */
+  private readonly inFlight = new Map<string, UseCase | undefined>();
   private generation = 0;
 
   build(ref: Ref): UseCase {
@@ -90,26 +90,37 @@ export class UseCaseNotifier extends Notifier<UseCase> {
   }
 
   /**
-   * Sends a battery's use case when someone is signed in, one request per battery at a time: a
-   * choice made while one is in flight is not sent (a later build that finds the record different
-   * pushes again). Failures are not reported.
+   * Sends a battery's use case when someone is signed in: one request per battery at a time, and
+   * a choice made meanwhile is sent once that request has ended, so the backend ends with the
+   * newest. Failures are not reported; a later build pushes again if the record still differs.
    */
   private push(id: string, useCase: UseCase): void {
     const api = this.ref.read(useCaseApiProvider);
     if (api === undefined || api.tokenStore.refreshToken === null) return;
-    if (this.inFlight.has(id)) return;
-    this.inFlight.add(id);
+    if (this.inFlight.has(id)) {
+      this.inFlight.set(id, useCase);
+      return;
+    }
+    this.inFlight.set(id, undefined);
     void this.send(api, id, useCase);
   }
 
-  private async send(api: BatteryUseCaseApi, id: string, useCase: UseCase): Promise<void> {
-    try {
-      await api.updateBattery(id, { useCase: useCaseToServer(useCase) });
-    } catch {
-      // Not retried here: the next build that finds the record different pushes again.
-    } finally {
-      this.inFlight.delete(id);
+  private async send(api: BatteryUseCaseApi, id: string, first: UseCase): Promise<void> {
+    let next: UseCase | undefined = first;
+    while (next !== undefined) {
+      let accepted: UseCase | undefined;
+      try {
+        await api.updateBattery(id, { useCase: useCaseToServer(next) });
+        accepted = next;
+      } catch {
+        // Not retried here: the next build that finds the record different pushes again.
+      }
+      next = this.inFlight.get(id);
+      this.inFlight.set(id, undefined);
+      // Nothing to send when the backend already took that value, or nobody is signed in now.
+      if (next === accepted || api.tokenStore.refreshToken === null) next = undefined;
     }
+    this.inFlight.delete(id);
   }
 }
 
