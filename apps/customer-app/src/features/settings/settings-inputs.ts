@@ -1,11 +1,13 @@
 import type { BmsAdapter, Reading } from "@veltrano/bms-protocol";
-import { AsyncValue, provider } from "@veltrano/state";
+import { type AsyncValue, provider } from "@veltrano/state";
+import { myBatteriesProvider } from "../account/account-notifier";
+import { activeBatteryIdProvider } from "../battery/battery-identity-providers";
+import { adapterProvider, readingProvider } from "../battery/battery-state-providers";
+import { apiClientProvider } from "../live/live-link-providers";
 
 /**
  * What the settings and estimate providers read of other areas, each behind one provider of its
- * own so the areas can be joined in one place (and tests override them). Until the battery,
- * account and live-link providers are wired in here, they give their "nothing" value: no battery
- * in view, an empty battery list, no REST client, no adapter and no reading.
+ * own so the areas can be joined in one place (and tests override them).
  */
 
 /** A battery record of the account, as the backend sends it. */
@@ -19,29 +21,44 @@ export interface BatteryUseCaseApi {
 }
 
 /** The account battery id that screens and settings act on (`activeBatteryIdProvider`). */
-export const batteryInViewProvider = provider<string | undefined>(() => undefined, {
-  name: "batteryInViewProvider",
-});
+export const batteryInViewProvider = provider<string | undefined>(
+  (ref) => ref.watch(activeBatteryIdProvider) ?? undefined,
+  {
+    name: "batteryInViewProvider",
+  },
+);
 
 /** The account's battery list (`myBatteriesProvider`); empty while it has no value. */
-export const accountBatteriesProvider = provider<readonly AccountBatteryRecord[]>(() => [], {
-  name: "accountBatteriesProvider",
-});
+export const accountBatteriesProvider = provider<readonly AccountBatteryRecord[]>(
+  (ref) => ref.watch(myBatteriesProvider).value ?? [],
+  {
+    name: "accountBatteriesProvider",
+  },
+);
 
 /** The REST client (`apiClientProvider`). */
-export const useCaseApiProvider = provider<BatteryUseCaseApi | undefined>(() => undefined, {
-  name: "useCaseApiProvider",
-});
+export const useCaseApiProvider = provider<BatteryUseCaseApi | undefined>(
+  (ref) => ref.watch(apiClientProvider),
+  {
+    name: "useCaseApiProvider",
+  },
+);
 
 /** The held adapter (`adapterProvider`). */
-export const liveAdapterProvider = provider<BmsAdapter | undefined>(() => undefined, {
-  name: "liveAdapterProvider",
-});
+export const liveAdapterProvider = provider<BmsAdapter | undefined>(
+  (ref) => ref.watch(adapterProvider) ?? undefined,
+  {
+    name: "liveAdapterProvider",
+  },
+);
 
 /** The pack's readings (`readingProvider`): loading until the adapter's first reading. */
-export const liveReadingProvider = provider<AsyncValue<Reading>>(() => AsyncValue.loading(), {
-  name: "liveReadingProvider",
-});
+export const liveReadingProvider = provider<AsyncValue<Reading>>(
+  (ref) => ref.watch(readingProvider),
+  {
+    name: "liveReadingProvider",
+  },
+);
 
 /**
  * The reading to estimate from. Only a current value counts: while the stream reloads after a
