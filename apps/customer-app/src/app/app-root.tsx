@@ -2,7 +2,9 @@ import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui
 import type { ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useContainer, useWatch } from "@veltrano/state/react";
 import { AppearanceCard, VtLogo, VtTheme } from "@veltrano/ui-kit";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { RouterProvider } from "react-router";
+import { createTemporaryRouter } from "../features/account";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 
@@ -17,7 +19,7 @@ export function VeltranoApp({
   return (
     <ProviderScope container={container}>
       <L10nProvider>
-        <ThemedFrame>{children ?? <AppHome />}</ThemedFrame>
+        <ThemedFrame>{children ?? <TemporaryRouter />}</ThemedFrame>
       </L10nProvider>
     </ProviderScope>
   );
@@ -33,6 +35,12 @@ function ThemedFrame({ children }: { children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
+}
+
+/** Sign-in pages and the start page, until the route table exists. */
+function TemporaryRouter() {
+  const [router] = useState(() => createTemporaryRouter(<AppHome />));
+  return <RouterProvider router={router} />;
 }
 
 /** Placeholder home until the route table exists. */
