@@ -21,6 +21,12 @@ describe("rounding halves away from zero", () => {
     [13.345, 2, 13.35],
     [65.04, 1, 65],
     [-0.04, 1, 0],
+    // Values whose shortest text has an exponent.
+    [1e-7, 1, 0],
+    [-4e-7, 3, 0],
+    [5.55e-17, 2, 0],
+    [1.5e-7, 7, 2e-7],
+    [1e21, 1, 1e21],
   ])("%d at %d places → %d", (input, places, expected) => {
     expect(Object.is(roundToDecimals(input, places), expected)).toBe(true);
   });
@@ -32,6 +38,8 @@ describe("printing", () => {
     [60, 1, "60.0"],
     [-1.25, 1, "-1.3"],
     [-0.4, 0, "0"],
+    [0.1 + 0.2 - 0.3, 1, "0.0"],
+    [-1e-9, 2, "0.00"],
   ])("formatFixed(%d, %d) is %s", (value, places, text) => {
     expect(formatFixed(value, places)).toBe(text);
   });

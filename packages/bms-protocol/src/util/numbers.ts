@@ -16,10 +16,18 @@ export function roundHalfAwayFromZero(value: number): number {
 export function roundToDecimals(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   if (decimals <= 0) return roundHalfAwayFromZero(value);
-  const shifted = Number(`${Math.abs(value)}e${decimals}`);
-  const rounded = Math.round(shifted);
-  const result = Math.sign(value) * Number(`${rounded}e-${decimals}`);
+  const rounded = Math.round(shiftDecimal(Math.abs(value), decimals));
+  const result = Math.sign(value) * shiftDecimal(rounded, -decimals);
   return result === 0 ? 0 : result;
+}
+
+/**
+ * `value` × 10^places, computed on the decimal text so no binary error creeps in. The text may
+ * already carry an exponent ("1e-7", "1e+21"), which is why the shift adds to it.
+ */
+function shiftDecimal(value: number, places: number): number {
+  const [mantissa, exponent] = String(value).split("e");
+  return Number(`${mantissa}e${Number.parseInt(exponent ?? "0", 10) + places}`);
 }
 
 /**

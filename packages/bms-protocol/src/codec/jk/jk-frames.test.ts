@@ -185,6 +185,7 @@ describe("JK parameter table", () => {
     ["chg_oc_protect_a", 2.0005, 2001], // halves away from zero on the decimal value
     ["balance_current_max_a", 0.3, 300],
     ["charge_mos", 1, 1],
+    ["chg_ot_protect_c", 1e-7, 0], // a value printed with an exponent is still a number
   ])("encode(%s, %s) is %s", (key, value, raw) => {
     expect(JkParams.byKey(key)?.encode(value)).toBe(raw);
   });
