@@ -24,6 +24,13 @@ const REAL_SCALES: ReadonlySet<JbdParamScale> = new Set([
 /** Prints a number in its shortest form ("65.04", "-41"), as the range messages quote values. */
 const shortest = (value: number): string => (Object.is(value, -0) ? "0" : String(value));
 
+/**
+ * round(value × 10^places) with the half decided on the decimal value: 45.05 × 10 is 450.5 and
+ * rounds to 451, although the binary product is 450.49999….
+ */
+const roundScaled = (value: number, places: number): number =>
+  roundHalfAwayFromZero(roundToDecimals(value, places) * 10 ** places);
+
 /** One row of the JBD parameter table: a register of the 0xFA space and its user-unit view. */
 export class JbdParam {
   constructor(
@@ -107,13 +114,13 @@ export class JbdParam {
         return round(value);
       case "capacityAh":
       case "centiamp":
-        return round(value * 100);
+        return roundScaled(value, 2);
       case "decivolt":
         return round(value / 10);
       case "centiampNegated":
-        return 0x10000 - round(value * 100);
+        return 0x10000 - roundScaled(value, 2);
       case "deciKelvin":
-        return round(value * 10) + 2731;
+        return roundScaled(value, 1) + 2731;
     }
   }
 }
