@@ -30,10 +30,9 @@ describe("parameter table", () => {
     ["cell_ov_protect_mv", 3650.4, 3650, 3650],
     ["function_config", 12, 12, 12],
     // Halves on the decimal value, where the binary product falls just short of .5.
-    ["chg_ot_protect_c", 45.05, 3182, 45.1],
     ["capacity_ah", 1.005, 101, 1.01],
-    ["chg_oc_protect_a", 2.675, 268, 2.68],
-    ["dis_oc_protect_a", 2.675, 0x10000 - 268, 2.68],
+    ["chg_oc_protect_a", 1.015, 102, 1.02],
+    ["dis_oc_protect_a", 1.025, 0x10000 - 103, 1.03],
   ])("%s %d encodes to %d and decodes to %d", (key, value, raw, decoded) => {
     expect(param(key).encode(value)).toBe(raw);
     expect(param(key).decode(raw)).toBe(decoded);

@@ -25,8 +25,8 @@ const REAL_SCALES: ReadonlySet<JbdParamScale> = new Set([
 const shortest = (value: number): string => (Object.is(value, -0) ? "0" : String(value));
 
 /**
- * round(value × 10^places) with the half decided on the decimal value: 45.05 × 10 is 450.5 and
- * rounds to 451, although the binary product is 450.49999….
+ * round(value × 10^places) with the half decided on the decimal value: 1.005 Ah is 100.5 × 10 mAh
+ * and rounds to 101, although the binary product 1.005 × 100 is 100.49999….
  */
 const roundScaled = (value: number, places: number): number =>
   roundHalfAwayFromZero(roundToDecimals(value, places) * 10 ** places);
