@@ -174,6 +174,28 @@ describe("requests", () => {
   });
 });
 
+describe("answers the operations read", () => {
+  it.each([
+    ["no models key", { items: [] }, []],
+    ["a models list", { models: [{ id: "m1" }] }, [{ id: "m1" }]],
+    ["models that are not a list", { models: "x" }, ApiFormatError],
+  ])("batteryModels with %s", async (_label, answer, expected) => {
+    const { client } = signedIn(() => json(200, answer));
+    const outcome = client.batteryModels();
+    if (expected === ApiFormatError) await expect(outcome).rejects.toBeInstanceOf(ApiFormatError);
+    else await expect(outcome).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [{ trip: null }, null],
+    [{}, null],
+    [{ trip: { id: "t1", status: "paused" } }, { id: "t1", status: "paused" }],
+  ])("activeTrip of %j is %j", async (answer, expected) => {
+    const { client } = signedIn(() => json(200, answer));
+    expect(await client.activeTrip()).toEqual(expected);
+  });
+});
+
 describe("session renewal", () => {
   it("three parallel 401s share one refresh, then each request is sent again with the new token", async () => {
     let releaseRefresh = () => {};
@@ -308,6 +330,29 @@ describe("session renewal", () => {
   });
 });
 
+describe("photo upload", () => {
+  it("a 401 without a refresh token is thrown and does not end the session", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed("vt_spvt.access", "stale");
+    storage.seed("vt_spvt.account", '{"id":"c1"}');
+    const f = fakeFetch(() => json(401, { message: "Expired" }));
+    const client = new ApiClient({ baseUrl: BASE, fetch: f.fetch, storage: storage.open() });
+    let lost = 0;
+    client.sessionLost.subscribe(() => lost++);
+    await expect(
+      client.uploadAttachment("c1", new Uint8Array([1]), "a.jpg", "image/jpeg"),
+    ).rejects.toMatchObject({ statusCode: 401, message: "Expired" });
+    expect(f.calls).toHaveLength(1);
+    expect(f.calls[0]?.headers).toEqual({
+      "X-Client": "customer-app/0.1.0 (android)",
+      Authorization: "Bearer stale",
+    });
+    expect(lost).toBe(0);
+    expect(client.tokenStore.accessToken).toBe("stale");
+    expect(Object.keys(storage.snapshot())).toEqual(["vt_spvt.access", "vt_spvt.account"]);
+  });
+});
+
 describe("stored session", () => {
   it("a value that cannot be decrypted leaves the app signed out; the account read before it is kept", async () => {
     const storage = new MemorySecureStorage();
@@ -374,6 +419,25 @@ describe("stored session", () => {
     });
     await expect(client.tokenStore.save("a2", "r2")).rejects.toMatchObject({ code: "io" });
     expect(client.tokenStore.accessToken).toBe("a2");
+  });
+
+  it("a sign-in during a load that meets an undecryptable value keeps the new tokens stored", async () => {
+    const storage = new MemorySecureStorage();
+    storage.corrupt("vt_spvt.access");
+    storage.seed("vt_spvt.refresh", "old-r");
+    const client = new ApiClient({
+      baseUrl: BASE,
+      fetch: fakeFetch(() => json(200, {})).fetch,
+      storage: storage.open({ resetOnError: true }),
+    });
+    const loading = client.tokenStore.load();
+    const saving = client.tokenStore.save("new", "new-r");
+    await Promise.all([loading, saving]);
+    expect([client.tokenStore.accessToken, client.tokenStore.refreshToken]).toEqual([
+      "new",
+      "new-r",
+    ]);
+    expect(storage.snapshot()).toEqual({ "vt_spvt.access": "new", "vt_spvt.refresh": "new-r" });
   });
 
   it("a load that finishes after a sign-in does not bring back the old tokens", async () => {

@@ -69,8 +69,14 @@ export class TokenStore {
     if (untrusted) {
       access = null;
       refresh = null;
-      await this.storage.delete(ACCESS_KEY).catch(() => undefined);
-      await this.storage.delete(REFRESH_KEY).catch(() => undefined);
+    }
+    // A sign-in or sign-out that ran meanwhile has already replaced what was stored; both
+    // deletes are queued at once, so a save that comes later is written after them.
+    if (untrusted && this.changes === startedAt) {
+      await Promise.all([
+        this.storage.delete(ACCESS_KEY).catch(() => undefined),
+        this.storage.delete(REFRESH_KEY).catch(() => undefined),
+      ]);
     }
     if (this.changes === startedAt) {
       this.access = access;
