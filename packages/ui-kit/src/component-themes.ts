@@ -137,9 +137,12 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
     },
     MuiDrawer: {
       styleOverrides: {
-        anchorBottom: {
-          "& > .MuiDrawer-paper": { borderRadius: "24px 24px 0 0", ...floating(scheme, 8) },
-        },
+        // The drawer's root-level anchor classes never reach its paper, so the sheet look is
+        // chosen on the paper itself.
+        paper: ({ ownerState }) =>
+          ownerState.anchor === "bottom"
+            ? { borderRadius: "24px 24px 0 0", ...floating(scheme, 8) }
+            : {},
       },
     },
     MuiMenu: {
