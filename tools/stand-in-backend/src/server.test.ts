@@ -200,4 +200,60 @@ describe("stand-in backend", () => {
     expect((await post(path, form, access)).body).toEqual({ status: "pending", warrantyEnd: null });
     expect((await post(path, form, access)).body).toMatchObject({ code: "WARRANTY_PENDING" });
   });
+  it("gives the trip keys the app reads: the open pause, moving time, speeds, end and range", async () => {
+    const { access } = await signIn();
+    const at = (s: number) => new Date(Date.UTC(2030, 0, 1, 4, 30, s)).toISOString();
+    const start = await post("/v1/me/trips/start", { clientId: "c-1", startedAt: at(0) }, access);
+    const id = start.body?.id as string;
+    // Two points 0.01° of latitude apart: about 1112 m.
+    await post(
+      `/v1/me/trips/${id}/points`,
+      {
+        points: [
+          { ts: at(1), lat: 12.9, lng: 77.6, speedMps: 4 },
+          { ts: at(200), lat: 12.91, lng: 77.6, speedMps: 10 },
+        ],
+      },
+      access,
+    );
+    await post(`/v1/me/trips/${id}/pause`, { at: at(250) }, access);
+    clock += 400_000;
+    const paused = (await call("GET", "/v1/me/trips/active", undefined, access)).body?.trip;
+    expect(paused).toMatchObject({
+      status: "paused",
+      pausedAt: at(250),
+      pausedS: 0,
+      durationS: 250,
+    });
+    expect((paused as { distanceM: number }).distanceM).toBeCloseTo(1112, 0);
+    await post(`/v1/me/trips/${id}/resume`, { at: at(310) }, access);
+    const stop = await post(
+      `/v1/me/trips/${id}/stop`,
+      { endedAt: at(610), distanceM: 2000, energyWh: 40, fullWh: 2560 },
+      access,
+    );
+    expect(stop.body).toMatchObject({
+      status: "completed",
+      pausedAt: null,
+      pausedS: 60,
+      durationS: 550,
+      endLat: 12.91,
+      endLng: 77.6,
+      maxSpeedKmh: 36,
+      whPerKm: 20,
+      projectedKmFull: 128,
+    });
+    expect(stop.body?.avgSpeedKmh).toBeCloseTo((2000 / 550) * 3.6, 6);
+  });
+  it("replaces only the caller's own earlier push token", async () => {
+    const a = await signIn("+919876543210");
+    const b = await signIn("+919000000001");
+    const put = (body: unknown, token: string) =>
+      call("PUT", "/v1/me/devices/push-token", body, token);
+    await put({ token: "push-a", platform: "android", appVersion: "0.1.0" }, a.access);
+    await put({ token: "push-b", platform: "android", previousToken: "push-a" }, b.access);
+    expect(standIn.state.pushTokens.get("push-a")?.ownerId).toBeDefined();
+    await put({ token: "push-a2", platform: "android", previousToken: "push-a" }, a.access);
+    expect([...standIn.state.pushTokens.keys()].sort()).toEqual(["push-a2", "push-b"]);
+  });
 });

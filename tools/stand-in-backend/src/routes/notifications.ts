@@ -45,7 +45,9 @@ export const notificationRoutes: Route[] = [
     const body = bodyObject(ctx);
     const token = text(body, "token");
     const previous = optionalText(body, "previousToken");
-    if (previous !== null) ctx.state.pushTokens.delete(previous);
+    // Only the caller's own earlier token is replaced; another account's stays.
+    if (previous !== null && ctx.state.pushTokens.get(previous)?.ownerId === ctx.customer.id)
+      ctx.state.pushTokens.delete(previous);
     ctx.state.pushTokens.set(token, {
       token,
       ownerId: ctx.customer.id,

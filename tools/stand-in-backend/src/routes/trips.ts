@@ -24,9 +24,67 @@ function myTrip(ctx: Ctx): Trip {
   return trip;
 }
 
-function publicTrip(trip: Trip): Row {
-  const { ownerId: _o, points, pauses: _p, ...rest } = trip;
-  return { ...rest, pointCount: points.length };
+const msOf = (t: unknown) => (typeof t === "string" ? new Date(t).getTime() : Number.NaN);
+const numberOr = (v: unknown, fallback: number | null) =>
+  typeof v === "number" && Number.isFinite(v) ? v : fallback;
+
+/** Great-circle length of the points in metres. */
+function pathLength(points: readonly Row[]): number {
+  let total = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1] as Row;
+    const b = points[i] as Row;
+    const rad = Math.PI / 180;
+    const dLat = ((b.lat as number) - (a.lat as number)) * rad;
+    const dLng = ((b.lng as number) - (a.lng as number)) * rad;
+    const h =
+      Math.sin(dLat / 2) ** 2 +
+      Math.cos((a.lat as number) * rad) *
+        Math.cos((b.lat as number) * rad) *
+        Math.sin(dLng / 2) ** 2;
+    total += 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+  }
+  return total;
+}
+
+/**
+ * The trip as the app reads it: the open trip ("pausedAt", "pausedS", "distanceM") and the
+ * summary figures ("durationS" of moving time, speeds, end position, "projectedKmFull").
+ */
+function publicTrip(ctx: Ctx, trip: Trip): Row {
+  const { ownerId: _o, points, pauses, ...rest } = trip;
+  const open = pauses.find((p) => p.to === null);
+  const pausedMs = pauses.reduce(
+    (sum, p) => (p.to === null ? sum : sum + Math.max(0, msOf(p.to) - msOf(p.from))),
+    0,
+  );
+  const end = trip.endedAt !== null ? msOf(trip.endedAt) : open ? msOf(open.from) : ctx.state.now();
+  const durationS = Math.max(0, Math.floor((end - msOf(trip.startedAt) - pausedMs) / 1000));
+  const sorted = [...points].sort((a, b) => (a.ts as string).localeCompare(b.ts as string));
+  const first = sorted[0];
+  const last = sorted.at(-1);
+  const distanceM = numberOr(trip.distanceM, pathLength(sorted)) as number;
+  const speeds = points.map((p) => p.speedMps).filter((v): v is number => typeof v === "number");
+  const energyWh = numberOr(trip.energyWh, null);
+  const fullWh = numberOr(trip.fullWh, null);
+  const whPerKm =
+    energyWh !== null && energyWh > 0 && distanceM >= 50 ? energyWh / (distanceM / 1000) : null;
+  return {
+    ...rest,
+    pausedAt: open ? open.from : null,
+    pausedS: pausedMs / 1000,
+    durationS,
+    distanceM,
+    avgSpeedKmh: durationS >= 30 && distanceM >= 50 ? (distanceM / durationS) * 3.6 : null,
+    maxSpeedKmh: speeds.length > 0 ? Math.max(...speeds) * 3.6 : null,
+    startLat: numberOr(trip.startLat, numberOr(first?.lat, null)),
+    startLng: numberOr(trip.startLng, numberOr(first?.lng, null)),
+    endLat: numberOr(last?.lat, null),
+    endLng: numberOr(last?.lng, null),
+    whPerKm,
+    projectedKmFull: whPerKm !== null && fullWh !== null && fullWh > 0 ? fullWh / whPerKm : null,
+    pointCount: points.length,
+  };
 }
 
 function activeTripOf(ctx: Ctx): Trip | undefined {
@@ -55,7 +113,7 @@ export const tripRoutes: Route[] = [
       (t) => t.ownerId === ctx.customer.id && t.clientId === clientId,
     );
     // A start sent again after a lost answer gets the same trip back.
-    if (same) return ok(publicTrip(same));
+    if (same) return ok(publicTrip(ctx, same));
     if (activeTripOf(ctx)) {
       throw new HttpError(
         409,
@@ -84,11 +142,11 @@ export const tripRoutes: Route[] = [
       pauses: [],
     };
     ctx.state.trips.set(trip.id as string, trip);
-    return ok(publicTrip(trip), 201);
+    return ok(publicTrip(ctx, trip), 201);
   }),
   route("GET", "/me/trips/active", (ctx) => {
     const trip = activeTripOf(ctx);
-    return ok({ trip: trip ? publicTrip(trip) : null });
+    return ok({ trip: trip ? publicTrip(ctx, trip) : null });
   }),
   route("GET", "/me/trips", (ctx) => {
     const limitText = ctx.query.get("limit") ?? "20";
@@ -106,9 +164,9 @@ export const tripRoutes: Route[] = [
       .filter((t) => before === null || new Date(t.startedAt as string).getTime() < before)
       .sort((a, b) => (b.startedAt as string).localeCompare(a.startedAt as string))
       .slice(0, limit);
-    return ok(trips.map(publicTrip));
+    return ok(trips.map((t) => publicTrip(ctx, t)));
   }),
-  route("GET", "/me/trips/:id", (ctx) => ok(publicTrip(myTrip(ctx)))),
+  route("GET", "/me/trips/:id", (ctx) => ok(publicTrip(ctx, myTrip(ctx)))),
   route("GET", "/me/trips/:id/route", (ctx) => {
     const trip = myTrip(ctx);
     const maxText = ctx.query.get("maxPoints") ?? "2000";
@@ -149,7 +207,7 @@ export const tripRoutes: Route[] = [
       trip.status = "paused";
       trip.pauses.push({ from: at, to: null });
     }
-    return ok(publicTrip(trip));
+    return ok(publicTrip(ctx, trip));
   }),
   route("POST", "/me/trips/:id/resume", (ctx) => {
     const trip = myTrip(ctx);
@@ -159,11 +217,11 @@ export const tripRoutes: Route[] = [
       const open = trip.pauses.find((p) => p.to === null);
       if (open) open.to = at;
     }
-    return ok(publicTrip(trip));
+    return ok(publicTrip(ctx, trip));
   }),
   route("POST", "/me/trips/:id/stop", (ctx) => {
     const trip = myTrip(ctx);
-    if (trip.status === "completed") return ok(publicTrip(trip));
+    if (trip.status === "completed") return ok(publicTrip(ctx, trip));
     const body = bodyObject(ctx);
     const endedAt = time(body, "endedAt");
     const distanceM = optionalNumber(body, "distanceM");
@@ -179,8 +237,6 @@ export const tripRoutes: Route[] = [
       socEnd: optionalNumber(body, "socEnd"),
       fullWh: optionalNumber(body, "fullWh"),
     });
-    const energy = trip.energyWh as number | null;
-    trip.whPerKm = energy !== null && distanceM > 0 ? energy / (distanceM / 1000) : null;
-    return ok(publicTrip(trip));
+    return ok(publicTrip(ctx, trip));
   }),
 ];
