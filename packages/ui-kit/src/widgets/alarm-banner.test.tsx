@@ -48,6 +48,13 @@ describe("AlarmBanner", () => {
       "Cell over-voltage",
     ]);
     const banner = screen.getByRole("button", { name: `${title}. Low charge. Cell over-voltage` });
+    // Warning glyph at the icon size, 12 px before the lines, then the chevron.
+    const [warning, chevron] = [...banner.querySelectorAll<HTMLElement>(".vt-icon")];
+    expect(warning?.dataset.codePoint).toBe("f083");
+    expect(warning?.style.fontSize).toBe("24px");
+    const lines = screen.getAllByTestId("alarm_banner_line")[0]?.parentElement;
+    expect(getComputedStyle(lines!).marginLeft).toBe("12px");
+    expect(chevron?.dataset.codePoint).toBe("e5cc");
     expect(banner.getAttribute("aria-live")).toBe("polite");
     fireEvent.click(banner);
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -57,8 +57,8 @@ export function AlarmBanner<C>(props: AlarmBannerProps<C>) {
         transition: "background-color 200ms",
       }}
     >
-      <VtIcon codePoint={VtIcons.warning} size={12} color={look.foreground} />
-      <Box aria-hidden="true" sx={{ flex: 1, mx: "8px" }}>
+      <VtIcon codePoint={VtIcons.warning} color={look.foreground} />
+      <Box aria-hidden="true" sx={{ flex: 1, ml: "12px" }}>
         {lines.map((line) => (
           <Typography
             key={line}
