@@ -38,6 +38,10 @@ describe("SelectableFeatureCard", () => {
     expect(foreground(screen.getByText("Home inverter"))).toBe(
       hex(selected ? scheme.onSurface : scheme.onSurfaceVariant),
     );
+    const box = getComputedStyle(card);
+    expect(box.borderTopWidth).toBe(selected ? "1.5px" : "1px");
+    expect(hex(box.borderTopColor)).toBe(hex(selected ? status.selection : scheme.outline));
+    expect(box.paddingTop).toBe("16px");
     fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -38,9 +38,7 @@ export function SelectableFeatureCard(props: SelectableFeatureCardProps) {
         p: "16px",
         borderRadius: "12px",
         backgroundColor: scheme.surface,
-        // The thicker selected border would shift the content; the padding takes up the difference.
         border: selected ? `1.5px solid ${status.selection}` : `1px solid ${scheme.outline}`,
-        ...(selected ? { p: "15.5px" } : {}),
       }}
     >
       <VtIcon
