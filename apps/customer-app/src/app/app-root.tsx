@@ -7,6 +7,7 @@ import { RouterProvider } from "react-router";
 import { createTemporaryRouter } from "../features/account";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
+import { DEMO_MODE, DemoPacks } from "./demo-packs";
 
 /** The application root: container, theme (by the user's mode) and the catalogue. */
 export function VeltranoApp({
@@ -63,6 +64,11 @@ function AppHome() {
           mode={mode}
           onChanged={(next) => container.read(themeModeProvider.notifier).select(next)}
         />
+        {DEMO_MODE && (
+          <Box sx={{ mt: 2 }}>
+            <DemoPacks />
+          </Box>
+        )}
       </Box>
     </Box>
   );

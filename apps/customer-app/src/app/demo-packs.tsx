@@ -1,0 +1,135 @@
+import { Box, Button, Stack, Typography } from "@mui/material";
+import { BleGattProfile, BmsAdapters, formatFixed } from "@veltrano/bms-protocol";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { SocRing, StatTile, VtCard } from "@veltrano/ui-kit";
+import { useState } from "react";
+import {
+  bleAdapterOverrideProvider,
+  connectedAddressProvider,
+  connectedBleNameProvider,
+  connectionProvider,
+  currentReadingProvider,
+  disconnectBattery,
+} from "../features/battery";
+import type { BleDevice } from "../infrastructure/ble/ble-central";
+import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
+import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble/simulated-packs";
+
+/** Whether this build carries the demo packs (never a production build). */
+export const DEMO_MODE = import.meta.env.MODE !== "production";
+
+let packs: SimulatedPacks | null = null;
+const demoRadio = () => (packs ??= createSimulatedPacks()).radio;
+
+/**
+ * The demo packs: one simulated JBD and one JK pack on a simulated radio, connected through the
+ * same transport, family detection and adapters as a real pack.
+ */
+export function DemoPacks() {
+  const container = useContainer();
+  const adapter = useWatch(bleAdapterOverrideProvider);
+  const [devices, setDevices] = useState<readonly BleDevice[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const scan = async () => {
+    setError(null);
+    const radio = demoRadio();
+    await radio.startScan({ timeoutMs: 600 });
+    setDevices(radio.lastScanResults.map((result) => result.device));
+  };
+
+  const connect = async (device: BleDevice) => {
+    setBusy(true);
+    setError(null);
+    try {
+      const profile =
+        BleGattProfile.detect(device.serviceUuids, { deviceName: device.name }) ??
+        BleGattProfile.jbd;
+      const next = BmsAdapters.forProfile(
+        profile,
+        new PlatformBleTransport(demoRadio(), device, profile),
+        null,
+      );
+      if (!next) throw new Error("No adapter for this pack");
+      try {
+        await next.connect();
+      } catch (cause) {
+        next.dispose();
+        throw cause;
+      }
+      container.read(bleAdapterOverrideProvider.notifier).setAdapter(next);
+      container.read(connectedAddressProvider.notifier).state = device.mac;
+      container.read(connectedBleNameProvider.notifier).set(device.name);
+    } catch (cause) {
+      setError(cause instanceof Error ? cause.message : String(cause));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <VtCard title="Demo packs">
+      {adapter ? (
+        <LivePack onDisconnect={() => disconnectBattery(container)} />
+      ) : (
+        <Stack spacing={1}>
+          <Typography variant="bodySmall" color="text.secondary">
+            Simulated packs that answer with real JBD and JK protocol bytes.
+          </Typography>
+          {devices === null ? (
+            <Button data-testid="demo_scan" variant="outlined" onClick={() => void scan()}>
+              Find demo packs
+            </Button>
+          ) : (
+            devices.map((device) => (
+              <Button
+                key={device.id}
+                data-testid={`demo_connect_${device.name}`}
+                variant="contained"
+                disabled={busy}
+                onClick={() => void connect(device)}
+              >
+                Connect {device.name}
+              </Button>
+            ))
+          )}
+          {error && <Typography color="error">{error}</Typography>}
+        </Stack>
+      )}
+    </VtCard>
+  );
+}
+
+function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
+  const reading = useWatch(currentReadingProvider);
+  const connection = useWatch(connectionProvider);
+  const name = useWatch(connectedBleNameProvider);
+  return (
+    <Stack spacing={2} data-testid="demo_live">
+      <Typography variant="titleMedium">
+        {name} · <span data-testid="demo_link">{connection.value ?? "…"}</span>
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <SocRing
+          size={140}
+          emptyLabel="Waiting for the first reading"
+          {...(reading
+            ? { soc: reading.soc, remainingAh: reading.remainingAh, fullAh: reading.fullAh }
+            : {})}
+        />
+      </Box>
+      {reading && (
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+          <StatTile label="Voltage" value={formatFixed(reading.voltageV, 2)} unit="V" />
+          <StatTile label="Current" value={formatFixed(reading.currentA, 1)} unit="A" />
+          <StatTile label="Cells" value={String(reading.cellsMv.length)} />
+          <StatTile label="Cell spread" value={String(reading.cellDeltaMv)} unit="mV" />
+        </Box>
+      )}
+      <Button data-testid="demo_disconnect" variant="outlined" onClick={onDisconnect}>
+        Disconnect
+      </Button>
+    </Stack>
+  );
+}

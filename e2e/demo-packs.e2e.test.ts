@@ -1,0 +1,30 @@
+import { afterAll, expect, test } from "vitest";
+import { closeBrowser, openPage } from "./support/browser";
+
+afterAll(closeBrowser);
+
+test.each([
+  ["JBD", 0],
+  ["JK", 1],
+])(
+  "the %s demo pack connects in the browser and its readings reach the screen",
+  async (_family, index) => {
+    const { page, errors, context } = await openPage("/");
+    await page.getByTestId("demo_scan").click();
+    const connectButtons = page.locator('[data-testid^="demo_connect_"]');
+    await expect.poll(() => connectButtons.count()).toBe(2);
+    await connectButtons.nth(index).click();
+
+    await page.getByTestId("demo_live").waitFor();
+    await expect.poll(() => page.getByTestId("demo_link").textContent()).toBe("connected");
+    const voltage = page.getByRole("group", { name: /^Voltage, \d+\.\d\d V$/ });
+    await voltage.waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("group", { name: /^Cells, \d+$/ }).count()).toBe(1);
+
+    await page.getByTestId("demo_disconnect").click();
+    await expect.poll(() => page.getByTestId("demo_live").count()).toBe(0);
+    await connectButtons.first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
