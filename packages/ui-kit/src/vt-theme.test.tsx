@@ -41,6 +41,15 @@ describe("bars", () => {
       const [selected, other] = screen.getAllByRole("button");
       expect(foreground(selected!)).toBe("#35BD38");
       expect(foreground(other!)).toBe(idle);
+      const [on, off] = [selected!, other!].map((tab) =>
+        getComputedStyle(tab.querySelector(".MuiBottomNavigationAction-label")!),
+      );
+      expect([on?.fontSize, on?.fontWeight, off?.fontSize, off?.fontWeight]).toEqual([
+        "12px",
+        "600",
+        "12px",
+        "500",
+      ]);
     },
   );
 });
