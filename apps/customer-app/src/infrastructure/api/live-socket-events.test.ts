@@ -107,6 +107,34 @@ describe("LiveSocket incoming events", () => {
     expect(lines.join("\n")).not.toMatch(/98450|private note/);
   });
 
+  it.each([
+    [
+      "support.status",
+      (s: LiveSocket) => s.supportStatus,
+      ["[live] support status changed: complaintId=null"],
+    ],
+    [
+      "support.availability",
+      (s: LiveSocket) => s.supportAvailability,
+      ["[live] incoming support.availability"],
+    ],
+    [
+      "support.appointment",
+      (s: LiveSocket) => s.supportAppointment,
+      ["[live] incoming support.appointment: id=null"],
+    ],
+    ["support.message", (s: LiveSocket) => s.supportMessages, []],
+    ["support.message.status", (s: LiveSocket) => s.supportMessageStatus, []],
+  ])(
+    "drops a %s sent as a JSON list, logging its arrival only where due",
+    async (event, stream, expected) => {
+      const before = lines.length;
+      const seen = await deliver(stream(live), [[event, JSON.stringify([{ complaintId: "c-1" }])]]);
+      expect(seen).toEqual([]);
+      expect(lines.slice(before)).toEqual(expected);
+    },
+  );
+
   it("stays rejected after the drop that follows live.error; ensureConnected opens anew", async () => {
     await live.connect("bat-2", "sess-2");
     await server.untilCount("live.join", 2);

@@ -3,7 +3,12 @@ import { type Observable, Subject, type Subscription } from "rxjs";
 import { io, type Socket } from "socket.io-client";
 import { RemoteWriteCommand } from "../../features/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../features/commands/trusted-command-keys";
-import { SUPPORT_EVENTS, type SupportEvent, supportLogLine } from "./live-support-events";
+import {
+  logsBeforeReading,
+  SUPPORT_EVENTS,
+  type SupportEvent,
+  supportLogLine,
+} from "./live-support-events";
 import type {
   LiveConnectionState,
   LiveSocketDeps,
@@ -357,9 +362,10 @@ export class LiveSocket {
 
   private onSupportEvent(event: SupportEvent, raw: unknown): void {
     const payload = toSupportPayload(raw);
-    if (payload === null) return;
-    log("live", supportLogLine(event, payload));
-    this.supportSubjects[event].next(payload);
+    if (payload !== null || logsBeforeReading(event)) {
+      log("live", supportLogLine(event, payload ?? {}));
+    }
+    if (payload !== null) this.supportSubjects[event].next(payload);
   }
 
   private onAccessToken(token: string | null): void {

@@ -10,6 +10,14 @@ export const SUPPORT_EVENTS = [
 ] as const;
 export type SupportEvent = (typeof SUPPORT_EVENTS)[number];
 
+/**
+ * Whether an event's line is written before its payload is read, so that a payload dropped as
+ * unreadable still shows up in the log. Chat messages and their receipts log only what arrives.
+ */
+export function logsBeforeReading(event: SupportEvent): boolean {
+  return event !== "support.message" && event !== "support.message.status";
+}
+
 /** The log line of a support event: ids and event names only, never the chat's bodies. */
 export function supportLogLine(event: SupportEvent, payload: SupportPayload): string {
   switch (event) {
