@@ -251,11 +251,11 @@ export function liveOnlyIdentity(v: LiveOnlyValues): BatteryIdentity {
   const { mac, liveBmsSerial, family, info } = v;
   let familyMismatch = false;
   if (mac && v.records.length > 0 && family !== null) {
-    const upper = mac.trim().toUpperCase();
+    const upper = mac.toUpperCase();
     familyMismatch = v.records.some((r) => {
       const recordFamily = familyOf(r);
       return (
-        textOf(r, "bmsMac")?.trim().toUpperCase() === upper &&
+        textOf(r, "bmsMac")?.toUpperCase() === upper &&
         recordFamily !== null &&
         recordFamily !== family
       );

@@ -1,6 +1,6 @@
 import type { BmsFamily } from "@veltrano/bms-protocol";
 import type { AccountBattery } from "../account/account";
-import { familyOf, identifyingSerial, textOf } from "./record-readers";
+import { containsChinese, familyOf, identifyingSerial, textOf } from "./record-readers";
 
 /** Options of {@link findVerifiedMatch}. */
 export interface MatchOptions {
@@ -15,7 +15,7 @@ function familyCompatible(record: AccountBattery, family: BmsFamily | null): boo
 }
 
 function macOf(record: AccountBattery): string | null {
-  const mac = textOf(record, "bmsMac")?.trim().toUpperCase();
+  const mac = textOf(record, "bmsMac")?.toUpperCase();
   return mac ? mac : null;
 }
 
@@ -39,11 +39,13 @@ export function findVerifiedMatch(
   options: MatchOptions = {},
 ): AccountBattery | null {
   if (!records || records.length === 0) return null;
-  const serial = identifyingSerial(options.liveBmsSerial);
+  const liveSerial = options.liveBmsSerial?.trim() || null;
+  const serial = identifyingSerial(liveSerial);
   const m = mac?.trim().toUpperCase() || null;
   const candidates = records.filter((r) => familyCompatible(r, family ?? null));
-  if (serial !== null && m !== null) {
-    const both = candidates.find((r) => hasSerial(r, serial) && macOf(r) === m);
+  // With the MAC agreeing too, even an unreadable serial may pick among records sharing a MAC.
+  if (liveSerial !== null && m !== null) {
+    const both = candidates.find((r) => hasSerial(r, liveSerial) && macOf(r) === m);
     if (both) return both;
   }
   if (serial !== null) {
@@ -58,8 +60,21 @@ export function findVerifiedMatch(
 }
 
 /**
- * Whether a selected record may be the live pack. A serial both sides can read must agree; then
- * the MACs decide. Without a MAC on either side the serials must agree, since a missing MAC
+ * Whether the record names `serial`: its BMS serial trimmed, or its original or modified serial
+ * exactly as stored.
+ */
+function namesSerial(record: AccountBattery, serial: string): boolean {
+  return (
+    textOf(record, "bmsSerial")?.trim() === serial ||
+    textOf(record, "originalBmsSerial") === serial ||
+    textOf(record, "modifiedBmsSerial") === serial
+  );
+}
+
+/**
+ * Whether a selected record may be the live pack. When the pack reports a serial and the record
+ * holds a BMS serial without CJK text, one of the record's serials must be the pack's; then the
+ * MACs decide. Without a MAC on either side a readable serial must agree, since a missing MAC
  * alone proves nothing.
  */
 export function isConnectedPack(
@@ -69,13 +84,22 @@ export function isConnectedPack(
   family: BmsFamily | null | undefined,
 ): boolean {
   if (!familyCompatible(record, family ?? null)) return false;
-  const live = identifyingSerial(liveBmsSerial);
-  const serialAgrees = live !== null && hasSerial(record, live);
-  if (live !== null && identifyingSerial(textOf(record, "bmsSerial")) !== null && !serialAgrees) {
+  const live = liveBmsSerial?.trim() || null;
+  const recordSerial = textOf(record, "bmsSerial");
+  if (
+    live !== null &&
+    recordSerial !== null &&
+    recordSerial.trim() !== "" &&
+    !containsChinese(recordSerial) &&
+    !namesSerial(record, live)
+  ) {
     return false;
   }
   const recordMac = macOf(record);
-  const m = mac?.trim().toUpperCase() || null;
-  if (recordMac === null || m === null) return serialAgrees;
+  const m = mac ? mac.toUpperCase() : null;
+  if (recordMac === null || m === null) {
+    const readable = identifyingSerial(live);
+    return readable !== null && namesSerial(record, readable);
+  }
   return recordMac === m;
 }
