@@ -10,7 +10,8 @@ describe("BleRadio.isUserCancelledScan", () => {
     ["NotFoundError: no device", true],
     [new Error("The chooser was dismissed"), true],
     [new BleCentralError("failed", "USER CANCELLED"), true],
-    [new BleCentralError("userCancelled", "closed"), true],
+    // The words decide, not the library's code.
+    [new BleCentralError("userCancelled", "closed"), false],
     [new Error("Bluetooth adapter is off"), false],
     [new BleCentralError("unsupported", "Bluetooth adapter not available"), false],
     [null, false],

@@ -43,7 +43,6 @@ export class BleRadio {
     const text = errorText(error).toLowerCase();
     if (CANCEL_WORDS_IN_TEXT.some((word) => text.includes(word))) return true;
     if (error instanceof BleCentralError) {
-      if (error.code === "userCancelled") return true;
       const description = error.description.toLowerCase();
       return CANCEL_WORDS_IN_DESCRIPTION.some((word) => description.includes(word));
     }

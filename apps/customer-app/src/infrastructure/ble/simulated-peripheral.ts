@@ -70,6 +70,8 @@ export class Peripheral {
   reachable = true;
   silent = false;
   refusals = 0;
+  /** Ends each connect still in progress. */
+  readonly abortConnects = new Set<() => void>();
   connectListeners = 0;
   valueListeners = 0;
 

@@ -56,6 +56,10 @@ describe("SimulatedBleRadio", () => {
     await again;
     expect(r.lastScanResults).toEqual([]);
     expect(await r.systemDevices(["ff00"])).toEqual([r.device(MAC)]);
+    expect(await r.systemDevices(["0000FF00-0000-1000-8000-00805F9B34FB"])).toEqual([
+      r.device(MAC),
+    ]);
+    expect(await r.systemDevices(["ffe0"])).toEqual([]);
     expect(r.stats.timers).toBe(0);
   });
 
@@ -110,6 +114,22 @@ describe("SimulatedBleRadio", () => {
     const back = r.connect(device, { timeoutMs: 10_000 });
     await vi.advanceTimersByTimeAsync(40);
     await back;
+    expect(r.stats.timers).toBe(0);
+  });
+
+  it("a disconnect aborts a connect at once, also one waiting for a pack out of reach", async () => {
+    const r = radio();
+    const device = r.device(MAC);
+    r.setReachable(MAC, false);
+    let outcome: unknown = "pending";
+    r.connect(device, { timeoutMs: 10_000 }).catch((e: unknown) => {
+      outcome = e;
+    });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(outcome).toBe("pending");
+    await r.disconnect(device);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toMatchObject({ code: "failed", description: "Connect aborted" });
     expect(r.stats.timers).toBe(0);
   });
 });

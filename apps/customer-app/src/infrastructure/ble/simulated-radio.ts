@@ -1,4 +1,4 @@
-import type { SimulatedPacket } from "@veltrano/bms-protocol";
+import { normaliseUuid, type SimulatedPacket } from "@veltrano/bms-protocol";
 import { BehaviorSubject, Observable, Subject } from "rxjs";
 import {
   type BleAdapterState,
@@ -170,7 +170,7 @@ export class SimulatedBleRadio implements BleCentral {
   }
 
   async systemDevices(serviceUuids: readonly string[]): Promise<readonly BleDevice[]> {
-    const wanted = new Set(serviceUuids.map((u) => u.toLowerCase()));
+    const wanted = new Set(serviceUuids.map(normaliseUuid));
     return [...this.peripherals.values()]
       .filter((p) => p.link.value === "connected" && wanted.has(p.spec.profile.serviceUuid))
       .map((p) => p.device);
@@ -189,16 +189,19 @@ export class SimulatedBleRadio implements BleCentral {
       const settle = (error: BleCentralError | null) => {
         this.cancel(timer);
         this.cancel(arrival);
+        p.abortConnects.delete(abort);
         if (error) reject(error);
         else resolve();
       };
+      // A disconnect aborts the attempt at once, also while the pack is out of reach.
+      const abort = () => settle(new BleCentralError("failed", "Connect aborted"));
+      p.abortConnects.add(abort);
       const timer = this.later(options.timeoutMs, () =>
         settle(new BleCentralError("timeout", `Connect to ${device.id} timed out`)),
       );
       const arrival = this.later(this.connectDelayMs, () => {
-        // A disconnect while connecting aborts the attempt.
         if (p.generation !== generation) {
-          settle(new BleCentralError("failed", "Connect aborted"));
+          abort();
         } else if (p.reachable && this.state.value === "on") {
           this.linkUp(p);
           settle(null);
@@ -210,6 +213,7 @@ export class SimulatedBleRadio implements BleCentral {
   async disconnect(device: BleDevice): Promise<void> {
     const p = this.get(device.id);
     p.generation++;
+    for (const abort of [...p.abortConnects]) abort();
     this.linkDown(p);
   }
 
