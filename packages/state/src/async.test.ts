@@ -267,6 +267,23 @@ describe("async notifiers", () => {
     const reloaded = container.read(inbox.notifier).reload();
     await expect(reloaded).resolves.toEqual(["item 2"]);
   });
+
+  it("an operation that awaits the next value after its provider went away is rejected, not left waiting", async () => {
+    class Slow extends AsyncNotifier<number> {
+      build(): Promise<number> {
+        return new Promise<number>(() => {});
+      }
+      async reload(): Promise<number> {
+        this.ref.invalidateSelf();
+        return this.future;
+      }
+    }
+    const slow = asyncNotifierProvider(() => new Slow(), { autoDispose: true });
+    const container = createContainer();
+    const notifier = container.read(slow.notifier);
+    vi.runAllTimers(); // read only: disposed after the turn
+    await expect(notifier.reload()).rejects.toBeInstanceOf(ProviderDisposedError);
+  });
 });
 
 describe("cycles through asynchronous builds", () => {

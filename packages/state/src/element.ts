@@ -233,7 +233,10 @@ export class ProviderElement implements BuildHandle, ElementView {
       if (s !== undefined && !s.ok) this.deferred = settled(s);
       else if (a?.status === "data") this.deferred = settled({ ok: true, value: a.value });
       else if (a?.status === "error") this.deferred = settled({ ok: false, error: a.error });
-      else {
+      else if (this.disposed) {
+        // No value can come any more: waiting would never end.
+        return settled({ ok: false, error: this.disposedError() }).promise;
+      } else {
         let resolve!: (value: unknown) => void;
         let reject!: (error: unknown) => void;
         const promise = new Promise((res, rej) => {
@@ -290,7 +293,7 @@ export class ProviderElement implements BuildHandle, ElementView {
       dep.maybeScheduleDispose();
     }
     this.deps.clear();
-    this.deferred?.reject?.(new ProviderDisposedError(`${this.provider.toString()} was disposed`));
+    this.deferred?.reject?.(this.disposedError());
     this.deferred = undefined;
   }
 
@@ -336,10 +339,12 @@ export class ProviderElement implements BuildHandle, ElementView {
     return unwrap(seen);
   }
 
+  private disposedError(): ProviderDisposedError {
+    return new ProviderDisposedError(`${this.provider.toString()} was disposed`);
+  }
+
   private assertAlive(): void {
-    if (this.disposed) {
-      throw new ProviderDisposedError(`${this.provider.toString()} was disposed`);
-    }
+    if (this.disposed) throw this.disposedError();
   }
 
   private makeRef(): Ref {
