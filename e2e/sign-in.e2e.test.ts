@@ -52,3 +52,21 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   expect(errors.filter((e) => !e.includes("status of 400"))).toEqual([]);
   await context.close();
 });
+
+test("the back gesture on the code step returns to the number, then leaves the sign-in page", async () => {
+  const { page, errors, context } = await openPage("/sign-in-required");
+  await page.getByTestId("sign_in_required_button").click();
+  await page.getByTestId("phone_field").fill("9876543210");
+  await page.getByTestId("send_code").click();
+  await page.getByTestId("sent_to").waitFor();
+
+  await page.goBack();
+  await page.getByTestId("phone_field").waitFor();
+  expect(new URL(page.url()).pathname).toBe("/login");
+  expect(await page.getByTestId("phone_field").inputValue()).toBe("98765 43210");
+
+  await page.goBack();
+  await page.getByTestId("sign_in_required").waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Dialog, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtCard, VtIcon } from "@veltrano/ui-kit";
 import { type ReactNode, useState } from "react";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
@@ -11,6 +11,8 @@ import { accountProvider } from "./account-notifier";
 import { SignInScreen } from "./sign-in-screen";
 
 const SUPPORT_SEES_GREEN = "#35BD38";
+/** Material Symbols "error". */
+const ERROR_GLYPH = 0xe000;
 
 export interface AccountCardProps {
   /** Shows one snack bar after clearing the current ones. */
@@ -49,7 +51,7 @@ function AccountError(props: { error: unknown; onRetry: () => void; onReset: () 
   return (
     <Box data-testid="account_error">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "error.main" }}>
-        <VtIcon codePoint={VtIcons.warning} />
+        <VtIcon codePoint={ERROR_GLYPH} />
         <Typography color="error">Account error</Typography>
       </Box>
       <Typography color="text.secondary" sx={{ my: 1 }}>

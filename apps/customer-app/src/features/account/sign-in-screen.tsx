@@ -12,7 +12,7 @@ import {
 import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useNavigate } from "react-router";
+import { NavigationType, useBlocker, useNavigate } from "react-router";
 import { accountProvider } from "./account-notifier";
 import { packRegistrarProvider } from "./pack-registrar";
 import { SignInController, resendLabel, sentToLine } from "./sign-in-controller";
@@ -61,6 +61,20 @@ export function SignInScreen({ onClose, showSnack }: SignInScreenProps) {
     if (onClose) onClose(false);
     else void navigate(-1);
   };
+  // The system back gesture arrives as a step back in history: on the code step it returns to
+  // the number, and a page pushed over another closes itself instead of leaving that one.
+  const blocker = useBlocker(
+    ({ historyAction }) =>
+      historyAction === NavigationType.Pop &&
+      (onClose !== undefined || controller.state.step === "code"),
+  );
+  const leaveOnBack = useRef(leave);
+  leaveOnBack.current = leave;
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    blocker.reset();
+    leaveOnBack.current();
+  }, [blocker]);
   const locked = state.lockout > 0;
   const spinner = <CircularProgress size={20} color="inherit" data-testid="sign_in_busy" />;
 
