@@ -71,7 +71,11 @@ export class ApiClient extends RestClient implements TripApi {
 
   async me(): Promise<JsonObject> {
     const answer = asObject(await this.send("GET", "/auth/me"));
-    await this.tokenStore.saveAccount(JSON.stringify({ id: answer.id, phone: answer.phone }));
+    // A broken answer must not replace a good cached account: the cache is what keeps an
+    // offline start signed in.
+    if (typeof answer.id === "string" && typeof answer.phone === "string") {
+      await this.tokenStore.saveAccount(JSON.stringify({ id: answer.id, phone: answer.phone }));
+    }
     return answer;
   }
 

@@ -474,3 +474,17 @@ describe("dispose", () => {
     await expect(client.notifications()).rejects.toBeInstanceOf(NetworkError);
   });
 });
+
+describe("cached account", () => {
+  it.each([
+    [{ id: "c1", phone: "+919000000001" }, '{"id":"c1","phone":"+919000000001"}'],
+    [{ customer: "x" }, '{"id":"c1","phone":"+919876543210"}'],
+    [{ id: 7, phone: "+919000000001" }, '{"id":"c1","phone":"+919876543210"}'],
+  ])("me() answered %j leaves the cache at %s", async (answer, cached) => {
+    const { client, storage } = signedIn(() => json(200, answer));
+    await client.me();
+    await client.tokenStore.load();
+    expect(client.tokenStore.accountJson).toBe(cached);
+    expect(storage.snapshot()["vt_spvt.account"]).toBe(cached);
+  });
+});
