@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
-import type { Listener, ProviderListenable } from "../index.js";
+import type { Listener, Provider, ProviderContainer, ProviderListenable } from "../index.js";
 import { useContainer } from "./provider-scope.js";
+import { holdForSubscription, releaseRenderHold } from "./render-hold.js";
 
 /**
  * The current value of `listenable`; the component renders again when it changes. A plain
@@ -10,12 +11,29 @@ import { useContainer } from "./provider-scope.js";
 export function useWatch<T>(listenable: ProviderListenable<T>): T {
   const container = useContainer();
   const source = listenable.source;
+  const subscribed = useRef<{ container: ProviderContainer; source: Provider<unknown> } | null>(
+    null,
+  );
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(source, onChange, { onError: onChange }),
+    (onChange: () => void) => {
+      const stop = container.listen(source, onChange, { onError: onChange });
+      releaseRenderHold(container, source);
+      const key = { container, source };
+      subscribed.current = key;
+      return () => {
+        if (subscribed.current === key) subscribed.current = null;
+        stop();
+      };
+    },
     [container, source],
   );
   const read = () => container.read(listenable);
-  return useSyncExternalStore(subscribe, read, read);
+  const value = useSyncExternalStore(subscribe, read, read);
+  const live = subscribed.current;
+  if (source.autoDispose && (live?.container !== container || live.source !== source)) {
+    holdForSubscription(container, source);
+  }
+  return value;
 }
 
 /** Calls `listener(previous, next)` on every change while the component is mounted. */
