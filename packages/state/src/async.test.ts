@@ -4,7 +4,6 @@ import {
   AsyncNotifier,
   AsyncValue,
   CyclicDependencyError,
-  Notifier,
   ProviderDisposedError,
   asyncNotifierProvider,
   createContainer,
@@ -13,15 +12,7 @@ import {
   provider,
   streamProvider,
 } from "./index.js";
-
-class Holder<T> extends Notifier<T> {
-  constructor(private readonly initial: T) {
-    super();
-  }
-  build(): T {
-    return this.initial;
-  }
-}
+import { Holder } from "./test-support.js";
 
 /** A promise the test settles by hand. */
 function deferred<T>() {

@@ -7,29 +7,7 @@ import {
   notifierProvider,
   provider,
 } from "./index.js";
-
-class Counter extends Notifier<number> {
-  build(): number {
-    return 0;
-  }
-  increment(): void {
-    this.state = this.state + 1;
-  }
-}
-
-/** A plain holder whose state tests set directly. */
-class Holder<T> extends Notifier<T> {
-  constructor(private readonly initial: T) {
-    super();
-  }
-  build(): T {
-    return this.initial;
-  }
-}
-
-function holder<T>(initial: T, name: string, autoDispose = false) {
-  return notifierProvider(() => new Holder(initial), { name, autoDispose });
-}
+import { Counter, holder } from "./test-support.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
