@@ -32,6 +32,10 @@ describe("Reading derived values", () => {
     [5, 0.1, 1],
     [5, -0.1, -1],
     [0, -3, 0],
+    // Halves of the decimal product whose binary product falls just short of the half.
+    [16.9, 25, 423],
+    [16.9, -25, -423],
+    [2.3, 5, 12],
   ])("%d V × %d A is %d W", (voltageV, currentA, watts) => {
     expect(Object.is(reading({ voltageV, currentA }).powerW, watts)).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { formatFixed, roundHalfAwayFromZero } from "../util/numbers";
+import { formatFixed, roundHalfAwayFromZero, roundToDecimals } from "../util/numbers";
 import { AlarmMask } from "./alarm-code";
 import type { BmsFamily } from "./bms-family";
 import { localIsoString } from "./local-time";
@@ -102,9 +102,14 @@ export class Reading implements ReadingFields {
     Object.freeze(this);
   }
 
-  /** Voltage × current, rounded to the nearest watt (halves away from zero); positive while charging. */
+  /**
+   * Voltage × current, rounded to the nearest watt (halves away from zero); positive while charging.
+   * The half is decided on the decimal product: 16.9 V × 25 A is 422.5 W and so 423, although the
+   * binary product is 422.49999999999994.
+   */
   get powerW(): number {
-    return roundHalfAwayFromZero(this.voltageV * this.currentA);
+    const places = decimalPlaces(this.voltageV) + decimalPlaces(this.currentA);
+    return roundHalfAwayFromZero(roundToDecimals(this.voltageV * this.currentA, places));
   }
 
   get cellMaxMv(): number {
@@ -205,4 +210,12 @@ export class Reading implements ReadingFields {
       protections: this.protections,
     };
   }
+}
+
+/** Digits after the point in the shortest text of `value` ("16.9" → 1, "1.5e-7" → 8). */
+function decimalPlaces(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const [mantissa = "", exponent = "0"] = String(value).split("e");
+  const fraction = mantissa.split(".")[1]?.length ?? 0;
+  return Math.max(0, fraction - Number.parseInt(exponent, 10));
 }
