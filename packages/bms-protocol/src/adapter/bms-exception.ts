@@ -5,8 +5,9 @@
 export class BmsException extends Error {
   override readonly name = "BmsException";
 
+  /** A `null` or `undefined` cause means there is none. */
   constructor(message: string, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
+    super(message, cause === undefined || cause === null ? undefined : { cause });
   }
 
   override toString(): string {
