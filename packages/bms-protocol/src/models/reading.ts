@@ -145,7 +145,8 @@ export class Reading implements ReadingFields {
   /** A copy with the given switch and balancing fields; the time stamp and all else carry over. */
   copyWith(changes: { balancing?: boolean; chargeMos?: boolean; dischargeMos?: boolean }): Reading {
     return new Reading({
-      ...this.fields(),
+      // A reading's own properties are exactly its fields; the derived values live on the prototype.
+      ...this,
       balancing: changes.balancing ?? this.balancing,
       chargeMos: changes.chargeMos ?? this.chargeMos,
       dischargeMos: changes.dischargeMos ?? this.dischargeMos,
@@ -186,29 +187,6 @@ export class Reading implements ReadingFields {
       `Δ${this.cellDeltaMv}mV mos=${this.chargeMos ? "C" : "-"}${this.dischargeMos ? "D" : "-"} ` +
       `al=${this.alarms.toString()} pr=${this.protections.toString()})`
     );
-  }
-
-  private fields(): ReadingFields {
-    return {
-      timestamp: this.timestamp,
-      family: this.family,
-      voltageV: this.voltageV,
-      currentA: this.currentA,
-      soc: this.soc,
-      remainingAh: this.remainingAh,
-      fullAh: this.fullAh,
-      nominalAh: this.nominalAh,
-      cycles: this.cycles,
-      cellsMv: this.cellsMv,
-      tempsC: this.tempsC,
-      mosTempC: this.mosTempC,
-      chargeMos: this.chargeMos,
-      dischargeMos: this.dischargeMos,
-      balancing: this.balancing,
-      balanceMa: this.balanceMa,
-      alarms: this.alarms,
-      protections: this.protections,
-    };
   }
 }
 

@@ -5,7 +5,7 @@ import {
   type SecureStorageOptions,
   type SecureStoragePlatform,
 } from "./secure-storage";
-import { createSerialQueue, type SerialQueue } from "./serial-queue";
+import { SerialQueue } from "@veltrano/bms-protocol";
 
 export interface BrowserSecureStorageDeps {
   /** The page's `indexedDB`; tests pass fake-indexeddb's factory. */
@@ -77,7 +77,7 @@ export function createBrowserSecureStorage(deps: BrowserSecureStorageDeps): Secu
       const { file, keyPrefix, resetOnError } = resolveStorageOptions(options);
       let queue = queues.get(file);
       if (!queue) {
-        queue = createSerialQueue();
+        queue = new SerialQueue();
         queues.set(file, queue);
       }
       const q = queue;

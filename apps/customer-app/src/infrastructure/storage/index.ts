@@ -14,4 +14,3 @@ export {
   type StorageFault,
   type StorageOperation,
 } from "./memory-secure-storage";
-export { createSerialQueue, type SerialQueue } from "./serial-queue";

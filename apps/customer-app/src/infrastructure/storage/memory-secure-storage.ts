@@ -5,7 +5,7 @@ import {
   type SecureStorageOptions,
   type SecureStoragePlatform,
 } from "./secure-storage";
-import { createSerialQueue, type SerialQueue } from "./serial-queue";
+import { SerialQueue } from "@veltrano/bms-protocol";
 
 export type StorageOperation = "read" | "write" | "delete";
 
@@ -38,7 +38,7 @@ export class MemorySecureStorage implements SecureStoragePlatform {
     const values = this.fileValues(file);
     let queue = this.queues.get(file);
     if (!queue) {
-      queue = createSerialQueue();
+      queue = new SerialQueue();
       this.queues.set(file, queue);
     }
     const q = queue;

@@ -13,7 +13,7 @@ import {
   type SecureStorage,
   type SecureStoragePlatform,
 } from "./secure-storage";
-import { createSerialQueue } from "./serial-queue";
+import { SerialQueue } from "@veltrano/bms-protocol";
 import { rangeSettingsFromJson, rangeSettingsToJson } from "./settings-store-codec";
 
 /** The settings file: its own preferences file, every key behind this prefix. */
@@ -76,7 +76,7 @@ export class SettingsStore {
   /** The storage's default file, where versions before the settings file kept the global keys. */
   private readonly defaultFile: SecureStorage;
   /** Every save and flag read runs here, so sequences never interleave and no index id is lost. */
-  private readonly queue = createSerialQueue();
+  private readonly queue = new SerialQueue();
   private loading: Promise<void> | undefined;
   private loaded = false;
 
