@@ -286,6 +286,9 @@ export class JbdBleAdapter implements BmsAdapter {
       this.waiters.set(register, pending);
       try {
         if (this.disposed) throw new BmsException("Adapter disposed");
+        // Request and reply alternate, so bytes of a frame still incomplete now (a reply that
+        // timed out, a false start byte) belong to nothing that is coming.
+        this.codec.dropPending();
         await this.transport.write(bytes);
         return await withTimeout(pending.promise, JBD_ATTEMPT_MS);
       } catch (error) {

@@ -133,6 +133,16 @@ export class JbdCodec {
     this.head = this.tail = 0;
   }
 
+  /**
+   * Drops the bytes of an incomplete frame, counting them. The adapter calls it before each
+   * request: a JBD pack only answers, so what is still pending then is a reply that timed out or a
+   * false start byte, and waiting for its length would swallow the coming reply.
+   */
+  dropPending(): void {
+    this.stats.bytesDropped += this.tail - this.head;
+    this.head = this.tail = 0;
+  }
+
   private drop(count: number): void {
     this.head += count;
     this.stats.bytesDropped += count;
