@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Reading } from "../../models/reading";
+import { JbdRegister } from "../../codec/jbd/jbd-frame";
 import { JbdPackEngine } from "../../simulator/jbd/jbd-pack-engine";
 import { MemoryBleTransport, type MemoryPeer } from "../../simulator/memory-transport";
 import { seededRandom } from "../../simulator/seeded-random";
@@ -28,7 +29,7 @@ function spoiledPack(options: { seed?: number; maxLateMs?: number } = {}) {
   const peer: MemoryPeer = {
     receive(bytes) {
       const late = Math.floor(random() * maxLateMs);
-      return pack.receive(bytes).map((p) => ({ bytes: p.bytes, delayMs: late }));
+      return pack.receive(bytes).map((p) => ({ bytes: p.bytes, delayMs: (p.delayMs ?? 0) + late }));
     },
     linkUp: (deliver, control) => {
       send = deliver;
@@ -63,6 +64,34 @@ describe("stray bytes", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(readings).toHaveLength(11);
     expect(adapter.feedCounters.bytesDropped).toBe(4);
+    adapter.dispose();
+  });
+});
+
+describe("a poll against a write", () => {
+  it("runs its two requests as one job, so no state from before an acked write is published after it", async () => {
+    const { pack, peer } = spoiledPack();
+    pack.faults.answerDelayMs = 100;
+    const { transport, adapter, readings } = rigOn(peer);
+    await adapter.connect();
+    await vi.advanceTimersByTimeAsync(1050); // the second poll's 0x03 is on its way
+    const before = transport.writes.length;
+    let ackedAt = -1;
+    const write = adapter.write("charge_mos", 0).then((result) => {
+      ackedAt = readings.length;
+      return result;
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await write).status).toBe("acked");
+    const { basicInfo: B, cellVoltages: C, mosControl: FB } = JbdRegister;
+    expect(transport.writes.slice(before - 1, before + 4).map((w) => w[2])).toEqual([
+      B,
+      C,
+      B,
+      FB,
+      B,
+    ]);
+    expect(readings.slice(ackedAt).map((r) => r.chargeMos)).not.toContain(true);
     adapter.dispose();
   });
 });

@@ -348,14 +348,19 @@ export class JbdBleAdapter implements BmsAdapter {
     if (this.state.value !== "connected" || this.busy || !this.polling) return;
     this.busy = true;
     try {
-      const basic = await this.request(JbdRegister.basicInfo, buildBasicInfoRequest(), 1);
-      if (basic === null || basic.status !== 0 || !this.polling) return;
-      const info = parseBasicInfo(basic.data);
-      this.cellCount = info.cellCount;
-      this.softwareVersion = info.softwareVersion;
-      const cells = await this.request(JbdRegister.cellVoltages, buildCellVoltagesRequest(), 0);
-      if (cells === null || cells.status !== 0) return;
-      const reading = jbdReading(info, parseCellVoltages(cells.data), this.now());
+      // Both requests in one job: a write between them would let a switch state read before
+      // the write be published after it.
+      const reading = await this.queue.run(async () => {
+        const basic = await this.exchange(JbdRegister.basicInfo, buildBasicInfoRequest(), 1);
+        if (basic === null || basic.status !== 0 || !this.polling) return null;
+        const info = parseBasicInfo(basic.data);
+        this.cellCount = info.cellCount;
+        this.softwareVersion = info.softwareVersion;
+        const cells = await this.exchange(JbdRegister.cellVoltages, buildCellVoltagesRequest(), 0);
+        if (cells === null || cells.status !== 0) return null;
+        return jbdReading(info, parseCellVoltages(cells.data), this.now());
+      });
+      if (reading === null) return;
       this.latestReading = reading;
       this.readingsOut.publish(reading);
     } catch (error) {
