@@ -12,7 +12,16 @@ const noAppOrState = [
 ];
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "**/*.js", "**/*.mjs", "**/*.cjs"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/node_modules/**",
+      "**/.mutation/**",
+      "**/*.js",
+      "**/*.mjs",
+      "**/*.cjs",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -100,6 +109,40 @@ export default tseslint.config(
             {
               group: ["react", "react-dom", "@veltrano/*"],
               message: "The container core is framework-free; React lives in src/react.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Inside the app, layers point inwards: features may use infrastructure and domain,
+    // infrastructure may use domain, and domain stands on its own.
+    files: ["apps/customer-app/src/infrastructure/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.{1,2}/)+(.*/)?(features|app)(/|$)",
+              message: "Infrastructure never imports a feature or the app frame.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["apps/customer-app/src/domain/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.{1,2}/)+(.*/)?(features|app|infrastructure)(/|$)",
+              message: "Domain rules depend on no feature, platform port or app frame.",
             },
           ],
         },

@@ -1,12 +1,10 @@
-export { CommandVerifier } from "./command-verifier";
 export {
+  CommandVerifier,
   commandValueText,
   RemoteWriteCommand,
   type RemoteWriteCommandFields,
-} from "./remote-write-command";
-export {
   SIGNATURE_VERDICTS,
   type SignatureVerdict,
   signatureVerdictText,
-} from "./signature-verdict";
-export { TrustedCommandKeys } from "./trusted-command-keys";
+  TrustedCommandKeys,
+} from "../../domain/commands";

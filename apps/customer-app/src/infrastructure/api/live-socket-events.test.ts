@@ -3,7 +3,7 @@ import { setLogSink } from "@veltrano/bms-protocol";
 import { firstValueFrom, type Observable } from "rxjs";
 import { io } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { RemoteWriteCommand } from "../../features/commands/remote-write-command";
+import type { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
 import { LiveSocket } from "./live-socket";
 import { FakeTokens, LiveTestServer } from "./live-test-server";
 

@@ -1,8 +1,8 @@
 import { log, type Reading } from "@veltrano/bms-protocol";
 import { type Observable, Subject, type Subscription } from "rxjs";
 import { io, type Socket } from "socket.io-client";
-import { RemoteWriteCommand } from "../../features/commands/remote-write-command";
-import { TrustedCommandKeys } from "../../features/commands/trusted-command-keys";
+import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
+import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
 import {
   logsBeforeReading,
   SUPPORT_EVENTS,

@@ -3,7 +3,7 @@ import { setLogSink } from "@veltrano/bms-protocol";
 import { type RunningStandIn, startStandInBackend } from "@veltrano/stand-in-backend";
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CommandVerifier } from "../../features/commands/command-verifier";
+import { CommandVerifier } from "../../domain/commands/command-verifier";
 import { LiveSocket } from "./live-socket";
 import { FakeTokens } from "./live-test-server";
 

@@ -60,6 +60,20 @@ describe("CommandVerifier.verify", () => {
   });
 
   it.each([
+    ["a lone high surrogate in the request id", { requestId: "req-\uD83D" }],
+    ["a lone low surrogate in the nonce", { nonce: "n-\uDE00" }],
+    ["a lone surrogate in the key", { key: "cell\uD800_mv" }],
+  ])("refuses a command signed over %s", async (_name, overrides) => {
+    // The signer's bytes carry U+FFFD there, so the signature holds for another text.
+    const command = signed(overrides);
+    expect(await verifier.verify(command)).toBe("invalid");
+  });
+
+  it("accepts a command whose fields hold a well-formed surrogate pair", async () => {
+    expect(await verifier.verify(signed({ requestId: "req-\uD83D\uDE00" }))).toBe("valid");
+  });
+
+  it.each([
     ["no nonce, even with kid and signature", { nonce: undefined }, "notSigned"],
     ["no kid", { kid: undefined }, "notSigned"],
     ["no signature", { edSig: undefined }, "notSigned"],

@@ -1,3 +1,6 @@
+/** A high surrogate not followed by a low one, or a low one not preceded by a high one. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /** Largest and smallest seconds since 1970 a `Date` can hold (±8.64e15 ms). */
 const MAX_EPOCH_SECONDS = 8.64e12;
 
@@ -117,6 +120,16 @@ export class RemoteWriteCommand implements RemoteWriteCommandFields {
   get hasAmbiguousFields(): boolean {
     return [this.requestId, this.batteryId, this.key, this.nonce ?? ""].some((f) =>
       f.includes("|"),
+    );
+  }
+
+  /**
+   * Whether every signed text field is well-formed Unicode. A lone surrogate is encoded as U+FFFD
+   * when the text is turned into bytes, so two different commands would share one signature.
+   */
+  get hasWellFormedFields(): boolean {
+    return [this.requestId, this.batteryId, this.key, this.nonce ?? ""].every(
+      (f) => !LONE_SURROGATE.test(f),
     );
   }
 

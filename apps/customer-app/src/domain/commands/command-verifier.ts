@@ -20,7 +20,7 @@ export class CommandVerifier {
     if (command.kid === null || command.edSig === null || payload === null) return "notSigned";
     const publicKey = this.keys.keyFor(command.kid);
     if (publicKey === null) return "unknownKey";
-    if (command.hasAmbiguousFields) return "invalid";
+    if (command.hasAmbiguousFields || !command.hasWellFormedFields) return "invalid";
     const signature = decodeBase64(command.edSig);
     if (signature === null || signature.length !== SIGNATURE_BYTES) return "invalid";
     try {
