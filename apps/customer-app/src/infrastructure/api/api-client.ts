@@ -128,7 +128,9 @@ export class ApiClient extends RestClient implements TripApi {
 
   async batteryModels(): Promise<JsonObject[]> {
     const answer = asObject(await this.send("GET", "/me/battery-models"));
-    return answer.models === undefined ? [] : asObjectList(answer.models, "model list");
+    // An empty catalogue may come as null as well as without the key.
+    const models = answer.models;
+    return models === undefined || models === null ? [] : asObjectList(models, "model list");
   }
 
   async registerWarranty(batteryId: string, form: WarrantyRegistration): Promise<JsonObject> {

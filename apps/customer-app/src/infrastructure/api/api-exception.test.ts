@@ -137,6 +137,18 @@ describe("friendlyError", () => {
     ["a network error", new NetworkError("fetch failed"), NO_INTERNET],
     ["the time-out", new RequestTimeoutError("no answer"), NO_INTERNET],
     ["a network text", "Failed host lookup: api.veltrano.in", NO_INTERNET],
+    ["Chrome's fetch failure", new TypeError("Failed to fetch"), NO_INTERNET],
+    [
+      "Firefox's fetch failure",
+      new TypeError("NetworkError when attempting to fetch resource."),
+      NO_INTERNET,
+    ],
+    ["Safari's fetch failure", new TypeError("Load failed"), NO_INTERNET],
+    [
+      "another TypeError",
+      new TypeError("Cannot read properties of undefined"),
+      "Something went wrong. Please try again.",
+    ],
     [
       "a malformed answer",
       new ApiFormatError("The answer is not valid JSON"),

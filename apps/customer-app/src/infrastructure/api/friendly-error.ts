@@ -23,6 +23,13 @@ const NETWORK_WORDS = [
   "software caused connection abort",
 ];
 
+/** What a browser's `fetch` rejects with when the request never got an answer (Chrome, Firefox, Safari). */
+const FETCH_FAILURE_MESSAGES: ReadonlySet<string> = new Set([
+  "Failed to fetch",
+  "NetworkError when attempting to fetch resource.",
+  "Load failed",
+]);
+
 const TECHNICAL_WORDS = ["exception", "http://", "https://", "errno", "stack"];
 
 function textOf(error: unknown): string {
@@ -40,6 +47,8 @@ function textOf(error: unknown): string {
 export function isNetworkFailure(error: unknown): boolean {
   if (error === null || error === undefined) return false;
   if (error instanceof NetworkError) return true;
+  // Photos are fetched directly, so the browser's own failure reaches the wording too.
+  if (error instanceof TypeError && FETCH_FAILURE_MESSAGES.has(error.message)) return true;
   const text = textOf(error).toLowerCase();
   return NETWORK_WORDS.some((w) => text.includes(w));
 }

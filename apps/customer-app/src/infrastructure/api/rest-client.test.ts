@@ -177,6 +177,7 @@ describe("requests", () => {
 describe("answers the operations read", () => {
   it.each([
     ["no models key", { items: [] }, []],
+    ["models null", { models: null }, []],
     ["a models list", { models: [{ id: "m1" }] }, [{ id: "m1" }]],
     ["models that are not a list", { models: "x" }, ApiFormatError],
   ])("batteryModels with %s", async (_label, answer, expected) => {
