@@ -10,6 +10,7 @@ import {
   SERVER_UNREACHABLE,
   SERVER_UNREACHABLE_MESSAGE,
 } from "./api-exception";
+import { readCappedBody } from "./answer-body";
 import { isJsonObject, type JsonObject } from "./json";
 import { TokenStore } from "./token-store";
 
@@ -211,14 +212,23 @@ export class RestClient {
             controller.abort();
           }, limitMs);
     try {
-      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
-      const bytes = await response.arrayBuffer();
+      // A redirect could carry the refresh token to another origin, or pass another origin's
+      // answer off as the API's: it is never followed, and fails like a broken connection.
+      const response = await this.fetchFn(url, {
+        ...init,
+        redirect: "error",
+        signal: controller.signal,
+      });
+      if (response.type === "opaqueredirect" || (response.status >= 300 && response.status < 400))
+        throw new NetworkError(`Connection failed: the answer was a redirect (${response.status})`);
+      const bytes = await readCappedBody(response);
       return {
         status: response.status,
         reason: response.statusText,
         text: new TextDecoder("utf-8").decode(bytes),
       };
     } catch (cause) {
+      if (cause instanceof NetworkError || cause instanceof ApiFormatError) throw cause;
       if (timedOut)
         throw new RequestTimeoutError(`No answer within ${limitMs} ms (timed out)`, { cause });
       throw new NetworkError("Connection failed: the network request did not complete", { cause });
