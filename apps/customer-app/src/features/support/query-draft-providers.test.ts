@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFileStore } from "../../infrastructure/files/memory-file-store";
+import { fileStoreProvider } from "../../infrastructure/files/file-store-provider";
+import { EMPTY_DRAFT } from "./query-draft";
+import { queryDraftStoreProvider } from "./query-draft-providers";
+import { ALICE, flush, supportTestbed } from "./support-test-container.test-support";
+
+const draft = {
+  attachments: [
+    { id: "p1", bytes: new Uint8Array([1]), filename: "a.jpg", mimeType: "image/jpeg" },
+  ],
+  category: "other",
+  subject: "S",
+  description: "My inverter beeps",
+};
+
+describe("query draft ownership", () => {
+  it("clears the draft when its customer signs out", async () => {
+    const fs = new MemoryFileStore();
+    const bed = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
+    const store = bed.container.read(queryDraftStoreProvider);
+    expect(await store.loadDraftFor(ALICE.id)).toEqual(EMPTY_DRAFT);
+    await store.saveDraft(draft);
+    bed.account().set(ALICE);
+    await flush();
+    expect((await store.loadDraftFor(ALICE.id)).description).toBe("My inverter beeps");
+
+    bed.account().set(null);
+    await flush();
+    expect(fs.files()).toEqual([]);
+    bed.dispose();
+  });
+
+  it("never shows one account's draft to another", async () => {
+    const fs = new MemoryFileStore();
+    const bed = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
+    const store = bed.container.read(queryDraftStoreProvider);
+    await store.loadDraftFor(ALICE.id);
+    await store.saveDraft(draft);
+    expect(await store.loadDraftFor("cus_other")).toEqual(EMPTY_DRAFT);
+    expect(fs.files()).toEqual(["support_query_draft_owner"]);
+    bed.dispose();
+  });
+});

@@ -1,0 +1,11 @@
+export {
+  type FileEntry,
+  type FileStore,
+  FileStoreError,
+  type FileStoreErrorCode,
+  parentOf,
+  pathSegments,
+} from "./file-store";
+export { createIndexedDbFileStore } from "./indexed-db-file-store";
+export { type FileOperation, MemoryFileStore } from "./memory-file-store";
+export { fileStoreProvider } from "./file-store-provider";
