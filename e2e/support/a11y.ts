@@ -1,0 +1,72 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Result } from "axe-core";
+import type { Page } from "playwright-core";
+
+/** The rules of the audit: WCAG 2.2 A and AA with their 2.0 and 2.1 rules, and best practice. */
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
+
+/** What fails a browser test; moderate and minor findings are left to review by hand. */
+const FAILING_IMPACTS = new Set(["serious", "critical"]);
+
+type Scheme = "light" | "dark";
+
+/** The serious and critical findings of axe on the page as it is now, one line each. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
+    .flatMap(describe);
+}
+
+function describe(violation: Result): string[] {
+  return violation.nodes.map(
+    (node) =>
+      `${violation.impact} ${violation.id}: ${violation.help} at ${node.target.join(" ")}` +
+      (node.failureSummary ? ` (${node.failureSummary.replace(/\s+/g, " ")})` : ""),
+  );
+}
+
+/**
+ * Runs axe on the page in the light and in the dark colour scheme and fails on any serious or
+ * critical finding. A page that follows the phone's scheme is seen in both themes; the page is
+ * left in the scheme it had.
+ */
+export async function expectAccessible(page: Page, where?: string): Promise<void> {
+  const original: Scheme = (await page.evaluate(
+    () => matchMedia("(prefers-color-scheme: dark)").matches,
+  ))
+    ? "dark"
+    : "light";
+  const findings: string[] = [];
+  try {
+    for (const scheme of [original, original === "light" ? "dark" : "light"] as const) {
+      if (scheme !== original) await switchScheme(page, scheme);
+      for (const line of await axeFindings(page)) findings.push(`[${scheme}] ${line}`);
+    }
+  } finally {
+    await switchScheme(page, original);
+  }
+  if (findings.length > 0) {
+    const place = where ?? new URL(page.url()).pathname;
+    throw new Error(`Accessibility findings on ${place}:\n${findings.join("\n")}`);
+  }
+}
+
+/** Switches the emulated scheme and waits until the page's colours have settled. */
+async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.evaluate(async () => {
+    const paint = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+    const look = () => getComputedStyle(document.body).backgroundColor;
+    // The theme follows a media listener and React's next render. A page held in one theme by
+    // the user's setting never changes, so the wait is bounded.
+    const before = look();
+    for (let frame = 0; frame < 20 && look() === before; frame += 1) await paint();
+    await paint();
+    // Colours ease into the new theme; contrast is judged on where they end, not on the way.
+    const easing = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
