@@ -79,25 +79,6 @@ export class ApiClient extends RestClient implements TripApi {
     return answer;
   }
 
-  /** Ends the session on the backend when it can; the stored session is cleared in any case. */
-  async signOut(): Promise<void> {
-    try {
-      await this.tokenStore.load();
-      const refreshToken = this.tokenStore.refreshToken;
-      if (refreshToken !== null) {
-        await this.send("POST", "/auth/logout", {
-          body: { refreshToken },
-          auth: false,
-          allowRetry: false,
-        });
-      }
-    } catch {
-      // Signing out never fails for the user.
-    } finally {
-      await this.tokenStore.clear();
-    }
-  }
-
   // Account and batteries
 
   async myBatteries(): Promise<JsonObject[]> {

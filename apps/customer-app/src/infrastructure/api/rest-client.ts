@@ -12,6 +12,7 @@ import {
 } from "./api-exception";
 import { readCappedBody } from "./answer-body";
 import { isJsonObject, type JsonObject } from "./json";
+import { type SessionLock, webSessionLock } from "./session-lock";
 import { TokenStore } from "./token-store";
 
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
@@ -41,6 +42,8 @@ export interface RestClientOptions {
   fetch: typeof fetch;
   /** The encrypted storage file that holds the session. */
   storage: SecureStorage;
+  /** Serialises renewals and sign-outs across the app's windows; the Web Lock by default. */
+  sessionLock?: SessionLock;
 }
 
 /** One answer, read whole. */
@@ -62,6 +65,7 @@ export class RestClient {
   readonly baseUrl: string;
   readonly tokenStore: TokenStore;
   private readonly fetchFn: typeof fetch;
+  private readonly lock: SessionLock;
   private readonly sessionLostSubject = new Subject<void>();
   /** Fires each time the session ends because it could not be renewed. */
   readonly sessionLost = this.sessionLostSubject.asObservable();
@@ -72,6 +76,7 @@ export class RestClient {
   constructor(options: RestClientOptions) {
     this.baseUrl = options.baseUrl;
     this.fetchFn = options.fetch;
+    this.lock = options.sessionLock ?? webSessionLock();
     this.tokenStore = new TokenStore(options.storage);
   }
 
@@ -132,8 +137,8 @@ export class RestClient {
     endWithoutRefreshToken: boolean,
   ): Promise<Answer> {
     if (this.tokenStore.refreshToken === null) {
-      if (endWithoutRefreshToken) await this.loseSession();
-      return first;
+      if (!endWithoutRefreshToken) return first;
+      return (await this.endLostSession()) ? first : fire();
     }
     // Sent before another request's refresh finished: the renewed token is already here.
     const current = this.tokenStore.accessToken;
@@ -146,14 +151,57 @@ export class RestClient {
       case "unreachable":
         throw new ApiException(503, SERVER_UNREACHABLE_MESSAGE, { code: SERVER_UNREACHABLE });
       case "rejected":
-        await this.loseSession();
-        return first;
+        return (await this.endLostSession()) ? first : fire();
     }
   }
 
-  private async loseSession(): Promise<void> {
-    await this.tokenStore.clear();
+  /**
+   * Ends the session, unless another window has stored a newer one meanwhile: that one is adopted
+   * instead (false), so one window's rotation never signs the other out.
+   */
+  private async endLostSession(): Promise<boolean> {
+    const adopted = await this.lock.run(async () => {
+      if ((await this.tokenStore.adoptStored()) === "adopted") return true;
+      await this.tokenStore.clear();
+      return false;
+    });
+    if (adopted) return false;
     if (!this.disposed) this.sessionLostSubject.next();
+    return true;
+  }
+
+  /**
+   * Ends the session on the backend when it can; the stored session is cleared in any case. A
+   * renewal under way (here or in another window) finishes first, so the refresh token logged out
+   * is the newest one and no renewal can save a fresh pair after the clear.
+   */
+  async signOut(): Promise<void> {
+    try {
+      await this.tokenStore.load();
+      if (this.pendingRefresh !== null) await this.pendingRefresh;
+      await this.lock.run(async () => {
+        try {
+          await this.tokenStore.adoptStored();
+          const refreshToken = this.tokenStore.refreshToken;
+          if (refreshToken !== null) await this.logOut(refreshToken);
+        } finally {
+          await this.tokenStore.clear();
+        }
+      });
+    } catch {
+      // Signing out never fails for the user.
+    } finally {
+      if (this.tokenStore.refreshToken !== null || this.tokenStore.accessToken !== null)
+        await this.tokenStore.clear();
+    }
+  }
+
+  private async logOut(refreshToken: string): Promise<void> {
+    await this.send("POST", "/auth/logout", {
+      body: { refreshToken },
+      auth: false,
+      allowRetry: false,
+    });
   }
 
   /** The one token refresh under way; every caller that meets a 401 meanwhile shares it. */
@@ -165,9 +213,23 @@ export class RestClient {
     return this.pendingRefresh;
   }
 
-  private async runRefresh(): Promise<RefreshOutcome> {
+  /**
+   * One renewal, under the session lock. The stored tokens are read again first: another window
+   * may have renewed them (adopted, no request) or signed out. An answer that arrives after the
+   * session was cleared or replaced is not saved, and its fresh pair is logged out.
+   */
+  private runRefresh(): Promise<RefreshOutcome> {
+    return this.lock.run(() => this.renewOnce()).catch((): RefreshOutcome => "unreachable");
+  }
+
+  private async renewOnce(): Promise<RefreshOutcome> {
     try {
+      const stored = await this.tokenStore.adoptStored();
+      if (stored === "adopted") return "renewed";
+      if (stored === "gone") return "rejected";
       const refreshToken = this.tokenStore.refreshToken;
+      if (refreshToken === null) return "rejected";
+      const version = this.tokenStore.version;
       const answer = await this.exchange(
         `${this.baseUrl}/auth/refresh`,
         {
@@ -177,6 +239,7 @@ export class RestClient {
         },
         REFRESH_TIME_LIMIT_MS,
       );
+      if (this.tokenStore.version !== version) return this.overtaken(answer);
       if (answer.status === 400 || answer.status === 401 || answer.status === 403)
         return "rejected";
       if (answer.status !== 200 && answer.status !== 201) return "unreachable";
@@ -193,6 +256,22 @@ export class RestClient {
     } catch {
       return "unreachable";
     }
+  }
+
+  /**
+   * The renewal's answer came after the session was cleared or replaced: it is not saved. After a
+   * sign-out its fresh pair is logged out too, so the backend does not keep honouring it.
+   */
+  private overtaken(answer: Answer): RefreshOutcome {
+    if (this.tokenStore.refreshToken !== null) return "renewed";
+    try {
+      const value = answer.status === 200 || answer.status === 201 ? decode(answer) : null;
+      if (isJsonObject(value) && typeof value.refreshToken === "string")
+        void this.logOut(value.refreshToken).catch(() => undefined);
+    } catch {
+      // An unreadable answer holds no pair to log out.
+    }
+    return "rejected";
   }
 
   /**

@@ -91,6 +91,36 @@ export class TokenStore {
         : new Error("Secure storage failed", { cause: failure });
   }
 
+  /** Grows with every save, clear and adoption; a renewal compares it to learn it was overtaken. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /**
+   * Reads the stored tokens again, as another window of the app may have renewed them or signed
+   * out. A stored refresh token other than the one held is newer and is adopted ("adopted"); no
+   * stored refresh token while one is held means another window ended the session ("gone"), which
+   * the caller acts on. A failed read changes nothing ("same").
+   */
+  async adoptStored(): Promise<"same" | "adopted" | "gone"> {
+    let access: string | null;
+    let refresh: string | null;
+    try {
+      access = await this.storage.read(ACCESS_KEY);
+      refresh = await this.storage.read(REFRESH_KEY);
+    } catch {
+      return "same";
+    }
+    if (refresh === this.refresh) return "same";
+    if (refresh === null) return "gone";
+    this.changes++;
+    this.access = access;
+    this.refresh = refresh;
+    this.isLoaded = true;
+    this.accessSubject.next(access);
+    return "adopted";
+  }
+
   async save(access: string, refresh: string): Promise<void> {
     this.changes++;
     this.access = access;
