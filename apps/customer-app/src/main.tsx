@@ -1,4 +1,5 @@
 import "@veltrano/ui-kit/fonts";
+import type { Override } from "@veltrano/state";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VeltranoApp } from "./app/app-root";
@@ -7,7 +8,13 @@ import { startUp } from "./app/start-up";
 const element = document.getElementById("root");
 if (!element) throw new Error("The page has no #root element");
 const root = createRoot(element);
-const container = await startUp();
+// Development and test builds can mount a shell of test screens for the browser tests; the
+// condition is constant in a production build, which leaves the module out.
+const overrides: Override[] =
+  import.meta.env.MODE !== "production" && location.pathname.startsWith("/test-shell")
+    ? (await import("./app/test-shell")).testShellOverrides()
+    : [];
+const container = await startUp(overrides);
 root.render(
   <StrictMode>
     <VeltranoApp container={container} />

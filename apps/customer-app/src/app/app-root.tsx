@@ -1,15 +1,21 @@
-import { Box, CssBaseline, ThemeProvider, Typography, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { ProviderContainer } from "@veltrano/state";
-import { ProviderScope, useContainer, useWatch } from "@veltrano/state/react";
-import { AppearanceCard, VtLogo, VtTheme } from "@veltrano/ui-kit";
-import { type ReactNode, useState } from "react";
-import { RouterProvider } from "react-router";
-import { createTemporaryRouter } from "../features/account";
+import { ProviderScope, useWatch } from "@veltrano/state/react";
+import { VtTheme } from "@veltrano/ui-kit";
+import { type ReactNode, useCallback } from "react";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
-import { L10nProvider, useL10n } from "../l10n";
-import { DEMO_MODE, DemoPacks } from "./demo-packs";
+import { L10nProvider } from "../l10n";
+import type { MessengerKey } from "./messenger/messenger";
+import { MessengerHost } from "./messenger/messenger-host";
+import { NavigatorView } from "./navigation/navigator-view";
+import { backDispatcherProvider } from "./navigation/router-providers";
+import { OverlayHost } from "./overlays/overlay-host";
+import { overlayServiceProvider } from "./overlays/overlay-service";
 
-/** The application root: container, theme (by the user's mode) and the catalogue. */
+/**
+ * The application root: container, theme (by the user's mode), catalogue, and the frame: the
+ * navigator's pages, the dialogs and sheets over them, and the app's messenger over everything.
+ */
 export function VeltranoApp({
   container,
   children,
@@ -20,7 +26,7 @@ export function VeltranoApp({
   return (
     <ProviderScope container={container}>
       <L10nProvider>
-        <ThemedFrame>{children ?? <TemporaryRouter />}</ThemedFrame>
+        <ThemedFrame>{children ?? <AppFrame />}</ThemedFrame>
       </L10nProvider>
     </ProviderScope>
   );
@@ -38,38 +44,19 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** Sign-in pages and the start page, until the route table exists. */
-function TemporaryRouter() {
-  const [router] = useState(() => createTemporaryRouter(<AppHome />));
-  return <RouterProvider router={router} />;
-}
-
-/** Placeholder home until the route table exists. */
-function AppHome() {
-  const l10n = useL10n();
-  const container = useContainer();
-  const mode = useWatch(themeModeProvider);
+/** The navigator with its overlays and the messenger; the back gesture is answered here once. */
+export function AppFrame({ messengerKey }: { messengerKey?: MessengerKey }) {
+  const dispatcher = useWatch(backDispatcherProvider);
+  const overlays = useWatch(overlayServiceProvider);
+  const onBackLayer = useCallback(
+    (layer: () => boolean) => dispatcher.addLayer(layer),
+    [dispatcher],
+  );
   return (
-    <Box data-testid="app_root" sx={{ p: 3 }}>
-      <VtLogo height={38} />
-      <Typography variant="h4" component="h1" sx={{ mt: 2 }}>
-        Veltrano
-      </Typography>
-      <Typography color="text.secondary">{l10n.appTitle}</Typography>
-      <Typography data-testid="app_version" color="text.secondary">
-        Version {import.meta.env.VITE_APP_VERSION}
-      </Typography>
-      <Box sx={{ mt: 3, maxWidth: 480 }}>
-        <AppearanceCard
-          mode={mode}
-          onChanged={(next) => container.read(themeModeProvider.notifier).select(next)}
-        />
-        {DEMO_MODE && (
-          <Box sx={{ mt: 2 }}>
-            <DemoPacks />
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <>
+      <NavigatorView />
+      <OverlayHost service={overlays} />
+      <MessengerHost onBackLayer={onBackLayer} {...(messengerKey ? { messengerKey } : {})} />
+    </>
   );
 }

@@ -28,6 +28,8 @@ export interface AppMessages {
   rangeKm(km: number): string;
   /** The settings scope line for a named battery ("For Van (S). Each battery keeps its own."). */
   settingsScopeFor(shown: string): string;
+  /** The document title of a page ("Sign in — Veltrano Battery"). */
+  pageTitle(page: string): string;
 }
 
 const w = wholeNumber;
@@ -53,4 +55,5 @@ export const englishMessages: AppMessages = {
   rangeBasis: (consumption, remaining) => `At ${consumption} · ${remaining}`,
   rangeKm: (km) => `${w(km)} km`,
   settingsScopeFor: (shown) => `For ${shown}. Each battery keeps its own.`,
+  pageTitle: (page) => `${page} — Veltrano Battery`,
 };

@@ -182,6 +182,19 @@ export const englishTexts = {
   prefAccountSecuritySubtitle: "Always on. Sign-in and account changes.",
   prefPromotional: "Offers and news",
   prefPromotionalSubtitle: "Only if you opt in",
+
+  // Page titles and the frame
+  titleSignIn: "Sign in",
+  titleSignInRequired: "Sign in required",
+  titleNotFound: "Page not found",
+  notFoundLine: "This page does not exist in the app.",
+  notFoundHome: "Go to Home",
+  tabBarLabel: "Tabs",
+  close: "Close",
+  supportPopupOpen: "Open",
+  supportNewMessage: "New message",
+  supportComplaintUpdate: "Complaint Update",
+  supportAppointmentUpdate: "Appointment Update",
 } as const;
 
 /** The plain-text part of the catalogue: one read-only text per key. */

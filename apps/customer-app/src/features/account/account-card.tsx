@@ -1,8 +1,9 @@
-import { Box, Button, CircularProgress, Dialog, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
+import { useNavigator, usePage } from "../../app/navigation/page-context";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
@@ -14,13 +15,8 @@ const SUPPORT_SEES_GREEN = "#35BD38";
 /** Material Symbols "error". */
 const ERROR_GLYPH = 0xe000;
 
-export interface AccountCardProps {
-  /** Shows one snack bar after clearing the current ones. */
-  showSnack?: (message: string) => void;
-}
-
 /** The settings screen's account card: sign in, the signed-in phone, sign out, link status. */
-export function AccountCard({ showSnack }: AccountCardProps) {
+export function AccountCard() {
   const account = useWatch(accountProvider);
   const container = useContainer();
   const signOut = () => void container.read(accountProvider.notifier).signOut();
@@ -40,7 +36,7 @@ export function AccountCard({ showSnack }: AccountCardProps) {
       />
     );
   } else if (account.value === null) {
-    body = <SignedOut {...(showSnack ? { showSnack } : {})} />;
+    body = <SignedOut />;
   } else {
     body = <SignedIn account={account.value} onSignOut={signOut} />;
   }
@@ -65,8 +61,14 @@ function AccountError(props: { error: unknown; onRetry: () => void; onReset: () 
   );
 }
 
-function SignedOut({ showSnack }: { showSnack?: (message: string) => void }) {
-  const [signingIn, setSigningIn] = useState(false);
+/** The sign-in page over the current one: a page without a route, so no redirect traps it. */
+function SignInOverPage() {
+  const page = usePage();
+  return <SignInScreen onClose={(signedIn) => page.close(signedIn)} />;
+}
+
+function SignedOut() {
+  const navigator = useNavigator();
   return (
     <Box data-testid="account_signed_out">
       <Typography variant="titleMedium">Not signed in</Typography>
@@ -74,13 +76,13 @@ function SignedOut({ showSnack }: { showSnack?: (message: string) => void }) {
         Your battery works without signing in. Sign in so Veltrano support can see your readings
         during support chat.
       </Typography>
-      <Button variant="contained" data-testid="account_sign_in" onClick={() => setSigningIn(true)}>
+      <Button
+        variant="contained"
+        data-testid="account_sign_in"
+        onClick={() => void navigator.push({ screen: SignInOverPage, title: "titleSignIn" })}
+      >
         Sign in
       </Button>
-      {/* Pushed as a page over the current one, outside the route table. */}
-      <Dialog fullScreen open={signingIn} onClose={() => setSigningIn(false)}>
-        <SignInScreen onClose={() => setSigningIn(false)} {...(showSnack ? { showSnack } : {})} />
-      </Dialog>
     </Box>
   );
 }

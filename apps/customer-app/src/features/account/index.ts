@@ -1,6 +1,6 @@
 export { type Account, type AccountBattery, accountOf } from "./account";
 export { AccountNotifier, accountProvider, myBatteriesProvider } from "./account-notifier";
-export { AccountCard, type AccountCardProps, statusLine } from "./account-card";
+export { AccountCard, statusLine } from "./account-card";
 export {
   type PackLink,
   type PackRegistrar,
@@ -21,4 +21,3 @@ export {
 } from "./sign-in-controller";
 export { SignInRequiredScreen } from "./sign-in-required-screen";
 export { SignInScreen, type SignInScreenProps } from "./sign-in-screen";
-export { createTemporaryRouter } from "./temporary-routes";

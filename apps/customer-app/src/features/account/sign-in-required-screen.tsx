@@ -1,15 +1,15 @@
 import { Box, Button, Typography } from "@mui/material";
 import { VtLogo } from "@veltrano/ui-kit";
-import { useNavigate } from "react-router";
+import { useNavigator } from "../../app/navigation/page-context";
 
 /** Where a user who is neither signed in nor connected to a pack is kept. */
 export function SignInRequiredScreen() {
-  const navigate = useNavigate();
+  const navigator = useNavigator();
   return (
     <Box
       data-testid="sign_in_required"
       sx={{
-        minHeight: "100vh",
+        minHeight: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -27,7 +27,7 @@ export function SignInRequiredScreen() {
       <Button
         variant="contained"
         data-testid="sign_in_required_button"
-        onClick={() => void navigate("/login")}
+        onClick={() => navigator.go("/login")}
       >
         Sign In
       </Button>

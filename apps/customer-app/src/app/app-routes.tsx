@@ -1,0 +1,55 @@
+import { SignInRequiredScreen } from "../features/account/sign-in-required-screen";
+import { SignInScreen } from "../features/account/sign-in-screen";
+import { NotFoundPage } from "./navigation/not-found-page";
+import type { RouterConfig } from "./navigation/router-providers";
+import type { RouteEntry, RouteTable } from "./navigation/route-table";
+import { StartPage } from "./start-page";
+
+/** Material Symbols Rounded code points of the tabs. */
+export const TabIcons = {
+  home: 0xe9b2,
+  cells: 0xe8ec,
+  trips: 0xeacd,
+  help: 0xe8fd,
+  settings: 0xe8b8,
+} as const;
+
+/**
+ * The app's route table, matched in this order. A route joins the table when its screen exists;
+ * each entry may name a screen that loads on demand (`lazyScreen(() => import("…"))`).
+ */
+export const appRouteTable: RouteTable = {
+  routes: [
+    {
+      path: "/sign-in-required",
+      screen: SignInRequiredScreen,
+      title: "titleSignInRequired",
+      transition: "none",
+    },
+    { path: "/login", screen: () => <SignInScreen />, title: "titleSignIn" },
+  ],
+  branches: [
+    // The start page stands in for the home screen until that exists.
+    {
+      index: 0,
+      path: "/home",
+      screen: StartPage,
+      title: "tabHome",
+      label: "tabHome",
+      icon: TabIcons.home,
+    },
+  ],
+};
+
+export const notFoundRoute: RouteEntry = {
+  path: "*",
+  screen: NotFoundPage,
+  title: "titleNotFound",
+};
+
+/** The router of the app: its table, the not-found page and the router notifier's redirect. */
+export const appRouterConfig: RouterConfig = {
+  table: appRouteTable,
+  notFound: notFoundRoute,
+  redirect: null,
+};

@@ -1,0 +1,166 @@
+/** A button on a snack bar. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly testId?: string;
+}
+
+export interface SnackOptions {
+  /** The bar's test id (its key text). */
+  readonly key?: string;
+  readonly message: string;
+  /** A bold line above the message (the support pop-up). */
+  readonly title?: string;
+  /** Lines of the message shown before it is cut with an ellipsis; unlimited by default. */
+  readonly maxLines?: number;
+  /** Background: a theme palette path ("error.main") or a CSS colour. */
+  readonly color?: string;
+  /** Display time; 4 s by default. */
+  readonly durationMs?: number;
+  /** Stays after its display time, until acted on, dismissed or replaced. */
+  readonly persist?: boolean;
+  readonly action?: SnackAction;
+  readonly showCloseIcon?: boolean;
+  /** Floats with a margin instead of spanning the bottom edge. */
+  readonly floating?: boolean;
+}
+
+/** Why a snack bar went: its action, the close icon, its time, a hide, or a clear. */
+export type SnackClosedReason = "action" | "dismiss" | "timeout" | "hide" | "clear";
+
+export interface ShownSnack {
+  readonly id: number;
+  readonly options: SnackOptions;
+}
+
+export interface SnackHandle {
+  readonly id: number;
+  /** Settles when the bar has gone (or was cleared from the queue before it showed). */
+  readonly closed: Promise<SnackClosedReason>;
+}
+
+export interface MessengerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: MessengerTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const DEFAULT_SNACK_MS = 4000;
+
+interface Queued {
+  readonly snack: ShownSnack;
+  readonly done: (reason: SnackClosedReason) => void;
+}
+
+/**
+ * The app's one snack-bar messenger, apart from any view: one bar at a time, later ones wait in
+ * order; each goes after its display time unless it persists.
+ */
+export class Messenger {
+  private queue: Queued[] = [];
+  private shown: Queued | null = null;
+  private timer: unknown = null;
+  private ids = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly timers: MessengerTimers = globalTimers) {}
+
+  get current(): ShownSnack | null {
+    return this.shown?.snack ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(options: SnackOptions): SnackHandle {
+    const snack: ShownSnack = { id: ++this.ids, options };
+    let done: (reason: SnackClosedReason) => void = () => {};
+    const closed = new Promise<SnackClosedReason>((resolve) => {
+      done = resolve;
+    });
+    this.queue.push({ snack, done });
+    if (this.shown === null) this.advance();
+    return { id: snack.id, closed };
+  }
+
+  /** Hides the bar that is showing; the next in the queue follows. */
+  hideCurrent(): void {
+    this.close("hide");
+  }
+
+  /** Removes the bar that is showing and every waiting one. */
+  clear(): void {
+    const waiting = this.queue;
+    this.queue = [];
+    for (const item of waiting) item.done("clear");
+    this.close("clear");
+  }
+
+  /** The user tapped the action: the bar closes, then the action runs. */
+  runAction(id: number): void {
+    const snack = this.shown?.snack;
+    if (snack === undefined || snack.id !== id) return;
+    this.close("action");
+    snack.options.action?.onPressed();
+  }
+
+  /** The close icon (or a swipe). */
+  dismiss(id: number): void {
+    if (this.shown?.snack.id === id) this.close("dismiss");
+  }
+
+  /** The back gesture closes a bar that waits for the user (one with an action or that persists). */
+  handleBack(): boolean {
+    const snack = this.shown?.snack;
+    if (snack === undefined) return false;
+    if (snack.options.action === undefined && snack.options.persist !== true) return false;
+    this.close("dismiss");
+    return true;
+  }
+
+  private close(reason: SnackClosedReason): void {
+    const shown = this.shown;
+    if (shown === null) return;
+    this.stopTimer();
+    this.shown = null;
+    shown.done(reason);
+    this.advance();
+  }
+
+  private advance(): void {
+    const next = this.queue.shift() ?? null;
+    this.shown = next;
+    if (next !== null && next.snack.options.persist !== true) {
+      const id = next.snack.id;
+      this.timer = this.timers.setTimeout(() => {
+        this.timer = null;
+        if (this.shown?.snack.id === id) this.close("timeout");
+      }, next.snack.options.durationMs ?? DEFAULT_SNACK_MS);
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private stopTimer(): void {
+    if (this.timer === null) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/**
+ * The app-wide handle on the messenger: none until the application root has mounted its
+ * messenger, then that messenger. Code outside the screens (providers, alerts) shows snack bars
+ * through it and does nothing while it is none.
+ */
+export class MessengerKey {
+  current: Messenger | null = null;
+}
+
+/** Created once for the run; the root mounts the app's messenger under it. */
+export const appMessengerKey = new MessengerKey();

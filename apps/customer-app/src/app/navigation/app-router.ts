@@ -1,0 +1,434 @@
+import type { HistoryPort } from "./history-port";
+import { parseLocation, type RouteLocation } from "./route-location";
+import {
+  branchRootRoute,
+  type MatchedPage,
+  matchLocation,
+  type PageArgs,
+  type PageScreen,
+  type PageTransition,
+  type RouteEntry,
+  type RouteTable,
+  type ShellBranch,
+  type TextKey,
+} from "./route-table";
+
+/** A page pushed without a route (the sign-in page over the account card). */
+export interface PageSpec {
+  readonly screen: PageScreen;
+  readonly title: TextKey;
+  readonly transition?: PageTransition;
+}
+
+export interface Page {
+  /** Unique for the run; a page keeps its key (and so its mounted screen) while it stays. */
+  readonly key: string;
+  /** The route it was matched by; null for a page without a route. */
+  readonly route: RouteEntry | null;
+  /** Its location; null for a page without a route (the address bar keeps the one below). */
+  readonly location: RouteLocation | null;
+  readonly screen: PageScreen;
+  readonly title: TextKey;
+  readonly transition: PageTransition;
+  readonly args: PageArgs;
+}
+
+export interface ShellState {
+  readonly key: string;
+  /** The branch index shown. */
+  readonly current: number;
+  /** The stack of each visited branch, root first. */
+  readonly branches: ReadonlyMap<number, readonly Page[]>;
+}
+
+export type StackEntry =
+  | { readonly kind: "page"; readonly page: Page }
+  | { readonly kind: "shell"; readonly shell: ShellState };
+
+/** Answers the location a navigation must lead to instead, or null to let it stand. */
+export type Redirect = (location: RouteLocation) => string | null;
+
+/** A page without a route that a rebuilt router takes over, with its caller's completion. */
+export interface CarriedPage {
+  readonly page: Page;
+  readonly complete: (result: unknown) => void;
+}
+
+export interface AppRouterOptions {
+  readonly table: RouteTable;
+  readonly initialLocation: string;
+  readonly redirect?: Redirect;
+  /** Shown for a location that matches no route. */
+  readonly notFound: RouteEntry;
+  /** Mirrors the top location into the address bar. */
+  readonly history?: HistoryPort;
+  readonly carried?: readonly CarriedPage[];
+}
+
+/** The operations screens and services navigate with. */
+export interface Navigator {
+  /** Replaces the stack with the location's pages (a shell location keeps the other tabs). */
+  go(location: string, extra?: unknown): void;
+  /** Adds a page; the promise gives what the page pops with (undefined when it goes otherwise). */
+  push<T = unknown>(target: string | PageSpec, extra?: unknown): Promise<T | undefined>;
+  /** Pops the top page with a result; false when there is nothing to pop. */
+  pop(result?: unknown): boolean;
+  /** Puts the location in place of the top page; whoever awaited that page awaits the new one. */
+  replace(location: string, extra?: unknown): void;
+  canPop(): boolean;
+  /** Shows a tab; `reset` brings it back to its initial location. */
+  goBranch(index: number, options?: { readonly reset?: boolean }): void;
+}
+
+const MAX_REDIRECTS = 5;
+let routers = 0;
+
+/**
+ * The app's own page stack. Pages stay in memory (extras are never cloned through history
+ * state), pages underneath stay in the stack (so their screens stay mounted), and a pushed page
+ * hands its result back through the promise of `push`.
+ */
+export class AppRouter implements Navigator {
+  readonly id = ++routers;
+  private stack: readonly StackEntry[] = [];
+  private pages = 0;
+  private readonly completions = new Map<string, (result: unknown) => void>();
+  private readonly backHandlers = new Map<string, () => boolean>();
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly options: AppRouterOptions) {
+    this.go(options.initialLocation);
+    for (const { page, complete } of options.carried ?? []) {
+      this.stack = [...this.stack, { kind: "page", page }];
+      this.completions.set(page.key, complete);
+    }
+    this.commit();
+  }
+
+  get branches(): readonly ShellBranch[] {
+    return this.options.table.branches;
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The page on top: the last plain page, or the top of the shown tab. */
+  get topPage(): Page | null {
+    const top = this.stack.at(-1);
+    if (top === undefined) return null;
+    if (top.kind === "page") return top.page;
+    return top.shell.branches.get(top.shell.current)?.at(-1) ?? null;
+  }
+
+  /** The location of the topmost page that has one (what the address bar shows). */
+  get location(): RouteLocation | null {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry === undefined) continue;
+      if (entry.kind === "page") {
+        if (entry.page.location !== null) return entry.page.location;
+        continue;
+      }
+      return entry.shell.branches.get(entry.shell.current)?.at(-1)?.location ?? null;
+    }
+    return null;
+  }
+
+  go(location: string, extra?: unknown): void {
+    if (this.disposed) return;
+    const target = this.redirected(location);
+    const match = matchLocation(this.options.table, target);
+    const before = this.allPages();
+    if (match?.kind === "branch") {
+      const existing = this.shell();
+      const shell = existing ?? {
+        key: this.nextKey(),
+        current: match.branch.index,
+        branches: new Map(),
+      };
+      const branches = new Map(shell.branches);
+      const previous = branches.get(match.branch.index) ?? [];
+      const last = match.stack.length - 1;
+      branches.set(
+        match.branch.index,
+        match.stack.map((m, i) => {
+          const args = i === last ? extra : undefined;
+          const kept = previous[i];
+          // The tab's root page keeps its screen; it is handed the new location and extra.
+          return i === 0 && kept !== undefined && kept.route === m.route
+            ? { ...kept, location: m.location, args: argsOf(m, args) }
+            : this.pageOf(m, args);
+        }),
+      );
+      this.stack = [
+        { kind: "shell", shell: { key: shell.key, current: match.branch.index, branches } },
+      ];
+    } else {
+      this.stack = [{ kind: "page", page: this.plainPage(target, match, extra) }];
+    }
+    this.finishDropped(before);
+    this.commit();
+  }
+
+  push<T = unknown>(target: string | PageSpec, extra?: unknown): Promise<T | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    if (typeof target !== "string") {
+      const page: Page = {
+        key: this.nextKey(),
+        route: null,
+        location: null,
+        screen: target.screen,
+        title: target.title,
+        transition: target.transition ?? "default",
+        args: { params: {}, query: new URLSearchParams(), extra },
+      };
+      return this.add(page);
+    }
+    const asked = parseLocation(target);
+    const location = this.redirected(target);
+    if (location.path !== asked.path) {
+      // A navigation the redirect turns away never lands as a page over the current one.
+      this.go(location.text);
+      return Promise.resolve(undefined);
+    }
+    const match = matchLocation(this.options.table, location);
+    if (match?.kind !== "branch") return this.add(this.plainPage(location, match, extra));
+    const top = this.stack.at(-1);
+    const sub = match.stack[1];
+    if (top?.kind === "shell" && sub !== undefined) {
+      const index = match.branch.index;
+      const branches = new Map(top.shell.branches);
+      const current = branches.get(index) ?? [this.branchRootPage(match.branch)];
+      const page = this.pageOf(sub, extra);
+      branches.set(index, [...current, page]);
+      this.stack = [
+        ...this.stack.slice(0, -1),
+        { kind: "shell", shell: { ...top.shell, current: index, branches } },
+      ];
+      return this.awaitPage(page);
+    }
+    this.go(location.text, extra);
+    return Promise.resolve(undefined);
+  }
+
+  pop(result?: unknown): boolean {
+    const top = this.topPage;
+    return top !== null && this.close(top.key, result);
+  }
+
+  /** Removes this page wherever it is (not a root page); false when it is not there. */
+  close(key: string, result?: unknown): boolean {
+    if (this.disposed) return false;
+    const index = this.stack.findIndex((e) => e.kind === "page" && e.page.key === key);
+    if (index >= 0) {
+      if (this.stack.length === 1) return false;
+      this.stack = this.stack.filter((_, i) => i !== index);
+    } else {
+      const entry = this.stack.find((e) => e.kind === "shell");
+      if (entry?.kind !== "shell") return false;
+      const found = [...entry.shell.branches].find(([, pages]) =>
+        pages.some((p, i) => i > 0 && p.key === key),
+      );
+      if (found === undefined) return false;
+      const branches = new Map(entry.shell.branches);
+      branches.set(
+        found[0],
+        found[1].filter((p) => p.key !== key),
+      );
+      this.stack = this.stack.map((e) =>
+        e === entry ? { kind: "shell", shell: { ...entry.shell, branches } } : e,
+      );
+    }
+    this.finish(key, result);
+    this.commit();
+    return true;
+  }
+
+  canPop(): boolean {
+    const top = this.stack.at(-1);
+    if (top === undefined) return false;
+    if (top.kind === "page") return this.stack.length > 1;
+    return (top.shell.branches.get(top.shell.current)?.length ?? 0) > 1;
+  }
+
+  replace(location: string, extra?: unknown): void {
+    if (this.disposed) return;
+    const top = this.stack.at(-1);
+    const target = this.redirected(location);
+    const match = matchLocation(this.options.table, target);
+    if (top?.kind !== "page" || this.stack.length === 1 || match?.kind === "branch") {
+      this.go(target.text, extra);
+      return;
+    }
+    const page = this.plainPage(target, match, extra);
+    const complete = this.completions.get(top.page.key);
+    this.completions.delete(top.page.key);
+    this.backHandlers.delete(top.page.key);
+    if (complete !== undefined) this.completions.set(page.key, complete);
+    this.stack = [...this.stack.slice(0, -1), { kind: "page", page }];
+    this.commit();
+  }
+
+  goBranch(index: number, options?: { readonly reset?: boolean }): void {
+    if (this.disposed) return;
+    const branch = this.options.table.branches.find((b) => b.index === index);
+    const entry = this.shell();
+    if (branch === undefined) return;
+    const target = this.redirected(branch.path);
+    if (entry === null || target.path !== branch.path) {
+      this.go(target.text);
+      return;
+    }
+    const before = this.allPages();
+    const branches = new Map(entry.branches);
+    const pages = branches.get(index);
+    if (pages === undefined || options?.reset === true) {
+      branches.set(index, [pages?.[0] ?? this.branchRootPage(branch)]);
+    }
+    this.stack = [{ kind: "shell", shell: { ...entry, current: index, branches } }];
+    this.finishDropped(before);
+    this.commit();
+  }
+
+  /** Runs the redirect again for where the app is (the router notifier fired). */
+  refresh(): void {
+    const here = this.location;
+    if (this.disposed || here === null) return;
+    const target = this.redirected(here.text);
+    if (target.path !== here.path) this.go(target.text);
+  }
+
+  /** A page's own answer to the back gesture; true when it handled the step itself. */
+  setBackHandler(key: string, handler: (() => boolean) | null): void {
+    if (handler === null) this.backHandlers.delete(key);
+    else this.backHandlers.set(key, handler);
+  }
+
+  /** The back gesture below the overlays: the top page's own handler, then a pop. */
+  handleBack(): boolean {
+    const top = this.topPage;
+    if (top === null) return false;
+    if (this.backHandlers.get(top.key)?.() === true) return true;
+    return this.pop();
+  }
+
+  /** Takes the pages without a route off the top, for the router built after this one. */
+  detachRouteless(): CarriedPage[] {
+    const carried: CarriedPage[] = [];
+    while (true) {
+      const top = this.stack.at(-1);
+      if (top?.kind !== "page" || top.page.route !== null || this.stack.length === 1) break;
+      this.stack = this.stack.slice(0, -1);
+      const complete = this.completions.get(top.page.key) ?? (() => {});
+      this.completions.delete(top.page.key);
+      carried.unshift({ page: top.page, complete });
+    }
+    return carried;
+  }
+
+  /** Ends the router: callers still awaiting a page get undefined. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const complete of this.completions.values()) complete(undefined);
+    this.completions.clear();
+    this.backHandlers.clear();
+    this.listeners.clear();
+  }
+
+  private redirected(location: string): RouteLocation {
+    let target = parseLocation(location);
+    for (let i = 0; i < MAX_REDIRECTS; i++) {
+      const next = this.options.redirect?.(target) ?? null;
+      if (next === null) break;
+      const parsed = parseLocation(next);
+      if (parsed.path === target.path) break;
+      target = parsed;
+    }
+    return target;
+  }
+
+  private shell(): ShellState | null {
+    const entry = this.stack.find((e) => e.kind === "shell");
+    return entry?.kind === "shell" ? entry.shell : null;
+  }
+
+  private allPages(): Page[] {
+    return this.stack.flatMap((e) =>
+      e.kind === "page" ? [e.page] : [...e.shell.branches.values()].flat(),
+    );
+  }
+
+  private add<T>(page: Page): Promise<T | undefined> {
+    this.stack = [...this.stack, { kind: "page", page }];
+    return this.awaitPage(page);
+  }
+
+  private awaitPage<T>(page: Page): Promise<T | undefined> {
+    const result = new Promise<T | undefined>((resolve) => {
+      this.completions.set(page.key, (value) => resolve(value as T | undefined));
+    });
+    this.commit();
+    return result;
+  }
+
+  private plainPage(
+    location: RouteLocation,
+    match: ReturnType<typeof matchLocation>,
+    extra: unknown,
+  ): Page {
+    if (match?.kind === "plain") return this.pageOf(match.page, extra);
+    return this.pageOf({ route: this.options.notFound, location, params: {} }, extra);
+  }
+
+  private branchRootPage(branch: ShellBranch): Page {
+    const location = parseLocation(branch.path);
+    return this.pageOf({ route: branchRootRoute(branch), location, params: {} }, undefined);
+  }
+
+  private pageOf(match: MatchedPage, extra: unknown): Page {
+    return {
+      key: this.nextKey(),
+      route: match.route,
+      location: match.location,
+      screen: match.route.screen,
+      title: match.route.title,
+      transition: match.route.transition ?? "default",
+      args: argsOf(match, extra),
+    };
+  }
+
+  private nextKey(): string {
+    return `r${this.id}p${++this.pages}`;
+  }
+
+  private finishDropped(before: readonly Page[]): void {
+    const kept = new Set(this.allPages().map((p) => p.key));
+    for (const page of before) if (!kept.has(page.key)) this.finish(page.key, undefined);
+  }
+
+  private finish(key: string, result: unknown): void {
+    this.backHandlers.delete(key);
+    const complete = this.completions.get(key);
+    this.completions.delete(key);
+    complete?.(result);
+  }
+
+  private commit(): void {
+    if (this.disposed) return;
+    const location = this.location;
+    if (location !== null) this.options.history?.show(location.text);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function argsOf(match: MatchedPage, extra: unknown): PageArgs {
+  return { params: match.params, query: match.location.query, extra };
+}

@@ -1,0 +1,69 @@
+import { Box } from "@mui/material";
+import { useWatch } from "@veltrano/state/react";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useL10n } from "../../l10n";
+import { AppShell } from "./app-shell";
+import type { AppRouter } from "./app-router";
+import { PageLayer } from "./page-layer";
+import { routerProvider } from "./router-providers";
+
+/** The current router's pages, each in its own layer; pages underneath stay mounted, hidden. */
+export function NavigatorView() {
+  const router = useWatch(routerProvider);
+  const entries = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.entries,
+  );
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
+  usePageFrame(router);
+  return (
+    <Box data-testid="navigator" sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      {entries.map((entry, i) => {
+        const top = i === entries.length - 1;
+        return entry.kind === "page" ? (
+          <PageLayer key={entry.page.key} page={entry.page} isTop={top} animate={started.current} />
+        ) : (
+          <AppShell key={entry.shell.key} shell={entry.shell} router={router} isTop={top} />
+        );
+      })}
+    </Box>
+  );
+}
+
+/**
+ * The document title names the top page, and when the top page changes while focus is not in it
+ * (its control was removed, or the page underneath went inert), focus moves to the new page's
+ * heading, else to its `main`.
+ */
+function usePageFrame(router: AppRouter) {
+  const l10n = useL10n();
+  const top = useSyncExternalStore(
+    (listener) => router.subscribe(listener),
+    () => router.topPage,
+  );
+  const key = top?.key ?? null;
+  const title = top?.title ?? null;
+  useEffect(() => {
+    if (title !== null) document.title = l10n.pageTitle(l10n[title]);
+  }, [title, l10n]);
+  const previous = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const first = previous.current === null;
+    previous.current = key;
+    if (key === null || first) return;
+    const layer = document.querySelector<HTMLElement>(`[data-vt-page="${key}"]`);
+    if (layer === null || layer.contains(document.activeElement)) return;
+    focusPage(layer);
+  }, [key]);
+}
+
+function focusPage(layer: HTMLElement): void {
+  const heading = layer.querySelector<HTMLElement>("h1");
+  const target = heading ?? layer.querySelector<HTMLElement>("main");
+  if (target === null) return;
+  if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  target.focus({ preventScroll: true });
+}

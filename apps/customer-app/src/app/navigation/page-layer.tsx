@@ -1,0 +1,60 @@
+import { Box, CircularProgress } from "@mui/material";
+import { Suspense, useState } from "react";
+import type { Page } from "./app-router";
+import { PageContext } from "./page-context";
+
+export interface PageLayerProps {
+  readonly page: Page;
+  readonly isTop: boolean;
+  /** Play the page's enter transition (not for the first page of the run). */
+  readonly animate: boolean;
+}
+
+/** One page: its own scroll area with the page's `main` landmark; hidden and inert under another. */
+export function PageLayer({ page, isTop, animate }: PageLayerProps) {
+  const [enter] = useState(() => animate && page.transition === "default");
+  const Screen = page.screen;
+  const context = { page, isTop };
+  return (
+    <Box
+      data-vt-page={page.key}
+      data-vt-top={isTop ? "true" : undefined}
+      inert={!isTop}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        bgcolor: "background.default",
+        visibility: isTop ? "visible" : "hidden",
+        // The page underneath stays visible while the new one slides over it.
+        transition: isTop ? "none" : "visibility 0s linear 300ms",
+        ...(enter
+          ? {
+              animation: "vt-page-in 250ms cubic-bezier(0.2, 0, 0, 1)",
+              "@keyframes vt-page-in": {
+                from: { transform: "translateX(12%)", opacity: 0 },
+                to: { transform: "none", opacity: 1 },
+              },
+              "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+            }
+          : {}),
+      }}
+    >
+      <PageContext.Provider value={context}>
+        <Box component="main" tabIndex={-1} sx={{ minHeight: "100%", outline: "none" }}>
+          <Suspense fallback={<PageLoading />}>
+            <Screen {...page.args} />
+          </Suspense>
+        </Box>
+      </PageContext.Provider>
+    </Box>
+  );
+}
+
+function PageLoading() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
+      <CircularProgress size={28} />
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import { provider } from "@veltrano/state";
+import type { ReactNode } from "react";
+
+export type OverlayKind = "dialog" | "sheet";
+
+export interface OverlayRequest<T> {
+  readonly kind: OverlayKind;
+  /** The content; `close(value)` closes the overlay and settles the promise with the value. */
+  readonly render: (close: (value?: T) => void) => ReactNode;
+  readonly testId?: string;
+  /** The id of the element that names the overlay (its heading). */
+  readonly labelledBy?: string;
+}
+
+export interface OverlayLayer {
+  readonly id: number;
+  readonly request: OverlayRequest<unknown>;
+  readonly close: (value?: unknown) => void;
+}
+
+/**
+ * Dialogs and bottom sheets over every page. Each opens through a call that gives a promise of
+ * its value (undefined when it was dismissed or closed by the back gesture).
+ */
+export class OverlayService {
+  private stack: readonly OverlayLayer[] = [];
+  private ids = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get layers(): readonly OverlayLayer[] {
+    return this.stack;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open<T>(request: OverlayRequest<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++this.ids;
+      const close = (value?: unknown) => {
+        if (!this.stack.some((layer) => layer.id === id)) return;
+        this.stack = this.stack.filter((layer) => layer.id !== id);
+        this.changed();
+        resolve(value as T | undefined);
+      };
+      this.stack = [...this.stack, { id, request, close }];
+      this.changed();
+    });
+  }
+
+  /** The back gesture: closes the top overlay; false when none is open. */
+  closeTop(): boolean {
+    const top = this.stack.at(-1);
+    if (top === undefined) return false;
+    top.close(undefined);
+    return true;
+  }
+
+  /** Closes every overlay (each settles with undefined). */
+  closeAll(): void {
+    for (const layer of [...this.stack].reverse()) layer.close(undefined);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's overlays, for screens and services alike. */
+export const overlayServiceProvider = provider(() => new OverlayService(), { name: "overlays" });
