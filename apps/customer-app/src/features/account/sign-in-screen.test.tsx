@@ -1,10 +1,7 @@
-import { ThemeProvider } from "@mui/material";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { createContainer } from "@veltrano/state";
-import { ProviderScope } from "@veltrano/state/react";
-import { VtTheme } from "@veltrano/ui-kit";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountNavigation } from "../../app/navigation/navigation.test-support";
+import type { RouteTable } from "../../app/navigation/route-table";
 import { ApiClient } from "../../infrastructure/api/api-client";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { apiClientProvider } from "../live/live-link-providers";
@@ -16,28 +13,25 @@ const codeRequest = (async () =>
     headers: { "content-type": "application/json" },
   })) as typeof globalThis.fetch;
 
-function renderAt(onClose?: (signedIn: boolean) => void) {
+const table: RouteTable = {
+  routes: [
+    { path: "/start", screen: () => <p>start page</p>, title: "tabHome" },
+    { path: "/login", screen: () => <SignInScreen />, title: "titleSignIn" },
+  ],
+  branches: [],
+};
+
+function mountAtStart() {
   const client = new ApiClient({
     baseUrl: "https://api.test/v1",
     fetch: codeRequest,
     storage: new MemorySecureStorage().open({ resetOnError: true }),
   });
-  const container = createContainer({ overrides: [apiClientProvider.overrideWithValue(client)] });
-  const router = createMemoryRouter(
-    [
-      { path: "/start", element: <p>start page</p> },
-      { path: "/login", element: <SignInScreen {...(onClose ? { onClose } : {})} /> },
-    ],
-    { initialEntries: ["/start", "/login"], initialIndex: 1 },
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={VtTheme.light}>
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return router;
+  return mountNavigation({
+    table,
+    at: "/start",
+    overrides: [apiClientProvider.overrideWithValue(client)],
+  });
 }
 
 async function settle(): Promise<void> {
@@ -53,8 +47,10 @@ async function toCodeStep(): Promise<void> {
   );
 }
 
-async function systemBack(router: ReturnType<typeof renderAt>): Promise<void> {
-  await act(() => router.navigate(-1));
+type Mounted = ReturnType<typeof mountAtStart>;
+
+async function systemBack(mounted: Mounted): Promise<void> {
+  act(() => mounted.history.back());
   await settle();
 }
 
@@ -68,25 +64,32 @@ afterEach(() => {
 
 describe("system back on the sign-in screen", () => {
   it("returns from the code step to the number, then leaves the screen", async () => {
-    const router = renderAt();
+    const mounted = mountAtStart();
+    act(() => void mounted.router().push("/login"));
     await toCodeStep();
-    await systemBack(router);
-    expect(router.state.location.pathname).toBe("/login");
+    await systemBack(mounted);
+    expect(mounted.history.location).toBe("/login");
     expect(screen.queryByTestId("sent_to")).toBeNull();
     expect(screen.getByTestId<HTMLInputElement>("phone_field").value).toBe("98765 43210");
-    await systemBack(router);
-    expect(router.state.location.pathname).toBe("/start");
+    await systemBack(mounted);
+    expect(mounted.history.location).toBe("/start");
+    expect(screen.queryByTestId("sign_in_screen")).toBeNull();
+    expect(mounted.history.leaves).toBe(0);
   });
 
   it("closes a page pushed over another instead of leaving that one", async () => {
-    const closed: boolean[] = [];
-    const router = renderAt((signedIn) => closed.push(signedIn));
+    const mounted = mountAtStart();
+    let result: Promise<unknown> = Promise.resolve("not pushed");
+    act(() => {
+      result = mounted.router().push({ screen: () => <SignInScreen />, title: "titleSignIn" });
+    });
     await toCodeStep();
-    await systemBack(router);
-    expect(closed).toEqual([]);
+    await systemBack(mounted);
     expect(screen.queryByTestId("sent_to")).toBeNull();
-    await systemBack(router);
-    expect(closed).toEqual([false]);
-    expect(router.state.location.pathname).toBe("/login");
+    expect(screen.getByTestId("sign_in_screen")).toBeTruthy();
+    await systemBack(mounted);
+    expect(screen.queryByTestId("sign_in_screen")).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+    expect(mounted.history.location).toBe("/start");
   });
 });

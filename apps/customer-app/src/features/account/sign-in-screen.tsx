@@ -12,7 +12,8 @@ import {
 import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { NavigationType, useBlocker, useNavigate } from "react-router";
+import { appMessengerKey } from "../../app/messenger/messenger";
+import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
 import { accountProvider } from "./account-notifier";
 import { packRegistrarProvider } from "./pack-registrar";
 import { SignInController, resendLabel, sentToLine } from "./sign-in-controller";
@@ -23,16 +24,14 @@ export interface SignInScreenProps {
    * sign-in and with false when the user leaves. Without it a sign-in goes to /home.
    */
   onClose?: (signedIn: boolean) => void;
-  /** Shows one snack bar after clearing the current ones. */
-  showSnack?: (message: string) => void;
 }
 
 /** Sign-in with an Indian mobile number and a one-time code. */
-export function SignInScreen({ onClose, showSnack }: SignInScreenProps) {
+export function SignInScreen({ onClose }: SignInScreenProps) {
   const container = useContainer();
-  const navigate = useNavigate();
-  const props = useRef({ onClose, showSnack, navigate });
-  props.current = { onClose, showSnack, navigate };
+  const navigator = useNavigator();
+  const props = useRef({ onClose, navigator });
+  props.current = { onClose, navigator };
 
   const [controller] = useState(
     () =>
@@ -43,10 +42,14 @@ export function SignInScreen({ onClose, showSnack }: SignInScreenProps) {
           linkPack: () => container.read(packRegistrarProvider).link(),
         },
         (snack) => {
-          const { onClose: close, showSnack: show, navigate: go } = props.current;
+          const { onClose: close, navigator: nav } = props.current;
+          const messenger = appMessengerKey.current;
           if (close) close(true);
-          else void go("/home", { replace: true });
-          if (snack !== null) show?.(snack);
+          else nav.go("/home");
+          if (snack !== null && messenger !== null) {
+            messenger.clear();
+            messenger.show({ message: snack });
+          }
         },
       ),
   );
@@ -59,22 +62,12 @@ export function SignInScreen({ onClose, showSnack }: SignInScreenProps) {
   const leave = () => {
     if (controller.back()) return;
     if (onClose) onClose(false);
-    else void navigate(-1);
+    else if (navigator.canPop()) navigator.pop();
+    else navigator.go("/sign-in-required");
   };
-  // The system back gesture arrives as a step back in history: on the code step it returns to
-  // the number, and a page pushed over another closes itself instead of leaving that one.
-  const blocker = useBlocker(
-    ({ historyAction }) =>
-      historyAction === NavigationType.Pop &&
-      (onClose !== undefined || controller.state.step === "code"),
-  );
-  const leaveOnBack = useRef(leave);
-  leaveOnBack.current = leave;
-  useEffect(() => {
-    if (blocker.state !== "blocked") return;
-    blocker.reset();
-    leaveOnBack.current();
-  }, [blocker]);
+  // The system back gesture on the code step returns to the number; on the number step the
+  // navigator closes the page.
+  usePageBackHandler(() => controller.back());
   const locked = state.lockout > 0;
   const spinner = <CircularProgress size={20} color="inherit" data-testid="sign_in_busy" />;
 
