@@ -1,6 +1,7 @@
+import type { AsyncValue } from "./async-value.js";
 import { type ElementHost, type ElementListener, ProviderElement, sameResult } from "./element.js";
 import { ProviderDisposedError } from "./errors.js";
-import type { Override, Provider, ProviderListenable } from "./provider.js";
+import { identityOf, type Override, type Provider, type ProviderListenable } from "./provider.js";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry.js";
 import type { FamilyLike, Listener, ListenOptions, Ref, Result } from "./types.js";
 
@@ -28,8 +29,8 @@ export interface ContainerOptions {
 
 /** Holds the state of every provider that has been read, for one app run or one test. */
 export class ProviderContainer {
-  private readonly elements = new Map<Provider<unknown>, ProviderElement>();
-  private readonly overrides = new Map<Provider<unknown>, Override>();
+  private readonly elements = new Map<unknown, ProviderElement>();
+  private readonly overrides = new Map<unknown, Override>();
   private readonly queue: (() => void)[] = [];
   private depth = 0;
   private mounted = 0;
@@ -39,10 +40,11 @@ export class ProviderContainer {
 
   constructor(private readonly options: ContainerOptions = {}) {
     for (const o of options.overrides ?? []) {
-      if (this.overrides.has(o.provider)) {
+      const id = identityOf(o.provider);
+      if (this.overrides.has(id)) {
         throw new Error(`${o.provider.toString()} is overridden twice`);
       }
-      this.overrides.set(o.provider, o);
+      this.overrides.set(id, o);
     }
     this.host = this.makeHost();
   }
@@ -107,11 +109,33 @@ export class ProviderContainer {
     });
   }
 
+  /**
+   * Keeps an asynchronous provider alive until its next value or its final failure and gives
+   * that promise, so an auto-dispose provider awaited from outside any screen is not disposed
+   * after the turn (which would reject the wait). Rebuilds meanwhile do not end the hold.
+   */
+  hold<T>(
+    p: Provider<AsyncValue<T>> & { readonly future: ProviderListenable<Promise<T>> },
+  ): Promise<T> {
+    return this.batch(() => {
+      const release = this.elementFor(p).hold();
+      let future: Promise<T>;
+      try {
+        future = this.read(p.future);
+      } catch (error) {
+        release();
+        throw error;
+      }
+      future.then(release, release);
+      return future;
+    });
+  }
+
   /** Marks the provider (or every member of a family) to be built again. */
   invalidate(target: Provider<unknown> | FamilyLike): void {
     this.batch(() => {
       const members = "familyMembers" in target ? target.familyMembers() : [target];
-      for (const p of members) this.elements.get(p)?.invalidate();
+      for (const p of members) this.elements.get(identityOf(p))?.invalidate();
     });
   }
 
@@ -154,11 +178,12 @@ export class ProviderContainer {
   }
 
   private elementFor(p: Provider<unknown>): ProviderElement {
-    const existing = this.elements.get(p);
+    const id = identityOf(p);
+    const existing = this.elements.get(id);
     if (existing !== undefined) return existing;
     if (this.isDisposed) throw new ProviderDisposedError("The provider container was disposed");
     const element = new ProviderElement(this.host, p);
-    this.elements.set(p, element);
+    this.elements.set(id, element);
     element.maybeScheduleDispose();
     return element;
   }
@@ -204,7 +229,7 @@ export class ProviderContainer {
       nextMountOrder: () => this.mounted++,
       elementFor: (p) => this.elementFor(p),
       createFor: (p): ((ref: Ref) => unknown) => {
-        const own = this.overrides.get(p);
+        const own = this.overrides.get(identityOf(p));
         return own?.create ?? p.create;
       },
       batch: (fn) => this.batch(fn),
@@ -216,8 +241,9 @@ export class ProviderContainer {
         timers.setTimeout(() => {
           element.disposeScheduled = false;
           if (element.disposed || element.hasSubscribers()) return;
-          if (this.elements.get(element.provider) !== element) return;
-          this.elements.delete(element.provider);
+          const id = identityOf(element.provider);
+          if (this.elements.get(id) !== element) return;
+          this.elements.delete(id);
           this.batch(() => element.dispose());
         }, 0);
       },

@@ -72,7 +72,8 @@ function settled(r: Result<unknown>): Deferred {
  * "check", and a checked element rebuilds only if something it watched really changed.
  */
 export class ProviderElement implements BuildHandle, ElementView {
-  readonly ref: Ref;
+  /** The ref of the current build; each build gets its own, inert once superseded. */
+  ref: Ref;
   readonly create: (ref: Ref) => unknown;
   state: Result<unknown> | undefined;
   version = 0;
@@ -89,20 +90,42 @@ export class ProviderElement implements BuildHandle, ElementView {
   readonly listeners = new Set<ElementListener>();
   private teardowns: (() => void)[] = [];
   private keepAlives = new Set<object>();
+  /** Holds that outlive rebuilds: kept until released, whatever the provider does meanwhile. */
+  private holds = 0;
   private retryAttempt = 0;
   private retryTimer: unknown;
   private deferred: Deferred | undefined;
+  /** The build whose pending answer gave way to a value an operation set meanwhile. */
+  private yieldedGeneration = -1;
 
   constructor(
     readonly host: ElementHost,
     readonly provider: Provider<unknown>,
   ) {
     this.create = host.createFor(provider);
-    this.ref = this.makeRef();
+    this.ref = this.makeRef(this.generation);
+    provider.family?.retainMember(provider);
   }
 
   hasSubscribers(): boolean {
-    return this.listeners.size > 0 || this.dependents.size > 0 || this.keepAlives.size > 0;
+    return (
+      this.listeners.size > 0 ||
+      this.dependents.size > 0 ||
+      this.keepAlives.size > 0 ||
+      this.holds > 0
+    );
+  }
+
+  /** Keeps the provider alive, across rebuilds, until the returned release runs (once). */
+  hold(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      this.maybeScheduleDispose();
+    };
   }
 
   maybeScheduleDispose(): void {
@@ -134,8 +157,10 @@ export class ProviderElement implements BuildHandle, ElementView {
 
   rebuild(retrying: boolean): void {
     if (!retrying) this.retryAttempt = 0;
-    this.runTeardowns();
+    // The old ref goes inert first, so a teardown that registers more cleanup runs it at once.
     this.generation++;
+    this.ref = this.makeRef(this.generation);
+    this.runTeardowns();
     this.status = "clean";
     const previousDeps = this.deps;
     this.deps = new Map();
@@ -194,7 +219,24 @@ export class ProviderElement implements BuildHandle, ElementView {
 
   whenCurrent(generation: number, fn: () => void): void {
     if (this.disposed || generation !== this.generation) return;
+    if (this.yieldedGeneration === generation) return;
     this.host.batch(fn);
+  }
+
+  /**
+   * A state set by a notifier's operation. A settled value (data or error) stands over the
+   * answer of a build still pending and over a retry still waiting: the operation knows more
+   * than the request that was started before it.
+   */
+  setByOperation(next: Result<unknown>): void {
+    if (this.disposed) return;
+    const a = this.provider.kind.async && next.ok ? (next.value as AsyncValue<unknown>) : null;
+    if (a !== null && a.status !== "loading") {
+      this.yieldedGeneration = this.generation;
+      this.cancelRetry();
+      this.retryAttempt = 0;
+    }
+    this.setResult(next);
   }
 
   setLoading(previous: unknown): void {
@@ -264,11 +306,15 @@ export class ProviderElement implements BuildHandle, ElementView {
     }
   }
 
-  private runTeardowns(): void {
+  private cancelRetry(): void {
     if (this.retryTimer !== undefined) {
       this.host.clearTimer(this.retryTimer);
       this.retryTimer = undefined;
     }
+  }
+
+  private runTeardowns(): void {
+    this.cancelRetry();
     this.keepAlives.clear();
     const teardowns = this.teardowns;
     this.teardowns = [];
@@ -295,6 +341,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     this.deps.clear();
     this.deferred?.reject?.(this.disposedError());
     this.deferred = undefined;
+    this.provider.family?.releaseMember(this.provider);
   }
 
   cycleError(target: ProviderElement): CyclicDependencyError {
@@ -347,27 +394,49 @@ export class ProviderElement implements BuildHandle, ElementView {
     if (this.disposed) throw this.disposedError();
   }
 
-  private makeRef(): Ref {
-    return {
-      watch: (l) => this.watch(l),
+  /**
+   * The ref of one build. Once that build is superseded (rebuilt or disposed) it no longer acts:
+   * `watch` adds no dependency, `listen` does not subscribe, `keepAlive` holds nothing, and an
+   * `onDispose` callback runs at once, so a late step of an old build cannot leak into the next.
+   */
+  private makeRef(generation: number): Ref {
+    const current = () => !this.disposed && this.generation === generation;
+    const inert: KeepAliveLink = { close: () => {} };
+    const ref: Ref = {
+      get mounted() {
+        return current();
+      },
+      watch: (l) => {
+        this.assertAlive();
+        return current() ? this.watch(l) : this.host.read(l);
+      },
       read: (l) => {
         this.assertAlive();
         return this.host.read(l);
       },
       listen: (l, fn, options) => {
         this.assertAlive();
+        if (!current()) return () => {};
         const stop = this.host.listen(l, fn, options);
         this.teardowns.push(stop);
         return stop;
       },
       onDispose: (fn) => {
-        this.assertAlive();
-        this.teardowns.push(fn);
+        if (current()) {
+          this.teardowns.push(fn);
+          return;
+        }
+        try {
+          fn();
+        } catch (error) {
+          this.host.reportError(error);
+        }
       },
       invalidateSelf: () => this.host.batch(() => this.invalidate()),
       invalidate: (target) => this.host.invalidate(target),
       keepAlive: (): KeepAliveLink => {
         this.assertAlive();
+        if (!current()) return inert;
         const token = {};
         this.keepAlives.add(token);
         return {
@@ -376,6 +445,13 @@ export class ProviderElement implements BuildHandle, ElementView {
           },
         };
       },
+      keepAliveUntil: <T>(promise: Promise<T>): Promise<T> => {
+        this.assertAlive();
+        const release = this.hold();
+        promise.then(release, release);
+        return promise;
+      },
     };
+    return ref;
   }
 }

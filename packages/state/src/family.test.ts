@@ -37,6 +37,10 @@ describe("family keys", () => {
     ["null and undefined", null, undefined, false],
     ["two equal class instances", new Point(1), new Point(1), false],
     ["one class instance twice", shared, shared, true],
+    ["arrays that differ in one item", [1, 2], [1, 3], false],
+    ["arrays of different lengths", [1], [1, 1], false],
+    ["true and false", true, false, false],
+    ["true and its text", true, "true", false],
   ])("%s", (_label, a, b, equal) => {
     expect(familyKey(a) === familyKey(b)).toBe(equal);
   });
@@ -83,6 +87,44 @@ describe("families", () => {
     expect(disposed).toEqual([1]);
     container.invalidate(page);
     expect(builds).toBe(3);
+  });
+
+  it("a member no container holds any more leaves the family; made again it is the same provider to a container", () => {
+    let builds = 0;
+    const page = providerFamily(
+      (_ref, id: { n: number }) => {
+        builds++;
+        return `page ${id.n}`;
+      },
+      { autoDispose: true, name: "page" },
+    );
+    const members = () => [...page.familyMembers()];
+    const fake = page({ n: 9 }).overrideWithValue("fake 9");
+    const container = createContainer({ overrides: [fake] });
+    const other = createContainer();
+    const first = page({ n: 1 });
+    const stop = container.listen(first, () => {});
+    const stopOther = other.listen(first, () => {});
+    stop();
+    vi.runAllTimers();
+    // Still alive in the other container: kept.
+    expect(members()).toContain(first);
+    stopOther();
+    vi.runAllTimers();
+    expect(members()).not.toContain(first);
+
+    const again = page({ n: 1 });
+    expect(again).not.toBe(first);
+    container.listen(again, () => {});
+    expect(container.read(first)).toBe("page 1");
+    expect(builds).toBe(3);
+    // An override made on a member object since evicted holds for the member's argument.
+    const nine = page({ n: 9 });
+    container.listen(nine, () => {})();
+    vi.runAllTimers();
+    expect(members()).toEqual([again]);
+    expect(page({ n: 9 })).not.toBe(nine);
+    expect(container.read(page({ n: 9 }))).toBe("fake 9");
   });
 
   it("pass the argument to notifiers and futures; a member can be overridden", async () => {

@@ -88,25 +88,46 @@ function describe(arg: unknown): string {
   }
 }
 
+let nextFamilyId = 1;
+
 function family<A, P extends Provider<unknown>>(
   options: ProviderOptions | undefined,
   make: (arg: A, options: ProviderOptions) => P,
 ): Family<A, P> {
-  // Members are kept for the family's life so that overrides of a member keep applying.
+  const familyId = nextFamilyId++;
+  // A member stays here while some container holds it; once the last one disposed it, it goes
+  // (and its argument with it). Overrides and containers know members by key, not by object.
   const members = new Map<string, P>();
+  const live = new Map<string, number>();
   const fn = (arg: A): P => {
-    const key = familyKey(arg);
+    const key = `${familyId}:${familyKey(arg)}`;
     let p = members.get(key);
     if (p === undefined) {
       const base = options?.name ?? "family";
       p = make(arg, { ...options, name: `${base}(${describe(arg)})` });
       p.family = self;
+      p.memberKey = key;
       members.set(key, p);
     }
     return p;
   };
   const self: Family<A, P> = Object.assign(fn, {
     familyMembers: () => members.values(),
+    retainMember: (member: Provider<unknown>) => {
+      const key = member.memberKey ?? "";
+      live.set(key, (live.get(key) ?? 0) + 1);
+      if (!members.has(key)) members.set(key, member as P);
+    },
+    releaseMember: (member: Provider<unknown>) => {
+      const key = member.memberKey ?? "";
+      const left = (live.get(key) ?? 1) - 1;
+      if (left > 0) {
+        live.set(key, left);
+        return;
+      }
+      live.delete(key);
+      members.delete(key);
+    },
   });
   return self;
 }

@@ -10,7 +10,12 @@ import type {
   Result,
 } from "./types.js";
 
-type NotifierElement = BuildHandle & { disposed: boolean; building: boolean; ensureFresh(): void };
+type NotifierElement = BuildHandle & {
+  disposed: boolean;
+  building: boolean;
+  ensureFresh(): void;
+  setByOperation(next: Result<unknown>): void;
+};
 
 const elements = new WeakMap<object, NotifierElement>();
 
@@ -38,7 +43,8 @@ function setStateOf(notifier: object, value: unknown): void {
   const element = elementOf(notifier);
   // A late async method finishing after its provider went away changes nothing.
   if (element.disposed) return;
-  element.setResult({ ok: true, value });
+  if (element.building) element.setResult({ ok: true, value });
+  else element.setByOperation({ ok: true, value });
 }
 
 /**

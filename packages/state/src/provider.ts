@@ -62,6 +62,11 @@ export class Override {
 
 let nextId = 1;
 
+/** @internal What a container knows a provider by. */
+export function identityOf(p: Provider<unknown>): unknown {
+  return p.memberKey ?? p;
+}
+
 /** A provider of a `T`. Reading a plain provider whose build threw rethrows that error. */
 export class Provider<T> extends ProviderListenable<T> {
   readonly name: string | undefined;
@@ -72,6 +77,12 @@ export class Provider<T> extends ProviderListenable<T> {
   readonly id = nextId++;
   /** @internal The family this provider belongs to, if any. */
   family: FamilyLike | undefined;
+  /**
+   * @internal For a family member: the family and its argument as one text. Containers know a
+   * member by it, so a member evicted and made again is the same provider to them (its state,
+   * its overrides).
+   */
+  memberKey: string | undefined;
 
   /** @internal */
   constructor(

@@ -24,3 +24,14 @@ export class Holder<T> extends Notifier<T> {
 export function holder<T>(initial: T, name: string, autoDispose = false) {
   return notifierProvider(() => new Holder(initial), { name, autoDispose });
 }
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

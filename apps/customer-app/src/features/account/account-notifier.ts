@@ -10,10 +10,8 @@ import { pushRegistrarProvider } from "./push-registrar";
  * token store; it never fails (any failure ends on the cached account or on signed out).
  */
 export class AccountNotifier extends AsyncNotifier<Account | null> {
-  /** Counts sign-ins, sign-outs and lost sessions, so a restore that outlives one yields to it. */
-  private changes = 0;
-  private latest: Account | null = null;
-
+  // A sign-in, sign-out or lost session while the restore is still running sets the state, and
+  // a value set while the build is pending stands over the restore's late answer.
   async build(ref: Ref): Promise<Account | null> {
     let subscription: Subscription | null = null;
     ref.listen(
@@ -26,11 +24,7 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
     );
     ref.onDispose(() => subscription?.unsubscribe());
 
-    const startedAt = this.changes;
-    const restored = await this.restore(ref);
-    if (this.changes !== startedAt) return this.latest;
-    this.latest = restored;
-    return restored;
+    return this.restore(ref);
   }
 
   private async restore(ref: Ref): Promise<Account | null> {
@@ -95,8 +89,6 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
   }
 
   private settle(account: Account | null): void {
-    this.changes++;
-    this.latest = account;
     this.state = { status: "data", value: account };
   }
 }
