@@ -382,6 +382,65 @@ describe("lifecycle scenarios", () => {
         ).toThrow(/overridden twice/);
       },
     ],
+    [
+      "a provider without autoDispose keeps its one build with nobody listening",
+      () => {
+        const disposed = vi.fn();
+        let builds = 0;
+        const plain = provider((ref) => {
+          builds++;
+          ref.onDispose(disposed);
+          return {};
+        });
+        const container = createContainer();
+        const first = container.read(plain);
+        vi.runAllTimers();
+        expect(container.read(plain)).toBe(first);
+        expect(builds).toBe(1);
+        expect(disposed).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      "dispose runs teardowns newest first also when providers were first read oldest first",
+      () => {
+        const log: string[] = [];
+        const made = (name: string, dep?: Provider<string>) =>
+          provider(
+            (ref) => {
+              if (dep) ref.watch(dep);
+              ref.onDispose(() => log.push(name));
+              return name;
+            },
+            { name },
+          );
+        const a = made("a");
+        const b = made("b", a);
+        const c = made("c");
+        const d = made("d", c);
+        const container = createContainer();
+        for (const p of [a, b, c, d]) container.read(p);
+        container.dispose();
+        expect(log).toEqual(["d", "c", "b", "a"]);
+      },
+    ],
+    [
+      "a provider watching two selections of one source rebuilds when only one of them changes",
+      () => {
+        const position = holder({ lat: 1, lng: 2 }, "position");
+        let builds = 0;
+        const label = provider((ref) => {
+          builds++;
+          const lat = ref.watch(position.select((p) => p.lat));
+          return `${lat},${ref.watch(position.select((p) => p.lng))}`;
+        });
+        const container = createContainer();
+        container.listen(label, () => {});
+        container.read(position.notifier).state = { lat: 1, lng: 3 };
+        expect(container.read(label)).toBe("1,3");
+        container.read(position.notifier).state = { lat: 1, lng: 3 };
+        expect(builds).toBe(2);
+      },
+    ],
   ];
 
   it.each(scenarios)("%s", (_name, run) => run());

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { Component, type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Notifier, createContainer, notifierProvider, provider } from "../index.js";
+import { holder } from "../test-support.js";
 import { ProviderScope, useContainer, useListen, useWatch } from "./index.js";
 
 class Counter extends Notifier<{ count: number; label: string }> {
@@ -37,6 +38,16 @@ function Count() {
   );
 }
 let renders = 0;
+
+class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(e: Error) {
+    return { error: e.message };
+  }
+  override render() {
+    return this.state.error ?? this.props.children;
+  }
+}
 
 describe("React binding", () => {
   it("useWatch renders the value and again only when the selected part changes", () => {
@@ -97,15 +108,6 @@ describe("React binding", () => {
     const broken = provider<string>(() => {
       throw new Error("no store");
     });
-    class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
-      override state = { error: null as string | null };
-      static getDerivedStateFromError(e: Error) {
-        return { error: e.message };
-      }
-      override render() {
-        return this.state.error ?? this.props.children;
-      }
-    }
     function Show() {
       return <span>{useWatch(broken)}</span>;
     }
@@ -125,6 +127,31 @@ describe("React binding", () => {
       </ProviderScope>,
     );
     expect(screen.getByText("no store")).toBeTruthy();
+  });
+
+  it("a build that fails after the screen mounted renders the error boundary", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const lost = holder(false, "lost");
+    const store = provider((ref) => {
+      if (ref.watch(lost)) throw new Error("store lost");
+      return "store ready";
+    });
+    function Show() {
+      return <span>{useWatch(store)}</span>;
+    }
+    const container = createContainer();
+    const view = render(
+      <ProviderScope container={container}>
+        <Boundary>
+          <Show />
+        </Boundary>
+      </ProviderScope>,
+    );
+    expect(view.container.textContent).toBe("store ready");
+    act(() => {
+      container.read(lost.notifier).state = true;
+    });
+    expect(view.container.textContent).toBe("store lost");
   });
 
   it("useContainer outside a scope is a clear error", () => {
