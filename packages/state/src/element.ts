@@ -1,5 +1,6 @@
 import { AsyncValue } from "./async-value.js";
 import { CyclicDependencyError, ProviderDisposedError } from "./errors.js";
+import { NextValue } from "./next-value.js";
 import type { Provider, ProviderListenable } from "./provider.js";
 import { type RetryPolicy, retryDelay } from "./retry.js";
 import type {
@@ -43,12 +44,6 @@ export interface ElementListener {
   notify(previous: Result<unknown> | undefined, next: Result<unknown>): void;
 }
 
-interface Deferred {
-  readonly promise: Promise<unknown>;
-  resolve?: (value: unknown) => void;
-  reject?: (error: unknown) => void;
-}
-
 export function sameResult(a: Result<unknown>, b: Result<unknown>): boolean {
   return a.ok ? b.ok && Object.is(a.value, b.value) : !b.ok && Object.is(a.error, b.error);
 }
@@ -56,14 +51,6 @@ export function sameResult(a: Result<unknown>, b: Result<unknown>): boolean {
 function unwrap<T>(r: Result<T>): T {
   if (!r.ok) throw r.error;
   return r.value;
-}
-
-function settled(r: Result<unknown>): Deferred {
-  // The error is passed on as the build raised it, Error or not.
-  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-  const promise = r.ok ? Promise.resolve(r.value) : Promise.reject(r.error);
-  promise.catch(() => {});
-  return { promise };
 }
 
 /**
@@ -94,7 +81,7 @@ export class ProviderElement implements BuildHandle, ElementView {
   private holds = 0;
   private retryAttempt = 0;
   private retryTimer: unknown;
-  private deferred: Deferred | undefined;
+  private readonly next = new NextValue();
   /** The build whose pending answer gave way to a value an operation set meanwhile. */
   private yieldedGeneration = -1;
 
@@ -188,7 +175,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     this.host.batch(() => {
       this.state = next;
       this.version++;
-      if (this.provider.kind.async && next.ok) this.settleFuture(next.value as AsyncValue<unknown>);
+      if (this.provider.kind.async && next.ok) this.next.settle(next.value as AsyncValue<unknown>);
       for (const l of this.listeners) {
         this.host.enqueue(() => {
           if (l.active) l.notify(previous, next);
@@ -269,41 +256,7 @@ export class ProviderElement implements BuildHandle, ElementView {
   }
 
   futurePromise(): Promise<unknown> {
-    if (this.deferred === undefined) {
-      const s = this.state;
-      const a = s?.ok ? (s.value as AsyncValue<unknown>) : undefined;
-      if (s !== undefined && !s.ok) this.deferred = settled(s);
-      else if (a?.status === "data") this.deferred = settled({ ok: true, value: a.value });
-      else if (a?.status === "error") this.deferred = settled({ ok: false, error: a.error });
-      else if (this.disposed) {
-        // No value can come any more: waiting would never end.
-        return settled({ ok: false, error: this.disposedError() }).promise;
-      } else {
-        let resolve!: (value: unknown) => void;
-        let reject!: (error: unknown) => void;
-        const promise = new Promise((res, rej) => {
-          resolve = res;
-          reject = rej;
-        });
-        promise.catch(() => {});
-        this.deferred = { promise, resolve, reject };
-      }
-    }
-    return this.deferred.promise;
-  }
-
-  private settleFuture(a: AsyncValue<unknown>): void {
-    const d = this.deferred;
-    const pending = d?.resolve !== undefined;
-    if (a.status === "loading") {
-      if (!pending) this.deferred = undefined;
-    } else if (a.status === "data") {
-      if (pending) d.resolve?.(a.value);
-      this.deferred = pending ? { promise: d.promise } : settled({ ok: true, value: a.value });
-    } else {
-      if (pending) d.reject?.(a.error);
-      this.deferred = pending ? { promise: d.promise } : settled({ ok: false, error: a.error });
-    }
+    return this.next.promise(this.state, this.disposed ? () => this.disposedError() : null);
   }
 
   private cancelRetry(): void {
@@ -339,8 +292,7 @@ export class ProviderElement implements BuildHandle, ElementView {
       dep.maybeScheduleDispose();
     }
     this.deps.clear();
-    this.deferred?.reject?.(this.disposedError());
-    this.deferred = undefined;
+    this.next.abandon(this.disposedError());
     this.provider.family?.releaseMember(this.provider);
   }
 
