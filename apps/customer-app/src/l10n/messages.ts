@@ -30,6 +30,10 @@ export interface AppMessages {
   settingsScopeFor(shown: string): string;
   /** The document title of a page ("Sign in — Veltrano Battery"). */
   pageTitle(page: string): string;
+  /** The GPS pill's spoken label when it offers an action ("Permission required. Tap to Allow."). */
+  gpsTapTo(state: string, action: string): string;
+  tripFrom(coordinate: string): string;
+  tripTo(coordinate: string): string;
 }
 
 const w = wholeNumber;
@@ -56,4 +60,7 @@ export const englishMessages: AppMessages = {
   rangeKm: (km) => `${w(km)} km`,
   settingsScopeFor: (shown) => `For ${shown}. Each battery keeps its own.`,
   pageTitle: (page) => `${page} — Veltrano Battery`,
+  gpsTapTo: (state, action) => `${state}. Tap to ${action}.`,
+  tripFrom: (coordinate) => `From ${coordinate}`,
+  tripTo: (coordinate) => `To ${coordinate}`,
 };

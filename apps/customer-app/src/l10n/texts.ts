@@ -195,6 +195,29 @@ export const englishTexts = {
   supportNewMessage: "New message",
   supportComplaintUpdate: "Complaint Update",
   supportAppointmentUpdate: "Appointment Update",
+
+  // Trips: GPS pill, upload line, recording badge, trip tiles
+  gpsLocationDisabled: "Location disabled",
+  gpsPermissionRequired: "Permission required",
+  gpsPermissionBlocked: "Permission blocked",
+  gpsAcquiring: "Acquiring location...",
+  gpsWeak: "GPS weak",
+  gpsNoSignal: "No GPS signal",
+  gpsActionTurnOn: "Turn on",
+  gpsActionAllow: "Allow",
+  gpsActionSettings: "Settings",
+  syncNotSaved: "Not saved to your account",
+  syncSyncing: "Syncing…",
+  syncWaiting: "Saved on this phone · waiting to sync",
+  syncSaved: "Saved to your account",
+  recBadgeRecording: "REC",
+  recBadgePaused: "PAUSED",
+  recBadgeRecordingLabel: "Recording trip",
+  recBadgePausedLabel: "Trip paused",
+  tripUntitled: "Trip",
+  tripStatusCompleted: "Completed",
+  tripStatusRecording: "Recording",
+  tripStatusPaused: "Paused",
 } as const;
 
 /** The plain-text part of the catalogue: one read-only text per key. */
