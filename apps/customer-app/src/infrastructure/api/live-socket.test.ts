@@ -72,6 +72,7 @@ describe("LiveSocket connect", () => {
       reconnection: true,
       reconnectionDelay: 1000,
       reconnectionDelayMax: 15000,
+      tryAllTransports: true,
       autoConnect: false,
     });
     const handshake = server.latest.handshake;

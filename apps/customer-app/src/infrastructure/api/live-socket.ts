@@ -1,8 +1,10 @@
 import { log, type Reading } from "@veltrano/bms-protocol";
-import { type Observable, Subject, type Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { io, type Socket } from "socket.io-client";
 import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
+import { LiveSocketStreams } from "./live-socket-streams";
+import { boundedText, capIncomingPayloads, ServerDropRetry } from "./live-link-guards";
 import {
   logsBeforeReading,
   SUPPORT_EVENTS,
@@ -18,7 +20,6 @@ import type {
 } from "./live-socket-types";
 import {
   NOBODY_WATCHING,
-  type SupportPayload,
   toSupportPayload,
   toViewerPresence,
   type ViewerPresence,
@@ -52,7 +53,7 @@ const UNWATCHED_INTERVAL_MS = 10_000;
  * requests, presence and the support events. Events are emitted only while connected; nothing is
  * buffered for later, so the backend never receives stale readings after a drop.
  */
-export class LiveSocket {
+export class LiveSocket extends LiveSocketStreams {
   private socket: Socket | null = null;
   private readonly tokenSubscription: Subscription;
   private batteryId: string | null = null;
@@ -67,19 +68,7 @@ export class LiveSocket {
   private hasPack = false;
   private packReason: string | null = null;
   private disposed = false;
-
-  private readonly stateSubject = new Subject<LiveConnectionState>();
-  private readonly presenceSubject = new Subject<ViewerPresence>();
-  private readonly commandSubject = new Subject<RemoteWriteCommand>();
-  private readonly paramRequestSubject = new Subject<void>();
-  private readonly reconnectedSubject = new Subject<void>();
-  private readonly supportSubjects: Record<SupportEvent, Subject<SupportPayload>> = {
-    "support.message": new Subject(),
-    "support.message.status": new Subject(),
-    "support.status": new Subject(),
-    "support.availability": new Subject(),
-    "support.appointment": new Subject(),
-  };
+  private readonly serverDropRetry = new ServerDropRetry();
 
   private readonly socketFactory: LiveSocketFactory;
   private readonly now: () => number;
@@ -90,6 +79,7 @@ export class LiveSocket {
     private readonly tokens: LiveTokenSource,
     deps: LiveSocketDeps = {},
   ) {
+    super();
     this.socketFactory = deps.socketFactory ?? io;
     this.now = deps.now ?? (() => performance.now());
     this.commandKeyIds = deps.commandKeyIds ?? (() => TrustedCommandKeys.fromBuild.keyIds);
@@ -111,38 +101,6 @@ export class LiveSocket {
   /** The text of the last "live.error", for diagnostics. */
   get rejection(): string | null {
     return this.lastRejection;
-  }
-
-  get connectionState(): Observable<LiveConnectionState> {
-    return this.stateSubject.asObservable();
-  }
-  get viewerPresence(): Observable<ViewerPresence> {
-    return this.presenceSubject.asObservable();
-  }
-  get commands(): Observable<RemoteWriteCommand> {
-    return this.commandSubject.asObservable();
-  }
-  get paramReadRequests(): Observable<void> {
-    return this.paramRequestSubject.asObservable();
-  }
-  /** One event for every connect after the first of this instance (also of a new socket). */
-  get reconnected(): Observable<void> {
-    return this.reconnectedSubject.asObservable();
-  }
-  get supportMessages(): Observable<SupportPayload> {
-    return this.supportSubjects["support.message"].asObservable();
-  }
-  get supportMessageStatus(): Observable<SupportPayload> {
-    return this.supportSubjects["support.message.status"].asObservable();
-  }
-  get supportStatus(): Observable<SupportPayload> {
-    return this.supportSubjects["support.status"].asObservable();
-  }
-  get supportAvailability(): Observable<SupportPayload> {
-    return this.supportSubjects["support.availability"].asObservable();
-  }
-  get supportAppointment(): Observable<SupportPayload> {
-    return this.supportSubjects["support.appointment"].asObservable();
   }
 
   /** The wire form of a reading (see {@link wireReading}). */
@@ -214,12 +172,7 @@ export class LiveSocket {
     this.disposed = true;
     this.tokenSubscription.unsubscribe();
     this.releaseSocket();
-    this.stateSubject.complete();
-    this.presenceSubject.complete();
-    this.commandSubject.complete();
-    this.paramRequestSubject.complete();
-    this.reconnectedSubject.complete();
-    for (const subject of Object.values(this.supportSubjects)) subject.complete();
+    this.completeStreams();
   }
 
   /** Remembers the ticket open in the support chat (the push token only with a ticket) and reports it. */
@@ -280,12 +233,15 @@ export class LiveSocket {
       reconnection: true,
       reconnectionDelay: 1_000,
       reconnectionDelayMax: 15_000,
+      // Without it the client never moves on to polling when a network blocks WebSocket.
+      tryAllTransports: true,
       autoConnect: false,
       // Each socket gets its own manager, so a released socket cannot share a connection with a
       // new one built with another token.
       forceNew: true,
     });
     this.attachHandlers(socket);
+    capIncomingPayloads(socket);
     this.socket = socket;
     socket.connect();
   }
@@ -300,11 +256,13 @@ export class LiveSocket {
       log("live", "socket disconnected");
       this.setPresence(NOBODY_WATCHING);
       if (this.currentState !== "rejected") this.setState("disconnected");
+      this.retryIfAbandoned(socket);
     });
     socket.on("connect_error", (error: Error) => {
       if (!current()) return;
-      log("live", `connect error: ${error.message}`);
+      log("live", `connect error: ${boundedText(error.message)}`);
       if (this.currentState !== "rejected") this.setState("disconnected");
+      this.retryIfAbandoned(socket);
     });
     socket.on("live.error", (payload: unknown) => {
       if (!current()) return;
@@ -312,15 +270,12 @@ export class LiveSocket {
         typeof payload === "object" && payload !== null && !Array.isArray(payload)
           ? (payload as Record<string, unknown>).message
           : payload;
-      this.lastRejection =
-        raw === null || raw === undefined
-          ? null
-          : typeof raw === "string"
-            ? raw
-            : (JSON.stringify(raw) ?? null);
-      log("live", `rejected: ${this.lastRejection}`);
+      // Set before anything that could fail on a hostile payload, so the refusal always lands.
       this.setState("rejected");
       socket.io.reconnection(false);
+      this.serverDropRetry.cancel();
+      this.lastRejection = raw === null || raw === undefined ? null : boundedText(raw);
+      log("live", `rejected: ${this.lastRejection}`);
     });
     socket.on("write.command", (payload: unknown) => {
       if (!current()) return;
@@ -343,7 +298,21 @@ export class LiveSocket {
     }
   }
 
+  /**
+   * The client retries a dropped link by itself, but not one the server ended (or a connect the
+   * server denied): that one is retried here on the same backoff, unless the token was refused.
+   */
+  private retryIfAbandoned(socket: Socket): void {
+    if (socket.active || this.currentState === "rejected") return;
+    this.serverDropRetry.schedule(() => {
+      if (this.socket !== socket || this.disposed || socket.connected) return;
+      if (this.currentState === "rejected") return;
+      socket.connect();
+    });
+  }
+
   private onConnect(): void {
+    this.serverDropRetry.reset();
     log("live", `socket connected to ${this.origin}/live`);
     this.setState("connected");
     if (this.hasConnectedBefore) this.reconnectedSubject.next();
@@ -408,6 +377,7 @@ export class LiveSocket {
   }
 
   private releaseSocket(): void {
+    this.serverDropRetry.cancel();
     const socket = this.socket;
     this.socket = null;
     if (socket === null) return;

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Subject } from "rxjs";
-import { Server, type Socket as ServerSocket } from "socket.io";
+import { Server, type ServerOptions, type Socket as ServerSocket } from "socket.io";
 import type { LiveTokenSource } from "./live-socket";
 
 /** One event a test server received, with the socket it came on. */
@@ -42,9 +42,10 @@ export class LiveTestServer {
     });
   }
 
-  static async start(): Promise<LiveTestServer> {
+  /** `options` go to the Socket.IO server, e.g. `{ transports: ["polling"] }`. */
+  static async start(options: Partial<ServerOptions> = {}): Promise<LiveTestServer> {
     const http = createServer();
-    const io = new Server(http);
+    const io = new Server(http, options);
     await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
     const { port } = http.address() as AddressInfo;
     return new LiveTestServer(`http://127.0.0.1:${port}`, io);
