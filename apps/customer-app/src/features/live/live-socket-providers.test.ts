@@ -15,6 +15,7 @@ import {
 const idleSocket = () =>
   ({
     connected: false,
+    io: { on: () => undefined },
     on: () => undefined,
     connect: () => undefined,
     removeAllListeners: () => undefined,
