@@ -4,6 +4,10 @@ import { fileStoreProvider } from "../../infrastructure/files/file-store-provide
 import { accountProvider } from "../account/account-notifier";
 import type { QueryDraftData } from "./query-draft";
 import { QueryDraftStore } from "./query-draft-store";
+import { progressFromJson, type SubmitProgress } from "./resumable-submit";
+
+const SUBMIT_FOLDER = "submit";
+const SUBMIT_FILE = `${SUBMIT_FOLDER}/progress.json`;
 
 /** Names the account a stored draft belongs to; it lies beside the draft folder, not in it. */
 export const DRAFT_OWNER_FILE = "support_query_draft_owner";
@@ -14,8 +18,56 @@ export const DRAFT_OWNER_FILE = "support_query_draft_owner";
  * was not running) is cleared before it could be shown.
  */
 export class OwnedQueryDraftStore extends QueryDraftStore {
+  /**
+   * Submits of this run still under way. A screen opened meanwhile does not take over their
+   * progress: the running submit finishes the ticket by itself.
+   */
+  runningSubmits = 0;
+
   constructor(private readonly fileStore: FileStore) {
     super(fileStore);
+  }
+
+  /**
+   * What a submit of this draft has achieved, kept in a sub-folder of the draft (saves leave
+   * sub-folders alone, a clear takes it with the draft), so a reload in the middle of a submit
+   * resumes on the same ticket instead of raising a second one.
+   */
+  saveSubmitProgress(progress: SubmitProgress): Promise<void> {
+    return this.queue.run(async () => {
+      const dir = await this.draftDir();
+      if (dir === null) return;
+      try {
+        await this.fileStore.makeFolder(`${dir}/${SUBMIT_FOLDER}`);
+        const text = JSON.stringify(progress);
+        await this.fileStore.writeFile(`${dir}/${SUBMIT_FILE}`, new TextEncoder().encode(text));
+      } catch {
+        // Without it a reload starts the submit anew; the draft itself is safe.
+      }
+    });
+  }
+
+  loadSubmitProgress(): Promise<SubmitProgress | null> {
+    return this.queue.run(async () => {
+      const dir = await this.draftDir();
+      if (dir === null) return null;
+      try {
+        const path = `${dir}/${SUBMIT_FILE}`;
+        if (!(await this.fileStore.fileExists(path))) return null;
+        const text = new TextDecoder().decode(await this.fileStore.readFile(path));
+        return progressFromJson(JSON.parse(text));
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  clearSubmitProgress(): Promise<void> {
+    return this.queue.run(async () => {
+      const dir = await this.draftDir();
+      if (dir === null) return;
+      await this.fileStore.deleteFolder(`${dir}/${SUBMIT_FOLDER}`).catch(() => undefined);
+    });
   }
 
   /** The stored draft when it belongs to `accountId`; otherwise the draft is cleared first. */

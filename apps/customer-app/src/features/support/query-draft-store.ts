@@ -29,12 +29,12 @@ const fromUtf8 = new TextDecoder("utf-8", { fatal: true });
  * arrives takes the newer arguments instead, so the last save to run holds the newest form.
  */
 export class QueryDraftStore {
-  private readonly queue = new SerialQueue();
+  protected readonly queue = new SerialQueue();
   private waiting: { args: SaveDraftArgs; done: Promise<void> } | null = null;
 
   constructor(
-    private readonly files: FileStore,
-    private readonly folder = DRAFT_FOLDER,
+    protected readonly files: FileStore,
+    protected readonly folder = DRAFT_FOLDER,
   ) {}
 
   saveDraft(args: SaveDraftArgs): Promise<void> {
@@ -73,7 +73,7 @@ export class QueryDraftStore {
   }
 
   /** The draft folder, made when missing; null when it can be neither found nor made. */
-  private async draftDir(): Promise<string | null> {
+  protected async draftDir(): Promise<string | null> {
     try {
       if (!(await this.files.folderExists(this.folder))) await this.files.makeFolder(this.folder);
       return this.folder;
