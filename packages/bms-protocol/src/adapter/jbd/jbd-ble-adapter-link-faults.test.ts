@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Reading } from "../../models/reading";
+import type { WriteResult } from "../../models/write-result";
 import { JbdRegister } from "../../codec/jbd/jbd-frame";
+import { JBD_BALANCE_ENABLE_BIT, JbdParams } from "../../codec/jbd/jbd-params";
 import { JbdPackEngine } from "../../simulator/jbd/jbd-pack-engine";
 import { MemoryBleTransport, type MemoryPeer } from "../../simulator/memory-transport";
 import { seededRandom } from "../../simulator/seeded-random";
@@ -15,6 +17,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** Lets fake time run (10 ms steps) until `promise` settles. */
+async function settle<T>(promise: Promise<T>, maxMs = 30_000): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; t < maxMs && !done; t += 10) await vi.advanceTimersByTimeAsync(10);
+  return promise;
+}
 
 /**
  * A simulated pack behind a link the test can spoil: with `maxLateMs` each reply comes up to that
@@ -51,6 +64,47 @@ function rigOn(peer: MemoryPeer) {
   adapter.readings().subscribe((r) => readings.push(r));
   return { transport, adapter, readings };
 }
+
+/** Whether the pack now holds what the write asked for. */
+function holds(pack: JbdPackEngine, result: WriteResult): boolean {
+  if (result.key === "charge_mos") return pack.state.chargeMos === (result.requested === 1);
+  if (result.key === "discharge_mos") return pack.state.dischargeMos === (result.requested === 1);
+  if (result.key === "balance_enabled") {
+    return ((pack.registers[29] ?? 0) & JBD_BALANCE_ENABLE_BIT ? 1 : 0) === result.requested;
+  }
+  const param = JbdParams.byKey(result.key);
+  return param !== null && param.decode(pack.registers[param.register] ?? 0) === result.requested;
+}
+
+describe("late replies", () => {
+  it("report no write failed whose register holds the requested value, nor acked whose does not", async () => {
+    const { pack, peer } = spoiledPack({ seed: 15, maxLateMs: 1100 });
+    const { adapter } = rigOn(peer);
+    await adapter.connect();
+    const random = seededRandom(32);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const writes: [string, () => number][] = [
+      ["cell_ov_protect_mv", () => 3550 + Math.floor(random() * 100)],
+      ["balance_trigger_mv", () => 10 + Math.floor(random() * 40)],
+      ["chg_ot_protect_c", () => 50 + Math.floor(random() * 15)],
+      ["cycles", () => Math.floor(random() * 100)],
+      ["charge_mos", () => (random() < 0.5 ? 0 : 1)],
+      ["discharge_mos", () => (random() < 0.5 ? 0 : 1)],
+      ["balance_enabled", () => (random() < 0.5 ? 0 : 1)],
+    ];
+    const wrong: WriteResult[] = [];
+    for (let i = 0; i < 60; i++) {
+      const [key, value] = pick(writes);
+      const result = await settle(adapter.write(key, value()));
+      // Failed while the pack holds the value, or acked while it does not.
+      if ((result.status === "failed") === holds(pack, result) && result.status !== "timeout") {
+        wrong.push(result);
+      }
+    }
+    expect(wrong).toEqual([]);
+    adapter.dispose();
+  });
+});
 
 describe("stray bytes", () => {
   it("a false start byte before a reply costs no reading", async () => {

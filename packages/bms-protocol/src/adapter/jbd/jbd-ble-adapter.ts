@@ -31,6 +31,7 @@ import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
 import { SerialQueue } from "../shared/serial-queue";
 import { TimeoutError, withTimeout } from "../shared/with-timeout";
 import type { WriteAuthority } from "../write-authority";
+import { answersOf, OwedReplies, type Waiter, waiter } from "./jbd-replies";
 import { jbdReading } from "./jbd-reading";
 import { writeJbdBalance, writeJbdRegister, writeJbdSwitch } from "./jbd-writes";
 
@@ -42,27 +43,17 @@ export const JBD_POLL_MS = 1000;
 export const JBD_WRITES_DISABLED =
   "Parameter writes are disabled on this adapter. Pass a WriteAuthority granted by a signed console command, or allowWrites in a debug build.";
 
+/**
+ * A reply this long after its request is taken as lost. A pack answers within 500 ms or not at
+ * all, but late replies have been seen up to about 1.1 s after their request.
+ */
+export const JBD_LATE_REPLY_MS = 1500;
+
 export interface JbdBleAdapterOptions {
   /** The phone's clock, read when a reading's last reply arrives. */
   readonly now?: () => Date;
-}
-
-interface Waiter {
-  readonly promise: Promise<JbdFrame>;
-  resolve(frame: JbdFrame): void;
-  reject(error: Error): void;
-}
-
-function waiter(): Waiter {
-  let resolve!: (frame: JbdFrame) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<JbdFrame>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A waiter failed while its attempt is still writing has nobody listening yet.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
+  /** Monotonic milliseconds, for the age of replies still owed. */
+  readonly clock?: () => number;
 }
 
 /**
@@ -79,6 +70,7 @@ export class JbdBleAdapter implements BmsAdapter {
   private readonly waiters = new Map<number, Waiter>();
   private readonly subscriptions: Subscription[];
   private readonly now: () => Date;
+  private readonly owed: OwedReplies;
   private latestReading: Reading | null = null;
   private deviceInfo: DeviceInfo | null = null;
   private cellCount: number | null = null;
@@ -94,6 +86,7 @@ export class JbdBleAdapter implements BmsAdapter {
     options: JbdBleAdapterOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.owed = new OwedReplies(options.clock ?? (() => performance.now()), JBD_LATE_REPLY_MS);
     this.subscriptions = [
       transport.stateChanges.subscribe((up) => this.onLink(up)),
       transport.incomingData.subscribe((packet) => this.onPacket(packet)),
@@ -281,8 +274,10 @@ export class JbdBleAdapter implements BmsAdapter {
     bytes: Uint8Array,
     retries: number,
   ): Promise<JbdFrame | null> {
+    const answers = answersOf(bytes);
+    const sentAt: number[] = [];
     for (let attempt = 0; attempt <= retries; attempt++) {
-      const pending = waiter();
+      const pending = waiter(answers);
       this.waiters.set(register, pending);
       try {
         if (this.disposed) throw new BmsException("Adapter disposed");
@@ -290,20 +285,25 @@ export class JbdBleAdapter implements BmsAdapter {
         // timed out, a false start byte) belong to nothing that is coming.
         this.codec.dropPending();
         await this.transport.write(bytes);
-        return await withTimeout(pending.promise, JBD_ATTEMPT_MS);
+        sentAt.push(this.owed.now());
+        const frame = await withTimeout(pending.promise, JBD_ATTEMPT_MS);
+        this.owed.settle(register, answers, sentAt, true);
+        return frame;
       } catch (error) {
         if (this.waiters.get(register) === pending) this.waiters.delete(register);
         if (error instanceof TimeoutError) continue;
         throw new BmsException(`JBD request 0x${register.toString(16)} failed`, error);
       }
     }
+    this.owed.settle(register, answers, sentAt, false);
     return null;
   }
 
   private onPacket(packet: Uint8Array): void {
     for (const frame of this.codec.feed(packet)) {
+      if (this.owed.take(frame)) continue;
       const pending = this.waiters.get(frame.register);
-      if (pending === undefined) continue;
+      if (pending === undefined || !pending.answers(frame)) continue;
       this.waiters.delete(frame.register);
       pending.resolve(frame);
     }
@@ -320,6 +320,7 @@ export class JbdBleAdapter implements BmsAdapter {
     if (this.state.value === "disconnected") return;
     this.stopPolling();
     this.codec.reset();
+    this.owed.clear();
     this.failWaiters(new BmsException("BLE link dropped"));
     this.state.set("disconnected");
   }

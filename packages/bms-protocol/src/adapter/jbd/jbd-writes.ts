@@ -90,7 +90,12 @@ export async function writeJbdRegister(
       return result("rejected", null, `BMS rejected the write (status 0x${hex(written.status)})`);
     }
     await leave();
-    const readback = await readJbdParam(exchange, param);
+    // A late reply to a read from before the write can still answer the first read-back, so a
+    // value that differs is read once more before the write counts as failed.
+    let readback = await readJbdParam(exchange, param);
+    if (readback !== null && readback !== requested) {
+      readback = await readJbdParam(exchange, param);
+    }
     if (readback === null) {
       return result("timeout", null, "Write was acknowledged but the value could not be read back");
     }
@@ -128,7 +133,9 @@ export async function writeJbdSwitch(
   if (ack.status !== 0) {
     return result("rejected", null, `BMS rejected the MOS command (status 0x${hex(ack.status)})`);
   }
-  const readback = await readSwitch(exchange, target);
+  // As for a register: a late 0x03 reply of an earlier poll may answer the first read.
+  let readback = await readSwitch(exchange, target);
+  if (readback !== null && readback !== requested) readback = await readSwitch(exchange, target);
   if (readback === null) {
     return result("timeout", null, "MOS command acknowledged but the state could not be confirmed");
   }
