@@ -52,8 +52,8 @@ export function formBed(
   };
 }
 
-/** Three small distinct JPEG-looking files. */
-export const files = [1, 2, 3].map((n) =>
+/** Five small distinct JPEG-looking files. */
+export const files = [1, 2, 3, 4, 5].map((n) =>
   pickedImage(`/picked/photo_${n}.jpg`, [0xff, 0xd8, n, n, 0xff, 0xd9]),
 );
 
