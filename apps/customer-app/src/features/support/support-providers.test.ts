@@ -285,6 +285,6 @@ describe("representative availability", () => {
 it("holds the ticket whose chat is on screen", () => {
   bed = supportTestbed();
   expect(bed.container.read(activeSupportConversationProvider)).toBeNull();
-  bed.container.read(activeSupportConversationProvider.notifier).state = "cmp_1";
+  bed.container.read(activeSupportConversationProvider.notifier).set("cmp_1");
   expect(bed.container.read(activeSupportConversationProvider)).toBe("cmp_1");
 });

@@ -215,14 +215,8 @@ export const isRepresentativeAvailableProvider = provider<boolean>(
   { name: "isRepresentativeAvailableProvider" },
 );
 
-/** The ticket whose chat is on screen while the app is in the foreground, or null. */
-export class ActiveSupportConversation extends Notifier<string | null> {
-  build(): string | null {
-    return null;
-  }
-}
-
-export const activeSupportConversationProvider = notifierProvider(
-  () => new ActiveSupportConversation(),
-  { name: "activeSupportConversationProvider" },
-);
+// The ticket whose chat is on screen lives with the app frame's support pieces; one provider.
+export {
+  ActiveSupportConversation,
+  activeSupportConversationProvider,
+} from "../../app/support/active-support-conversation";
