@@ -157,8 +157,7 @@ describe("the trip store", () => {
     const handle = platform.open();
     const gates: (() => void)[] = [];
     const slow: SecureStorage = {
-      read: handle.read,
-      delete: handle.delete,
+      ...handle,
       write: async (key, value) => {
         await new Promise<void>((release) => gates.push(release));
         await handle.write(key, value);

@@ -73,6 +73,18 @@ describe("browser secure storage", () => {
     expect([await a.read("k"), await b.read("k"), await a2.read("k")]).toEqual(["1", "2", "3"]);
   });
 
+  it("lists the keys of one file and prefix only, without the prefix", async () => {
+    const { platform } = setup();
+    const a = platform.open({ file: "a", keyPrefix: "p_" });
+    const b = platform.open({ file: "b", keyPrefix: "p_" });
+    const other = platform.open({ file: "a", keyPrefix: "q_" });
+    await Promise.all([a.write("k2", "1"), a.write("k1", "2"), b.write("k3", "3")]);
+    await other.write("k4", "4");
+    await a.delete("k2");
+    expect(await a.keys()).toEqual(["k1"]);
+    expect(await other.keys()).toEqual(["k4"]);
+  });
+
   it("applies concurrent writes and deletes of one file in call order", async () => {
     const { platform } = setup();
     const store = platform.open();

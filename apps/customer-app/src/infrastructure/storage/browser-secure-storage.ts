@@ -143,6 +143,21 @@ export function createBrowserSecureStorage(deps: BrowserSecureStorageDeps): Secu
             );
           }),
         delete: (key) => q.run(() => remove(key)),
+        keys: () =>
+          q.run(async () => {
+            // Ids are "file NUL prefix key": this file's keys are the ids that start so.
+            const first = id("");
+            const ids = await request(await db(), VALUES, "readonly", (s) => s.getAllKeys()).catch(
+              (cause: unknown) => {
+                throw new SecureStorageError("io", "The stored keys could not be listed", {
+                  cause,
+                });
+              },
+            );
+            return ids
+              .filter((k): k is string => typeof k === "string" && k.startsWith(first))
+              .map((k) => k.slice(first.length));
+          }),
       };
     },
   };

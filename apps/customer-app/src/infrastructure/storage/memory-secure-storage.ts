@@ -7,7 +7,7 @@ import {
 } from "./secure-storage";
 import { SerialQueue } from "@veltrano/bms-protocol";
 
-export type StorageOperation = "read" | "write" | "delete";
+export type StorageOperation = "read" | "write" | "delete" | "list";
 
 /** A failure the next matching operation throws (once per `times`). */
 export interface StorageFault {
@@ -45,7 +45,7 @@ export class MemorySecureStorage implements SecureStoragePlatform {
     const step = async (op: StorageOperation, key: string) => {
       // A turn of the event loop, as real storage takes, so concurrent callers interleave.
       await Promise.resolve();
-      this.journal.push(`${op} ${key}`);
+      this.journal.push(key === "" ? op : `${op} ${key}`);
       this.takeFault(op, key);
     };
     return {
@@ -68,6 +68,14 @@ export class MemorySecureStorage implements SecureStoragePlatform {
         q.run(async () => {
           await step("delete", key);
           values.delete(keyPrefix + key);
+        }),
+      keys: () =>
+        q.run(async () => {
+          await step("list", "");
+          return [...values.keys()]
+            .filter((k) => k.startsWith(keyPrefix))
+            .map((k) => k.slice(keyPrefix.length))
+            .sort();
         }),
     };
   }

@@ -8,6 +8,8 @@ export interface SecureStorage {
   write(key: string, value: string): Promise<void>;
   /** Deleting a key that holds nothing succeeds. */
   delete(key: string): Promise<void>;
+  /** The keys this file holds under its prefix (without the prefix), in code-unit order. */
+  keys(): Promise<string[]>;
 }
 
 export interface SecureStorageOptions {

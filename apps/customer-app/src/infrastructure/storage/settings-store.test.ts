@@ -59,7 +59,7 @@ describe("SettingsStore load", () => {
       undefined,
     ]);
     expect(store.cachedUseCaseFor("b1")).toBeUndefined();
-    expect(storage.journal.filter((op) => !op.startsWith("read"))).toEqual([]);
+    expect(storage.journal.filter((op) => !op.startsWith("read") && op !== "list")).toEqual([]);
   });
 
   it("moves older global keys out of the default file once, unchanged", async () => {
@@ -318,6 +318,56 @@ describe("SettingsStore saves", () => {
     storage.corrupt(`${SETTINGS_KEY_PREFIX}vt.settings.battery_index`, SETTINGS_FILE);
     await store.saveUseCaseFor("c", "solarEss");
     expect(settingsFile(storage).battery_index).toBe("a,b,c");
+  });
+
+  it.each([
+    [
+      "damaged",
+      (storage: MemorySecureStorage) =>
+        storage.corrupt(`${SETTINGS_KEY_PREFIX}vt.settings.battery_index`, SETTINGS_FILE),
+    ],
+    [
+      "lost",
+      (storage: MemorySecureStorage) =>
+        storage.seed(`${SETTINGS_KEY_PREFIX}vt.settings.battery_index`, "a", SETTINGS_FILE),
+    ],
+  ])(
+    "keeps every battery's settings when the index is %s, and writes the index anew",
+    async (_name, breakIndex) => {
+      const storage = new MemorySecureStorage();
+      seed(storage, {
+        battery_index: "a,b,c.d",
+        "use_case.a": "vehicle",
+        "use_case.b": "inverter",
+        "range.c.d": '{"vehicle":"gear3"}',
+      });
+      breakIndex(storage);
+      const store = await loaded(storage);
+      expect(store.cachedUseCaseFor("a")).toBe("vehicle");
+      expect(store.cachedUseCaseFor("b")).toBe("inverter");
+      expect(store.cachedRangeSettingsFor("c.d")?.vehicle).toBe("gear3");
+      const rebuilt = settingsFile(storage).battery_index?.split(",") ?? [];
+      expect(rebuilt.sort()).toEqual(["a", "b", "c.d"]);
+    },
+  );
+
+  it("a save after the index broke keeps the batteries of earlier runs", async () => {
+    const storage = new MemorySecureStorage();
+    seed(storage, { battery_index: "a", "use_case.a": "vehicle", "use_case.b": "inverter" });
+    const store = await loaded(storage);
+    storage.corrupt(`${SETTINGS_KEY_PREFIX}vt.settings.battery_index`, SETTINGS_FILE);
+    await store.saveUseCaseFor("c", "solarEss");
+    expect(settingsFile(storage).battery_index?.split(",").sort()).toEqual(["a", "b", "c"]);
+  });
+
+  it("loads by the index alone when the keys cannot be listed", async () => {
+    const storage = new MemorySecureStorage();
+    seed(storage, { battery_index: "a", "use_case.a": "vehicle", "use_case.b": "inverter" });
+    storage.injectFault({ op: "list", error: io() });
+    const store = await loaded(storage);
+    expect(store.cachedUseCaseFor("a")).toBe("vehicle");
+    expect(store.cachedUseCaseFor("b")).toBeUndefined();
+    expect(settingsFile(storage).battery_index).toBe("a");
   });
 
   it("answers yes for a flag it cannot read", async () => {

@@ -53,6 +53,9 @@ const GLOBAL_KEYS = [
 
 type GlobalValues = (string | null)[];
 
+/** The keys of a battery's own entries are these followed by its id. */
+const BATTERY_ENTRY_PREFIXES = [SettingsKeys.useCaseFor(""), SettingsKeys.rangeFor("")];
+
 /** Names the first versions of the app stored for the vehicle class. */
 const OLDER_VEHICLE_CLASS_NAMES: ReadonlyMap<string, VehicleClass> = new Map([
   ["cycle", "gear1"],
@@ -233,8 +236,10 @@ export class SettingsStore {
     if (r === "failed") throw new Error("The battery index could not be read");
     let ids: string[];
     if (r === "corrupt") {
-      // The storage has dropped the unreadable index; rebuild it from the batteries this run knows.
-      ids = [...new Set([...this.useCases.keys(), ...this.rangeSettingsById.keys()])];
+      // The storage has dropped the unreadable index; rebuild it from the entries the file holds
+      // and the batteries this run knows.
+      const stored = (await this.storedBatteryIds()) ?? [];
+      ids = [...new Set([...stored, ...this.useCases.keys(), ...this.rangeSettingsById.keys()])];
     } else {
       ids = splitIndex(r.text);
       if (ids.includes(batteryId)) return;
@@ -283,10 +288,41 @@ export class SettingsStore {
     return older.values;
   }
 
+  /**
+   * The ids that have an entry of their own in the file, from its list of keys; null when the
+   * keys cannot be listed.
+   */
+  private async storedBatteryIds(): Promise<string[] | null> {
+    let keys: string[];
+    try {
+      keys = await this.file.keys();
+    } catch {
+      return null;
+    }
+    const ids = new Set<string>();
+    for (const key of keys) {
+      for (const prefix of BATTERY_ENTRY_PREFIXES) {
+        if (key.startsWith(prefix) && key.length > prefix.length) ids.add(key.slice(prefix.length));
+      }
+    }
+    return [...ids];
+  }
+
+  /**
+   * The battery entries named by the index and, should the index be damaged or lost, by the keys
+   * the file still holds, so a broken index never loses a battery's settings; a rebuilt index is
+   * written back.
+   */
   private async readBatteryEntries(): Promise<void> {
     const index = await readFrom(this.file, SettingsKeys.batteryIndex);
-    if (typeof index !== "object") return;
-    for (const id of splitIndex(index.text)) {
+    if (index === "failed") return;
+    const listed = splitIndex(index === "corrupt" ? null : index.text);
+    const stored = await this.storedBatteryIds();
+    const ids = [...new Set([...listed, ...(stored ?? [])])];
+    if (ids.length > listed.length) {
+      await this.file.write(SettingsKeys.batteryIndex, ids.join(",")).catch(() => undefined);
+    }
+    for (const id of ids) {
       const useCase = await readFrom(this.file, SettingsKeys.useCaseFor(id));
       if (useCase === "failed") return;
       const parsedUseCase = useCase === "corrupt" ? undefined : parseUseCase(useCase.text);
