@@ -1,0 +1,51 @@
+import { cleanup, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { TripPoint } from "../trip-records";
+import { TripSession, type TripSessionFields } from "../trip-session";
+import { hex, renderTrip } from "./render.test-support";
+import { SyncChip } from "./sync-chip";
+
+afterEach(cleanup);
+
+const point = new TripPoint({ ts: new Date("2025-03-05T03:30:00Z"), lat: 12, lng: 77 });
+const session = (over: Partial<TripSessionFields>) =>
+  new TripSession({ clientId: "c", startedAt: new Date("2025-03-05T03:30:00Z"), ...over });
+
+describe("the upload line", () => {
+  it.each<[string, Partial<TripSessionFields>, boolean, string, string]>([
+    [
+      "blocked, even with a result",
+      { syncError: "gone", result: { id: "s" } },
+      false,
+      "Not saved to your account",
+      "#C62828",
+    ],
+    ["uploading", { serverId: null }, true, "Syncing…", "#1A73E8"],
+    [
+      "waiting",
+      { serverId: "s", points: [point], uploaded: 0 },
+      false,
+      "Saved on this phone · waiting to sync",
+      "#6B7280",
+    ],
+    [
+      "answered, with points left",
+      { result: { id: "s" }, points: [point] },
+      true,
+      "Saved to your account",
+      "#2E9D34",
+    ],
+    [
+      "all sent",
+      { serverId: "s", points: [point], uploaded: 1 },
+      true,
+      "Saved to your account",
+      "#2E9D34",
+    ],
+  ])("%s", (_name, over, syncing, text, colour) => {
+    renderTrip(<SyncChip session={session(over)} syncing={syncing} />, "dark");
+    const chip = screen.getByRole("status", { name: text });
+    expect(chip).toBe(screen.getByTestId("sync_chip"));
+    expect(hex(getComputedStyle(screen.getByText(text)).color)).toBe(colour);
+  });
+});

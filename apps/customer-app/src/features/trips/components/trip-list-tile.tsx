@@ -1,0 +1,121 @@
+import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import {
+  asDouble,
+  formatCoordinate,
+  formatDistance,
+  formatDuration,
+  formatWhen,
+} from "../../../domain/trip-formats";
+import { NO_NUMBER } from "../../../domain/format-energy";
+import { type AppLocalizations, useL10n } from "../../../l10n";
+import { dateOf } from "../../battery/record-readers";
+import type { JsonMap } from "../trip-json";
+import { TripRoutes } from "../trip-routes";
+import { TripColors, withOpacity } from "./trip-colors";
+
+export interface TripListTileProps {
+  /** One trip summary as the backend sends it. */
+  trip: JsonMap;
+  /** Opens a path of the app; the tile passes its trip's detail. */
+  onOpen: (path: string) => void;
+}
+
+/** The lines of a summary's tile. */
+export interface TripTileLines {
+  title: string;
+  figures: string;
+  from: string;
+  to: string;
+}
+
+export function tripTileLines(trip: JsonMap, l10n: AppLocalizations): TripTileLines {
+  const startedAt = dateOf(trip["startedAt"]);
+  const durationS = asDouble(trip["durationS"]);
+  return {
+    title: startedAt === null ? l10n.tripUntitled : formatWhen(startedAt),
+    figures: `${formatDistance(asDouble(trip["distanceM"]) ?? 0)} · ${
+      durationS === null ? NO_NUMBER : formatDuration(Math.trunc(durationS) * 1000)
+    }`,
+    from: l10n.tripFrom(formatCoordinate(asDouble(trip["startLat"]), asDouble(trip["startLng"]))),
+    to: l10n.tripTo(formatCoordinate(asDouble(trip["endLat"]), asDouble(trip["endLng"]))),
+  };
+}
+
+/** A summary's id as text; null when it has none, so the tile cannot open a wrong page. */
+function idOf(trip: JsonMap): string | null {
+  const id = trip["id"];
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return typeof id === "string" && id !== "" ? id : null;
+}
+
+/** The card of one backend trip; the whole card opens the trip's detail. */
+export function TripListTile({ trip, onOpen }: TripListTileProps) {
+  const l10n = useL10n();
+  const lines = tripTileLines(trip, l10n);
+  const id = idOf(trip);
+  const status = trip["status"];
+  const body = (
+    <Box sx={{ p: "14px 16px", display: "flex", flexDirection: "column", gap: "4px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Typography variant="titleMedium" component="h3" sx={{ flex: 1, m: 0, fontWeight: 700 }}>
+          {lines.title}
+        </Typography>
+        {typeof status === "string" && status !== "" && <StatusChip status={status} />}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ m: 0 }}>
+        {lines.figures}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ m: 0 }}>
+        {lines.from}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ m: 0 }}>
+        {lines.to}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Card data-testid={`trip_${id ?? ""}`}>
+      {id === null ? (
+        body
+      ) : (
+        <CardActionArea onClick={() => onOpen(TripRoutes.tripDetail(id))}>{body}</CardActionArea>
+      )}
+    </Card>
+  );
+}
+
+const STATUS: Readonly<
+  Record<
+    string,
+    { text: "tripStatusCompleted" | "tripStatusRecording" | "tripStatusPaused"; colour: string }
+  >
+> = {
+  completed: { text: "tripStatusCompleted", colour: TripColors.green },
+  recording: { text: "tripStatusRecording", colour: TripColors.recRed },
+  paused: { text: "tripStatusPaused", colour: TripColors.amber },
+};
+
+function StatusChip({ status }: { status: string }) {
+  const l10n = useL10n();
+  const known = Object.hasOwn(STATUS, status) ? STATUS[status] : undefined;
+  const colour = known?.colour ?? TripColors.grey;
+  return (
+    <Box
+      component="span"
+      data-testid="trip_status_chip"
+      sx={{
+        px: "8px",
+        py: "2px",
+        borderRadius: "999px",
+        bgcolor: withOpacity(colour, 0.12),
+        color: colour,
+        fontSize: "0.75rem",
+        fontWeight: 600,
+        lineHeight: 1.4,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {known === undefined ? status : l10n[known.text]}
+    </Box>
+  );
+}
