@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { JbdRegister } from "../../codec/jbd/jbd-frame";
+import { JbdFormatError } from "../../codec/jbd/jbd-errors";
+import { JBD_SERIAL_REGISTER, JbdRegister } from "../../codec/jbd/jbd-frame";
 import { BmsException } from "../bms-exception";
 import { JBD_WRITES_DISABLED } from "./jbd-ble-adapter";
 import { GrantingAuthority, jbdRig } from "./jbd-test-rig";
@@ -60,6 +61,22 @@ describe("refusals before anything is sent", () => {
       status: "rejected",
       requested: value,
       message,
+    });
+    expect(sent().length).toBe(count);
+    adapter.dispose();
+  });
+
+  it.each([
+    ["charge_mos", Number.NaN],
+    ["discharge_mos", Number.POSITIVE_INFINITY],
+    ["balance_enabled", Number.NEGATIVE_INFINITY],
+  ])("%s = %d is rejected without a word to the pack", async (key, value) => {
+    const { adapter, sent } = await connected(key, value);
+    const count = sent().length;
+    expect(await adapter.write(key, value)).toMatchObject({
+      status: "rejected",
+      requested: value,
+      message: `${key}: ${value} is not a finite number`,
     });
     expect(sent().length).toBe(count);
     adapter.dispose();
@@ -255,6 +272,29 @@ describe("identify and parameters", () => {
   ] as const)("%s needs a connection", async (operation, message) => {
     const { adapter } = jbdRig();
     await expect(adapter[operation]()).rejects.toThrow(message);
+    adapter.dispose();
+  });
+
+  it("a failed serial read is not cached: the next identify asks again", async () => {
+    const { adapter, pack } = await connected("x", 0);
+    pack.faults.refusedReads.add(JBD_SERIAL_REGISTER);
+    expect(await settle(adapter.identify())).toMatchObject({ serial: "" });
+    pack.faults.refusedReads.clear();
+    const info = await settle(adapter.identify());
+    expect(info).toMatchObject({ serial: "VT16100A0001" });
+    expect(await adapter.identify()).toBe(info);
+    adapter.dispose();
+  });
+
+  it("a malformed register block fails readParams as a BMS error with the format error as cause", async () => {
+    const { adapter, pack } = await connected("x", 0);
+    pack.faults.truncatedReads = true;
+    const error = await settle(adapter.readParams()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BmsException);
+    expect(error).toMatchObject({
+      message: "JBD device sent a parameter block that could not be read",
+    });
+    expect((error as BmsException).cause).toBeInstanceOf(JbdFormatError);
     adapter.dispose();
   });
 

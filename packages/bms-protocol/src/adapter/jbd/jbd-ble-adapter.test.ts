@@ -293,6 +293,19 @@ describe("connection", () => {
     adapter.dispose();
   });
 
+  it("dispose during connect ends disconnected, and a connect after it rejects", async () => {
+    const { adapter, transport } = jbdRig();
+    let linked = () => {};
+    transport.connect = () => new Promise<void>((resolve) => (linked = resolve));
+    const connecting = adapter.connect().catch((e: unknown) => e);
+    expect(adapter.currentConnectionState).toBe("connecting");
+    adapter.dispose();
+    linked();
+    expect(await connecting).toMatchObject({ message: "Adapter disposed" });
+    expect(adapter.currentConnectionState).toBe("disconnected");
+    await expect(adapter.connect()).rejects.toThrow("Adapter disposed");
+  });
+
   it("dispose fails a waiting request with Adapter disposed", async () => {
     const { pack, adapter } = jbdRig();
     pack.faults.silent = true;

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from "rxjs";
 import { JbdCodec } from "../../codec/jbd/jbd-codec";
-import { JbdRangeError } from "../../codec/jbd/jbd-errors";
+import { JbdFormatError, JbdRangeError } from "../../codec/jbd/jbd-errors";
 import {
   buildBasicInfoRequest,
   buildCellVoltagesRequest,
@@ -14,6 +14,7 @@ import {
 } from "../../codec/jbd/jbd-frame";
 import { JBD_BALANCE_ENABLE_BIT, JbdParams } from "../../codec/jbd/jbd-params";
 import {
+  type JbdRegisterBlock,
   parseBasicInfo,
   parseCellVoltages,
   parseHwVersion,
@@ -115,8 +116,9 @@ export class JbdBleAdapter implements BmsAdapter {
   }
 
   async connect(): Promise<void> {
+    if (this.disposed) throw new BmsException("Adapter disposed");
     const current = this.state.value;
-    if (this.disposed || current === "connecting" || current === "connected") return;
+    if (current === "connecting" || current === "connected") return;
     this.state.set("connecting");
     try {
       await this.transport.connect();
@@ -124,7 +126,7 @@ export class JbdBleAdapter implements BmsAdapter {
       if (!this.disposed) this.state.set("disconnected");
       throw new BmsException("Failed to connect to JBD BLE peripheral", error);
     }
-    if (this.disposed) return;
+    if (this.disposed) throw new BmsException("Adapter disposed");
     this.state.set("connected");
     this.startPolling();
   }
@@ -139,6 +141,8 @@ export class JbdBleAdapter implements BmsAdapter {
     if (this.disposed) return;
     this.disposed = true;
     this.stopPolling();
+    // A connect that the disposal overtakes ends like a failed one.
+    if (this.state.value === "connecting") this.state.set("disconnected");
     const reason = new BmsException("Adapter disposed");
     this.failWaiters(reason);
     this.queue.clear(reason);
@@ -158,9 +162,9 @@ export class JbdBleAdapter implements BmsAdapter {
       throw new BmsException("JBD device did not answer the 0x05 hardware-version request");
     }
     const hardware = parseHwVersion(frame.data);
-    let serial = "";
+    let serial: string | null = null;
     try {
-      serial = (await this.readSerial()) ?? "";
+      serial = await this.readSerial();
     } catch (error) {
       if (!(error instanceof BmsException)) throw error;
     }
@@ -168,7 +172,7 @@ export class JbdBleAdapter implements BmsAdapter {
     const info = new DeviceInfo({
       family: "jbd",
       model: hardware === "" ? "JBD (unknown model)" : hardware,
-      serial,
+      serial: serial ?? "",
       firmware: version === null ? "unknown" : `${version >> 4}.${version & 0x0f}`,
       hardware: hardware === "" ? null : hardware,
       cellCount: this.cellCount ?? 0,
@@ -176,7 +180,10 @@ export class JbdBleAdapter implements BmsAdapter {
       mac: null,
       restart: "mcuReset",
     });
-    // The first answer stays: callers that identified the pack keep seeing the same identity.
+    // An answer without its serial would weaken matching by serial for the adapter's whole
+    // life, so only a complete one is kept; that first one then stays, so callers that
+    // identified the pack keep seeing the same identity.
+    if (serial === null) return info;
     this.deviceInfo ??= info;
     return this.deviceInfo;
   }
@@ -193,7 +200,13 @@ export class JbdBleAdapter implements BmsAdapter {
     if (frame === null || frame.status !== 0) {
       throw new BmsException("JBD device did not answer the parameter read");
     }
-    const block = parseRegisterBlock(frame.data);
+    let block: JbdRegisterBlock;
+    try {
+      block = parseRegisterBlock(frame.data);
+    } catch (error) {
+      if (!(error instanceof JbdFormatError)) throw error;
+      throw new BmsException("JBD device sent a parameter block that could not be read", error);
+    }
     const params: Record<string, number> = {};
     for (const param of JbdParams.all) {
       const raw = block.get(param.register);
@@ -215,6 +228,11 @@ export class JbdBleAdapter implements BmsAdapter {
     }
     if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
     const exchange = this.exchange.bind(this);
+    const isSwitch = key === "charge_mos" || key === "discharge_mos" || key === "balance_enabled";
+    // A switch takes any other number as "on", which NaN must not be.
+    if (isSwitch && !Number.isFinite(value)) {
+      return WriteResult.rejected(key, value, `${key}: ${value} is not a finite number`);
+    }
     if (key === "charge_mos" || key === "discharge_mos") {
       const target = key === "charge_mos" ? "charge" : "discharge";
       return this.queue.run(() => writeJbdSwitch(exchange, key, target, value !== 0));
@@ -249,6 +267,7 @@ export class JbdBleAdapter implements BmsAdapter {
     });
   }
 
+  /** The stored serial ("" for a pack without one); null when the read failed. */
   private async readSerial(): Promise<string | null> {
     if (this.state.value !== "connected") {
       throw new BmsException("Must be connected to read parameters");

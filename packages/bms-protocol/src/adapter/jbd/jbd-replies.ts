@@ -13,8 +13,9 @@ export interface Waiter {
 }
 
 /**
- * A register read is answered by a block of exactly the registers asked for (or by a refusal);
- * any other 0xFA frame, such as a write's reply or the late answer of another read, is not its
+ * A register read is answered by a refusal or by a block that names the registers asked for and
+ * carries values (whether all of them is the parser's to judge); any other 0xFA frame, such as a
+ * write's reply, which carries none, or the late answer of a read of other registers, is not its
  * answer. Other requests take any frame of their register.
  */
 export function answersOf(request: Uint8Array): JbdAnswerTest {
@@ -23,9 +24,7 @@ export function answersOf(request: Uint8Array): JbdAnswerTest {
   const count = request[6] ?? 0;
   return ({ status, data }) =>
     status !== 0 ||
-    ((((data[0] ?? 0) << 8) | (data[1] ?? 0)) === start &&
-      data[2] === count &&
-      data.length >= 3 + 2 * count);
+    ((((data[0] ?? 0) << 8) | (data[1] ?? 0)) === start && data[2] === count && data.length >= 5);
 }
 
 export function waiter(answers: JbdAnswerTest): Waiter {

@@ -61,6 +61,10 @@ export interface JbdPackFaults {
   silentWrites: boolean;
   /** Register reads (0xFA) are not answered. */
   silentReads: boolean;
+  /** Register reads starting at these registers are refused (status 0x80). */
+  refusedReads: Set<number>;
+  /** Register reads are answered with a block that carries one register less than it declares. */
+  truncatedReads: boolean;
   /** A write to parameter register r stores this raw value instead of the one written. */
   storedOverride: Map<number, number>;
   /** Switch commands are acknowledged but the switches do not move. */
@@ -135,6 +139,8 @@ export class JbdPackEngine implements MemoryPeer {
     writeRefusal: 0,
     silentWrites: false,
     silentReads: false,
+    refusedReads: new Set(),
+    truncatedReads: false,
     storedOverride: new Map(),
     mosStuck: false,
     badChecksums: 0,
@@ -250,11 +256,12 @@ export class JbdPackEngine implements MemoryPeer {
     if (data.length < 3) return this.answer(JbdRegister.registers, 0x80, []);
     const start = ((data[0] ?? 0) << 8) | (data[1] ?? 0);
     const count = data[2] ?? 0;
-    if (count < 1 || start + count > this.registers.length) {
+    if (count < 1 || start + count > this.registers.length || this.faults.refusedReads.has(start)) {
       return this.answer(JbdRegister.registers, 0x80, []);
     }
     const out = [start >> 8, start & 0xff, count];
-    for (let r = start; r < start + count; r++) {
+    const carried = this.faults.truncatedReads ? count - 1 : count;
+    for (let r = start; r < start + carried; r++) {
       const value = this.registers[r] ?? 0;
       out.push(value >> 8, value & 0xff);
     }
