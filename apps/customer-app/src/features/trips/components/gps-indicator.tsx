@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtIcon } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { GpsQuality } from "../gps-fix-filter";
 import type { LocationAccess } from "../location-access";
-import { TripColors, withOpacity } from "./trip-colors";
+import { TripColors, TripIcons, withOpacity } from "./trip-colors";
 
 export interface GpsIndicatorProps {
   quality: GpsQuality;
@@ -32,37 +32,37 @@ export function gpsIndicatorState(
       return {
         text: "gpsLocationDisabled",
         colour: red,
-        icon: VtIcons.locationOff,
+        icon: TripIcons.locationOff,
         action: "gpsActionTurnOn",
       };
     case "denied":
       return {
         text: "gpsPermissionRequired",
         colour: orange,
-        icon: VtIcons.gpsOff,
+        icon: TripIcons.gpsOff,
         action: "gpsActionAllow",
       };
     case "deniedForever":
       return {
         text: "gpsPermissionBlocked",
         colour: orange,
-        icon: VtIcons.gpsOff,
+        icon: TripIcons.gpsOff,
         action: "gpsActionSettings",
       };
     case "granted":
       break;
   }
   if (props.locating && props.accuracyM === null) {
-    return { text: "gpsAcquiring", colour: amber, icon: VtIcons.gpsNotFixed, action: null };
+    return { text: "gpsAcquiring", colour: amber, icon: TripIcons.gpsNotFixed, action: null };
   }
   switch (props.quality) {
     case "good":
     case "fair":
       return null;
     case "poor":
-      return { text: "gpsWeak", colour: orange, icon: VtIcons.gpsNotFixed, action: null };
+      return { text: "gpsWeak", colour: orange, icon: TripIcons.gpsNotFixed, action: null };
     case "none":
-      return { text: "gpsNoSignal", colour: red, icon: VtIcons.gpsOff, action: null };
+      return { text: "gpsNoSignal", colour: red, icon: TripIcons.gpsOff, action: null };
   }
 }
 

@@ -1,8 +1,8 @@
 import { Box, Typography } from "@mui/material";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtIcon } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { TripSession } from "../trip-session";
-import { TripColors } from "./trip-colors";
+import { TripColors, TripIcons } from "./trip-colors";
 
 export interface SyncChipProps {
   session: TripSession;
@@ -19,14 +19,14 @@ export interface SyncChipState {
 /** Where a trip stands with the backend, first matching state first. */
 export function syncChipState(session: TripSession, syncing: boolean): SyncChipState {
   if (session.syncError !== null) {
-    return { text: "syncNotSaved", colour: TripColors.red, icon: VtIcons.cloudOff };
+    return { text: "syncNotSaved", colour: TripColors.red, icon: TripIcons.cloudOff };
   }
   if (session.result === null && session.needsSync) {
     return syncing
-      ? { text: "syncSyncing", colour: TripColors.blue, icon: VtIcons.sync }
-      : { text: "syncWaiting", colour: TripColors.grey, icon: VtIcons.cloudQueue };
+      ? { text: "syncSyncing", colour: TripColors.blue, icon: TripIcons.sync }
+      : { text: "syncWaiting", colour: TripColors.grey, icon: TripIcons.cloudQueue };
   }
-  return { text: "syncSaved", colour: TripColors.green, icon: VtIcons.cloudDone };
+  return { text: "syncSaved", colour: TripColors.green, icon: TripIcons.cloudDone };
 }
 
 /** One line telling whether a trip is saved to the account, waiting, or blocked. */

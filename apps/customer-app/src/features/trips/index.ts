@@ -1,0 +1,41 @@
+export {
+  type FixDecision,
+  GPS_QUALITIES,
+  type GpsFix,
+  type GpsQuality,
+  type RejectReason,
+  type TrackingConfig,
+  TripTracker,
+  defaultTrackingConfig,
+  haversineM,
+  isValidCoordinate,
+} from "./gps-fix-filter";
+export type { LocationAccess } from "./location-access";
+export { newClientId, type RandomBytes } from "./trip-client-id";
+export { type JsonMap, TripFormatError } from "./trip-json";
+export {
+  TRIP_OP_TYPES,
+  TRIP_PHASES,
+  TripOp,
+  type TripOpType,
+  type TripPhase,
+  TripPoint,
+  type TripPointFields,
+} from "./trip-records";
+export { TripRoutes } from "./trip-routes";
+export { type LatLng, latLng, segmentsFromRoute, segmentsOf } from "./trip-segments";
+export { TripSession, type TripSessionFields } from "./trip-session";
+export {
+  SecureTripStore,
+  TRIPS_KEY,
+  type TripStore,
+  tripStoreProvider,
+  unreadableTripsKey,
+} from "./trip-store";
+export { TripView, type TripViewFields } from "./trip-view";
+export { GpsIndicator, type GpsIndicatorProps } from "./components/gps-indicator";
+export { MapBottomCover } from "./components/map-bottom-cover";
+export { RecBadge, type RecBadgeProps } from "./components/rec-badge";
+export { SyncChip, type SyncChipProps } from "./components/sync-chip";
+export { TripFigure, type TripFigureProps } from "./components/trip-figure";
+export { TripListTile, type TripListTileProps } from "./components/trip-list-tile";
