@@ -112,12 +112,17 @@ describe("families", () => {
     stopOther();
     vi.runAllTimers();
     expect(members()).not.toContain(first);
+    // An evicted object that a container takes up again rejoins the family.
+    container.listen(first, () => {})();
+    expect(page({ n: 1 })).toBe(first);
+    vi.runAllTimers();
+    expect(members()).not.toContain(first);
 
     const again = page({ n: 1 });
     expect(again).not.toBe(first);
     container.listen(again, () => {});
     expect(container.read(first)).toBe("page 1");
-    expect(builds).toBe(3);
+    expect(builds).toBe(4);
     // An override made on a member object since evicted holds for the member's argument.
     const nine = page({ n: 9 });
     container.listen(nine, () => {})();
