@@ -13,7 +13,10 @@ declare module "vitest" {
   }
 }
 
-const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../apps/customer-app");
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, "../apps/customer-app");
+/** The test build has a folder of its own, so a test run never leaves it where production goes. */
+export const TEST_BUILD_DIR = resolve(here, ".artifacts/test-build");
 
 /** Builds the app once, starts the stand-in backend and serves the build with `vite preview`. */
 export default async function setup(project: TestProject) {
@@ -22,11 +25,17 @@ export default async function setup(project: TestProject) {
 
   const standIn = await startStandInBackend({ port: 0, log: () => {} });
   process.env.VT_STAND_IN_URL = standIn.url;
-  await build({ root: appRoot, mode: "test", logLevel: "warn" });
+  await build({
+    root: appRoot,
+    mode: "test",
+    logLevel: "warn",
+    build: { outDir: TEST_BUILD_DIR, emptyOutDir: true },
+  });
   const server = await preview({
     root: appRoot,
     mode: "test",
     logLevel: "warn",
+    build: { outDir: TEST_BUILD_DIR },
     preview: { port: 0, host: "127.0.0.1", strictPort: false },
   });
   const appUrl = server.resolvedUrls?.local[0];

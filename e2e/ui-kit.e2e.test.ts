@@ -102,9 +102,8 @@ describe("UI kit in Chromium", () => {
     });
     expect(fonts.loaded).toEqual(
       expect.arrayContaining([
-        "IBM Plex Sans 400",
-        "IBM Plex Sans 600",
-        "IBM Plex Sans 700",
+        // One variable face serves every weight.
+        "IBM Plex Sans 100 700",
         "IBM Plex Mono 400",
         "Material Symbols Rounded 400",
       ]),

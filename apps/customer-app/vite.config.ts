@@ -1,7 +1,11 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+// By path, not by package name: Vite's config loader bundles relative imports but hands package
+// imports to Node, which cannot load TypeScript.
+import { vtIconFont } from "../../packages/ui-kit/build/icon-font.ts";
+import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -32,12 +36,24 @@ const pages = (mode: string) =>
         },
       };
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  define: {
-    "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
-  },
-  server: { proxy, strictPort: false },
-  preview: { proxy },
-  build: { sourcemap: true, ...pages(mode) },
-}));
+/** The icon subset is small and needed for the first frame: it travels inside the stylesheet. */
+const inlineIconFont = (file: string) =>
+  file.endsWith("material-symbols-rounded-icons.woff2") ? true : undefined;
+
+export default defineConfig(({ mode }) => {
+  const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
+  return {
+    plugins: [react(), vtIconFont(), contentSecurityPolicyPlugin(settings)],
+    define: {
+      "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
+    },
+    server: { proxy, strictPort: false },
+    preview: { proxy },
+    build: {
+      // Production maps are not published; test and development builds keep them for debugging.
+      sourcemap: mode !== "production",
+      assetsInlineLimit: inlineIconFont,
+      ...pages(mode),
+    },
+  };
+});

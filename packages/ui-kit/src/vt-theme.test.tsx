@@ -30,8 +30,8 @@ describe("bars", () => {
             <Toolbar>Home</Toolbar>
           </AppBar>
           <BottomNavigation value={0} showLabels data-testid="nav_bar">
-            <BottomNavigationAction label="Home" icon={<VtIcon codePoint={0xe88a} />} />
-            <BottomNavigationAction label="Cells" icon={<VtIcon codePoint={0xe1a4} />} />
+            <BottomNavigationAction label="Home" icon={<VtIcon codePoint={0xe9b2} />} />
+            <BottomNavigationAction label="Cells" icon={<VtIcon codePoint={0xe8ec} />} />
           </BottomNavigation>
         </>,
       );

@@ -1,25 +1,12 @@
 import { useTheme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
+import { isVtIcon } from "../icon-table";
 import { symbolsRounded } from "../vt-typography";
 
-/** Code points of the Material Symbols Rounded glyphs the kit and the app frame use. */
-export const VtIcons = {
-  back: 0xe5c4,
-  close: 0xe5cd,
-  drawer: 0xe5d2,
-  chevronEnd: 0xe5cc,
-  warning: 0xf083,
-  palette: 0xeb37,
-  brightnessAuto: 0xe1ab,
-  lightMode: 0xe518,
-  darkMode: 0xe51c,
-  radioChecked: 0xe837,
-  radioUnchecked: 0xe836,
-  checkCircle: 0xf0be,
-} as const;
+export { VtIcons } from "../icon-table";
 
 export interface VtIconProps {
-  /** The glyph's code point in Material Symbols Rounded, e.g. 0xe5c4. */
+  /** The glyph's code point in Material Symbols Rounded, one of `VtIcons` (the shipped font has no other). */
   codePoint: number;
   /** Size in px; 24 by default. */
   size?: number;
@@ -34,7 +21,9 @@ export interface VtIconProps {
 
 /**
  * One glyph of the icon font. Icons are decorative: the component that shows one carries the
- * spoken text, so the glyph itself is hidden from assistive technologies.
+ * spoken text, so the glyph itself is hidden from assistive technologies. A code point outside the
+ * icon table would draw a blank box in the subset font: development and test builds throw at once;
+ * a production build draws an empty square rather than a broken one.
  */
 export function VtIcon({
   codePoint,
@@ -45,6 +34,12 @@ export function VtIcon({
   className,
 }: VtIconProps) {
   const theme = useTheme();
+  const known = isVtIcon(codePoint);
+  if (!known && import.meta.env.MODE !== "production") {
+    throw new Error(
+      `Icon U+${codePoint.toString(16).toUpperCase()} is not in the icon font: add it to VtIcons in packages/ui-kit/src/icon-table.ts`,
+    );
+  }
   const mirrored = mirrorInRtl === true && theme.direction === "rtl";
   const style: CSSProperties = {
     fontFamily: symbolsRounded,
@@ -74,7 +69,7 @@ export function VtIcon({
       data-code-point={codePoint.toString(16)}
       style={style}
     >
-      {String.fromCodePoint(codePoint)}
+      {known ? String.fromCodePoint(codePoint) : null}
     </span>
   );
 }

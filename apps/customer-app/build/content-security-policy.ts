@@ -1,0 +1,90 @@
+import type { Plugin } from "vite";
+
+/** The map page draws its tiles from here; nothing else comes from a third-party host. */
+export const MAP_TILE_ORIGIN = "https://tile.openstreetmap.org";
+
+/** What the Firebase Messaging web SDK calls (installations, token registration, sending). */
+export const FIREBASE_ORIGINS = [
+  "https://firebaseinstallations.googleapis.com",
+  "https://fcmregistrations.googleapis.com",
+  "https://fcm.googleapis.com",
+] as const;
+
+/** The build settings the policy depends on, as Vite's env loader hands them over. */
+export type BuildSettings = Readonly<Record<string, string | undefined>>;
+
+function apiOrigins(settings: BuildSettings): { http: string; socket: string } | null {
+  const text = settings["VITE_API_ORIGIN"]?.trim() ?? "";
+  if (text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VITE_API_ORIGIN is not an address: ${text}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`VITE_API_ORIGIN must be an http(s) origin: ${text}`);
+  }
+  const socket = `${url.protocol === "https:" ? "wss:" : "ws:"}//${url.host}`;
+  return { http: url.origin, socket };
+}
+
+/** Push is configured when any Firebase setting carries a value. */
+function pushConfigured(settings: BuildSettings): boolean {
+  return Object.entries(settings).some(
+    ([key, value]) => key.startsWith("VITE_FIREBASE_") && (value?.trim() ?? "") !== "",
+  );
+}
+
+/**
+ * The policy of a build. Scripts only from the app itself, plus WebAssembly compilation for the
+ * QR decoder; styles may be inline because the styling library inserts style elements at run
+ * time and a static page cannot carry a per-response nonce. With no API origin set the app
+ * talks to its own origin, which 'self' already covers (WebSocket included).
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const api = apiOrigins(settings);
+  const connect = ["'self'", ...(api ? [api.http, api.socket] : [])];
+  if (pushConfigured(settings)) connect.push(...FIREBASE_ORIGINS);
+  const directives: [string, string[]][] = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'", "'wasm-unsafe-eval'"]],
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    // data: carries the small icon font that is inlined into the stylesheet.
+    ["font-src", ["'self'", "data:"]],
+    ["img-src", ["'self'", "blob:", "data:", ...(api ? [api.http] : []), MAP_TILE_ORIGIN]],
+    ["connect-src", connect],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'self'"]],
+    ["form-action", ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(" ")}`).join("; ");
+}
+
+/** Puts the policy right after the page's charset, ahead of every script and stylesheet. */
+export function withPolicy(html: string, policy: string): string {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', "&quot;")}" />`;
+  const charset = /<meta charset=[^>]*>/i.exec(html);
+  if (charset) {
+    const end = charset.index + charset[0].length;
+    return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
+  }
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error("The page has no <head> to carry its Content-Security-Policy");
+  const end = head.index + head[0].length;
+  return `${html.slice(0, end)}\n    ${tag}${html.slice(end)}`;
+}
+
+/**
+ * Puts the policy into every page of a build (development and test builds too, so the browser
+ * tests run under it). The dev server stays without it: its hot-reload preamble is an inline
+ * script.
+ */
+export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
+  const policy = contentSecurityPolicy(settings);
+  return {
+    name: "vt-content-security-policy",
+    apply: "build",
+    transformIndexHtml: { order: "post", handler: (html) => withPolicy(html, policy) },
+  };
+}

@@ -1,0 +1,49 @@
+/**
+ * Every Material Symbols Rounded glyph the app may draw, by name. The build subsets the icon font
+ * to exactly these code points (and fails if one is missing from the font), so a glyph that is
+ * not listed here is not in the shipped font: add a line here before a screen uses a new one.
+ */
+export const VtIcons = {
+  back: 0xe5c4,
+  close: 0xe5cd,
+  drawer: 0xe5d2,
+  chevronEnd: 0xe5cc,
+  warning: 0xf083,
+  error: 0xe000,
+  palette: 0xeb37,
+  brightnessAuto: 0xe1ab,
+  lightMode: 0xe518,
+  darkMode: 0xe51c,
+  radioChecked: 0xe837,
+  radioUnchecked: 0xe836,
+  checkCircle: 0xf0be,
+  // Tab shell; also the home-inverter use case.
+  home: 0xe9b2,
+  cells: 0xe8ec,
+  trips: 0xeacd,
+  help: 0xe8fd,
+  settings: 0xe8b8,
+  vehicle: 0xeb1e,
+  // Trip recording: location, GPS and upload states.
+  locationOff: 0xe0c7,
+  gpsOff: 0xe1b6,
+  gpsNotFixed: 0xe1b7,
+  cloudOff: 0xf8b6,
+  sync: 0xeb5a,
+  cloudQueue: 0xe2c1,
+  cloudDone: 0xe2bf,
+} as const;
+
+export type VtIconName = keyof typeof VtIcons;
+
+/** The code points of the table, in ascending order without repeats. */
+export const vtIconCodePoints: readonly number[] = [...new Set(Object.values(VtIcons))].sort(
+  (a, b) => a - b,
+);
+
+const known = new Set<number>(vtIconCodePoints);
+
+/** Whether the shipped icon font carries this code point. */
+export function isVtIcon(codePoint: number): boolean {
+  return known.has(codePoint);
+}
