@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import { inject } from "vitest";
+import { watchPolicyViolations } from "./csp";
 
 export interface OpenedPage {
   page: Page;
@@ -11,6 +12,8 @@ export interface OpenedPage {
 }
 
 let browser: Browser | null = null;
+/** Policy violations of this file's pages; closing the browser fails the file if there are any. */
+const policyViolations: string[] = [];
 
 /** One Chromium per test file; Playwright passes --no-sandbox itself. */
 export async function launchBrowser(): Promise<Browser> {
@@ -32,6 +35,8 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  const seen = policyViolations.splice(0);
+  if (seen.length > 0) throw new Error(seen.join("\n"));
 }
 
 /** A fresh context (empty storage) with a page that records errors and off-host requests. */
@@ -41,6 +46,10 @@ export async function openPage(path = "/", init?: { initScript?: string }): Prom
   const page = await context.newPage();
   const errors: string[] = [];
   const externalRequests: string[] = [];
+  await watchPolicyViolations(context, (text) => {
+    policyViolations.push(text);
+    errors.push(text);
+  });
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
