@@ -38,12 +38,17 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await page.reload();
   await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
 
+  // Signed out with no pack connected, only the sign-in pages are open.
   await page.getByTestId("sign_out").click();
-  await page.getByTestId("account_signed_out").waitFor();
+  await page.getByTestId("sign_in_required").waitFor();
   await page.reload();
-  await page.getByTestId("account_signed_out").waitFor();
+  await page.getByTestId("sign_in_required").waitFor();
 
-  const requests = (await (await fetch(`${inject("standInUrl")}/__test/requests`)).json()) as {
+  const requests = (await (
+    await fetch(`${inject("standInUrl")}/__test/requests`, {
+      headers: { "content-type": "application/json" },
+    })
+  ).json()) as {
     method: string;
     url: string;
   }[];
@@ -53,7 +58,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await context.close();
 });
 
-test("the back gesture on the code step returns to the number, then leaves the sign-in page", async () => {
+test("the back gesture on the code step returns to the number; the number step has nothing under it", async () => {
   const { page, errors, context } = await openPage("/sign-in-required");
   await page.getByTestId("sign_in_required_button").click();
   await page.getByTestId("phone_field").fill("9876543210");
@@ -65,8 +70,11 @@ test("the back gesture on the code step returns to the number, then leaves the s
   expect(new URL(page.url()).pathname).toBe("/login");
   expect(await page.getByTestId("phone_field").inputValue()).toBe("98765 43210");
 
+  // "Sign In" went to /login, replacing the stack: the next back step is the browser's to take,
+  // and a first history entry has nothing to go back to.
   await page.goBack();
-  await page.getByTestId("sign_in_required").waitFor();
+  await page.getByTestId("phone_field").waitFor();
+  expect(new URL(page.url()).pathname).toBe("/login");
   expect(errors).toEqual([]);
   await context.close();
 });

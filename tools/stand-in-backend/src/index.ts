@@ -1,7 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type AttachedLive, attachLive } from "./live";
+import { sendJson } from "./http";
 import { createRequestHandler } from "./server";
+import { isTestControlRequest, testControlRefusal } from "./test-control-guard";
 import { StandInState } from "./state";
 
 export { HttpError } from "./http";
@@ -25,6 +27,10 @@ export interface StandInOptions {
   otpTtlSeconds?: number;
   /** How long before another code may be asked for; 30 s unless said otherwise. */
   otpResendSeconds?: number;
+  /** How long a wrong code counts against its number; 600 s unless said otherwise. */
+  otpWindowSeconds?: number;
+  /** Wrong codes a number may send within that window; 5 unless said otherwise. */
+  otpMaxWrongTries?: number;
   /** Page origins allowed to call the API across origins (the Vite dev server and preview by default). */
   corsOrigins?: readonly string[];
 }
@@ -59,6 +65,8 @@ export async function startStandInBackend(options: StandInOptions = {}): Promise
     refreshTtlMs: options.refreshTokenTtlMs ?? 30 * 24 * 3600_000,
     otpTtlSeconds: options.otpTtlSeconds ?? 300,
     otpResendSeconds: options.otpResendSeconds ?? 30,
+    otpWindowSeconds: options.otpWindowSeconds ?? 600,
+    otpMaxWrongTries: options.otpMaxWrongTries ?? 5,
   });
   const handle = createRequestHandler({
     state,
@@ -66,6 +74,15 @@ export async function startStandInBackend(options: StandInOptions = {}): Promise
     corsOrigins: options.corsOrigins ?? DEV_ORIGINS,
   });
   const server = createServer((req, res) => {
+    if (isTestControlRequest(req.url)) {
+      const refusal = testControlRefusal(req);
+      if (refusal !== null) {
+        log(`[stand-in] refused a test control request: ${refusal.message}`);
+        req.resume();
+        sendJson(res, refusal.status, { message: refusal.message });
+        return;
+      }
+    }
     if (live.handle(req, res)) return;
     void handle(req, res);
   });

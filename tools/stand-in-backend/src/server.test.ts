@@ -76,6 +76,27 @@ describe("stand-in backend", () => {
     ).toMatchObject({ code: "OTP_EXPIRED" });
   });
 
+  it("counts wrong codes per number over ten minutes, so a new code buys no new tries", async () => {
+    const phone = "+919876543210";
+    const verify = (code: string) => post("/v1/auth/otp/verify", { phone, code });
+    await post("/__test/otp", { code: "424242" });
+    await post("/v1/auth/otp/request", { phone });
+    for (let i = 0; i < 3; i++) expect((await verify("000000")).status).toBe(400);
+    clock += 31_000;
+    await post("/__test/otp", { code: "535353" });
+    await post("/v1/auth/otp/request", { phone });
+    for (let i = 0; i < 2; i++) expect((await verify("000000")).status).toBe(400);
+    const locked = await verify("535353");
+    expect(locked.status).toBe(429);
+    expect(locked.body).toMatchObject({ code: "OTP_LOCKED", cooldownSeconds: 569 });
+    expect(locked.body?.message).toBe("Too many wrong codes. Try again in 569 seconds.");
+    // The first wrong try leaves the window; one more may be sent.
+    clock += 569_000;
+    await post("/__test/otp", { code: "646464" });
+    await post("/v1/auth/otp/request", { phone });
+    expect((await verify("646464")).status).toBe(200);
+  });
+
   it("rotates refresh tokens and expires access tokens on the clock or on request", async () => {
     const { access, refresh } = await signIn();
     expect((await call("GET", "/v1/auth/me", undefined, access)).status).toBe(200);

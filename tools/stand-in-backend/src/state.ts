@@ -65,6 +65,10 @@ export interface StandInConfig {
   refreshTtlMs: number;
   otpTtlSeconds: number;
   otpResendSeconds: number;
+  /** How long a wrong one-time code counts against its number. */
+  otpWindowSeconds: number;
+  /** Wrong codes a number may send within the window, whatever codes it asked for. */
+  otpMaxWrongTries: number;
 }
 
 export type Row = Record<string, unknown>;
@@ -86,6 +90,10 @@ export class StandInState {
   notifications = new Map<string, Row[]>();
   preferences = new Map<string, Record<string, boolean>>();
   pushTokens = new Map<string, Row & { ownerId: string }>();
+  /** Times of the wrong codes sent for each number, oldest first. */
+  wrongCodes = new Map<string, number[]>();
+  /** Told whenever tokens end (logout, expiry on request, reset), so live links can be dropped. */
+  readonly sessionListeners = new Set<() => void>();
   requests: LoggedRequest[] = [];
   failures: InjectedFailure[] = [];
   private counter = 0;
@@ -140,6 +148,20 @@ export class StandInState {
     return this.customers.get(session.customerId) ?? null;
   }
 
+  /** Tells the listeners that some tokens may have stopped being valid. */
+  sessionsChanged(): void {
+    for (const listener of [...this.sessionListeners]) listener();
+  }
+
+  /** The wrong codes of a number still inside the window, oldest first. */
+  recentWrongCodes(phone: string): number[] {
+    const since = this.now() - this.config.otpWindowSeconds * 1000;
+    const recent = (this.wrongCodes.get(phone) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this.wrongCodes.delete(phone);
+    else this.wrongCodes.set(phone, recent);
+    return recent;
+  }
+
   inbox(customerId: string): Row[] {
     let list = this.notifications.get(customerId);
     if (!list) {
@@ -188,12 +210,14 @@ export class StandInState {
       this.notifications,
       this.preferences,
       this.pushTokens,
+      this.wrongCodes,
     ] as Map<string, unknown>[]) {
       map.clear();
     }
     this.nextCode = null;
     this.requests = [];
     this.failures = [];
+    this.sessionsChanged();
   }
 }
 

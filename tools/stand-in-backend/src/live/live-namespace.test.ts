@@ -19,7 +19,7 @@ afterEach(async () => {
 
 function customerWithBattery(phone: string) {
   const customer = standIn.state.customerByPhone(phone);
-  const { accessToken } = standIn.state.issueTokens(customer.id);
+  const { accessToken, refreshToken } = standIn.state.issueTokens(customer.id);
   const batteryId = `bat_${phone.slice(-4)}`;
   standIn.state.batteries.set(batteryId, {
     id: batteryId,
@@ -27,7 +27,7 @@ function customerWithBattery(phone: string) {
     bmsMac: "AA:BB:CC:DD:EE:01",
     family: "jbd",
   });
-  return { customer, accessToken, batteryId };
+  return { customer, accessToken, refreshToken, batteryId };
 }
 
 /** A connected app socket; events arrive through `next`. */
@@ -44,10 +44,18 @@ async function app(token: string) {
   return { socket, next };
 }
 
+const JSON_TYPE = { "content-type": "application/json" };
+
+/** What the stand-in took from the apps, oldest first. */
+async function appEvents() {
+  const res = await fetch(`${standIn.url}/__test/live/events`, { headers: JSON_TYPE });
+  return (await res.json()) as Array<{ event: string; payload: Record<string, unknown> }>;
+}
+
 async function control(path: string, body: unknown) {
   const res = await fetch(`${standIn.url}/__test/live/${path}`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: JSON_TYPE,
     body: JSON.stringify(body),
   });
   return res.status === 204 ? null : ((await res.json()) as unknown);
@@ -76,6 +84,56 @@ describe("stand-in /live", () => {
     expect(await refused).toEqual({ message: "This battery is not on your account." });
   });
 
+  it.each([
+    [
+      "at logout",
+      (a: { refreshToken: string }) =>
+        fetch(`${standIn.url}/v1/auth/logout`, {
+          method: "POST",
+          headers: JSON_TYPE,
+          body: JSON.stringify({ refreshToken: a.refreshToken }),
+        }),
+    ],
+    [
+      "when its token expires",
+      (a: { accessToken: string }) =>
+        fetch(`${standIn.url}/__test/expire-token`, {
+          method: "POST",
+          headers: JSON_TYPE,
+          body: JSON.stringify({ token: a.accessToken }),
+        }),
+    ],
+  ])("drops a customer's sockets %s, so no command reaches them", async (_when, end) => {
+    const a = await joined("+919800000006");
+    const dropped = a.next("disconnect");
+    await end(a);
+    expect(await dropped).toBe("io server disconnect");
+    const command = await control("command", { batteryId: a.batteryId, key: "k", value: 1 });
+    expect(command).toMatchObject({ batteryId: a.batteryId });
+    expect(a.socket.connected).toBe(false);
+  });
+
+  it("takes battery events only for a room the socket joined", async () => {
+    const a = await joined("+919800000007");
+    const other = customerWithBattery("+919800000008");
+    for (const event of ["write.result", "live.params", "live.pack", "live.reading"]) {
+      a.socket.emit(event, { batteryId: other.batteryId, result: {}, params: {}, hasPack: true });
+      a.socket.emit(event, { result: {}, params: {}, hasPack: true });
+      a.socket.emit(event, { batteryId: a.batteryId, result: {}, params: {}, hasPack: true });
+    }
+    const asked = a.next("params.request");
+    await control("params-request", { batteryId: a.batteryId });
+    await asked;
+    const events = await appEvents();
+    expect(events.map((e) => [e.event, e.payload.batteryId])).toEqual([
+      ["live.join", a.batteryId],
+      ["write.result", a.batteryId],
+      ["live.params", a.batteryId],
+      ["live.pack", a.batteryId],
+      ["live.reading", a.batteryId],
+    ]);
+  });
+
   it("relays readings to support only while it watches, and tells the room", async () => {
     const a = await joined("+919800000003");
     const watching = a.next("viewer.presence");
@@ -93,7 +151,9 @@ describe("stand-in /live", () => {
     await control("params-request", { batteryId: a.batteryId });
     await asked;
 
-    const relayed = await fetch(`${standIn.url}/__test/live/relayed?batteryId=${a.batteryId}`);
+    const relayed = await fetch(`${standIn.url}/__test/live/relayed?batteryId=${a.batteryId}`, {
+      headers: JSON_TYPE,
+    });
     expect(await relayed.json()).toEqual([{ soc: 50 }]);
   });
 
@@ -154,9 +214,6 @@ describe("stand-in /live", () => {
       message: expect.any(String),
     });
 
-    const events = (await (await fetch(`${standIn.url}/__test/live/events`)).json()) as Array<{
-      event: string;
-    }>;
-    expect(events.map((e) => e.event)).toEqual(["live.join"]);
+    expect((await appEvents()).map((e) => e.event)).toEqual(["live.join"]);
   });
 });

@@ -37,6 +37,17 @@ const APP_EVENTS = [
   "support.viewing",
 ];
 
+/** The app's events that speak for one battery: taken only from a socket in that battery's room. */
+const BATTERY_EVENTS: ReadonlySet<string> = new Set([
+  "live.pack",
+  "live.reading",
+  "live.params",
+  "write.result",
+]);
+
+/** How often live sockets are checked against the tokens they connected with. */
+const TOKEN_SWEEP_MS = 1_000;
+
 const batteryRoom = (batteryId: string) => `battery:${batteryId}`;
 const customerRoom = (customerId: string) => `customer:${customerId}`;
 
@@ -65,6 +76,8 @@ export class LiveNamespace {
   relayed = new Map<string, unknown[]>();
   private readonly watched = new Set<string>();
   private readonly signingKey: CommandSigningKey;
+  private readonly sweep: ReturnType<typeof setInterval>;
+  private readonly onSessionsChanged = () => this.dropStaleSockets();
 
   constructor(
     httpServer: HttpServer,
@@ -74,6 +87,28 @@ export class LiveNamespace {
     this.io = new Server(httpServer, { serveClient: false });
     this.nsp = this.io.of("/live");
     this.nsp.on("connection", (socket) => this.onConnection(socket));
+    options.state.sessionListeners.add(this.onSessionsChanged);
+    this.sweep = setInterval(() => this.dropStaleSockets(), TOKEN_SWEEP_MS);
+    this.sweep.unref();
+  }
+
+  /**
+   * Access is checked for as long as a socket lives, not only at its handshake: a socket whose
+   * token was logged out or has expired is dropped. It is not told "live.error", since the app may
+   * hold a renewed token and reconnects with it; a stale one is then refused at the handshake.
+   */
+  private dropStaleSockets(): void {
+    for (const socket of this.nsp.sockets.values()) this.dropIfStale(socket);
+  }
+
+  /** True when the socket was dropped. */
+  private dropIfStale(socket: Socket): boolean {
+    const token: unknown = socket.data.token;
+    if (typeof token === "string" && this.options.state.customerOfToken(token) !== null)
+      return false;
+    this.options.log("[stand-in live] dropped a socket whose token ended");
+    socket.disconnect(true);
+    return true;
   }
 
   private onConnection(socket: Socket): void {
@@ -86,13 +121,29 @@ export class LiveNamespace {
       return;
     }
     const customerId = customer.id;
+    socket.data.token = token;
     void socket.join(customerRoom(customerId));
     for (const event of APP_EVENTS) {
       socket.on(event, (payload: unknown) => {
+        if (this.dropIfStale(socket)) return;
+        if (!this.speaksForItsRoom(socket, event, payload)) {
+          this.options.log(
+            `[stand-in live] ignored ${event} for a battery the socket never joined`,
+          );
+          return;
+        }
         this.events.push({ event, customerId, payload });
         this.onAppEvent(socket, customerId, event, payload);
       });
     }
+  }
+
+  /** A battery event must name a battery whose room this socket has joined. */
+  private speaksForItsRoom(socket: Socket, event: string, payload: unknown): boolean {
+    if (!BATTERY_EVENTS.has(event)) return true;
+    const batteryId =
+      isMap(payload) && typeof payload.batteryId === "string" ? payload.batteryId : null;
+    return batteryId !== null && socket.rooms.has(batteryRoom(batteryId));
   }
 
   private onAppEvent(socket: Socket, customerId: string, event: string, payload: unknown): void {
@@ -115,9 +166,7 @@ export class LiveNamespace {
         if (batteryId !== null) void socket.leave(batteryRoom(batteryId));
         return;
       case "live.reading":
-        // Only the room's members stream into it, so nobody feeds another account's battery.
-        if (batteryId === null || !socket.rooms.has(batteryRoom(batteryId))) return;
-        if (this.watched.has(batteryId) && isMap(payload)) {
+        if (batteryId !== null && this.watched.has(batteryId) && isMap(payload)) {
           const list = this.relayed.get(batteryId) ?? [];
           list.push(payload.reading);
           this.relayed.set(batteryId, list);
@@ -199,6 +248,8 @@ export class LiveNamespace {
 
   /** Ends every socket; the HTTP server itself is closed by its owner. */
   close(): Promise<void> {
+    clearInterval(this.sweep);
+    this.options.state.sessionListeners.delete(this.onSessionsChanged);
     this.nsp.disconnectSockets(true);
     return new Promise((resolve) => {
       this.io.engine.close();

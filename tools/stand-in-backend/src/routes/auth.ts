@@ -1,7 +1,6 @@
 import { bodyObject, HttpError, noContent, ok, type Route, route, text } from "../http";
 
 const PHONE = /^\+91[6-9]\d{9}$/;
-const MAX_ATTEMPTS = 5;
 
 function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}••••••${phone.slice(-4)}`;
@@ -52,15 +51,31 @@ export const authRoutes: Route[] = [
       if (!pending || pending.expiresAt <= ctx.state.now()) {
         throw new HttpError(400, "This code has expired. Please ask for a new one.", "OTP_EXPIRED");
       }
-      if (pending.attempts >= MAX_ATTEMPTS) {
+      // Wrong codes count per number over a window, not per code: asking for a new code must not
+      // buy a guesser five more tries.
+      const { otpMaxWrongTries, otpWindowSeconds } = ctx.state.config;
+      const wrong = ctx.state.recentWrongCodes(phone);
+      if (wrong.length >= otpMaxWrongTries) {
+        const oldest = wrong[wrong.length - otpMaxWrongTries] ?? ctx.state.now();
+        const wait = Math.max(
+          1,
+          Math.ceil((oldest + otpWindowSeconds * 1000 - ctx.state.now()) / 1000),
+        );
         // The message carries the wait too, for clients that read it from the text.
-        throw new HttpError(429, "Too many wrong codes. Try again in 60 seconds.", "OTP_LOCKED");
+        throw new HttpError(
+          429,
+          `Too many wrong codes. Try again in ${wait} seconds.`,
+          "OTP_LOCKED",
+          { cooldownSeconds: wait },
+        );
       }
       if (pending.code !== code) {
         pending.attempts++;
+        ctx.state.wrongCodes.set(phone, [...wrong, ctx.state.now()]);
         throw new HttpError(400, "The code is not correct.", "OTP_INVALID");
       }
       ctx.state.codes.delete(phone);
+      ctx.state.wrongCodes.delete(phone);
       const customer = ctx.state.customerByPhone(phone);
       return ok({
         ...ctx.state.issueTokens(customer.id),
@@ -101,6 +116,7 @@ export const authRoutes: Route[] = [
       if (session) {
         for (const [access, s] of ctx.state.accessTokens)
           if (s.customerId === session.customerId) ctx.state.accessTokens.delete(access);
+        ctx.state.sessionsChanged();
       }
       return noContent();
     },

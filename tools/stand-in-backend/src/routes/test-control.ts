@@ -47,6 +47,7 @@ export async function handleTestControl(
           expired++;
         }
       }
+      state.sessionsChanged();
       return sendJson(res, 200, { expired });
     }
     case "POST /__test/fail-next": {
