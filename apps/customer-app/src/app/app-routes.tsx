@@ -1,5 +1,6 @@
 import { SignInRequiredScreen } from "../features/account/sign-in-required-screen";
 import { SignInScreen } from "../features/account/sign-in-screen";
+import { lazyScreen } from "./navigation/lazy-screen";
 import { NotFoundPage } from "./navigation/not-found-page";
 import type { RouterConfig } from "./navigation/router-providers";
 import type { RouteEntry, RouteTable } from "./navigation/route-table";
@@ -27,6 +28,11 @@ export const appRouteTable: RouteTable = {
       transition: "none",
     },
     { path: "/login", screen: () => <SignInScreen />, title: "titleSignIn" },
+    {
+      path: "/complaints/new",
+      screen: lazyScreen(() => import("../features/support/new-complaint-screen")),
+      title: "titleNewComplaint",
+    },
   ],
   branches: [
     // The start page stands in for the home screen until that exists.

@@ -187,6 +187,7 @@ export const englishTexts = {
   titleSignIn: "Sign in",
   titleSignInRequired: "Sign in required",
   titleNotFound: "Page not found",
+  titleNewComplaint: "New Support Query",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",
   tabBarLabel: "Tabs",

@@ -149,10 +149,15 @@ export class NewComplaintController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The screen is shown; the teardown closes it. */
+  mount(): () => void {
+    this.mounted = true;
+    return () => this.close();
+  }
+
   /** The screen has closed: nothing it shows changes any more; a running submit carries on. */
   close(): void {
     this.mounted = false;
-    this.listeners.clear();
   }
 
   ticketBatteryId(): string | null {

@@ -1,0 +1,109 @@
+import { Box, MenuItem, TextField, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { VtCard } from "@veltrano/ui-kit";
+import type { AccountBattery } from "../account/account";
+import { batteryLabelOf } from "../battery/record-readers";
+import { idText, textOf } from "./support-records";
+
+export interface BatteryCardLines {
+  readonly title: string;
+  readonly serial: string | null;
+  readonly hint: string;
+}
+
+/** The battery card's lines for the ticket battery among the account's batteries. */
+export function batteryCardLines(
+  batteries: readonly AccountBattery[],
+  ticketBatteryId: string | null,
+): BatteryCardLines {
+  const record =
+    batteries.find((b) => ticketBatteryId !== null && idText(b.id) === ticketBatteryId) ?? {};
+  const model = textOf(record, "model");
+  let hint: string;
+  if (model !== null) hint = batteries.length === 1 ? "Auto-attached" : "Tap to change battery";
+  else if (batteries.length > 1) hint = "Which battery is this about?";
+  else if (batteries.length === 0) hint = "No battery on your account";
+  // The only battery is attached even without a model to name it.
+  else hint = "Auto-attached";
+  return {
+    title: model !== null ? `Battery: ${model}` : "Choose a battery",
+    serial: batteryLabelOf(record),
+    hint,
+  };
+}
+
+/** An entry of the battery picker: nickname and model, or "Registered Battery". */
+export function batteryEntryText(record: AccountBattery): string {
+  const nickname = textOf(record, "nickname");
+  const model = textOf(record, "model");
+  const parts = [nickname !== null && nickname !== "" ? nickname : null, model].filter(
+    (p): p is string => p !== null,
+  );
+  return parts.length > 0 ? parts.join(" · ") : "Registered Battery";
+}
+
+export interface ComplaintBatteryCardProps {
+  batteries: readonly AccountBattery[];
+  ticketBatteryId: string | null;
+  error: string | undefined;
+  onPick: (id: string) => void;
+}
+
+export function ComplaintBatteryCard({
+  batteries,
+  ticketBatteryId,
+  error,
+  onPick,
+}: ComplaintBatteryCardProps) {
+  const theme = useTheme();
+  const lines = batteryCardLines(batteries, ticketBatteryId);
+  return (
+    <>
+      <VtCard padding={16}>
+        <Typography variant="titleMedium" data-testid="ticket_battery_serial">
+          {lines.title}
+        </Typography>
+        {lines.serial !== null && (
+          <Typography
+            variant="bodyMedium"
+            data-testid="ticket_battery_serial_number"
+            sx={theme.vt.mono}
+          >
+            {`Serial ${lines.serial}`}
+          </Typography>
+        )}
+        <Typography variant="bodySmall" color="text.secondary">
+          {lines.hint}
+        </Typography>
+      </VtCard>
+      {batteries.length > 1 && (
+        <TextField
+          select
+          label="Battery this ticket is about"
+          value={ticketBatteryId ?? ""}
+          onChange={(event) => onPick(event.target.value)}
+          error={error !== undefined}
+          helperText={error}
+          slotProps={{ htmlInput: { "data-testid": "ticket_battery_picker" } }}
+        >
+          {batteries.map((record) => {
+            const id = idText(record.id) ?? "";
+            const serial = batteryLabelOf(record);
+            return (
+              <MenuItem key={id} value={id} data-testid={`ticket_battery_${id}`}>
+                <Box>
+                  <Typography variant="bodyLarge">{batteryEntryText(record)}</Typography>
+                  {serial !== null && (
+                    <Typography variant="bodySmall" color="text.secondary">
+                      {serial}
+                    </Typography>
+                  )}
+                </Box>
+              </MenuItem>
+            );
+          })}
+        </TextField>
+      )}
+    </>
+  );
+}

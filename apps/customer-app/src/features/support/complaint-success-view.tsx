@@ -1,0 +1,116 @@
+import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { VtCard, VtIcon } from "@veltrano/ui-kit";
+import type { QueryDraftAttachment } from "./query-draft";
+import {
+  type Complaint,
+  categoryIcon,
+  categoryLabel,
+  idText,
+  SUPPORT_GREEN,
+} from "./support-records";
+
+const CHECK_CIRCLE = 0xe86c;
+
+export interface ComplaintSuccessViewProps {
+  complaint: Complaint;
+  category: string;
+  subject: string;
+  attachments: readonly QueryDraftAttachment[];
+  representativeAvailable: boolean;
+  onChat: () => void;
+  onBook: () => void;
+  onBack: () => void;
+}
+
+/** What the form turns into once the ticket, its photos and its message have all gone out. */
+export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
+  const theme = useTheme();
+  const icon = categoryIcon(props.category);
+  return (
+    <Box data-testid="complaint_success" sx={{ minHeight: "100%" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Typography variant="titleLarge" component="h1">
+            Query Submitted
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 560, mx: "auto" }}
+      >
+        <Box
+          sx={{
+            p: 3,
+            borderRadius: "16px",
+            bgcolor: alpha(SUPPORT_GREEN, theme.palette.mode === "dark" ? 0.16 : 0.1),
+            textAlign: "center",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 1,
+          }}
+        >
+          <VtIcon codePoint={CHECK_CIRCLE} size={48} color={SUPPORT_GREEN} filled />
+          <Typography variant="titleLarge" component="h2">
+            Support Query Registered
+          </Typography>
+          <Typography variant="bodyLarge" data-testid="submitted_ticket_id" sx={theme.vt.mono}>
+            {`Ticket #${idText(props.complaint.id) ?? ""}`}
+          </Typography>
+          <Typography variant="bodyMedium" color="text.secondary">
+            Our technical support team has received your query along with your battery diagnostics
+            and attachments.
+          </Typography>
+        </Box>
+        <VtCard title="QUERY SUMMARY" padding={16}>
+          <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+            <VtIcon
+              codePoint={icon.icon}
+              mirrorInRtl={icon.mirrorInRtl}
+              color={theme.palette.primary.main}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
+                {props.subject.trim()}
+              </Typography>
+              <Typography variant="bodyMedium" color="text.secondary">
+                {categoryLabel(props.category)}
+              </Typography>
+              {props.attachments.length > 0 && (
+                <Typography
+                  variant="bodySmall"
+                  color="text.secondary"
+                  data-testid="submitted_photo_count"
+                >
+                  {`${props.attachments.length} photo(s) attached`}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        </VtCard>
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="chat_after_submit_btn"
+          onClick={props.onChat}
+        >
+          {props.representativeAvailable
+            ? "Chat with Representative (Online)"
+            : "Chat with Support / Leave Message"}
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          data-testid="book_appointment_after_submit_btn"
+          onClick={props.onBook}
+        >
+          Book Support Appointment
+        </Button>
+        <Button data-testid="back_to_support_btn" onClick={props.onBack}>
+          Back to Support Home
+        </Button>
+      </Box>
+    </Box>
+  );
+}

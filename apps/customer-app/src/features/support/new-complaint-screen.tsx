@@ -1,0 +1,264 @@
+import { Box, Button, Chip, CircularProgress, TextField, Typography } from "@mui/material";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtCard, VtIcon } from "@veltrano/ui-kit";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import type { Navigator } from "../../app/navigation/app-router";
+import { useNavigator } from "../../app/navigation/page-context";
+import type { PageArgs } from "../../app/navigation/route-table";
+import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { imagePickerProvider } from "../../infrastructure/image-picker/image-picker-provider";
+import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
+import { activeBatteryIdProvider } from "../battery/battery-identity-providers";
+import { ComplaintBatteryCard } from "./complaint-battery-card";
+import { ComplaintSuccessView } from "./complaint-success-view";
+import { Page, SignedOutView } from "./new-complaint-frame";
+import { DESCRIPTION_MAX, NewComplaintController, SUBJECT_MAX } from "./new-complaint-controller";
+import { queryDraftStoreProvider } from "./query-draft-providers";
+import { ImageSourceSheet, QueryPhotoSection } from "./query-photo-section";
+import {
+  isRepresentativeAvailableProvider,
+  myComplaintsProvider,
+  supportApiProvider,
+} from "./support-providers";
+import { idText, supportCategories } from "./support-records";
+
+/** How long a finished submit waits for the fresh ticket list before it shows its result. */
+const REFRESH_WAIT_MS = 8_000;
+
+/** The route's page: the category comes as the extra when it is a text, else from the query. */
+export function NewComplaintPage({ extra, query }: PageArgs) {
+  const category = typeof extra === "string" ? extra : query.get("category");
+  return <NewComplaintScreen category={category} />;
+}
+
+async function refreshTickets(container: ProviderContainer): Promise<void> {
+  container.invalidate(myComplaintsProvider);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("The ticket list is late")), REFRESH_WAIT_MS);
+  });
+  try {
+    await Promise.race([container.read(myComplaintsProvider.future), late]);
+  } catch {
+    container.invalidate(myComplaintsProvider);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function makeController(container: ProviderContainer, category: string | null) {
+  return new NewComplaintController(
+    {
+      api: container.read(supportApiProvider),
+      drafts: container.read(queryDraftStoreProvider),
+      picker: container.read(imagePickerProvider),
+      clock: () => Date.now(),
+      inputs: () => ({
+        account: AsyncValue.valueOf(container.read(accountProvider)) ?? null,
+        batteries: AsyncValue.valueOf(container.read(myBatteriesProvider)) ?? [],
+        activeBatteryId: container.read(activeBatteryIdProvider),
+      }),
+      refreshTickets: () => refreshTickets(container),
+    },
+    category,
+  );
+}
+
+/** The new support query form, its draft and its resumable submit. */
+export function NewComplaintScreen({ category }: { category: string | null }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const account = useWatch(accountProvider);
+  const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
+  useWatch(activeBatteryIdProvider);
+  const [controller] = useState(() => makeController(container, category));
+  useEffect(() => controller.mount(), [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const signedIn = AsyncValue.valueOf(account) ?? null;
+  useEffect(() => {
+    if (signedIn !== null) void controller.open(signedIn.id);
+  }, [controller, signedIn]);
+
+  if (!AsyncValue.hasValue(account)) {
+    return (
+      <Page title="New Support Query" navigator={navigator}>
+        <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
+          <CircularProgress data-testid="new_complaint_loading" />
+        </Box>
+      </Page>
+    );
+  }
+  if (signedIn === null) return <SignedOutView navigator={navigator} />;
+
+  if (state.submittedComplaint !== null) {
+    const id = idText(state.submittedComplaint.id) ?? "";
+    return (
+      <SuccessView
+        {...{ state, navigator }}
+        onChat={() => navigator.replace("/complaints/chat", id)}
+        onBook={() => void navigator.push("/complaints/appointment", id)}
+      />
+    );
+  }
+
+  const ticketBatteryId = controller.ticketBatteryId();
+  const openSourceSheet = () => {
+    void container.read(overlayServiceProvider).open<void>({
+      kind: "sheet",
+      testId: "image_source_sheet",
+      render: (close) => (
+        <ImageSourceSheet
+          onCamera={() => {
+            close();
+            void controller.pickFromCamera();
+          }}
+          onGallery={() => {
+            close();
+            void controller.pickFromGallery();
+          }}
+        />
+      ),
+    });
+  };
+  const errors = state.fieldErrors;
+  return (
+    <Page title="New Support Query" navigator={navigator}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.submit();
+        }}
+        sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 560, mx: "auto" }}
+      >
+        <VtCard padding={16}>
+          <Typography variant="titleMedium" data-testid="customer_phone">
+            {signedIn.phone}
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary">
+            Customer identity auto-attached
+          </Typography>
+        </VtCard>
+        <ComplaintBatteryCard
+          batteries={batteries}
+          ticketBatteryId={ticketBatteryId}
+          error={errors.battery}
+          onPick={(id) => controller.pickBattery(id)}
+        />
+        <Typography variant="titleMedium" component="h2">
+          Support Category
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {supportCategories.map((c) => {
+            const selected = c.key === state.category;
+            return (
+              <Chip
+                key={c.key}
+                data-testid={`category_${c.key}`}
+                aria-pressed={selected}
+                label={c.label}
+                icon={<VtIcon codePoint={c.icon} size={18} mirrorInRtl={c.mirrorInRtl} />}
+                color={selected ? "primary" : "default"}
+                variant={selected ? "filled" : "outlined"}
+                onClick={() => controller.chooseCategory(c.key)}
+                sx={{
+                  maxWidth: "100%",
+                  "& .MuiChip-label": { whiteSpace: "normal" },
+                  height: "auto",
+                  py: 0.75,
+                }}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          label="Query Subject / Summary"
+          value={state.subject}
+          onChange={(event) => controller.setSubject(event.target.value)}
+          error={errors.subject !== undefined}
+          helperText={errors.subject ?? `${[...state.subject].length}/${SUBJECT_MAX}`}
+          slotProps={{ htmlInput: { "data-testid": "subject_field", maxLength: SUBJECT_MAX } }}
+        />
+        <TextField
+          label="Message"
+          placeholder="Describe what happened, any symptoms, error codes, and what loads were connected. Add photos below."
+          multiline
+          rows={5}
+          value={state.description}
+          onChange={(event) => controller.setDescription(event.target.value)}
+          error={errors.description !== undefined}
+          helperText={errors.description ?? `${[...state.description].length}/${DESCRIPTION_MAX}`}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { "data-testid": "description_field", maxLength: DESCRIPTION_MAX },
+          }}
+        />
+        <QueryPhotoSection
+          attachments={state.attachments}
+          onAdd={openSourceSheet}
+          onRemove={(index) => controller.removeAttachmentAt(index)}
+        />
+        {state.progress !== null && (
+          <Typography variant="bodySmall" color="text.secondary" data-testid="submit_progress">
+            {state.progress}
+          </Typography>
+        )}
+        {state.error !== null && (
+          <Typography color="error" role="alert" data-testid="submit_error">
+            {state.error}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          disabled={state.submitting}
+          data-testid="submit_complaint_btn"
+        >
+          {state.submitting ? (
+            <CircularProgress size={20} color="inherit" data-testid="submit_busy" />
+          ) : state.submit.complaintId === null ? (
+            "Submit Support Query"
+          ) : (
+            "Retry sending"
+          )}
+        </Button>
+      </Box>
+    </Page>
+  );
+}
+
+function SuccessView({
+  state,
+  navigator,
+  onChat,
+  onBook,
+}: {
+  state: NewComplaintController["state"];
+  navigator: Navigator;
+  onChat: () => void;
+  onBook: () => void;
+}) {
+  const available = useWatch(isRepresentativeAvailableProvider);
+  return (
+    <ComplaintSuccessView
+      complaint={state.submittedComplaint ?? {}}
+      category={state.category}
+      subject={state.subject}
+      attachments={state.attachments}
+      representativeAvailable={available}
+      onChat={onChat}
+      onBook={onBook}
+      onBack={() => {
+        if (!navigator.pop()) navigator.go("/home");
+      }}
+    />
+  );
+}
+
+export default NewComplaintPage;

@@ -1,0 +1,142 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useState } from "react";
+import type { QueryDraftAttachment } from "./query-draft";
+import { MAX_PHOTOS } from "./query-photos";
+
+const ICONS = { addPhoto: 0xe439, camera: 0xe412, gallery: 0xe413, brokenImage: 0xe3ad } as const;
+
+export interface QueryPhotoSectionProps {
+  attachments: readonly QueryDraftAttachment[];
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+}
+
+/** "Photos / Evidence (N/5)", the "Add Photo" button and the strip of thumbnails. */
+export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSectionProps) {
+  const count = attachments.length;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+        <Typography variant="titleMedium" component="h2">
+          {`Photos / Evidence (${count}/${MAX_PHOTOS})`}
+        </Typography>
+        <Button
+          variant="outlined"
+          size="small"
+          data-testid="add_image_btn"
+          disabled={count >= MAX_PHOTOS}
+          onClick={onAdd}
+          startIcon={<VtIcon codePoint={ICONS.addPhoto} size={18} />}
+        >
+          Add Photo
+        </Button>
+      </Box>
+      {count > 0 && (
+        <Box sx={{ display: "flex", gap: "8px", height: 80, overflowX: "auto" }}>
+          {attachments.map((photo, index) => (
+            <Box
+              key={photo.id}
+              data-testid={photo.id}
+              sx={{ position: "relative", flex: "0 0 80px" }}
+            >
+              <PhotoThumb photo={photo} />
+              <ButtonBase
+                aria-label={`Remove photo ${index + 1}`}
+                data-testid={`remove_img_${index}`}
+                onClick={() => onRemove(index)}
+                sx={{
+                  position: "absolute",
+                  top: 2,
+                  right: 2,
+                  width: 24,
+                  height: 24,
+                  borderRadius: "50%",
+                  bgcolor: "rgba(0, 0, 0, 0.6)",
+                  color: "#FFFFFF",
+                }}
+              >
+                <VtIcon codePoint={VtIcons.close} size={16} />
+              </ButtonBase>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The photo drawn from its bytes; a plain tile with a broken-image glyph when it will not draw. */
+function PhotoThumb({ photo }: { photo: QueryDraftAttachment }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const made = URL.createObjectURL(
+      new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: photo.mimeType }),
+    );
+    setUrl(made);
+    setBroken(false);
+    return () => URL.revokeObjectURL(made);
+  }, [photo]);
+  const box = { width: 80, height: 80, borderRadius: "8px", display: "block" } as const;
+  if (broken || url === null) {
+    return (
+      <Box
+        sx={{
+          ...box,
+          bgcolor: "action.hover",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <VtIcon codePoint={ICONS.brokenImage} color="currentColor" />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      data-testid={`img_${photo.id}`}
+      onError={() => setBroken(true)}
+      sx={{ ...box, objectFit: "cover" }}
+    />
+  );
+}
+
+/** The image source sheet: camera, or one or more images from the gallery. */
+export function ImageSourceSheet({
+  onCamera,
+  onGallery,
+}: {
+  onCamera: () => void;
+  onGallery: () => void;
+}) {
+  return (
+    <List sx={{ pb: 2 }} aria-label="Add a photo">
+      <ListItemButton data-testid="image_source_camera" onClick={onCamera}>
+        <ListItemIcon>
+          <VtIcon codePoint={ICONS.camera} />
+        </ListItemIcon>
+        <ListItemText primary="Take a photo with Camera" />
+      </ListItemButton>
+      <ListItemButton data-testid="image_source_gallery" onClick={onGallery}>
+        <ListItemIcon>
+          <VtIcon codePoint={ICONS.gallery} />
+        </ListItemIcon>
+        <ListItemText primary="Choose from Photo Gallery" secondary="Select one or more images" />
+      </ListItemButton>
+    </List>
+  );
+}
