@@ -20,7 +20,10 @@ import { SerialQueue } from "../shared/serial-queue";
 import type { WriteAuthority } from "../write-authority";
 import { JkRequester } from "./jk-requests";
 import { Sleeps } from "./jk-waiters";
+import { JkRestart } from "./jk-restart";
 import { type JkWriteContext, runJkWrite } from "./jk-write";
+
+export { JK_RESTART_PAUSE_MS } from "./jk-restart";
 
 /** Pause after link-up before the first request: the pack's module needs it to settle. */
 export const JK_SESSION_DELAY_MS = 400;
@@ -30,8 +33,6 @@ export const JK_WATCHDOG_MS = 2000;
 export const JK_SILENCE_MS = 6000;
 /** Time `readParams` waits for a first settings frame. */
 export const JK_SETTINGS_WAIT_MS = 5000;
-/** Pause between switching the outputs off and on again in a restart. */
-export const JK_RESTART_PAUSE_MS = 1000;
 /** Consecutive chatter packets after which the stream is re-triggered. */
 export const JK_CHATTER_RETRIGGER = 10;
 
@@ -74,7 +75,10 @@ export class JkBleAdapter implements BmsAdapter {
   private sessionOpening = false;
   /** Bumped whenever the link ends, so a session opened on an earlier link gives up. */
   private link = 0;
+  private readonly restarter: JkRestart;
   private disposed = false;
+  /** The transport is let go; nothing it brings is looked at any more. */
+  private released = false;
 
   constructor(
     private readonly transport: BleTransport,
@@ -90,6 +94,11 @@ export class JkBleAdapter implements BmsAdapter {
       settings: () => this.settings,
       confirmed: (key, requested) => this.bringLatestInLine(key, requested),
     };
+    this.restarter = new JkRestart({
+      switchWrite: (key, value) => this.checkedWrite(key, value, true),
+      sleep: (ms) => this.otherSleeps.sleep(ms),
+      disposed: () => this.disposed,
+    });
     this.subscriptions = [
       transport.stateChanges.subscribe((up) => (up ? this.onLinkUp() : this.onLinkDown())),
       transport.incomingData.subscribe((packet) => this.onPacket(packet)),
@@ -128,7 +137,8 @@ export class JkBleAdapter implements BmsAdapter {
       if (this.state.value === "connecting") this.state.set("disconnected");
       throw new BmsException("Failed to connect to JK BLE peripheral", error);
     }
-    if (!this.disposed) this.linkUp();
+    if (this.disposed) throw new BmsException("Adapter disposed");
+    this.linkUp();
   }
 
   async disconnect(): Promise<void> {
@@ -143,14 +153,21 @@ export class JkBleAdapter implements BmsAdapter {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // A connect that the disposal overtakes ends like a failed one.
+    if (this.state.value === "connecting") this.state.set("disconnected");
     const reason = new BmsException("Adapter disposed");
     this.endLink(reason.message);
     this.otherSleeps.cancelAll();
     this.queue.clear(reason);
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.readingStream.close();
     this.state.close();
-    this.transport.dispose();
+    if (this.restarter.owesOutputs && this.state.value === "connected") {
+      // One try at giving the pack its outputs back, within the writes' own time limits, before
+      // the link is let go.
+      void this.restarter.switchOwedOn().finally(() => this.release());
+    } else {
+      this.release();
+    }
   }
 
   async identify(): Promise<DeviceInfo> {
@@ -210,21 +227,13 @@ export class JkBleAdapter implements BmsAdapter {
     if (this.authority === null) {
       throw new BmsException("JK restart needs MOSFET control, which is disabled on this adapter.");
     }
-    for (const key of ["discharge_mos", "charge_mos"]) {
-      const off = await this.checkedWrite(key, 0, true);
-      if (!switchedTo(off, 0)) {
-        await this.checkedWrite("charge_mos", 1, true);
-        await this.checkedWrite("discharge_mos", 1, true);
-        throw restartFailure(key, off);
-      }
-    }
-    if (!(await this.otherSleeps.sleep(JK_RESTART_PAUSE_MS)))
-      throw new BmsException("Adapter disposed");
-    // Both outputs are always switched on again, whatever the first one gives.
-    const on: [string, WriteResult][] = [];
-    for (const key of ["charge_mos", "discharge_mos"])
-      on.push([key, await this.checkedWrite(key, 1, true)]);
-    for (const [key, result] of on) if (!switchedTo(result, 1)) throw restartFailure(key, result);
+    await this.restarter.run();
+  }
+
+  private release(): void {
+    this.released = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.transport.dispose();
   }
 
   // ——— writes ———
@@ -313,6 +322,9 @@ export class JkBleAdapter implements BmsAdapter {
   private async runSession(link: number): Promise<void> {
     const live = () => this.link === link && this.state.value === "connected";
     if (!(await this.sessionSleeps.sleep(JK_SESSION_DELAY_MS)) || !live()) return;
+    // An interrupted restart left outputs off: they come back before anything else is asked.
+    if (this.restarter.owesOutputs) await this.restarter.switchOwedOn();
+    if (!live()) return;
     try {
       const frame = await this.queue.run(() =>
         this.requester.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
@@ -365,7 +377,7 @@ export class JkBleAdapter implements BmsAdapter {
   // ——— incoming ———
 
   private onPacket(packet: Uint8Array): void {
-    if (this.disposed) return;
+    if (this.released) return;
     if (JkCodec.isModuleChatter(packet)) {
       this.codec.feed(packet); // counted only
       this.chatterCount++;
@@ -415,6 +427,8 @@ export class JkBleAdapter implements BmsAdapter {
   }
 
   private publish(reading: Reading): void {
+    // What the last switch-ons of a disposal bring changes nothing the app can still see.
+    if (this.disposed) return;
     this.latestReading = reading;
     this.readingStream.publish(reading);
   }
@@ -422,12 +436,4 @@ export class JkBleAdapter implements BmsAdapter {
   private requireConnected(message: string): void {
     if (this.state.value !== "connected") throw new BmsException(message);
   }
-}
-
-function switchedTo(result: WriteResult, value: number): boolean {
-  return result.status === "acked" && result.readback === value;
-}
-
-function restartFailure(key: string, result: WriteResult): BmsException {
-  return new BmsException(`Restart failed at ${key}: ${result.message ?? result.status}`);
 }
