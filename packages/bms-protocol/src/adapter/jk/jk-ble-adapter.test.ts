@@ -154,6 +154,15 @@ describe("JK writes", () => {
       0.5,
       "chg_oc_protect_a must be between 1.0 and 600.0 A",
     ],
+    ["NaN switch", undefined, true, "charge_mos", Number.NaN, "charge_mos must be between 0 and 1"],
+    [
+      "infinite switch",
+      undefined,
+      true,
+      "discharge_mos",
+      Number.POSITIVE_INFINITY,
+      "discharge_mos must be between 0 and 1",
+    ],
   ])(
     "refuses a write (%s) and sends nothing",
     async (_, authority, connect, key, value, message) => {
