@@ -58,7 +58,7 @@ describe("the GPS pill", () => {
     const pill = screen.getByRole("status", { name: label });
     expect(visibleText(pill)).toBe(label);
     expect(hex(getComputedStyle(screen.getByText(label)).color)).toBe(
-      label === "GPS weak" ? "#D9822B" : "#C62828",
+      label === "GPS weak" ? "#A35A14" : "#C62828",
     );
   });
 

@@ -3,7 +3,7 @@ import { VtIcon } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { GpsQuality } from "../gps-fix-filter";
 import type { LocationAccess } from "../location-access";
-import { TripColors, TripIcons, withOpacity } from "./trip-colors";
+import { TripColors, TripIcons, readableColour, withOpacity } from "./trip-colors";
 
 export interface GpsIndicatorProps {
   quality: GpsQuality;
@@ -75,6 +75,8 @@ export function GpsIndicator(props: GpsIndicatorProps) {
   const action = state.action === null ? null : l10n[state.action];
   const onAction = props.onAction ?? null;
   const tappable = action !== null && onAction !== null;
+  // The pill stays white in both themes.
+  const ink = readableColour(state.colour, false);
   const pill = {
     display: "inline-flex",
     alignItems: "center",
@@ -84,14 +86,14 @@ export function GpsIndicator(props: GpsIndicatorProps) {
     borderRadius: "999px",
     bgcolor: TripColors.pillBackground,
     border: `1px solid ${withOpacity(state.colour, 0.6)}`,
-    color: state.colour,
+    color: ink,
   } as const;
   const content = (
     <>
-      <VtIcon codePoint={state.icon} size={14} color={state.colour} />
+      <VtIcon codePoint={state.icon} size={14} color={ink} />
       <Typography
         component="span"
-        sx={{ fontSize: "0.75rem", fontWeight: 600, color: state.colour, lineHeight: 1.3 }}
+        sx={{ fontSize: "0.75rem", fontWeight: 600, color: ink, lineHeight: 1.3 }}
       >
         {text}
       </Typography>

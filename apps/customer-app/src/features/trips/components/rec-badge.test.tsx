@@ -32,6 +32,6 @@ describe("the recording badge", () => {
     const log: string[] = [];
     renderTrip(<RecBadge paused startPulse={() => (log.push("start"), null)} />);
     expect(log).toEqual([]);
-    expect(hex(getComputedStyle(screen.getByText("PAUSED")).color)).toBe("#B7791F");
+    expect(hex(getComputedStyle(screen.getByText("PAUSED")).color)).toBe("#8F6113");
   });
 });

@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { useL10n } from "../../../l10n";
 import { Pulse, type PulseAnimation, startDotPulse } from "./pulse";
-import { TripColors, withOpacity } from "./trip-colors";
+import { TripColors, readableColour, withOpacity } from "./trip-colors";
 
 export interface RecBadgeProps {
   /** The trip is paused rather than recording. */
@@ -62,7 +62,7 @@ export function RecBadge({ paused, startPulse = startDotPulse }: RecBadgeProps) 
         sx={{
           fontSize: "0.75rem",
           fontWeight: 800,
-          color: colour,
+          color: readableColour(colour, false),
           lineHeight: 1.3,
           letterSpacing: "0.04em",
         }}

@@ -11,6 +11,7 @@ const point = new TripPoint({ ts: new Date("2025-03-05T03:30:00Z"), lat: 12, lng
 const session = (over: Partial<TripSessionFields>) =>
   new TripSession({ clientId: "c", startedAt: new Date("2025-03-05T03:30:00Z"), ...over });
 
+// Drawn on the dark page, so the faint states take their lighter tones.
 describe("the upload line", () => {
   it.each<[string, Partial<TripSessionFields>, boolean, string, string]>([
     [
@@ -18,15 +19,15 @@ describe("the upload line", () => {
       { syncError: "gone", result: { id: "s" } },
       false,
       "Not saved to your account",
-      "#C62828",
+      "#EF5350",
     ],
-    ["uploading", { serverId: null }, true, "Syncing…", "#1A73E8"],
+    ["uploading", { serverId: null }, true, "Syncing…", "#6AA8FF"],
     [
       "waiting",
       { serverId: "s", points: [point], uploaded: 0 },
       false,
       "Saved on this phone · waiting to sync",
-      "#6B7280",
+      "#9CA3AF",
     ],
     [
       "answered, with points left",

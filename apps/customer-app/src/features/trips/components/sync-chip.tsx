@@ -1,8 +1,9 @@
 import { Box, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import { VtIcon } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { TripSession } from "../trip-session";
-import { TripColors, TripIcons } from "./trip-colors";
+import { TripColors, TripIcons, readableColour } from "./trip-colors";
 
 export interface SyncChipProps {
   session: TripSession;
@@ -34,14 +35,15 @@ export function SyncChip({ session, syncing }: SyncChipProps) {
   const l10n = useL10n();
   const state = syncChipState(session, syncing);
   const text = l10n[state.text];
+  const ink = readableColour(state.colour, useTheme().palette.mode === "dark");
   return (
     <Box
       data-testid="sync_chip"
       role="status"
       aria-label={text}
-      sx={{ display: "flex", alignItems: "flex-start", gap: "6px", color: state.colour }}
+      sx={{ display: "flex", alignItems: "flex-start", gap: "6px", color: ink }}
     >
-      <VtIcon codePoint={state.icon} size={16} color={state.colour} />
+      <VtIcon codePoint={state.icon} size={16} color={ink} />
       <Typography
         component="span"
         sx={{
@@ -50,7 +52,7 @@ export function SyncChip({ session, syncing }: SyncChipProps) {
           fontSize: "0.75rem",
           fontWeight: 600,
           lineHeight: "16px",
-          color: state.colour,
+          color: ink,
         }}
       >
         {text}

@@ -11,6 +11,28 @@ export const TripColors = {
   pillBackground: "rgba(255, 255, 255, 0.94)",
 } as const;
 
+/**
+ * Darker or lighter tones of the state colours for text and glyphs, where the colour itself
+ * would be too faint to read (below 4.5:1) on a light or a dark ground. Borders and tinted
+ * backgrounds keep the state colour itself.
+ */
+const readableOnLight: Readonly<Record<string, string>> = {
+  [TripColors.green]: "#1B762E",
+  [TripColors.amber]: "#8F6113",
+  [TripColors.orange]: "#A35A14",
+};
+const readableOnDark: Readonly<Record<string, string>> = {
+  [TripColors.red]: "#EF5350",
+  [TripColors.recRed]: "#F26B68",
+  [TripColors.grey]: "#9CA3AF",
+  [TripColors.blue]: "#6AA8FF",
+};
+
+/** The tone of a state colour for text and glyphs on a light or a dark ground. */
+export function readableColour(colour: string, onDark: boolean): string {
+  return (onDark ? readableOnDark : readableOnLight)[colour] ?? colour;
+}
+
 /** A "#RRGGBB" colour at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);

@@ -58,9 +58,9 @@ describe("the trip tile", () => {
   });
 
   it.each([
-    ["completed", "Completed", "#2E9D34"],
+    ["completed", "Completed", "#1B762E"],
     ["recording", "Recording", "#D32F2F"],
-    ["paused", "Paused", "#B7791F"],
+    ["paused", "Paused", "#8F6113"],
     ["archived", "archived", "#6B7280"],
     ["constructor", "constructor", "#6B7280"],
   ])("shows the status %s as %s", (status, text, colour) => {

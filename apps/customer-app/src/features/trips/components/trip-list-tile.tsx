@@ -1,4 +1,5 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
 import {
   asDouble,
   formatCoordinate,
@@ -11,7 +12,7 @@ import { type AppLocalizations, useL10n } from "../../../l10n";
 import { dateOf } from "../../battery/record-readers";
 import type { JsonMap } from "../trip-json";
 import { TripRoutes } from "../trip-routes";
-import { TripColors, withOpacity } from "./trip-colors";
+import { TripColors, readableColour, withOpacity } from "./trip-colors";
 
 export interface TripListTileProps {
   /** One trip summary as the backend sends it. */
@@ -99,6 +100,7 @@ function StatusChip({ status }: { status: string }) {
   const l10n = useL10n();
   const known = Object.hasOwn(STATUS, status) ? STATUS[status] : undefined;
   const colour = known?.colour ?? TripColors.grey;
+  const dark = useTheme().palette.mode === "dark";
   return (
     <Box
       component="span"
@@ -108,11 +110,15 @@ function StatusChip({ status }: { status: string }) {
         py: "2px",
         borderRadius: "999px",
         bgcolor: withOpacity(colour, 0.12),
-        color: colour,
+        color: readableColour(colour, dark),
         fontSize: "0.75rem",
         fontWeight: 600,
         lineHeight: 1.4,
         whiteSpace: "nowrap",
+        // A long status of the backend is cut, never pushed out of the card.
+        maxWidth: "55%",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
       }}
     >
       {known === undefined ? status : l10n[known.text]}
