@@ -170,6 +170,46 @@ describe("PlatformBleTransport races", () => {
     expect(states).toEqual([false]);
   });
 
+  it.each([
+    [
+      "the MTU request",
+      (c: FakeCentral, gate: Promise<void>) => {
+        c.requestMtu = async (_d, mtu) => gate.then(() => mtu);
+      },
+    ],
+    [
+      "the service discovery",
+      (c: FakeCentral, gate: Promise<void>) => {
+        const services = c.services;
+        c.discoverServices = async () => gate.then(() => services);
+      },
+    ],
+    [
+      "switching notifications on",
+      (c: FakeCentral, gate: Promise<void>) => {
+        c.jbdNotify.setNotify = async (enabled) =>
+          gate.then(() => void (c.jbdNotify.notifying = enabled));
+      },
+    ],
+  ])("a drop reported during %s fails that link-up, closes it and reconnects", async (_, hold) => {
+    const { central, transport, states } = setUp();
+    let release!: () => void;
+    hold(central, new Promise<void>((resolve) => (release = resolve)));
+    const done = transport.connect();
+    const failed = expect(done).rejects.toThrow("BLE link dropped while it was being set up");
+    await vi.advanceTimersByTimeAsync(0);
+    central.drop();
+    release();
+    await failed;
+    expect(transport.isLinked).toBe(false);
+    expect(states).toEqual([]);
+    expect(central.disconnectCalls).toBe(1);
+    expect(transport.reconnectPending).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(transport.isLinked).toBe(true);
+    expect(states).toEqual([true]);
+  });
+
   it("a connect right after a disconnect waits for the overtaken sequence, then links", async () => {
     const { central, transport, states } = setUp();
     let releaseDiscovery!: () => void;

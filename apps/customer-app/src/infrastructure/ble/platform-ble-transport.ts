@@ -20,6 +20,8 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 20_
 
 /** The failure of a connect that a `disconnect()` or `dispose()` overtook. */
 const CANCELLED = "BLE connect cancelled by a disconnect";
+/** The failure of a link-up during which the radio reported the link down. */
+const DROPPED = "BLE link dropped while it was being set up";
 
 /**
  * The app's `BleTransport`: the byte link between one adapter and one peripheral over the phone's
@@ -43,6 +45,8 @@ export class PlatformBleTransport implements BleTransport {
   private sequence: { generation: number; done: Promise<void> } | null = null;
   /** The pause before a connect retry, cut short by a disconnect. */
   private retryPause: { timer: ReturnType<typeof setTimeout>; cancel: () => void } | null = null;
+  /** Reports of the link down so far; a link-up that sees this grow has lost its link. */
+  private downReports = 0;
 
   readonly incomingData: Observable<Uint8Array> = this.incoming.stream;
   readonly stateChanges: Observable<boolean> = this.states.stream;
@@ -143,18 +147,26 @@ export class PlatformBleTransport implements BleTransport {
     const overtaken = () => generation !== this.generation || this.disposed;
     if (overtaken()) throw new BmsException(CANCELLED);
     await this.connectRadio(overtaken);
-    try {
+    // Each step below awaits the radio; a drop reported meanwhile leaves nothing to set up, even
+    // when the step itself then succeeds.
+    const downs = this.downReports;
+    const check = () => {
       if (overtaken()) throw new BmsException(CANCELLED);
+      if (this.downReports !== downs) throw new BmsException(DROPPED);
+    };
+    try {
+      check();
       if (this.profile.family !== "jk") {
         try {
           await this.central.requestMtu(this.device, REQUESTED_MTU);
         } catch (error) {
           log("ble", `MTU request refused by ${this.device.id}: ${String(error)}`);
         }
+        check();
       }
-      const { write, notify } = await this.findCharacteristics(overtaken);
+      const { write, notify } = await this.findCharacteristics(check);
       await notify.setNotify(true);
-      if (overtaken()) throw new BmsException(CANCELLED);
+      check();
       this.values?.unsubscribe();
       this.values = notify.values.subscribe({
         next: (value) => {
@@ -206,11 +218,11 @@ export class PlatformBleTransport implements BleTransport {
   }
 
   private async findCharacteristics(
-    overtaken: () => boolean,
+    check: () => void,
   ): Promise<{ write: BleCharacteristic; notify: BleCharacteristic }> {
     const { family, serviceUuid, writeUuid, notifyUuid } = this.profile;
     const services = await this.central.discoverServices(this.device);
-    if (overtaken()) throw new BmsException(CANCELLED);
+    check();
     const service = services.find((s) => normaliseUuid(s.uuid) === serviceUuid);
     if (!service) {
       throw new BmsException(`Device does not expose the ${family} GATT service ${serviceUuid}.`);
@@ -230,6 +242,7 @@ export class PlatformBleTransport implements BleTransport {
 
   private onLinkState(connected: boolean): void {
     if (this.disposed || connected) return;
+    this.downReports++;
     if (this.linked) {
       this.dropLink();
       this.states.publish(false);
