@@ -181,6 +181,19 @@ describe("lifecycle scenarios: work that outlives its build", () => {
         expect(counts).toEqual({ builds: 3, disposals: 2 });
         await vi.advanceTimersByTimeAsync(0);
         expect(counts).toEqual({ builds: 3, disposals: 3 });
+
+        // A final failure ends the hold as well.
+        const failingDisposed = vi.fn();
+        const failing = futureProvider(
+          (ref) => {
+            ref.onDispose(failingDisposed);
+            return Promise.reject(new Error("offline"));
+          },
+          { autoDispose: true, retry: false },
+        );
+        await expect(container.hold(failing)).rejects.toThrow("offline");
+        await vi.advanceTimersByTimeAsync(0);
+        expect(failingDisposed).toHaveBeenCalledTimes(1);
       },
     ],
     [
