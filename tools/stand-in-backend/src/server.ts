@@ -56,9 +56,11 @@ export function createRequestHandler(options: HandlerOptions) {
       const failure = state.failures.find(
         (f) =>
           (f.path === undefined || f.path === path) &&
+          (f.pathPattern === undefined || patternMatches(f.pathPattern, path)) &&
           (f.method === undefined || f.method === method),
       );
-      if (failure) {
+      if (failure?.skip) failure.skip--;
+      else if (failure) {
         failure.times--;
         if (failure.times <= 0) state.failures.splice(state.failures.indexOf(failure), 1);
         if (failure.raw !== undefined) {
@@ -125,6 +127,14 @@ function findRoute(
     if (params) return { route, params };
   }
   return null;
+}
+
+function patternMatches(pattern: string, path: string): boolean {
+  try {
+    return matchPath(pattern, path) !== null;
+  } catch {
+    return false;
+  }
 }
 
 function header(req: IncomingMessage, name: string): string | null {

@@ -55,7 +55,11 @@ export interface InjectedFailure {
   contentType?: string;
   /** Only requests whose path (after /v1, no query) equals this. */
   path?: string;
+  /** Only requests whose path matches this route pattern ("/me/complaints/:id/attachments"). */
+  pathPattern?: string;
   method?: string;
+  /** Matching requests let through before the failure starts (a later step of a sequence). */
+  skip?: number;
   times: number;
 }
 

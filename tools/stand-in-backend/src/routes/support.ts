@@ -1,5 +1,5 @@
 import busboy from "busboy";
-import { FAULT_CONTENT, type Row } from "../state";
+import { FAULT_CONTENT, type Row, type StandInState } from "../state";
 import {
   bodyObject,
   type Ctx,
@@ -23,13 +23,11 @@ const IMAGE_TYPES = new Set([
   "image/heif",
   "image/gif",
 ]);
-const CATEGORIES = new Set([
-  "battery_performance",
-  "charging_issue",
-  "bms_fault",
-  "physical_damage",
-  "other",
-]);
+/**
+ * Any short key is taken as a category: tickets raised elsewhere carry keys the app's table does
+ * not know, and the app sends such a key as it was given.
+ */
+const CATEGORY = /^[a-z0-9_]{1,64}$/;
 /** Representatives' hours, India time (UTC+05:30): 10:00 to 18:00 in 30-minute slots. */
 const SLOT_HOURS = { first: 10, last: 18 };
 
@@ -123,6 +121,43 @@ function readUpload(ctx: Ctx): Promise<{ filename: string; mimeType: string; byt
   });
 }
 
+/**
+ * A ticket put straight into a customer's account, with messages from either side, so tests can
+ * start from a history: {"phone", "subject"?, "category"?, "status"?, "description"?,
+ * "createdAt"?, "messages"?: [{"sender"?, "body"?, "status"?}]}.
+ */
+export function seedComplaint(state: StandInState, body: Row): Row {
+  const phone = typeof body.phone === "string" ? body.phone : null;
+  if (phone === null) throw new HttpError(400, '"phone" is required.', "VALIDATION");
+  const owner = state.customerByPhone(phone);
+  const id = state.id("cmp");
+  const at = typeof body.createdAt === "string" ? body.createdAt : state.nowIso();
+  const messages = Array.isArray(body.messages) ? (body.messages as unknown[]) : [];
+  const complaint: Complaint = {
+    id,
+    ownerId: owner.id,
+    category: typeof body.category === "string" ? body.category : "other",
+    subject: typeof body.subject === "string" ? body.subject : "Seeded ticket",
+    description: typeof body.description === "string" ? body.description : "",
+    status: typeof body.status === "string" ? body.status : "open",
+    createdAt: at,
+    messages: messages.map((m) => {
+      const row = typeof m === "object" && m !== null ? (m as Row) : {};
+      return {
+        id: state.id("msg"),
+        complaintId: id,
+        sender: row.sender === "customer" ? "customer" : "representative",
+        body: typeof row.body === "string" ? row.body : "",
+        status: typeof row.status === "string" ? row.status : "sent",
+        sentAt: at,
+        attachments: [],
+      };
+    }),
+  };
+  state.complaints.set(id, complaint);
+  return { ...summary(complaint), messages: complaint.messages };
+}
+
 export const supportRoutes: Route[] = [
   route("GET", "/me/complaints", (ctx) => {
     const mine = [...ctx.state.complaints.values()]
@@ -145,7 +180,7 @@ export const supportRoutes: Route[] = [
   route("POST", "/me/complaints", (ctx) => {
     const body = bodyObject(ctx);
     const category = text(body, "category");
-    if (!CATEGORIES.has(category))
+    if (!CATEGORY.test(category))
       throw new HttpError(400, "Choose a category for your query.", "VALIDATION");
     const batteryId = optionalText(body, "batteryId");
     const battery = batteryId === null ? null : ctx.state.publicBattery(myBattery(ctx, batteryId));

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readJsonBody, sendJson } from "../http";
 import type { Battery, Row, StandInState } from "../state";
+import { seedComplaint } from "./support";
 
 /**
  * The test-control surface under /__test/. It exists only in this stand-in, never in the app:
@@ -8,10 +9,11 @@ import type { Battery, Row, StandInState } from "../state";
  * - POST /__test/reset: forget everything.
  * - POST /__test/otp {"code"}: the code the next one-time-code request sends.
  * - POST /__test/expire-token {"token"?, "kind"?: "access" | "refresh"}: expire one token, or all of that kind.
- * - POST /__test/fail-next {"status", "body"?, "raw"?, "contentType"?, "path"?, "method"?, "times"?}:
- *   the next matching /v1 request(s) get this answer instead.
+ * - POST /__test/fail-next {"status", "body"?, "raw"?, "contentType"?, "path"?, "pathPattern"?, "method"?, "skip"?, "times"?}:
+ *   the next matching /v1 request(s) get this answer instead, after `skip` matching ones went through.
  * - GET /__test/requests: the /v1 requests received, oldest first; DELETE clears them.
  * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?}: add to an inbox.
+ * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
  * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
  */
 export async function handleTestControl(
@@ -66,6 +68,8 @@ export async function handleTestControl(
         ...(raw !== undefined ? { raw } : {}),
         ...(contentType !== undefined ? { contentType } : {}),
         ...(onlyPath !== undefined ? { path: onlyPath } : {}),
+        ...(str("pathPattern") !== undefined ? { pathPattern: str("pathPattern") as string } : {}),
+        ...(typeof b.skip === "number" && b.skip > 0 ? { skip: b.skip } : {}),
         ...(onlyMethod !== undefined ? { method: onlyMethod.toUpperCase() } : {}),
       });
       return sendJson(res, 204, undefined);
@@ -115,6 +119,14 @@ export async function handleTestControl(
       state.batteries.set(battery.id, battery);
       return sendJson(res, 201, state.publicBattery(battery));
     }
+    case "POST /__test/complaints":
+      try {
+        return sendJson(res, 201, seedComplaint(state, b));
+      } catch (error) {
+        return sendJson(res, 400, {
+          message: error instanceof Error ? error.message : "Bad seed.",
+        });
+      }
     default:
       return sendJson(res, 404, { message: "No such test control." });
   }
