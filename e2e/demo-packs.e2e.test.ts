@@ -17,7 +17,7 @@ test.each([
 
     await page.getByTestId("demo_live").waitFor();
     await expect.poll(() => page.getByTestId("demo_link").textContent()).toBe("connected");
-    const voltage = page.getByRole("group", { name: /^Voltage, \d+\.\d\d V$/ });
+    const voltage = page.getByRole("group", { name: /^Voltage, \d+\.\d\d volts$/ });
     await voltage.waitFor({ timeout: 15_000 });
     expect(await page.getByRole("group", { name: /^Cells, \d+$/ }).count()).toBe(1);
 

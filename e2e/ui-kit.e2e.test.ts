@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, test } from "vitest";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
+import { contrastRatio, paintOf } from "./support/contrast";
 
 afterAll(closeBrowser);
 
@@ -114,6 +115,98 @@ describe("UI kit in Chromium", () => {
     for (const file of fonts.files) expect(file.startsWith(appUrl("/"))).toBe(true);
     expect(errors).toEqual([]);
     expect(externalRequests).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("UI kit accessibility in Chromium", () => {
+  test("app bar icons take the bar's foreground in both variants", async () => {
+    const { page, context } = await openPage("/showcase.html");
+    for (const variant of ["light", "dark"] as const) {
+      const back = await paintOf(page, `[data-testid="${variant}_app_bar_back"]`);
+      expect(back.color).toBe(white);
+      expect(contrastRatio(back.color, back.behind)).toBeGreaterThanOrEqual(4.5);
+    }
+    await context.close();
+  });
+
+  test("every control shows a focus ring of at least 3:1 against what surrounds it", async () => {
+    const { page, context } = await openPage("/showcase.html");
+    await page.getByTestId("showcase_dark").waitFor();
+    const seen: { id: string; outline: string; ratio: number }[] = [];
+    for (let stop = 0; stop < 60; stop += 1) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return null;
+        el.dataset.focusProbe = "1";
+        const label =
+          el.dataset.testid ?? el.getAttribute("aria-label") ?? el.textContent?.slice(0, 30) ?? "";
+        const variant = el.closest("[data-testid^=showcase_]")?.getAttribute("data-testid");
+        return `${variant} ${label}`;
+      });
+      if (focused === null) break;
+      const paint = await paintOf(page, "[data-focus-probe]");
+      await page.evaluate(() => {
+        for (const el of document.querySelectorAll<HTMLElement>("[data-focus-probe]")) {
+          delete el.dataset.focusProbe;
+        }
+      });
+      seen.push({
+        id: focused,
+        outline: paint.outline,
+        ratio:
+          paint.outlineStyle === "solid" && paint.outlineWidth >= 2
+            ? contrastRatio(paint.outlineColor, paint.behind)
+            : 0,
+      });
+    }
+    // Both variants' controls were reached: bar, banner, segments, options, buttons, tabs.
+    expect(seen.filter((s) => s.id.startsWith("showcase_light")).length).toBeGreaterThan(8);
+    expect(seen.filter((s) => s.id.startsWith("showcase_dark")).length).toBeGreaterThan(8);
+    expect(seen.filter((s) => s.ratio < 3)).toEqual([]);
+    await context.close();
+  });
+
+  test("icon buttons, text buttons and segments are at least 48 × 48 px", async () => {
+    const { page, context } = await openPage("/showcase.html");
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("button, [role=button], [role=radio]")]
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return { what: el.dataset.testid ?? el.textContent, w: box.width, h: box.height };
+        })
+        .filter((b) => b.w < 48 || b.h < 48),
+    );
+    expect(small).toEqual([]);
+    await context.close();
+  });
+
+  test("spinners stand still when the phone asks for less motion", async () => {
+    const animation = async (reducedMotion: "reduce" | "no-preference") => {
+      const { page, context } = await openPage("/showcase.html", { context: { reducedMotion } });
+      const name = await page
+        .getByTestId("light_spinner")
+        .evaluate((el) => getComputedStyle(el).animationName);
+      await context.close();
+      return name;
+    };
+    expect(await animation("reduce")).toBe("none");
+    expect(await animation("no-preference")).not.toBe("none");
+  });
+
+  test("text follows the browser's font size", async () => {
+    const { page, context } = await openPage("/showcase.html");
+    const size = () =>
+      page
+        .locator('[data-testid="appearance_hint"]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size()).toBe("12px");
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "24px";
+    });
+    expect(await size()).toBe("18px");
     await context.close();
   });
 });

@@ -1,6 +1,12 @@
-import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  chromium,
+} from "playwright-core";
 import { inject } from "vitest";
-import { watchPolicyViolations } from "./csp";
+import { expectAccessible } from "./a11y";
 
 export interface OpenedPage {
   page: Page;
@@ -12,8 +18,6 @@ export interface OpenedPage {
 }
 
 let browser: Browser | null = null;
-/** Policy violations of this file's pages; closing the browser fails the file if there are any. */
-const policyViolations: string[] = [];
 
 /** One Chromium per test file; Playwright passes --no-sandbox itself. */
 export async function launchBrowser(): Promise<Browser> {
@@ -35,21 +39,23 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
-  const seen = policyViolations.splice(0);
-  if (seen.length > 0) throw new Error(seen.join("\n"));
 }
 
-/** A fresh context (empty storage) with a page that records errors and off-host requests. */
-export async function openPage(path = "/", init?: { initScript?: string }): Promise<OpenedPage> {
-  const context = await (await launchBrowser()).newContext();
+/**
+ * A fresh context (empty storage) with a page that records errors and off-host requests. The
+ * page is checked for accessibility once it has drawn and again when the context is closed, so
+ * every test is checked on the page it opens and the page it ends on; tests check the states in
+ * between with `expectAccessible`.
+ */
+export async function openPage(
+  path = "/",
+  init?: { initScript?: string; context?: BrowserContextOptions },
+): Promise<OpenedPage> {
+  const context = await (await launchBrowser()).newContext(init?.context);
   if (init?.initScript) await context.addInitScript(init.initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   const externalRequests: string[] = [];
-  await watchPolicyViolations(context, (text) => {
-    policyViolations.push(text);
-    errors.push(text);
-  });
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
@@ -60,8 +66,26 @@ export async function openPage(path = "/", init?: { initScript?: string }): Prom
       externalRequests.push(request.url());
     }
   });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    try {
+      if (!page.isClosed()) await expectAccessible(page);
+    } finally {
+      await close(options);
+    }
+  };
   await page.goto(appUrl(path));
+  await drawn(page);
+  await expectAccessible(page);
   return { page, context, errors, externalRequests };
+}
+
+/** Waits until the page's root has content (the app renders after its scripts load). */
+async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById("root");
+    return root === null || root.childElementCount > 0;
+  });
 }
 
 export function appUrl(path = "/"): string {

@@ -1,8 +1,35 @@
 import type { Components, Theme } from "@mui/material/styles";
 import { type VtColorScheme, barColors, statusColors } from "./vt-colors";
-import { plexSans } from "./vt-typography";
+import { plexSans, rem } from "./vt-typography";
 
 const stadium = 9999;
+
+/** The smallest side of anything a finger taps: icon buttons, text buttons, segments. */
+export const minTouchTarget = 48;
+
+/**
+ * The focus ring reads this property, so a surface of its own colour (the bars) can give its
+ * controls a ring that stands out from it; elsewhere the ring is the scheme's primary colour.
+ */
+export const focusRingProperty = "--vt-focus-ring";
+
+/** Text and icons on the app bar and the ring of its controls, in both variants. */
+const barForeground = "#FFFFFF";
+
+/** The ring on the bars: white stands out from the teal bar and the dark one alike. */
+const barFocusRing = { [focusRingProperty]: barForeground };
+
+/** Whatever a later screen animates without end stops for a user who asked for less motion. */
+const reducedMotion = {
+  "@media (prefers-reduced-motion: reduce)": {
+    "*, *::before, *::after": {
+      animationDuration: "0.01ms !important",
+      animationIterationCount: "1 !important",
+      transitionDuration: "0.01ms !important",
+      scrollBehavior: "auto !important",
+    },
+  },
+};
 
 /** Light variants lift floating surfaces with a soft shadow; dark ones draw a border instead. */
 function floating(scheme: VtColorScheme, elevation: number) {
@@ -23,7 +50,7 @@ function floating(scheme: VtColorScheme, elevation: number) {
 
 const buttonLabel = {
   fontFamily: plexSans,
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 600,
   lineHeight: 1.4,
   textTransform: "none",
@@ -37,6 +64,7 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
     MuiCssBaseline: {
       styleOverrides: {
         body: { fontFamily: plexSans },
+        ...reducedMotion,
       },
     },
     MuiAppBar: {
@@ -45,12 +73,19 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
         root: {
           backgroundColor: bars.background,
           backgroundImage: "none",
-          color: "#FFFFFF",
+          color: barForeground,
           boxShadow: "none",
           fontFamily: plexSans,
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 600,
           lineHeight: 1.3,
+          ...barFocusRing,
+          // Icon and text buttons default to grey or teal, which vanish on the bar: they take
+          // the bar's foreground instead.
+          "& .MuiIconButton-root, & .MuiButton-text": { color: barForeground },
+          "& .MuiIconButton-root.Mui-disabled, & .MuiButton-text.Mui-disabled": {
+            color: "rgba(255, 255, 255, 0.5)",
+          },
         },
       },
     },
@@ -76,7 +111,7 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: {
-        root: { ...buttonLabel },
+        root: { ...buttonLabel, minHeight: minTouchTarget },
         contained: { width: "100%", minWidth: 0, minHeight: 48, borderRadius: stadium },
         outlined: {
           width: "100%",
@@ -87,9 +122,19 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
         },
       },
     },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { minWidth: minTouchTarget, minHeight: minTouchTarget },
+      },
+    },
+    MuiToggleButton: {
+      styleOverrides: {
+        root: { minHeight: minTouchTarget },
+      },
+    },
     MuiBottomNavigation: {
       styleOverrides: {
-        root: { height: 56, backgroundColor: bars.background },
+        root: { height: 56, backgroundColor: bars.background, ...barFocusRing },
       },
     },
     MuiBottomNavigationAction: {
@@ -99,7 +144,7 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
           minWidth: 0,
           "& .MuiBottomNavigationAction-label": {
             fontFamily: plexSans,
-            fontSize: 12,
+            fontSize: rem(12),
             lineHeight: 1.35,
             fontWeight: 500,
             transition: "none",
@@ -107,7 +152,7 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
           "& .vt-icon": { borderRadius: 16, padding: "2px 16px" },
           "&.Mui-selected": {
             color: selection,
-            "& .MuiBottomNavigationAction-label": { fontSize: 12, fontWeight: 600 },
+            "& .MuiBottomNavigationAction-label": { fontSize: rem(12), fontWeight: 600 },
             "& .vt-icon": { backgroundColor: bars.indicator },
           },
         },
@@ -121,7 +166,7 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
           border: `1px solid ${scheme.outline}`,
           color: scheme.onSurface,
         },
-        label: { fontFamily: plexSans, fontSize: 13, fontWeight: 500, lineHeight: 1.35 },
+        label: { fontFamily: plexSans, fontSize: rem(13), fontWeight: 500, lineHeight: 1.35 },
       },
     },
     MuiDivider: {

@@ -2,7 +2,9 @@ import {
   AppBar,
   BottomNavigation,
   BottomNavigationAction,
+  Button,
   Dialog,
+  IconButton,
   Drawer,
   Menu,
   MenuItem,
@@ -12,7 +14,7 @@ import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { background, foreground, hex, renderIn } from "../tests/render";
 import { VtTheme } from "./vt-theme";
-import { VtIcon } from "./widgets/vt-icon";
+import { VtIcon, VtIcons } from "./widgets/vt-icon";
 
 afterEach(cleanup);
 
@@ -111,4 +113,61 @@ describe("floating surfaces", () => {
       expect(hex(style.borderTopColor)).toBe(hex(VtTheme.dark.vt.scheme.outlineVariant));
     }
   });
+});
+
+describe("text follows the user's font size", () => {
+  // The Part's sizes in px, held as rem so that the phone's text setting scales them.
+  it.each([
+    ["displayLarge", 40],
+    ["displayMedium", 24],
+    ["headlineMedium", 20],
+    ["headlineSmall", 18],
+    ["titleLarge", 16],
+    ["titleMedium", 16],
+    ["bodyLarge", 16],
+    ["bodyMedium", 14],
+    ["bodySmall", 12],
+    ["labelLarge", 14],
+    ["labelMedium", 13],
+    ["labelSmall", 12],
+  ] as const)("%s is %i px at the default root", (role, px) => {
+    for (const theme of [VtTheme.light, VtTheme.dark]) {
+      expect(theme.typography[role].fontSize).toBe(`${px / 16}rem`);
+    }
+  });
+
+  it("the shared figure style and the button label are rem too", () => {
+    expect(VtTheme.mono.fontSize).toBe("0.8125rem");
+    expect(VtTheme.light.typography.button.fontSize).toBe("0.875rem");
+  });
+});
+
+describe("controls on the app bar", () => {
+  it.each(["light", "dark"] as const)(
+    "%s: icon and text buttons take the bar's white and are at least 48 px",
+    (variant) => {
+      renderIn(
+        variant,
+        <AppBar color="transparent">
+          <Toolbar>
+            <IconButton aria-label="Back" size="small">
+              <VtIcon codePoint={VtIcons.back} />
+            </IconButton>
+            <Button>Save</Button>
+          </Toolbar>
+        </AppBar>,
+      );
+      for (const control of [
+        screen.getByRole("button", { name: "Back" }),
+        screen.getByRole("button", { name: "Save" }),
+      ]) {
+        expect(foreground(control)).toBe("#FFFFFF");
+        const style = getComputedStyle(control);
+        expect(Number.parseFloat(style.minHeight)).toBeGreaterThanOrEqual(48);
+      }
+      expect(
+        Number.parseFloat(getComputedStyle(screen.getByRole("button", { name: "Back" })).minWidth),
+      ).toBeGreaterThanOrEqual(48);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import "./theme-augmentation";
 import { type Theme, createTheme } from "@mui/material/styles";
-import { componentThemes } from "./component-themes";
+import { componentThemes, focusRingProperty } from "./component-themes";
 import {
   type VtColorScheme,
   barColors,
@@ -32,6 +32,16 @@ export function buildVtTheme(scheme: VtColorScheme): Theme {
       divider: barColors[brightness].divider,
     },
     shape: { borderRadius: 12 },
+    // Spinners stand still, ripples and transitions drop away when the phone asks for less motion.
+    motion: { reducedMotion: "system" },
+    // A keyboard focus ring on every control; surfaces of their own colour set the property.
+    focusVisible: {
+      outlineColor: `var(${focusRingProperty}, ${scheme.primary})`,
+      outlineWidth: 2,
+      outlineOffset: 2,
+      // MUI's halo under the ring on coloured bars would hide the bars' white ring.
+      boxShadow: undefined,
+    },
     mixins: { toolbar: { minHeight: 48 } },
     typography: {
       fontFamily: plexSans,

@@ -25,16 +25,27 @@ export type VtTypeRole = (typeof vtTypeRoles)[number];
 
 const tnum: TypographyStyle = { fontVariantNumeric: "tabular-nums" };
 
+/** The root size the design's px figures are drawn at; browsers default to it. */
+export const designRootPx = 16;
+
+/**
+ * A design size in px as rem, so the phone's font-size setting scales the text: at the default
+ * 16 px root the result is exactly the design size (12 px is "0.75rem").
+ */
+export function rem(px: number): string {
+  return `${px / designRootPx}rem`;
+}
+
 function role(
   size: number,
   weight: number,
   lineHeight: number,
   extra: TypographyStyle = {},
 ): TypographyStyle {
-  return { fontFamily: plexSans, fontSize: size, fontWeight: weight, lineHeight, ...extra };
+  return { fontFamily: plexSans, fontSize: rem(size), fontWeight: weight, lineHeight, ...extra };
 }
 
-/** Sizes in px; colours only where a role is muted, the rest inherit on-surface from the page. */
+/** Sizes given in px at the default root, set in rem; colours only where a role is muted, the rest inherit on-surface from the page. */
 export function typeRoles(scheme: VtColorScheme): Record<VtTypeRole, TypographyStyle> {
   return {
     displayLarge: role(40, 700, 1.05, tnum),
@@ -58,7 +69,7 @@ export function typeRoles(scheme: VtColorScheme): Record<VtTypeRole, TypographyS
  */
 export const monoStyle: Readonly<CSSProperties> = Object.freeze({
   fontFamily: plexMono,
-  fontSize: 13,
+  fontSize: rem(13),
   lineHeight: 1.4,
   fontVariantNumeric: "tabular-nums",
 });
@@ -66,7 +77,7 @@ export const monoStyle: Readonly<CSSProperties> = Object.freeze({
 /** The app bar title; white on both variants' bar colours. */
 export const appBarTitleStyle: Readonly<CSSProperties> = Object.freeze({
   fontFamily: plexSans,
-  fontSize: 16,
+  fontSize: rem(16),
   fontWeight: 600,
   lineHeight: 1.3,
   color: "#FFFFFF",

@@ -4,9 +4,11 @@ import {
   BottomNavigationAction,
   Box,
   Button,
+  CircularProgress,
   CssBaseline,
   Chip,
   Divider,
+  IconButton,
   ThemeProvider,
   Toolbar,
   Typography,
@@ -22,6 +24,7 @@ import {
   SwitchChip,
   VtCard,
   VtIcon,
+  VtIcons,
   VtLogo,
   VtMark,
   VtTheme,
@@ -54,8 +57,15 @@ function Gallery({ variant }: { variant: Variant }) {
       >
         <AppBar data-testid={`${variant}_app_bar`}>
           <Toolbar sx={{ gap: "8px" }}>
+            <IconButton edge="start" aria-label="Back" data-testid={`${variant}_app_bar_back`}>
+              <VtIcon codePoint={VtIcons.back} mirrorInRtl />
+            </IconButton>
             <VtMark />
-            <Typography variant="inherit" sx={{ flex: 1 }} data-testid={`${variant}_app_bar_title`}>
+            <Typography
+              variant="inherit"
+              sx={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+              data-testid={`${variant}_app_bar_title`}
+            >
               {t.homeBrand}
             </Typography>
             <ConnectionPill text={t.pillLive} color={theme.vt.status.good} />
@@ -63,7 +73,7 @@ function Gallery({ variant }: { variant: Variant }) {
         </AppBar>
         <Box sx={{ px: 2, display: "flex", flexDirection: "column", gap: "12px" }}>
           <VtLogo height={36} />
-          <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, alignItems: "center" }}>
             <SocRing
               soc={57}
               remainingAh={57}
@@ -94,7 +104,13 @@ function Gallery({ variant }: { variant: Variant }) {
             tone="protection"
             testId={`${variant}_protection_banner`}
           />
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "8px" }}>
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 5rem), 1fr))",
+              gap: "8px",
+            }}
+          >
             <StatTile label={t.tileVoltage} value="52.1" unit="V" semanticValue="52.1 volts" />
             <StatTile label={t.tileCurrent} value="12.4" unit="A" />
             <StatTile label={t.tileTemp} value="31" unit="°C" />
@@ -141,6 +157,16 @@ function Gallery({ variant }: { variant: Variant }) {
           <Divider />
           <Button variant="contained">{t.connectBatteryButton}</Button>
           <Button variant="outlined">{t.scanBatteryQrButton}</Button>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+            <Button size="small" data-testid={`${variant}_text_button`}>
+              {t.retry}
+            </Button>
+            <CircularProgress
+              size={20}
+              aria-label={t.pillConnecting}
+              data-testid={`${variant}_spinner`}
+            />
+          </Box>
           <Typography variant="bodySmall">{t.estimateDisclaimer}</Typography>
         </Box>
         <BottomNavigation

@@ -1,3 +1,4 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { background, foreground, hex, renderIn } from "../../tests/render";
@@ -9,12 +10,26 @@ afterEach(cleanup);
 const title = "Battery needs attention";
 
 describe("AlarmBanner", () => {
-  it("takes no space without codes", () => {
-    const { container } = renderIn(
+  it("without codes draws nothing, yet its live region is already in the page", () => {
+    const { rerender } = renderIn(
       "light",
       <AlarmBanner codes={[]} labelOf={String} onTap={() => {}} title={title} />,
     );
-    expect(container.childElementCount).toBe(0);
+    const region = screen.getByTestId("alarm_banner_region");
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.childElementCount).toBe(0);
+    expect(getComputedStyle(region).position).toBe("absolute");
+    expect(screen.queryByRole("button")).toBeNull();
+
+    // The first alarm lands in the same region node, so it is announced as a change.
+    rerender(
+      <ThemeProvider theme={VtTheme.light}>
+        <AlarmBanner codes={["x"]} labelOf={() => title} onTap={() => {}} title={title} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId("alarm_banner_region")).toBe(region);
+    expect(region.contains(screen.getByRole("button", { name: `${title}. ${title}` }))).toBe(true);
+    expect(getComputedStyle(region).position).not.toBe("absolute");
   });
 
   it("draws one line for codes with the same label and speaks title and line once", () => {
@@ -55,7 +70,6 @@ describe("AlarmBanner", () => {
     const lines = screen.getAllByTestId("alarm_banner_line")[0]?.parentElement;
     expect(getComputedStyle(lines!).marginLeft).toBe("12px");
     expect(chevron?.dataset.codePoint).toBe("e5cc");
-    expect(banner.getAttribute("aria-live")).toBe("polite");
     fireEvent.click(banner);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

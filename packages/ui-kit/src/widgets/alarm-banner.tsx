@@ -23,15 +23,42 @@ export function alarmLines<C>(codes: readonly C[], labelOf: (code: C) => string)
   return [...new Set(codes.map(labelOf))];
 }
 
+/** Present in the page but taking no space: the live region while no alarm is up. */
+const emptyRegion = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
 /**
  * The tappable alarm panel. Generic over the code type so that the kit needs nothing of the
  * protocol package at run time; the app passes its alarm codes and their texts.
+ *
+ * The live region is there from the first frame, alarms or not: a region created together with
+ * its first content is often not announced, and the first alarm is the one that matters.
  */
 export function AlarmBanner<C>(props: AlarmBannerProps<C>) {
+  const { codes, testId } = props;
+  const id = testId ?? "alarm_banner";
+  return (
+    <Box
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid={`${id}_region`}
+      sx={codes.length === 0 ? emptyRegion : { width: "100%" }}
+    >
+      {codes.length > 0 && <Panel {...props} testId={id} />}
+    </Box>
+  );
+}
+
+function Panel<C>(props: AlarmBannerProps<C> & { testId: string }) {
   const { codes, labelOf, onTap, title, tone = "warning", testId } = props;
   const theme = useTheme();
   const { status, scheme } = theme.vt;
-  if (codes.length === 0) return null;
   const look =
     tone === "protection"
       ? { background: scheme.errorContainer, foreground: scheme.onErrorContainer }
@@ -40,9 +67,8 @@ export function AlarmBanner<C>(props: AlarmBannerProps<C>) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-live="polite"
       aria-label={[title, ...lines].join(". ")}
-      data-testid={testId ?? "alarm_banner"}
+      data-testid={testId}
       data-tone={tone}
       sx={{
         width: "100%",

@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { rem } from "../vt-typography";
 import { fixedText } from "./number-text";
 
 export interface CellBarsProps {
@@ -71,7 +72,7 @@ export function CellBars(props: CellBarsProps) {
             <Typography
               aria-hidden="true"
               variant="bodySmall"
-              sx={{ m: 0, width: 28, flexShrink: 0, textAlign: "end", mr: "8px" }}
+              sx={{ m: 0, width: rem(28), flexShrink: 0, textAlign: "end", mr: "8px" }}
             >
               {number}
             </Typography>
@@ -94,14 +95,20 @@ export function CellBars(props: CellBarsProps) {
             </Box>
             <Box
               aria-hidden="true"
-              sx={{ ...mono, color: scheme.onSurface, width: 72, flexShrink: 0, textAlign: "end" }}
+              sx={{
+                ...mono,
+                color: scheme.onSurface,
+                width: rem(72),
+                flexShrink: 0,
+                textAlign: "end",
+              }}
             >
               {`${volts} V`}
             </Box>
             <Typography
               aria-hidden="true"
               variant="bodySmall"
-              sx={{ m: 0, width: 64, flexShrink: 0, whiteSpace: "nowrap", overflow: "hidden" }}
+              sx={{ m: 0, width: rem(64), flexShrink: 0, whiteSpace: "nowrap", overflow: "hidden" }}
             >
               {mark}
             </Typography>

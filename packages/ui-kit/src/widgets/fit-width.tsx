@@ -1,20 +1,44 @@
 import { Box } from "@mui/material";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 
-/** Shrinks its one line of content to the available width, never enlarging it. */
+/** Below this a value would be too small to read, so its line wraps instead of shrinking on. */
+export const minFitScale = 0.75;
+
+/**
+ * Shrinks its one line of content to the available width, never enlarging it and never below
+ * `minFitScale`; where even that is too wide (large text, a narrow tile) the line wraps at that
+ * scale rather than being cut off.
+ */
 export function FitWidth({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
+    // The fit is written straight onto the node (React sets no inline style on it), so each
+    // measurement can first return the line to its natural width.
     const measure = () => {
+      const style = content.style;
+      style.transform = "";
+      style.width = "";
+      style.whiteSpace = "";
+      style.flexWrap = "";
+      style.marginBottom = "";
       const needed = content.scrollWidth;
       const available = box.clientWidth;
-      setScale(needed > 0 && available > 0 && needed > available ? available / needed : 1);
+      if (!(needed > 0 && available > 0) || needed <= available) return;
+      let scale = available / needed;
+      if (scale < minFitScale) {
+        scale = minFitScale;
+        style.whiteSpace = "normal";
+        style.flexWrap = "wrap";
+        style.width = `${available / scale}px`;
+      }
+      style.transform = `scale(${scale})`;
+      // A transform keeps the unscaled height in the layout; give the difference back.
+      style.marginBottom = `${-(1 - scale) * content.offsetHeight}px`;
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -28,14 +52,15 @@ export function FitWidth({ children }: { children: ReactNode }) {
     <Box ref={outer} sx={{ width: "100%", overflow: "hidden" }}>
       <Box
         ref={inner}
+        data-testid="fit_width"
         sx={{
           display: "inline-flex",
           alignItems: "baseline",
           whiteSpace: "nowrap",
-          transformOrigin: "left center",
-          "[dir=rtl] &": { transformOrigin: "right center" },
+          overflowWrap: "anywhere",
+          transformOrigin: "left top",
+          "[dir=rtl] &": { transformOrigin: "right top" },
         }}
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
       >
         {children}
       </Box>

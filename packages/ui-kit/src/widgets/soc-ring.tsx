@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { memo } from "react";
+import { rem } from "../vt-typography";
 import { fixedText } from "./number-text";
 
 export interface SocRingProps {
@@ -8,7 +9,7 @@ export interface SocRingProps {
   soc?: number;
   remainingAh?: number;
   fullAh?: number;
-  /** Side of the square in px. */
+  /** Side of the square in px at the default text size; the ring grows with the user's text. */
   size: number;
   /** Ring colour in place of the charge colour (the home screen greys a stale reading). */
   color?: string;
@@ -47,7 +48,7 @@ export function SocRing({
   const spoken = hasSoc
     ? `State of charge ${soc} percent${hasAh ? `, ${fixedText(remainingAh, 0)} of ${fixedText(fullAh, 0)} amp hours` : ""}`
     : emptyLabel;
-  const figureStyle = { ...theme.typography.displayLarge, fontSize: size * 0.24 };
+  const figureStyle = { ...theme.typography.displayLarge, fontSize: rem(size * 0.24) };
   const line = caption ?? ahText;
 
   return (
@@ -55,7 +56,7 @@ export function SocRing({
       role="img"
       aria-label={spoken}
       data-testid="soc_ring"
-      sx={{ position: "relative", width: size, height: size, flexShrink: 0 }}
+      sx={{ position: "relative", width: rem(size), height: rem(size), flexShrink: 0 }}
     >
       <Ring
         size={size}
@@ -111,7 +112,13 @@ const Ring = memo(function Ring({ size, fraction, stroke, trackColor, ringColor 
   const centre = size / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg
+      width="100%"
+      height="100%"
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+      style={{ display: "block" }}
+    >
       <circle
         data-testid="soc_ring_track"
         cx={centre}

@@ -9,7 +9,10 @@ afterEach(cleanup);
 describe("StatTile", () => {
   it.each<[StatTileProps, string]>([
     [{ label: "Cycles", value: "120" }, "Cycles, 120"],
-    [{ label: "Voltage", value: "52.1", unit: "V" }, "Voltage, 52.1 V"],
+    [{ label: "Voltage", value: "52.1", unit: "V" }, "Voltage, 52.1 volts"],
+    [{ label: "Current", value: "-1", unit: "A" }, "Current, -1 ampere"],
+    [{ label: "Temperature", value: "31", unit: "°C" }, "Temperature, 31 degrees Celsius"],
+    [{ label: "Speed", value: "12", unit: "knots" }, "Speed, 12 knots"],
     [
       { label: "Voltage", value: "52.1", unit: "V", semanticValue: "52.1 volts" },
       "Voltage, 52.1 volts",
@@ -36,9 +39,10 @@ describe("SwitchChip", () => {
 });
 
 describe("ConnectionPill", () => {
-  it("fills with the colour at 18 % and speaks its text", () => {
+  it("fills with the colour at 18 % and speaks its text as a live status", () => {
     renderIn("light", <ConnectionPill text="Live" color="#1B762E" />);
-    const pill = screen.getByRole("group", { name: "Live" });
+    const pill = screen.getByRole("status");
+    expect(pill.textContent).toBe("Live");
     expect(getComputedStyle(pill).backgroundColor.replace(/\s/g, "")).toBe("rgba(27,118,46,0.18)");
     expect(foreground(screen.getByText("Live"))).toBe("#FFFFFF");
     expect(background(pill.firstElementChild!)).toBe("#1B762E");

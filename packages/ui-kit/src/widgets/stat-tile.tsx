@@ -6,20 +6,47 @@ export interface StatTileProps {
   label: string;
   value: string;
   unit?: string;
-  /** What a screen reader says for the value; by default the value and the unit. */
+  /** What a screen reader says for the value; by default the value and the unit in words. */
   semanticValue?: string;
+}
+
+/** Unit symbols as a screen reader should say them, plural and (for a value of exactly 1) singular. */
+const unitWords: Readonly<Record<string, readonly [string, string]>> = {
+  V: ["volts", "volt"],
+  mV: ["millivolts", "millivolt"],
+  A: ["amperes", "ampere"],
+  mA: ["milliamperes", "milliampere"],
+  W: ["watts", "watt"],
+  kW: ["kilowatts", "kilowatt"],
+  Wh: ["watt hours", "watt hour"],
+  kWh: ["kilowatt hours", "kilowatt hour"],
+  Ah: ["amp hours", "amp hour"],
+  "°C": ["degrees Celsius", "degree Celsius"],
+  "%": ["percent", "percent"],
+  km: ["kilometres", "kilometre"],
+  "km/h": ["kilometres per hour", "kilometre per hour"],
+  "Wh/km": ["watt hours per kilometre", "watt hour per kilometre"],
+};
+
+/**
+ * The value and its unit as spoken: "52.1 volts" for "52.1" and "V". A unit the table does not
+ * know is spoken as written.
+ */
+export function spokenValueOf(value: string, unit?: string): string {
+  if (unit === undefined) return value;
+  const words = unitWords[unit];
+  if (words === undefined) return `${value} ${unit}`;
+  return `${value} ${/^[-+]?1$/.test(value.trim()) ? words[1] : words[0]}`;
 }
 
 /** A small card with a label over one value and its unit. */
 export function StatTile({ label, value, unit, semanticValue }: StatTileProps) {
-  const spokenValue = semanticValue ?? (unit !== undefined ? `${value} ${unit}` : value);
+  const spokenValue = semanticValue ?? spokenValueOf(value, unit);
   return (
     <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={{ px: "12px", py: "8px" }}>
       <Box aria-hidden="true">
-        <Typography
-          variant="bodySmall"
-          sx={{ m: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
-        >
+        {/* A long label wraps rather than being cut, so large text loses nothing. */}
+        <Typography variant="bodySmall" sx={{ m: 0, overflowWrap: "break-word" }}>
           {label}
         </Typography>
         <Box sx={{ height: "2px" }} />
@@ -44,12 +71,14 @@ export interface ConnectionPillProps {
   color: string;
 }
 
-/** The link-status pill of the home app bar. */
+/**
+ * The link-status pill of the home app bar. It is a live region from its first frame, so every
+ * later change of the link is announced.
+ */
 export function ConnectionPill({ text, color }: ConnectionPillProps) {
   return (
     <Box
-      role="group"
-      aria-label={text}
+      role="status"
       sx={{
         display: "inline-flex",
         alignItems: "center",
@@ -64,7 +93,6 @@ export function ConnectionPill({ text, color }: ConnectionPillProps) {
         sx={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: color, mr: "6px" }}
       />
       <Typography
-        aria-hidden="true"
         variant="bodySmall"
         component="span"
         sx={{ fontWeight: 600, color: "#FFFFFF", whiteSpace: "nowrap" }}

@@ -22,7 +22,8 @@ export function VtLogo({ height, fit = "contain" }: VtLogoProps) {
       src={logoUrl}
       alt="Veltrano"
       data-testid="vt_logo"
-      style={{ height, width: "auto", objectFit: fit, display: "block" }}
+      // On a narrow screen (or zoomed in) the image narrows to the width and `fit` keeps its shape.
+      style={{ height, width: "auto", maxWidth: "100%", objectFit: fit, display: "block" }}
     />
   );
   if (theme.palette.mode === "dark") return image;
@@ -31,6 +32,8 @@ export function VtLogo({ height, fit = "contain" }: VtLogoProps) {
       data-testid="vt_logo_plate"
       sx={{
         display: "inline-block",
+        maxWidth: "100%",
+        boxSizing: "border-box",
         backgroundColor: VtBrand.teal,
         borderRadius: "12px",
         px: "16px",
