@@ -67,3 +67,16 @@ describe("the GPS pill", () => {
     expect(screen.queryByTestId("gps_indicator")).toBeNull();
   });
 });
+
+describe("trip glyphs", () => {
+  it("use the code points the trip screens share", () => {
+    const icon = (over: Partial<GpsIndicatorProps>) =>
+      gpsIndicatorState({ ...base, ...over })?.icon;
+    expect([
+      icon({ access: "serviceOff" }),
+      icon({ access: "denied" }),
+      icon({ locating: true, accuracyM: null }),
+      icon({ quality: "none" }),
+    ]).toEqual([0xe0c7, 0xe1b6, 0xe1b7, 0xe1b6]);
+  });
+});

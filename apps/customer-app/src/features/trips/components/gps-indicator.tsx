@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { VtIcon } from "@veltrano/ui-kit";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { GpsQuality } from "../gps-fix-filter";
 import type { LocationAccess } from "../location-access";
-import { TripColors, TripIcons, readableColour, withOpacity } from "./trip-colors";
+import { TripColors, readableColour, withOpacity } from "./trip-colors";
 
 export interface GpsIndicatorProps {
   quality: GpsQuality;
@@ -32,37 +32,37 @@ export function gpsIndicatorState(
       return {
         text: "gpsLocationDisabled",
         colour: red,
-        icon: TripIcons.locationOff,
+        icon: VtIcons.locationOff,
         action: "gpsActionTurnOn",
       };
     case "denied":
       return {
         text: "gpsPermissionRequired",
         colour: orange,
-        icon: TripIcons.gpsOff,
+        icon: VtIcons.gpsOff,
         action: "gpsActionAllow",
       };
     case "deniedForever":
       return {
         text: "gpsPermissionBlocked",
         colour: orange,
-        icon: TripIcons.gpsOff,
+        icon: VtIcons.gpsOff,
         action: "gpsActionSettings",
       };
     case "granted":
       break;
   }
   if (props.locating && props.accuracyM === null) {
-    return { text: "gpsAcquiring", colour: amber, icon: TripIcons.gpsNotFixed, action: null };
+    return { text: "gpsAcquiring", colour: amber, icon: VtIcons.gpsNotFixed, action: null };
   }
   switch (props.quality) {
     case "good":
     case "fair":
       return null;
     case "poor":
-      return { text: "gpsWeak", colour: orange, icon: TripIcons.gpsNotFixed, action: null };
+      return { text: "gpsWeak", colour: orange, icon: VtIcons.gpsNotFixed, action: null };
     case "none":
-      return { text: "gpsNoSignal", colour: red, icon: TripIcons.gpsOff, action: null };
+      return { text: "gpsNoSignal", colour: red, icon: VtIcons.gpsOff, action: null };
   }
 }
 

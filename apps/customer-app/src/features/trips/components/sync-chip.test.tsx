@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { TripPoint } from "../trip-records";
 import { TripSession, type TripSessionFields } from "../trip-session";
 import { hex, renderTrip } from "./render.test-support";
-import { SyncChip } from "./sync-chip";
+import { SyncChip, syncChipState } from "./sync-chip";
 
 afterEach(cleanup);
 
@@ -49,4 +49,14 @@ describe("the upload line", () => {
     expect(chip).toBe(screen.getByTestId("sync_chip"));
     expect(hex(getComputedStyle(screen.getByText(text)).color)).toBe(colour);
   });
+});
+
+it("marks each upload state with its glyph", () => {
+  const icons = [
+    syncChipState(session({ syncError: "x" }), false),
+    syncChipState(session({}), true),
+    syncChipState(session({}), false),
+    syncChipState(session({ result: {} }), false),
+  ].map((state) => state.icon);
+  expect(icons).toEqual([0xf8b6, 0xeb5a, 0xe2c1, 0xe2bf]);
 });

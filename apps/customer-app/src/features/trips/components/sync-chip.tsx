@@ -1,9 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { VtIcon } from "@veltrano/ui-kit";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type AppTexts, useL10n } from "../../../l10n";
 import type { TripSession } from "../trip-session";
-import { TripColors, TripIcons, readableColour } from "./trip-colors";
+import { TripColors, readableColour } from "./trip-colors";
 
 export interface SyncChipProps {
   session: TripSession;
@@ -20,14 +20,14 @@ export interface SyncChipState {
 /** Where a trip stands with the backend, first matching state first. */
 export function syncChipState(session: TripSession, syncing: boolean): SyncChipState {
   if (session.syncError !== null) {
-    return { text: "syncNotSaved", colour: TripColors.red, icon: TripIcons.cloudOff };
+    return { text: "syncNotSaved", colour: TripColors.red, icon: VtIcons.cloudOff };
   }
   if (session.result === null && session.needsSync) {
     return syncing
-      ? { text: "syncSyncing", colour: TripColors.blue, icon: TripIcons.sync }
-      : { text: "syncWaiting", colour: TripColors.grey, icon: TripIcons.cloudQueue };
+      ? { text: "syncSyncing", colour: TripColors.blue, icon: VtIcons.sync }
+      : { text: "syncWaiting", colour: TripColors.grey, icon: VtIcons.cloudQueue };
   }
-  return { text: "syncSaved", colour: TripColors.green, icon: TripIcons.cloudDone };
+  return { text: "syncSaved", colour: TripColors.green, icon: VtIcons.cloudDone };
 }
 
 /** One line telling whether a trip is saved to the account, waiting, or blocked. */

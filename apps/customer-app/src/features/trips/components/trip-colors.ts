@@ -38,17 +38,3 @@ export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
 }
-
-/**
- * The trip glyphs by code point in Material Symbols Rounded; each is also listed in the kit's
- * icon table, which decides what the shipped font carries.
- */
-export const TripIcons = {
-  locationOff: 0xe0c7,
-  gpsOff: 0xe1b6,
-  gpsNotFixed: 0xe1b7,
-  cloudOff: 0xf8b6,
-  sync: 0xeb5a,
-  cloudQueue: 0xe2c1,
-  cloudDone: 0xe2bf,
-} as const;
