@@ -11,6 +11,7 @@ export {
   isValidCoordinate,
 } from "./gps-fix-filter";
 export type { LocationAccess } from "./location-access";
+export { tripApiProvider } from "./trip-api-provider";
 export { newClientId, type RandomBytes } from "./trip-client-id";
 export { type JsonMap, TripFormatError } from "./trip-json";
 export {
