@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, NetworkError } from "../../infrastructure/api/api-exception";
 import type { PackRegistrationResult } from "./pack-registrar";
 import {
+  INCOMPLETE_CODE,
   INVALID_NUMBER,
   SignInController,
   parseCooldownSeconds,
@@ -229,6 +230,115 @@ describe("code step and lockout", () => {
     await flush();
     expect(s.controller.state.lockout).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("one verify at a time, and only of a code worth sending", () => {
+  const wrong = new ApiException(400, "The code is not correct.");
+  const verifies = (s: ReturnType<typeof setup>) => s.calls.filter((c) => c.startsWith("verify"));
+
+  it("a tap on Sign in while the sixth digit's verify runs does nothing", async () => {
+    let answer: (e: unknown) => void = () => {};
+    const s = setup({ verify: () => new Promise((_ok, no) => (answer = no)) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    expect(s.controller.state).toMatchObject({ busy: true, busyWith: "verify" });
+    await s.controller.verify();
+    answer(wrong);
+    await flush();
+    expect(verifies(s)).toHaveLength(1);
+  });
+
+  it.each(["", "12345", "12 345", "abcdef"])(
+    "Sign in with %j says so on the phone and asks nothing",
+    async (typed) => {
+      const s = setup();
+      await onCodeStep(s);
+      s.controller.setCode(typed);
+      await s.controller.verify();
+      expect(verifies(s)).toEqual([]);
+      expect(s.controller.state).toMatchObject({ error: INCOMPLETE_CODE, busy: false });
+    },
+  );
+
+  it("the code just refused is not sent again, an edited one is", async () => {
+    const s = setup({ verify: () => Promise.reject(wrong) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    await s.controller.verify(); // the customer taps Sign in after the automatic submit
+    s.controller.setCode("00000");
+    s.controller.setCode("000000"); // and types the same code once more
+    await flush();
+    expect(verifies(s)).toEqual(["verify +919876543210 000000"]);
+    expect(s.controller.state.error).toBe("The code is not correct.");
+    s.controller.setCode("000001");
+    await flush();
+    expect(verifies(s)).toHaveLength(2);
+  });
+
+  it("a code that never reached the backend may be sent again", async () => {
+    const s = setup({ verify: () => Promise.reject(new NetworkError("offline")) });
+    await onCodeStep(s);
+    s.controller.setCode("482913");
+    await flush();
+    await s.controller.verify();
+    await flush();
+    expect(verifies(s)).toHaveLength(2);
+  });
+
+  it("a new code from a resend may be the same digits as a refused one", async () => {
+    const s = setup({ verify: () => Promise.reject(wrong) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    vi.advanceTimersByTime(30_000);
+    await s.controller.resend();
+    s.controller.setCode("000000");
+    await flush();
+    expect(verifies(s)).toHaveLength(2);
+  });
+});
+
+describe("lockout on the code step, whatever the status", () => {
+  it.each([
+    [new ApiException(400, "Too many attempts. Try again in 30 seconds."), 30],
+    [new ApiException(403, "Please wait.", { cooldownSeconds: 12 }), 12],
+    [new ApiException(401, "Too many incorrect codes, wait 5s"), 5],
+    [new ApiException(429, "Too many attempts"), 60],
+    [new ApiException(400, "Incorrect code"), 0],
+  ])("%s locks for %i s", async (error, seconds) => {
+    const s = setup({ verify: () => Promise.reject(error) });
+    await onCodeStep(s);
+    s.controller.setCode("000000");
+    await flush();
+    expect(s.controller.state.lockout).toBe(seconds);
+    expect(s.controller.state.error).toBe(error.message);
+  });
+
+  it("on the number step a refusal that is not a 429 about attempts stays a message", async () => {
+    const s = setup({
+      requestCode: () =>
+        Promise.reject(new ApiException(400, "Too many attempts, wait 30 seconds")),
+    });
+    s.controller.setPhone("9876543210");
+    await s.controller.sendCode();
+    expect(s.controller.state).toMatchObject({ lockout: 0, step: "phone" });
+  });
+
+  it("announces the lockout once, not every tick, and asks for the field's focus at both ends", async () => {
+    const s = setup({
+      verify: () => Promise.reject(new ApiException(429, "Wait.", { cooldownSeconds: 3 })),
+    });
+    await onCodeStep(s);
+    const opened = s.controller.state.focusRequest;
+    s.controller.setCode("000000");
+    await flush();
+    expect(s.controller.state).toMatchObject({ errorIsNews: true, focusRequest: opened + 1 });
+    vi.advanceTimersByTime(1000);
+    expect(s.controller.state).toMatchObject({ lockout: 2, errorIsNews: false });
+    vi.advanceTimersByTime(2000);
+    expect(s.controller.state).toMatchObject({ lockout: 0, focusRequest: opened + 2 });
   });
 });
 

@@ -6,10 +6,25 @@ import type { PackRegistrationResult } from "./pack-registrar";
 
 export type SignInStep = "phone" | "code";
 
+/** What a busy screen is waiting for, so the busy button can say it. */
+export type SignInWork = "sendCode" | "verify";
+
 export interface SignInState {
   readonly step: SignInStep;
   readonly busy: boolean;
+  /** The request under way while `busy`; null otherwise. */
+  readonly busyWith: SignInWork | null;
   readonly error: string | null;
+  /**
+   * Whether the error is news to be announced; false for the lockout's second-by-second
+   * countdown, which would otherwise be read out every second.
+   */
+  readonly errorIsNews: boolean;
+  /**
+   * Raised each time the field of the current step should take focus: a step opens, an attempt
+   * failed, a lockout ended.
+   */
+  readonly focusRequest: number;
   /** The code's lifetime in seconds, from the code request. */
   readonly lifetimeSeconds: number;
   /** Seconds until a code may be sent again; 0 when none. */
@@ -39,6 +54,7 @@ const globalTimers: SignInTimers = {
 };
 
 export const INVALID_NUMBER = "Enter your 10-digit mobile number, e.g. 98765 43210";
+export const INCOMPLETE_CODE = "Enter the 6-digit code we sent";
 export const RESEND_COOLDOWN_SECONDS = 30;
 const COOLDOWN_IN_TEXT = /(\d+)\s*(?:seconds|second|s)\b/i;
 
@@ -70,6 +86,20 @@ export function parseCooldownSeconds(error: unknown): number | null {
   return error.statusCode === 429 ? 60 : null;
 }
 
+/**
+ * Whether the backend judged the code itself and said no (wrong, expired), as opposed to being
+ * unreachable or busy; sending the same code again could only be refused again.
+ */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500 &&
+    error.statusCode !== 408 &&
+    error.statusCode !== 429
+  );
+}
+
 /** The snack bar after a sign-in, by what linking the pack came to. */
 export function signInSnack(result: PackRegistrationResult, phone: string): string | null {
   switch (result.link) {
@@ -88,7 +118,10 @@ export function signInSnack(result: PackRegistrationResult, phone: string): stri
 const initialState: SignInState = {
   step: "phone",
   busy: false,
+  busyWith: null,
   error: null,
+  errorIsNews: false,
+  focusRequest: 0,
   lifetimeSeconds: 300,
   cooldown: 0,
   lockout: 0,
@@ -107,6 +140,8 @@ export class SignInController {
   private shown = false;
   private cooldownTicker: unknown = null;
   private lockoutTicker: unknown = null;
+  /** The last code the backend refused, with what was shown for it, until a new code is sent. */
+  private refused: { code: string; error: string | null } | null = null;
   private readonly timers: SignInTimers;
 
   constructor(
@@ -151,13 +186,19 @@ export class SignInController {
     const { busy, lockout, phone } = this.current;
     if (busy || lockout > 0) return;
     if (!IndianMobile.isValid(phone)) {
-      this.update({ error: INVALID_NUMBER });
+      this.showError(INVALID_NUMBER);
       return;
     }
-    await this.run(async () => {
+    await this.run("sendCode", async () => {
       const lifetimeSeconds = await this.actions.requestCode(IndianMobile.e164(phone));
       if (!this.shown) return;
-      this.update({ lifetimeSeconds, step: "code", code: "" });
+      this.refused = null;
+      this.update({
+        lifetimeSeconds,
+        step: "code",
+        code: "",
+        focusRequest: this.current.focusRequest + 1,
+      });
       this.startCooldown();
     });
   }
@@ -168,15 +209,36 @@ export class SignInController {
     await this.sendCode();
   }
 
+  /**
+   * One verify at a time: a tap on "Sign in" while the automatic submit of the sixth digit runs
+   * does nothing. A code that is not six digits, or the very code the backend just refused, is
+   * not sent (each try counts towards the backend's lockout).
+   */
   async verify(): Promise<void> {
-    const { busy, lockout, phone, code } = this.current;
+    const { busy, lockout, phone } = this.current;
     if (busy || lockout > 0) return;
-    await this.run(async () => {
-      await this.actions.verify(IndianMobile.e164(phone), code.trim());
+    const code = this.current.code.trim();
+    if (!/^\d{6}$/.test(code)) {
+      this.showError(INCOMPLETE_CODE);
+      return;
+    }
+    if (this.refused?.code === code) {
+      this.showError(this.refused.error ?? INCOMPLETE_CODE);
+      return;
+    }
+    let refused = false;
+    await this.run("verify", async () => {
+      try {
+        await this.actions.verify(IndianMobile.e164(phone), code);
+      } catch (error) {
+        refused = isRefusal(error);
+        throw error;
+      }
       const result = await this.actions.linkPack();
       if (!this.shown) return;
       this.onSignedIn(signInSnack(result, phone));
     });
+    if (refused && this.current.lockout === 0) this.refused = { code, error: this.current.error };
   }
 
   useDifferentNumber(): void {
@@ -193,27 +255,40 @@ export class SignInController {
 
   private backToPhone(): void {
     this.stopLockout();
-    this.update({ lockout: 0, step: "phone", code: "", error: null });
+    this.refused = null;
+    this.update({
+      lockout: 0,
+      step: "phone",
+      code: "",
+      error: null,
+      focusRequest: this.current.focusRequest + 1,
+    });
   }
 
-  private async run(action: () => Promise<void>): Promise<void> {
-    this.update({ busy: true, error: null });
+  private showError(error: string): void {
+    this.update({ error, errorIsNews: true, focusRequest: this.current.focusRequest + 1 });
+  }
+
+  private async run(work: SignInWork, action: () => Promise<void>): Promise<void> {
+    this.update({ busy: true, busyWith: work, error: null });
     try {
       await action();
     } catch (error) {
       log("sign-in", () => String(error));
       if (this.shown) this.failed(error);
     } finally {
-      if (this.shown) this.update({ busy: false });
+      if (this.shown) this.update({ busy: false, busyWith: null });
     }
   }
 
   private failed(error: unknown): void {
+    // On the code step any refusal that names a wait is a lockout, whatever its status; on the
+    // number step only a 429 about attempts is.
     const lockout =
       error instanceof ApiException &&
-      error.statusCode === 429 &&
       (this.current.step === "code" ||
-        ["attempt", "incorrect"].some((w) => error.message.toLowerCase().includes(w)));
+        (error.statusCode === 429 &&
+          ["attempt", "incorrect"].some((w) => error.message.toLowerCase().includes(w))));
     const seconds = lockout ? parseCooldownSeconds(error) : null;
     if (seconds !== null && error instanceof ApiException) {
       this.startLockout(seconds, error.message);
@@ -223,7 +298,7 @@ export class SignInController {
       error instanceof ApiException &&
       error.message.trim() !== "" &&
       !looksTechnical(error.message);
-    this.update({ error: own ? error.message : friendlyError(error) });
+    this.showError(own ? error.message : friendlyError(error));
   }
 
   private startCooldown(): void {
@@ -239,16 +314,21 @@ export class SignInController {
 
   private startLockout(seconds: number, message: string): void {
     this.stopLockout();
-    this.update({ lockout: seconds, error: message });
+    this.update({
+      lockout: seconds,
+      error: message,
+      errorIsNews: true,
+      focusRequest: this.current.focusRequest + 1,
+    });
     this.lockoutTicker = this.timers.setInterval(() => {
       if (!this.shown) return this.stopLockout();
       if (this.current.lockout <= 1) {
-        this.update({ lockout: 0, error: null });
+        this.update({ lockout: 0, error: null, focusRequest: this.current.focusRequest + 1 });
         this.stopLockout();
         return;
       }
       const lockout = this.current.lockout - 1;
-      this.update({ lockout, error: lockoutSentence(lockout) });
+      this.update({ lockout, error: lockoutSentence(lockout), errorIsNews: false });
     }, 1000);
   }
 

@@ -11,12 +11,26 @@ import {
 } from "@mui/material";
 import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
 import { accountProvider } from "./account-notifier";
 import { packRegistrarProvider } from "./pack-registrar";
-import { SignInController, resendLabel, sentToLine } from "./sign-in-controller";
+import { type SignInState, SignInController, resendLabel, sentToLine } from "./sign-in-controller";
+
+/** The id of the screen's heading, for a container that names itself by it (aria-labelledby). */
+export const SIGN_IN_TITLE_ID = "sign_in_title";
+const ERROR_ID = "sign_in_error_text";
+
+/** Shown only to assistive technologies: the name a busy button keeps. */
+const spokenOnly = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
 
 export interface SignInScreenProps {
   /**
@@ -69,7 +83,17 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
   // navigator closes the page.
   usePageBackHandler(() => controller.back());
   const locked = state.lockout > 0;
-  const spinner = <CircularProgress size={20} color="inherit" data-testid="sign_in_busy" />;
+  const field = useRef<HTMLInputElement>(null);
+  // The field of the step takes focus when the step opens, after a failed attempt, and when a
+  // lockout starts and ends.
+  useEffect(() => {
+    if (state.focusRequest === 0) return;
+    const input = field.current;
+    if (input === null || input.disabled) return;
+    input.focus();
+    input.select();
+  }, [state.focusRequest]);
+  const invalid = state.error !== null;
 
   return (
     <Box data-testid="sign_in_screen" sx={{ minHeight: "100%" }}>
@@ -78,7 +102,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
           <IconButton edge="start" aria-label="Back" onClick={leave} data-testid="sign_in_back">
             <VtIcon codePoint={VtIcons.back} mirrorInRtl />
           </IconButton>
-          <Typography variant="titleLarge" component="h1">
+          <Typography variant="titleLarge" component="h1" id={SIGN_IN_TITLE_ID}>
             Sign in
           </Typography>
         </Toolbar>
@@ -90,7 +114,16 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
           event.preventDefault();
           void (state.step === "phone" ? controller.sendCode() : controller.verify());
         }}
-        sx={{ p: 3, maxWidth: 480, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}
+        sx={{
+          p: 3,
+          // A narrow or zoomed screen keeps its width for the fields.
+          "@media (max-width: 360px)": { px: 2 },
+          maxWidth: 480,
+          mx: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
       >
         <VtLogo height={38} />
         {state.step === "phone" ? (
@@ -101,7 +134,13 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
             <Typography color="text.secondary">
               Enter your registered mobile number to access your battery, warranty, and support.
             </Typography>
-            <PhoneField value={state.phone} onChange={(text) => controller.setPhone(text)} />
+            <PhoneField
+              value={state.phone}
+              onChange={(text) => controller.setPhone(text)}
+              input={field}
+              busy={state.busy}
+              invalid={invalid}
+            />
           </>
         ) : (
           <>
@@ -114,35 +153,45 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
             <TextField
               value={state.code}
               onChange={(event) => controller.setCode(event.target.value)}
-              disabled={state.busy || locked}
+              error={invalid}
               autoFocus
+              inputRef={field}
+              sx={locked ? { "& .MuiInputBase-root": { opacity: 0.6 } } : undefined}
               slotProps={{
                 htmlInput: {
                   "data-testid": "code_field",
                   "aria-label": "One-time code",
+                  "aria-invalid": invalid,
+                  ...(invalid ? { "aria-describedby": ERROR_ID } : {}),
+                  // Read-only rather than disabled while busy or locked out: a disabled field
+                  // drops the focus to the page, and typed digits would go nowhere.
+                  readOnly: state.busy || locked,
+                  "aria-disabled": locked,
                   inputMode: "numeric",
                   autoComplete: "one-time-code",
                   maxLength: 6,
-                  style: { textAlign: "center", fontSize: 28, letterSpacing: "0.5em" },
+                  // Six wide digits fit a 320 px screen at 200 % zoom.
+                  style: {
+                    textAlign: "center",
+                    fontSize: "clamp(1.25rem, 9vw, 1.75rem)",
+                    letterSpacing: "0.5em",
+                  },
                 },
               }}
             />
           </>
         )}
         {state.error !== null && (
-          <Typography color="error" role="alert" data-testid="sign_in_error">
+          <Typography
+            color="error"
+            id={ERROR_ID}
+            data-testid="sign_in_error"
+            {...(state.errorIsNews ? { role: "alert" } : { "aria-live": "off" })}
+          >
             {state.error}
           </Typography>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          disabled={state.busy || locked}
-          data-testid={state.step === "phone" ? "send_code" : "sign_in"}
-        >
-          {state.busy ? spinner : state.step === "phone" ? "Send code" : "Sign in"}
-        </Button>
+        <MainButton state={state} locked={locked} />
         {state.step === "code" && (
           <>
             <Button
@@ -166,8 +215,46 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
   );
 }
 
-function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
+/**
+ * "Send code" or "Sign in". While busy it shows a spinner but stays in the tab order (a disabled
+ * button would drop the focus to the page) and keeps a name: "Sending code…", "Signing in…".
+ * A tap meanwhile does nothing, since the controller runs one request at a time.
+ */
+function MainButton({ state, locked }: { state: SignInState; locked: boolean }) {
+  const label = state.step === "phone" ? "Send code" : "Sign in";
+  const busyLabel = state.busyWith === "verify" ? "Signing in…" : "Sending code…";
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      disabled={locked}
+      aria-disabled={state.busy || locked}
+      aria-busy={state.busy}
+      data-testid={state.step === "phone" ? "send_code" : "sign_in"}
+    >
+      {state.busy ? (
+        <>
+          <CircularProgress size={20} color="inherit" data-testid="sign_in_busy" aria-hidden />
+          <Box component="span" sx={spokenOnly}>
+            {busyLabel}
+          </Box>
+        </>
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+function PhoneField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  input: RefObject<HTMLInputElement | null>;
+  busy: boolean;
+  invalid: boolean;
+}) {
+  const { value, onChange, input, busy, invalid } = props;
   // The formatter rewrites every edit; the caret goes to the end of the new text.
   useEffect(() => {
     const field = input.current;
@@ -184,9 +271,17 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
       onChange={(event) => onChange(event.target.value)}
       autoFocus
       inputRef={input}
+      error={invalid}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">+91 </InputAdornment> },
-        htmlInput: { "data-testid": "phone_field", inputMode: "tel", autoComplete: "tel" },
+        htmlInput: {
+          "data-testid": "phone_field",
+          "aria-invalid": invalid,
+          ...(invalid ? { "aria-describedby": ERROR_ID } : {}),
+          readOnly: busy,
+          inputMode: "tel",
+          autoComplete: "tel",
+        },
       }}
     />
   );
