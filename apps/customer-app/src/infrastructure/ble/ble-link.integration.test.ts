@@ -34,7 +34,11 @@ describe.each([
   "$family over the platform transport and the simulated radio",
   ({ family, mac, expected, storedValue }) => {
     it("connects, publishes, survives a drop, writes a permitted parameter and disposes cleanly", async () => {
-      const link = await openLink(mac, grant("cell_ov_protect_mv", 3600));
+      const frozen = { frozen: true };
+      const link = await openLink(mac, grant("cell_ov_protect_mv", 3600), {
+        jbd: frozen,
+        jk: frozen,
+      });
       const { packs, transport, adapter, readings, states } = link;
       await vi.advanceTimersByTimeAsync(5_000);
       expect(adapter.currentConnectionState).toBe("connected");

@@ -8,7 +8,11 @@ import {
 } from "@veltrano/bms-protocol";
 import { vi } from "vitest";
 import { PlatformBleTransport } from "./platform-ble-transport";
-import { createSimulatedPacks, type SimulatedPacks } from "./simulated-packs";
+import {
+  createSimulatedPacks,
+  type SimulatedPacks,
+  type SimulatedPacksOptions,
+} from "./simulated-packs";
 
 // Shared by the link tests: a scan, family detection and the factory's adapter, as the scan
 // screen builds them. Runs under fake timers.
@@ -22,8 +26,12 @@ export interface Link {
 }
 
 /** Scans like the scan screen, detects the family and builds the factory's adapter. */
-export async function openLink(mac: string, authority: WriteAuthority | null): Promise<Link> {
-  const packs = createSimulatedPacks();
+export async function openLink(
+  mac: string,
+  authority: WriteAuthority | null,
+  options: SimulatedPacksOptions = {},
+): Promise<Link> {
+  const packs = createSimulatedPacks(options);
   const { radio } = packs;
   const scan = radio.startScan({ timeoutMs: 1_000 });
   await vi.advanceTimersByTimeAsync(1_000);

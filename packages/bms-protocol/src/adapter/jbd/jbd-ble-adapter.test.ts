@@ -45,7 +45,7 @@ describe("a full cycle against the simulated pack", () => {
       voltageV: 52.82,
       currentA: -12.5,
       soc: 80,
-      remainingAh: 80,
+      remainingAh: 78.4,
       fullAh: 98,
       nominalAh: 100,
       cycles: 42,

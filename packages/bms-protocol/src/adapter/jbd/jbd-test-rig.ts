@@ -17,9 +17,12 @@ export class GrantingAuthority implements WriteAuthority {
   }
 }
 
-/** A JBD adapter wired to a simulated pack, recording what it publishes. Needs fake timers. */
-export function jbdRig(options: { authority?: WriteAuthority | null } = {}) {
-  const pack = new JbdPackEngine();
+/**
+ * A JBD adapter wired to a simulated pack, recording what it publishes. Needs fake timers. The
+ * pack's values stay as configured unless `drifting`.
+ */
+export function jbdRig(options: { authority?: WriteAuthority | null; drifting?: boolean } = {}) {
+  const pack = new JbdPackEngine({ frozen: options.drifting !== true });
   const transport = new MemoryBleTransport(pack);
   const authority = options.authority === undefined ? new GrantingAuthority() : options.authority;
   const adapter = new JbdBleAdapter(transport, authority);

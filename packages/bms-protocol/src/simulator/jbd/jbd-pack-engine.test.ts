@@ -91,7 +91,7 @@ describe("simulated JBD pack", () => {
     const pack = new JbdPackEngine();
     pack.state.currentA = -49;
     pack.advance(3600);
-    expect(pack.state.remainingAh).toBeCloseTo(31);
-    expect(pack.state.soc).toBe(32);
+    expect(pack.state.remainingAh).toBeCloseTo(29.4);
+    expect(pack.state.soc).toBe(30);
   });
 });

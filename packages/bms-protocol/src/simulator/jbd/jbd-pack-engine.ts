@@ -11,6 +11,7 @@ import {
   jbdChecksum,
 } from "../../codec/jbd/jbd-frame";
 import { roundHalfAwayFromZero } from "../../util/numbers";
+import { DriftStepper, type DriftTarget, PackDrift } from "../pack-drift";
 import type {
   MemoryLinkControl,
   MemoryPeer,
@@ -86,6 +87,12 @@ export interface JbdPackEngineOptions {
   name?: string;
   serial?: string;
   cells?: number;
+  /** Keeps the live values where they are (byte fixtures); by default they drift slowly. */
+  frozen?: boolean;
+  /** Milliseconds that drive the drift; the (possibly fake) global clock by default. */
+  clock?: () => number;
+  /** Seed of the drift's wobble. */
+  seed?: number;
 }
 
 /** Parameter registers a factory-fresh 16-cell 100 Ah pack holds (raw register values). */
@@ -156,6 +163,7 @@ export class JbdPackEngine implements MemoryPeer {
   /** Requests understood, by register, for tests that count traffic. */
   readonly requestCounts = new Map<number, number>();
   private link: MemoryLinkControl | null = null;
+  private readonly drift: DriftStepper | null;
 
   constructor(options: JbdPackEngineOptions = {}) {
     const cells = options.cells ?? 16;
@@ -166,7 +174,7 @@ export class JbdPackEngine implements MemoryPeer {
     this.state = {
       cellsMv: Array.from({ length: cells }, (_, i) => 3300 + (i % 4)),
       currentA: -12.5,
-      remainingAh: 80,
+      remainingAh: 78.4,
       nominalAh: 100,
       fullAh: 98,
       soc: 80,
@@ -184,6 +192,43 @@ export class JbdPackEngine implements MemoryPeer {
     };
     for (const [register, value] of defaultRegisters(cells)) this.registers[register] = value;
     this.setSerial(options.serial ?? "VT16100A0001");
+    this.drift = options.frozen
+      ? null
+      : new DriftStepper(
+          new PackDrift({
+            seed: options.seed ?? 1,
+            cells,
+            sensors: this.state.tempsC.length,
+            startCurrentA: this.state.currentA,
+          }),
+          options.clock ?? (() => Date.now()),
+          this.driftTarget(),
+        );
+  }
+
+  /** The current that flows: an output that is off stops it in its direction. */
+  get flowingA(): number {
+    const { currentA, chargeMos, dischargeMos } = this.state;
+    return (currentA > 0 && !chargeMos) || (currentA < 0 && !dischargeMos) ? 0 : currentA;
+  }
+
+  private driftTarget(): DriftTarget {
+    const s = this.state;
+    return {
+      flowingA: () => this.flowingA,
+      moveCharge: (ah) => {
+        const before = s.remainingAh;
+        this.advanceCharge(ah);
+        return s.fullAh > 0 ? (100 * (s.remainingAh - before)) / s.fullAh : 0;
+      },
+      shift: (from, to) => {
+        s.currentA += to.currentA - from.currentA;
+        s.cellsMv = s.cellsMv.map(
+          (mv, i) => mv + Math.round(to.cellsMv[i] ?? 0) - Math.round(from.cellsMv[i] ?? 0),
+        );
+        s.tempsC = s.tempsC.map((c, i) => c + (to.tempsC[i] ?? 0) - (from.tempsC[i] ?? 0));
+      },
+    };
   }
 
   /** Stores a serial text in the serial registers (length byte, then one byte per character). */
@@ -202,8 +247,12 @@ export class JbdPackEngine implements MemoryPeer {
 
   /** Lets `seconds` pass: the current moves the remaining capacity and the SoC. */
   advance(seconds: number): void {
+    this.advanceCharge((this.flowingA * seconds) / 3600);
+  }
+
+  private advanceCharge(ah: number): void {
     const s = this.state;
-    s.remainingAh = Math.min(s.fullAh, Math.max(0, s.remainingAh + (s.currentA * seconds) / 3600));
+    s.remainingAh = Math.min(s.fullAh, Math.max(0, s.remainingAh + ah));
     s.soc = s.fullAh > 0 ? roundHalfAwayFromZero((100 * s.remainingAh) / s.fullAh) : 0;
   }
 
@@ -220,6 +269,7 @@ export class JbdPackEngine implements MemoryPeer {
   receive(bytes: Uint8Array): readonly SimulatedPacket[] {
     const request = parseRequest(bytes);
     if (request === null) return [];
+    this.drift?.catchUp();
     const { header, register, data } = request;
     this.requestCounts.set(register, (this.requestCounts.get(register) ?? 0) + 1);
     if (this.faults.silent || this.faults.silentRegisters.has(register)) return [];
@@ -315,7 +365,7 @@ export class JbdPackEngine implements MemoryPeer {
     const millivolts = s.cellsMv.reduce((sum, mv) => sum + mv, 0);
     return [
       ...word(millivolts / 10),
-      ...word(s.currentA * unit),
+      ...word(this.flowingA * unit),
       ...word(s.remainingAh * unit),
       ...word(s.nominalAh * unit),
       ...word(s.cycles),

@@ -1,7 +1,9 @@
 import { BleGattProfile } from "../../adapter/ble-gatt-profile";
 import { JkCodec, JkCommand } from "../../codec/jk/jk-codec";
 import { type JkParam, JkParams } from "../../codec/jk/jk-params";
+import { roundHalfAwayFromZero } from "../../util/numbers";
 import type { MemoryPeer, SimulatedAdvertisement } from "../memory-transport";
+import { DriftStepper, type DriftTarget, PackDrift } from "../pack-drift";
 import {
   buildJkAck,
   buildJkCellDataFrame,
@@ -43,6 +45,12 @@ export interface JkPackEngineOptions {
   streamIntervalMs?: number;
   live?: Partial<JkPackLive>;
   identity?: Partial<JkPackIdentity>;
+  /** Keeps the live values where they are (byte fixtures); by default they drift slowly. */
+  frozen?: boolean;
+  /** Milliseconds that drive the drift; the (possibly fake) global clock by default. */
+  clock?: () => number;
+  /** Seed of the drift's wobble. */
+  seed?: number;
 }
 
 /** Registers of the flag parameters → their bit in the settings flag word. */
@@ -137,6 +145,9 @@ export class JkPackEngine implements MemoryPeer {
   private streamed = 0;
   /** Writes seen, oldest first: register and raw value as sent. */
   readonly writes: { register: number; raw: number }[] = [];
+  private readonly drift: DriftStepper | null;
+  /** The part of a mAh that the drift's charge has moved but the whole-mAh field cannot hold. */
+  private carryMah = 0;
 
   constructor(options: JkPackEngineOptions = {}) {
     this.scheduler = options.scheduler ?? globalScheduler;
@@ -163,6 +174,53 @@ export class JkPackEngine implements MemoryPeer {
       name: "VT-JK-0001",
       serial: "4032210741",
       ...options.identity,
+    };
+    this.drift = options.frozen
+      ? null
+      : new DriftStepper(
+          new PackDrift({
+            seed: options.seed ?? 2,
+            cells: this.live.cellsMv.length,
+            // Sensors 1 and 2, then the MOS sensor.
+            sensors: 3,
+            startCurrentA: this.live.currentMa / 1000,
+          }),
+          options.clock ?? (() => Date.now()),
+          this.driftTarget(),
+        );
+  }
+
+  /** The current that flows, mA: an output that is off stops it in its direction. */
+  get flowingMa(): number {
+    const current = this.live.currentMa;
+    return (current > 0 && !this.chargeMos) || (current < 0 && !this.dischargeMos) ? 0 : current;
+  }
+
+  private driftTarget(): DriftTarget {
+    const live = this.live;
+    const raw = (offsets: readonly number[], i: number, scale: number) =>
+      Math.round((offsets[i] ?? 0) * scale);
+    return {
+      flowingA: () => this.flowingMa / 1000,
+      moveCharge: (ah) => {
+        const before = live.remainingMah;
+        const exact = Math.min(live.fullMah, Math.max(0, before + this.carryMah + ah * 1000));
+        live.remainingMah = Math.round(exact);
+        this.carryMah = exact - live.remainingMah;
+        if (live.fullMah > 0) {
+          live.soc = roundHalfAwayFromZero((100 * live.remainingMah) / live.fullMah);
+        }
+        return live.fullMah > 0 ? (100 * (exact - before)) / live.fullMah : 0;
+      },
+      shift: (from, to) => {
+        live.currentMa += Math.round(1000 * to.currentA) - Math.round(1000 * from.currentA);
+        live.cellsMv = live.cellsMv.map(
+          (mv, i) => mv + raw(to.cellsMv, i, 1) - raw(from.cellsMv, i, 1),
+        );
+        live.temp1Raw += raw(to.tempsC, 0, 10) - raw(from.tempsC, 0, 10);
+        live.temp2Raw += raw(to.tempsC, 1, 10) - raw(from.tempsC, 1, 10);
+        live.mosTempRaw += raw(to.tempsC, 2, 10) - raw(from.tempsC, 2, 10);
+      },
     };
   }
 
@@ -249,16 +307,13 @@ export class JkPackEngine implements MemoryPeer {
   private tick(): void {
     const send = this.send;
     if (send === null || this.faults.silent) return;
+    this.drift?.catchUp();
     const out: Uint8Array[] = [];
     this.streamed++;
     const every = this.faults.chatterEvery;
     if (every > 0 && this.streamed % every === 0) out.push(CHATTER.slice());
-    // An output that is off stops the current in its direction.
-    const current = this.live.currentMa;
-    const currentMa =
-      (current > 0 && !this.chargeMos) || (current < 0 && !this.dischargeMos) ? 0 : current;
     const frame = buildJkCellDataFrame(
-      { ...this.live, currentMa },
+      { ...this.live, currentMa: this.flowingMa },
       { chargeMos: this.chargeMos, dischargeMos: this.dischargeMos },
     );
     out.push(...this.packets(frame));

@@ -1,0 +1,139 @@
+import { seededRandom } from "./seeded-random";
+
+const TAU = 2 * Math.PI;
+
+/** A simulated pack's current swings between discharge and charge over this period. */
+export const DRIFT_CURRENT_PERIOD_S = 7200;
+/** Cell voltage change per percentage point of charge (a LiFePO4 cell's flat middle). */
+export const DRIFT_MV_PER_SOC_POINT = 2;
+/** Cell voltage change per ampere (about 1 mΩ of internal resistance per cell). */
+export const DRIFT_MV_PER_AMP = 1;
+/** Warming of each sensor per ampere above the starting current's magnitude. */
+export const DRIFT_C_PER_AMP = 0.08;
+
+/**
+ * A smooth seeded wobble within ±`amplitude`: a few sines of unrelated periods, zero at t = 0, so
+ * a pack starts at exactly its configured values.
+ */
+function wobble(random: () => number, amplitude: number, periodsS: readonly number[]) {
+  const phases = periodsS.map(() => random() * TAU);
+  const scale = amplitude / (2 * periodsS.length);
+  return (t: number): number => {
+    let sum = 0;
+    periodsS.forEach((period, i) => {
+      const phase = phases[i] ?? 0;
+      sum += Math.sin((TAU * t) / period + phase) - Math.sin(phase);
+    });
+    return scale * sum;
+  };
+}
+
+/** How far a pack's live values have moved from those it started with. */
+export interface DriftOffsets {
+  /** A, added to the current (positive while charging). */
+  readonly currentA: number;
+  /** mV per cell, unrounded. */
+  readonly cellsMv: readonly number[];
+  /** °C per sensor. */
+  readonly tempsC: readonly number[];
+}
+
+export interface PackDriftOptions {
+  readonly seed: number;
+  readonly cells: number;
+  readonly sensors: number;
+  /** The current the pack starts with; the swing follows it (a cosine from its start value). */
+  readonly startCurrentA: number;
+}
+
+/**
+ * The slow, consistent drift of a simulated pack, as a pure function of time: the current swings
+ * between discharge and charge with a small wobble; cell voltages follow the charge that this
+ * current moves and its resistive drop; sensors warm with the current. Deterministic for a seed.
+ */
+export class PackDrift {
+  private readonly currentWobble: (t: number) => number;
+  private readonly cellWobbles: ((t: number) => number)[];
+  private readonly tempWobbles: ((t: number) => number)[];
+  private readonly swingA: number;
+
+  constructor(private readonly options: PackDriftOptions) {
+    const random = seededRandom(options.seed);
+    this.swingA = Math.abs(options.startCurrentA) > 0.5 ? Math.abs(options.startCurrentA) : 5;
+    this.currentWobble = wobble(random, 0.4, [37, 113, 271]);
+    this.cellWobbles = Array.from({ length: options.cells }, () =>
+      wobble(random, 1.5, [23, 71, 197]),
+    );
+    this.tempWobbles = Array.from({ length: options.sensors }, () =>
+      wobble(random, 0.3, [601, 1777]),
+    );
+  }
+
+  /** The current at `t` seconds, before any output cuts it. */
+  currentAt(t: number): number {
+    const start = this.options.startCurrentA;
+    const sign = start > 0 ? 1 : -1;
+    const swing = sign * this.swingA * Math.cos((TAU * t) / DRIFT_CURRENT_PERIOD_S);
+    // Starts at the configured current, whatever its size.
+    return start + (swing - sign * this.swingA) + this.currentWobble(t);
+  }
+
+  /** The offsets at `t` seconds, once the charge has moved by `socMoved` percentage points. */
+  offsets(t: number, socMoved: number): DriftOffsets {
+    const start = this.options.startCurrentA;
+    const current = this.currentAt(t);
+    const currentA = current - start;
+    const cellsMv = this.cellWobbles.map(
+      (w) => DRIFT_MV_PER_SOC_POINT * socMoved + DRIFT_MV_PER_AMP * currentA + w(t),
+    );
+    const heat = DRIFT_C_PER_AMP * (Math.abs(current) - Math.abs(start));
+    const tempsC = this.tempWobbles.map((w) => heat + w(t));
+    return { currentA, cellsMv, tempsC };
+  }
+}
+
+/** What a drifting pack engine lets the drift change. */
+export interface DriftTarget {
+  /** The current flowing now, A: zero in a direction whose output is off. */
+  flowingA(): number;
+  /** Moves the charge by `ah` (within empty and full); gives the percentage points it moved. */
+  moveCharge(ah: number): number;
+  /** Applies the change from one set of offsets to the next. */
+  shift(from: DriftOffsets, to: DriftOffsets): void;
+}
+
+/** Longest step of the charge's integration, s. */
+const MAX_STEP_S = 60;
+
+/**
+ * Brings a pack engine's live values to the clock's present: the charge integrates the current
+ * that flowed, then the offsets move on. Engines call it whenever they are about to report.
+ */
+export class DriftStepper {
+  private readonly startedAt: number;
+  private t = 0;
+  private socMoved = 0;
+  private applied: DriftOffsets;
+
+  constructor(
+    private readonly drift: PackDrift,
+    /** Milliseconds; the simulated (or fake) clock. */
+    private readonly clock: () => number,
+    private readonly target: DriftTarget,
+  ) {
+    this.startedAt = clock();
+    this.applied = drift.offsets(0, 0);
+  }
+
+  catchUp(): void {
+    const now = (this.clock() - this.startedAt) / 1000;
+    while (this.t < now) {
+      const dt = Math.min(MAX_STEP_S, now - this.t);
+      this.socMoved += this.target.moveCharge((this.target.flowingA() * dt) / 3600);
+      this.t += dt;
+      const next = this.drift.offsets(this.t, this.socMoved);
+      this.target.shift(this.applied, next);
+      this.applied = next;
+    }
+  }
+}
