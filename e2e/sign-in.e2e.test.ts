@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, expect, inject, test } from "vitest";
-import { closeBrowser, openPage } from "./support/browser";
+import { appUrl, closeBrowser, openPage } from "./support/browser";
 
 afterAll(closeBrowser);
 
@@ -58,7 +58,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await context.close();
 });
 
-test("the back gesture on the code step returns to the number; the number step has nothing under it", async () => {
+test("the back gesture on the code step returns to the number; on the number step the browser leaves", async () => {
   const { page, errors, context } = await openPage("/sign-in-required");
   await page.getByTestId("sign_in_required_button").click();
   await page.getByTestId("phone_field").fill("9876543210");
@@ -70,11 +70,12 @@ test("the back gesture on the code step returns to the number; the number step h
   expect(new URL(page.url()).pathname).toBe("/login");
   expect(await page.getByTestId("phone_field").inputValue()).toBe("98765 43210");
 
-  // "Sign In" went to /login, replacing the stack: the next back step is the browser's to take,
-  // and a first history entry has nothing to go back to.
+  // "Sign In" went to /login, replacing the stack: at the root the browser takes the step and
+  // leaves the app (here for the tab's blank first page).
   await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+  await page.goto(appUrl("/login"));
   await page.getByTestId("phone_field").waitFor();
-  expect(new URL(page.url()).pathname).toBe("/login");
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -53,6 +53,9 @@ function PlainTestPage() {
       <Button data-testid="test_pop" onClick={() => navigator.pop()}>
         Back
       </Button>
+      <Button data-testid="test_go" onClick={() => navigator.go("/test-shell/b/1")}>
+        Go to a page of the second tab
+      </Button>
     </Box>
   );
 }

@@ -59,6 +59,8 @@ export function AppShell({ shell, router, isTop }: AppShellProps) {
     <Box
       data-testid="app_shell"
       inert={!isTop}
+      // Out of the accessibility tree at once, while it stays in sight under a page sliding in.
+      aria-hidden={isTop ? undefined : true}
       sx={{
         position: "absolute",
         inset: 0,

@@ -30,10 +30,12 @@ export function browserHistory(win: Window = window): HistoryPort {
   const listeners = new Set<() => void>();
   let trapped = kindOf(history.state) === "trap";
   let leaving = false;
+  // What the app shows; the root entry may still hold an older address.
+  let shown = here();
 
   const arm = () => {
     if (trapped) return;
-    history.pushState({ vt: "trap" }, "", here());
+    history.pushState({ vt: "trap" }, "", shown);
     trapped = true;
   };
   if (!trapped) {
@@ -49,6 +51,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     }
     trapped = false;
     leaving = false;
+    if (here() !== shown) history.replaceState(history.state, "", shown);
     for (const listener of [...listeners]) listener();
     if (!leaving) arm();
   });
@@ -58,6 +61,7 @@ export function browserHistory(win: Window = window): HistoryPort {
       return here();
     },
     show(location) {
+      shown = location;
       if (location !== here()) history.replaceState(history.state, "", location);
       arm();
     },

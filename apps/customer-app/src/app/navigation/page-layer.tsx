@@ -20,6 +20,8 @@ export function PageLayer({ page, isTop, animate }: PageLayerProps) {
       data-vt-page={page.key}
       data-vt-top={isTop ? "true" : undefined}
       inert={!isTop}
+      // Out of the accessibility tree at once, while it stays in sight under a page sliding in.
+      aria-hidden={isTop ? undefined : true}
       sx={{
         position: "absolute",
         inset: 0,

@@ -1,0 +1,29 @@
+import type { Page } from "playwright-core";
+import { inject } from "vitest";
+import { type OpenedPage, openPage } from "./browser";
+
+/** A call to the stand-in backend's test controls under /__test/. */
+export function standInControl(path: string, body?: unknown): Promise<Response> {
+  return fetch(`${inject("standInUrl")}/__test/${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+}
+
+/** Fills the sign-in page shown with a number and the code the stand-in is told to issue. */
+export async function signInOnPage(page: Page, digits = "9876543210"): Promise<void> {
+  const code = "482913";
+  await standInControl("otp", { code });
+  await page.getByTestId("phone_field").fill(digits);
+  await page.getByTestId("send_code").click();
+  await page.getByTestId("code_field").fill(code);
+}
+
+/** A fresh page signed in through /login; it ends on the Home tab. */
+export async function openSignedIn(): Promise<OpenedPage> {
+  const opened = await openPage("/login");
+  await signInOnPage(opened.page);
+  await opened.page.getByTestId("account_signed_in").waitFor();
+  return opened;
+}
