@@ -1,6 +1,6 @@
 import { log, type Reading } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
 import { LiveSocketStreams } from "./live-socket-streams";
@@ -70,7 +70,8 @@ export class LiveSocket extends LiveSocketStreams {
   private disposed = false;
   private readonly serverDropRetry = new ServerDropRetry();
 
-  private readonly socketFactory: LiveSocketFactory;
+  /** Null until the first connect loads socket.io-client, so the client stays out of the first download. */
+  private socketFactory: LiveSocketFactory | null;
   private readonly now: () => number;
   private readonly commandKeyIds: () => readonly string[];
 
@@ -80,7 +81,7 @@ export class LiveSocket extends LiveSocketStreams {
     deps: LiveSocketDeps = {},
   ) {
     super();
-    this.socketFactory = deps.socketFactory ?? io;
+    this.socketFactory = deps.socketFactory ?? null;
     this.now = deps.now ?? (() => performance.now());
     this.commandKeyIds = deps.commandKeyIds ?? (() => TrustedCommandKeys.fromBuild.keyIds);
     this.tokenSubscription = tokens.accessTokenChanges.subscribe((token) =>
@@ -114,7 +115,7 @@ export class LiveSocket extends LiveSocketStreams {
    */
   async connect(batteryId: string, sessionId?: string | null): Promise<void> {
     if (this.disposed) return;
-    await this.tokens.load();
+    await this.ready();
     if (this.disposed || this.tokens.accessToken === null) return;
     const session = sessionId ?? null;
     if (
@@ -142,7 +143,7 @@ export class LiveSocket extends LiveSocketStreams {
       await this.connect(this.batteryId, this.sessionId);
       return;
     }
-    await this.tokens.load();
+    await this.ready();
     const token = this.tokens.accessToken;
     if (this.disposed || token === null || this.socket !== null) return;
     this.buildSocket(token);
@@ -223,9 +224,17 @@ export class LiveSocket extends LiveSocketStreams {
     this.emitForBattery("write.result", (batteryId) => ({ batteryId, result }));
   }
 
+  /** The stored tokens, and the socket client on first use. */
+  private async ready(): Promise<void> {
+    await this.tokens.load();
+    this.socketFactory ??= (await import("socket.io-client")).io;
+  }
+
   private buildSocket(token: string): void {
+    const factory = this.socketFactory;
+    if (factory === null) throw new Error("The socket client is not loaded yet");
     this.setState("connecting");
-    const socket = this.socketFactory(`${this.origin}/live`, {
+    const socket = factory(`${this.origin}/live`, {
       transports: ["websocket", "polling"],
       // The token travels only in the handshake body, never in the URL (where proxies log it).
       auth: { token, v: 1 },
