@@ -36,6 +36,7 @@ describe("Reading derived values", () => {
     [16.9, 25, 423],
     [16.9, -25, -423],
     [2.3, 5, 12],
+    [12.5, 4.6, 58],
   ])("%d V × %d A is %d W", (voltageV, currentA, watts) => {
     expect(Object.is(reading({ voltageV, currentA }).powerW, watts)).toBe(true);
   });
@@ -80,6 +81,9 @@ describe("Reading forms", () => {
     expect(copy.timestamp.getTime()).toBe(original.timestamp.getTime());
     expect([copy.balancing, copy.chargeMos, copy.dischargeMos]).toEqual([false, true, true]);
     expect(copy.cellsMv).toEqual(original.cellsMv);
+    const idle = reading({ balancing: false });
+    expect(idle.copyWith({ balancing: true }).balancing).toBe(true);
+    expect(idle.copyWith({ chargeMos: false }).chargeMos).toBe(false);
   });
 
   it("writes JSON in key order, with mosT only when known", () => {
@@ -115,7 +119,33 @@ describe("Reading forms", () => {
       al: 0x8001,
       pr: 1,
     });
-    const jk = reading({ family: "jk", mosTempC: 31.5 }).toJson();
+    expect(jbd).toEqual({
+      ts: "2026-12-21T18:30:05.120Z",
+      fam: "jbd",
+      v: 13.2,
+      i: -7.5,
+      p: -99,
+      soc: 81,
+      rem: 81.2,
+      full: 100,
+      nom: 100,
+      cyc: 12,
+      cells: [3301, 3299, 3305, 3290],
+      t: [24.5, 26.1],
+      cm: true,
+      dm: false,
+      bal: true,
+      balMa: 0,
+      al: 0x8001,
+      pr: 1,
+    });
+    const jk = reading({
+      family: "jk",
+      mosTempC: 31.5,
+      chargeMos: false,
+      dischargeMos: true,
+    }).toJson();
+    expect([jk.cm, jk.dm, jk.bal]).toEqual([false, true, true]);
     expect(Object.keys(jk).slice(11, 14)).toEqual(["t", "mosT", "cm"]);
     expect(jk.mosT).toBe(31.5);
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JbdFormatError } from "../../codec/jbd/jbd-errors";
 import { JBD_SERIAL_REGISTER, JbdRegister } from "../../codec/jbd/jbd-frame";
 import { BmsException } from "../bms-exception";
-import { JBD_WRITES_DISABLED } from "./jbd-ble-adapter";
+import { JBD_WRITES_DISABLED, type JbdBleAdapter } from "./jbd-ble-adapter";
 import { GrantingAuthority, jbdRig } from "./jbd-test-rig";
 
 beforeEach(() => {
@@ -164,18 +164,31 @@ describe("register writes", () => {
 });
 
 describe("switches", () => {
-  it("balance on: configuration 0x0008 becomes 0x000C", async () => {
-    const { adapter, pack } = await connected("balance_enabled", 1);
-    pack.registers[29] = 0x0008;
-    const result = await settle(adapter.write("balance_enabled", 1));
+  it.each([
+    [1, 0x0008, 0x000c, 0],
+    [0, 0x000c, 0x0008, 1],
+  ])("balance %d: configuration %i becomes %i", async (value, before, after, previous) => {
+    const { adapter, pack } = await connected("balance_enabled", value);
+    pack.registers[29] = before;
+    const result = await settle(adapter.write("balance_enabled", value));
     expect(result).toMatchObject({
       key: "balance_enabled",
       status: "acked",
-      requested: 1,
-      previous: 0,
-      readback: 1,
+      requested: value,
+      previous,
+      readback: value,
     });
-    expect(pack.registers[29]).toBe(0x000c);
+    expect(pack.registers[29]).toBe(after);
+  });
+
+  it.each([
+    ["charge_mos", [false, true]],
+    ["discharge_mos", [true, false]],
+  ])("%s 0 switches only its own output off", async (key, outputs) => {
+    const { adapter, pack } = await connected(key, 0);
+    const result = await settle(adapter.write(key, 0));
+    expect(result).toMatchObject({ key, status: "acked", requested: 0, previous: 1, readback: 0 });
+    expect([pack.state.chargeMos, pack.state.dischargeMos]).toEqual(outputs);
   });
 
   it("balance change without a readable configuration times out", async () => {
@@ -297,6 +310,41 @@ describe("identify and parameters", () => {
     expect((error as BmsException).cause).toBeInstanceOf(JbdFormatError);
     adapter.dispose();
   });
+
+  // The refusals carry the usual payload: a status other than 0 is no answer whatever comes with it.
+  it.each([
+    [
+      JbdRegister.hwVersion,
+      (a: JbdBleAdapter) => a.identify(),
+      "JBD device did not answer the 0x05 hardware-version request",
+    ],
+    [FA, (a: JbdBleAdapter) => a.readParams(), "JBD device did not answer the parameter read"],
+  ])("a refused 0x%s fails with its wording", async (register, operation, message) => {
+    const { adapter, pack } = await connected("x", 0);
+    pack.faults.refusals.set(register, 0x80);
+    pack.faults.refusalsCarryPayload = true;
+    await expect(settle<unknown>(operation(adapter))).rejects.toThrow(message);
+    adapter.dispose();
+  });
+
+  it.each([
+    [
+      "charge_mos",
+      0,
+      JbdRegister.basicInfo,
+      "MOS command acknowledged but the state could not be confirmed",
+    ],
+    ["cell_ov_protect_mv", 3600, FA, "BMS rejected the write (status 0x80)"],
+  ])(
+    "a refused read around a write of %s leaves its previous value empty",
+    async (key, value, register, message) => {
+      const { adapter, pack } = await connected(key, value);
+      pack.faults.refusals.set(register, 0x80);
+      pack.faults.refusalsCarryPayload = true;
+      expect(await settle(adapter.write(key, value))).toMatchObject({ previous: null, message });
+      adapter.dispose();
+    },
+  );
 
   it("an unanswered parameter read throws", async () => {
     const { adapter, pack } = await connected("x", 0);

@@ -230,6 +230,19 @@ describe("polling", () => {
     adapter.dispose();
   });
 
+  it.each([
+    [0, false],
+    [1 << 3, true],
+    [1 << 20, true],
+  ])("balance bits %i read as balancing %s", async (bits, balancing) => {
+    const { pack, adapter, readings } = jbdRig();
+    pack.state.balanceBits = bits;
+    await adapter.connect();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(readings[0]?.balancing).toBe(balancing);
+    adapter.dispose();
+  });
+
   it("replays nothing to a late listener, while latest holds the last reading", async () => {
     const { adapter, readings } = jbdRig();
     await adapter.connect();

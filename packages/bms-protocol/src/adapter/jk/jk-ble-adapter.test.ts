@@ -275,7 +275,49 @@ describe("JK writes", () => {
   });
 });
 
+describe("JK switch writes", () => {
+  it.each([
+    ["charge_mos", "chargeMos"],
+    ["discharge_mos", "dischargeMos"],
+  ] as const)(
+    "an acked %s 0 shows in the latest reading before the next cell frame",
+    async (key, field) => {
+      const rig = jkRig({ engine: { streamIntervalMs: 5000 } });
+      await rig.adapter.connect();
+      await tick(6000); // one cell frame, the next one 5 s away
+      const before = rig.readings.length;
+      const writing = rig.adapter.write(key, 0);
+      await tick(50);
+      expect((await writing).status).toBe("acked");
+      const latest = rig.adapter.latest;
+      expect(latest?.[field]).toBe(false);
+      expect(latest?.timestamp).toEqual(rig.readings[before - 1]?.timestamp);
+      expect(rig.readings.at(-1)).toBe(latest);
+    },
+  );
+});
+
 describe("JK restart", () => {
+  it("fails when a switch-off is acknowledged but never read back, and switches both on again", async () => {
+    const rig = await streaming();
+    rig.rig.passes = (bytes) => bytes[4] !== STREAM; // no settings frame comes back
+    const outcome = expect(rig.adapter.restart()).rejects.toThrow(
+      "Restart failed at discharge_mos: The pack confirmed the write but did not re-send its settings",
+    );
+    await tick(15_000);
+    await outcome;
+    expect([rig.engine.chargeMos, rig.engine.dischargeMos]).toEqual([true, true]);
+  });
+
+  it("switches both outputs on again after a failure even when the gate permits no switch write", async () => {
+    const rig = await streaming({ authority: { permits: () => false } });
+    rig.rig.passes = (bytes) => !(bytes[4] === 29 && bytes[6] === 0);
+    const outcome = expect(rig.adapter.restart()).rejects.toThrow("Restart failed at charge_mos");
+    await tick(5000);
+    await outcome;
+    expect([rig.engine.chargeMos, rig.engine.dischargeMos]).toEqual([true, true]);
+  });
+
   it("switches both outputs on again and fails when switching off is not acknowledged", async () => {
     const rig = await streaming();
     rig.rig.passes = (bytes) => !(bytes[4] === 29 && bytes[6] === 0);

@@ -222,6 +222,18 @@ describe("basic information", () => {
     expect(JbdCodec.parseBasicInfo(data).currentA).toBe(amps);
   });
 
+  it.each([
+    [0x00, false, false],
+    [0x01, true, false],
+    [0x02, false, true],
+    [0x03, true, true],
+  ])("switch byte %i: charge %s, discharge %s", (switches, charge, discharge) => {
+    const data = BASIC_INFO.slice(0, 23);
+    data[20] = switches;
+    const info = JbdCodec.parseBasicInfo(data);
+    expect([info.chargeMos, info.dischargeMos]).toEqual([charge, discharge]);
+  });
+
   it("a short payload is the codec's format error", () => {
     const parse = () => JbdCodec.parseBasicInfo(BASIC_INFO.subarray(0, 22));
     expect(parse).toThrow(JbdFormatError);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JbdRangeError } from "./jbd-errors";
-import { type JbdParam, JbdParams } from "./jbd-params";
+import { type JbdParam, type JbdParamScale, JbdParams } from "./jbd-params";
 
 const param = (key: string): JbdParam => {
   const row = JbdParams.byKey(key);
@@ -8,7 +8,53 @@ const param = (key: string): JbdParam => {
   return row;
 };
 
+// register, key, scale, min, max (user units)
+const JBD_TABLE: [number, string, JbdParamScale, number | null, number | null][] = [
+  [0, "capacity_ah", "capacityAh", 1, 1000],
+  [1, "cycle_capacity_ah", "capacityAh", 1, 1000],
+  [2, "full_voltage_mv", "millivolt", 1200, 4500],
+  [3, "vent_voltage_mv", "millivolt", 1200, 4500],
+  [7, "cycles", "raw", 0, 65535],
+  [8, "chg_ot_protect_c", "deciKelvin", -40, 100],
+  [9, "chg_ot_recover_c", "deciKelvin", -40, 100],
+  [10, "chg_ut_protect_c", "deciKelvin", -40, 100],
+  [11, "chg_ut_recover_c", "deciKelvin", -40, 100],
+  [12, "dis_ot_protect_c", "deciKelvin", -40, 100],
+  [13, "dis_ot_recover_c", "deciKelvin", -40, 100],
+  [14, "dis_ut_protect_c", "deciKelvin", -40, 100],
+  [15, "dis_ut_recover_c", "deciKelvin", -40, 100],
+  [16, "pack_ov_protect_mv", "decivolt", 0, 655350],
+  [17, "pack_ov_recover_mv", "decivolt", 0, 655350],
+  [18, "pack_uv_protect_mv", "decivolt", 0, 655350],
+  [19, "pack_uv_recover_mv", "decivolt", 0, 655350],
+  [20, "cell_ov_protect_mv", "millivolt", 1200, 4350],
+  [21, "cell_ov_recover_mv", "millivolt", 1200, 4350],
+  [22, "cell_uv_protect_mv", "millivolt", 1200, 4350],
+  [23, "cell_uv_recover_mv", "millivolt", 1200, 4350],
+  [24, "chg_oc_protect_a", "centiamp", 1, 655],
+  // Limited to 327 A, the largest value the negated encoding keeps.
+  [25, "dis_oc_protect_a", "centiampNegated", 1, 327],
+  [26, "balance_start_mv", "millivolt", 2000, 4500],
+  [27, "balance_trigger_mv", "millivolt", 5, 1000],
+  [29, "function_config", "bits", null, null],
+  [31, "cell_count", "raw", 1, 32],
+];
+
 describe("parameter table", () => {
+  it("holds exactly its 27 rows, in order", () => {
+    expect(JbdParams.all.map((p) => [p.register, p.key, p.scale, p.min, p.max])).toEqual(JBD_TABLE);
+  });
+
+  it.each([
+    ["cell_ov_protect_mv", 1200, 1200, 4350, 4350],
+    ["chg_ot_protect_c", -40, 2331, 100, 3731],
+    ["chg_oc_protect_a", 1, 100, 655, 65500],
+    ["cycles", 0, 0, 65535, 0xffff],
+    ["function_config", 0, 0, 0xffff, 0xffff],
+  ])("%s takes exactly its limits: %d is %d, %d is %d", (key, min, rawMin, max, rawMax) => {
+    expect([param(key).encode(min), param(key).encode(max)]).toEqual([rawMin, rawMax]);
+  });
+
   it("holds 27 rows within one 32-register read", () => {
     expect(JbdParams.all).toHaveLength(27);
     expect(new Set(JbdParams.all.map((p) => p.key)).size).toBe(27);

@@ -94,11 +94,13 @@ describe("JK reassembly", () => {
     expect(counts).toEqual([...Array<number>(14).fill(0), 1]);
   });
 
-  it("gives two frames of one packet in order, and an acknowledgement as type 0xC8", () => {
+  it("gives the frames of one packet in order, each with its own bytes, an acknowledgement as type 0xC8", () => {
     const codec = new JkCodec();
     const frames = codec.feed(Uint8Array.from([...settings, ...ack, ...cell]));
     expect(frames.map((f) => f.type)).toEqual([0x01, 0xc8, 0x02]);
-    expect(frames[1]?.bytes).toHaveLength(20);
+    // Each frame keeps its own bytes, also once the buffer has moved on.
+    codec.feed(reply(0x03));
+    expect(frames.map((f) => f.bytes)).toEqual([settings, ack, cell]);
   });
 
   it("drops noise before a header and keeps only 3 bytes when there is none", () => {

@@ -34,6 +34,47 @@ const cellFrame = (over: (v: DataView) => void = () => {}) =>
     over(v);
   });
 
+// key, register, divisor, unit, raw min, raw max, signed in the settings frame, flag bit
+const JK_TABLE: [string, number, number, string, number, number, boolean, number | null][] = [
+  ["smart_sleep_mv", 1, 1, "mV", 1200, 4400, false, null],
+  ["cell_uv_protect_mv", 2, 1, "mV", 1200, 4400, false, null],
+  ["cell_uv_recover_mv", 3, 1, "mV", 1200, 4400, false, null],
+  ["cell_ov_protect_mv", 4, 1, "mV", 1200, 4400, false, null],
+  ["cell_ov_recover_mv", 5, 1, "mV", 1200, 4400, false, null],
+  ["chg_oc_protect_a", 12, 1000, "A", 1000, 600000, false, null],
+  ["chg_oc_delay_s", 13, 1, "s", 2, 600, false, null],
+  ["chg_oc_recover_s", 14, 1, "s", 2, 600, false, null],
+  ["dis_oc_protect_a", 15, 1000, "A", 1000, 2000000, false, null],
+  ["dis_oc_delay_s", 16, 1, "s", 2, 600, false, null],
+  ["dis_oc_recover_s", 17, 1, "s", 2, 600, false, null],
+  ["scp_recover_s", 18, 1, "s", 2, 600, false, null],
+  ["scp_delay_us", 33, 1, "us", 0, 1000000, false, null],
+  ["chg_ot_protect_c", 20, 10, "°C", -400, 1000, true, null],
+  ["chg_ot_recover_c", 21, 10, "°C", -400, 1000, true, null],
+  ["dis_ot_protect_c", 22, 10, "°C", -400, 1000, true, null],
+  ["dis_ot_recover_c", 23, 10, "°C", -400, 1000, true, null],
+  ["chg_ut_protect_c", 24, 10, "°C", -450, 200, true, null],
+  ["chg_ut_recover_c", 25, 10, "°C", -450, 200, true, null],
+  ["mos_ot_protect_c", 26, 10, "°C", -400, 1000, true, null],
+  ["mos_ot_recover_c", 27, 10, "°C", -400, 1000, true, null],
+  ["capacity_ah", 32, 1000, "Ah", 2000, 2000000, false, null],
+  ["soc_full_mv", 7, 1, "mV", 1200, 4400, false, null],
+  ["soc_empty_mv", 8, 1, "mV", 1200, 4400, false, null],
+  ["cell_rcv_mv", 9, 1, "mV", 1200, 4400, false, null],
+  ["cell_rfv_mv", 10, 1, "mV", 1200, 4400, false, null],
+  ["power_off_mv", 11, 1, "mV", 1200, 4400, false, null],
+  ["balance_trigger_mv", 6, 1, "mV", 3, 1000, false, null],
+  ["balance_start_mv", 34, 1, "mV", 1200, 4400, false, null],
+  ["balance_current_max_a", 19, 1000, "A", 300, 15000, false, null],
+  ["balance_enabled", 31, 1, "", 0, 1, false, null],
+  ["charge_mos", 29, 1, "", 0, 1, false, null],
+  ["discharge_mos", 30, 1, "", 0, 1, false, null],
+  ["disable_battery_temp", 40, 1, "", 0, 1, false, 1],
+  ["dis_ocp2_enabled", 51, 1, "", 0, 1, false, 12],
+  ["dis_ocp3_enabled", 52, 1, "", 0, 1, false, 13],
+  ["cell_count", 28, 1, "", 2, 32, false, null],
+];
+
 describe("JK cell data", () => {
   it("reads every field of a 16-cell frame", () => {
     expect(JkCodec.parseCellData(cellFrame())).toEqual({
@@ -66,6 +107,14 @@ describe("JK cell data", () => {
     expect(sparse.mosTempC).toBeNull();
     expect(sparse.tempsC).toEqual([-99.9]);
     expect(JkCodec.parseCellData(cellFrame((v) => v.setUint32(70, 0, true))).cellsMv).toEqual([]);
+  });
+
+  it.each([
+    [198, false, true],
+    [199, true, false],
+  ])("byte %i at 0 switches only its output off", (offset, charge, discharge) => {
+    const parsed = JkCodec.parseCellData(cellFrame((v) => v.setUint8(offset, 0)));
+    expect([parsed.chargeMos, parsed.dischargeMos]).toEqual([charge, discharge]);
   });
 
   it("reads a frame that is a view inside a larger buffer", () => {
@@ -169,6 +218,50 @@ describe("JK alarms", () => {
 });
 
 describe("JK parameter table", () => {
+  it("holds exactly its 37 rows, in order", () => {
+    expect(
+      JkParams.all.map((p) => [
+        p.key,
+        p.register,
+        p.divisor,
+        p.unit,
+        p.min,
+        p.max,
+        p.min < 0,
+        p.flagBit,
+      ]),
+    ).toEqual(JK_TABLE);
+  });
+
+  it("reads each word row signed or unsigned as the table says, and writes a negative recovery back", () => {
+    // Every word holds −123 as a 32-bit two's complement.
+    const settings = JkCodec.parseSettings(
+      frame(0x01, (v) => {
+        for (const p of JkParams.all) {
+          if (p.settingsOffset !== null) v.setInt32(p.settingsOffset, -123, true);
+        }
+      }),
+    );
+    for (const [key, , divisor, , , , signed, flagBit] of JK_TABLE) {
+      if (flagBit !== null) continue;
+      expect([key, settings[key]]).toEqual([key, (signed ? -123 : 2 ** 32 - 123) / divisor]);
+    }
+    expect(JkParams.byKey("chg_ut_recover_c")?.encode(-12.3)).toBe(-123);
+    expect(
+      JkCodec.buildWriteRequest(JkParams.byKey("chg_ut_recover_c")!, -123).subarray(6, 10),
+    ).toEqual(Uint8Array.of(0x85, 0xff, 0xff, 0xff));
+  });
+
+  it.each([
+    ["chg_ut_protect_c", -45, 20],
+    ["scp_delay_us", 0, 1000000],
+    ["balance_current_max_a", 0.3, 15],
+    ["cell_count", 2, 32],
+  ])("%s takes exactly its limits, %s and %s", (key, min, max) => {
+    const p = JkParams.byKey(key)!;
+    expect([p.encode(min), p.encode(max)]).toEqual([p.min, p.max]);
+  });
+
   it("holds the 37 rows with their settings places", () => {
     expect(JkParams.all).toHaveLength(37);
     expect(JkParams.byKey("balance_start_mv")?.settingsOffset).toBe(138);

@@ -56,6 +56,8 @@ export interface JbdPackFaults {
   answerDelayMs: number;
   /** Commands answered with this non-zero status instead of carrying them out. */
   refusals: Map<number, number>;
+  /** Refused commands are carried out and their usual payload still comes with the status. */
+  refusalsCarryPayload: boolean;
   /** Register writes (0xFA) are answered with this status and not applied; 0 = accepted. */
   writeRefusal: number;
   /** Register writes (0xFA) are not answered (and not applied). */
@@ -143,6 +145,7 @@ export class JbdPackEngine implements MemoryPeer {
     silentRegisters: new Set(),
     answerDelayMs: 0,
     refusals: new Map(),
+    refusalsCarryPayload: false,
     writeRefusal: 0,
     silentWrites: false,
     silentReads: false,
@@ -274,8 +277,22 @@ export class JbdPackEngine implements MemoryPeer {
     this.requestCounts.set(register, (this.requestCounts.get(register) ?? 0) + 1);
     if (this.faults.silent || this.faults.silentRegisters.has(register)) return [];
     const refusal = this.faults.refusals.get(register);
-    if (refusal !== undefined) return this.answer(register, refusal, []);
+    if (refusal !== undefined && !this.faults.refusalsCarryPayload) {
+      return this.answer(register, refusal, []);
+    }
+    if (refusal !== undefined) {
+      // The request is answered as usual but under the refusal's status.
+      const packets = this.answerWith(register, header, data);
+      return packets.length === 0 ? [] : this.restatus(packets, refusal);
+    }
+    return this.answerWith(register, header, data);
+  }
 
+  private answerWith(
+    register: number,
+    header: number,
+    data: Uint8Array,
+  ): readonly SimulatedPacket[] {
     switch (register) {
       case JbdRegister.basicInfo:
         return header === JBD_READ ? this.answer(register, 0, this.basicInfo()) : [];
@@ -391,6 +408,14 @@ export class JbdPackEngine implements MemoryPeer {
 
   private cellVoltages(): number[] {
     return this.state.cellsMv.flatMap((mv) => [(mv >> 8) & 0xff, mv & 0xff]);
+  }
+
+  /** The same reply under another status, checksum and all. */
+  private restatus(packets: readonly SimulatedPacket[], status: number): SimulatedPacket[] {
+    const bytes = new Uint8Array(packets.flatMap((p) => [...p.bytes]));
+    const at = bytes.indexOf(JBD_START, this.faults.noise.length);
+    const n = bytes[at + 3] ?? 0;
+    return this.answer(bytes[at + 1] ?? 0, status, [...bytes.subarray(at + 4, at + 4 + n)]);
   }
 
   /** One reply frame, with noise before it, maybe a broken checksum, split into packets. */
