@@ -32,6 +32,31 @@ export const VtIcons = {
   sync: 0xeb5a,
   cloudQueue: 0xe2c1,
   cloudDone: 0xe2bf,
+  // Home and cells: status badge, menu, estimate cards, header.
+  batteryUnknown: 0xe1a6,
+  batteryAlert: 0xe19c,
+  batteryCharging: 0xe1a3,
+  batteryFull: 0xe1a5,
+  battery0Bar: 0xebdc,
+  battery1Bar: 0xf09c,
+  battery2Bar: 0xf09d,
+  battery3Bar: 0xf09e,
+  battery4Bar: 0xf09f,
+  battery5Bar: 0xf0a0,
+  battery6Bar: 0xf0a1,
+  moreVert: 0xe5d4,
+  timer: 0xe425,
+  bolt: 0xea0b,
+  speed: 0xe9e4,
+  verifiedUser: 0xe8e8,
+  supportAgent: 0xf0e2,
+  qrCodeScanner: 0xf206,
+  bluetooth: 0xe1a7,
+  // Support: ticket categories and the query photos.
+  chargingIssue: 0xf102,
+  brokenImage: 0xe3ad,
+  photoCamera: 0xe412,
+  photoLibrary: 0xe413,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

@@ -26,6 +26,17 @@ export interface AppMessages {
   storedWh(wh: string): string;
   rangeBasis(consumption: string, remaining: string): string;
   rangeKm(km: number): string;
+  /** The status badge's spoken texts by state of charge. */
+  badgeNotConnected(soc: number): string;
+  badgeProtection(soc: number): string;
+  badgeWarning(soc: number): string;
+  badgeCharging(soc: number): string;
+  badgeDischarging(soc: number): string;
+  badgeIdle(soc: number): string;
+  changeVehicleTo(vehicle: string): string;
+  packChargeNote(remainingAh: string, fullAh: string): string;
+  cellNumber(n: number): string;
+  cellsSameCurrent(amps: string): string;
   /** The settings scope line for a named battery ("For Van (S). Each battery keeps its own."). */
   settingsScopeFor(shown: string): string;
   /** The document title of a page ("Sign in — Veltrano Battery"). */
@@ -58,6 +69,17 @@ export const englishMessages: AppMessages = {
   storedWh: (wh) => `${wh} Wh banked`,
   rangeBasis: (consumption, remaining) => `At ${consumption} · ${remaining}`,
   rangeKm: (km) => `${w(km)} km`,
+  badgeNotConnected: (soc) => `${w(soc)}%, not connected`,
+  badgeProtection: (soc) => `${w(soc)}%, protection active`,
+  badgeWarning: (soc) => `${w(soc)}%, warning`,
+  badgeCharging: (soc) => `${w(soc)}%, charging`,
+  badgeDischarging: (soc) => `${w(soc)}%, discharging`,
+  badgeIdle: (soc) => `${w(soc)}%, idle`,
+  changeVehicleTo: (vehicle) => `Change vehicle · ${vehicle}`,
+  packChargeNote: (remainingAh, fullAh) => `${remainingAh} of ${fullAh} Ah`,
+  cellNumber: (n) => `Cell ${w(n)}`,
+  cellsSameCurrent: (amps) =>
+    `The same ${amps} A flows through every cell. A battery measures current once for the whole pack, not per cell.`,
   settingsScopeFor: (shown) => `For ${shown}. Each battery keeps its own.`,
   pageTitle: (page) => `${page} — Veltrano Battery`,
   gpsTapTo: (state, action) => `${state}. Tap to ${action}.`,

@@ -127,6 +127,7 @@ export const englishTexts = {
   temperatures: "Temperatures",
   noTemperatureSensors: "This battery has not reported any temperature sensors.",
   badgeUnknown: "Battery status unknown",
+  moreInspector: "BLE inspector",
 
   // Settings
   settingsTitle: "Settings",

@@ -1,0 +1,121 @@
+import type { Reading } from "@veltrano/bms-protocol";
+import {
+  AppBar,
+  Box,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
+import { useState } from "react";
+import { useL10n } from "../../l10n";
+import type { BleStatus } from "../battery/battery-state-providers";
+import { BatteryStatusBadge } from "../cells/battery-status-badge";
+import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules";
+
+export interface HomeAppBarProps {
+  readonly reading: Reading | null;
+  readonly status: BleStatus;
+  readonly menu: readonly MenuEntry[];
+  readonly onMenu: (value: MenuValue) => void;
+  readonly onBadge?: () => void;
+}
+
+export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBarProps) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pill = pillFor(l10n, status);
+  const dark = theme.vt.scheme.brightness === "dark";
+  const pillColor =
+    "role" in pill.color
+      ? pill.color.role === "primary"
+        ? // The bar is dark in both themes: the light theme's teal primary would vanish on it.
+          dark
+          ? theme.vt.scheme.primary
+          : "#D6ECEE"
+        : pill.color.role === "good"
+          ? theme.vt.status.good
+          : theme.vt.status.attention
+      : dark
+        ? pill.color.dark
+        : pill.color.light;
+  return (
+    <AppBar position="sticky" data-testid="home_app_bar">
+      <Toolbar sx={{ gap: "6px", px: "12px !important", minHeight: 64 }}>
+        <VtMark />
+        <Box data-testid="home_title" sx={{ flex: 1, minWidth: 0, ml: "6px" }}>
+          <Typography
+            variant="titleMedium"
+            component="h1"
+            tabIndex={-1}
+            noWrap
+            sx={{
+              m: 0,
+              letterSpacing: "0.12em",
+              fontWeight: 700,
+              color: "inherit",
+              outline: "none",
+            }}
+          >
+            {l10n.homeBrand}
+          </Typography>
+          {reading !== null && (
+            <Typography
+              data-testid="home_pack_line"
+              variant="bodySmall"
+              noWrap
+              sx={{ m: 0, color: "#A9DDE2" }}
+            >
+              {packLine(reading)}
+            </Typography>
+          )}
+        </Box>
+        <BatteryStatusBadge
+          reading={reading}
+          connected={status === "connected"}
+          {...(onBadge ? { onPressed: onBadge } : {})}
+        />
+        <Box data-testid="home_link_pill" data-status={status}>
+          <ConnectionPill text={pill.text} color={pillColor} />
+        </Box>
+        {menu.length > 0 && (
+          <>
+            <Tooltip title={l10n.homeMore}>
+              <IconButton
+                data-testid="home_more_menu"
+                aria-label={l10n.homeMore}
+                aria-haspopup="menu"
+                aria-expanded={anchor !== null}
+                onClick={(event) => setAnchor(event.currentTarget)}
+                edge="end"
+                sx={{ width: 48, height: 48 }}
+              >
+                <VtIcon codePoint={VtIcons.moreVert} />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+              {menu.map((entry) => (
+                <MenuItem
+                  key={entry.value}
+                  data-testid={`home_menu_${entry.value}`}
+                  sx={{ minHeight: 48 }}
+                  onClick={() => {
+                    setAnchor(null);
+                    onMenu(entry.value);
+                  }}
+                >
+                  {entry.text}
+                </MenuItem>
+              ))}
+            </Menu>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

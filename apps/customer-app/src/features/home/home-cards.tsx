@@ -1,0 +1,241 @@
+import type { Reading } from "@veltrano/bms-protocol";
+import { Box, Button, Card, Typography } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { useWatch } from "@veltrano/state/react";
+import { SocRing, StatTile, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VEHICLE_CLASS_INFO } from "../../domain/range-settings";
+import { useL10n } from "../../l10n";
+import { currentReadingProvider } from "../battery/battery-state-providers";
+import {
+  backupEstimateProvider,
+  chargeEstimateProvider,
+  rangeEstimateProvider,
+} from "../settings/estimate-providers";
+import { rangeSettingsProvider, useCaseProvider } from "../settings/settings-notifiers";
+import {
+  type HeroGlyph,
+  type HeroModel,
+  backupCardModel,
+  cellsSummaryStats,
+  fullEnergyCaption,
+  rangeCardModel,
+  statTiles,
+  statusBlockLines,
+} from "./home-rules";
+
+/** The ring with the status block beside it. */
+export function ChargeRow({ reading, stale }: { reading: Reading; stale: boolean }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+      <SocRing
+        size={132}
+        {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}
+        remainingAh={reading.remainingAh}
+        fullAh={reading.fullAh}
+        caption={fullEnergyCaption(l10n, reading)}
+        emptyLabel={l10n.waitingForBattery}
+        {...(stale ? { color: theme.vt.scheme.outline } : {})}
+      />
+      <HomeStatusBlock reading={reading} />
+    </Box>
+  );
+}
+
+export function HomeStatusBlock({ reading }: { reading: Reading }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const charge = useWatch(chargeEstimateProvider);
+  const useCase = useWatch(useCaseProvider);
+  const { headline, lines } = statusBlockLines(l10n, reading, charge, useCase);
+  const idle = headline === l10n.stateIdle;
+  const dark = theme.vt.scheme.brightness === "dark";
+  const spoken = [headline, ...lines.map((line) => line.text)].join(". ");
+  return (
+    <Box
+      role="group"
+      aria-label={spoken}
+      data-testid="home_status_block"
+      sx={{ minWidth: 0, flex: 1 }}
+    >
+      <Box aria-hidden="true">
+        <Typography
+          data-testid="home_state_label"
+          variant="headlineSmall"
+          sx={{
+            m: 0,
+            fontWeight: 600,
+            color: idle ? (dark ? "#8E9999" : "#5F6B6C") : theme.vt.status.good,
+          }}
+        >
+          {headline}
+        </Typography>
+        {lines.map((line) => (
+          <Typography
+            key={line.key}
+            data-testid={line.key}
+            variant="bodyMedium"
+            sx={{ m: 0, mt: "4px", color: "text.secondary" }}
+          >
+            {line.text}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function StatTilesRow({ reading }: { reading: Reading }) {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="home_stat_tiles"
+      sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}
+    >
+      {statTiles(l10n, reading).map((tile) => (
+        <StatTile key={tile.label} {...tile} />
+      ))}
+    </Box>
+  );
+}
+
+const heroGlyphs: Record<HeroGlyph, number> = {
+  timer: VtIcons.timer,
+  bolt: VtIcons.bolt,
+  full: VtIcons.batteryFull,
+  range: VtIcons.speed,
+};
+
+/** The common look of the estimate cards: a rounded panel on a diagonal gradient. */
+function HeroCard({ model, action }: { model: HeroModel; action?: ReactNode }) {
+  const theme = useTheme();
+  const { scheme } = theme.vt;
+  const spoken = model.spokenText ?? `${model.label}. ${model.value}. ${model.caption}`;
+  return (
+    <Card
+      data-testid={model.testId}
+      data-emphasised={model.emphasised}
+      sx={{
+        p: "16px",
+        backgroundImage: `linear-gradient(135deg, ${alpha(scheme.primary, 0.14)}, ${alpha(
+          theme.vt.status.good,
+          0.06,
+        )})`,
+      }}
+    >
+      <Box role="group" aria-label={spoken}>
+        <Box aria-hidden="true">
+          <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: "text.secondary" }}>
+            <VtIcon codePoint={heroGlyphs[model.icon]} size={18} />
+            <Typography variant="labelLarge" component="span">
+              {model.label}
+            </Typography>
+          </Box>
+          <Typography
+            data-testid={`${model.testId}_value`}
+            variant={model.emphasised ? "headlineMedium" : "titleMedium"}
+            sx={{
+              m: 0,
+              mt: "6px",
+              fontWeight: 600,
+              color: model.emphasised ? "text.primary" : "text.secondary",
+            }}
+          >
+            {model.value}
+          </Typography>
+          <Typography
+            data-testid={`${model.testId}_caption`}
+            variant="bodySmall"
+            sx={{ m: 0, mt: "4px", color: "text.secondary" }}
+          >
+            {model.caption}
+          </Typography>
+        </Box>
+      </Box>
+      {action}
+    </Card>
+  );
+}
+
+export function BackupTimeCard() {
+  const l10n = useL10n();
+  const useCase = useWatch(useCaseProvider);
+  const backup = useWatch(backupEstimateProvider);
+  const charge = useWatch(chargeEstimateProvider);
+  const reading = useWatch(currentReadingProvider);
+  return <HeroCard model={backupCardModel(l10n, useCase, backup, charge, reading)} />;
+}
+
+export function RangeCard({ onChangeVehicle }: { onChangeVehicle: (() => void) | null }) {
+  const l10n = useL10n();
+  const range = useWatch(rangeEstimateProvider);
+  const settings = useWatch(rangeSettingsProvider);
+  const reading = useWatch(currentReadingProvider);
+  const vehicle = VEHICLE_CLASS_INFO[settings.vehicle].label;
+  return (
+    <HeroCard
+      model={rangeCardModel(l10n, range, reading)}
+      action={
+        onChangeVehicle && (
+          <Button
+            size="small"
+            data-testid="home_change_vehicle"
+            onClick={onChangeVehicle}
+            sx={{ mt: 1, ml: -1, minHeight: 48 }}
+          >
+            {l10n.changeVehicleTo(vehicle)}
+          </Button>
+        )
+      }
+    />
+  );
+}
+
+export function CellsSummaryCard({ reading, onOpen }: { reading: Reading; onOpen: () => void }) {
+  const l10n = useL10n();
+  const stats = cellsSummaryStats(l10n, reading);
+  if (stats === null) return null;
+  return (
+    <VtCard testId="home_cells_summary" title={l10n.homeCellsTitle(reading.cellsMv.length)}>
+      <Box
+        component="button"
+        type="button"
+        onClick={onOpen}
+        aria-label={`${l10n.homeCellsTitle(reading.cellsMv.length)}. ${stats
+          .map((s) => `${s.label} ${s.value} ${s.unit}`)
+          .join(", ")}`}
+        sx={{
+          all: "unset",
+          display: "grid",
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          gap: 1,
+          width: "100%",
+          minHeight: 48,
+          cursor: "pointer",
+          borderRadius: 1,
+          "&:focus-visible": {
+            outline: "2px solid",
+            outlineColor: "primary.main",
+            outlineOffset: 2,
+          },
+        }}
+      >
+        {stats.map((stat) => (
+          <Box key={stat.key} data-testid={stat.key} aria-hidden="true">
+            <Typography variant="bodySmall" sx={{ m: 0, color: "text.secondary" }}>
+              {stat.label}
+            </Typography>
+            <Typography variant="titleLarge" component="span" sx={{ fontWeight: 600 }}>
+              {stat.value}
+            </Typography>
+            <Typography variant="bodySmall" component="span" sx={{ color: "text.secondary" }}>
+              {` ${stat.unit}`}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </VtCard>
+  );
+}

@@ -1,0 +1,151 @@
+import { Box } from "@mui/material";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { appMessengerKey } from "../../app/messenger/messenger";
+import { useIsTopPage, useNavigator } from "../../app/navigation/page-context";
+import { routerConfigProvider } from "../../app/navigation/router-providers";
+import { matchLocation } from "../../app/navigation/route-table";
+import { parseLocation } from "../../app/navigation/route-location";
+import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { useL10n } from "../../l10n";
+import { bleAdapterOverrideProvider, connectedAddressProvider } from "../battery/battery-holders";
+import {
+  adapterProvider,
+  bleStatusProvider,
+  connectionProvider,
+  currentReadingProvider,
+  disconnectBattery,
+} from "../battery/battery-state-providers";
+import { streamedBatteryProvider } from "../live/live-link-providers";
+import { viewerPresenceProvider } from "../live/live-link-providers";
+import { DevTools } from "./dev-tools";
+import { HomeActions } from "./home-actions";
+import { HomeAppBar } from "./home-app-bar";
+import { ConnectingBody, type HomeOpeners, LiveBody, NoBatteryBody } from "./home-bodies";
+import { type MenuValue, homeBodyFor, menuEntries } from "./home-rules";
+import { recentEventsProvider } from "./recent-events-provider";
+import { SupportWatchingBanner } from "./support-watching-banner";
+
+/** Whether the app's route table has a page for the path (openers of missing pages are not shown). */
+function useRouteExists(): (path: string) => boolean {
+  const config = useWatch(routerConfigProvider);
+  return useCallback((path) => matchLocation(config.table, parseLocation(path)) !== null, [config]);
+}
+
+/** The Home tab: the connected pack's dashboard. */
+export default function HomeScreen() {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const exists = useRouteExists();
+  useWatch(recentEventsProvider);
+  const connection = AsyncValue.valueOf(useWatch(connectionProvider)) ?? "disconnected";
+  const reading = useWatch(currentReadingProvider);
+  const adapter = useWatch(adapterProvider);
+  const status = useWatch(bleStatusProvider);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const actions = useMemo(
+    () =>
+      new HomeActions({
+        l10n,
+        navigator,
+        overlays: container.read(overlayServiceProvider),
+        messenger: () => appMessengerKey.current,
+        adapter: () => container.read(adapterProvider),
+        alive: () => alive.current,
+      }),
+    [l10n, navigator, container],
+  );
+
+  const openers: HomeOpeners = useMemo(() => {
+    const pushIf = (path: string) =>
+      exists(path) ? () => void navigator.push(path).catch(() => {}) : null;
+    const goIf = (path: string) => (exists(path) ? () => navigator.go(path) : null);
+    return {
+      scan: pushIf("/scan"),
+      qr: exists("/qr-scan") ? () => void actions.openQrScanner() : null,
+      searchSheet: null,
+      warranty: pushIf("/warranty"),
+      help: goIf("/help"),
+      settings: goIf("/settings"),
+      cells: () => navigator.go("/cells"),
+    };
+  }, [exists, navigator, actions]);
+
+  const menuDisconnect = useCallback(() => {
+    container.read(bleAdapterOverrideProvider.notifier).clearAdapter();
+    container.read(connectedAddressProvider.notifier).state = null;
+    container.read(streamedBatteryProvider.notifier).state = null;
+  }, [container]);
+
+  const onMenu = (value: MenuValue) => {
+    switch (value) {
+      case "qr":
+        openers.qr?.();
+        return;
+      case "connect":
+        openers.scan?.();
+        return;
+      case "disconnect":
+        menuDisconnect();
+        return;
+      case "inspector":
+        if (exists("/inspector")) void navigator.push("/inspector").catch(() => {});
+        return;
+    }
+  };
+
+  const menuAvailable = (value: MenuValue) =>
+    value === "qr" ? openers.qr !== null : value === "connect" ? openers.scan !== null : true;
+  const menu = menuEntries(l10n, adapter !== null, menuAvailable);
+  const { body, stale } = homeBodyFor(adapter, reading, connection);
+
+  return (
+    <Box
+      data-testid="home_screen"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <HomeAppBar reading={reading} status={status} menu={menu} onMenu={onMenu} />
+      <PresenceBanner />
+      <Box sx={{ flex: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
+        {body === "none" && <NoBatteryBody openers={openers} extra={<DevTools />} />}
+        {body === "connecting" && (
+          <>
+            <ConnectingBody openers={openers} />
+            <Box sx={{ px: 2, pb: 3 }}>
+              <DevTools />
+            </Box>
+          </>
+        )}
+        {body === "live" && reading !== null && (
+          <LiveBody
+            reading={reading}
+            stale={stale}
+            isTop={isTop}
+            openers={openers}
+            onReconnect={() => void actions.reconnect()}
+            onRestart={() => void actions.confirmRestart()}
+            onDisconnect={() => disconnectBattery(container)}
+            extra={<DevTools />}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function PresenceBanner() {
+  const presence = useWatch(viewerPresenceProvider);
+  const watching = AsyncValue.valueOf(presence)?.supportConnected === true;
+  return <SupportWatchingBanner shown={watching} />;
+}

@@ -1,0 +1,59 @@
+import { AsyncValue, Notifier, type Ref, notifierProvider, provider } from "@veltrano/state";
+import { batteryIdentityProvider } from "../battery/battery-identity-providers";
+import {
+  adapterProvider,
+  connectionProvider,
+  currentReadingProvider,
+} from "../battery/battery-state-providers";
+import { alarmNoticeBoardProvider, batteryAlarmIdOf } from "./alarm-notice-board";
+import { type HomeEvent, RecentEventsTracker } from "./recent-events";
+
+/** The phone's clock for the events' times; tests override it. */
+export const homeClockProvider = provider<() => Date>(() => () => new Date(), {
+  name: "homeClockProvider",
+});
+
+/**
+ * The recent events of the connected pack, newest first. Starts over whenever the adapter
+ * instance changes; lives for the run once Home has shown it.
+ */
+export class RecentEventsNotifier extends Notifier<readonly HomeEvent[]> {
+  private tracker: RecentEventsTracker | null = null;
+
+  build(ref: Ref): readonly HomeEvent[] {
+    const tracker = (this.tracker ??= new RecentEventsTracker({
+      now: () => this.ref.read(homeClockProvider)(),
+      identity: () => this.ref.read(batteryIdentityProvider),
+      board: () => this.ref.read(alarmNoticeBoardProvider),
+      alarmId: batteryAlarmIdOf,
+      changed: (events) => {
+        this.state = events;
+      },
+    }));
+    tracker.beginRestart();
+    try {
+      ref.watch(adapterProvider);
+      ref.listen(
+        connectionProvider,
+        (_previous, next) => tracker.onConnection(AsyncValue.valueOf(next)),
+        {
+          fireImmediately: true,
+        },
+      );
+      ref.listen(
+        currentReadingProvider,
+        (_previous, next) => {
+          if (next !== null) tracker.onReading(next);
+        },
+        { fireImmediately: true },
+      );
+    } finally {
+      tracker.endRestart();
+    }
+    return tracker.events;
+  }
+}
+
+export const recentEventsProvider = notifierProvider(() => new RecentEventsNotifier(), {
+  name: "recentEventsProvider",
+});
