@@ -4,7 +4,6 @@ import { lazyScreen } from "./navigation/lazy-screen";
 import { NotFoundPage } from "./navigation/not-found-page";
 import type { RouterConfig } from "./navigation/router-providers";
 import type { RouteEntry, RouteTable } from "./navigation/route-table";
-import { StartPage } from "./start-page";
 
 /** Material Symbols Rounded code points of the tabs. */
 export const TabIcons = {
@@ -35,14 +34,21 @@ export const appRouteTable: RouteTable = {
     },
   ],
   branches: [
-    // The start page stands in for the home screen until that exists.
     {
       index: 0,
       path: "/home",
-      screen: StartPage,
+      screen: lazyScreen(() => import("../features/home/home-screen")),
       title: "tabHome",
       label: "tabHome",
       icon: TabIcons.home,
+    },
+    {
+      index: 1,
+      path: "/cells",
+      screen: lazyScreen(() => import("../features/cells/cells-screen")),
+      title: "tabCells",
+      label: "tabCells",
+      icon: TabIcons.cells,
     },
   ],
 };
