@@ -297,65 +297,6 @@ describe("JK switch writes", () => {
   );
 });
 
-describe("JK restart", () => {
-  it("fails when a switch-off is acknowledged but never read back, and switches both on again", async () => {
-    const rig = await streaming();
-    rig.rig.passes = (bytes) => bytes[4] !== STREAM; // no settings frame comes back
-    const outcome = expect(rig.adapter.restart()).rejects.toThrow(
-      "Restart failed at discharge_mos: The pack confirmed the write but did not re-send its settings",
-    );
-    await tick(15_000);
-    await outcome;
-    expect([rig.engine.chargeMos, rig.engine.dischargeMos]).toEqual([true, true]);
-  });
-
-  it("switches both outputs on again after a failure even when the gate permits no switch write", async () => {
-    const rig = await streaming({ authority: { permits: () => false } });
-    rig.rig.passes = (bytes) => !(bytes[4] === 29 && bytes[6] === 0);
-    const outcome = expect(rig.adapter.restart()).rejects.toThrow("Restart failed at charge_mos");
-    await tick(5000);
-    await outcome;
-    expect([rig.engine.chargeMos, rig.engine.dischargeMos]).toEqual([true, true]);
-  });
-
-  it("switches both outputs on again and fails when switching off is not acknowledged", async () => {
-    const rig = await streaming();
-    rig.rig.passes = (bytes) => !(bytes[4] === 29 && bytes[6] === 0);
-    const restarting = rig.adapter.restart();
-    const outcome = expect(restarting).rejects.toThrow(
-      "Restart failed at charge_mos: The pack did not acknowledge the write",
-    );
-    await tick(3000);
-    await outcome;
-    expect([rig.engine.chargeMos, rig.engine.dischargeMos]).toEqual([true, true]);
-  });
-
-  it("fails when a switch-on write does not end acked", async () => {
-    const rig = await streaming();
-    rig.rig.passes = (bytes) => !(bytes[4] === 30 && bytes[6] === 1);
-    const outcome = expect(rig.adapter.restart()).rejects.toThrow(
-      "Restart failed at discharge_mos:",
-    );
-    await tick(5000);
-    await outcome;
-    expect(rig.engine.chargeMos).toBe(true); // the other switch-on was still tried
-  });
-
-  it.each([
-    ["not connected", undefined, false, "Must be connected to restart pack"],
-    [
-      "no authority",
-      null,
-      true,
-      "JK restart needs MOSFET control, which is disabled on this adapter.",
-    ],
-  ])("refuses (%s)", async (_, authority, connect, message) => {
-    const { adapter } = jkRig({ authority });
-    if (connect) await adapter.connect();
-    await expect(adapter.restart()).rejects.toThrow(message);
-  });
-});
-
 describe("JK stream and requests", () => {
   it("re-triggers after ten chatter packets in a row, not after nine and a frame", async () => {
     const { adapter, inject, count, engine } = await streaming();

@@ -6,7 +6,6 @@ import {
   JkFormatError,
   JkFrameType,
 } from "../../codec/jk/jk-frames";
-import { JkParams, JkRangeError } from "../../codec/jk/jk-params";
 import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
 import { DeviceInfo } from "../../models/device-info";
 import type { Reading } from "../../models/reading";
@@ -21,7 +20,7 @@ import type { WriteAuthority } from "../write-authority";
 import { JkRequester } from "./jk-requests";
 import { Sleeps } from "./jk-waiters";
 import { JkRestart } from "./jk-restart";
-import { type JkWriteContext, runJkWrite } from "./jk-write";
+import { encodeJkWrite, JK_WRITES_DISABLED, type JkWriteContext, runJkWrite } from "./jk-write";
 
 export { JK_RESTART_PAUSE_MS } from "./jk-restart";
 
@@ -35,9 +34,6 @@ export const JK_SILENCE_MS = 6000;
 export const JK_SETTINGS_WAIT_MS = 5000;
 /** Consecutive chatter packets after which the stream is re-triggered. */
 export const JK_CHATTER_RETRIGGER = 10;
-
-const WRITES_DISABLED =
-  "Parameter writes are disabled on this adapter. Pass a WriteAuthority granted by a signed console command, or allowWrites in a debug build.";
 
 export interface JkBleAdapterOptions {
   /** The phone's clock in ms since the epoch: reading time stamps and the watchdog's silence. */
@@ -245,19 +241,12 @@ export class JkBleAdapter implements BmsAdapter {
     restartSwitch: boolean,
   ): Promise<WriteResult> {
     if (!restartSwitch && !(this.authority?.permits(key, value) ?? false)) {
-      return WriteResult.rejected(key, value, WRITES_DISABLED);
+      return WriteResult.rejected(key, value, JK_WRITES_DISABLED);
     }
     if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
-    const param = JkParams.byKey(key);
-    if (param === null)
-      return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
-    let raw: number;
-    try {
-      raw = param.encode(value);
-    } catch (error) {
-      if (error instanceof JkRangeError) return WriteResult.rejected(key, value, error.message);
-      throw error;
-    }
+    const encoded = encodeJkWrite(key, value);
+    if (encoded instanceof WriteResult) return encoded;
+    const { param, raw } = encoded;
     const requested = param.decode(raw);
     try {
       return await this.queue.run(() => runJkWrite(this.writeContext, param, raw, requested));

@@ -1,8 +1,29 @@
 import { JkCodec } from "../../codec/jk/jk-codec";
 import { type JkFrame, JkFormatError, JkFrameType } from "../../codec/jk/jk-frames";
-import type { JkParam } from "../../codec/jk/jk-params";
+import { type JkParam, JkParams, JkRangeError } from "../../codec/jk/jk-params";
 import { WriteResult, type WriteStatus } from "../../models/write-result";
 import type { JkRequester } from "./jk-requests";
+
+export const JK_WRITES_DISABLED =
+  "Parameter writes are disabled on this adapter. Pass a WriteAuthority granted by a signed console command, or allowWrites in a debug build.";
+
+/**
+ * The checks of a write after the gate and the link: the key must be in the table and the value
+ * within its limits. Gives the row and raw value, or the `rejected` result with its message.
+ */
+export function encodeJkWrite(
+  key: string,
+  value: number,
+): { param: JkParam; raw: number } | WriteResult {
+  const param = JkParams.byKey(key);
+  if (param === null) return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
+  try {
+    return { param, raw: param.encode(value) };
+  } catch (error) {
+    if (error instanceof JkRangeError) return WriteResult.rejected(key, value, error.message);
+    throw error;
+  }
+}
 
 /** Time a write waits for the settings frame that reads its value back. */
 export const JK_READBACK_MS = 3000;
