@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { VtCard, VtIcon } from "@veltrano/ui-kit";
+import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { QueryDraftAttachment } from "./query-draft";
 import {
   type Complaint,
@@ -9,8 +9,6 @@ import {
   idText,
   SUPPORT_GREEN,
 } from "./support-records";
-
-const CHECK_CIRCLE = 0xe86c;
 
 export interface ComplaintSuccessViewProps {
   complaint: Complaint;
@@ -51,7 +49,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
             gap: 1,
           }}
         >
-          <VtIcon codePoint={CHECK_CIRCLE} size={48} color={SUPPORT_GREEN} filled />
+          <VtIcon codePoint={VtIcons.checkCircle} size={48} color={SUPPORT_GREEN} filled />
           <Typography variant="titleLarge" component="h2">
             Support Query Registered
           </Typography>

@@ -3,8 +3,6 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 
-const PERSON_LOCK = 0xe897;
-
 /** The form's frame: a title bar whose back arrow closes the page (or goes home). */
 export function Page({
   title,
@@ -53,7 +51,7 @@ export function SignedOutView({ navigator }: { navigator: Navigator }) {
           textAlign: "center",
         }}
       >
-        <VtIcon codePoint={PERSON_LOCK} size={48} />
+        <VtIcon codePoint={VtIcons.supportAgent} size={48} />
         <Typography variant="headlineSmall" component="h2">
           Sign in required
         </Typography>

@@ -163,15 +163,21 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
                 aria-pressed={selected}
                 label={c.label}
                 icon={<VtIcon codePoint={c.icon} size={18} mirrorInRtl={c.mirrorInRtl} />}
-                color={selected ? "primary" : "default"}
                 variant={selected ? "filled" : "outlined"}
                 onClick={() => controller.chooseCategory(c.key)}
-                sx={{
+                sx={(theme) => ({
                   maxWidth: "100%",
-                  "& .MuiChip-label": { whiteSpace: "normal" },
                   height: "auto",
                   py: 0.75,
-                }}
+                  "& .MuiChip-label": { whiteSpace: "normal" },
+                  ...(selected && {
+                    bgcolor: theme.palette.primary.main,
+                    borderColor: theme.palette.primary.main,
+                    color: theme.palette.primary.contrastText,
+                    "& .MuiChip-icon": { color: theme.palette.primary.contrastText },
+                    "&:hover, &.Mui-focusVisible": { bgcolor: theme.palette.primary.dark },
+                  }),
+                })}
               />
             );
           })}

@@ -13,8 +13,6 @@ import { useEffect, useState } from "react";
 import type { QueryDraftAttachment } from "./query-draft";
 import { MAX_PHOTOS } from "./query-photos";
 
-const ICONS = { addPhoto: 0xe439, camera: 0xe412, gallery: 0xe413, brokenImage: 0xe3ad } as const;
-
 export interface QueryPhotoSectionProps {
   attachments: readonly QueryDraftAttachment[];
   onAdd: () => void;
@@ -36,7 +34,7 @@ export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSe
           data-testid="add_image_btn"
           disabled={count >= MAX_PHOTOS}
           onClick={onAdd}
-          startIcon={<VtIcon codePoint={ICONS.addPhoto} size={18} />}
+          sx={{ width: "auto", flexShrink: 0, minHeight: 40, px: 2 }}
         >
           Add Photo
         </Button>
@@ -99,7 +97,7 @@ function PhotoThumb({ photo }: { photo: QueryDraftAttachment }) {
           justifyContent: "center",
         }}
       >
-        <VtIcon codePoint={ICONS.brokenImage} color="currentColor" />
+        <VtIcon codePoint={VtIcons.brokenImage} color="currentColor" />
       </Box>
     );
   }
@@ -127,13 +125,13 @@ export function ImageSourceSheet({
     <List sx={{ pb: 2 }} aria-label="Add a photo">
       <ListItemButton data-testid="image_source_camera" onClick={onCamera}>
         <ListItemIcon>
-          <VtIcon codePoint={ICONS.camera} />
+          <VtIcon codePoint={VtIcons.photoCamera} />
         </ListItemIcon>
         <ListItemText primary="Take a photo with Camera" />
       </ListItemButton>
       <ListItemButton data-testid="image_source_gallery" onClick={onGallery}>
         <ListItemIcon>
-          <VtIcon codePoint={ICONS.gallery} />
+          <VtIcon codePoint={VtIcons.photoLibrary} />
         </ListItemIcon>
         <ListItemText primary="Choose from Photo Gallery" secondary="Select one or more images" />
       </ListItemButton>
