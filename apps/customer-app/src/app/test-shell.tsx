@@ -2,6 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import type { Override } from "@veltrano/state";
 import { useState } from "react";
 import { NotFoundPage } from "./navigation/not-found-page";
+import { showSupportPopup } from "./support/support-popup";
 import { useNavigator, usePage } from "./navigation/page-context";
 import { routerConfigProvider } from "./navigation/router-providers";
 import type { PageArgs, RouteTable, ShellBranch } from "./navigation/route-table";
@@ -31,6 +32,18 @@ function TestPage({ params }: PageArgs) {
         onClick={() => void navigator.push(`${base}/${depth + 1}`)}
       >
         Push a page into this tab
+      </Button>
+      <Button
+        variant="outlined"
+        data-testid="test_snack"
+        onClick={() =>
+          showSupportPopup({ kind: "message" }, () => void navigator.push("/test-shell-plain"), {
+            title: null,
+            body: "Your technician will arrive between 10:00 and 12:00 tomorrow. Please keep the battery switched on so the team can read it before they come.",
+          })
+        }
+      >
+        Show a pop-up
       </Button>
       <Button
         variant="outlined"

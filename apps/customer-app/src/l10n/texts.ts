@@ -188,6 +188,7 @@ export const englishTexts = {
   titleSignIn: "Sign in",
   titleSignInRequired: "Sign in required",
   titleNotFound: "Page not found",
+  pageLoading: "Loading…",
   titleNewComplaint: "New Support Query",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",

@@ -65,5 +65,7 @@ function focusPage(layer: HTMLElement): void {
   const target = heading ?? layer.querySelector<HTMLElement>("main");
   if (target === null) return;
   if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
+  // A heading is not a control: it takes focus for screen readers without a focus ring.
+  target.style.outline = "none";
   target.focus({ preventScroll: true });
 }

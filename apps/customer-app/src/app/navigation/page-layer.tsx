@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { Suspense, useState } from "react";
+import { useL10n } from "../../l10n";
 import type { Page } from "./app-router";
 import { PageContext } from "./page-context";
 
@@ -54,9 +55,10 @@ export function PageLayer({ page, isTop, animate }: PageLayerProps) {
 }
 
 function PageLoading() {
+  const l10n = useL10n();
   return (
     <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-      <CircularProgress size={28} />
+      <CircularProgress size={28} aria-label={l10n.pageLoading} />
     </Box>
   );
 }

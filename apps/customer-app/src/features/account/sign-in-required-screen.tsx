@@ -9,7 +9,7 @@ export function SignInRequiredScreen() {
     <Box
       data-testid="sign_in_required"
       sx={{
-        minHeight: "100%",
+        minHeight: "100dvh",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
