@@ -61,9 +61,7 @@ export class PackDrift {
     const random = seededRandom(options.seed);
     this.swingA = Math.abs(options.startCurrentA) > 0.5 ? Math.abs(options.startCurrentA) : 5;
     this.currentWobble = wobble(random, 0.4, [37, 113, 271]);
-    this.cellWobbles = Array.from({ length: options.cells }, () =>
-      wobble(random, 1.5, [23, 71, 197]),
-    );
+    this.cellWobbles = Array.from({ length: options.cells }, () => wobble(random, 1.5, [23, 97]));
     this.tempWobbles = Array.from({ length: options.sensors }, () =>
       wobble(random, 0.3, [601, 1777]),
     );
@@ -104,6 +102,8 @@ export interface DriftTarget {
 
 /** Longest step of the charge's integration, s. */
 const MAX_STEP_S = 60;
+/** The values move on at most once a second: they drift slowly, and reports come more often. */
+const MIN_STEP_S = 1;
 
 /**
  * Brings a pack engine's live values to the clock's present: the charge integrates the current
@@ -127,6 +127,7 @@ export class DriftStepper {
 
   catchUp(): void {
     const now = (this.clock() - this.startedAt) / 1000;
+    if (now - this.t < MIN_STEP_S) return;
     while (this.t < now) {
       const dt = Math.min(MAX_STEP_S, now - this.t);
       this.socMoved += this.target.moveCharge((this.target.flowingA() * dt) / 3600);
