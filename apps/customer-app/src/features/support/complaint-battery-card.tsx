@@ -84,7 +84,9 @@ export function ComplaintBatteryCard({
           onChange={(event) => onPick(event.target.value)}
           error={error !== undefined}
           helperText={error}
-          slotProps={{ htmlInput: { "data-testid": "ticket_battery_picker" } }}
+          slotProps={{
+            select: { SelectDisplayProps: { "data-testid": "ticket_battery_picker" } as object },
+          }}
         >
           {batteries.map((record) => {
             const id = idText(record.id) ?? "";
