@@ -1,0 +1,351 @@
+import { type BmsAdapter, setLogSink } from "@veltrano/bms-protocol";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { reading } from "../../domain/reading-fixture.test-support";
+import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
+import { SPOOL_KEY, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
+import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
+import { LiveRelay, type RelayApi, type RelaySocket } from "./live-relay";
+
+const FULL_KEY = `vt_sp${SPOOL_KEY}`;
+
+class FakeApi implements RelayApi {
+  calls: string[] = [];
+  uploads: { session: string; readings: readonly unknown[] }[] = [];
+  failUploads = 0;
+  failSessions = 0;
+  private sessions = 0;
+  async createSession(batteryId: string) {
+    this.calls.push(`create ${batteryId}`);
+    if (this.failSessions > 0) {
+      this.failSessions--;
+      throw new Error("offline");
+    }
+    return { id: `ses${++this.sessions}` };
+  }
+  async uploadReadings(session: string, readings: readonly unknown[]) {
+    this.calls.push(`upload ${session} ${readings.length}`);
+    if (this.failUploads > 0) {
+      this.failUploads--;
+      throw new Error("503");
+    }
+    this.uploads.push({ session, readings });
+    return {};
+  }
+  async endSession(session: string) {
+    this.calls.push(`end ${session}`);
+    return {};
+  }
+}
+
+class FakeSocket implements RelaySocket {
+  events: string[] = [];
+  sent = 0;
+  async connect(batteryId: string, sessionId?: string | null) {
+    this.events.push(`connect ${batteryId} ${sessionId ?? "-"}`);
+  }
+  disconnectBattery() {
+    this.events.push("leave");
+  }
+  sendPackState(hasPack: boolean, options: { reason?: string | null } = {}) {
+    this.events.push(`pack ${hasPack} ${options.reason ?? "-"}`);
+  }
+  send() {
+    this.sent++;
+  }
+}
+
+async function flush() {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+function harness(options: { storage?: MemorySecureStorage; account?: string } = {}) {
+  const storage = options.storage ?? new MemorySecureStorage();
+  const api = new FakeApi();
+  const socket = new FakeSocket();
+  const streamed = new BehaviorSubject<string | null>(null);
+  const adapter = new BehaviorSubject<BmsAdapter | null>(null);
+  const account: { id: string | null } = { id: options.account ?? "acc-a" };
+  const relay = new LiveRelay({
+    api,
+    socket: () => socket,
+    spool: new TelemetrySpool(storage.open(), new Map()),
+    accountId: () => account.id,
+    followStreamedBattery: (listener) => {
+      const s = streamed.subscribe(listener);
+      return () => s.unsubscribe();
+    },
+    followAdapter: (listener) => {
+      const s = adapter.subscribe(listener);
+      return () => s.unsubscribe();
+    },
+    clearStreamedBattery: (id) => {
+      if (streamed.value === id) streamed.next(null);
+    },
+  });
+  const stored = () =>
+    JSON.parse(storage.snapshot()[FULL_KEY] ?? "[]") as Record<string, unknown>[];
+  return { relay, api, socket, streamed, adapter, account, storage, stored };
+}
+
+async function streaming(h: ReturnType<typeof harness>, battery = "bat1") {
+  const pack = new FakeBmsAdapter();
+  await flush();
+  h.socket.events.length = 0;
+  h.streamed.next(battery);
+  await flush();
+  h.adapter.next(pack);
+  await flush();
+  return pack;
+}
+
+function publish(pack: FakeBmsAdapter, count: number, from = 0) {
+  for (let n = 0; n < count; n++) pack.publish(reading({ atS: from + n }));
+}
+
+const logs: string[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs.length = 0;
+  setLogSink((line) => logs.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+describe("LiveRelay uploads", () => {
+  it("uploads at the tenth reading and on the 10 s tick, in chunks of the oldest first", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    expect(h.socket.events).toEqual([
+      "connect bat1 ses1",
+      "pack false user",
+      "pack true -",
+      "pack true link",
+    ]);
+    publish(pack, 9);
+    await flush();
+    expect(h.api.uploads).toEqual([]);
+    publish(pack, 1, 9);
+    await flush();
+    expect(h.api.uploads.map((u) => u.readings.length)).toEqual([10]);
+    expect(h.api.uploads[0]?.readings[0]).toMatchObject({ ts: "2026-01-01T06:00:00.000Z" });
+    // The tags never leave the phone.
+    expect(Object.keys(h.api.uploads[0]?.readings[0] as object)).not.toContain("accountId");
+    publish(pack, 3, 10);
+    await flush();
+    expect(h.api.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.api.uploads.map((u) => u.readings.length)).toEqual([10, 3]);
+    expect(h.relay.pending).toHaveLength(0);
+    expect(h.stored()).toEqual([]);
+    expect(h.socket.sent).toBe(13);
+  });
+
+  it("keeps the readings of a failed upload, then sends the oldest 100 of 250", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 1000;
+    publish(pack, 250);
+    await flush();
+    expect(h.relay.pending).toHaveLength(250);
+    expect(h.stored()).toHaveLength(250);
+    expect(
+      logs.some((l) => l.startsWith("[relay] uploadReadings failed, keeping in buffer/spool: ")),
+    ).toBe(true);
+    h.api.failUploads = 0;
+    h.api.uploads = [];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.api.uploads.map((u) => u.readings.length)).toEqual([100]);
+    expect(h.relay.pending).toHaveLength(150);
+    expect(h.stored()[0]).toMatchObject({ ts: "2026-01-01T06:01:40.000Z", batteryId: "bat1" });
+  });
+
+  it("holds at most 500 readings, dropping the oldest", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 10_000;
+    publish(pack, 501);
+    await flush();
+    expect(h.relay.pending).toHaveLength(500);
+    expect(h.relay.pending[0]?.reading.ts).toBe("2026-01-01T06:00:01.000Z");
+  });
+});
+
+describe("LiveRelay retarget", () => {
+  it("uploads what is buffered to the old session, ends it, then opens the new one", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 3; // the automatic uploads fail, so 30 wait
+    publish(pack, 30);
+    await flush();
+    expect(h.relay.pending).toHaveLength(30);
+    h.api.calls = [];
+    h.streamed.next("bat2");
+    await flush();
+    await h.relay.settled();
+    expect(h.api.calls).toEqual(["upload ses1 30", "end ses1", "create bat2"]);
+    expect(h.socket.events).toContain("connect bat2 ses2");
+  });
+
+  it("replacing or dropping the attached adapter clears the streamed id and leaves the room", async () => {
+    const h = harness();
+    await streaming(h);
+    h.adapter.next(new FakeBmsAdapter());
+    await flush();
+    await h.relay.settled();
+    expect(h.streamed.value).toBeNull();
+    expect(h.api.calls).toContain("end ses1");
+    expect(h.socket.events.at(-1)).toBe("leave");
+  });
+
+  it("reports the pack: none with the reason user, a drop with link, its return without", async () => {
+    const h = harness();
+    h.streamed.next("bat1");
+    await flush();
+    expect(h.socket.events.at(-1)).toBe("pack false user");
+    const pack = new FakeBmsAdapter({ state: "connecting" });
+    h.adapter.next(pack);
+    await flush();
+    expect(h.streamed.value).toBe("bat1"); // the first adapter after a retarget clears nothing
+    pack.setState("connected");
+    await flush();
+    pack.setState("reconnecting");
+    await flush();
+    expect(h.socket.events.slice(-4)).toEqual([
+      "pack false -",
+      "pack false link",
+      "pack true link",
+      "pack false link",
+    ]);
+  });
+
+  it("joins the room without a session when none opens, and opens one on a later tick", async () => {
+    const h = harness();
+    h.api.failSessions = 1;
+    const pack = await streaming(h);
+    expect(h.socket.events[0]).toBe("connect bat1 -");
+    publish(pack, 12);
+    await flush();
+    expect(h.api.uploads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await h.relay.settled();
+    expect(h.socket.events).toContain("connect bat1 ses1");
+    expect(h.api.uploads.map((u) => [u.session, u.readings.length])).toEqual([["ses1", 12]]);
+  });
+});
+
+describe("LiveRelay spool", () => {
+  function tagged(account: string, battery: string, atS: number) {
+    return {
+      ts: new Date(Date.UTC(2026, 0, 1, 5, 0, atS)).toISOString(),
+      v: 52,
+      accountId: account,
+      batteryId: battery,
+    };
+  }
+
+  it("after a restart uploads spooled readings only into a session of their battery and account", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(
+      FULL_KEY,
+      JSON.stringify([
+        tagged("acc-a", "bat1", 1),
+        tagged("acc-a", "bat2", 2),
+        tagged("acc-b", "bat1", 3),
+      ]),
+    );
+    const h = harness({ storage });
+    await flush();
+    expect(logs).toContain("[relay] Restored 3 readings from spool");
+    await streaming(h, "bat2");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.api.uploads).toEqual([
+      { session: "ses1", readings: [{ ts: "2026-01-01T05:00:02.000Z", v: 52 }] },
+    ]);
+    expect(h.stored().map((e) => [e.accountId, e.batteryId])).toEqual([
+      ["acc-a", "bat1"],
+      ["acc-b", "bat1"],
+    ]);
+  });
+
+  it("never puts account A's readings into account B's session", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 1;
+    publish(pack, 15);
+    await flush();
+    // A signs out, B signs in on the same pack and battery.
+    h.streamed.next(null);
+    h.account.id = null;
+    await flush();
+    await h.relay.settled();
+    h.account.id = "acc-b";
+    h.streamed.next("bat1");
+    await flush();
+    await h.relay.settled();
+    publish(pack, 2, 100);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const bSession = h.api.uploads.filter((u) => u.session === "ses2").flatMap((u) => u.readings);
+    expect(bSession).toHaveLength(2);
+    expect(h.relay.pending.every((e) => e.accountId === "acc-a")).toBe(true);
+    expect(h.relay.pending).toHaveLength(15);
+  });
+});
+
+describe("TelemetrySpool", () => {
+  const spoolOf = (text: string | null) => {
+    const storage = new MemorySecureStorage();
+    if (text !== null) storage.seed(FULL_KEY, text);
+    return { spool: new TelemetrySpool(storage.open(), new Map()), storage };
+  };
+
+  it.each([
+    ["a map, not a list", JSON.stringify({ ts: "x" }), 0],
+    ["not JSON", "{oops", 0],
+    [
+      "a number and two tagged maps",
+      JSON.stringify([
+        7,
+        { accountId: "a", batteryId: "b" },
+        { accountId: "a", batteryId: "c", v: 1 },
+      ]),
+      2,
+    ],
+    [
+      "maps without the two tags",
+      JSON.stringify([{ v: 1 }, { accountId: "a", v: 2 }, { batteryId: "b" }]),
+      0,
+    ],
+    ["nothing stored", null, 0],
+  ])("loads %s as %d entries", async (_name, text, count) => {
+    expect(await spoolOf(text).spool.loadSpool()).toHaveLength(count);
+  });
+
+  it("keeps the newest 500 of 600 and removes the key for an empty list", async () => {
+    const { spool, storage } = spoolOf(null);
+    const entries = Array.from({ length: 600 }, (_, n) => ({
+      accountId: "a",
+      batteryId: "b",
+      reading: { n },
+    }));
+    await spool.saveSpool(entries);
+    const kept = JSON.parse(storage.snapshot()[FULL_KEY] ?? "[]") as { n: number }[];
+    expect(kept).toHaveLength(500);
+    expect(kept[0]?.n).toBe(100);
+    await spool.saveSpool([]);
+    expect(storage.snapshot()[FULL_KEY]).toBeUndefined();
+  });
+
+  it("serves from the memory copy when the storage cannot be read", async () => {
+    const storage = new MemorySecureStorage();
+    const memory = new Map<string, string>();
+    const spool = new TelemetrySpool(storage.open(), memory);
+    await spool.saveSpool([{ accountId: "a", batteryId: "b", reading: { v: 1 } }]);
+    storage.injectFault({ op: "read", error: new Error("io") });
+    expect(await spool.loadSpool()).toEqual([
+      { accountId: "a", batteryId: "b", reading: { v: 1 } },
+    ]);
+  });
+});

@@ -1,0 +1,353 @@
+import { type BmsAdapter, log, type Reading } from "@veltrano/bms-protocol";
+import type { Subscription } from "rxjs";
+import { wireReading } from "../../infrastructure/api/live-wire";
+import {
+  SPOOL_CAPACITY,
+  type SpoolEntry,
+  type TelemetrySpool,
+} from "../../infrastructure/storage/telemetry-spool";
+
+const LOG = "relay";
+/** Readings per upload request. */
+export const CHUNK_SIZE = 100;
+/** A chunk goes up as soon as this many readings wait for the session … */
+export const UPLOAD_THRESHOLD = 10;
+/** … and on this tick in any case. */
+export const FLUSH_INTERVAL_MS = 10_000;
+
+/** The backend operations the relay uses. */
+export interface RelayApi {
+  createSession(batteryId: string): Promise<Record<string, unknown>>;
+  uploadReadings(sessionId: string, readings: readonly unknown[]): Promise<unknown>;
+  endSession(sessionId: string): Promise<unknown>;
+}
+
+/** The socket operations the relay uses. */
+export interface RelaySocket {
+  connect(batteryId: string, sessionId?: string | null): Promise<void>;
+  disconnectBattery(): void;
+  sendPackState(hasPack: boolean, options?: { reason?: string | null }): void;
+  send(reading: Reading): void;
+}
+
+export interface RelayTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Everything the relay reads from the app, passed in so the relay stays framework-free. */
+export interface LiveRelayDeps {
+  readonly api: RelayApi;
+  /** The socket of the moment (read at each retarget). */
+  socket(): RelaySocket;
+  readonly spool: TelemetrySpool;
+  /** The signed-in account's id, or null. */
+  accountId(): string | null;
+  /** Calls back with the streamed battery id now and at every change; gives the teardown. */
+  followStreamedBattery(listener: (batteryId: string | null) => void): () => void;
+  /** Calls back with the live adapter now and at every change; gives the teardown. */
+  followAdapter(listener: (adapter: BmsAdapter | null) => void): () => void;
+  /** Clears the streamed battery id, only when it still names `batteryId`. */
+  clearStreamedBattery(batteryId: string): void;
+  readonly timers?: RelayTimers;
+}
+
+const globalTimers: RelayTimers = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+interface Buffered extends SpoolEntry {
+  /** Identity within the buffer: removal after an upload is by sequence, never by position. */
+  readonly seq: number;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Streams the linked pack's readings to the backend: one telemetry session per streamed battery,
+ * each reading on the socket (under its throttle) and into a buffer that goes up in chunks. What
+ * could not go up waits in the spool, tagged with its account and battery, and is uploaded only
+ * into a later session of that battery while that account is signed in.
+ */
+export class LiveRelay {
+  private readonly timers: RelayTimers;
+  private buffer: Buffered[] = [];
+  private nextSeq = 0;
+  private flushTimer: unknown = null;
+  private sessionId: string | null = null;
+  /** The battery of the open session (or of the session being opened). */
+  private sessionBattery: string | null = null;
+  private streamedId: string | null = null;
+  private attached: BmsAdapter | null = null;
+  private readingSub: Subscription | null = null;
+  private stateSub: Subscription | null = null;
+  private stopFollowingAdapter: (() => void) | null = null;
+  private stopFollowingBattery: (() => void) | null = null;
+  private uploading: Promise<void> | null = null;
+  /** Retargets, session retries and the final flush run one after another on this chain. */
+  private chain: Promise<void> = Promise.resolve();
+  private openingSession = false;
+  private disposed = false;
+  private readonly restored: Promise<void>;
+
+  constructor(private readonly deps: LiveRelayDeps) {
+    this.timers = deps.timers ?? globalTimers;
+    this.restored = this.restore();
+    this.stopFollowingBattery = deps.followStreamedBattery((id) => {
+      this.enqueue(() => this.retarget(id));
+    });
+  }
+
+  /** The readings waiting for upload, oldest first (wire form with the two tags). */
+  get pending(): readonly SpoolEntry[] {
+    return this.buffer;
+  }
+
+  /** Resolves once every retarget asked for so far has run. */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  /** Stops following the app and ends the open session after a last upload (not awaited). */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopFollowingBattery?.();
+    this.stopFollowingBattery = null;
+    this.stopTimer();
+    this.detach();
+    this.enqueue(() => this.finalFlushAndEnd());
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch((error: unknown) => {
+      log(LOG, `retarget failed: ${describe(error)}`);
+    });
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const entries = await this.deps.spool.loadSpool();
+      if (entries.length === 0) return;
+      const restored = entries.map((entry) => ({ ...entry, seq: this.nextSeq++ }));
+      this.buffer = this.capped([...restored, ...this.buffer]);
+      log(LOG, `Restored ${this.buffer.length} readings from spool`);
+    } catch (error) {
+      log(LOG, `Failed to restore spool: ${describe(error)}`);
+    }
+  }
+
+  private async retarget(batteryId: string | null): Promise<void> {
+    this.stopTimer();
+    this.detach();
+    this.stopFollowingAdapter?.();
+    this.stopFollowingAdapter = null;
+    this.streamedId = batteryId;
+    const socket = this.deps.socket();
+    if (this.sessionId !== null) await this.finalFlushAndEnd();
+    this.sessionBattery = null;
+    if (batteryId === null || this.disposed) {
+      socket.disconnectBattery();
+      return;
+    }
+    this.sessionBattery = batteryId;
+    this.sessionId = await this.openSession(batteryId);
+    if (this.disposed || this.streamedId !== batteryId) return;
+    await socket.connect(batteryId, this.sessionId);
+    if (this.disposed || this.streamedId !== batteryId) return;
+    this.flushTimer = this.timers.setInterval(() => this.tick(), FLUSH_INTERVAL_MS);
+    this.stopFollowingAdapter = this.deps.followAdapter((adapter) => this.onAdapter(adapter));
+  }
+
+  private async openSession(batteryId: string): Promise<string | null> {
+    try {
+      const answer = await this.deps.api.createSession(batteryId);
+      return typeof answer.id === "string" && answer.id !== "" ? answer.id : null;
+    } catch (error) {
+      log(LOG, `Could not initialize telemetry session: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  private tick(): void {
+    if (this.sessionId === null) this.retrySession();
+    else void this.uploadChunk();
+  }
+
+  /** A session that could not be opened is asked for again while its battery streams. */
+  private retrySession(): void {
+    const batteryId = this.streamedId;
+    if (batteryId === null || this.openingSession || this.sessionBattery !== batteryId) return;
+    this.openingSession = true;
+    this.enqueue(async () => {
+      try {
+        if (this.sessionId !== null || this.streamedId !== batteryId || this.disposed) return;
+        const id = await this.openSession(batteryId);
+        if (id === null) return;
+        if (this.streamedId !== batteryId || this.disposed) {
+          await this.endSession(id);
+          return;
+        }
+        this.sessionId = id;
+        // The room is joined again so that "live.join" names the session.
+        await this.deps.socket().connect(batteryId, id);
+        void this.uploadChunk();
+      } finally {
+        this.openingSession = false;
+      }
+    });
+  }
+
+  private onAdapter(adapter: BmsAdapter | null): void {
+    if (this.attached === null || adapter === this.attached) {
+      this.attach(adapter);
+      return;
+    }
+    // The pack was replaced or dropped after one had been attached: stop streaming it.
+    this.detach();
+    const noted = this.streamedId;
+    queueMicrotask(() => {
+      if (noted !== null) this.deps.clearStreamedBattery(noted);
+    });
+  }
+
+  private attach(adapter: BmsAdapter | null): void {
+    this.readingSub?.unsubscribe();
+    this.stateSub?.unsubscribe();
+    this.readingSub = null;
+    this.stateSub = null;
+    this.attached = adapter;
+    const socket = this.deps.socket();
+    if (adapter === null) {
+      socket.sendPackState(false, { reason: "user" });
+      return;
+    }
+    socket.sendPackState(adapter.currentConnectionState === "connected");
+    this.stateSub = adapter.connectionState.subscribe({
+      next: (state) => socket.sendPackState(state === "connected", { reason: "link" }),
+      error: () => socket.sendPackState(false, { reason: "link" }),
+    });
+    this.readingSub = adapter.readings().subscribe({
+      next: (reading) => this.onReading(socket, reading),
+      error: (error: unknown) => log(LOG, `reading error: ${describe(error)}`),
+    });
+  }
+
+  private detach(): void {
+    this.readingSub?.unsubscribe();
+    this.stateSub?.unsubscribe();
+    this.readingSub = null;
+    this.stateSub = null;
+    this.attached = null;
+  }
+
+  private onReading(socket: RelaySocket, reading: Reading): void {
+    socket.send(reading);
+    const accountId = this.deps.accountId();
+    const batteryId = this.streamedId;
+    // Without an account a reading could never go up: it would only take room in the buffer.
+    if (accountId === null || batteryId === null) return;
+    const wire = wireReading(reading) as unknown as Record<string, unknown>;
+    this.buffer = this.capped([
+      ...this.buffer,
+      { accountId, batteryId, reading: wire, seq: this.nextSeq++ },
+    ]);
+    if (this.eligible().length >= UPLOAD_THRESHOLD) void this.uploadChunk();
+  }
+
+  private capped(entries: Buffered[]): Buffered[] {
+    return entries.length > SPOOL_CAPACITY
+      ? entries.slice(entries.length - SPOOL_CAPACITY)
+      : entries;
+  }
+
+  /** The buffered readings that may go into the open session: its battery, this account. */
+  private eligible(battery = this.sessionBattery): Buffered[] {
+    const accountId = this.deps.accountId();
+    if (accountId === null || battery === null) return [];
+    return this.buffer.filter((e) => e.batteryId === battery && e.accountId === accountId);
+  }
+
+  private uploadChunk(): Promise<void> {
+    const sessionId = this.sessionId;
+    if (sessionId === null || this.uploading !== null) return Promise.resolve();
+    const chunk = this.eligible().slice(0, CHUNK_SIZE);
+    if (chunk.length === 0) return Promise.resolve();
+    const run = (async () => {
+      try {
+        await this.deps.api.uploadReadings(
+          sessionId,
+          chunk.map((e) => e.reading),
+        );
+        this.remove(chunk);
+        await this.persist();
+      } catch (error) {
+        log(LOG, `uploadReadings failed, keeping in buffer/spool: ${describe(error)}`);
+        this.buffer = this.capped(this.buffer);
+        await this.persist();
+      } finally {
+        this.uploading = null;
+      }
+    })();
+    this.uploading = run;
+    return run;
+  }
+
+  private remove(sent: readonly Buffered[]): void {
+    const gone = new Set(sent.map((e) => e.seq));
+    this.buffer = this.buffer.filter((e) => !gone.has(e.seq));
+  }
+
+  private async persist(): Promise<void> {
+    // Saving before the stored spool was read back would overwrite what it held.
+    await this.restored;
+    await this.deps.spool.saveSpool(
+      this.buffer.map(({ accountId, batteryId, reading }) => ({ accountId, batteryId, reading })),
+    );
+  }
+
+  private async finalFlushAndEnd(): Promise<void> {
+    const sessionId = this.sessionId;
+    const battery = this.sessionBattery;
+    if (sessionId === null) return;
+    this.sessionId = null;
+    // A chunk still in flight finishes first, so nothing goes up twice or is lost.
+    if (this.uploading !== null) await this.uploading;
+    for (;;) {
+      const chunk = this.eligible(battery).slice(0, CHUNK_SIZE);
+      if (chunk.length === 0) break;
+      try {
+        await this.deps.api.uploadReadings(
+          sessionId,
+          chunk.map((e) => e.reading),
+        );
+        this.remove(chunk);
+        await this.persist();
+      } catch (error) {
+        log(
+          LOG,
+          `final upload failed, preserving ${this.buffer.length} readings in buffer/spool: ${describe(error)}`,
+        );
+        await this.persist();
+        break;
+      }
+    }
+    await this.endSession(sessionId);
+  }
+
+  private async endSession(sessionId: string): Promise<void> {
+    try {
+      await this.deps.api.endSession(sessionId);
+    } catch (error) {
+      log(LOG, `endSession failed: ${describe(error)}`);
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.flushTimer !== null) this.timers.clearInterval(this.flushTimer);
+    this.flushTimer = null;
+  }
+}
