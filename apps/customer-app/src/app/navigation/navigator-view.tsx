@@ -62,8 +62,30 @@ function usePageFrame(router: AppRouter) {
 
 function focusPage(layer: HTMLElement): void {
   const heading = layer.querySelector<HTMLElement>("h1");
-  const target = heading ?? layer.querySelector<HTMLElement>("main");
-  if (target === null) return;
+  const main = layer.querySelector<HTMLElement>("main");
+  if (heading !== null) {
+    takeFocus(heading);
+    return;
+  }
+  if (main === null) return;
+  takeFocus(main);
+  // A page that loads on demand brings its heading a moment later; focus follows it there
+  // unless the user has moved on.
+  const observer = new MutationObserver(() => {
+    const late = layer.querySelector<HTMLElement>("h1");
+    if (late === null) return;
+    observer.disconnect();
+    if (document.activeElement === main || document.activeElement === document.body) {
+      takeFocus(late);
+    }
+  });
+  observer.observe(layer, { childList: true, subtree: true });
+  setTimeout(() => observer.disconnect(), LATE_HEADING_MS);
+}
+
+const LATE_HEADING_MS = 5000;
+
+function takeFocus(target: HTMLElement): void {
   if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
   // A heading is not a control: it takes focus for screen readers without a focus ring.
   target.style.outline = "none";
