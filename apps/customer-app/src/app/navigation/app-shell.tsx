@@ -2,6 +2,7 @@ import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon } from "@veltrano/ui-kit";
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
+import { ParamChangeListener } from "../../features/commands/param-change-listener";
 import { useCaseProvider } from "../../features/settings/settings-notifiers";
 import { useL10n } from "../../l10n";
 import type { AppRouter, ShellState } from "./app-router";
@@ -13,7 +14,7 @@ import { selectedTab, shellTabs, tabTap } from "./route-table";
  * records refresh (every 20 s), the first-run permission sheet. Each arrives with its own
  * screen work; none is here yet.
  */
-const shellWrappers: readonly ComponentType<{ children: ReactNode }>[] = [];
+const shellWrappers: readonly ComponentType<{ children: ReactNode }>[] = [ParamChangeListener];
 
 export interface AppShellProps {
   readonly shell: ShellState;
