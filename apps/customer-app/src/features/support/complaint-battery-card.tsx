@@ -3,7 +3,8 @@ import { useTheme } from "@mui/material/styles";
 import { VtCard } from "@veltrano/ui-kit";
 import type { AccountBattery } from "../account/account";
 import { batteryLabelOf } from "../battery/record-readers";
-import { idText, textOf } from "./support-records";
+import { idText, mutedTextColor, textOf } from "./support-records";
+import { fieldSx } from "./support-styles";
 
 export interface BatteryCardLines {
   readonly title: string;
@@ -72,7 +73,7 @@ export function ComplaintBatteryCard({
             {`Serial ${lines.serial}`}
           </Typography>
         )}
-        <Typography variant="bodySmall" color="text.secondary">
+        <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
           {lines.hint}
         </Typography>
       </VtCard>
@@ -80,6 +81,7 @@ export function ComplaintBatteryCard({
         <TextField
           select
           label="Battery this ticket is about"
+          sx={fieldSx}
           value={ticketBatteryId ?? ""}
           onChange={(event) => onPick(event.target.value)}
           error={error !== undefined}
@@ -96,7 +98,7 @@ export function ComplaintBatteryCard({
                 <Box>
                   <Typography variant="bodyLarge">{batteryEntryText(record)}</Typography>
                   {serial !== null && (
-                    <Typography variant="bodySmall" color="text.secondary">
+                    <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
                       {serial}
                     </Typography>
                   )}

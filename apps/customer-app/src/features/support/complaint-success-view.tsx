@@ -7,6 +7,7 @@ import {
   categoryIcon,
   categoryLabel,
   idText,
+  mutedTextColor,
   SUPPORT_GREEN,
 } from "./support-records";
 
@@ -56,7 +57,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
           <Typography variant="bodyLarge" data-testid="submitted_ticket_id" sx={theme.vt.mono}>
             {`Ticket #${idText(props.complaint.id) ?? ""}`}
           </Typography>
-          <Typography variant="bodyMedium" color="text.secondary">
+          <Typography variant="bodyMedium" sx={{ color: mutedTextColor }}>
             Our technical support team has received your query along with your battery diagnostics
             and attachments.
           </Typography>
@@ -72,13 +73,13 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
               <Typography variant="titleMedium" sx={{ overflowWrap: "anywhere" }}>
                 {props.subject.trim()}
               </Typography>
-              <Typography variant="bodyMedium" color="text.secondary">
+              <Typography variant="bodyMedium" sx={{ color: mutedTextColor }}>
                 {categoryLabel(props.category)}
               </Typography>
               {props.attachments.length > 0 && (
                 <Typography
                   variant="bodySmall"
-                  color="text.secondary"
+                  sx={{ color: mutedTextColor }}
                   data-testid="submitted_photo_count"
                 >
                   {`${props.attachments.length} photo(s) attached`}

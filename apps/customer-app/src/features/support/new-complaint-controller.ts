@@ -291,12 +291,15 @@ export class NewComplaintController {
   async pickFromGallery(): Promise<void> {
     const held = this.current.attachments.length;
     if (held >= MAX_PHOTOS) return this.set({ error: PHOTO_TEXTS.maximum });
-    await this.persist();
+    // A browser opens a file chooser only within the tap that asked for it, so the save is
+    // started first and the picker opened at once; the save has landed before photos are added.
+    const saved = this.persist();
     try {
       const files = await this.deps.picker.pickMultiImage({
         limit: MAX_PHOTOS - held,
         quality: IMAGE_QUALITY,
       });
+      await saved;
       if (files.length > 0 && this.mounted) await this.addPhotos(files, "image_");
       return;
     } catch (error) {
@@ -315,9 +318,10 @@ export class NewComplaintController {
   async pickFromCamera(): Promise<void> {
     if (this.current.attachments.length >= MAX_PHOTOS)
       return this.set({ error: PHOTO_TEXTS.maximum });
-    await this.persist();
+    const saved = this.persist();
     try {
       const file = await this.deps.picker.pickImage({ source: "camera", quality: IMAGE_QUALITY });
+      await saved;
       if (file !== null && this.mounted) await this.addPhotos([file], "camera_");
     } catch (error) {
       this.set({ error: cameraErrorText(error) });

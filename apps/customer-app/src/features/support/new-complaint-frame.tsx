@@ -2,6 +2,7 @@ import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/mater
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
+import { mutedTextColor } from "./support-records";
 
 /** The form's frame: a title bar whose back arrow closes the page (or goes home). */
 export function Page({
@@ -55,7 +56,7 @@ export function SignedOutView({ navigator }: { navigator: Navigator }) {
         <Typography variant="headlineSmall" component="h2">
           Sign in required
         </Typography>
-        <Typography color="text.secondary">
+        <Typography sx={{ color: mutedTextColor }}>
           Please sign in with your phone number before submitting a support query.
         </Typography>
         <Button

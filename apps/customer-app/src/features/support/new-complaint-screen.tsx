@@ -21,7 +21,8 @@ import {
   myComplaintsProvider,
   supportApiProvider,
 } from "./support-providers";
-import { idText, supportCategories } from "./support-records";
+import { idText, mutedTextColor, supportCategories } from "./support-records";
+import { fieldSx } from "./support-styles";
 
 /** How long a finished submit waits for the fresh ticket list before it shows its result. */
 const REFRESH_WAIT_MS = 8_000;
@@ -140,7 +141,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
           <Typography variant="titleMedium" data-testid="customer_phone">
             {signedIn.phone}
           </Typography>
-          <Typography variant="bodySmall" color="text.secondary">
+          <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
             Customer identity auto-attached
           </Typography>
         </VtCard>
@@ -184,6 +185,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         </Box>
         <TextField
           label="Query Subject / Summary"
+          sx={fieldSx}
           value={state.subject}
           onChange={(event) => controller.setSubject(event.target.value)}
           error={errors.subject !== undefined}
@@ -192,6 +194,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         />
         <TextField
           label="Message"
+          sx={fieldSx}
           placeholder="Describe what happened, any symptoms, error codes, and what loads were connected. Add photos below."
           multiline
           rows={5}
@@ -210,7 +213,11 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
           onRemove={(index) => controller.removeAttachmentAt(index)}
         />
         {state.progress !== null && (
-          <Typography variant="bodySmall" color="text.secondary" data-testid="submit_progress">
+          <Typography
+            variant="bodySmall"
+            sx={{ color: mutedTextColor }}
+            data-testid="submit_progress"
+          >
             {state.progress}
           </Typography>
         )}

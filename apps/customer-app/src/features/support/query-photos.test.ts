@@ -230,6 +230,22 @@ describe("the browser picker", () => {
     expect(await picker.retrieveLostData()).toEqual([]);
   });
 
+  it("refuses to open outside a tap instead of waiting for a chooser that never shows", async () => {
+    Object.defineProperty(navigator, "userActivation", {
+      value: { isActive: false },
+      configurable: true,
+    });
+    try {
+      const picker = browserImagePicker({ reencode: async () => new Uint8Array() });
+      await expect(picker.pickImage({ source: "gallery", quality: 80 })).rejects.toMatchObject({
+        code: "no_user_activation",
+      });
+      expect(document.querySelector("input[type=file]")).toBeNull();
+    } finally {
+      Reflect.deleteProperty(navigator, "userActivation");
+    }
+  });
+
   it.each([
     ["photo.png", "photo.jpg"],
     ["archive.tar.gz", "archive.tar.jpg"],

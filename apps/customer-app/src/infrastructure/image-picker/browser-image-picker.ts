@@ -21,6 +21,12 @@ export function browserImagePicker(deps: BrowserImagePickerDeps = {}): ImagePick
 
   const choose = (multiple: boolean, camera: boolean): Promise<File[]> =>
     new Promise((resolve, reject) => {
+      // Outside a tap the browser ignores the chooser and the pick would never answer.
+      const activation = doc.defaultView?.navigator.userActivation;
+      if (activation !== undefined && !activation.isActive) {
+        reject(new ImagePickerError("no_user_activation", "The picker needs a tap to open"));
+        return;
+      }
       const input = doc.createElement("input");
       input.type = "file";
       input.accept = "image/*";

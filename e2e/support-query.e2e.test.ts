@@ -1,0 +1,159 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { closeBrowser } from "./support/browser";
+import { openSignedIn, standInControl } from "./support/sign-in";
+
+afterAll(closeBrowser);
+
+beforeEach(async () => {
+  await standInControl("reset");
+});
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+async function requests(): Promise<LoggedRequest[]> {
+  const answer = await fetch(`${inject("standInUrl")}/__test/requests`, {
+    headers: { "content-type": "application/json" },
+  });
+  return (await answer.json()) as LoggedRequest[];
+}
+
+/** A small PNG drawn in the page itself, so the picker gets a real image to re-encode. */
+async function generatedPhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no canvas");
+    context.fillStyle = "#2E7D32";
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = "#FFEB3B";
+    context.fillRect(16, 12, 32, 24);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
+async function attachFromGallery(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByTestId("add_image_btn").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("image_source_gallery").click();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer });
+}
+
+async function openForm(page: Page, query = ""): Promise<void> {
+  await page.goto(new URL(`/complaints/new${query}`, page.url()).toString());
+  await page.getByTestId("submit_complaint_btn").waitFor();
+  await settled(page);
+}
+
+/** Waits until the page's transitions have finished, so what is checked is what stays. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running"),
+  );
+}
+
+test("a query with a photo survives a reload and goes out as one ticket with one message", async () => {
+  const { page, errors, context } = await openSignedIn();
+  await openForm(page, "?category=physical_damage");
+  expect(await page.getByTestId("subject_field").inputValue()).toBe("Physical Damage");
+  expect(await page.getByTestId("category_physical_damage").getAttribute("aria-pressed")).toBe(
+    "true",
+  );
+
+  const message = "The casing cracked near the terminal after a fall.";
+  await page.getByTestId("description_field").fill(message);
+  await attachFromGallery(page, "casing.png", await generatedPhoto(page));
+  const thumbnail = page.locator('[data-testid^="img_"]');
+  await thumbnail.waitFor();
+  expect(await page.getByText("Photos / Evidence (1/5)").count()).toBe(1);
+
+  await page.reload();
+  await page.getByTestId("submit_complaint_btn").waitFor();
+  await expect.poll(() => page.getByTestId("description_field").inputValue()).toBe(message);
+  await thumbnail.waitFor();
+  // The restored photo is the one picked, drawn from the bytes kept on the phone.
+  await expect
+    .poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(64);
+
+  await page.getByTestId("submit_complaint_btn").click();
+  await page.getByTestId("complaint_success").waitFor();
+  const ticket = (await page.getByTestId("submitted_ticket_id").textContent())?.replace(
+    "Ticket #",
+    "",
+  );
+  expect(await page.getByTestId("submitted_photo_count").textContent()).toBe("1 photo(s) attached");
+
+  const sent = (await requests()).filter(
+    (r) => r.url.startsWith("/me/complaints") && r.method === "POST",
+  );
+  expect(sent.map((r) => r.url)).toEqual([
+    "/me/complaints",
+    `/me/complaints/${ticket}/attachments`,
+    `/me/complaints/${ticket}/messages`,
+  ]);
+  expect(sent[0]?.body).toEqual({
+    category: "physical_damage",
+    subject: "Physical Damage",
+    description: message,
+  });
+  const body = sent[2]?.body as { body: string; attachmentKeys: string[] };
+  expect(body.body).toBe(message);
+  expect(body.attachmentKeys).toHaveLength(1);
+  expect(body.attachmentKeys[0]).toMatch(new RegExp(`^attachments/${ticket}/.+\\.jpeg$`));
+
+  // The draft went with the submit.
+  await openForm(page);
+  expect(await page.getByTestId("description_field").inputValue()).toBe("");
+  expect(await thumbnail.count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a photo upload that fails resumes on the same ticket after a reload", async () => {
+  const { page, errors, context } = await openSignedIn();
+  await openForm(page);
+  await page.getByTestId("description_field").fill("Backup lasts only an hour since Monday.");
+  await attachFromGallery(page, "meter.png", await generatedPhoto(page));
+  await page.locator('[data-testid^="img_"]').waitFor();
+
+  await standInControl("fail-next", {
+    status: 500,
+    method: "POST",
+    pathPattern: "/me/complaints/:id/attachments",
+  });
+  await page.getByTestId("submit_complaint_btn").click();
+  await expect
+    .poll(() => page.getByTestId("submit_error").textContent())
+    .toBe(
+      "Photo 1 of 1 could not be uploaded. Your query is saved; tap Submit again to retry the upload.",
+    );
+  expect(await page.getByTestId("submit_complaint_btn").textContent()).toBe("Retry sending");
+
+  await page.reload();
+  await expect
+    .poll(() => page.getByTestId("submit_complaint_btn").textContent())
+    .toBe("Retry sending");
+  await page.getByTestId("submit_complaint_btn").click();
+  await page.getByTestId("complaint_success").waitFor();
+
+  const posted = (await requests())
+    .filter((r) => r.method === "POST" && r.url.startsWith("/me/complaints"))
+    .map((r) => r.url.replace(/cmp_\w+/, "ID"));
+  expect(posted).toEqual([
+    "/me/complaints",
+    "/me/complaints/ID/attachments",
+    "/me/complaints/ID/attachments",
+    "/me/complaints/ID/messages",
+  ]);
+  // Chromium logs the injected 500 itself.
+  expect(errors.filter((e) => !e.includes("status of 500"))).toEqual([]);
+  await context.close();
+});
