@@ -1,5 +1,6 @@
 import { afterAll, expect, test } from "vitest";
-import { closeBrowser, openPage } from "./support/browser";
+import { closeBrowser } from "./support/browser";
+import { openSignedIn } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -9,7 +10,7 @@ test.each([
 ])(
   "the %s demo pack connects in the browser and its readings reach the screen",
   async (_family, index) => {
-    const { page, errors, context } = await openPage("/");
+    const { page, errors, context } = await openSignedIn();
     await page.getByTestId("demo_scan").click();
     const connectButtons = page.locator('[data-testid^="demo_connect_"]');
     await expect.poll(() => connectButtons.count()).toBe(2);

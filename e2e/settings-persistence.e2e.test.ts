@@ -1,5 +1,6 @@
 import { afterAll, expect, test } from "vitest";
-import { closeBrowser, openPage } from "./support/browser";
+import { closeBrowser } from "./support/browser";
+import { openSignedIn } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -32,7 +33,7 @@ const dumpIndexedDb = `(async () => {
 })()`;
 
 test("a theme chosen survives a reload, and storage holds it encrypted", async () => {
-  const { page, errors, context } = await openPage("/");
+  const { page, errors, context } = await openSignedIn();
   const bodyBackground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await page.getByTestId("appearance_light").click();
   const lightBackground = await bodyBackground();

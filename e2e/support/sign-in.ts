@@ -20,10 +20,18 @@ export async function signInOnPage(page: Page, digits = "9876543210"): Promise<v
   await page.getByTestId("code_field").fill(code);
 }
 
+/**
+ * A number of its own for each sign-in, so the stand-in's resend cooldown for one number never
+ * holds up the next test file.
+ */
+function freshNumber(): string {
+  return `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
+}
+
 /** A fresh page signed in through /login; it ends on the Home tab. */
 export async function openSignedIn(): Promise<OpenedPage> {
   const opened = await openPage("/login");
-  await signInOnPage(opened.page);
+  await signInOnPage(opened.page, freshNumber());
   await opened.page.getByTestId("account_signed_in").waitFor();
   return opened;
 }
