@@ -24,7 +24,7 @@ export function AccountCard() {
   if (account.status === "loading") {
     body = (
       <Box sx={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress size={20} />
+        <CircularProgress size={20} aria-label="Loading your account" />
       </Box>
     );
   } else if (account.status === "error") {
