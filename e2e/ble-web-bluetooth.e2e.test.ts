@@ -151,19 +151,19 @@ async function bridge(
 
 describe("Web Bluetooth central in Chromium", () => {
   it.each([
-    // The engines' default packs: 16 cells; JBD 3300–3303 mV discharging 12.5 A at 80 %.
+    // The engines' default packs, held still: 16 cells; JBD 3300–3303 mV discharging 12.5 A at 80 %.
     [
       "jbd",
       BleGattProfile.jbd,
       "SP16S001-L16S-100A",
-      () => new JbdPackEngine(),
+      () => new JbdPackEngine({ frozen: true }),
       "jbd 52.82 V -12.50 A 80 % 16 cells",
     ],
     [
       "jk",
       BleGattProfile.jk,
       "JK_B2A8S20P",
-      () => new JkPackEngine(),
+      () => new JkPackEngine({ frozen: true }),
       "jk 52.98 V -8.45 A 76 % 16 cells",
     ],
   ] as const)(
