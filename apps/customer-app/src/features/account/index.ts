@@ -2,11 +2,12 @@ export { type Account, type AccountBattery, accountOf } from "./account";
 export { AccountNotifier, accountProvider, myBatteriesProvider } from "./account-notifier";
 export { AccountCard, statusLine } from "./account-card";
 export {
+  ContainerPackRegistrar,
+  IDENTIFY_LIMIT_MS,
   type PackLink,
   type PackRegistrar,
   type PackRegistrationResult,
   packRegistrarProvider,
-  packRegistrationNotBuiltYet,
 } from "./pack-registrar";
 export {
   type PushRegistrar,

@@ -1,5 +1,20 @@
-import type { Reading } from "@veltrano/bms-protocol";
-import { provider } from "@veltrano/state";
+import {
+  type BmsAdapter,
+  type DeviceInfo,
+  log,
+  type Reading,
+  withTimeout,
+} from "@veltrano/bms-protocol";
+import { provider, type Ref } from "@veltrano/state";
+import type { BatteryClaim } from "../../infrastructure/api/api-client";
+import { ApiException } from "../../infrastructure/api/api-exception";
+import { connectedAddressProvider, connectedBleNameProvider } from "../battery/battery-holders";
+import { adapterProvider, currentReadingProvider } from "../battery/battery-state-providers";
+import { findVerifiedMatch } from "../battery/record-matching";
+import { commandExecutorProvider } from "../commands/command-providers";
+import { apiClientProvider, streamedBatteryProvider } from "../live/live-link-providers";
+import { liveRelayProvider } from "../live/live-relay-provider";
+import { accountProvider, myBatteriesProvider } from "./account-notifier";
 
 /** What linking the connected pack to the signed-in account came to. */
 export type PackLink =
@@ -32,21 +47,132 @@ export interface PackRegistrar {
   link(options?: { reading?: Reading }): Promise<PackRegistrationResult>;
 }
 
-const NOTHING_LINKED: PackRegistrationResult = Object.freeze({
-  link: "notApplicable",
-  id: null,
-  message: null,
-});
+/** A BMS that does not tell who it is within this time is linked without its identity. */
+export const IDENTIFY_LIMIT_MS = 4000;
+
+const LOG = "pack";
+
+const result = (link: PackLink, id: string | null = null, message: string | null = null) =>
+  Object.freeze({ link, id, message }) as PackRegistrationResult;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function idOf(value: unknown): string | null {
+  if (typeof value === "string" && value !== "") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** What the registrar reads and changes of the container. */
+type RegistrarRef = Pick<Ref, "read" | "invalidate">;
 
 /**
- * Stands in until pack registration is built: it links nothing and answers `notApplicable` at
- * once, so the sign-in screen can already call it after every sign-in.
+ * Finds the connected pack among the account's records or claims it, then streams it. Each run
+ * keeps the MAC and the account it started with, and points the live link at the pack only
+ * while both are still the same.
  */
-export const packRegistrationNotBuiltYet: PackRegistrar = Object.freeze({
-  link: () => Promise.resolve(NOTHING_LINKED),
-});
+export class ContainerPackRegistrar implements PackRegistrar {
+  constructor(private readonly ref: RegistrarRef) {}
+
+  async link(options: { reading?: Reading } = {}): Promise<PackRegistrationResult> {
+    const account = await this.ref.read(accountProvider.future);
+    const mac = this.ref.read(connectedAddressProvider);
+    // Without a MAC (Web Bluetooth without a scanned QR code) the pack cannot be matched or claimed.
+    if (account === null || mac === null) return result("notApplicable");
+    try {
+      const reading = options.reading ?? this.ref.read(currentReadingProvider);
+      const adapter = this.ref.read(adapterProvider);
+      const info = adapter === null ? null : await this.identify(adapter);
+      const existing = await this.existingId(mac, info?.serial ?? null, reading?.family ?? null);
+      if (existing !== null) {
+        this.startStreaming(existing, mac, account.id);
+        if (adapter !== null && reading !== null) this.refreshIdentity(mac, info, reading);
+        return result("alreadyMine", existing);
+      }
+      if (reading === null || adapter === null) return result("notApplicable");
+      let answer: Record<string, unknown>;
+      try {
+        answer = await this.ref
+          .read(apiClientProvider)
+          .claimBattery(this.claimOf(mac, info, reading));
+      } finally {
+        this.ref.invalidate(myBatteriesProvider);
+      }
+      const id = idOf(answer.id);
+      if (id === null) return result("failed");
+      this.startStreaming(id, mac, account.id);
+      return result(answer.claimed === true ? "registered" : "alreadyMine", id);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode === 409) {
+          return error.code === "BMS_FAMILY_MISMATCH"
+            ? result("identityMismatch", null, error.message)
+            : result("takenByAnotherAccount", null, error.message);
+        }
+        return result("failed", null, error.message);
+      }
+      log(LOG, `could not link ${mac}: ${describe(error)}`);
+      return result("failed");
+    }
+  }
+
+  private async identify(adapter: BmsAdapter): Promise<DeviceInfo | null> {
+    try {
+      return await withTimeout(adapter.identify(), IDENTIFY_LIMIT_MS);
+    } catch {
+      return null;
+    }
+  }
+
+  private async existingId(
+    mac: string,
+    liveBmsSerial: string | null,
+    family: Reading["family"] | null,
+  ): Promise<string | null> {
+    const records = await this.ref.read(myBatteriesProvider.future);
+    const match = findVerifiedMatch(records, mac, family, { liveBmsSerial });
+    return match === null ? null : idOf(match["id"]);
+  }
+
+  private claimOf(mac: string, info: DeviceInfo | null, reading: Reading): BatteryClaim {
+    return {
+      bmsMac: mac,
+      family: reading.family,
+      bleName: info?.bleName ?? this.ref.read(connectedBleNameProvider),
+      bmsModel: info?.model ?? null,
+      bmsSerial: info?.serial ?? null,
+      firmware: info?.firmware ?? null,
+      cells: reading.cellsMv.length > 0 ? reading.cellsMv.length : null,
+    };
+  }
+
+  private startStreaming(id: string, mac: string, accountId: string): void {
+    if (this.ref.read(connectedAddressProvider) !== mac) return;
+    const account = this.ref.read(accountProvider);
+    if (account.status !== "data" || account.value?.id !== accountId) return;
+    this.ref.read(streamedBatteryProvider.notifier).state = id;
+    this.ref.read(liveRelayProvider);
+    this.ref.read(commandExecutorProvider);
+  }
+
+  /** Brings the backend's copy of the BMS identity up to date after a reconnection; the answer is not used. */
+  private refreshIdentity(mac: string, info: DeviceInfo | null, reading: Reading): void {
+    if (info === null) return;
+    const claim = this.claimOf(mac, info, reading);
+    void this.ref
+      .read(apiClientProvider)
+      .claimBattery(claim)
+      .then(() => this.ref.invalidate(myBatteriesProvider))
+      .catch((error: unknown) =>
+        log(LOG, `could not refresh bms identity on reconnection: ${describe(error)}`),
+      );
+  }
+}
 
 /** The one pack registrar of the app. */
-export const packRegistrarProvider = provider<PackRegistrar>(() => packRegistrationNotBuiltYet, {
-  name: "packRegistrarProvider",
-});
+export const packRegistrarProvider = provider<PackRegistrar>(
+  (ref) => new ContainerPackRegistrar(ref),
+  { name: "packRegistrarProvider" },
+);
