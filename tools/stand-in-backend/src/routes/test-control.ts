@@ -15,6 +15,7 @@ import { seedComplaint } from "./support";
  * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?}: add to an inbox.
  * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
  * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
+ * - GET /__test/sessions?batteryId=: the telemetry sessions (of that battery), oldest first, with their readings.
  */
 export async function handleTestControl(
   req: IncomingMessage,
@@ -73,6 +74,15 @@ export async function handleTestControl(
         ...(onlyMethod !== undefined ? { method: onlyMethod.toUpperCase() } : {}),
       });
       return sendJson(res, 204, undefined);
+    }
+    case "GET /__test/sessions": {
+      const batteryId = new URL(req.url ?? "/", "http://stand-in.invalid").searchParams.get(
+        "batteryId",
+      );
+      const sessions = [...state.telemetrySessions.values()].filter(
+        (session) => batteryId === null || session.batteryId === batteryId,
+      );
+      return sendJson(res, 200, sessions);
     }
     case "GET /__test/requests":
       return sendJson(res, 200, state.requests);
