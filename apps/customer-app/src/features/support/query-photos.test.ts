@@ -82,7 +82,7 @@ describe("picking from the gallery", () => {
     expect(bed.picker.requests.filter((r) => r.startsWith("gallery"))).toEqual([]);
   });
 
-  it("says it could not select when the single pick fails too", async () => {
+  it("says it could not select when a photo will not decode and the single pick fails too", async () => {
     const bed = await readyForm(0);
     bed.picker.multi = new Error("not offered");
     bed.picker.single = new Error("unreadable");
@@ -237,9 +237,9 @@ describe("the browser picker", () => {
     });
     try {
       const picker = browserImagePicker({ reencode: async () => new Uint8Array() });
-      await expect(picker.pickImage({ source: "gallery", quality: 80 })).rejects.toMatchObject({
-        code: "no_user_activation",
-      });
+      await expect(picker.pickImage({ source: "gallery", quality: 80 })).rejects.toThrow(
+        "The picker needs a tap to open",
+      );
       expect(document.querySelector("input[type=file]")).toBeNull();
     } finally {
       Reflect.deleteProperty(navigator, "userActivation");

@@ -21,10 +21,11 @@ export function browserImagePicker(deps: BrowserImagePickerDeps = {}): ImagePick
 
   const choose = (multiple: boolean, camera: boolean): Promise<File[]> =>
     new Promise((resolve, reject) => {
-      // Outside a tap the browser ignores the chooser and the pick would never answer.
+      // Outside a tap the browser ignores the chooser and the pick would never answer. It is
+      // not the picker refusing access, so it reads like any other failed pick.
       const activation = doc.defaultView?.navigator.userActivation;
       if (activation !== undefined && !activation.isActive) {
-        reject(new ImagePickerError("no_user_activation", "The picker needs a tap to open"));
+        reject(new Error("The picker needs a tap to open"));
         return;
       }
       const input = doc.createElement("input");
