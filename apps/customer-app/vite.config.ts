@@ -6,6 +6,7 @@ import { defineConfig, loadEnv } from "vite";
 // imports to Node, which cannot load TypeScript.
 import { vtIconFont } from "../../packages/ui-kit/build/icon-font.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
+import { installableApp } from "./build/installable-app.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -43,7 +44,7 @@ const inlineIconFont = (file: string) =>
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
   return {
-    plugins: [react(), vtIconFont(), contentSecurityPolicyPlugin(settings)],
+    plugins: [react(), vtIconFont(), contentSecurityPolicyPlugin(settings), installableApp()],
     define: {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
     },

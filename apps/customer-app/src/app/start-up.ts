@@ -1,23 +1,93 @@
-import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
 import { log } from "@veltrano/bms-protocol";
+import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
 import { browserSecureStorage } from "../infrastructure/storage/browser-secure-storage";
+import type { SecureStoragePlatform } from "../infrastructure/storage/secure-storage";
 import { SettingsStore } from "../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../infrastructure/storage/settings-store-provider";
+import { registerAppWorker } from "./service-worker-registration";
+
+/** How start-up brings up push messaging; the push client supplies the real one. */
+export interface PushStart {
+  /** Whether the push service could be initialised. */
+  init(): Promise<boolean>;
+  /** Registers the handler of push messages that arrive while the app is not in the foreground. */
+  registerBackgroundHandler(): void;
+}
+
+/** Until the app has a push client: no push service, and nothing to register. */
+export const noPush: PushStart = {
+  init: () => Promise.resolve(false),
+  registerBackgroundHandler: () => undefined,
+};
 
 /**
- * Start-up before the first frame: the settings store is loaded (with its one-time move of older
- * keys) and bound into the container, so every screen reads settings synchronously. `extra`
- * overrides serve the test entries of non-production builds only.
+ * A push start that has not answered by then counts as failed: an unreachable push service must
+ * never keep the app from opening.
  */
-export async function startUp(extra: readonly Override[] = []): Promise<ProviderContainer> {
-  const settings = new SettingsStore(browserSecureStorage());
+export const PUSH_INIT_LIMIT_MS = 5_000;
+
+export interface StartUpDeps {
+  readonly storage: SecureStoragePlatform;
+  readonly push: PushStart;
+  /** Registers the service worker once the page has loaded; not awaited. */
+  readonly registerWorker: () => void;
+}
+
+export function browserStartUpDeps(): StartUpDeps {
+  return {
+    storage: browserSecureStorage(),
+    push: noPush,
+    // The development server serves no worker.
+    registerWorker: import.meta.env.DEV ? () => undefined : () => void registerAppWorker(),
+  };
+}
+
+/** What push start-up came to: whether the service runs and its background handler is set. */
+export type PushOutcome = "started" | "unavailable" | "failed";
+
+/**
+ * Start-up before the first frame, strictly in order: the settings store is loaded (with its
+ * one-time move of older keys), push messaging is started (its background handler registered
+ * only when that succeeded), then the container is made with the loaded store bound in, so every
+ * reader of the settings gets this very instance. Neither a failed settings load nor a failed or
+ * hanging push start keeps the app from starting. `extra` overrides serve the test entries of
+ * non-production builds only.
+ */
+export async function startUp(
+  extra: readonly Override[] = [],
+  deps: StartUpDeps = browserStartUpDeps(),
+): Promise<ProviderContainer> {
+  const settings = new SettingsStore(deps.storage);
   try {
     await settings.load();
   } catch (error) {
     // A store that cannot be read still serves defaults; the user's choices are saved anew.
-    log("settings", `load failed: ${String(error)}`);
+    log("start-up", `settings load failed: ${String(error)}`);
   }
-  return createContainer({
+  const push = await startPush(deps.push);
+  log("start-up", `push ${push}`);
+  const container = createContainer({
     overrides: [settingsStoreProvider.overrideWithValue(settings), ...extra],
   });
+  deps.registerWorker();
+  return container;
+}
+
+async function startPush(push: PushStart): Promise<PushOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), PUSH_INIT_LIMIT_MS);
+  });
+  try {
+    const answer = await Promise.race([push.init(), limit]);
+    if (answer === "late") return "failed";
+    if (answer !== true) return "unavailable";
+    push.registerBackgroundHandler();
+    return "started";
+  } catch (error) {
+    log("start-up", `push start failed: ${String(error)}`);
+    return "failed";
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,0 +1,57 @@
+import { VitePWA } from "vite-plugin-pwa";
+
+/** The brand's teal: the bar colour of the installed app and the ground of its splash screen. */
+const BRAND_TEAL = "#034047";
+
+/**
+ * The web app manifest and the one service worker (src/sw.ts, with the build's file list
+ * injected). The app registers the worker itself after its first load, so nothing is added to
+ * the page. The test and showcase pages of development builds are not precached.
+ */
+export function installableApp() {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: {
+      id: "/",
+      name: "Veltrano Battery",
+      short_name: "Veltrano",
+      description: "Live state, trips and support for your Veltrano battery pack.",
+      lang: "en",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: BRAND_TEAL,
+      background_color: BRAND_TEAL,
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        {
+          src: "/icons/maskable-512.png",
+          sizes: "512x512",
+          type: "image/png",
+          purpose: "maskable",
+        },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
+      // The manifest's icons join the list by themselves.
+      globIgnores: [
+        "showcase*",
+        "ble-harness*",
+        "assets/showcase*",
+        "assets/bleHarness*",
+        "icons/**",
+        "**/*.map",
+      ],
+      // The worker reads no build settings, so it is built the same in every mode.
+      minify: true,
+      sourcemap: false,
+    },
+    devOptions: { enabled: false },
+  });
+}
