@@ -3,6 +3,7 @@ import { BleGattProfile, BmsAdapters, formatFixed } from "@veltrano/bms-protocol
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { SocRing, StatTile, VtCard } from "@veltrano/ui-kit";
 import { useState } from "react";
+import { firstValueFrom } from "rxjs";
 import {
   bleAdapterOverrideProvider,
   connectedAddressProvider,
@@ -11,6 +12,8 @@ import {
   currentReadingProvider,
   disconnectBattery,
 } from "../features/battery";
+import { packRegistrarProvider } from "../features/account/pack-registrar";
+import { commandAuthorityProvider } from "../features/commands/command-providers";
 import type { BleDevice } from "../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
 import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble/simulated-packs";
@@ -49,7 +52,7 @@ export function DemoPacks() {
       const next = BmsAdapters.forProfile(
         profile,
         new PlatformBleTransport(demoRadio(), device, profile),
-        null,
+        container.read(commandAuthorityProvider),
       );
       if (!next) throw new Error("No adapter for this pack");
       try {
@@ -61,6 +64,11 @@ export function DemoPacks() {
       container.read(bleAdapterOverrideProvider.notifier).setAdapter(next);
       container.read(connectedAddressProvider.notifier).state = device.mac;
       container.read(connectedBleNameProvider.notifier).set(device.name);
+      // Linked in the background with the first reading, as after a connect on the scan screen.
+      const first = next.latest ? Promise.resolve(next.latest) : firstValueFrom(next.readings());
+      first
+        .then((reading) => container.read(packRegistrarProvider).link({ reading }))
+        .catch(() => undefined);
     } catch (cause) {
       setError(cause instanceof Error ? cause.message : String(cause));
     } finally {

@@ -105,7 +105,15 @@ function SnackView({ snack, messenger }: { snack: ShownSnack; messenger: Messeng
           width: "100%",
           flexWrap: "nowrap",
           borderRadius: floating ? 2 : 0,
-          ...(options.color !== undefined ? { bgcolor: options.color, color: "#fff" } : {}),
+          ...(options.color !== undefined
+            ? {
+                bgcolor: options.color,
+                // A theme colour brings its own readable text colour (dark on the dark theme's light red).
+                color: options.color.endsWith(".main")
+                  ? options.color.replace(/\.main$/, ".contrastText")
+                  : "#fff",
+              }
+            : {}),
         }}
       />
     </Snackbar>
