@@ -128,7 +128,13 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
         />
       </Box>
       {reading && (
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 6rem), 1fr))",
+            gap: 1,
+          }}
+        >
           <StatTile label="Voltage" value={formatFixed(reading.voltageV, 2)} unit="V" />
           <StatTile label="Current" value={formatFixed(reading.currentA, 1)} unit="A" />
           <StatTile label="Cells" value={String(reading.cellsMv.length)} />

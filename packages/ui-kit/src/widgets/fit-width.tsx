@@ -6,8 +6,8 @@ export const minFitScale = 0.75;
 
 /**
  * Shrinks its one line of content to the available width, never enlarging it and never below
- * `minFitScale`; where even that is too wide (large text, a narrow tile) the line wraps at that
- * scale rather than being cut off.
+ * `minFitScale`; where even that is too wide (large text, a narrow tile) the line wraps between
+ * its words (a value and its unit) at that scale rather than being cut off.
  */
 export function FitWidth({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -57,7 +57,6 @@ export function FitWidth({ children }: { children: ReactNode }) {
           display: "inline-flex",
           alignItems: "baseline",
           whiteSpace: "nowrap",
-          overflowWrap: "anywhere",
           transformOrigin: "left top",
           "[dir=rtl] &": { transformOrigin: "right top" },
         }}

@@ -93,8 +93,15 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
   const status = statusLine(streamed, AsyncValue.valueOf(live));
   return (
     <Box data-testid="account_signed_in">
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography variant="titleMedium" data-testid="account_phone">
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        <Typography variant="titleMedium" data-testid="account_phone" sx={{ minWidth: 0 }}>
           {account.phone}
         </Typography>
         <Button data-testid="sign_out" onClick={onSignOut}>

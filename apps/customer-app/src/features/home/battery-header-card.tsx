@@ -26,15 +26,16 @@ export function BatteryHeaderCard({ onWarranty }: { onWarranty: (() => void) | n
   return (
     <Card
       data-testid="home_battery_header"
-      sx={{ p: "12px 16px", display: "flex", alignItems: "center", gap: 1 }}
+      // On a narrow or zoomed screen the chip moves under the serial, which wraps, not cut off.
+      sx={{ p: "12px 16px", display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}
     >
-      <Box data-testid="home_serial_tap" sx={{ flex: 1, minWidth: 0 }}>
+      <Box data-testid="home_serial_tap" sx={{ flex: 1, minWidth: "min(100%, 8rem)" }}>
         <Typography
           data-testid="home_serial"
           variant="bodyMedium"
-          noWrap
           sx={{
             m: 0,
+            overflowWrap: "anywhere",
             ...theme.vt.mono,
             color: header.registered ? "text.primary" : "text.secondary",
           }}
@@ -42,7 +43,11 @@ export function BatteryHeaderCard({ onWarranty }: { onWarranty: (() => void) | n
           {header.status}
         </Typography>
         {header.name !== null && (
-          <Typography data-testid="home_battery_name" variant="titleMedium" noWrap sx={{ m: 0 }}>
+          <Typography
+            data-testid="home_battery_name"
+            variant="titleMedium"
+            sx={{ m: 0, overflowWrap: "anywhere" }}
+          >
             {header.name}
           </Typography>
         )}

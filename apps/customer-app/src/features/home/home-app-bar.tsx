@@ -46,9 +46,11 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
         : pill.color.light;
   return (
     <AppBar position="sticky" data-testid="home_app_bar">
-      <Toolbar sx={{ gap: "6px", px: "12px !important", minHeight: 64 }}>
+      {/* On a narrow or zoomed screen the badge, pill and menu wrap under the brand rather
+          than squeezing it out. */}
+      <Toolbar sx={{ gap: "6px", px: "12px !important", minHeight: 64, flexWrap: "wrap" }}>
         <VtMark />
-        <Box data-testid="home_title" sx={{ flex: 1, minWidth: 0, ml: "6px" }}>
+        <Box data-testid="home_title" sx={{ flex: 1, minWidth: "6.5rem", ml: "6px" }}>
           <Typography
             variant="titleMedium"
             component="h1"

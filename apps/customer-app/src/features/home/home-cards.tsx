@@ -29,7 +29,8 @@ export function ChargeRow({ reading, stale }: { reading: Reading; stale: boolean
   const l10n = useL10n();
   const theme = useTheme();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+    // The status block goes under the ring when the two do not fit side by side.
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 }}>
       <SocRing
         size={132}
         {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}
@@ -58,7 +59,7 @@ export function HomeStatusBlock({ reading }: { reading: Reading }) {
       role="group"
       aria-label={spoken}
       data-testid="home_status_block"
-      sx={{ minWidth: 0, flex: 1 }}
+      sx={{ minWidth: "min(100%, 8rem)", flex: 1 }}
     >
       <Box aria-hidden="true">
         <Typography
@@ -92,7 +93,12 @@ export function StatTilesRow({ reading }: { reading: Reading }) {
   return (
     <Box
       data-testid="home_stat_tiles"
-      sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}
+      // Four across on a phone; on a narrow or zoomed screen the tiles stack in fewer columns.
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 4rem), 1fr))",
+        gap: 1,
+      }}
     >
       {statTiles(l10n, reading).map((tile) => (
         <StatTile key={tile.label} {...tile} />
