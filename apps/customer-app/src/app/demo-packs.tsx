@@ -22,7 +22,9 @@ import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble
 export const DEMO_MODE = import.meta.env.MODE !== "production";
 
 let packs: SimulatedPacks | null = null;
-const demoRadio = () => (packs ??= createSimulatedPacks()).radio;
+/** The demo packs' engines and radio, made on first use. */
+export const demoPacks = (): SimulatedPacks => (packs ??= createSimulatedPacks());
+const demoRadio = () => demoPacks().radio;
 
 /**
  * The demo packs: one simulated JBD and one JK pack on a simulated radio, connected through the

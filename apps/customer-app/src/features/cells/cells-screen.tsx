@@ -99,15 +99,33 @@ export default function CellsScreen() {
             />
           </Box>
           <VtCard testId="cells_bars_card">
-            <CellBars
-              cellsMv={reading.cellsMv}
-              lowMv={CELL_SCALE_LOW_MV}
-              highMv={CELL_SCALE_HIGH_MV}
-              highestLabel={l10n.cellsHighest}
-              lowestLabel={l10n.cellsLowest}
-              cellLabel={l10n.cellsCell}
-              unitLabel={l10n.cellsVolts}
-            />
+            {/* Focusable, so keyboard users can reach and scroll a screen that has no controls. */}
+            <Box
+              role="region"
+              tabIndex={0}
+              aria-label={l10n.cellsSummary(
+                reading.cellsMv.length,
+                reading.cellsMv.length === 0 ? 0 : reading.cellDeltaMv,
+              )}
+              sx={{
+                borderRadius: 1,
+                "&:focus-visible": {
+                  outline: "2px solid",
+                  outlineColor: "primary.main",
+                  outlineOffset: 2,
+                },
+              }}
+            >
+              <CellBars
+                cellsMv={reading.cellsMv}
+                lowMv={CELL_SCALE_LOW_MV}
+                highMv={CELL_SCALE_HIGH_MV}
+                highestLabel={l10n.cellsHighest}
+                lowestLabel={l10n.cellsLowest}
+                cellLabel={l10n.cellsCell}
+                unitLabel={l10n.cellsVolts}
+              />
+            </Box>
           </VtCard>
           <Typography
             data-testid="cells_scale_note"

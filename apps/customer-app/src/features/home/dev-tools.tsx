@@ -1,7 +1,8 @@
-import { Box, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { AppearanceCard } from "@veltrano/ui-kit";
-import { DEMO_MODE, DemoPacks } from "../../app/demo-packs";
+import { useState } from "react";
+import { DemoPacks, demoPacks } from "../../app/demo-packs";
 import { AccountCard } from "../account/account-card";
 import { themeModeProvider } from "../settings/settings-notifiers";
 
@@ -10,7 +11,9 @@ import { themeModeProvider } from "../settings/settings-notifiers";
  * the Settings tab holds them. A production build shows nothing here.
  */
 export function DevTools() {
-  if (!DEMO_MODE) return null;
+  // The literal test, not DEMO_MODE: the bundler drops the panel, and the simulated packs it
+  // reaches, only when it sees the condition in place.
+  if (import.meta.env.MODE === "production") return null;
   return <DevToolsPanel />;
 }
 
@@ -41,11 +44,30 @@ function DevToolsPanel() {
         Developer tools · Version {import.meta.env.VITE_APP_VERSION}
       </Typography>
       <DemoPacks />
+      <DemoAlarmSwitch />
       <AccountCard />
       <AppearanceCard
         mode={mode}
         onChanged={(next) => container.read(themeModeProvider.notifier).select(next)}
       />
     </Box>
+  );
+}
+
+/** Raises and clears an alarm on both demo packs, as a pack in trouble would. */
+function DemoAlarmSwitch() {
+  const [on, setOn] = useState(false);
+  const toggle = () => {
+    const next = !on;
+    const packs = demoPacks();
+    // Cell over-voltage protection on the JBD pack; the first alarm bit on the JK pack.
+    packs.jbd.state.protectionWord = next ? 0x0001 : 0;
+    packs.jk.live.alarmWord = next ? 0x0001 : 0;
+    setOn(next);
+  };
+  return (
+    <Button variant="outlined" data-testid="demo_alarm" aria-pressed={on} onClick={toggle}>
+      {on ? "Clear the demo alarm" : "Raise a demo alarm"}
+    </Button>
   );
 }

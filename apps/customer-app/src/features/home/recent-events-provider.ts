@@ -1,4 +1,4 @@
-import { AsyncValue, Notifier, type Ref, notifierProvider, provider } from "@veltrano/state";
+import { Notifier, type Ref, notifierProvider, provider } from "@veltrano/state";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import {
   adapterProvider,
@@ -32,13 +32,16 @@ export class RecentEventsNotifier extends Notifier<readonly HomeEvent[]> {
     }));
     tracker.beginRestart();
     try {
-      ref.watch(adapterProvider);
+      const adapter = ref.watch(adapterProvider);
+      // The new adapter's own present state, taken in silently: its stream may not have
+      // delivered it yet, and the value the provider still carries belongs to the old one.
+      tracker.onConnection(adapter?.currentConnectionState ?? "disconnected");
       ref.listen(
         connectionProvider,
-        (_previous, next) => tracker.onConnection(AsyncValue.valueOf(next)),
-        {
-          fireImmediately: true,
+        (_previous, next) => {
+          if (next.status === "data") tracker.onConnection(next.value);
         },
+        { fireImmediately: true },
       );
       ref.listen(
         currentReadingProvider,
