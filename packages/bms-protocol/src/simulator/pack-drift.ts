@@ -15,27 +15,36 @@ export const DRIFT_C_PER_AMP = 0.08;
  * A smooth seeded wobble within ±`amplitude`: a few sines of unrelated periods, zero at t = 0, so
  * a pack starts at exactly its configured values.
  */
-function wobble(random: () => number, amplitude: number, periodsS: readonly number[]) {
-  const phases = periodsS.map(() => random() * TAU);
-  const scale = amplitude / (2 * periodsS.length);
-  return (t: number): number => {
+class Wobble {
+  private readonly omega: Float64Array;
+  private readonly phase: Float64Array;
+  private readonly atZero: number;
+  private readonly scale: number;
+
+  constructor(random: () => number, amplitude: number, periodsS: readonly number[]) {
+    this.omega = Float64Array.from(periodsS, (period) => TAU / period);
+    this.phase = Float64Array.from(periodsS, () => random() * TAU);
+    this.atZero = this.phase.reduce((sum, phase) => sum + Math.sin(phase), 0);
+    this.scale = amplitude / (2 * periodsS.length);
+  }
+
+  at(t: number): number {
     let sum = 0;
-    periodsS.forEach((period, i) => {
-      const phase = phases[i] ?? 0;
-      sum += Math.sin((TAU * t) / period + phase) - Math.sin(phase);
-    });
-    return scale * sum;
-  };
+    for (let i = 0; i < this.omega.length; i++) {
+      sum += Math.sin((this.omega[i] ?? 0) * t + (this.phase[i] ?? 0));
+    }
+    return this.scale * (sum - this.atZero);
+  }
 }
 
 /** How far a pack's live values have moved from those it started with. */
 export interface DriftOffsets {
   /** A, added to the current (positive while charging). */
-  readonly currentA: number;
+  currentA: number;
   /** mV per cell, unrounded. */
-  readonly cellsMv: readonly number[];
+  readonly cellsMv: Float64Array;
   /** °C per sensor. */
-  readonly tempsC: readonly number[];
+  readonly tempsC: Float64Array;
 }
 
 export interface PackDriftOptions {
@@ -52,19 +61,32 @@ export interface PackDriftOptions {
  * current moves and its resistive drop; sensors warm with the current. Deterministic for a seed.
  */
 export class PackDrift {
-  private readonly currentWobble: (t: number) => number;
-  private readonly cellWobbles: ((t: number) => number)[];
-  private readonly tempWobbles: ((t: number) => number)[];
+  private readonly currentWobble: Wobble;
+  private readonly cellWobbles: Wobble[];
+  private readonly tempWobbles: Wobble[];
   private readonly swingA: number;
 
   constructor(private readonly options: PackDriftOptions) {
     const random = seededRandom(options.seed);
     this.swingA = Math.abs(options.startCurrentA) > 0.5 ? Math.abs(options.startCurrentA) : 5;
-    this.currentWobble = wobble(random, 0.4, [37, 113, 271]);
-    this.cellWobbles = Array.from({ length: options.cells }, () => wobble(random, 1.5, [23, 97]));
-    this.tempWobbles = Array.from({ length: options.sensors }, () =>
-      wobble(random, 0.3, [601, 1777]),
+    this.currentWobble = new Wobble(random, 0.4, [37, 113, 271]);
+    this.cellWobbles = Array.from(
+      { length: options.cells },
+      () => new Wobble(random, 1.5, [23, 97]),
     );
+    this.tempWobbles = Array.from(
+      { length: options.sensors },
+      () => new Wobble(random, 0.3, [601, 1777]),
+    );
+  }
+
+  /** Offsets of the right size for {@link offsetsInto}, all zero (the start). */
+  blank(): DriftOffsets {
+    return {
+      currentA: 0,
+      cellsMv: new Float64Array(this.options.cells),
+      tempsC: new Float64Array(this.options.sensors),
+    };
   }
 
   /** The current at `t` seconds, before any output cuts it. */
@@ -73,20 +95,22 @@ export class PackDrift {
     const sign = start > 0 ? 1 : -1;
     const swing = sign * this.swingA * Math.cos((TAU * t) / DRIFT_CURRENT_PERIOD_S);
     // Starts at the configured current, whatever its size.
-    return start + (swing - sign * this.swingA) + this.currentWobble(t);
+    return start + (swing - sign * this.swingA) + this.currentWobble.at(t);
   }
 
   /** The offsets at `t` seconds, once the charge has moved by `socMoved` percentage points. */
-  offsets(t: number, socMoved: number): DriftOffsets {
+  offsetsInto(out: DriftOffsets, t: number, socMoved: number): void {
     const start = this.options.startCurrentA;
     const current = this.currentAt(t);
-    const currentA = current - start;
-    const cellsMv = this.cellWobbles.map(
-      (w) => DRIFT_MV_PER_SOC_POINT * socMoved + DRIFT_MV_PER_AMP * currentA + w(t),
-    );
+    out.currentA = current - start;
+    const common = DRIFT_MV_PER_SOC_POINT * socMoved + DRIFT_MV_PER_AMP * out.currentA;
+    this.cellWobbles.forEach((w, i) => {
+      out.cellsMv[i] = common + w.at(t);
+    });
     const heat = DRIFT_C_PER_AMP * (Math.abs(current) - Math.abs(start));
-    const tempsC = this.tempWobbles.map((w) => heat + w(t));
-    return { currentA, cellsMv, tempsC };
+    this.tempWobbles.forEach((w, i) => {
+      out.tempsC[i] = heat + w.at(t);
+    });
   }
 }
 
@@ -113,7 +137,9 @@ export class DriftStepper {
   private readonly startedAt: number;
   private t = 0;
   private socMoved = 0;
+  /** The offsets applied so far, and the next ones (two buffers, swapped). */
   private applied: DriftOffsets;
+  private next: DriftOffsets;
 
   constructor(
     private readonly drift: PackDrift,
@@ -122,7 +148,8 @@ export class DriftStepper {
     private readonly target: DriftTarget,
   ) {
     this.startedAt = clock();
-    this.applied = drift.offsets(0, 0);
+    this.applied = drift.blank();
+    this.next = drift.blank();
   }
 
   catchUp(): void {
@@ -132,9 +159,9 @@ export class DriftStepper {
       const dt = Math.min(MAX_STEP_S, now - this.t);
       this.socMoved += this.target.moveCharge((this.target.flowingA() * dt) / 3600);
       this.t += dt;
-      const next = this.drift.offsets(this.t, this.socMoved);
-      this.target.shift(this.applied, next);
-      this.applied = next;
+      this.drift.offsetsInto(this.next, this.t, this.socMoved);
+      this.target.shift(this.applied, this.next);
+      [this.applied, this.next] = [this.next, this.applied];
     }
   }
 }

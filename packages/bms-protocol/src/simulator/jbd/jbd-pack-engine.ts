@@ -191,10 +191,14 @@ export class JbdPackEngine implements MemoryPeer {
       },
       shift: (from, to) => {
         s.currentA += to.currentA - from.currentA;
-        s.cellsMv = s.cellsMv.map(
-          (mv, i) => mv + Math.round(to.cellsMv[i] ?? 0) - Math.round(from.cellsMv[i] ?? 0),
-        );
-        s.tempsC = s.tempsC.map((c, i) => c + (to.tempsC[i] ?? 0) - (from.tempsC[i] ?? 0));
+        const { cellsMv, tempsC } = s;
+        for (let i = 0; i < cellsMv.length; i++) {
+          cellsMv[i] =
+            (cellsMv[i] ?? 0) + Math.round(to.cellsMv[i] ?? 0) - Math.round(from.cellsMv[i] ?? 0);
+        }
+        for (let i = 0; i < tempsC.length; i++) {
+          tempsC[i] = (tempsC[i] ?? 0) + (to.tempsC[i] ?? 0) - (from.tempsC[i] ?? 0);
+        }
       },
     };
   }

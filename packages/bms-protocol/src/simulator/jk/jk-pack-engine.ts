@@ -198,7 +198,7 @@ export class JkPackEngine implements MemoryPeer {
 
   private driftTarget(): DriftTarget {
     const live = this.live;
-    const raw = (offsets: readonly number[], i: number, scale: number) =>
+    const raw = (offsets: Float64Array, i: number, scale: number) =>
       Math.round((offsets[i] ?? 0) * scale);
     return {
       flowingA: () => this.flowingMa / 1000,
@@ -214,9 +214,10 @@ export class JkPackEngine implements MemoryPeer {
       },
       shift: (from, to) => {
         live.currentMa += Math.round(1000 * to.currentA) - Math.round(1000 * from.currentA);
-        live.cellsMv = live.cellsMv.map(
-          (mv, i) => mv + raw(to.cellsMv, i, 1) - raw(from.cellsMv, i, 1),
-        );
+        const cells = live.cellsMv;
+        for (let i = 0; i < cells.length; i++) {
+          cells[i] = (cells[i] ?? 0) + raw(to.cellsMv, i, 1) - raw(from.cellsMv, i, 1);
+        }
         live.temp1Raw += raw(to.tempsC, 0, 10) - raw(from.tempsC, 0, 10);
         live.temp2Raw += raw(to.tempsC, 1, 10) - raw(from.tempsC, 1, 10);
         live.mosTempRaw += raw(to.tempsC, 2, 10) - raw(from.tempsC, 2, 10);
