@@ -3,6 +3,7 @@ import { useWatch } from "@veltrano/state/react";
 import { VtIcon } from "@veltrano/ui-kit";
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import { ParamChangeListener } from "../../features/commands/param-change-listener";
+import { RecordsRefresh } from "../records-refresh/records-refresh-view";
 import { useCaseProvider } from "../../features/settings/settings-notifiers";
 import { useL10n } from "../../l10n";
 import type { AppRouter, ShellState } from "./app-router";
@@ -11,10 +12,12 @@ import { selectedTab, shellTabs, tabTap } from "./route-table";
 
 /**
  * What the shell puts around its tabs, from the outside in: the parameter-change listener, the
- * records refresh (every 20 s), the first-run permission sheet. Each arrives with its own
- * screen work; none is here yet.
+ * records refresh (every 20 s), the first-run permission sheet.
  */
-const shellWrappers: readonly ComponentType<{ children: ReactNode }>[] = [ParamChangeListener];
+const shellWrappers: readonly ComponentType<{ children: ReactNode }>[] = [
+  ParamChangeListener,
+  RecordsRefresh,
+];
 
 export interface AppShellProps {
   readonly shell: ShellState;

@@ -1,0 +1,29 @@
+export {
+  APP_PERMISSIONS,
+  type AppPermission,
+  type AppPermissionInfo,
+  AppPermissions,
+  type OsPermission,
+  type OsPermissionStatus,
+  type PermissionStanding,
+  type SystemPermission,
+} from "./app-permission";
+export {
+  type BrowserPermissionApis,
+  browserPermissionApis,
+  browserPlatformPermissions,
+} from "./browser-platform-permissions";
+export { FakePlatformPermissions } from "./fake-platform-permissions";
+export { PermissionCoordinator, type PermissionFlags } from "./permission-coordinator";
+export {
+  markPermissionsIntroSeenProvider,
+  permissionCoordinatorProvider,
+  permissionsGatewayProvider,
+  permissionsIntroSeenProvider,
+} from "./permission-providers";
+export {
+  type PermissionsGateway,
+  type PlatformPermissions,
+  SystemPermissionsGateway,
+  foldStatuses,
+} from "./permissions-gateway";
