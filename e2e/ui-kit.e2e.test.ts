@@ -104,7 +104,7 @@ describe("UI kit in Chromium", () => {
     expect(fonts.loaded).toEqual(
       expect.arrayContaining([
         // One variable face serves every weight.
-        "IBM Plex Sans 100 700",
+        "IBM Plex Sans 400 700",
         "IBM Plex Mono 400",
         "Material Symbols Rounded 400",
       ]),

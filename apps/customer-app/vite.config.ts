@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defaultClientConditions, defineConfig, loadEnv } from "vite";
 // By path, not by package name: Vite's config loader bundles relative imports but hands package
 // imports to Node, which cannot load TypeScript.
-import { vtIconFont } from "../../packages/ui-kit/build/icon-font.ts";
+import { vtFonts } from "../../packages/ui-kit/build/fonts-plugin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { installableApp } from "./build/installable-app.ts";
 
@@ -22,11 +22,14 @@ const proxy = {
   "/socket.io": { target: standIn, changeOrigin: true, ws: true },
 };
 
+const firstLoadGroup = { name: "app", tags: ["$initial" as const] };
+
 // Development and test builds also carry the component showcase page and the BLE harness page;
-// production leaves them out.
+// production leaves them out. In production everything the page needs before its first frame
+// goes into one chunk: one request and one compressed stream instead of a dozen small ones.
 const pages = (mode: string) =>
   mode === "production"
-    ? {}
+    ? { rolldownOptions: { output: { codeSplitting: { groups: [firstLoadGroup] } } } }
     : {
         rolldownOptions: {
           input: {
@@ -44,10 +47,12 @@ const inlineIconFont = (file: string) =>
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
   return {
-    plugins: [react(), vtIconFont(), contentSecurityPolicyPlugin(settings), installableApp()],
+    plugins: [react(), vtFonts(), contentSecurityPolicyPlugin(settings), installableApp()],
     define: {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
     },
+    // RxJS's ES2015 build: classes instead of its ES5 build's helpers, so less to download.
+    resolve: { conditions: ["es2015", ...defaultClientConditions] },
     server: { proxy, strictPort: false },
     preview: { proxy },
     build: {

@@ -1,10 +1,7 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { dirname } from "node:path";
-import { fileURLToPath } from "node:url";
 import { Blob as HbBlob, Face as HbFace } from "harfbuzzjs";
 import subsetFont from "subset-font";
-import type { Plugin } from "vite";
 import { vtIconCodePoints } from "../src/icon-table.ts";
 
 const require = createRequire(import.meta.url);
@@ -12,11 +9,6 @@ const require = createRequire(import.meta.url);
 /** The variable Material Symbols Rounded with the FILL (and weight) axis, from npm. */
 export const ICON_SOURCE = require.resolve(
   "@fontsource-variable/material-symbols-rounded/files/material-symbols-rounded-latin-fill-normal.woff2",
-);
-
-/** Where the subset is written; src/fonts.css points its icon face here. */
-export const ICON_FONT_FILE = fileURLToPath(
-  new URL("../assets/generated/material-symbols-rounded-icons.woff2", import.meta.url),
 );
 
 /** Cuts the icon font down to `codePoints`: weight pinned at 400, FILL kept variable. */
@@ -66,36 +58,4 @@ export async function buildIconFont(
   }
   if (!hasFill) throw new Error("The icon subset lost its FILL axis");
   return font;
-}
-
-async function writeIfChanged(file: string, bytes: Uint8Array): Promise<void> {
-  const old = await readFile(file).catch(() => null);
-  if (old && Buffer.compare(old, bytes) === 0) return;
-  await mkdir(dirname(file), { recursive: true });
-  // Builds may run side by side (browser tests, the budget test): rename is atomic.
-  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-  await writeFile(temp, bytes);
-  await rename(temp, file);
-}
-
-let built: Promise<void> | null = null;
-
-/**
- * Writes the icon subset before any CSS is read, for builds and the dev server. Unit test runs
- * (Vitest's own server) read no CSS, so they skip the work.
- */
-export function vtIconFont(): Plugin {
-  return {
-    name: "vt-icon-font",
-    apply: (_config, env) => env.command === "build" || process.env.VITEST === undefined,
-    async buildStart() {
-      built ??= buildIconFont().then((font) => writeIfChanged(ICON_FONT_FILE, font));
-      try {
-        await built;
-      } catch (error) {
-        built = null;
-        throw error;
-      }
-    },
-  };
 }

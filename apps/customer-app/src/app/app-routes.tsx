@@ -1,5 +1,4 @@
 import { SignInRequiredScreen } from "../features/account/sign-in-required-screen";
-import { SignInScreen } from "../features/account/sign-in-screen";
 import { lazyScreen } from "./navigation/lazy-screen";
 import { NotFoundPage } from "./navigation/not-found-page";
 import type { RouterConfig } from "./navigation/router-providers";
@@ -26,7 +25,15 @@ export const appRouteTable: RouteTable = {
       title: "titleSignInRequired",
       transition: "none",
     },
-    { path: "/login", screen: () => <SignInScreen />, title: "titleSignIn" },
+    {
+      path: "/login",
+      screen: lazyScreen(() =>
+        import("../features/account/sign-in-screen").then((m) => ({
+          default: () => <m.SignInScreen />,
+        })),
+      ),
+      title: "titleSignIn",
+    },
     {
       path: "/complaints/new",
       screen: lazyScreen(() => import("../features/support/new-complaint-screen")),

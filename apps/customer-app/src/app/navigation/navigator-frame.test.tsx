@@ -129,6 +129,8 @@ describe("the navigator in the app frame", () => {
     expect(app.history.location).toBe("/home");
 
     fireEvent.click(screen.getByTestId("ask"));
+    // Dialogs load their view with the first one opened.
+    await act(() => vi.dynamicImportSettled());
     await settle();
     expect(screen.getByTestId("ask_dialog")).toBeTruthy();
     act(() => app.history.back());

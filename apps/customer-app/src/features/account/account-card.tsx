@@ -2,14 +2,18 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
-import type { ReactNode } from "react";
+import { type ReactNode, lazy } from "react";
 import { useNavigator, usePage } from "../../app/navigation/page-context";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import type { Account } from "./account";
 import { accountProvider } from "./account-notifier";
-import { SignInScreen } from "./sign-in-screen";
+
+// The sign-in page and its form fields load when it is first opened, not with the app.
+const SignInScreen = lazy(() =>
+  import("./sign-in-screen").then((m) => ({ default: m.SignInScreen })),
+);
 
 const SUPPORT_SEES_GREEN = "#35BD38";
 /** Material Symbols "error". */
