@@ -83,6 +83,8 @@ export class HomeActions {
     const adapter = this.deps.adapter();
     if (!yes || !this.deps.alive() || adapter === null) return;
     const messenger = this.deps.messenger();
+    // The user asked for this now: a bar still showing from before must not hold the progress back.
+    messenger?.hideCurrent();
     const progress = messenger?.show({
       key: "restarting_snack",
       message: l10n.restarting,

@@ -30,7 +30,10 @@ export function ChargeRow({ reading, stale }: { reading: Reading; stale: boolean
   const theme = useTheme();
   return (
     // The status block goes under the ring when the two do not fit side by side.
-    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 }}>
+    <Box
+      data-testid="home_charge_row"
+      sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 }}
+    >
       <SocRing
         size={132}
         {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}

@@ -1,8 +1,8 @@
 import { Box } from "@mui/material";
-import { AsyncValue } from "@veltrano/state";
+import { AsyncValue, provider } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { appMessengerKey } from "../../app/messenger/messenger";
+import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
 import { useIsTopPage, useNavigator } from "../../app/navigation/page-context";
 import { routerConfigProvider } from "../../app/navigation/router-providers";
 import { matchLocation } from "../../app/navigation/route-table";
@@ -26,6 +26,11 @@ import { ConnectingBody, type HomeOpeners, LiveBody, NoBatteryBody } from "./hom
 import { type MenuValue, homeBodyFor, menuEntries } from "./home-rules";
 import { recentEventsProvider } from "./recent-events-provider";
 import { SupportWatchingBanner } from "./support-watching-banner";
+
+/** The messenger key the screen shows its snack bars under; tests give their frame's own. */
+export const homeMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
+  name: "homeMessengerKeyProvider",
+});
 
 /** Whether the app's route table has a page for the path (openers of missing pages are not shown). */
 function useRouteExists(): (path: string) => boolean {
@@ -60,7 +65,7 @@ export default function HomeScreen() {
         l10n,
         navigator,
         overlays: container.read(overlayServiceProvider),
-        messenger: () => appMessengerKey.current,
+        messenger: () => container.read(homeMessengerKeyProvider).current,
         adapter: () => container.read(adapterProvider),
         alive: () => alive.current,
       }),
