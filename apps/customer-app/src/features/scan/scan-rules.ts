@@ -1,0 +1,164 @@
+import { BleGattProfile, type BmsFamily, BmsAdapters } from "@veltrano/bms-protocol";
+import type { AccountBattery } from "../account/account";
+import { deriveModifiedBmsSerial, displayBmsSerial } from "../battery/record-readers";
+import type { BleScanResult } from "../../infrastructure/ble/ble-central";
+
+/** How a family is named in texts. */
+export function familyLabel(family: BmsFamily): string {
+  switch (family) {
+    case "jbd":
+      return "JBD";
+    case "jk":
+      return "JK";
+    case "simulated":
+      return "Simulated";
+    default: {
+      const unknown: never = family;
+      return String(unknown);
+    }
+  }
+}
+
+/** A broadcast name without anything a BMS name never holds; "" when nothing usable is left. */
+export function cleanBroadcastName(text: string | null | undefined): string {
+  return (text ?? "").replace(/[^A-Za-z0-9_.-]/g, "").replace(/^[_.-]+|[_.-]+$/g, "");
+}
+
+/** The name a scanned device is listed under. */
+export function resolveScannedDeviceName(
+  mac: string,
+  name: string | null | undefined,
+  family: BmsFamily | null,
+): string {
+  const cleaned = cleanBroadcastName(name);
+  if (cleaned !== "") return cleaned;
+  if (family === "jk") {
+    const digits = mac.replace(/[^A-Za-z0-9]/g, "");
+    if (digits.length < 6) return "JK BMS";
+    return displayBmsSerial(deriveModifiedBmsSerial("", mac)) ?? "JK BMS";
+  }
+  if (family === null) return "Unknown Bluetooth device";
+  return `${familyLabel(family)} BMS`;
+}
+
+function field(record: AccountBattery, key: string): string | null {
+  const value = record[key];
+  return typeof value === "string" ? value : null;
+}
+
+/** The account record of a scanned device: by MAC, else (with a name) by one of its BMS serials. */
+export function matchScannedBattery(
+  mac: string | null,
+  name: string | null | undefined,
+  records: readonly AccountBattery[] | null | undefined,
+): AccountBattery | null {
+  if (!records) return null;
+  const upperMac = mac?.toUpperCase() ?? null;
+  const trimmed = (name ?? "").trim();
+  for (const record of records) {
+    const recordMac = field(record, "bmsMac");
+    if (upperMac !== null && recordMac !== null && recordMac.toUpperCase() === upperMac) {
+      return record;
+    }
+    if (
+      trimmed !== "" &&
+      ["bmsSerial", "originalBmsSerial", "modifiedBmsSerial"].some(
+        (key) => field(record, key)?.trim() === trimmed,
+      )
+    ) {
+      return record;
+    }
+  }
+  return null;
+}
+
+/** The nickname of the scanned device's account record, when it has one. */
+export function scannedAccountLabel(
+  mac: string | null,
+  name: string | null | undefined,
+  records: readonly AccountBattery[] | null | undefined,
+): string | null {
+  const nickname = field(matchScannedBattery(mac, name, records) ?? {}, "nickname")?.trim() ?? "";
+  return nickname === "" ? null : nickname;
+}
+
+/** One scanned device as the list shows it. */
+export interface Candidate {
+  readonly result: BleScanResult;
+  /** The kept name, raw (not cleaned). */
+  readonly advertisedName: string;
+  readonly profile: BleGattProfile | null;
+  /**
+   * The device's MAC: the platform's, else one a QR code named for this device; null on a
+   * platform that hides it. Only this goes into records and the connected MAC.
+   */
+  readonly mac: string | null;
+}
+
+/** The device id the list shows and matches MACs against: the MAC where known, else the id. */
+export const candidateId = (c: Candidate): string => c.mac ?? c.result.device.id;
+
+export const isSupported = (c: Candidate): boolean => BmsAdapters.supports(c.profile?.family);
+export const isKnownUnsupported = (c: Candidate): boolean => c.profile !== null && !isSupported(c);
+export const displayName = (c: Candidate): string =>
+  resolveScannedDeviceName(candidateId(c), c.advertisedName, c.profile?.family ?? null);
+
+const tier = (c: Candidate) => (isSupported(c) ? 0 : isKnownUnsupported(c) ? 1 : 2);
+
+/**
+ * Folds one delivery of scan results into the list: one entry per device id, the latest result
+ * winning, a usable name never replaced by an unusable one; sorted by tier, then signal.
+ */
+export function ingest(
+  previous: readonly Candidate[],
+  results: readonly BleScanResult[],
+  macOf: (result: BleScanResult) => string | null = (r) => r.device.mac,
+): Candidate[] {
+  const list = [...previous];
+  for (const result of results) {
+    const index = list.findIndex((c) => c.result.device.id === result.device.id);
+    const existing = index >= 0 ? list[index] : undefined;
+    let kept = "";
+    if (cleanBroadcastName(result.advertisedName) !== "") kept = result.advertisedName;
+    else if (cleanBroadcastName(result.device.name) !== "") kept = result.device.name;
+    else if (existing) kept = existing.advertisedName;
+    const profile = BleGattProfile.detect(result.serviceUuids.map(String), { deviceName: kept });
+    const next: Candidate = { result, advertisedName: kept, profile, mac: macOf(result) };
+    if (index >= 0) list[index] = next;
+    else list.push(next);
+  }
+  return list.sort((a, b) => tier(a) - tier(b) || b.result.rssi - a.result.rssi);
+}
+
+/** The candidates that the filter text (trimmed, lower-cased) lets through. */
+export function filterCandidates(list: readonly Candidate[], query: string): Candidate[] {
+  if (query === "") return [...list];
+  return list.filter((c) => {
+    const texts = [displayName(c), c.advertisedName, candidateId(c)];
+    if (c.profile) texts.push(familyLabel(c.profile.family));
+    return texts.some((t) => t.toLowerCase().includes(query));
+  });
+}
+
+/** The candidate a MAC names, in list order. */
+export function candidateWithMac(list: readonly Candidate[], mac: string): Candidate | null {
+  const upper = mac.toUpperCase();
+  return list.find((c) => candidateId(c).toUpperCase() === upper) ?? null;
+}
+
+export type SignalStrength = "strong" | "medium" | "weak";
+export type SignalTone = "good" | "fair" | "poor";
+
+export function signalStrength(rssi: number): SignalStrength {
+  return rssi >= -65 ? "strong" : rssi >= -80 ? "medium" : "weak";
+}
+
+export function signalTone(rssi: number): SignalTone {
+  return rssi >= -70 ? "good" : rssi >= -85 ? "fair" : "poor";
+}
+
+/** The family badge's text and whether it is the supported (primary) form. */
+export function familyBadge(c: Candidate): { readonly text: string; readonly supported: boolean } {
+  if (!c.profile) return { text: "UNKNOWN BMS", supported: false };
+  return { text: `${familyLabel(c.profile.family)} BMS`, supported: isSupported(c) };
+}
