@@ -57,6 +57,9 @@ export const VtIcons = {
   brokenImage: 0xe3ad,
   photoCamera: 0xe412,
   photoLibrary: 0xe413,
+  // First-run permission sheet (with photoCamera, bluetooth and checkCircle).
+  notifications: 0xe7f5,
+  locationOn: 0xf1db,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

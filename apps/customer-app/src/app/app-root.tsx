@@ -1,10 +1,10 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
-import type { ProviderContainer } from "@veltrano/state";
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
+import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
-import { L10nProvider } from "../l10n";
+import { L10nProvider, useL10n } from "../l10n";
 import type { MessengerKey } from "./messenger/messenger";
 import { MessengerHost } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -13,8 +13,16 @@ import { OverlayHost } from "./overlays/overlay-host";
 import { overlayServiceProvider } from "./overlays/overlay-service";
 
 /**
- * The application root: container, theme (by the user's mode), catalogue, and the frame: the
- * navigator's pages, the dialogs and sheets over them, and the app's messenger over everything.
+ * Services that run for the whole run, whichever page is shown: the root watches each so that it
+ * comes into being at start and lives until the end (the keep-alive, the disconnect alert and the
+ * push-message handler join here).
+ */
+const appLongServices: readonly Provider<unknown>[] = [];
+
+/**
+ * The application root: container, theme (by the user's mode), catalogue, the app-long services
+ * and the frame: the navigator's pages, the dialogs and sheets over them, and the app's messenger
+ * over everything.
  */
 export function VeltranoApp({
   container,
@@ -26,11 +34,40 @@ export function VeltranoApp({
   return (
     <ProviderScope container={container}>
       <L10nProvider>
+        <AppTitle />
+        {appLongServices.map((service, index) => (
+          <KeptAlive key={index} service={service} />
+        ))}
         <ThemedFrame>{children ?? <AppFrame />}</ThemedFrame>
       </L10nProvider>
     </ProviderScope>
   );
 }
+
+function KeptAlive({ service }: { service: Provider<unknown> }) {
+  useWatch(service);
+  return null;
+}
+
+/** The app's name until a page names itself (the navigator titles each page after it). */
+function AppTitle() {
+  const l10n = useL10n();
+  useEffect(() => {
+    document.title = l10n.appTitle;
+  }, [l10n]);
+  return null;
+}
+
+/** A change of theme fades over 200 ms, unless the phone asks for less motion. */
+const themeChange = (
+  <GlobalStyles
+    styles={{
+      "@media (prefers-reduced-motion: no-preference)": {
+        body: { transition: "background-color 200ms linear, color 200ms linear" },
+      },
+    }}
+  />
+);
 
 function ThemedFrame({ children }: { children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
@@ -39,6 +76,7 @@ function ThemedFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={dark ? VtTheme.dark : VtTheme.light}>
       <CssBaseline />
+      {themeChange}
       {children}
     </ThemeProvider>
   );

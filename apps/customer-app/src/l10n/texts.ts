@@ -192,6 +192,14 @@ export const englishTexts = {
   titleNewComplaint: "New Support Query",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",
+
+  // First-run permission sheet
+  permissionsHeading: "Allow permissions",
+  permissionsIntro:
+    "Veltrano works best with these. You are asked once; you can change them any time in your phone settings.",
+  permissionsAllow: "Allow permissions",
+  permissionsSkip: "Not now",
+  permissionGranted: "Allowed",
   tabBarLabel: "Tabs",
   close: "Close",
   supportPopupOpen: "Open",

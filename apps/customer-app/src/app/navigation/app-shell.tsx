@@ -3,6 +3,7 @@ import { useWatch } from "@veltrano/state/react";
 import { VtIcon } from "@veltrano/ui-kit";
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
 import { ParamChangeListener } from "../../features/commands/param-change-listener";
+import { FirstRunPermissions } from "../first-run/first-run-permissions";
 import { RecordsRefresh } from "../records-refresh/records-refresh-view";
 import { useCaseProvider } from "../../features/settings/settings-notifiers";
 import { useL10n } from "../../l10n";
@@ -17,6 +18,7 @@ import { selectedTab, shellTabs, tabTap } from "./route-table";
 const shellWrappers: readonly ComponentType<{ children: ReactNode }>[] = [
   ParamChangeListener,
   RecordsRefresh,
+  FirstRunPermissions,
 ];
 
 export interface AppShellProps {

@@ -10,6 +10,8 @@ export interface OverlayRequest<T> {
   readonly testId?: string;
   /** The id of the element that names the overlay (its heading). */
   readonly labelledBy?: string;
+  /** False: a tap outside does not close it (the back gesture and Escape still do). */
+  readonly dismissible?: boolean;
 }
 
 export interface OverlayLayer {

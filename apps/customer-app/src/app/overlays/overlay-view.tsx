@@ -4,7 +4,10 @@ import type { OverlayLayer } from "./overlay-service";
 /** One dialog or bottom sheet. */
 export default function OverlayView({ layer }: { layer: OverlayLayer }) {
   const { request } = layer;
-  const dismiss = () => layer.close(undefined);
+  const dismiss = (_event?: unknown, reason?: string) => {
+    if (reason === "backdropClick" && request.dismissible === false) return;
+    layer.close(undefined);
+  };
   const label = request.labelledBy !== undefined ? { "aria-labelledby": request.labelledBy } : {};
   if (request.kind === "sheet") {
     return (

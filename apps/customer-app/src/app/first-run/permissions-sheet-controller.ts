@@ -1,0 +1,93 @@
+import {
+  APP_PERMISSIONS,
+  type AppPermission,
+  type PermissionStanding,
+} from "../../infrastructure/permissions";
+
+/** What the sheet asks of the permission coordinator. */
+export interface SheetPermissions {
+  isGranted(permission: AppPermission): Promise<boolean>;
+  ensure(permission: AppPermission): Promise<PermissionStanding>;
+}
+
+export interface PermissionsSheetState {
+  /** Permissions known to be granted; the others show no tick. */
+  readonly granted: ReadonlySet<AppPermission>;
+  readonly busy: boolean;
+}
+
+/**
+ * The first-run sheet's steps: the ticks of what is granted already, then one pass that asks for
+ * each permission not granted, one at a time, and closes the sheet. Nothing happens once the
+ * sheet has closed; a second tap during the pass does nothing.
+ */
+export class PermissionsSheetController {
+  private current: PermissionsSheetState = { granted: new Set(), busy: false };
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly permissions: SheetPermissions,
+    private readonly close: () => void,
+  ) {}
+
+  get state(): PermissionsSheetState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Fills in the ticks, in the sheet's order. */
+  async start(): Promise<void> {
+    for (const permission of APP_PERMISSIONS) {
+      const granted = await this.permissions.isGranted(permission).catch(() => false);
+      if (this.closed) return;
+      this.record(permission, granted);
+    }
+  }
+
+  /** "Allow permissions": asks for each permission not yet granted, then closes the sheet. */
+  async allow(): Promise<void> {
+    if (this.current.busy || this.closed) return;
+    this.current = { ...this.current, busy: true };
+    this.changed();
+    for (const permission of APP_PERMISSIONS) {
+      if (this.current.granted.has(permission)) continue;
+      const standing = await this.permissions.ensure(permission).catch(() => "denied" as const);
+      if (this.closed) return;
+      this.record(permission, standing === "granted");
+    }
+    this.finish();
+  }
+
+  /** "Not now": closes the sheet at once, asking for nothing. */
+  skip(): void {
+    if (!this.closed) this.finish();
+  }
+
+  /** The sheet went away by other means (the back gesture). */
+  dispose(): void {
+    this.closed = true;
+  }
+
+  private finish(): void {
+    this.closed = true;
+    this.close();
+  }
+
+  private record(permission: AppPermission, granted: boolean): void {
+    if (this.current.granted.has(permission) === granted) return;
+    const next = new Set(this.current.granted);
+    if (granted) next.add(permission);
+    else next.delete(permission);
+    this.current = { ...this.current, granted: next };
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
