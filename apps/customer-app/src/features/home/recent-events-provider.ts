@@ -36,20 +36,16 @@ export class RecentEventsNotifier extends Notifier<readonly HomeEvent[]> {
       // The new adapter's own present state, taken in silently: its stream may not have
       // delivered it yet, and the value the provider still carries belongs to the old one.
       tracker.onConnection(adapter?.currentConnectionState ?? "disconnected");
-      ref.listen(
-        connectionProvider,
-        (_previous, next) => {
-          if (next.status === "data") tracker.onConnection(next.value);
-        },
-        { fireImmediately: true },
-      );
-      ref.listen(
-        currentReadingProvider,
-        (_previous, next) => {
-          if (next !== null) tracker.onReading(next);
-        },
-        { fireImmediately: true },
-      );
+      ref.listen(connectionProvider, (_previous, next) => {
+        if (next.status === "data") tracker.onConnection(next.value);
+      });
+      // The present reading is taken in now, inside the build: a listener's first call may come
+      // only after the build has ended, when it would count as news.
+      const present = ref.read(currentReadingProvider);
+      if (present !== null) tracker.onReading(present);
+      ref.listen(currentReadingProvider, (_previous, next) => {
+        if (next !== null) tracker.onReading(next);
+      });
     } finally {
       tracker.endRestart();
     }
