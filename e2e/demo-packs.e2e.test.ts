@@ -1,4 +1,5 @@
 import { afterAll, expect, test } from "vitest";
+import { expectAccessible } from "./support/a11y";
 import { closeBrowser } from "./support/browser";
 import { openSignedIn } from "./support/sign-in";
 
@@ -21,6 +22,7 @@ test.each([
     const voltage = page.getByRole("group", { name: /^Voltage, \d+\.\d\d volts$/ });
     await voltage.waitFor({ timeout: 15_000 });
     expect(await page.getByRole("group", { name: /^Cells, \d+$/ }).count()).toBe(1);
+    await expectAccessible(page, "a live demo pack");
 
     await page.getByTestId("demo_disconnect").click();
     await expect.poll(() => page.getByTestId("demo_live").count()).toBe(0);

@@ -1,4 +1,5 @@
 import { afterAll, expect, test } from "vitest";
+import { expectAccessible } from "./support/a11y";
 import { closeBrowser } from "./support/browser";
 import { openSignedIn } from "./support/sign-in";
 
@@ -40,6 +41,8 @@ test("a theme chosen survives a reload, and storage holds it encrypted", async (
   await page.getByTestId("appearance_dark").click();
   await expect.poll(bodyBackground).not.toBe(lightBackground);
   const darkBackground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  // The chosen theme holds whatever the phone's scheme, so this checks the dark one by choice.
+  await expectAccessible(page, "dark theme chosen");
 
   await page.reload();
   await page.getByTestId("app_root").waitFor();

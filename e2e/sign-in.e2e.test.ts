@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
 
 afterAll(closeBrowser);
@@ -25,6 +26,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
     .poll(() => page.getByTestId("sent_to").textContent())
     .toBe("Sent to +91 98765 43210. The code lasts 5 minutes.");
   expect(await page.getByTestId("resend_code").textContent()).toMatch(/^Resend code in \d+s$/);
+  await expectAccessible(page, "code step");
 
   await page.getByTestId("code_field").fill("000000");
   await expect
