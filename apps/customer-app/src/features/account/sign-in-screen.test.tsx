@@ -13,7 +13,8 @@ const json = (status: number, body: unknown) =>
 /** Codes are issued at once; the code request can be held open to see the screen busy. */
 let holdCodeRequest: Promise<void> | null = null;
 const codeRequest = (async (input: RequestInfo | URL) => {
-  if (String(input).endsWith("/auth/otp/verify")) {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  if (url.endsWith("/auth/otp/verify")) {
     return json(400, { message: "The code is not correct." });
   }
   if (holdCodeRequest !== null) await holdCodeRequest;
