@@ -60,6 +60,19 @@ export const VtIcons = {
   // First-run permission sheet (with photoCamera, bluetooth and checkCircle).
   notifications: 0xe7f5,
   locationOn: 0xf1db,
+  // Scan and QR scanner (with qrCodeScanner, bluetooth, close and checkCircle).
+  bluetoothDisabled: 0xe1a9,
+  bluetoothSearching: 0xe1aa,
+  search: 0xe8b6,
+  refresh: 0xe5d5,
+  memory: 0xe322,
+  signalStrong: 0xe202,
+  signalMedium: 0xebe3,
+  signalWeak: 0xebdf,
+  flashlightOff: 0xf00a,
+  flashlightOn: 0xf00b,
+  cameraSwitch: 0xefeb,
+  noPhotography: 0xf1a8,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

@@ -35,6 +35,16 @@ export const appRouteTable: RouteTable = {
       title: "titleSignIn",
     },
     {
+      path: "/scan",
+      screen: lazyScreen(() => import("../features/scan/scan-screen")),
+      title: "titleSelectBattery",
+    },
+    {
+      path: "/qr-scan",
+      screen: lazyScreen(() => import("../features/scan/qr-scanner-screen")),
+      title: "titleScanQr",
+    },
+    {
       path: "/complaints/new",
       screen: lazyScreen(() => import("../features/support/new-complaint-screen")),
       title: "titleNewComplaint",

@@ -190,6 +190,8 @@ export const englishTexts = {
   titleNotFound: "Page not found",
   pageLoading: "Loading…",
   titleNewComplaint: "New Support Query",
+  titleSelectBattery: "Select battery",
+  titleScanQr: "Scan Battery QR",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",
 

@@ -158,6 +158,11 @@ export class WebBluetoothCentral implements BleCentral {
     return this.scanning.value;
   }
 
+  /** Whether a scan lists advertisements (`requestLEScan`) rather than opening the chooser. */
+  get listsAdvertisements(): boolean {
+    return typeof this.bluetooth?.requestLEScan === "function";
+  }
+
   async turnOn(): Promise<void> {
     throw unsupported("Switching Bluetooth on");
   }

@@ -1,0 +1,397 @@
+import {
+  BleGattProfile,
+  BmsAdapters,
+  type BmsAdapter,
+  BmsException,
+  log,
+  type Reading,
+  withTimeout,
+} from "@veltrano/bms-protocol";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
+import { type Subscription, filter, firstValueFrom } from "rxjs";
+import type { Messenger } from "../../app/messenger/messenger";
+import { friendlyError } from "../../infrastructure/api/friendly-error";
+import type { BleAdapterState, BleScanResult } from "../../infrastructure/ble/ble-central";
+import { BleRadio } from "../../infrastructure/ble/ble-radio";
+import { PlatformBleTransport } from "../../infrastructure/ble/platform-ble-transport";
+import { myBatteriesProvider } from "../account/account-notifier";
+import { packRegistrarProvider } from "../account/pack-registrar";
+import {
+  bleAdapterOverrideProvider,
+  bleErrorProvider,
+  bleScanningProvider,
+  connectedAddressProvider,
+  connectedBleNameProvider,
+  selectedBatteryProvider,
+} from "../battery/battery-holders";
+import { findVerifiedMatch } from "../battery/record-matching";
+import { commandAuthorityProvider } from "../commands/command-providers";
+import { streamedBatteryProvider } from "../live/live-link-providers";
+import { type QrBatteryScanResult } from "./scan-parser";
+import { connectedDeviceProvider, rememberedMacsProvider, scanRadioProvider } from "./scan-radio";
+import {
+  type Candidate,
+  candidateId,
+  candidateWithMac,
+  cleanBroadcastName,
+  displayName,
+  familyLabel,
+  ingest,
+  isSupported,
+} from "./scan-rules";
+
+export const SCAN_TIME_MS = 12_000;
+export const FIRST_READING_MS = 6_000;
+export const MESSAGE_MS = 5_000;
+const LOG = "scan";
+
+export interface ScanState {
+  readonly candidates: readonly Candidate[];
+  readonly filterText: string;
+  readonly scanning: boolean;
+  readonly scanError: string | null;
+  readonly adapterState: BleAdapterState;
+  readonly connectingId: string | null;
+  /** A scan has run or is running since the screen opened (a tap-only radio waits for one). */
+  readonly scannedOnce: boolean;
+}
+
+/** What the screen gives the controller: its navigation and the app's snack bars. */
+export interface ScanScreenPorts {
+  /** Opens the QR scanner and gives what it read (undefined when left without a code). */
+  openQrScanner(): Promise<QrBatteryScanResult | null | undefined>;
+  /** Leaves after a connect: closes the page with true, or goes home. */
+  exit(): void;
+  messenger(): Messenger | null;
+}
+
+const query = (text: string) => text.trim().toLowerCase();
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The scan and connect screen's rules and state, without React: the screen renders `state` and
+ * calls the operations; `close()` ends everything the controller started.
+ */
+export class ScanController {
+  private current: ScanState;
+  private readonly listeners = new Set<() => void>();
+  private alive = true;
+  private askedToEnable = false;
+  private resultsSub: Subscription | null = null;
+  private stateSub: Subscription | null = null;
+  /** A MAC from a QR code, for the next device picked on a radio that hides MACs. */
+  private pendingMac: string | null = null;
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly ports: ScanScreenPorts,
+    private readonly targetMac: string | null,
+  ) {
+    const target = targetMac?.trim() ?? "";
+    this.current = {
+      candidates: [],
+      filterText: target,
+      scanning: false,
+      scanError: null,
+      adapterState: "unknown",
+      connectingId: null,
+      scannedOnce: false,
+    };
+    if (target !== "" && this.hidesMacs) this.pendingMac = target.toUpperCase();
+  }
+
+  get state(): ScanState {
+    return this.current;
+  }
+
+  /** The filter in force. */
+  get query(): string {
+    return query(this.current.filterText);
+  }
+
+  /** Whether a scan may start only from a tap. */
+  get needsTap(): boolean {
+    return this.radio.start !== "auto";
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private get radio() {
+    return this.container.read(scanRadioProvider);
+  }
+
+  private get central() {
+    return this.radio.central;
+  }
+
+  private get hidesMacs(): boolean {
+    return this.radio.start !== "auto";
+  }
+
+  private set(patch: Partial<ScanState>): void {
+    if (!this.alive) return;
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  open(): void {
+    try {
+      this.stateSub = this.central.adapterState.subscribe({
+        next: (state) => this.onAdapterState(state),
+        error: () => undefined,
+      });
+    } catch {
+      // Without the radio's state the screen shows its empty view.
+    }
+  }
+
+  close(): void {
+    this.alive = false;
+    this.listeners.clear();
+    this.stateSub?.unsubscribe();
+    this.resultsSub?.unsubscribe();
+    this.central.stopScan().catch(() => undefined);
+  }
+
+  setFilter(text: string): void {
+    this.set({ filterText: text });
+  }
+
+  private onAdapterState(state: BleAdapterState): void {
+    if (!this.alive) return;
+    const previous = this.current.adapterState;
+    this.set({ adapterState: state });
+    if (previous !== "on" && state === "on") {
+      if (!this.needsTap) void this.startScan();
+      return;
+    }
+    if (state === "off" && !this.askedToEnable) {
+      this.askedToEnable = true;
+      void new BleRadio(this.central).requestEnable();
+    }
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    await new BleRadio(this.central).requestEnable();
+  }
+
+  /** Scans for 12 s, or joins a scan already running. On a tap-only radio call it from a tap. */
+  async startScan(): Promise<void> {
+    if (!this.alive || this.current.adapterState !== "on") return;
+    const scanning = this.container.read(bleScanningProvider.notifier);
+    scanning.state = true;
+    this.container.read(bleErrorProvider.notifier).clear();
+    this.set({
+      scanning: true,
+      scanError: null,
+      scannedOnce: true,
+      candidates: this.ingested([], this.central.lastScanResults),
+    });
+    this.tryAutoConnect();
+    this.resultsSub?.unsubscribe();
+    this.resultsSub = this.central.scanResults.subscribe({
+      next: (results) => {
+        if (!this.alive) return;
+        this.set({ candidates: this.ingested(this.current.candidates, results) });
+        this.tryAutoConnect();
+      },
+      error: (error: unknown) => this.scanFailed(error),
+    });
+    try {
+      if (this.central.isScanningNow) {
+        await firstValueFrom(this.central.isScanning.pipe(filter((on) => !on)));
+      } else {
+        await this.central.startScan({ timeoutMs: SCAN_TIME_MS });
+      }
+    } catch (error) {
+      this.scanFailed(error);
+    } finally {
+      scanning.state = false;
+      this.set({ scanning: false });
+    }
+  }
+
+  private ingested(previous: readonly Candidate[], results: readonly BleScanResult[]): Candidate[] {
+    const macs = this.container.read(rememberedMacsProvider);
+    if (this.radio.start === "tapChooser" && this.pendingMac !== null) {
+      // The chooser's pick right after a QR code is the pack that code named.
+      const picked = results.find((r) => r.device.mac === null && !macs.has(r.device.id));
+      if (picked) {
+        macs.set(picked.device.id, this.pendingMac);
+        this.pendingMac = null;
+      }
+    }
+    return ingest(previous, results, (r) => r.device.mac ?? macs.get(r.device.id) ?? null);
+  }
+
+  private scanFailed(error: unknown): void {
+    if (!this.alive || BleRadio.isUserCancelledScan(error)) return;
+    const text = errorText(error);
+    this.container.read(bleErrorProvider.notifier).state = text;
+    this.set({ scanError: text });
+  }
+
+  private tryAutoConnect(): void {
+    const target = this.targetMac?.trim() ?? "";
+    if (target === "" || this.current.connectingId !== null) return;
+    const candidate = candidateWithMac(this.current.candidates, target);
+    if (candidate && isSupported(candidate)) void this.connect(candidate);
+  }
+
+  /** Whether this row's device is the pack now held. */
+  isConnected(candidate: Candidate): boolean {
+    const held = this.container.read(bleAdapterOverrideProvider);
+    const device = this.container.read(connectedDeviceProvider);
+    return (
+      held !== null && device?.adapter === held && device.deviceId === candidate.result.device.id
+    );
+  }
+
+  async connect(chosen: Candidate): Promise<void> {
+    if (!this.alive || this.current.connectingId !== null) return;
+    if (this.isConnected(chosen)) {
+      this.ports.exit();
+      return;
+    }
+    let candidate = chosen;
+    if (candidate.mac === null && this.pendingMac !== null) {
+      this.container.read(rememberedMacsProvider).set(candidate.result.device.id, this.pendingMac);
+      candidate = { ...candidate, mac: this.pendingMac };
+      this.pendingMac = null;
+    }
+    const profile = candidate.profile ?? BleGattProfile.jbd;
+    const errors = this.container.read(bleErrorProvider.notifier);
+    errors.clear();
+    this.set({ connectingId: candidateId(candidate) });
+    const messenger = this.ports.messenger();
+    let adapter: BmsAdapter | null = null;
+    let readings: Subscription | null = null;
+    try {
+      await this.central.stopScan();
+      const device = { ...candidate.result.device, mac: candidate.mac };
+      const transport = new PlatformBleTransport(this.central, device, profile);
+      adapter = BmsAdapters.forProfile(
+        profile,
+        transport,
+        this.container.read(commandAuthorityProvider),
+      );
+      if (adapter === null) {
+        transport.dispose();
+        this.showUnsupported(candidate);
+        this.set({ connectingId: null });
+        return;
+      }
+      let resolveFirst: (reading: Reading) => void = () => undefined;
+      const first = new Promise<Reading>((resolve) => (resolveFirst = resolve));
+      readings = adapter
+        .readings()
+        .subscribe({ next: (r) => resolveFirst(r), error: () => undefined });
+      await adapter.connect();
+      const reading = await withTimeout(first, FIRST_READING_MS, () => undefined).catch(() => {
+        throw new BmsException("The battery did not send a reading in time.");
+      });
+      this.install(adapter, candidate, reading);
+      void this.linkToAccount(reading, messenger);
+      if (this.alive) {
+        this.set({ connectingId: null });
+        this.ports.exit();
+      }
+    } catch (error) {
+      if (adapter) {
+        try {
+          adapter.dispose();
+        } catch {
+          // The link is dropped either way.
+        }
+      }
+      log(LOG, `connect failed: ${errorText(error)}`);
+      const sentence = friendlyError(error);
+      errors.state = sentence;
+      if (this.alive) {
+        this.set({ connectingId: null });
+        this.showMessage(`Could not connect to ${displayName(candidate)}. ${sentence}`);
+      }
+    } finally {
+      readings?.unsubscribe();
+    }
+  }
+
+  private install(adapter: BmsAdapter, candidate: Candidate, reading: Reading): void {
+    const c = this.container;
+    c.read(streamedBatteryProvider.notifier).state = null;
+    c.read(selectedBatteryProvider.notifier).clear();
+    c.read(bleAdapterOverrideProvider.notifier).setAdapter(adapter);
+    c.read(connectedDeviceProvider.notifier).state = {
+      adapter,
+      deviceId: candidate.result.device.id,
+    };
+    c.read(connectedAddressProvider.notifier).state = candidate.mac;
+    c.read(connectedBleNameProvider.notifier).set(cleanBroadcastName(candidate.advertisedName));
+    c.read(bleErrorProvider.notifier).clear();
+    const records = AsyncValue.valueOf(c.read(myBatteriesProvider)) ?? [];
+    c.read(selectedBatteryProvider.notifier).state = findVerifiedMatch(
+      records,
+      candidate.mac,
+      reading.family,
+    );
+  }
+
+  private async linkToAccount(reading: Reading, messenger: Messenger | null): Promise<void> {
+    try {
+      const result = await this.container.read(packRegistrarProvider).link({ reading });
+      const refused = result.link === "takenByAnotherAccount" || result.link === "identityMismatch";
+      if (refused && result.message && messenger) {
+        messenger.clear();
+        messenger.show({
+          key: "scan_link_refused",
+          message: result.message,
+          color: "error.main",
+          durationMs: MESSAGE_MS,
+        });
+      }
+    } catch (error) {
+      log(LOG, `background link failed: ${errorText(error)}`);
+    }
+  }
+
+  showUnsupported(candidate: Candidate): void {
+    const family = candidate.profile ? familyLabel(candidate.profile.family) : "non-JBD";
+    this.showMessage(
+      `${displayName(candidate)} is a ${family} BMS. Support for these packs is not ready yet.`,
+    );
+  }
+
+  private showMessage(text: string): void {
+    const messenger = this.ports.messenger();
+    if (!this.alive || !messenger) return;
+    messenger.clear();
+    messenger.show({
+      key: "scan_message",
+      message: text,
+      color: "error.main",
+      durationMs: MESSAGE_MS,
+    });
+  }
+
+  async openQrScanner(): Promise<void> {
+    const result = await this.ports.openQrScanner();
+    if (!this.alive || !result) return;
+    const mac = result.bmsMac?.trim() ?? "";
+    if (mac !== "") {
+      if (this.hidesMacs) this.pendingMac = mac.toUpperCase();
+      if (this.radio.start !== "tapList") this.set({ filterText: mac });
+      const candidate = candidateWithMac(this.current.candidates, mac);
+      if (candidate && isSupported(candidate)) await this.connect(candidate);
+      else if (!this.needsTap) await this.startScan();
+      return;
+    }
+    if (result.serial) this.set({ filterText: result.serial });
+  }
+}

@@ -1,0 +1,56 @@
+import type { BmsAdapter } from "@veltrano/bms-protocol";
+import { Notifier, notifierProvider, provider } from "@veltrano/state";
+import { demoPacks } from "../../app/demo-packs";
+import type { BleCentral } from "../../infrastructure/ble/ble-central";
+import { createWebBluetoothCentral } from "../../infrastructure/ble/web-bluetooth-central";
+
+/**
+ * How a scan can start here. "auto": whenever the screen likes (the simulated radio, a phone's
+ * own stack). "tapList": only from a tap, then advertisements fill the list (`requestLEScan`).
+ * "tapChooser": only from a tap, and the browser's chooser gives one device.
+ */
+export type ScanStart = "auto" | "tapList" | "tapChooser";
+
+export interface ScanRadio {
+  readonly central: BleCentral;
+  readonly start: ScanStart;
+}
+
+function browserRadio(): ScanRadio {
+  const central = createWebBluetoothCentral();
+  return { central, start: central.listsAdvertisements ? "tapList" : "tapChooser" };
+}
+
+/** The radio the scan screen finds packs with: the demo packs outside production builds. */
+export const scanRadioProvider = provider<ScanRadio>(
+  // The literal test lets the bundler drop the simulated packs from a production build.
+  () =>
+    import.meta.env.MODE === "production"
+      ? browserRadio()
+      : { central: demoPacks().radio, start: "auto" },
+  { name: "scanRadioProvider" },
+);
+
+/** Which device the adapter now held was connected to, so a row can say "Connected". */
+export interface ConnectedDevice {
+  readonly adapter: BmsAdapter;
+  readonly deviceId: string;
+}
+
+export class ConnectedDeviceNotifier extends Notifier<ConnectedDevice | null> {
+  build(): ConnectedDevice | null {
+    return null;
+  }
+}
+
+export const connectedDeviceProvider = notifierProvider(() => new ConnectedDeviceNotifier(), {
+  name: "connectedDeviceProvider",
+});
+
+/**
+ * MACs a QR code named for devices whose platform hides the MAC, by device id, for this run.
+ * A MAC is kept only for the device picked right after the code was read.
+ */
+export const rememberedMacsProvider = provider(() => new Map<string, string>(), {
+  name: "rememberedMacsProvider",
+});

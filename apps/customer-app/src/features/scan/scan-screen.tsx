@@ -1,0 +1,223 @@
+import {
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { appMessengerKey } from "../../app/messenger/messenger";
+import { usePage, useNavigator } from "../../app/navigation/page-context";
+import type { PageArgs } from "../../app/navigation/route-table";
+import { myBatteriesProvider } from "../account/account-notifier";
+import { bleAdapterOverrideProvider } from "../battery/battery-holders";
+import { ScanCard } from "./scan-card";
+import { BarAction, BarSpinner, ScanBar } from "./scan-bar";
+import { ScanController } from "./scan-controller";
+import { connectedDeviceProvider } from "./scan-radio";
+import { type Candidate, candidateId, filterCandidates, scannedAccountLabel } from "./scan-rules";
+import { emptyViewOf } from "./scan-texts";
+
+/** `/scan`, "Select battery": nearby packs, a filter, and the connect that hands over the adapter. */
+export default function ScanScreen({ extra }: PageArgs) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const page = usePage();
+  const targetMac = typeof extra === "string" ? extra : null;
+  const [controller] = useState(
+    () =>
+      new ScanController(
+        container,
+        {
+          openQrScanner: () => navigator.push("/qr-scan"),
+          exit: () => (navigator.canPop() ? page.close(true) : void navigator.go("/home")),
+          messenger: () => appMessengerKey.current,
+        },
+        targetMac,
+      ),
+  );
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  useWatch(bleAdapterOverrideProvider);
+  useWatch(connectedDeviceProvider);
+  const records = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
+  const openQr = () => void controller.openQrScanner();
+
+  return (
+    <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <ScanBar
+        title="Select battery"
+        onBack={navigator.canPop() ? () => page.close() : null}
+        trailing={
+          <>
+            <BarAction
+              tip="Scan battery QR"
+              icon={VtIcons.qrCodeScanner}
+              onClick={openQr}
+              testId="scan_qr"
+            />
+            {state.scanning ? (
+              <BarSpinner label="Scanning" />
+            ) : (
+              <BarAction
+                tip="Rescan"
+                icon={VtIcons.refresh}
+                onClick={() => void controller.startScan()}
+                testId="scan_rescan"
+              />
+            )}
+          </>
+        }
+      />
+      <Box sx={{ p: 2, display: "grid", gap: 1.5, maxWidth: 640, mx: "auto" }}>
+        {state.candidates.length === 0 ? (
+          <EmptyView controller={controller} />
+        ) : (
+          <>
+            <TextField
+              value={state.filterText}
+              onChange={(event) => controller.setFilter(event.target.value)}
+              placeholder="Filter scanned batteries…"
+              slotProps={{
+                htmlInput: {
+                  "aria-label": "Filter scanned batteries",
+                  "data-testid": "scan_filter",
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <VtIcon codePoint={VtIcons.search} />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      {state.filterText !== "" ? (
+                        <IconButton
+                          aria-label="Clear filter"
+                          onClick={() => controller.setFilter("")}
+                        >
+                          <VtIcon codePoint={VtIcons.close} />
+                        </IconButton>
+                      ) : (
+                        <Tooltip title="Scan battery QR">
+                          <IconButton aria-label="Scan battery QR" onClick={openQr}>
+                            <VtIcon codePoint={VtIcons.qrCodeScanner} />
+                          </IconButton>
+                        </Tooltip>
+                      )}
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <CandidateList
+              controller={controller}
+              list={filterCandidates(state.candidates, controller.query)}
+              records={records}
+            />
+          </>
+        )}
+        {state.candidates.length > 0 && controller.needsTap && !state.scanning && (
+          <Button
+            variant="outlined"
+            onClick={() => void controller.startScan()}
+            sx={{ minHeight: 48 }}
+          >
+            Scan
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function CandidateList(props: {
+  readonly controller: ScanController;
+  readonly list: readonly Candidate[];
+  readonly records: Parameters<typeof scannedAccountLabel>[2];
+}) {
+  const { controller, list } = props;
+  if (list.length === 0) {
+    return (
+      <Typography data-testid="scan_no_match" sx={{ textAlign: "center", py: 4 }}>
+        {`No scanned batteries match "${controller.query}"`}
+      </Typography>
+    );
+  }
+  const connectingId = controller.state.connectingId;
+  return list.map((candidate) => (
+    <ScanCard
+      key={candidate.result.device.id}
+      candidate={candidate}
+      accountLabel={scannedAccountLabel(candidate.mac, candidate.advertisedName, props.records)}
+      connecting={connectingId === candidateId(candidate)}
+      connected={controller.isConnected(candidate)}
+      busy={connectingId !== null}
+      onConnect={() => void controller.connect(candidate)}
+      onUnsupported={() => controller.showUnsupported(candidate)}
+    />
+  ));
+}
+
+function EmptyView({ controller }: { readonly controller: ScanController }) {
+  const theme = useTheme();
+  const view = emptyViewOf(controller.state, controller.needsTap);
+  const icon =
+    view.kind === "radio"
+      ? VtIcons.bluetoothDisabled
+      : view.kind === "scanning"
+        ? VtIcons.bluetoothSearching
+        : VtIcons.bluetooth;
+  return (
+    <Box
+      data-testid={`scan_empty_${view.kind}`}
+      sx={{ textAlign: "center", py: 6, display: "grid", gap: 2, justifyItems: "center" }}
+    >
+      <VtIcon
+        codePoint={icon}
+        size={64}
+        color={view.kind === "radio" ? theme.vt.scheme.error : theme.vt.scheme.primary}
+      />
+      <Typography data-testid="scan_empty_text" sx={{ whiteSpace: "pre-line", maxWidth: 340 }}>
+        {view.text}
+      </Typography>
+      {view.kind === "radio" && (
+        <Button
+          variant="contained"
+          onClick={() => void controller.turnOnBluetooth()}
+          sx={{ minHeight: 48 }}
+        >
+          Turn on Bluetooth
+        </Button>
+      )}
+      {(view.kind === "empty" || view.kind === "tap") && (
+        <>
+          <Button
+            data-testid="scan_again"
+            variant="contained"
+            onClick={() => void controller.startScan()}
+            sx={{ minHeight: 48 }}
+          >
+            {view.kind === "tap" ? view.action : "Scan again"}
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => void controller.openQrScanner()}
+            sx={{ minHeight: 48 }}
+          >
+            Scan Battery QR Code
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
