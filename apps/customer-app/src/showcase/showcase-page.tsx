@@ -35,6 +35,16 @@ import { L10nProvider, useL10n } from "../l10n";
 
 type Variant = "light" | "dark";
 
+/** Read by assistive technologies only. */
+const visuallyHidden = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
+
 /** Every kit component in one variant, with sample values. */
 function Gallery({ variant }: { variant: Variant }) {
   const t = useL10n();
@@ -55,7 +65,8 @@ function Gallery({ variant }: { variant: Variant }) {
           pb: 2,
         }}
       >
-        <AppBar data-testid={`${variant}_app_bar`}>
+        {/* Two sample bars on one page: drawn as bars, not announced as page banners. */}
+        <AppBar component="div" data-testid={`${variant}_app_bar`}>
           <Toolbar sx={{ gap: "8px" }}>
             <IconButton edge="start" aria-label="Back" data-testid={`${variant}_app_bar_back`}>
               <VtIcon codePoint={VtIcons.back} mirrorInRtl />
@@ -200,7 +211,10 @@ export function ShowcasePage() {
       <ThemeProvider theme={VtTheme.light}>
         <CssBaseline />
       </ThemeProvider>
-      <Box sx={{ maxWidth: 420, mx: "auto" }}>
+      <Box component="main" sx={{ maxWidth: 420, mx: "auto" }}>
+        <Typography component="h1" sx={visuallyHidden}>
+          UI kit showcase
+        </Typography>
         <Gallery variant="light" />
         <Gallery variant="dark" />
       </Box>
