@@ -80,6 +80,8 @@ export class ScanController {
   private current: ScanState;
   private readonly listeners = new Set<() => void>();
   private alive = true;
+  /** The screen has handed over a pack and is leaving; nothing more connects from it. */
+  private left = false;
   private askedToEnable = false;
   private resultsSub: Subscription | null = null;
   private stateSub: Subscription | null = null;
@@ -240,7 +242,7 @@ export class ScanController {
 
   private tryAutoConnect(): void {
     const target = this.targetMac?.trim() ?? "";
-    if (target === "" || this.current.connectingId !== null) return;
+    if (target === "" || this.left || this.current.connectingId !== null) return;
     const candidate = candidateWithMac(this.current.candidates, target);
     if (candidate && isSupported(candidate)) void this.connect(candidate);
   }
@@ -255,9 +257,9 @@ export class ScanController {
   }
 
   async connect(chosen: Candidate): Promise<void> {
-    if (!this.alive || this.current.connectingId !== null) return;
+    if (!this.alive || this.left || this.current.connectingId !== null) return;
     if (this.isConnected(chosen)) {
-      this.ports.exit();
+      this.leave();
       return;
     }
     let candidate = chosen;
@@ -301,7 +303,7 @@ export class ScanController {
       void this.linkToAccount(reading, messenger);
       if (this.alive) {
         this.set({ connectingId: null });
-        this.ports.exit();
+        this.leave();
       }
     } catch (error) {
       if (adapter) {
@@ -321,6 +323,11 @@ export class ScanController {
     } finally {
       readings?.unsubscribe();
     }
+  }
+
+  private leave(): void {
+    this.left = true;
+    this.ports.exit();
   }
 
   private install(adapter: BmsAdapter, candidate: Candidate, reading: Reading): void {
