@@ -5,6 +5,7 @@ import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { usePage, useNavigator } from "../../app/navigation/page-context";
+import { routerProvider } from "../../app/navigation/router-providers";
 import {
   CameraError,
   type CameraFacing,
@@ -249,7 +250,10 @@ export default function QrScannerScreen() {
           sx={{ color: "#fff", minHeight: 48, textDecoration: "underline" }}
           onClick={() => {
             page.close();
-            void navigator.push("/scan");
+            // Opened from the list itself: closing is enough; a second list would need two backs.
+            if (container.read(routerProvider).topPage?.location?.path !== "/scan") {
+              void navigator.push("/scan");
+            }
           }}
         >
           Or select from nearby Bluetooth list
