@@ -150,6 +150,17 @@ describe("ScanController", () => {
     controller.close();
   });
 
+  it("scans again when the screen is closed and opened again, as a remount does", async () => {
+    const { controller } = setUp();
+    controller.open();
+    controller.close();
+    controller.open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.state.scanning).toBe(true);
+    expect(ids(controller)).toHaveLength(2);
+    controller.close();
+  });
+
   it("joins a scan already running instead of starting a second", async () => {
     const { controller, packs } = setUp();
     const start = vi.spyOn(packs.radio, "startScan");

@@ -143,7 +143,12 @@ export class ScanController {
     for (const listener of this.listeners) listener();
   }
 
+  /** Starts the screen's work; after `close()` it may be opened again (a remount). */
   open(): void {
+    this.alive = true;
+    this.askedToEnable = false;
+    // The radio's first report then counts as a change to "on" again, so the scan starts.
+    this.current = { ...this.current, adapterState: "unknown" };
     try {
       this.stateSub = this.central.adapterState.subscribe({
         next: (state) => this.onAdapterState(state),
@@ -156,7 +161,6 @@ export class ScanController {
 
   close(): void {
     this.alive = false;
-    this.listeners.clear();
     this.stateSub?.unsubscribe();
     this.resultsSub?.unsubscribe();
     this.central.stopScan().catch(() => undefined);
