@@ -87,6 +87,8 @@ export class ScanController {
   private stateSub: Subscription | null = null;
   /** A MAC from a QR code, for the next device picked on a radio that hides MACs. */
   private pendingMac: string | null = null;
+  /** Counts scans, so a superseded scan's end does not end the newer one's spinner. */
+  private scanRun = 0;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -191,6 +193,7 @@ export class ScanController {
   /** Scans for 12 s, or joins a scan already running. On a tap-only radio call it from a tap. */
   async startScan(): Promise<void> {
     if (!this.alive || this.current.adapterState !== "on") return;
+    const run = ++this.scanRun;
     const scanning = this.container.read(bleScanningProvider.notifier);
     scanning.state = true;
     this.container.read(bleErrorProvider.notifier).clear();
@@ -219,8 +222,10 @@ export class ScanController {
     } catch (error) {
       this.scanFailed(error);
     } finally {
-      scanning.state = false;
-      this.set({ scanning: false });
+      if (run === this.scanRun) {
+        scanning.state = false;
+        this.set({ scanning: false });
+      }
     }
   }
 
