@@ -2,7 +2,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/ma
 import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
-import { type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 import type { MessengerKey } from "./messenger/messenger";
@@ -58,25 +58,52 @@ function AppTitle() {
   return null;
 }
 
-/** A change of theme fades over 200 ms, unless the phone asks for less motion. */
-const themeChange = (
+/** How long a change of theme fades. */
+const THEME_FADE_MS = 200;
+
+/**
+ * A theme the user picks fades in over 200 ms, unless the phone asks for less motion. Only a
+ * choice of the user's does: a change of the phone's own scheme switches at once, so what is on
+ * screen is never caught half-way by anything that reads its colours.
+ */
+const themeFade = (
   <GlobalStyles
     styles={{
       "@media (prefers-reduced-motion: no-preference)": {
-        body: { transition: "background-color 200ms linear, color 200ms linear" },
+        "html[data-vt-theme-fade] body": {
+          transition: `background-color ${THEME_FADE_MS}ms linear, color ${THEME_FADE_MS}ms linear`,
+        },
       },
     }}
   />
 );
 
+function useThemeFade(mode: string): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.dataset["vtThemeFade"] = "";
+    const timer = setTimeout(() => delete root.dataset["vtThemeFade"], THEME_FADE_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      delete root.dataset["vtThemeFade"];
+    };
+  }, [mode]);
+}
+
 function ThemedFrame({ children }: { children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
   const dark = mode === "dark" || (mode === "system" && systemDark);
+  useThemeFade(mode);
   return (
     <ThemeProvider theme={dark ? VtTheme.dark : VtTheme.light}>
       <CssBaseline />
-      {themeChange}
+      {themeFade}
       {children}
     </ThemeProvider>
   );

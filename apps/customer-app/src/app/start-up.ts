@@ -37,8 +37,8 @@ export function browserStartUpDeps(): StartUpDeps {
   return {
     storage: browserSecureStorage(),
     push: noPush,
-    // The development server serves no worker.
-    registerWorker: import.meta.env.DEV ? () => undefined : () => void registerAppWorker(),
+    // The development server serves no worker (it alone has hot reload).
+    registerWorker: import.meta.hot ? () => undefined : () => void registerAppWorker(),
   };
 }
 

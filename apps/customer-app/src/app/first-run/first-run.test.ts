@@ -69,6 +69,19 @@ describe("permission sheet", () => {
     expect(closed).toBe(0);
   });
 
+  it("works again when the sheet is shown anew after being taken down (a remount)", async () => {
+    const { calls, permissions } = scripted([], { camera: "granted" });
+    let closed = 0;
+    const sheet = new PermissionsSheetController(permissions, () => closed++);
+    void sheet.start();
+    sheet.dispose();
+    await sheet.start();
+    await sheet.allow();
+    expect(calls).toEqual(["notifications", "location", "camera", "bluetooth"]);
+    expect([...sheet.state.granted]).toEqual(["camera"]);
+    expect(closed).toBe(1);
+  });
+
   it("'Not now' asks for nothing; a failing check shows no tick", async () => {
     const calls: string[] = [];
     const permissions: SheetPermissions = {

@@ -40,8 +40,9 @@ export class PermissionsSheetController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Fills in the ticks, in the sheet's order. */
+  /** Fills in the ticks, in the sheet's order; the sheet is shown (again) from here on. */
   async start(): Promise<void> {
+    this.closed = false;
     for (const permission of APP_PERMISSIONS) {
       const granted = await this.permissions.isGranted(permission).catch(() => false);
       if (this.closed) return;
@@ -68,7 +69,7 @@ export class PermissionsSheetController {
     if (!this.closed) this.finish();
   }
 
-  /** The sheet went away by other means (the back gesture). */
+  /** The sheet went away by other means (the back gesture), or is shown anew (`start`). */
   dispose(): void {
     this.closed = true;
   }
