@@ -59,6 +59,15 @@ export const VtIcons = {
   photoLibrary: 0xe413,
   // First-run permission sheet (with photoCamera, bluetooth and checkCircle).
   notifications: 0xe7f5,
+  // Notification inbox: bell with unread items, empty view, kinds, swipe and clear-all.
+  notificationsActive: 0xe7f7,
+  notificationsNone: 0xe7f6,
+  infoKind: 0xe888,
+  batteryProtectionKind: 0xf014,
+  eventKind: 0xe878,
+  chatKind: 0xe0c9,
+  deleteSwipe: 0xe92e,
+  clearAll: 0xe16c,
   locationOn: 0xf1db,
   // Scan and QR scanner (with qrCodeScanner, bluetooth, close and checkCircle).
   bluetoothDisabled: 0xe1a9,
@@ -73,6 +82,19 @@ export const VtIcons = {
   flashlightOn: 0xf00b,
   cameraSwitch: 0xefeb,
   noPhotography: 0xf1a8,
+  // Settings: use case, warranty and support tiles.
+  solarPower: 0xec0f,
+  warrantyRegistration: 0xf013,
+  supportChat: 0xe0cb,
+  supportHistory: 0xe8b3,
+  // Diagnostics: parameter viewer and BLE inspector.
+  protectionActive: 0xe646,
+  inspectorScanning: 0xea5b,
+  inspectorNothingFound: 0xe60f,
+  pause: 0xe034,
+  resume: 0xe037,
+  copyReplies: 0xe14d,
+  copyAll: 0xe873,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;
