@@ -45,6 +45,11 @@ export const appRouteTable: RouteTable = {
       title: "titleScanQr",
     },
     {
+      path: "/notifications",
+      screen: lazyScreen(() => import("../features/notifications/notifications-screen")),
+      title: "titleNotifications",
+    },
+    {
       path: "/complaints/new",
       screen: lazyScreen(() => import("../features/support/new-complaint-screen")),
       title: "titleNewComplaint",

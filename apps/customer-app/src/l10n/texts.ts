@@ -190,6 +190,7 @@ export const englishTexts = {
   titleNotFound: "Page not found",
   pageLoading: "Loading…",
   titleNewComplaint: "New Support Query",
+  titleNotifications: "Notifications",
   titleSelectBattery: "Select battery",
   titleScanQr: "Scan Battery QR",
   notFoundLine: "This page does not exist in the app.",

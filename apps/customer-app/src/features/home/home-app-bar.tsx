@@ -15,6 +15,7 @@ import { useState } from "react";
 import { useL10n } from "../../l10n";
 import type { BleStatus } from "../battery/battery-state-providers";
 import { BatteryStatusBadge } from "../cells/battery-status-badge";
+import { NotificationBell } from "../notifications/notification-bell";
 import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules";
 
 export interface HomeAppBarProps {
@@ -85,6 +86,7 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
         <Box data-testid="home_link_pill" data-status={status}>
           <ConnectionPill text={pill.text} color={pillColor} />
         </Box>
+        <NotificationBell compact />
         {menu.length > 0 && (
           <>
             <Tooltip title={l10n.homeMore}>
