@@ -80,7 +80,7 @@ function apis(a: Answers): { apis: BrowserPermissionApis; prompts: string[] } {
           : {
               getAvailability: async () => {
                 if (a.bluetooth === "throws") throw new Error("no adapter");
-                return a.bluetooth ?? true;
+                return a.bluetooth !== false;
               },
             },
     },
