@@ -3,7 +3,6 @@ import { Box, Button, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
 import { AlarmBanner, SocRing, SwitchChip, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import type { ReactNode } from "react";
 import { useL10n } from "../../l10n";
 import { batteryModelOf } from "../battery/record-readers";
 import { selectedBatteryProvider } from "../battery/battery-holders";
@@ -34,7 +33,7 @@ const centred = {
   py: 4,
 } as const;
 
-export function NoBatteryBody({ openers, extra }: { openers: HomeOpeners; extra?: ReactNode }) {
+export function NoBatteryBody({ openers }: { openers: HomeOpeners }) {
   const l10n = useL10n();
   const selected = useWatch(selectedBatteryProvider);
   return (
@@ -103,7 +102,6 @@ export function NoBatteryBody({ openers, extra }: { openers: HomeOpeners; extra?
           </Button>
         )}
       </Box>
-      {extra}
     </Box>
   );
 }
@@ -168,11 +166,10 @@ export interface LiveBodyProps {
   readonly onReconnect: () => void;
   readonly onRestart: () => void;
   readonly onDisconnect: () => void;
-  readonly extra?: ReactNode;
 }
 
 export function LiveBody(props: LiveBodyProps) {
-  const { reading, stale, isTop, openers, extra } = props;
+  const { reading, stale, isTop, openers } = props;
   const l10n = useL10n();
   const useCase = useWatch(useCaseProvider);
   const codes = reading.alarms.codes;
@@ -251,7 +248,6 @@ export function LiveBody(props: LiveBodyProps) {
       >
         {l10n.disconnectBattery}
       </Button>
-      {extra}
     </Box>
   );
 }

@@ -123,15 +123,8 @@ export default function HomeScreen() {
       <HomeAppBar reading={reading} status={status} menu={menu} onMenu={onMenu} />
       <PresenceBanner />
       <Box sx={{ flex: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
-        {body === "none" && <NoBatteryBody openers={openers} extra={<DevTools />} />}
-        {body === "connecting" && (
-          <>
-            <ConnectingBody openers={openers} />
-            <Box sx={{ px: 2, pb: 3 }}>
-              <DevTools />
-            </Box>
-          </>
-        )}
+        {body === "none" && <NoBatteryBody openers={openers} />}
+        {body === "connecting" && <ConnectingBody openers={openers} />}
         {body === "live" && reading !== null && (
           <LiveBody
             reading={reading}
@@ -141,9 +134,12 @@ export default function HomeScreen() {
             onReconnect={() => void actions.reconnect()}
             onRestart={() => void actions.confirmRestart()}
             onDisconnect={() => disconnectBattery(container)}
-            extra={<DevTools />}
           />
         )}
+        {/* One place for every body, so the demo panel keeps its state when the body changes. */}
+        <Box sx={{ px: 2, pb: 3 }}>
+          <DevTools />
+        </Box>
       </Box>
     </Box>
   );
