@@ -68,15 +68,6 @@ export const VtIcons = {
   chatKind: 0xe0c9,
   deleteSwipe: 0xe92e,
   clearAll: 0xe16c,
-  // Notification inbox: bell with unread items, empty view, kinds, swipe and clear-all.
-  notificationsActive: 0xe7f7,
-  notificationsNone: 0xe7f6,
-  infoKind: 0xe888,
-  batteryProtectionKind: 0xf014,
-  eventKind: 0xe878,
-  chatKind: 0xe0c9,
-  deleteSwipe: 0xe92e,
-  clearAll: 0xe16c,
   locationOn: 0xf1db,
   // Scan and QR scanner (with qrCodeScanner, bluetooth, close and checkCircle).
   bluetoothDisabled: 0xe1a9,
