@@ -1,2 +1,1 @@
-/** The standing of location access: permission and the location service together. */
-export type LocationAccess = "granted" | "denied" | "deniedForever" | "serviceOff";
+export type { LocationAccess } from "../../infrastructure/location/location-gateway";

@@ -1,6 +1,7 @@
 import { decodePayload, parseBatteryAlert } from "../push/push-records";
 
-export type NotificationChannelId = "battery_alarms" | "support_updates_v2";
+export type NotificationChannelId = "battery_alarms" | "support_updates_v2" | "trip_recording"
+  | "battery_connection";
 
 export interface NotificationChannel {
   readonly id: NotificationChannelId;
@@ -22,6 +23,16 @@ export const NOTIFICATION_CHANNELS: Readonly<Record<NotificationChannelId, Notif
     id: "support_updates_v2",
     name: "Support updates",
     description: "Replies and updates from the Veltrano support team.",
+  },
+  trip_recording: {
+    id: "trip_recording",
+    name: "Trip recording",
+    description: "Shown while a trip is being recorded.",
+  },
+  battery_connection: {
+    id: "battery_connection",
+    name: "Battery connection",
+    description: "Shown while the app stays connected to your battery",
   },
 };
 
@@ -102,9 +113,10 @@ export function notificationRequestOf(notice: LocalNotice, now: number): Notific
       data,
       icon: "/icons/icon-192.png",
       badge: "/icons/icon-192.png",
-      requireInteraction: ongoing,
-      renotify: !ongoing,
-      silent: false,
+      // The connection status is updated every few seconds: it must stay and never alert again.
+      requireInteraction: ongoing || channelId === "battery_connection",
+      renotify: !ongoing && channelId !== "battery_connection",
+      silent: channelId === "battery_connection",
       timestamp: now,
     },
   };

@@ -1,0 +1,579 @@
+import { type Reading, log } from "@veltrano/bms-protocol";
+import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
+import type { Subscription } from "rxjs";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle";
+import {
+  type LocationAccess,
+  type LocationEvent,
+  type LocationGateway,
+  locationGatewayProvider,
+  tripWakeLockProvider,
+} from "../../infrastructure/location";
+import { myBatteriesProvider } from "../account/account-notifier";
+import { batteryIdentityProvider } from "../battery/battery-identity-providers";
+import { currentReadingProvider } from "../battery/battery-state-providers";
+import type { GpsFix, TrackingConfig, TripTracker } from "./gps-fix-filter";
+import { tripApiProvider } from "./trip-api-provider";
+import { newClientId } from "./trip-client-id";
+import { trackingConfigProvider, tripClockProvider } from "./trip-recorder-providers";
+import { tripRecordingNoticeProvider } from "./trip-recording-notice";
+import { TripOp, TripPoint } from "./trip-records";
+import { TripSession } from "./trip-session";
+import { appendRoute, closePause, energyStepWh, stopData, tripFromServer } from "./trip-steps";
+import { type TripStore, tripStoreProvider } from "./trip-store";
+import { TripSync } from "./trip-sync";
+import { TripUi, type TripUiChanges } from "./trip-ui";
+
+export const START_OUTCOMES = [
+  "started",
+  "alreadyActive",
+  "serverHasActive",
+  "noPermission",
+  "noBattery",
+] as const;
+export type StartOutcome = (typeof START_OUTCOMES)[number];
+
+export const RESUME_NEEDS_ACCESS = "Location permission is needed to resume";
+export const CONTINUE_NEEDS_ACCESS = "Location permission is needed to carry on";
+export const SERVICE_OFF_MESSAGE =
+  "Location is switched off. Nothing is recorded until you turn it back on.";
+export const PERMISSION_REMOVED_MESSAGE =
+  "Location permission was removed. Nothing is recorded until you allow it again.";
+
+const SIGNAL_TICK_MS = 3_000;
+const SYNC_TICK_MS = 20_000;
+
+/**
+ * Records one trip at a time and keeps every unfinished one until the backend has it. The only
+ * writer of trips: they change in place and each change publishes a new `TripUi`.
+ */
+export class TripRecorder extends Notifier<TripUi> {
+  private alive = true;
+  private store!: TripStore;
+  private gateway!: LocationGateway;
+  private config!: TrackingConfig;
+  private clock!: () => Date;
+  private positionSubscription: Subscription | null = null;
+  private readingTeardown: (() => void) | null = null;
+  private signalTimer: ReturnType<typeof setInterval> | null = null;
+  private syncTimer: ReturnType<typeof setInterval> | null = null;
+  private tracker: TripTracker | null = null;
+  private lastReadingAt: Date | null = null;
+  private lastFixAt: Date | null = null;
+  private fixesSinceSave = 0;
+  private runningSync: Promise<void> | null = null;
+  private syncAgain = false;
+  private starting = false;
+  private accessLost = false;
+  private signalTicks = 0;
+  /** The platform ended the position watch; subscribed again at the next tick. */
+  private streamEnded = false;
+  /** Dismissed trips the backend knows but whose stop it has not had; kept, not shown. */
+  private hidden: TripSession[] = [];
+  private restored!: Promise<void>;
+
+  build(ref: Ref): TripUi {
+    this.store = ref.read(tripStoreProvider);
+    this.gateway = ref.read(locationGatewayProvider);
+    this.config = ref.read(trackingConfigProvider);
+    this.clock = ref.read(tripClockProvider);
+    const stopLifecycle = ref.read(appLifecycleProvider).subscribe((state) => {
+      if (state === "resumed") {
+        void this.syncNow().catch(() => undefined);
+        void this.refreshAccess()
+          .then(() => this.locate())
+          .catch(() => undefined);
+      } else {
+        void this.persist();
+      }
+    });
+    ref.onDispose(() => {
+      this.alive = false;
+      stopLifecycle();
+      this.shutdown();
+    });
+    this.restored = Promise.resolve().then(() => this.restore());
+    return new TripUi();
+  }
+
+  private now(): Date {
+    return this.clock();
+  }
+
+  private publish(changes: TripUiChanges): void {
+    if (this.alive) this.state = this.state.copyWith(changes);
+  }
+
+  // Start, pause, resume, stop
+
+  async start(): Promise<StartOutcome> {
+    if (this.state.active || this.starting) return "alreadyActive";
+    this.starting = true;
+    try {
+      return await this.startChecked();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startChecked(): Promise<StartOutcome> {
+    // A start that raced the restore could lose the trip found on the phone, or make a second.
+    await this.restored;
+    if (!this.alive) return "noPermission";
+    if (this.state.active) return "alreadyActive";
+    const batteryId = this.ref.read(batteryIdentityProvider)?.id ?? null;
+    if (batteryId === null) return "noBattery";
+    const access = await this.gateway.access();
+    if (!this.alive || access !== "granted") return "noPermission";
+    let open: Record<string, unknown> | null = null;
+    try {
+      open = await this.ref.read(tripApiProvider).activeTrip();
+    } catch (error) {
+      log("trips", `open trip not known (${errorName(error)}); starting on the phone`);
+    }
+    if (!this.alive) return "noPermission";
+    if (open !== null) {
+      this.publish({ serverActive: open });
+      return "serverHasActive";
+    }
+    const now = this.now();
+    const reading = this.ref.read(currentReadingProvider);
+    const trip = new TripSession({
+      clientId: newClientId(),
+      batteryId,
+      startedAt: now,
+      socStart: reading?.soc ?? null,
+      socNow: reading?.soc ?? null,
+      fullWh: reading === null ? null : reading.fullAh * reading.voltageV,
+    });
+    this.tracker = trip.tracker(this.config);
+    this.publish({
+      session: trip,
+      access,
+      clearLastFix: true,
+      gpsLost: false,
+      clearMessage: true,
+      clearServerActive: true,
+    });
+    await this.persist();
+    this.beginStream();
+    this.beginEnergy();
+    this.armSyncTimer();
+    void this.syncNow().catch(() => undefined);
+    return "started";
+  }
+
+  async pause(): Promise<void> {
+    const trip = this.state.session;
+    if (trip === null || trip.phase !== "recording") return;
+    const now = this.now();
+    trip.phase = "paused";
+    trip.pausedAt = now;
+    trip.ops.push(new TripOp("pause", now));
+    this.stopStream();
+    this.publish({ session: trip, gpsLost: false });
+    await this.persist();
+    void this.syncNow().catch(() => undefined);
+  }
+
+  async resume(): Promise<void> {
+    const trip = this.state.session;
+    if (trip === null || trip.phase !== "paused") return;
+    const access = await this.readAccess();
+    if (!this.alive || trip !== this.state.session || trip.phase !== "paused") return;
+    if (access !== "granted") {
+      this.publish({ message: RESUME_NEEDS_ACCESS });
+      return;
+    }
+    const now = this.now();
+    closePause(trip, now);
+    trip.phase = "recording";
+    trip.ops.push(new TripOp("resume", now));
+    this.freshTracker(trip);
+    this.lastReadingAt = null;
+    this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
+    await this.persist();
+    this.beginStream();
+    this.beginEnergy();
+    void this.syncNow().catch(() => undefined);
+  }
+
+  async resumeInterrupted(): Promise<void> {
+    const trip = this.state.session;
+    if (trip === null || trip.phase !== "recording" || !trip.interrupted) return;
+    const access = await this.readAccess();
+    if (!this.alive || trip !== this.state.session || !trip.interrupted) return;
+    if (access !== "granted") {
+      this.publish({ message: CONTINUE_NEEDS_ACCESS });
+      return;
+    }
+    trip.interrupted = false;
+    this.freshTracker(trip);
+    this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
+    await this.persist();
+    this.beginStream();
+    this.beginEnergy();
+  }
+
+  async stop(): Promise<TripSession | null> {
+    const trip = this.state.session;
+    if (trip === null || trip.phase === "stopped") return null;
+    const now = this.now();
+    if (trip.phase === "paused") closePause(trip, now);
+    trip.phase = "stopped";
+    trip.endedAt = now;
+    trip.interrupted = false;
+    this.stopStream();
+    this.tracker = null;
+    if (!this.alive) return trip;
+    trip.ops.push(new TripOp("stop", now, stopData(trip)));
+    this.publish({
+      clearSession: true,
+      waiting: [...this.state.waiting, trip],
+      clearLastFix: true,
+      gpsLost: false,
+    });
+    await this.persist();
+    await this.syncNow().catch(() => undefined);
+    return trip;
+  }
+
+  async adoptServerTrip(): Promise<void> {
+    const open = this.state.serverActive;
+    if (open === null || this.state.active) return;
+    let trip: TripSession;
+    try {
+      trip = tripFromServer(open);
+    } catch (error) {
+      log("trips", `the open trip could not be read (${errorName(error)})`);
+      this.publish({ clearServerActive: true });
+      return;
+    }
+    try {
+      const route = await this.ref.read(tripApiProvider).tripRoute(trip.serverId as string);
+      if (!this.alive) return;
+      appendRoute(trip, route);
+    } catch (error) {
+      if (!this.alive) return;
+      log("trips", `route of the open trip not taken over (${errorName(error)})`);
+    }
+    if (this.state.active) return;
+    this.tracker = trip.tracker(this.config);
+    this.publish({ session: trip, clearServerActive: true });
+    await this.persist();
+    if (!this.alive) return;
+    if (trip.phase === "recording") {
+      this.tracker.breakSegment();
+      trip.interrupted = false;
+      this.beginStream();
+      this.beginEnergy();
+      this.publish({ session: trip });
+    }
+    this.armSyncTimer();
+  }
+
+  async dismissWaiting(clientId: string): Promise<void> {
+    const gone = this.state.waiting.filter((t) => t.clientId === clientId);
+    // What the backend already knows keeps going until its stop is there, out of sight.
+    for (const trip of gone) if (trip.serverId !== null && trip.needsSync) this.hidden.push(trip);
+    this.publish({ waiting: this.state.waiting.filter((t) => t.clientId !== clientId) });
+    await this.persist();
+  }
+
+  async retryBlocked(): Promise<void> {
+    for (const trip of this.allTrips()) trip.syncError = null;
+    this.publish({});
+    await this.syncNow();
+  }
+
+  async locate(): Promise<void> {
+    if (this.state.active) return;
+    const access = await this.refreshAccess();
+    if (!this.alive || access !== "granted") return;
+    this.publish({ locating: true });
+    try {
+      const fix = await this.gateway.currentFix();
+      if (!this.alive) return;
+      this.publish(fix === null ? { locating: false } : { preview: fix, locating: false });
+    } catch {
+      this.publish({ locating: false });
+    }
+  }
+
+  async refreshAccess(): Promise<LocationAccess> {
+    const access = await this.gateway.access();
+    if (!this.alive) return access;
+    if (access !== this.state.access) this.publish({ access });
+    const trip = this.state.session;
+    if (trip === null || trip.phase !== "recording" || trip.interrupted) {
+      this.accessLost = false;
+    } else if (access === "granted" && this.accessLost) {
+      this.accessLost = false;
+      this.tracker?.breakSegment();
+      this.publish({ gpsLost: false, clearMessage: true });
+      this.beginStream();
+    } else if (access !== "granted" && !this.accessLost) {
+      this.accessLost = true;
+      this.publish({
+        gpsLost: true,
+        message: access === "serviceOff" ? SERVICE_OFF_MESSAGE : PERMISSION_REMOVED_MESSAGE,
+      });
+    }
+    return access;
+  }
+
+  private async readAccess(): Promise<LocationAccess> {
+    const access = await this.gateway.access();
+    if (this.alive && access !== this.state.access) this.publish({ access });
+    return access;
+  }
+
+  private freshTracker(trip: TripSession): void {
+    this.tracker = trip.tracker(this.config);
+    this.tracker.breakSegment();
+  }
+
+  // Tracking
+
+  private beginStream(): void {
+    this.positionSubscription?.unsubscribe();
+    this.lastFixAt = this.now();
+    this.subscribePositions();
+    if (this.signalTimer !== null) clearInterval(this.signalTimer);
+    this.signalTimer = setInterval(() => this.onSignalTick(), SIGNAL_TICK_MS);
+    this.ref.read(tripWakeLockProvider).acquire();
+    this.ref.read(tripRecordingNoticeProvider).show();
+  }
+
+  private subscribePositions(): void {
+    this.streamEnded = false;
+    this.positionSubscription = this.gateway
+      .track({ distanceFilterM: Math.round(this.config.minMoveM) })
+      .subscribe({
+        next: (event) => this.onLocationEvent(event),
+        // A platform that breaks the promise of errors as values is taken as an ended watch.
+        error: () => this.onLocationEvent({ kind: "error", code: "unavailable", ended: true }),
+      });
+  }
+
+  private onLocationEvent(event: LocationEvent): void {
+    if (event.kind === "fix") {
+      this.onFix(event.fix);
+      return;
+    }
+    if (event.ended) this.streamEnded = true;
+    this.publish({ gpsLost: true });
+    void this.refreshAccess().catch(() => undefined);
+  }
+
+  private onSignalTick(): void {
+    this.checkSignal();
+    if (this.streamEnded && this.state.access === "granted" && this.isTracking()) {
+      this.positionSubscription?.unsubscribe();
+      this.subscribePositions();
+    }
+    this.signalTicks += 1;
+    if (this.signalTicks % 2 === 0) void this.refreshAccess().catch(() => undefined);
+  }
+
+  private isTracking(): boolean {
+    const trip = this.state.session;
+    return trip !== null && trip.phase === "recording" && !trip.interrupted;
+  }
+
+  private checkSignal(): void {
+    if (this.state.session?.phase !== "recording" || this.lastFixAt === null) return;
+    const lost = this.now().getTime() - this.lastFixAt.getTime() > this.config.gpsLostAfter;
+    if (lost !== this.state.gpsLost) this.publish({ gpsLost: lost });
+  }
+
+  private onFix(fix: GpsFix): void {
+    const trip = this.state.session;
+    const tracker = this.tracker;
+    if (trip === null || tracker === null || trip.phase !== "recording" || trip.interrupted) return;
+    this.lastFixAt = this.now();
+    const decision = tracker.offer(fix);
+    if (decision.reason !== null) {
+      this.publish({ lastFix: fix, gpsLost: false });
+      return;
+    }
+    const last = trip.lastPoint;
+    const seg = (last?.seg ?? 0) + (decision.newSegment && last !== null ? 1 : 0);
+    const reading = this.ref.read(currentReadingProvider);
+    trip.points.push(
+      new TripPoint({
+        ts: fix.time,
+        lat: fix.lat,
+        lng: fix.lng,
+        acc: fix.accuracy ?? null,
+        spd: decision.speed,
+        soc: reading?.soc ?? null,
+        pw: reading?.powerW ?? null,
+        seg,
+      }),
+    );
+    trip.distanceM = tracker.distanceM;
+    trip.maxSpeedMps = tracker.maxSpeedMps;
+    const lastFix: GpsFix = {
+      time: fix.time,
+      lat: fix.lat,
+      lng: fix.lng,
+      accuracy: fix.accuracy ?? null,
+      speed: decision.speed,
+    };
+    this.publish({ session: trip, lastFix, gpsLost: false });
+    this.fixesSinceSave += 1;
+    if (this.fixesSinceSave >= this.config.saveEveryFixes) void this.persist();
+    if (trip.points.length - trip.uploaded >= this.config.uploadBatch) {
+      void this.syncNow().catch(() => undefined);
+    }
+  }
+
+  private beginEnergy(): void {
+    this.readingTeardown?.();
+    this.lastReadingAt = null;
+    this.readingTeardown = this.ref.listen(currentReadingProvider, (_previous, next) =>
+      this.onReading(next),
+    );
+  }
+
+  private onReading(reading: Reading | null): void {
+    const trip = this.state.session;
+    if (reading === null || trip === null || trip.phase !== "recording" || trip.interrupted) return;
+    const previous = this.lastReadingAt;
+    this.lastReadingAt = reading.timestamp;
+    if (previous === null) return;
+    const wh = energyStepWh(previous, reading);
+    if (wh === 0 && reading.timestamp.getTime() <= previous.getTime()) return;
+    trip.energyWh += wh;
+    trip.socNow = reading.soc;
+  }
+
+  private stopStream(): void {
+    if (this.signalTimer !== null) clearInterval(this.signalTimer);
+    this.signalTimer = null;
+    this.positionSubscription?.unsubscribe();
+    this.positionSubscription = null;
+    this.readingTeardown?.();
+    this.readingTeardown = null;
+    this.streamEnded = false;
+    if (this.alive) {
+      this.ref.read(tripWakeLockProvider).release();
+      this.ref.read(tripRecordingNoticeProvider).cancel();
+    }
+  }
+
+  private shutdown(): void {
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    this.syncTimer = null;
+    this.stopStream();
+  }
+
+  // Store
+
+  private async restore(): Promise<void> {
+    const trips = await this.store.load();
+    if (!this.alive) return;
+    let current: TripSession | null = null;
+    const waiting: TripSession[] = [];
+    for (const trip of trips) {
+      if (trip.phase !== "stopped") current = trip;
+      else if (trip.result === null) waiting.push(trip);
+    }
+    if (current?.phase === "recording") current.interrupted = true;
+    this.restoredOnce = true;
+    this.publish({ ...(current === null ? {} : { session: current }), waiting, loaded: true });
+    if (this.state.hasUnsynced) void this.syncNow().catch(() => undefined);
+    this.armSyncTimer();
+  }
+
+  private restoredOnce = false;
+
+  private async persist(): Promise<void> {
+    // Before the first load a save would put an empty list over the trips still to be read.
+    if (!this.alive || !this.restoredOnce) return;
+    this.fixesSinceSave = 0;
+    await this.store.save(this.allTrips());
+  }
+
+  private allTrips(): TripSession[] {
+    const session = this.state.session;
+    return [...(session === null ? [] : [session]), ...this.state.waiting, ...this.hidden];
+  }
+
+  // Upload
+
+  syncNow(): Promise<void> {
+    if (this.runningSync !== null) {
+      this.syncAgain = true;
+      return this.runningSync;
+    }
+    const run = this.syncLoop().finally(() => {
+      this.runningSync = null;
+    });
+    this.runningSync = run;
+    return run;
+  }
+
+  private async syncLoop(): Promise<void> {
+    do {
+      this.syncAgain = false;
+      await this.syncOnce();
+    } while (this.syncAgain && this.alive);
+  }
+
+  private async syncOnce(): Promise<void> {
+    if (!this.alive) return;
+    const mine = this.accountBatteryIds();
+    const candidates = this.allTrips().filter(
+      (t) => t.needsSync && t.syncError === null && (t.batteryId === null || mine.has(t.batteryId)),
+    );
+    if (candidates.length === 0) return;
+    this.publish({ syncing: true });
+    try {
+      const sync = new TripSync(this.ref.read(tripApiProvider), this.config);
+      for (const trip of candidates) {
+        await sync.flush(trip);
+        if (!this.alive) return;
+      }
+      // From the state as it is now: a stop or dismissal during the pass must not be undone.
+      const keep = (t: TripSession) => t.syncError !== null || t.needsSync;
+      this.hidden = this.hidden.filter(keep);
+      this.publish({ waiting: this.state.waiting.filter(keep), syncing: false });
+      await this.persist();
+    } finally {
+      if (this.alive && this.state.syncing) this.publish({ syncing: false });
+      this.armSyncTimer();
+    }
+  }
+
+  /** Trips go only to the account their battery belongs to. */
+  private accountBatteryIds(): Set<string> {
+    const list = AsyncValue.valueOf(this.ref.read(myBatteriesProvider)) ?? [];
+    const ids = new Set<string>();
+    for (const record of list) if (typeof record["id"] === "string") ids.add(record["id"]);
+    return ids;
+  }
+
+  private armSyncTimer(): void {
+    if (!this.alive) return;
+    if (this.state.hasUnsynced || this.hidden.some((t) => t.needsSync)) {
+      this.syncTimer ??= setInterval(
+        () => void this.syncNow().catch(() => undefined),
+        SYNC_TICK_MS,
+      );
+    } else if (this.syncTimer !== null) {
+      clearInterval(this.syncTimer);
+      this.syncTimer = null;
+    }
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The app's one trip recorder, for the whole run. */
+export const tripRecorderProvider = notifierProvider(() => new TripRecorder(), {
+  name: "tripRecorderProvider",
+});

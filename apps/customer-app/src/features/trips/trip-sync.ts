@@ -1,0 +1,149 @@
+import { log } from "@veltrano/bms-protocol";
+import { ApiException } from "../../infrastructure/api/api-exception";
+import type { JsonObject } from "../../infrastructure/api/json";
+import type { StartTripBody, StopTripBody, TripApi } from "../../infrastructure/api/trip-api";
+import type { TrackingConfig } from "./gps-fix-filter";
+import { timeText } from "./trip-json";
+import type { TripOp, TripPoint } from "./trip-records";
+import type { TripSession } from "./trip-session";
+
+export type SyncState = "complete" | "retry" | "blocked";
+
+export const POINTS_NOT_ACCEPTED = "Some location points were not accepted";
+export const ALREADY_ACTIVE_ERROR = "Another trip is already being recorded on your account.";
+export const GONE_ERROR = "This trip no longer exists on the server.";
+
+/**
+ * `x` rounded to `places` decimals: the decimal nearest the stored double, the larger of two
+ * equally near ones. Going through the shortest decimal text keeps 7.25 at 7.3 and 0.005 (stored
+ * just above it) at 0.01, where a bare multiply would land on the wrong side.
+ */
+export function roundDecimals(x: number, places: number): number {
+  const [digits, exponent = "0"] = String(x).split("e");
+  const scaled = Number(`${digits}e${Number(exponent) + places}`);
+  const rounded = Math.floor(scaled + 0.5);
+  return Number(`${rounded}e-${places}`);
+}
+
+/** The upload form of a point. */
+export function pointToApi(point: TripPoint): JsonObject {
+  const out: JsonObject = { ts: timeText(point.ts), lat: point.lat, lng: point.lng };
+  if (point.acc !== null) out["accuracyM"] = roundDecimals(point.acc, 1);
+  if (point.spd !== null && point.spd >= 0) out["speedMps"] = roundDecimals(point.spd, 2);
+  if (point.soc !== null) out["socPct"] = point.soc;
+  if (point.pw !== null) out["powerW"] = point.pw;
+  return out;
+}
+
+/** A failed step: tried again later, or the sentence that blocks the trip. */
+export function classifyFailure(
+  error: unknown,
+): { state: "retry" } | { state: "blocked"; error: string } {
+  if (!(error instanceof ApiException)) return { state: "retry" };
+  const status = error.statusCode;
+  if (status >= 500 || status === 401 || status === 408 || status === 429)
+    return { state: "retry" };
+  if (error.code === "TRIP_ALREADY_ACTIVE")
+    return { state: "blocked", error: ALREADY_ACTIVE_ERROR };
+  if (status === 404) return { state: "blocked", error: GONE_ERROR };
+  return { state: "blocked", error: error.message };
+}
+
+/** Uploads trips in order: start, points in slices, each queued operation, points again. */
+export class TripSync {
+  constructor(
+    private readonly api: TripApi,
+    private readonly config: TrackingConfig,
+  ) {}
+
+  async flush(trip: TripSession): Promise<SyncState> {
+    if (trip.result !== null) return "complete";
+    trip.syncError = null;
+    try {
+      if (trip.serverId === null) await this.start(trip);
+      await this.flushPoints(trip);
+      while (trip.ops.length > 0) {
+        const op = trip.ops[0] as TripOp;
+        await this.send(trip, op);
+        // Removed only once accepted; the same object is looked for, so an operation queued
+        // meanwhile at the end is never the one taken away.
+        if (trip.ops[0] === op) trip.ops.shift();
+      }
+      await this.flushPoints(trip);
+    } catch (error) {
+      const outcome = classifyFailure(error);
+      if (outcome.state === "blocked") {
+        trip.syncError = outcome.error;
+        log("trips", `upload of ${trip.clientId} blocked (${String(error)})`);
+        return "blocked";
+      }
+      log("trips", `upload of ${trip.clientId} to be tried again (${errorName(error)})`);
+      return "retry";
+    }
+    return trip.needsSync ? "retry" : "complete";
+  }
+
+  private async start(trip: TripSession): Promise<void> {
+    const body: StartTripBody = { clientId: trip.clientId, startedAt: timeText(trip.startedAt) };
+    if (trip.batteryId !== null) body.batteryId = trip.batteryId;
+    const first = trip.first;
+    if (first !== null) {
+      body.lat = first.lat;
+      body.lng = first.lng;
+    }
+    const answer = await this.api.startTrip(body);
+    const id = answer["id"];
+    if (typeof id !== "string" || id === "") throw new Error("the start answer has no id");
+    trip.serverId = id;
+  }
+
+  private async send(trip: TripSession, op: TripOp): Promise<void> {
+    const id = trip.serverId as string;
+    switch (op.type) {
+      case "pause":
+        await this.api.pauseTrip(id, timeText(op.at));
+        return;
+      case "resume":
+        await this.api.resumeTrip(id, timeText(op.at));
+        return;
+      case "stop": {
+        await this.flushPoints(trip);
+        const body = { endedAt: timeText(op.at), ...op.data } as StopTripBody;
+        trip.result = { ...(await this.api.stopTrip(id, body)) };
+        return;
+      }
+      default:
+        // A type this version cannot send: dropped rather than held forever.
+        return;
+    }
+  }
+
+  private async flushPoints(trip: TripSession): Promise<void> {
+    const id = trip.serverId;
+    if (id === null) return;
+    while (trip.points.length > trip.uploaded) {
+      const from = trip.uploaded;
+      const to = Math.min(trip.points.length, from + this.config.uploadBatch);
+      const slice = trip.points.slice(from, to).map(pointToApi);
+      try {
+        await this.api.uploadTripPoints(id, slice);
+        trip.uploaded = to;
+      } catch (error) {
+        if (error instanceof ApiException && error.statusCode === 400) {
+          trip.syncWarning = POINTS_NOT_ACCEPTED;
+          trip.uploaded = to;
+          continue;
+        }
+        if (error instanceof ApiException && error.statusCode === 409) {
+          trip.uploaded = trip.points.length;
+          return;
+        }
+        throw error;
+      }
+    }
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
