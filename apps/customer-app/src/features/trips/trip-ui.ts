@@ -90,7 +90,7 @@ export class TripUi implements TripUiFields {
   copyWith(changes: TripUiChanges): TripUi {
     const pick = <K extends keyof TripUiFields>(key: K): TripUiFields[K] => {
       const value = (changes as Partial<TripUiFields>)[key];
-      return value === undefined ? this[key] : (value);
+      return value === undefined ? this[key] : value;
     };
     return new TripUi({
       locating: pick("locating"),

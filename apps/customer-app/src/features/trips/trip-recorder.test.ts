@@ -1,0 +1,498 @@
+import { AlarmMask, Reading } from "@veltrano/bms-protocol";
+import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLifecycle, appLifecycleProvider } from "../../infrastructure/lifecycle";
+import {
+  ScriptedLocationGateway,
+  locationGatewayProvider,
+  memoryScreenWakeLock,
+  tripWakeLockProvider,
+} from "../../infrastructure/location";
+import { myBatteriesProvider } from "../account/account-notifier";
+import type { BatteryIdentity } from "../battery/battery-identity";
+import { batteryIdentityProvider } from "../battery/battery-identity-providers";
+import { currentReadingProvider } from "../battery/battery-state-providers";
+import { tripApiProvider } from "./trip-api-provider";
+import {
+  PERMISSION_REMOVED_MESSAGE,
+  RESUME_NEEDS_ACCESS,
+  SERVICE_OFF_MESSAGE,
+  tripRecorderProvider,
+} from "./trip-recorder";
+import { tripRecordingNoticeProvider } from "./trip-recording-notice";
+import { TripSession } from "./trip-session";
+import type { TripStore } from "./trip-store";
+import { tripStoreProvider } from "./trip-store";
+import { ScriptedTripApi, fails } from "./trip-test-api.test-support";
+
+const t0 = Date.parse("2030-01-01T10:00:00.000Z");
+
+class Holder<T> extends Notifier<T> {
+  constructor(private readonly initial: T) {
+    super();
+  }
+  build(): T {
+    return this.initial;
+  }
+}
+
+/** Keeps the stored text as the phone would, so a new recorder reads back what was saved. */
+class TextStore implements TripStore {
+  text: string | null = null;
+  saves = 0;
+  load() {
+    const list = this.text === null ? [] : (JSON.parse(this.text) as Record<string, unknown>[]);
+    return Promise.resolve(list.map((m) => TripSession.fromJson(m)));
+  }
+  save(list: readonly TripSession[]) {
+    this.saves++;
+    this.text = list.length === 0 ? null : JSON.stringify(list.map((t) => t.toJson()));
+    return Promise.resolve();
+  }
+  clear() {
+    this.text = null;
+    return Promise.resolve();
+  }
+  get stored(): TripSession[] {
+    return this.text === null
+      ? []
+      : (JSON.parse(this.text) as Record<string, unknown>[]).map((m) => TripSession.fromJson(m));
+  }
+}
+
+const reading = (secondsFromStart: number, voltageV: number, currentA: number, soc = 80) =>
+  new Reading({
+    timestamp: new Date(t0 + secondsFromStart * 1000),
+    family: "jbd",
+    voltageV,
+    currentA,
+    soc,
+    remainingAh: 80,
+    fullAh: 50,
+    nominalAh: 50,
+    cycles: 1,
+    cellsMv: [3300],
+    tempsC: [25],
+    mosTempC: null,
+    chargeMos: true,
+    dischargeMos: true,
+    balancing: false,
+    balanceMa: 0,
+    alarms: AlarmMask.fromBits(0),
+    protections: AlarmMask.fromBits(0),
+  });
+
+function setup(
+  options: {
+    store?: TextStore;
+    api?: ScriptedTripApi;
+    batteryId?: string | null;
+    accountIds?: string[];
+  } = {},
+) {
+  const store = options.store ?? new TextStore();
+  const api = options.api ?? new ScriptedTripApi();
+  const gateway = new ScriptedLocationGateway();
+  const lifecycle = new FakeAppLifecycle();
+  const wakeLock = memoryScreenWakeLock();
+  const notice = {
+    shown: 0,
+    cancelled: 0,
+    show() {
+      this.shown++;
+    },
+    cancel() {
+      this.cancelled++;
+    },
+  };
+  const identity = notifierProvider(
+    () =>
+      new Holder<BatteryIdentity | null>(
+        options.batteryId === null ? null : ({ id: options.batteryId ?? "b-1" } as BatteryIdentity),
+      ),
+  );
+  const readingNow = notifierProvider(() => new Holder<Reading | null>(null));
+  const container = createContainer({
+    overrides: [
+      tripStoreProvider.overrideWithValue(store),
+      tripApiProvider.overrideWithValue(api),
+      locationGatewayProvider.overrideWithValue(gateway),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      tripWakeLockProvider.overrideWithValue(wakeLock),
+      tripRecordingNoticeProvider.overrideWithValue(notice),
+      batteryIdentityProvider.overrideWith((ref) => ref.watch(identity)),
+      currentReadingProvider.overrideWith((ref) => ref.watch(readingNow)),
+      myBatteriesProvider.overrideWith(() =>
+        AsyncValue.data((options.accountIds ?? ["b-1"]).map((id) => ({ id }))),
+      ),
+    ],
+  });
+  const recorder = container.read(tripRecorderProvider.notifier);
+  const ui = () => container.read(tripRecorderProvider);
+  let step = 0;
+  /** One fix about 11 m north of the last, a second later. */
+  const drive = (n = 1, accuracy = 5) => {
+    for (let i = 0; i < n; i++) {
+      step++;
+      gateway.emit({
+        time: new Date(t0 + step * 1000),
+        lat: 12.9 + step * 1e-4,
+        lng: 77.6,
+        accuracy,
+      });
+    }
+  };
+  const setReading = (r: Reading | null) => {
+    container.read(readingNow.notifier).state = r;
+  };
+  return {
+    container,
+    recorder,
+    ui,
+    store,
+    api,
+    gateway,
+    lifecycle,
+    wakeLock,
+    notice,
+    drive,
+    setReading,
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: t0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("TripRecorder start", () => {
+  it("gives one trip for two quick starts, saved, tracked and sent", async () => {
+    const r = setup();
+    const [a, b] = await Promise.all([r.recorder.start(), r.recorder.start()]);
+    expect([a, b]).toEqual(["started", "alreadyActive"]);
+    await flush();
+    expect(r.store.stored).toHaveLength(1);
+    expect(r.gateway.watching).toBe(1);
+    expect(r.gateway.trackOptions[0]).toEqual({ distanceFilterM: 5 });
+    expect(r.wakeLock.held).toBe(true);
+    expect(r.notice.shown).toBe(1);
+    expect(r.api.ops).toEqual(["active", "start"]);
+    expect(r.ui().session?.serverId).toBe("srv-1");
+  });
+
+  it.each([["no pack linked to an account battery", { batteryId: null }, "noBattery"]] as const)(
+    "%s",
+    async (_name, options, outcome) => {
+      const r = setup(options);
+      expect(await r.recorder.start()).toBe(outcome);
+      expect(r.ui().session).toBeNull();
+      expect(r.store.saves).toBe(0);
+    },
+  );
+
+  it("reports no permission, and an open backend trip without making one", async () => {
+    const r = setup();
+    r.gateway.accessState = "denied";
+    expect(await r.recorder.start()).toBe("noPermission");
+    r.gateway.accessState = "granted";
+    r.api.activeAnswer = { id: "srv-7", startedAt: "2030-01-01T09:00:00.000Z", status: "active" };
+    expect(await r.recorder.start()).toBe("serverHasActive");
+    expect(r.ui().serverActive).toEqual(r.api.activeAnswer);
+    expect(r.ui().session).toBeNull();
+  });
+
+  it("starts on the phone when the backend is unreachable and sends the trip later", async () => {
+    const r = setup();
+    r.api.answer("active", { error: new TypeError("Failed to fetch") });
+    r.api.answer("start", { error: new TypeError("Failed to fetch") });
+    expect(await r.recorder.start()).toBe("started");
+    await flush();
+    expect(r.ui().session?.serverId).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.ui().session?.serverId).toBe("srv-1");
+  });
+});
+
+describe("TripRecorder tracking", () => {
+  it("marks the signal lost after 20 s without a fix and clears it with the next fix", async () => {
+    const r = setup();
+    await r.recorder.start();
+    r.drive();
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(r.ui().gpsLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.ui().gpsLost).toBe(true);
+    r.drive();
+    expect(r.ui().gpsLost).toBe(false);
+  });
+
+  it("reads the access every 6 s and marks a loss once, then a new segment when it returns", async () => {
+    const r = setup();
+    await r.recorder.start();
+    r.drive(2);
+    const reads = () => r.gateway.calls.filter((c) => c === "access").length;
+    const before = reads();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(reads() - before).toBe(2);
+    r.gateway.accessState = "serviceOff";
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.ui()).toMatchObject({
+      gpsLost: true,
+      message: SERVICE_OFF_MESSAGE,
+      access: "serviceOff",
+    });
+    r.gateway.accessState = "granted";
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.ui()).toMatchObject({ gpsLost: false, message: null });
+    r.drive();
+    expect(r.ui().session?.points.map((p) => p.seg)).toEqual([0, 0, 1]);
+  });
+
+  it("takes a watch error as a lost signal and subscribes once more after the watch ended", async () => {
+    const r = setup();
+    await r.recorder.start();
+    r.gateway.accessState = "denied";
+    r.gateway.fail("denied", true);
+    await flush();
+    expect(r.ui()).toMatchObject({ gpsLost: true, message: PERMISSION_REMOVED_MESSAGE });
+    expect(r.gateway.watching).toBe(0);
+    r.gateway.accessState = "granted";
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(r.gateway.watching).toBe(1);
+    r.gateway.fail("timeout");
+    await flush();
+    expect(r.gateway.watching).toBe(1);
+    expect(r.ui().gpsLost).toBe(true);
+  });
+
+  it("saves every 10th accepted fix and uploads at 200 unsent points", async () => {
+    const r = setup();
+    await r.recorder.start();
+    await flush();
+    const saves = r.store.saves;
+    r.drive(9);
+    expect(r.store.saves).toBe(saves);
+    r.drive();
+    expect(r.store.saves).toBe(saves + 1);
+    expect(r.store.stored[0]?.points).toHaveLength(10);
+    r.drive(189);
+    await flush();
+    expect(r.api.ops.filter((o) => o === "points")).toHaveLength(0);
+    r.drive();
+    await flush();
+    expect(
+      r.api.calls.filter((c) => c.op === "points").map((c) => c.op === "points" && c.points.length),
+    ).toEqual([200]);
+  });
+
+  it("sums only the discharge between readings, from the second one after a start", async () => {
+    const r = setup();
+    r.setReading(reading(0, 50, -20, 90));
+    await r.recorder.start();
+    expect(r.ui().session).toMatchObject({ socStart: 90, fullWh: 2500 });
+    r.setReading(reading(60, 50, -20, 89)); // sets the clock only
+    r.setReading(reading(360, 50, -20, 88)); // 5 min later, counted as 60 s
+    expect(r.ui().session?.energyWh).toBeCloseTo(16.67, 2);
+    r.setReading(reading(361, 50, 20, 87)); // charging
+    r.setReading(reading(361, 50, -20, 86)); // same time: nothing
+    expect(r.ui().session).toMatchObject({ socNow: 87 });
+    expect(r.ui().session?.energyWh).toBeCloseTo(16.67, 2);
+    r.drive();
+    expect(r.ui().session?.points[0]).toMatchObject({ soc: 86, pw: -1000 });
+  });
+});
+
+describe("TripRecorder pause, resume and stop", () => {
+  it("pauses, resumes only with access, and stops with the figures, uploading in order", async () => {
+    const r = setup();
+    await r.recorder.start();
+    r.drive(3);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await r.recorder.pause();
+    expect(r.gateway.watching).toBe(0);
+    expect(r.wakeLock.held).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    r.gateway.accessState = "denied";
+    await r.recorder.resume();
+    expect(r.ui()).toMatchObject({ message: RESUME_NEEDS_ACCESS });
+    expect(r.ui().session?.phase).toBe("paused");
+    r.gateway.accessState = "granted";
+    await r.recorder.resume();
+    expect(r.ui().message).toBeNull();
+    expect(r.ui().session?.pausedMs).toBe(60_000);
+    r.drive();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await r.recorder.pause();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const stopped = await r.recorder.stop();
+    expect(stopped?.pausedMs).toBe(65_000);
+    expect(stopped?.points.map((p) => p.seg)).toEqual([0, 0, 0, 1]);
+    expect(r.api.ops.filter((o) => o !== "points")).toEqual([
+      "active",
+      "start",
+      "pause",
+      "resume",
+      "pause",
+      "stop",
+    ]);
+    expect(r.api.pointsTaken).toHaveLength(4);
+    expect(stopped?.result).not.toBeNull();
+    expect(r.ui()).toMatchObject({ session: null, waiting: [] });
+    expect(r.store.text).toBeNull();
+  });
+
+  it("keeps a stopped trip waiting while offline and sends it at the next tick or return", async () => {
+    const api = new ScriptedTripApi();
+    const r = setup({ api });
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    api.answer(
+      "stop",
+      { error: new TypeError("Failed to fetch") },
+      { error: new TypeError("Failed to fetch") },
+    );
+    const trip = await r.recorder.stop();
+    expect(r.ui().waiting).toEqual([trip]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.ui().waiting).toHaveLength(1);
+    r.lifecycle.pause();
+    r.lifecycle.resume();
+    await flush();
+    expect(r.ui().waiting).toHaveLength(0);
+    expect(api.ops.filter((o) => o === "stop")).toHaveLength(3);
+  });
+
+  it("blocks a refused trip until asked again, and leaves other accounts' trips alone", async () => {
+    const store = new TextStore();
+    const other = new TripSession({
+      clientId: "c-other",
+      batteryId: "b-9",
+      startedAt: new Date(t0),
+      phase: "stopped",
+    });
+    await store.save([other]);
+    const api = new ScriptedTripApi().answer("start", fails(409, "TRIP_ALREADY_ACTIVE"));
+    const r = setup({ store, api });
+    await r.recorder.start();
+    await flush();
+    expect(r.ui().session?.syncError).toBe(
+      "Another trip is already being recorded on your account.",
+    );
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(api.ops.filter((o) => o === "start")).toHaveLength(1);
+    await r.recorder.retryBlocked();
+    expect(r.ui().session?.serverId).toBe("srv-1");
+    expect(r.ui().waiting.map((t) => t.clientId)).toEqual(["c-other"]);
+    expect(api.calls.some((c) => c.op === "start" && c.body.clientId === "c-other")).toBe(false);
+  });
+});
+
+describe("TripRecorder restore and take-over", () => {
+  it("restores a recording trip as interrupted and begins a new segment when continued", async () => {
+    const first = setup();
+    await first.recorder.start();
+    first.drive(10);
+    await flush();
+    first.container.dispose();
+
+    const r = setup({ store: first.store, api: first.api });
+    await flush();
+    expect(r.ui()).toMatchObject({ loaded: true });
+    expect(r.ui().session).toMatchObject({ interrupted: true, phase: "recording" });
+    expect(r.gateway.watching).toBe(0);
+    await r.recorder.resumeInterrupted();
+    expect(r.ui().session?.interrupted).toBe(false);
+    r.drive();
+    expect(
+      r
+        .ui()
+        .session?.points.map((p) => p.seg)
+        .slice(-2),
+    ).toEqual([0, 1]);
+  });
+
+  it("lets a start wait for the restore, so it cannot make a second trip", async () => {
+    const store = new TextStore();
+    await store.save([
+      new TripSession({
+        clientId: "c-0",
+        batteryId: "b-1",
+        startedAt: new Date(t0),
+        phase: "paused",
+        serverId: "s",
+      }),
+    ]);
+    const r = setup({ store });
+    expect(await r.recorder.start()).toBe("alreadyActive");
+    expect(r.ui().session?.clientId).toBe("c-0");
+  });
+
+  it("takes over the backend's open trip with its route in segments by pause end", async () => {
+    const api = new ScriptedTripApi();
+    const r = setup({ api });
+    api.activeAnswer = {
+      id: "srv-open",
+      clientId: "c-open",
+      startedAt: "2030-01-01T10:00:00.000Z",
+      status: "active",
+      pausedS: 90.5,
+      batteryId: "b-1",
+      distanceM: 1500,
+    };
+    api.routeAnswer = {
+      points: ["10:01", "10:05", "10:10", "10:20", "10:30"].map((hm, i) => ({
+        ts: `2030-01-01T${hm}:00.000Z`,
+        lat: 12.9 + i * 1e-3,
+        lng: 77.6,
+        accuracyM: 4,
+      })),
+      // listed out of time order, as a backend may
+      pauses: [
+        { to: "2030-01-01T10:20:00.000Z" },
+        { to: "2030-01-01T10:05:00.000Z" },
+        { to: null },
+      ],
+    };
+    expect(await r.recorder.start()).toBe("serverHasActive");
+    await r.recorder.adoptServerTrip();
+    const trip = r.ui().session;
+    expect(trip).toMatchObject({
+      clientId: "c-open",
+      serverId: "srv-open",
+      pausedMs: 90_500,
+      uploaded: 5,
+      interrupted: false,
+    });
+    expect(trip?.points.map((p) => p.seg)).toEqual([0, 1, 1, 2, 2]);
+    expect(r.ui().serverActive).toBeNull();
+    expect(r.gateway.watching).toBe(1);
+    r.gateway.emit({
+      time: new Date(Date.parse("2030-01-01T10:31:00.000Z")),
+      lat: 12.91,
+      lng: 77.6,
+      accuracy: 5,
+    });
+    expect(trip?.points.at(-1)).toMatchObject({ seg: 3 });
+  });
+
+  it("takes over a paused open trip without its route when that fails", async () => {
+    const api = new ScriptedTripApi().answer("route", fails(500));
+    const r = setup({ api });
+    api.activeAnswer = {
+      id: "srv-p",
+      startedAt: "2030-01-01T09:00:00.000Z",
+      status: "paused",
+      pausedAt: "2030-01-01T09:30:00.000Z",
+    };
+    await r.recorder.start();
+    await r.recorder.adoptServerTrip();
+    expect(r.ui().session).toMatchObject({ phase: "paused", points: [], interrupted: false });
+    expect(r.ui().session?.pausedAt?.toISOString()).toBe("2030-01-01T09:30:00.000Z");
+    expect(r.gateway.watching).toBe(0);
+  });
+});
