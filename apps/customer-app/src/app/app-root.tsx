@@ -3,6 +3,8 @@ import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { disconnectAlertProvider } from "../features/battery/disconnect-alert";
+import { keepAliveProvider } from "../features/battery/keep-alive";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 import type { MessengerKey } from "./messenger/messenger";
@@ -17,7 +19,7 @@ import { overlayServiceProvider } from "./overlays/overlay-service";
  * comes into being at start and lives until the end (the keep-alive, the disconnect alert and the
  * push-message handler join here).
  */
-const appLongServices: readonly Provider<unknown>[] = [];
+const appLongServices: readonly Provider<unknown>[] = [keepAliveProvider, disconnectAlertProvider];
 
 /**
  * The application root: container, theme (by the user's mode), catalogue, the app-long services

@@ -1,7 +1,7 @@
 import { decodePayload, parseBatteryAlert } from "../push/push-records";
 
-export type NotificationChannelId = "battery_alarms" | "support_updates_v2" | "trip_recording"
-  | "battery_connection";
+export type NotificationChannelId =
+  "battery_alarms" | "support_updates_v2" | "trip_recording" | "battery_connection";
 
 export interface NotificationChannel {
   readonly id: NotificationChannelId;

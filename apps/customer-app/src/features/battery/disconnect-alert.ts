@@ -1,0 +1,143 @@
+import { type BmsAdapter, log } from "@veltrano/bms-protocol";
+import { AsyncValue, provider } from "@veltrano/state";
+import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
+import { type LocalNotifier, localNotifierProvider } from "../../infrastructure/notifications";
+import type { BatteryIdentity } from "./battery-identity";
+import { batteryIdentityProvider } from "./battery-identity-providers";
+import { adapterProvider, connectionProvider } from "./battery-state-providers";
+
+/** The id of the "Battery disconnected" notification. */
+export const DISCONNECT_NOTIFICATION_ID = 4102;
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** How long the link may stay down before the user is told; tests shorten it. */
+export const disconnectAlertDelayProvider = provider<number>(() => 30_000, {
+  name: "disconnectAlertDelayProvider",
+});
+
+/** The notifier the alert posts through (the app's one notifier unless a test gives another). */
+export const disconnectNotifierProvider = provider<LocalNotifier>(
+  (ref) => ref.watch(localNotifierProvider),
+  { name: "disconnectNotifierProvider" },
+);
+
+/** Where the alert's snack bar goes; the app-wide key unless a test gives another. */
+export const disconnectMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
+  name: "disconnectMessengerKeyProvider",
+});
+
+/** "Nickname (serial)", the nickname, the serial, or null. */
+export function batteryNameForOwner(identity: BatteryIdentity | null): string | null {
+  if (identity === null) return null;
+  const nickname = identity.nickname?.trim() ?? "";
+  const serial = identity.serial?.trim() ?? "";
+  if (nickname !== "" && serial !== "") return `${nickname} (${serial})`;
+  if (nickname !== "") return nickname;
+  if (serial !== "") return serial;
+  return null;
+}
+
+export function disconnectAlertBody(name: string | null): string {
+  return `Your phone lost the Bluetooth connection to ${name ?? "the battery"}. Bring the phone closer, or open the app to reconnect.`;
+}
+
+/** Replaces the showing bar with "Battery disconnected" and its "Reconnect" until acted on. */
+export function showDisconnectSnackBar(key: MessengerKey, onReconnect: () => void): void {
+  const messenger = key.current;
+  if (messenger === null) return;
+  messenger.hideCurrent();
+  messenger.show({
+    key: "disconnect_snack",
+    message: "Battery disconnected",
+    durationMs: 8000,
+    persist: true,
+    action: { label: "Reconnect", onPressed: onReconnect, testId: "disconnect_reconnect" },
+  });
+}
+
+/**
+ * Raises one alert per outage, once the link has been down for the delay after it had been
+ * connected; a return to connected within the delay cancels it, losing the adapter disarms.
+ */
+export class DisconnectWatcher {
+  private armed = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly onAlert: () => void,
+    private readonly delayMs: number,
+  ) {}
+
+  update(connected: boolean, hasAdapter: boolean): void {
+    if (!hasAdapter || connected) {
+      this.cancel();
+      this.armed = hasAdapter;
+      return;
+    }
+    if (this.armed && this.timer === null) {
+      this.armed = false;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.onAlert();
+      }, this.delayMs);
+    }
+  }
+
+  dispose(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** Tells the user, by snack bar and notification, when the link has stayed down. */
+export const disconnectAlertProvider = provider<null>(
+  (ref) => {
+    let lastName: string | null = null;
+    ref.listen(
+      batteryIdentityProvider,
+      (_, identity) => {
+        lastName = batteryNameForOwner(identity) ?? lastName;
+      },
+      { fireImmediately: true },
+    );
+    const alert = () => {
+      const adapter: BmsAdapter | null = ref.read(adapterProvider);
+      if (adapter === null) return;
+      showDisconnectSnackBar(ref.read(disconnectMessengerKeyProvider), () => {
+        // The pack may have been dropped or replaced since: that adapter is disposed by now.
+        if (ref.read(adapterProvider) !== adapter) return;
+        adapter
+          .connect()
+          .catch((error: unknown) =>
+            log("disconnect-alert", `reconnect failed: ${describe(error)}`),
+          );
+      });
+      ref
+        .read(disconnectNotifierProvider)
+        .show({
+          id: DISCONNECT_NOTIFICATION_ID,
+          title: "Battery disconnected",
+          body: disconnectAlertBody(lastName),
+        })
+        .catch((error: unknown) => log("disconnect-alert", `notification: ${describe(error)}`));
+    };
+    const watcher = new DisconnectWatcher(alert, ref.read(disconnectAlertDelayProvider));
+    ref.onDispose(() => watcher.dispose());
+    ref.listen(
+      connectionProvider,
+      (_, value) => {
+        const state = AsyncValue.valueOf(value);
+        if (state === undefined || state === null) return;
+        watcher.update(state === "connected", ref.read(adapterProvider) !== null);
+      },
+      { fireImmediately: true },
+    );
+    return null;
+  },
+  { name: "disconnectAlertProvider" },
+);
