@@ -54,6 +54,21 @@ export const appRouteTable: RouteTable = {
       screen: lazyScreen(() => import("../features/support/new-complaint-screen")),
       title: "titleNewComplaint",
     },
+    {
+      path: "/params",
+      screen: lazyScreen(() => import("../features/diagnostics/param-viewer-screen")),
+      title: "titleParameters",
+    },
+    {
+      path: "/inspector",
+      screen: lazyScreen(() => import("../features/diagnostics/inspector-list-screen")),
+      title: "titleInspector",
+    },
+    {
+      path: "/inspector/device",
+      screen: lazyScreen(() => import("../features/diagnostics/inspector-device-screen")),
+      title: "titleInspector",
+    },
   ],
   branches: [
     {
@@ -71,6 +86,14 @@ export const appRouteTable: RouteTable = {
       title: "tabCells",
       label: "tabCells",
       icon: TabIcons.cells,
+    },
+    {
+      index: 4,
+      path: "/settings",
+      screen: lazyScreen(() => import("../features/settings/settings-screen")),
+      title: "tabSettings",
+      label: "tabSettings",
+      icon: TabIcons.settings,
     },
   ],
 };

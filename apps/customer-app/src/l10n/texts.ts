@@ -193,6 +193,8 @@ export const englishTexts = {
   titleNotifications: "Notifications",
   titleSelectBattery: "Select battery",
   titleScanQr: "Scan Battery QR",
+  titleParameters: "Parameters",
+  titleInspector: "BLE inspector",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",
 

@@ -1,0 +1,220 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useContainer } from "@veltrano/state/react";
+import { VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { appMessengerKey } from "../../app/messenger/messenger";
+import type { PageArgs } from "../../app/navigation/route-table";
+import { navigatorOf, usePage } from "../../app/navigation/page-context";
+import type { BleDevice } from "../../infrastructure/ble/ble-central";
+import { scanRadioProvider } from "../scan/scan-radio";
+import { clipboardProvider } from "./clipboard";
+import { DiagnosticsAction, DiagnosticsBar } from "./diagnostics-bar";
+import { LOG_DIR_LOOK, copyAllText, copyRxText, shownLine } from "./inspector-log";
+import { InspectorSession } from "./inspector-session";
+
+const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
+/** Within this many pixels of the end the log counts as following new lines. */
+const FOLLOW_PX = 40;
+
+function isDevice(extra: unknown): extra is BleDevice {
+  return typeof extra === "object" && extra !== null && typeof (extra as BleDevice).id === "string";
+}
+
+/** The status line: connected (with the line count) only after a connect that succeeded. */
+export function statusLine(session: { phase: string; paused: boolean; lines: number }): string {
+  const head = session.phase === "failed" ? "Connection failed" : "Connected";
+  return `${head}  ·  ${session.lines} lines${session.paused ? "  ·  PAUSED" : ""}`;
+}
+
+function DeviceView({ device }: { device: BleDevice }) {
+  const container = useContainer();
+  const page = usePage();
+  const [session] = useState(
+    () =>
+      new InspectorSession(
+        container.read(scanRadioProvider).central,
+        device,
+        {
+          setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+          clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+        },
+        Date.now,
+      ),
+  );
+  useSyncExternalStore(
+    (l) => session.subscribe(l),
+    () => session.version,
+  );
+  useEffect(() => {
+    void session.connect();
+    return () => void session.close();
+  }, [session]);
+
+  const logRef = useRef<HTMLDivElement | null>(null);
+  const following = useRef(true);
+  const entries = session.log.entries;
+  useLayoutEffect(() => {
+    const el = logRef.current;
+    if (el !== null && following.current) el.scrollTop = el.scrollHeight;
+  });
+
+  const toast = (message: string) => {
+    const messenger = appMessengerKey.current;
+    messenger?.hideCurrent();
+    messenger?.show({ message, key: "inspector_toast" });
+  };
+  const copy = async (text: string, done: string) => {
+    try {
+      await container.read(clipboardProvider).writeText(text);
+      toast(done);
+    } catch {
+      toast("Could not copy");
+    }
+  };
+  const copyAll = () => void copy(copyAllText(entries), "Full log copied");
+  const copyRx = () => {
+    const rx = copyRxText(entries);
+    void copy(rx.text, `Received hex copied (${rx.frames} frames)`);
+  };
+
+  const navigator = navigatorOf(container);
+  const paused = session.paused;
+  return (
+    <Box
+      data-testid="inspector_device"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#060909",
+        color: "#FFFFFF",
+      }}
+    >
+      <DiagnosticsBar
+        dark
+        title={device.name || device.id}
+        onBack={navigator.canPop() ? () => page.close() : null}
+      >
+        <DiagnosticsAction
+          tip={paused ? "Resume" : "Pause incoming data"}
+          icon={paused ? VtIcons.resume : VtIcons.pause}
+          testId="inspector_pause"
+          onClick={() => session.togglePause()}
+        />
+        <DiagnosticsAction
+          tip="Copy replies only"
+          icon={VtIcons.copyReplies}
+          onClick={copyRx}
+          testId="inspector_copy_rx"
+        />
+        <DiagnosticsAction
+          tip="Copy everything"
+          icon={VtIcons.copyAll}
+          onClick={copyAll}
+          testId="inspector_copy_all"
+        />
+      </DiagnosticsBar>
+      {session.phase === "connecting" ? (
+        <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
+          <CircularProgress aria-label="Connecting" sx={{ color: "#35BD38" }} />
+        </Box>
+      ) : (
+        <>
+          <Box
+            data-testid="inspector_status"
+            role="status"
+            sx={{
+              minHeight: 34,
+              px: 2,
+              display: "flex",
+              alignItems: "center",
+              bgcolor: "#0C1111",
+              color: session.phase === "failed" ? "#FF8A80" : paused ? "#F5A623" : "#35BD38",
+              fontSize: 13,
+              fontWeight: 600,
+            }}
+          >
+            {statusLine({ phase: session.phase, paused, lines: entries.length })}
+          </Box>
+          <Box sx={{ display: "flex", gap: 1, p: 1, bgcolor: "#161D1D" }}>
+            {session.presets.map((preset) => (
+              <Button
+                key={preset.label}
+                data-testid={`preset_${preset.label}`}
+                onClick={() => void session.send(preset.hex)}
+                sx={{
+                  flex: 1,
+                  minHeight: 48,
+                  color: "#FFFFFF",
+                  bgcolor: "#1E7F31",
+                  textTransform: "none",
+                  "&:hover": { bgcolor: "#23963A" },
+                  "&:focus-visible": { outline: "2px solid #FFFFFF", outlineOffset: 2 },
+                }}
+              >
+                {preset.label}
+              </Button>
+            ))}
+          </Box>
+          <Box
+            ref={logRef}
+            data-testid="inspector_log"
+            role="log"
+            aria-label="Traffic log"
+            tabIndex={0}
+            onScroll={(event) => {
+              const el = event.currentTarget;
+              following.current = el.scrollHeight - el.clientHeight - el.scrollTop <= FOLLOW_PX;
+            }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflow: "auto",
+              p: 1.5,
+              fontFamily: MONO,
+              fontSize: 12,
+              lineHeight: 1.4,
+              userSelect: "text",
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+              "&:focus-visible": { outline: "2px solid #35BD38", outlineOffset: -2 },
+            }}
+          >
+            {entries.length === 0 ? (
+              <Typography sx={{ m: 0, color: "#8E9999", fontSize: 13 }}>
+                Waiting for the battery to reply…
+              </Typography>
+            ) : (
+              entries.map((entry, i) => (
+                // Entries change in place (repeat counts), so position is their identity.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <div key={i} style={{ color: LOG_DIR_LOOK[entry.dir].color }} data-dir={entry.dir}>
+                  {shownLine(entry)}
+                </div>
+              ))
+            )}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** One device on a raw connection: its services, its traffic and the family's requests. */
+export default function InspectorDeviceScreen({ extra }: PageArgs) {
+  const container = useContainer();
+  const page = usePage();
+  if (!isDevice(extra)) {
+    // The device lives only in memory; after a reload the list must be opened again.
+    return (
+      <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
+        <DiagnosticsBar
+          title="BLE inspector"
+          onBack={navigatorOf(container).canPop() ? () => page.close() : null}
+        />
+        <Typography sx={{ p: 3 }}>Open a device from the BLE inspector list.</Typography>
+      </Box>
+    );
+  }
+  return <DeviceView device={extra} />;
+}

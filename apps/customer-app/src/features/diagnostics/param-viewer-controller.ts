@@ -1,0 +1,81 @@
+import { type BmsAdapter, log } from "@veltrano/bms-protocol";
+
+export const NO_PACK_ERROR = "Connect to a JBD or JK pack first.";
+
+export interface ParamViewerState {
+  /** The values of the last successful read of the pack now held; null before one. */
+  readonly params: Readonly<Record<string, number>> | null;
+  readonly error: string | null;
+  readonly loading: boolean;
+}
+
+export interface ParamViewerDeps {
+  /** The adapter held now, when it is a JBD or JK adapter; else null. */
+  readonly adapter: () => BmsAdapter | null;
+  readonly describeError: (error: unknown) => string;
+}
+
+/**
+ * Reads a pack's parameters for the viewer: one read at a time; a pack change drops the values
+ * (and any answer still coming from the pack before), so one pack's limits never show for another.
+ */
+export class ParamViewerController {
+  private current: ParamViewerState = { params: null, error: null, loading: false };
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  /** The adapter the values belong to. */
+  private owner: BmsAdapter | null = null;
+
+  constructor(private readonly deps: ParamViewerDeps) {}
+
+  get state(): ParamViewerState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async read(): Promise<void> {
+    if (this.closed || this.current.loading) return;
+    const adapter = this.deps.adapter();
+    if (adapter === null) {
+      this.set({ ...this.current, error: NO_PACK_ERROR });
+      return;
+    }
+    this.packChanged(adapter);
+    this.set({ ...this.current, loading: true, error: null });
+    try {
+      const params = await adapter.readParams();
+      if (this.closed) return;
+      if (this.owner === adapter) this.set({ ...this.current, params: { ...params } });
+    } catch (error) {
+      log("param-editor", String(error instanceof Error ? error.message : error));
+      if (this.closed) return;
+      if (this.owner === adapter) {
+        this.set({ ...this.current, error: this.deps.describeError(error) });
+      }
+    } finally {
+      if (!this.closed) this.set({ ...this.current, loading: false });
+    }
+  }
+
+  /** Another pack (or none) is held now: the values of the one before are not shown for it. */
+  packChanged(adapter: BmsAdapter | null): void {
+    if (adapter === this.owner) return;
+    this.owner = adapter;
+    if (this.current.params !== null) this.set({ ...this.current, params: null });
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    this.current = { params: null, error: null, loading: false };
+  }
+
+  private set(state: ParamViewerState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

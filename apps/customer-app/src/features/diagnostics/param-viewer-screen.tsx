@@ -1,0 +1,191 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from "@mui/material";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { navigatorOf, usePage } from "../../app/navigation/page-context";
+import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { friendlyError } from "../../infrastructure/api/friendly-error";
+import { adapterProvider, currentReadingProvider } from "../battery/battery-state-providers";
+import { DiagnosticsAction, DiagnosticsBar } from "./diagnostics-bar";
+import { ParamViewerController } from "./param-viewer-controller";
+import {
+  GUARDED_SECTIONS,
+  type ShownRow,
+  paramFamilyOf,
+  paramRows,
+  paramSections,
+} from "./param-viewer-rules";
+import { ProtectionLevelCard } from "./protection-level-card";
+
+const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
+
+function openDetail(container: ReturnType<typeof useContainer>, shown: ShownRow): void {
+  void container.read(overlayServiceProvider).open<void>({
+    kind: "dialog",
+    testId: "param_detail",
+    labelledBy: "param-detail-title",
+    render: (close) => (
+      <>
+        <DialogTitle id="param-detail-title" sx={{ fontFamily: MONO }}>
+          {shown.row.key}
+        </DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium" sx={{ m: 0 }}>
+            Current value: <b>{shown.text}</b>
+          </Typography>
+          {shown.row.range !== null && (
+            <Typography variant="bodySmall" sx={{ m: 0, mt: 1 }}>
+              {`Safe operating range: ${shown.row.range.min} to ${shown.row.range.max}`}
+            </Typography>
+          )}
+          <Typography variant="bodySmall" sx={{ m: 0, mt: 1 }}>
+            This is a hardware-enforced BMS protection parameter. Thresholds are managed
+            automatically by battery firmware and Veltrano support.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button data-testid="param_detail_close" onClick={() => close()}>
+            Close
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}
+
+/** The pack's protection and configuration parameters, read once, with their safe ranges. */
+export default function ParamViewerScreen() {
+  const container = useContainer();
+  const page = usePage();
+  const adapter = useWatch(adapterProvider);
+  const reading = useWatch(currentReadingProvider);
+  const [controller] = useState(
+    () =>
+      new ParamViewerController({
+        adapter: () => {
+          const held = container.read(adapterProvider);
+          return paramFamilyOf(held) === null ? null : held;
+        },
+        describeError: friendlyError,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.state,
+  );
+  useEffect(() => {
+    void controller.read();
+    return () => controller.close();
+  }, [controller]);
+  useEffect(() => controller.packChanged(adapter), [controller, adapter]);
+
+  const rows = paramRows(paramFamilyOf(adapter));
+  const sections = state.params === null ? [] : paramSections(rows, state.params);
+  const canPop = navigatorOf(container).canPop();
+  return (
+    <Box data-testid="param_viewer" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
+      <DiagnosticsBar title="Parameters" onBack={canPop ? () => page.close() : null}>
+        <DiagnosticsAction
+          tip="Re-read"
+          icon={VtIcons.refresh}
+          testId="params_reread"
+          disabled={state.loading}
+          onClick={() => void controller.read()}
+        />
+      </DiagnosticsBar>
+      {state.loading && <LinearProgress aria-label="Reading parameters" />}
+      <Box sx={{ p: "12px", display: "grid", gap: "12px", maxWidth: 720, mx: "auto" }}>
+        {state.error !== null && (
+          <Typography
+            data-testid="params_error"
+            variant="bodyMedium"
+            sx={{ m: 0, color: "error.main" }}
+          >
+            {state.error}
+          </Typography>
+        )}
+        {reading !== null && <ProtectionLevelCard reading={reading} />}
+        {sections.map(({ section, rows: shown }) => {
+          const guarded = GUARDED_SECTIONS.has(section);
+          return (
+            <Box key={section} component="section" aria-labelledby={`params-${section}`}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
+                <Typography
+                  id={`params-${section}`}
+                  variant="labelMedium"
+                  component="h2"
+                  sx={{ m: 0, letterSpacing: 1.2, textTransform: "uppercase" }}
+                >
+                  {section}
+                </Typography>
+                {guarded && (
+                  <Box sx={{ color: "error.main", display: "flex" }}>
+                    <VtIcon codePoint={VtIcons.warning} size={16} />
+                  </Box>
+                )}
+              </Box>
+              {shown.map((s) => (
+                <ButtonBase
+                  key={s.row.key}
+                  data-testid={`param_${s.row.key}`}
+                  disabled={state.loading}
+                  onClick={() => openDetail(container, s)}
+                  sx={{
+                    width: "100%",
+                    minHeight: 48,
+                    display: "flex",
+                    gap: 2,
+                    justifyContent: "space-between",
+                    textAlign: "start",
+                    py: 0.5,
+                    px: 1,
+                    borderRadius: 1,
+                    "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main" },
+                  }}
+                >
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography
+                      sx={{ m: 0, fontFamily: MONO, fontSize: 13, overflowWrap: "anywhere" }}
+                    >
+                      {s.row.key}
+                    </Typography>
+                    {s.row.range !== null && (
+                      <Typography
+                        variant="bodySmall"
+                        data-testid={`param_${s.row.key}_range`}
+                        sx={{ m: 0 }}
+                      >
+                        {`${s.row.range.min} – ${s.row.range.max}`}
+                      </Typography>
+                    )}
+                  </Box>
+                  <Typography
+                    variant="bodyMedium"
+                    data-testid={`param_${s.row.key}_value`}
+                    sx={{
+                      m: 0,
+                      fontWeight: 600,
+                      fontVariantNumeric: "tabular-nums",
+                      color: guarded ? "error.main" : "text.primary",
+                    }}
+                  >
+                    {s.text}
+                  </Typography>
+                </ButtonBase>
+              ))}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
