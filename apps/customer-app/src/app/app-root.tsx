@@ -5,6 +5,7 @@ import { VtTheme } from "@veltrano/ui-kit";
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { disconnectAlertProvider } from "../features/battery/disconnect-alert";
 import { keepAliveProvider } from "../features/battery/keep-alive";
+import { pushMessagesProvider } from "../features/notifications/push-messages-provider";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 import type { MessengerKey } from "./messenger/messenger";
@@ -19,7 +20,11 @@ import { overlayServiceProvider } from "./overlays/overlay-service";
  * comes into being at start and lives until the end (the keep-alive, the disconnect alert and the
  * push-message handler join here).
  */
-const appLongServices: readonly Provider<unknown>[] = [keepAliveProvider, disconnectAlertProvider];
+const appLongServices: readonly Provider<unknown>[] = [
+  keepAliveProvider,
+  disconnectAlertProvider,
+  pushMessagesProvider,
+];
 
 /**
  * The application root: container, theme (by the user's mode), catalogue, the app-long services

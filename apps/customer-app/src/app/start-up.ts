@@ -1,5 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
+import { browserPushService } from "../infrastructure/push/firebase-push-service";
 import { browserSecureStorage } from "../infrastructure/storage/browser-secure-storage";
 import type { SecureStoragePlatform } from "../infrastructure/storage/secure-storage";
 import { SettingsStore } from "../infrastructure/storage/settings-store";
@@ -33,10 +34,19 @@ export interface StartUpDeps {
   readonly registerWorker: () => void;
 }
 
+/**
+ * The web build's push start: the service worker receives every push itself, so nothing more
+ * is registered for the background.
+ */
+const browserPushStart: PushStart = {
+  init: () => browserPushService().init(),
+  registerBackgroundHandler: () => undefined,
+};
+
 export function browserStartUpDeps(): StartUpDeps {
   return {
     storage: browserSecureStorage(),
-    push: noPush,
+    push: browserPushStart,
     // The development server serves no worker (it alone has hot reload).
     registerWorker: import.meta.hot ? () => undefined : () => void registerAppWorker(),
   };

@@ -1,4 +1,8 @@
+import { log } from "@veltrano/bms-protocol";
 import { provider } from "@veltrano/state";
+import type { Subscription } from "rxjs";
+import { browserPushService } from "../../infrastructure/push/firebase-push-service";
+import type { PushService } from "../../infrastructure/push/push-service";
 import { apiClientProvider } from "../live/live-link-providers";
 
 /**
@@ -15,10 +19,20 @@ export interface PushRegistrar {
   stop(): Promise<void>;
 }
 
-/**
- * The web build carries no Firebase configuration yet, so it has no push token to register:
- * push is reported unavailable and both operations do nothing.
- */
+/** What the registrar sends to the backend. */
+export interface PushTokenApi {
+  registerPushToken(
+    platform: string,
+    previousToken: string | null,
+    token: string,
+  ): Promise<unknown>;
+  deactivatePushToken(token: string): Promise<unknown>;
+}
+
+/** The backend expects the Android platform name from this app. */
+export const PUSH_PLATFORM = "android";
+
+/** A build without push: both operations do nothing. */
 export const unavailablePushRegistrar: PushRegistrar = Object.freeze({
   available: false,
   lastToken: null,
@@ -26,11 +40,72 @@ export const unavailablePushRegistrar: PushRegistrar = Object.freeze({
   stop: () => Promise.resolve(),
 });
 
+export class TokenPushRegistrar implements PushRegistrar {
+  private last: string | null = null;
+  private subscription: Subscription | null = null;
+
+  constructor(
+    private readonly push: PushService,
+    private readonly api: PushTokenApi,
+    private readonly platform: string = PUSH_PLATFORM,
+  ) {}
+
+  get available(): boolean {
+    return this.push.initialised;
+  }
+
+  get lastToken(): string | null {
+    return this.last;
+  }
+
+  async start(): Promise<void> {
+    if (!this.push.initialised) return;
+    try {
+      if (!(await this.push.client.requestPermission())) return;
+      const token = await this.push.client.getToken();
+      if (token !== null && token !== "") await this.register(token);
+      this.subscription ??= this.push.client.onTokenRefresh.subscribe({
+        next: (next) => void this.register(next),
+        error: () => undefined,
+      });
+    } catch (error) {
+      log("push", `registration failed: ${String(error)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    let token = this.last;
+    this.last = null;
+    try {
+      // Nothing registered in this run: the device's token may still be on the backend from an
+      // earlier one, and a signed-out phone must not go on receiving the customer's pushes.
+      if (token === null && this.push.initialised) token = await this.push.client.getToken();
+      if (token !== null && token !== "") await this.api.deactivatePushToken(token);
+    } catch (error) {
+      log("push", `deactivation failed: ${String(error)}`);
+    }
+  }
+
+  private async register(token: string): Promise<void> {
+    const previous = this.last !== null && this.last !== token ? this.last : null;
+    try {
+      await this.api.registerPushToken(this.platform, previous, token);
+      this.last = token;
+    } catch (error) {
+      log("push", `token not accepted: ${String(error)}`);
+    }
+  }
+}
+
+/** The build's push service for the run; tests override it. */
+export const pushServiceProvider = provider<PushService>(() => browserPushService(), {
+  name: "pushServiceProvider",
+});
+
 /** The one push registrar, built for the REST client. */
 export const pushRegistrarProvider = provider<PushRegistrar>(
-  (ref) => {
-    ref.watch(apiClientProvider);
-    return unavailablePushRegistrar;
-  },
+  (ref) => new TokenPushRegistrar(ref.watch(pushServiceProvider), ref.watch(apiClientProvider)),
   { name: "pushRegistrarProvider" },
 );

@@ -62,7 +62,7 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
     if (s.axis === null && Math.hypot(deltaX, deltaY) > 8) {
       s.axis = Math.abs(deltaX) > Math.abs(deltaY) ? "x" : "y";
       if (s.axis === "x") {
-        (event.currentTarget).setPointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture?.(event.pointerId);
         setPhase("dragging");
       }
     }

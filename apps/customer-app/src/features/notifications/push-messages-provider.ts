@@ -1,0 +1,43 @@
+import { AsyncValue, provider } from "@veltrano/state";
+import { showSupportPopup } from "../../app/support/support-popup";
+import { activeSupportConversationProvider } from "../../app/support/active-support-conversation";
+import { localNotifierProvider } from "../../infrastructure/notifications";
+import { PushMessageHandler } from "../../infrastructure/push/push-message-handler";
+import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
+import { pushServiceProvider } from "../account/push-registrar";
+import { inboxProvider } from "./inbox-provider";
+import {
+  openBatteryFromPush,
+  openSupportFromPush,
+  pendingSupportAlertProvider,
+} from "./push-navigation";
+
+/**
+ * The app's push-message handler for the whole run, or null when the push service did not start.
+ * A support alert parked while signed out opens once someone is signed in.
+ */
+export const pushMessagesProvider = provider<PushMessageHandler | null>(
+  (ref) => {
+    const push = ref.watch(pushServiceProvider);
+    if (!push.initialised) return null;
+    const container = { read: ref.read.bind(ref) };
+    const handler = new PushMessageHandler(push.source, ref.watch(localNotifierProvider), {
+      openBattery: (batteryId) => openBatteryFromPush(container, batteryId),
+      openSupport: (alert) => openSupportFromPush(container, alert),
+      isChatOpen: (alert) => ref.read(activeSupportConversationProvider) === alert.complaintId,
+      showSupportPopup: (incoming, alert) =>
+        showSupportPopup(alert, () => void openSupportFromPush(container, alert), incoming),
+      batteriesChanged: () => ref.invalidate(myBatteriesProvider),
+      inboxChanged: () => ref.invalidate(inboxProvider),
+    });
+    ref.listen(accountProvider, (_previous, next) => {
+      const account = AsyncValue.valueOf(next);
+      const parked = ref.read(pendingSupportAlertProvider);
+      if (account != null && parked !== null) void openSupportFromPush(container, parked);
+    });
+    void handler.start();
+    ref.onDispose(() => handler.stop());
+    return handler;
+  },
+  { name: "pushMessagesProvider" },
+);
