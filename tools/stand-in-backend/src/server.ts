@@ -53,6 +53,16 @@ export function createRequestHandler(options: HandlerOptions) {
         body,
       });
 
+      const slow = state.slowdowns.find(
+        (s) =>
+          (s.path === undefined || s.path === path) &&
+          (s.pathPattern === undefined || patternMatches(s.pathPattern, path)) &&
+          (s.method === undefined || s.method === method),
+      );
+      if (slow) {
+        if (--slow.times <= 0) state.slowdowns.splice(state.slowdowns.indexOf(slow), 1);
+        await new Promise((resolve) => setTimeout(resolve, slow.ms));
+      }
       const failure = state.failures.find(
         (f) =>
           (f.path === undefined || f.path === path) &&

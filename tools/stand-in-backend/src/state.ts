@@ -100,6 +100,10 @@ export class StandInState {
   readonly sessionListeners = new Set<() => void>();
   requests: LoggedRequest[] = [];
   failures: InjectedFailure[] = [];
+  /** Matching requests wait this long before they are answered as usual. */
+  slowdowns: (Pick<InjectedFailure, "path" | "pathPattern" | "method" | "times"> & {
+    ms: number;
+  })[] = [];
   private counter = 0;
 
   constructor(readonly config: StandInConfig) {}
@@ -221,6 +225,7 @@ export class StandInState {
     this.nextCode = null;
     this.requests = [];
     this.failures = [];
+    this.slowdowns = [];
     this.sessionsChanged();
   }
 }

@@ -11,6 +11,8 @@ import { seedComplaint } from "./support";
  * - POST /__test/expire-token {"token"?, "kind"?: "access" | "refresh"}: expire one token, or all of that kind.
  * - POST /__test/fail-next {"status", "body"?, "raw"?, "contentType"?, "path"?, "pathPattern"?, "method"?, "skip"?, "times"?}:
  *   the next matching /v1 request(s) get this answer instead, after `skip` matching ones went through.
+ * - POST /__test/slow-next {"ms", "path"?, "pathPattern"?, "method"?, "times"?}: the next matching /v1
+ *   request(s) wait `ms` (at most 60 s), then are answered as usual (or by an injected failure).
  * - GET /__test/requests: the /v1 requests received, oldest first; DELETE clears them.
  * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?}: add to an inbox.
  * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
@@ -71,6 +73,21 @@ export async function handleTestControl(
         ...(onlyPath !== undefined ? { path: onlyPath } : {}),
         ...(str("pathPattern") !== undefined ? { pathPattern: str("pathPattern") as string } : {}),
         ...(typeof b.skip === "number" && b.skip > 0 ? { skip: b.skip } : {}),
+        ...(onlyMethod !== undefined ? { method: onlyMethod.toUpperCase() } : {}),
+      });
+      return sendJson(res, 204, undefined);
+    }
+    case "POST /__test/slow-next": {
+      const ms = b.ms;
+      if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000) {
+        return sendJson(res, 400, { message: '"ms" must be 0 to 60000.' });
+      }
+      const onlyMethod = str("method");
+      state.slowdowns.push({
+        ms,
+        times: typeof b.times === "number" && b.times > 0 ? b.times : 1,
+        ...(str("path") !== undefined ? { path: str("path") as string } : {}),
+        ...(str("pathPattern") !== undefined ? { pathPattern: str("pathPattern") as string } : {}),
         ...(onlyMethod !== undefined ? { method: onlyMethod.toUpperCase() } : {}),
       });
       return sendJson(res, 204, undefined);

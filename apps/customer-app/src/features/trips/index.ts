@@ -40,3 +40,24 @@ export { RecBadge, type RecBadgeProps } from "./components/rec-badge";
 export { SyncChip, type SyncChipProps } from "./components/sync-chip";
 export { TripFigure, type TripFigureProps } from "./components/trip-figure";
 export { TripListTile, type TripListTileProps } from "./components/trip-list-tile";
+export {
+  CONTINUE_NEEDS_ACCESS,
+  PERMISSION_REMOVED_MESSAGE,
+  RESUME_NEEDS_ACCESS,
+  SERVICE_OFF_MESSAGE,
+  START_OUTCOMES,
+  type StartOutcome,
+  TripRecorder,
+  tripRecorderProvider,
+} from "./trip-recorder";
+export { trackingConfigProvider, tripClockProvider } from "./trip-recorder-providers";
+export { type TripRecordingNotice, tripRecordingNoticeProvider } from "./trip-recording-notice";
+export { type SyncState, TripSync, pointToApi } from "./trip-sync";
+export { TripUi } from "./trip-ui";
+export {
+  type LocationAccessDeps,
+  type SettingsPage,
+  browserSettingsWait,
+  ensureLocationAccess,
+} from "./location-access-flow";
+export { locationGatewayProvider } from "../../infrastructure/location";

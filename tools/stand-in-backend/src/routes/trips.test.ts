@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningStandIn, startStandInBackend } from "../index";
+
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandInBackend({ port: 0, log: () => undefined });
+});
+afterAll(() => standIn.close());
+beforeEach(() => post("/__test/reset"));
+
+async function post(path: string, body?: unknown, token?: string) {
+  const res = await fetch(standIn.url + path, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    body: text === "" ? undefined : (JSON.parse(text) as Record<string, unknown>),
+  };
+}
+
+async function signIn(): Promise<string> {
+  await post("/__test/otp", { code: "424242" });
+  await post("/v1/auth/otp/request", { phone: "+919876543210" });
+  return (await post("/v1/auth/otp/verify", { phone: "+919876543210", code: "424242" })).body
+    ?.accessToken as string;
+}
+
+describe("trip endpoints", () => {
+  it("take steps sent again after a lost answer once, and refuse a second open trip", async () => {
+    const token = await signIn();
+    const start = { clientId: "c-1", startedAt: "2030-01-01T10:00:00.000Z" };
+    const id = (await post("/v1/me/trips/start", start, token)).body?.id as string;
+    expect((await post("/v1/me/trips/start", start, token)).body?.id).toBe(id);
+    expect(
+      (await post("/v1/me/trips/start", { ...start, clientId: "c-2" }, token)).body,
+    ).toMatchObject({ code: "TRIP_ALREADY_ACTIVE" });
+    const points = { points: [{ ts: "2030-01-01T10:00:01.000Z", lat: 12.9, lng: 77.6 }] };
+    await post(`/v1/me/trips/${id}/points`, points, token);
+    expect((await post(`/v1/me/trips/${id}/points`, points, token)).body).toMatchObject({
+      total: 1,
+    });
+    const stop = { endedAt: "2030-01-01T10:10:00.000Z", distanceM: 10, energyWh: 1.5 };
+    const first = await post(`/v1/me/trips/${id}/stop`, stop, token);
+    expect((await post(`/v1/me/trips/${id}/stop`, { ...stop, distanceM: 99 }, token)).body).toEqual(
+      first.body,
+    );
+  });
+
+  it("answers a call slowed by the test control late but as usual", async () => {
+    const token = await signIn();
+    expect(
+      (await post("/__test/slow-next", { ms: 300, pathPattern: "/me/trips/start" })).status,
+    ).toBe(204);
+    expect((await post("/__test/slow-next", { ms: -1 })).status).toBe(400);
+    const began = Date.now();
+    const answer = await post(
+      "/v1/me/trips/start",
+      { clientId: "c-9", startedAt: "2030-01-01T10:00:00.000Z" },
+      token,
+    );
+    expect(Date.now() - began).toBeGreaterThanOrEqual(290);
+    expect(answer.status).toBe(201);
+  });
+});
