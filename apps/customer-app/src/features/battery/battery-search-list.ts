@@ -1,0 +1,185 @@
+import type { AccountBattery } from "../account/account";
+import type { BatteryIdentity } from "./battery-identity";
+import {
+  UNREGISTERED_BMS_DEVICE,
+  batteryModelOf,
+  batteryTitleOf,
+  isRegisteredRecord,
+  textOf,
+} from "./record-readers";
+
+/** The id of the live pack's entry when it has no account record. */
+export const LIVE_ENTRY_ID = "active_connected_pack";
+
+const upper = (text: string | null) => text?.toUpperCase() ?? null;
+const filled = (text: string | null): text is string => text !== null && text !== "";
+
+/** The entry of the pack connected over Bluetooth, or null when none is. */
+export function livePackEntry(
+  identity: BatteryIdentity | null,
+  connectedMac: string | null,
+): AccountBattery | null {
+  if (connectedMac === null && identity === null) return null;
+  const registered =
+    identity !== null &&
+    identity.id !== null &&
+    (identity.serial !== null || identity.model !== null);
+  return {
+    id: identity?.id ?? LIVE_ENTRY_ID,
+    serial: registered ? identity.serial : null,
+    model: registered ? identity.model : null,
+    nickname: identity?.nickname ?? (registered ? identity.displayName : UNREGISTERED_BMS_DEVICE),
+    bmsMac: identity?.bmsMac ?? connectedMac,
+    bmsSerial: identity?.bmsSerial ?? null,
+    bmsFamily: identity?.family ?? "jk",
+    status: registered ? "registered" : "unregistered",
+    isLiveConnected: true,
+  };
+}
+
+/**
+ * The live entry first, then the records in order; a record of the live pack's MAC (in any
+ * letter case) is folded into the live entry, keeping the record's id and serial.
+ */
+export function mergeEntries(
+  live: AccountBattery | null,
+  records: readonly AccountBattery[],
+): AccountBattery[] {
+  if (live === null) return [...records];
+  const liveMac = upper(textOf(live, "bmsMac"));
+  let first = live;
+  const rest: AccountBattery[] = [];
+  for (const record of records) {
+    if (liveMac !== null && upper(textOf(record, "bmsMac")) === liveMac) {
+      first = {
+        ...record,
+        ...live,
+        id: record["id"] ?? live["id"],
+        serial: record["serial"] ?? live["serial"],
+      };
+    } else {
+      rest.push(record);
+    }
+  }
+  return [first, ...rest];
+}
+
+export function modelsOf(entries: readonly AccountBattery[]): string[] {
+  const models = new Set<string>();
+  for (const entry of entries) {
+    const model = batteryModelOf(entry);
+    if (model !== null) models.add(model);
+  }
+  return [...models].sort();
+}
+
+/** The chosen model when it is still among the entries' models. */
+export function filterInForce(models: readonly string[], chosen: string | null): string | null {
+  return chosen !== null && models.includes(chosen) ? chosen : null;
+}
+
+const SEARCHED = ["serial", "nickname", "bmsMac", "bmsSerial", "modifiedBmsSerial"] as const;
+
+/** The field's text as the search in force: trimmed and lower-cased. */
+export function queryOf(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function visibleEntries(
+  entries: readonly AccountBattery[],
+  query: string,
+  model: string | null,
+): AccountBattery[] {
+  return entries.filter((entry) => {
+    if (model !== null && batteryModelOf(entry) !== model) return false;
+    if (query === "") return true;
+    const values = [...SEARCHED.map((key) => textOf(entry, key)), batteryModelOf(entry)];
+    return values.some((value) => (value ?? "").toLowerCase().includes(query));
+  });
+}
+
+/** Whether the tile of the entry shows as selected (more than one can). */
+export function isSelectedEntry(
+  entry: AccountBattery,
+  selected: AccountBattery | null,
+  identity: BatteryIdentity | null,
+): boolean {
+  const serial = textOf(entry, "serial");
+  const mac = upper(textOf(entry, "bmsMac"));
+  if (selected !== null) {
+    if (selected["id"] != null && selected["id"] === entry["id"]) return true;
+    const selectedSerial = textOf(selected, "serial");
+    if (selectedSerial !== null && selectedSerial === serial) return true;
+    const selectedMac = upper(textOf(selected, "bmsMac"));
+    return selectedMac !== null && selectedMac === mac;
+  }
+  if (identity === null) return false;
+  if (identity.serial !== null && identity.serial === serial) return true;
+  return identity.bmsMac !== null && upper(identity.bmsMac) === mac;
+}
+
+/** Whether choosing the entry keeps the Bluetooth link. */
+export function isLivePack(entry: AccountBattery, connectedMac: string | null): boolean {
+  if (entry["isLiveConnected"] === true) return true;
+  return connectedMac !== null && upper(connectedMac) === upper(textOf(entry, "bmsMac"));
+}
+
+export interface TileTexts {
+  readonly title: string;
+  readonly badge: "CONNECTED" | "ACTIVE" | null;
+  readonly subtitle: string;
+  /** Null when the line is left out. */
+  readonly meta: string | null;
+}
+
+export function tileTexts(entry: AccountBattery, selected: boolean): TileTexts {
+  const nickname = textOf(entry, "nickname");
+  const model = batteryModelOf(entry);
+  const registered = isRegisteredRecord(entry);
+  const title = filled(nickname)
+    ? nickname
+    : (model ?? (registered ? "Registered Battery" : UNREGISTERED_BMS_DEVICE));
+  const badge = entry["isLiveConnected"] === true ? "CONNECTED" : selected ? "ACTIVE" : null;
+  const subtitle = model ?? (registered ? "Registered Battery" : "Not registered");
+  const mac = textOf(entry, "bmsMac");
+  // A status that is not text (a broken record) reads as the default rather than "[object Object]".
+  const status = entry["status"] == null ? "active" : (textOf(entry, "status") ?? "active");
+  const parts = [filled(mac) ? `MAC: ${mac}` : null, status === "" ? null : status].filter(
+    (part): part is string => part !== null,
+  );
+  return { title, badge, subtitle, meta: parts.length === 0 ? null : parts.join("  •  ") };
+}
+
+/** The snack bar after choosing a battery that is not the live pack. */
+export function notLiveSnack(entry: AccountBattery): string {
+  return `Connect to ${batteryTitleOf(entry) ?? "this battery"} over Bluetooth to see its live readings.`;
+}
+
+export type EmptyView = "signedOut" | "noBatteries" | "noMatch";
+
+export interface SearchList {
+  readonly models: readonly string[];
+  readonly filter: string | null;
+  readonly visible: readonly AccountBattery[];
+  /** Shown in place of tiles when none is visible. */
+  readonly empty: EmptyView | null;
+  readonly canClear: boolean;
+}
+
+/** The list area from the entries, the search in force and the chosen model. */
+export function buildSearchList(
+  entries: readonly AccountBattery[],
+  query: string,
+  chosenModel: string | null,
+  signedOut: boolean,
+): SearchList {
+  const models = modelsOf(entries);
+  const filter = filterInForce(models, chosenModel);
+  const visible = visibleEntries(entries, query, filter);
+  let empty: EmptyView | null = null;
+  if (visible.length === 0) {
+    if (entries.length === 0) empty = signedOut ? "signedOut" : "noBatteries";
+    else empty = "noMatch";
+  }
+  return { models, filter, visible, empty, canClear: query !== "" || filter !== null };
+}
