@@ -127,7 +127,6 @@ export const englishTexts = {
   temperatures: "Temperatures",
   noTemperatureSensors: "This battery has not reported any temperature sensors.",
   badgeUnknown: "Battery status unknown",
-  moreInspector: "BLE inspector",
 
   // Settings
   settingsTitle: "Settings",
