@@ -100,6 +100,8 @@ export class StandInState {
   readonly sessionListeners = new Set<() => void>();
   requests: LoggedRequest[] = [];
   failures: InjectedFailure[] = [];
+  /** What would have gone out to the push service, oldest first (a test control reads it). */
+  pushes: Row[] = [];
   /** Matching requests wait this long before they are answered as usual. */
   slowdowns: (Pick<InjectedFailure, "path" | "pathPattern" | "method" | "times"> & {
     ms: number;
@@ -182,7 +184,7 @@ export class StandInState {
   /** Adds a notification to a customer's inbox, newest first. */
   notify(
     customerId: string,
-    item: { kind?: string; title?: string; body?: string; data?: Row },
+    item: { kind?: string; title?: string; body?: string; data?: Row; createdAt?: string },
   ): Row {
     const row: Row = {
       id: this.id("ntf"),
@@ -191,9 +193,23 @@ export class StandInState {
       body: item.body ?? "",
       data: item.data ?? {},
       read: false,
-      createdAt: this.nowIso(),
+      createdAt: item.createdAt ?? this.nowIso(),
     };
     this.inbox(customerId).unshift(row);
+    this.recordPush(customerId, {
+      notification: { title: row.title, body: row.body },
+      data: { ...(row.data as Row), type: row.kind },
+    });
+    return row;
+  }
+
+  /** Records a push to every active token of the customer, as the backend would send it. */
+  recordPush(customerId: string, message: Row): Row {
+    const tokens = [...this.pushTokens.values()]
+      .filter((t) => t.ownerId === customerId && t.active === true)
+      .map((t) => t.token);
+    const row: Row = { ...message, customerId, tokens, at: this.nowIso() };
+    this.pushes.push(row);
     return row;
   }
 
@@ -225,6 +241,7 @@ export class StandInState {
     this.nextCode = null;
     this.requests = [];
     this.failures = [];
+    this.pushes = [];
     this.slowdowns = [];
     this.sessionsChanged();
   }

@@ -43,7 +43,7 @@ function worker(windows: FakeWindow[]) {
     addEventListener: (type: string, listener: (event: never) => void) => {
       listeners[type] = listener;
     },
-  } as PushWorkerScope;
+  };
   const notifier = new MemoryLocalNotifier();
   installPushHandlers(scope, { now: () => now, notifier });
   const run = async (type: string, event: Record<string, unknown>) => {

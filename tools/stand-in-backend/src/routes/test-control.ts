@@ -14,7 +14,10 @@ import { seedComplaint } from "./support";
  * - POST /__test/slow-next {"ms", "path"?, "pathPattern"?, "method"?, "times"?}: the next matching /v1
  *   request(s) wait `ms` (at most 60 s), then are answered as usual (or by an injected failure).
  * - GET /__test/requests: the /v1 requests received, oldest first; DELETE clears them.
- * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?}: add to an inbox.
+ * - POST /__test/notifications {"phone", "kind"?, "title"?, "body"?, "data"?, "createdAt"?}: add to an
+ *   inbox; the push the backend would send with it is recorded.
+ * - POST /__test/push {"phone", "notification"?, "data"?}: record a push to that account's active tokens.
+ * - GET /__test/pushes: the recorded pushes, oldest first, each with the tokens it would go to.
  * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
  * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
  * - GET /__test/sessions?batteryId=: the telemetry sessions (of that battery), oldest first, with their readings.
@@ -116,9 +119,23 @@ export async function handleTestControl(
         ...(str("kind") !== undefined ? { kind: str("kind") as string } : {}),
         ...(str("title") !== undefined ? { title: str("title") as string } : {}),
         ...(str("body") !== undefined ? { body: str("body") as string } : {}),
+        ...(str("createdAt") !== undefined ? { createdAt: str("createdAt") as string } : {}),
       });
       return sendJson(res, 201, item);
     }
+    case "POST /__test/push": {
+      const phone = str("phone");
+      if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
+      const customer = state.customerByPhone(phone);
+      const data = typeof b.data === "object" && b.data !== null ? (b.data as Row) : {};
+      const notification =
+        typeof b.notification === "object" && b.notification !== null
+          ? { notification: b.notification }
+          : {};
+      return sendJson(res, 201, state.recordPush(customer.id, { ...notification, data }));
+    }
+    case "GET /__test/pushes":
+      return sendJson(res, 200, { pushes: state.pushes });
     case "POST /__test/batteries": {
       const bmsMac = str("bmsMac")?.toUpperCase();
       const family = str("family");
