@@ -95,6 +95,7 @@ export const VtIcons = {
   resume: 0xe037,
   copyReplies: 0xe14d,
   copyAll: 0xe873,
+  edit: 0xe3c9,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

@@ -17,6 +17,8 @@ import {
   currentReadingProvider,
   disconnectBattery,
 } from "../battery/battery-state-providers";
+import { showBatteryProfileSheet } from "../battery/battery-profile-sheet";
+import { showBatterySearchSheet } from "../battery/battery-search-sheet";
 import { streamedBatteryProvider } from "../live/live-link-providers";
 import { viewerPresenceProvider } from "../live/live-link-providers";
 import { DevTools } from "./dev-tools";
@@ -79,13 +81,28 @@ export default function HomeScreen() {
     return {
       scan: pushIf("/scan"),
       qr: exists("/qr-scan") ? () => void actions.openQrScanner() : null,
-      searchSheet: null,
+      searchSheet: () =>
+        void showBatterySearchSheet({
+          overlays: container.read(overlayServiceProvider),
+          navigator,
+          messenger: () => container.read(homeMessengerKeyProvider).current,
+        }),
       warranty: pushIf("/warranty"),
       help: goIf("/help"),
       settings: goIf("/settings"),
       cells: () => navigator.go("/cells"),
     };
-  }, [exists, navigator, actions]);
+  }, [exists, navigator, actions, container]);
+
+  const openProfile = useCallback(
+    () =>
+      void showBatteryProfileSheet(container, {
+        overlays: container.read(overlayServiceProvider),
+        messenger: () => container.read(homeMessengerKeyProvider).current,
+        warranty: openers.warranty,
+      }),
+    [container, openers],
+  );
 
   const menuDisconnect = useCallback(() => {
     container.read(bleAdapterOverrideProvider.notifier).clearAdapter();
@@ -120,7 +137,13 @@ export default function HomeScreen() {
       data-testid="home_screen"
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <HomeAppBar reading={reading} status={status} menu={menu} onMenu={onMenu} />
+      <HomeAppBar
+        reading={reading}
+        status={status}
+        menu={menu}
+        onMenu={onMenu}
+        onBadge={openProfile}
+      />
       <PresenceBanner />
       <Box sx={{ flex: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
         {body === "none" && <NoBatteryBody openers={openers} />}
