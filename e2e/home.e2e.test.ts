@@ -21,7 +21,9 @@ beforeEach(async () => {
 
 async function openHomeSignedIn() {
   await control("otp", { code: "482913" });
-  const opened = await openPage("/login", { context: { viewport: { width: 412, height: 915 } } });
+  const opened = await openPage("/login", {
+    context: { viewport: { width: 412, height: 915 }, permissions: ["notifications"] },
+  });
   const { page } = opened;
   await page.getByTestId("phone_field").fill("9876543210");
   await page.getByTestId("send_code").click();
@@ -41,6 +43,14 @@ async function shoot(page: Page, name: string) {
     await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage: true });
   }
   await page.emulateMedia({ colorScheme: "light" });
+}
+
+/** The notifications the app's service worker shows now, by title. */
+function shownNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
+  });
 }
 
 const numberOf = (text: string | null) => Number.parseFloat((text ?? "").replace(/[^0-9.-]/g, ""));
@@ -101,6 +111,11 @@ test.each([
     expect(await page.getByTestId("home_profile_button").getAttribute("data-tone")).toMatch(
       /^(warning|protection)$/,
     );
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toContainEqual(
+        expect.stringMatching(/^Battery needs attention: .+ on .+\. Open the app for details\.$/),
+      );
     if (index === 1) await shoot(page, "home-alarm");
     await page.getByTestId("demo_alarm").click();
     await expect
@@ -109,6 +124,7 @@ test.each([
     await expect
       .poll(() => page.locator('[data-testid="home_event"][data-kind="alarmCleared"]').count())
       .toBeGreaterThan(0);
+    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([]);
 
     await page.getByTestId("tab_cells").click();
     await page.getByTestId("cells_screen").waitFor();
