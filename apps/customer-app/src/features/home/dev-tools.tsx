@@ -4,6 +4,7 @@ import { AppearanceCard } from "@veltrano/ui-kit";
 import { useState } from "react";
 import { DemoPacks, demoPacks } from "../../app/demo-packs";
 import { AccountCard } from "../account/account-card";
+import { TripDevPanel } from "../trips/trip-dev-panel";
 import { themeModeProvider } from "../settings/settings-notifiers";
 
 /**
@@ -45,6 +46,7 @@ function DevToolsPanel() {
       </Typography>
       <DemoPacks />
       <DemoAlarmSwitch />
+      <TripDevPanel />
       <AccountCard />
       <AppearanceCard
         mode={mode}
