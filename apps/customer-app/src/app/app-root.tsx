@@ -1,8 +1,8 @@
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
-import { type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { disconnectAlertProvider } from "../features/battery/disconnect-alert";
 import { keepAliveProvider } from "../features/battery/keep-alive";
 import { pushMessagesProvider } from "../features/notifications/push-messages-provider";
@@ -65,52 +65,13 @@ function AppTitle() {
   return null;
 }
 
-/** How long a change of theme fades. */
-const THEME_FADE_MS = 200;
-
-/**
- * A theme the user picks fades in over 200 ms, unless the phone asks for less motion. Only a
- * choice of the user's does: a change of the phone's own scheme switches at once, so what is on
- * screen is never caught half-way by anything that reads its colours.
- */
-const themeFade = (
-  <GlobalStyles
-    styles={{
-      "@media (prefers-reduced-motion: no-preference)": {
-        "html[data-vt-theme-fade] body": {
-          transition: `background-color ${THEME_FADE_MS}ms linear, color ${THEME_FADE_MS}ms linear`,
-        },
-      },
-    }}
-  />
-);
-
-function useThemeFade(mode: string): void {
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const root = document.documentElement;
-    root.dataset["vtThemeFade"] = "";
-    const timer = setTimeout(() => delete root.dataset["vtThemeFade"], THEME_FADE_MS + 50);
-    return () => {
-      clearTimeout(timer);
-      delete root.dataset["vtThemeFade"];
-    };
-  }, [mode]);
-}
-
 function ThemedFrame({ children }: { children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
   const dark = mode === "dark" || (mode === "system" && systemDark);
-  useThemeFade(mode);
   return (
     <ThemeProvider theme={dark ? VtTheme.dark : VtTheme.light}>
       <CssBaseline />
-      {themeFade}
       {children}
     </ThemeProvider>
   );

@@ -11,7 +11,7 @@ import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-
 import { SETTINGS_FILE, SettingsStore } from "../../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../../infrastructure/storage/settings-store-provider";
 import { overlayServiceProvider } from "../overlays/overlay-service";
-import { openOnce } from "./first-run-permissions";
+import { openOnce } from "./first-run-open";
 import { PermissionsSheetController, type SheetPermissions } from "./permissions-sheet-controller";
 
 /** Permissions answered from a table, with every call recorded. */
