@@ -76,6 +76,12 @@ export default function InspectorListScreen() {
     <Box data-testid="inspector_list" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <DiagnosticsBar title="BLE inspector" onBack={navigator.canPop() ? () => page.close() : null}>
         <DiagnosticsAction
+          tip="Parameters"
+          icon={VtIcons.memory}
+          testId="inspector_params"
+          onClick={() => void navigator.push("/params").catch(() => {})}
+        />
+        <DiagnosticsAction
           tip="Rescan"
           icon={state.scanning ? VtIcons.inspectorScanning : VtIcons.refresh}
           disabled={state.scanning}
