@@ -63,6 +63,16 @@ export interface PushWorkerScope {
   addEventListener(type: "message", listener: (event: MessageEventLike) => void): void;
 }
 
+/** Keeps the worker alive for the work; an event made by script may refuse, the work runs anyway. */
+function keepAlive(event: WaitableEvent, work: Promise<unknown>): void {
+  const settled = work.catch(() => undefined);
+  try {
+    event.waitUntil(settled);
+  } catch {
+    // Not dispatched by the browser: nothing to keep alive.
+  }
+}
+
 /** How long a window the worker opened has to ask what opened it. */
 const LAUNCH_KEPT_MS = 60_000;
 
@@ -158,14 +168,14 @@ export function installPushHandlers(
   }
 
   scope.addEventListener("push", (event) => {
-    event.waitUntil(onPush(pushOfEventData(event.data)));
+    keepAlive(event, onPush(pushOfEventData(event.data)));
   });
 
   scope.addEventListener("notificationclick", (event) => {
     const data = notificationDataOf(event.notification.data);
     if (data === null) return;
     if (!data.ongoing) event.notification.close();
-    event.waitUntil(onClick(data));
+    keepAlive(event, onClick(data));
   });
 
   scope.addEventListener("message", (event) => {

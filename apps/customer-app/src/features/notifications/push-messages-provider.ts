@@ -3,6 +3,7 @@ import { showSupportPopup } from "../../app/support/support-popup";
 import { activeSupportConversationProvider } from "../../app/support/active-support-conversation";
 import { localNotifierProvider } from "../../infrastructure/notifications";
 import { PushMessageHandler } from "../../infrastructure/push/push-message-handler";
+import { unavailablePushService } from "../../infrastructure/push/push-service";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { pushServiceProvider } from "../account/push-registrar";
 import { inboxProvider } from "./inbox-provider";
@@ -13,23 +14,27 @@ import {
 } from "./push-navigation";
 
 /**
- * The app's push-message handler for the whole run, or null when the push service did not start.
+ * The app's push-message handler for the whole run, or null when the push service did not start
+ * (then only taps on local notifications are handled).
  * A support alert parked while signed out opens once someone is signed in.
  */
 export const pushMessagesProvider = provider<PushMessageHandler | null>(
   (ref) => {
     const push = ref.watch(pushServiceProvider);
-    if (!push.initialised) return null;
     const container = { read: ref.read.bind(ref) };
-    const handler = new PushMessageHandler(push.source, ref.watch(localNotifierProvider), {
-      openBattery: (batteryId) => openBatteryFromPush(container, batteryId),
-      openSupport: (alert) => openSupportFromPush(container, alert),
-      isChatOpen: (alert) => ref.read(activeSupportConversationProvider) === alert.complaintId,
-      showSupportPopup: (incoming, alert) =>
-        showSupportPopup(alert, () => void openSupportFromPush(container, alert), incoming),
-      batteriesChanged: () => ref.invalidate(myBatteriesProvider),
-      inboxChanged: () => ref.invalidate(inboxProvider),
-    });
+    const handler = new PushMessageHandler(
+      push.initialised ? push.source : unavailablePushService.source,
+      ref.watch(localNotifierProvider),
+      {
+        openBattery: (batteryId) => openBatteryFromPush(container, batteryId),
+        openSupport: (alert) => openSupportFromPush(container, alert),
+        isChatOpen: (alert) => ref.read(activeSupportConversationProvider) === alert.complaintId,
+        showSupportPopup: (incoming, alert) =>
+          showSupportPopup(alert, () => void openSupportFromPush(container, alert), incoming),
+        batteriesChanged: () => ref.invalidate(myBatteriesProvider),
+        inboxChanged: () => ref.invalidate(inboxProvider),
+      },
+    );
     ref.listen(accountProvider, (_previous, next) => {
       const account = AsyncValue.valueOf(next);
       const parked = ref.read(pendingSupportAlertProvider);
@@ -37,7 +42,9 @@ export const pushMessagesProvider = provider<PushMessageHandler | null>(
     });
     void handler.start();
     ref.onDispose(() => handler.stop());
-    return handler;
+    // Without push the handler still answers taps on the app's own notifications (an alarm opens
+    // its battery): the local notifier never depends on push.
+    return push.initialised ? handler : null;
   },
   { name: "pushMessagesProvider" },
 );
