@@ -21,7 +21,7 @@ import { TripOp, TripPoint } from "./trip-records";
 import { TripSession } from "./trip-session";
 import { appendRoute, closePause, energyStepWh, stopData, tripFromServer } from "./trip-steps";
 import { type TripStore, tripStoreProvider } from "./trip-store";
-import { TripSync } from "./trip-sync";
+import { TripUploadLoop } from "./trip-upload-loop";
 import { TripUi, type TripUiChanges } from "./trip-ui";
 
 export const START_OUTCOMES = [
@@ -41,7 +41,6 @@ export const PERMISSION_REMOVED_MESSAGE =
   "Location permission was removed. Nothing is recorded until you allow it again.";
 
 const SIGNAL_TICK_MS = 3_000;
-const SYNC_TICK_MS = 20_000;
 
 /**
  * Records one trip at a time and keeps every unfinished one until the backend has it. The only
@@ -56,13 +55,10 @@ export class TripRecorder extends Notifier<TripUi> {
   private positionSubscription: Subscription | null = null;
   private readingTeardown: (() => void) | null = null;
   private signalTimer: ReturnType<typeof setInterval> | null = null;
-  private syncTimer: ReturnType<typeof setInterval> | null = null;
   private tracker: TripTracker | null = null;
   private lastReadingAt: Date | null = null;
   private lastFixAt: Date | null = null;
   private fixesSinceSave = 0;
-  private runningSync: Promise<void> | null = null;
-  private syncAgain = false;
   private starting = false;
   private accessLost = false;
   private signalTicks = 0;
@@ -464,8 +460,7 @@ export class TripRecorder extends Notifier<TripUi> {
   }
 
   private shutdown(): void {
-    if (this.syncTimer !== null) clearInterval(this.syncTimer);
-    this.syncTimer = null;
+    this.uploads.dispose();
     this.stopStream();
   }
 
@@ -504,48 +499,36 @@ export class TripRecorder extends Notifier<TripUi> {
   // Upload
 
   syncNow(): Promise<void> {
-    if (this.runningSync !== null) {
-      this.syncAgain = true;
-      return this.runningSync;
-    }
-    const run = this.syncLoop().finally(() => {
-      this.runningSync = null;
-    });
-    this.runningSync = run;
-    return run;
+    return this.uploads.syncNow();
   }
 
-  private async syncLoop(): Promise<void> {
-    do {
-      this.syncAgain = false;
-      await this.syncOnce();
-    } while (this.syncAgain && this.alive);
+  private armSyncTimer(): void {
+    this.uploads.armTimer();
   }
 
-  private async syncOnce(): Promise<void> {
-    if (!this.alive) return;
-    const mine = this.accountBatteryIds();
-    const candidates = this.allTrips().filter(
-      (t) => t.needsSync && t.syncError === null && (t.batteryId === null || mine.has(t.batteryId)),
-    );
-    if (candidates.length === 0) return;
-    this.publish({ syncing: true });
-    try {
-      const sync = new TripSync(this.ref.read(tripApiProvider), this.config);
-      for (const trip of candidates) {
-        await sync.flush(trip);
-        if (!this.alive) return;
-      }
+  private readonly uploads = new TripUploadLoop({
+    alive: () => this.alive,
+    config: () => this.config,
+    api: () => this.ref.read(tripApiProvider),
+    candidates: () => {
+      const mine = this.accountBatteryIds();
+      return this.allTrips().filter(
+        (t) =>
+          t.needsSync && t.syncError === null && (t.batteryId === null || mine.has(t.batteryId)),
+      );
+    },
+    setSyncing: (on) => {
+      if (this.state.syncing !== on) this.publish({ syncing: on });
+    },
+    afterPass: async () => {
       // From the state as it is now: a stop or dismissal during the pass must not be undone.
       const keep = (t: TripSession) => t.syncError !== null || t.needsSync;
       this.hidden = this.hidden.filter(keep);
       this.publish({ waiting: this.state.waiting.filter(keep), syncing: false });
       await this.persist();
-    } finally {
-      if (this.alive && this.state.syncing) this.publish({ syncing: false });
-      this.armSyncTimer();
-    }
-  }
+    },
+    hasUnsynced: () => this.state.hasUnsynced || this.hidden.some((t) => t.needsSync),
+  });
 
   /** Trips go only to the account their battery belongs to. */
   private accountBatteryIds(): Set<string> {
@@ -553,19 +536,6 @@ export class TripRecorder extends Notifier<TripUi> {
     const ids = new Set<string>();
     for (const record of list) if (typeof record["id"] === "string") ids.add(record["id"]);
     return ids;
-  }
-
-  private armSyncTimer(): void {
-    if (!this.alive) return;
-    if (this.state.hasUnsynced || this.hidden.some((t) => t.needsSync)) {
-      this.syncTimer ??= setInterval(
-        () => void this.syncNow().catch(() => undefined),
-        SYNC_TICK_MS,
-      );
-    } else if (this.syncTimer !== null) {
-      clearInterval(this.syncTimer);
-      this.syncTimer = null;
-    }
   }
 }
 
