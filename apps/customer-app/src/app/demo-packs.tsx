@@ -146,6 +146,25 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
       <Button data-testid="demo_disconnect" variant="outlined" onClick={onDisconnect}>
         Disconnect
       </Button>
+      <DemoRangeSwitch />
     </Stack>
+  );
+}
+
+/** Takes the live demo pack out of range (its link drops, reconnects time out) and back. */
+function DemoRangeSwitch() {
+  const mac = useWatch(connectedAddressProvider);
+  const [away, setAway] = useState(false);
+  const toggle = () => {
+    if (mac === null) return;
+    const radio = demoRadio();
+    radio.setReachable(mac, away);
+    if (!away) radio.dropLink(mac);
+    setAway(!away);
+  };
+  return (
+    <Button data-testid="demo_range" variant="outlined" aria-pressed={away} onClick={toggle}>
+      {away ? "Bring the demo pack back in range" : "Take the demo pack out of range"}
+    </Button>
   );
 }

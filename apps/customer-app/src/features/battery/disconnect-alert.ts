@@ -11,8 +11,18 @@ export const DISCONNECT_NOTIFICATION_ID = 4102;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * Browser tests of a non-production build may shorten the delay through local storage; a
+ * production build always waits the full 30 s.
+ */
+function testAlertDelay(): number | null {
+  if (import.meta.env.MODE === "production" || typeof localStorage === "undefined") return null;
+  const value = Number(localStorage.getItem("vt.test.disconnectAlertDelayMs"));
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
 /** How long the link may stay down before the user is told; tests shorten it. */
-export const disconnectAlertDelayProvider = provider<number>(() => 30_000, {
+export const disconnectAlertDelayProvider = provider<number>(() => testAlertDelay() ?? 30_000, {
   name: "disconnectAlertDelayProvider",
 });
 
