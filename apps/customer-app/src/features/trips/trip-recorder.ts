@@ -1,10 +1,8 @@
 import { type Reading, log } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
-import type { Subscription } from "rxjs";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle";
 import {
   type LocationAccess,
-  type LocationEvent,
   type LocationGateway,
   locationGatewayProvider,
   tripWakeLockProvider,
@@ -22,6 +20,7 @@ import { TripSession } from "./trip-session";
 import { appendRoute, closePause, energyStepWh, stopData, tripFromServer } from "./trip-steps";
 import { type TripStore, tripStoreProvider } from "./trip-store";
 import { TripUploadLoop } from "./trip-upload-loop";
+import { PositionWatch } from "./trip-position-watch";
 import { TripUi, type TripUiChanges } from "./trip-ui";
 
 export const START_OUTCOMES = [
@@ -40,8 +39,6 @@ export const SERVICE_OFF_MESSAGE =
 export const PERMISSION_REMOVED_MESSAGE =
   "Location permission was removed. Nothing is recorded until you allow it again.";
 
-const SIGNAL_TICK_MS = 3_000;
-
 /**
  * Records one trip at a time and keeps every unfinished one until the backend has it. The only
  * writer of trips: they change in place and each change publishes a new `TripUi`.
@@ -49,12 +46,11 @@ const SIGNAL_TICK_MS = 3_000;
 export class TripRecorder extends Notifier<TripUi> {
   private alive = true;
   private store!: TripStore;
+  private watch!: PositionWatch;
   private gateway!: LocationGateway;
   private config!: TrackingConfig;
   private clock!: () => Date;
-  private positionSubscription: Subscription | null = null;
   private readingTeardown: (() => void) | null = null;
-  private signalTimer: ReturnType<typeof setInterval> | null = null;
   private tracker: TripTracker | null = null;
   private lastReadingAt: Date | null = null;
   private lastFixAt: Date | null = null;
@@ -62,8 +58,6 @@ export class TripRecorder extends Notifier<TripUi> {
   private starting = false;
   private accessLost = false;
   private signalTicks = 0;
-  /** The platform ended the position watch; subscribed again at the next tick. */
-  private streamEnded = false;
   /** Dismissed trips the backend knows but whose stop it has not had; kept, not shown. */
   private hidden: TripSession[] = [];
   private restored!: Promise<void>;
@@ -73,6 +67,7 @@ export class TripRecorder extends Notifier<TripUi> {
     this.gateway = ref.read(locationGatewayProvider);
     this.config = ref.read(trackingConfigProvider);
     this.clock = ref.read(tripClockProvider);
+    this.watch = this.makeWatch();
     const stopLifecycle = ref.read(appLifecycleProvider).subscribe((state) => {
       if (state === "resumed") {
         void this.syncNow().catch(() => undefined);
@@ -331,45 +326,31 @@ export class TripRecorder extends Notifier<TripUi> {
 
   // Tracking
 
+  private makeWatch(): PositionWatch {
+    return new PositionWatch(
+      this.gateway,
+      Math.round(this.config.minMoveM),
+      {
+        onFix: (fix) => this.onFix(fix),
+        onError: () => {
+          this.publish({ gpsLost: true });
+          void this.refreshAccess().catch(() => undefined);
+        },
+        onTick: () => {
+          this.checkSignal();
+          this.signalTicks += 1;
+          if (this.signalTicks % 2 === 0) void this.refreshAccess().catch(() => undefined);
+        },
+        mayResubscribe: () => this.state.access === "granted" && this.isTracking(),
+      },
+      () => this.ref.read(tripWakeLockProvider),
+      () => this.ref.read(tripRecordingNoticeProvider),
+    );
+  }
+
   private beginStream(): void {
-    this.positionSubscription?.unsubscribe();
     this.lastFixAt = this.now();
-    this.subscribePositions();
-    if (this.signalTimer !== null) clearInterval(this.signalTimer);
-    this.signalTimer = setInterval(() => this.onSignalTick(), SIGNAL_TICK_MS);
-    this.ref.read(tripWakeLockProvider).acquire();
-    this.ref.read(tripRecordingNoticeProvider).show();
-  }
-
-  private subscribePositions(): void {
-    this.streamEnded = false;
-    this.positionSubscription = this.gateway
-      .track({ distanceFilterM: Math.round(this.config.minMoveM) })
-      .subscribe({
-        next: (event) => this.onLocationEvent(event),
-        // A platform that breaks the promise of errors as values is taken as an ended watch.
-        error: () => this.onLocationEvent({ kind: "error", code: "unavailable", ended: true }),
-      });
-  }
-
-  private onLocationEvent(event: LocationEvent): void {
-    if (event.kind === "fix") {
-      this.onFix(event.fix);
-      return;
-    }
-    if (event.ended) this.streamEnded = true;
-    this.publish({ gpsLost: true });
-    void this.refreshAccess().catch(() => undefined);
-  }
-
-  private onSignalTick(): void {
-    this.checkSignal();
-    if (this.streamEnded && this.state.access === "granted" && this.isTracking()) {
-      this.positionSubscription?.unsubscribe();
-      this.subscribePositions();
-    }
-    this.signalTicks += 1;
-    if (this.signalTicks % 2 === 0) void this.refreshAccess().catch(() => undefined);
+    this.watch.begin();
   }
 
   private isTracking(): boolean {
@@ -446,17 +427,9 @@ export class TripRecorder extends Notifier<TripUi> {
   }
 
   private stopStream(): void {
-    if (this.signalTimer !== null) clearInterval(this.signalTimer);
-    this.signalTimer = null;
-    this.positionSubscription?.unsubscribe();
-    this.positionSubscription = null;
+    this.watch.end(this.alive);
     this.readingTeardown?.();
     this.readingTeardown = null;
-    this.streamEnded = false;
-    if (this.alive) {
-      this.ref.read(tripWakeLockProvider).release();
-      this.ref.read(tripRecordingNoticeProvider).cancel();
-    }
   }
 
   private shutdown(): void {
