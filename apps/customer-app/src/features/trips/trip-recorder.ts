@@ -83,7 +83,10 @@ export class TripRecorder extends Notifier<TripUi> {
       stopLifecycle();
       this.shutdown();
     });
-    this.restored = Promise.resolve().then(() => this.restore());
+    // The store never fails by contract; a fault of this code still must not stop every start.
+    this.restored = Promise.resolve()
+      .then(() => this.restore())
+      .catch((error: unknown) => log("trips", `restore failed (${errorName(error)})`));
     return new TripUi();
   }
 
