@@ -5,6 +5,7 @@ declare module "subset-font" {
     variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
     keepAllGlyphs?: boolean;
     noLayoutClosure?: boolean;
+    noHinting?: boolean;
   }
   export default function subsetFont(
     font: Buffer,

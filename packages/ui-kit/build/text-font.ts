@@ -81,12 +81,18 @@ function text(ranges: readonly CodeRange[]): string {
 
 /**
  * One face with the weight axis cut to the range the theme uses (the thin end of the axis is a
- * good part of the file). A face without ranges keeps its whole source file.
+ * good part of the file). A face without ranges keeps every glyph of its source file.
  */
 export async function buildPlexSans(name: PlexFaceName): Promise<Uint8Array> {
   const face: PlexFace = PLEX_FACES[name];
   const font = await readFile(face.source);
-  const options = { targetFormat: "woff2", variationAxes: { wght: PLEX_WEIGHTS } } as const;
+  // No hinting: Chrome on Android draws without the fonts' hinting programs, and they are a
+  // sixth of the file.
+  const options = {
+    targetFormat: "woff2",
+    variationAxes: { wght: PLEX_WEIGHTS },
+    noHinting: true,
+  } as const;
   return face.ranges.length === 0
     ? subsetFont(font, null, { ...options, keepAllGlyphs: true })
     : subsetFont(font, text(face.ranges), options);

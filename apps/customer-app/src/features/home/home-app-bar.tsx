@@ -1,22 +1,16 @@
 import type { Reading } from "@veltrano/bms-protocol";
-import {
-  AppBar,
-  Box,
-  IconButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { useL10n } from "../../l10n";
 import type { BleStatus } from "../battery/battery-state-providers";
 import { BatteryStatusBadge } from "../cells/battery-status-badge";
 import { NotificationBell } from "../notifications/notification-bell";
 import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules";
+
+// The menu's popup machinery stays out of the home screen's download until the first tap.
+const HomeMoreMenu = lazy(() => import("./home-more-menu"));
 
 export interface HomeAppBarProps {
   readonly reading: Reading | null;
@@ -30,6 +24,7 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
   const l10n = useL10n();
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [menuLoaded, setMenuLoaded] = useState(false);
   const pill = pillFor(l10n, status);
   const dark = theme.vt.scheme.brightness === "dark";
   const pillColor =
@@ -95,28 +90,26 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
                 aria-label={l10n.homeMore}
                 aria-haspopup="menu"
                 aria-expanded={anchor !== null}
-                onClick={(event) => setAnchor(event.currentTarget)}
+                onClick={(event) => {
+                  setAnchor(event.currentTarget);
+                  setMenuLoaded(true);
+                }}
                 edge="end"
                 sx={{ width: 48, height: 48 }}
               >
                 <VtIcon codePoint={VtIcons.moreVert} />
               </IconButton>
             </Tooltip>
-            <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-              {menu.map((entry) => (
-                <MenuItem
-                  key={entry.value}
-                  data-testid={`home_menu_${entry.value}`}
-                  sx={{ minHeight: 48 }}
-                  onClick={() => {
-                    setAnchor(null);
-                    onMenu(entry.value);
-                  }}
-                >
-                  {entry.text}
-                </MenuItem>
-              ))}
-            </Menu>
+            {menuLoaded && (
+              <Suspense fallback={null}>
+                <HomeMoreMenu
+                  anchor={anchor}
+                  menu={menu}
+                  onClose={() => setAnchor(null)}
+                  onMenu={onMenu}
+                />
+              </Suspense>
+            )}
           </>
         )}
       </Toolbar>

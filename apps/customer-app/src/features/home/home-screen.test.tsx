@@ -227,6 +227,8 @@ describe("home screen", () => {
     expect(screen.queryByTestId("home_more_menu")).toBeNull();
     await live(m);
     fireEvent.click(screen.getByTestId("home_more_menu"));
+    // The menu's popup loads with the first tap.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
       "Disconnect battery",
     ]);
