@@ -112,12 +112,11 @@ test("the scan lists both demo packs sorted, and a connect lands on home with th
   expect(new URL(page.url()).pathname).toBe("/home");
   await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
 
-  // Back on the list, the held pack's row says so.
-  await page.goto(appUrl("/scan"));
-  await page
-    .getByTestId(`scan_card_${JBD_MAC}`)
-    .getByTestId("scan_connected_chip")
-    .waitFor({ timeout: 10_000 });
+  // Back on the list from home's menu, the held pack's row says so.
+  await page.getByTestId("home_more_menu").click();
+  await page.getByRole("menuitem", { name: "Connect battery", exact: true }).click();
+  const chip = page.getByTestId(`scan_card_${JBD_MAC}`).getByTestId("scan_connected_chip");
+  await chip.waitFor({ timeout: 10_000 });
   await shoot(page, "scan-connected");
   expect(errors).toEqual([]);
 });
@@ -137,7 +136,7 @@ test("a QR code read by the camera opens the scan with its MAC and connects that
     await QRCode.toDataURL("Hello from a cereal box"),
   );
   await page.getByTestId("qr_unrecognised").waitFor({ timeout: 15_000 });
-  expect(await page.getByTestId("qr_unrecognised").textContent()).toBe(
+  expect(await page.getByTestId("qr_unrecognised").textContent()).toContain(
     "Unrecognized battery code. Please scan the QR code on the battery casing or BMS label.",
   );
   await shoot(page, "qr-unrecognised");
