@@ -114,7 +114,11 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, color: status.color }}>
         <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "currentColor" }} />
-        <Typography variant="bodyMedium" color="text.primary" data-testid="account_link_status">
+        <Typography
+          variant="bodyMedium"
+          sx={{ color: "text.primary" }}
+          data-testid="account_link_status"
+        >
           {status.text}
         </Typography>
       </Box>

@@ -25,7 +25,9 @@ export function TripDevPanel() {
     };
   }, []);
 
+  // Taps while a step runs are dropped rather than shown disabled, which would only flicker.
   const run = async (step: () => Promise<unknown>) => {
+    if (busy) return;
     setBusy(true);
     try {
       const result = await step();
@@ -66,18 +68,12 @@ export function TripDevPanel() {
         Trip recorder
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <Button
-          variant="outlined"
-          data-testid="trip_start"
-          disabled={busy || ui.active}
-          onClick={() => void start()}
-        >
+        <Button variant="outlined" data-testid="trip_start" onClick={() => void start()}>
           Start trip
         </Button>
         <Button
           variant="outlined"
           data-testid="trip_pause"
-          disabled={busy}
           onClick={() => void run(() => recorder.pause())}
         >
           Pause
@@ -85,7 +81,6 @@ export function TripDevPanel() {
         <Button
           variant="outlined"
           data-testid="trip_resume"
-          disabled={busy}
           onClick={() => void run(() => recorder.resume())}
         >
           Resume
@@ -93,7 +88,6 @@ export function TripDevPanel() {
         <Button
           variant="outlined"
           data-testid="trip_continue"
-          disabled={busy}
           onClick={() => void run(() => recorder.resumeInterrupted())}
         >
           Continue
@@ -101,7 +95,6 @@ export function TripDevPanel() {
         <Button
           variant="outlined"
           data-testid="trip_stop"
-          disabled={busy}
           onClick={() => void run(() => recorder.stop())}
         >
           Stop
