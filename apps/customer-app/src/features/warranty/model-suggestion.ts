@@ -1,0 +1,101 @@
+import type { BmsFamily } from "@veltrano/bms-protocol";
+
+/** One entry of the maker's model catalogue, as the backend sends it. */
+export type BatteryModel = Readonly<Record<string, unknown>>;
+
+/** The share of the pack's capacity a catalogue model may differ by and still be offered. */
+const CAPACITY_WINDOW = 0.15;
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return "";
+  }
+}
+
+/** A whole number, or null: "16" counts, "16.0" and "16x" do not. */
+export function wholeOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = textForm(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** A decimal number, or null for anything unreadable. */
+export function decimalOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  const text = textForm(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+function sizeOf(value: unknown): number {
+  return decimalOf(value) ?? Number.POSITIVE_INFINITY;
+}
+
+function idOf(model: BatteryModel | undefined): string | null {
+  const id = model?.["id"];
+  return typeof id === "string" ? id : null;
+}
+
+export interface SuggestionInputs {
+  /** Ah; null or not above 0 skips the capacity window. */
+  readonly capacityAh: number | null;
+  readonly cellCount: number | null;
+  readonly family: BmsFamily | null;
+  readonly models: readonly BatteryModel[];
+  /** The record's model code. */
+  readonly modelCode: string | null;
+  /** The record's use case ("inverter", "vehicle", "solar_ess"). */
+  readonly useCase: string | null;
+}
+
+/**
+ * The catalogue model a battery most likely is, or null when nothing or more than one fits: the
+ * customer then chooses. There is deliberately no tie-break.
+ */
+export function suggestRegistrationModel(inputs: SuggestionInputs): string | null {
+  const { capacityAh, cellCount, family, models, useCase } = inputs;
+  const code = inputs.modelCode?.trim() ?? "";
+  if (code !== "") {
+    const named = models.find((m) => m["modelCode"] === code);
+    if (named !== undefined) return idOf(named);
+  }
+  if (cellCount === null || !(cellCount > 0)) return null;
+  let candidates = models.filter((m) => wholeOf(m["cells"]) === cellCount);
+  if (
+    family !== null &&
+    candidates.some((m) => m["bmsFamily"] !== undefined && m["bmsFamily"] !== null)
+  ) {
+    candidates = candidates.filter((m) => m["bmsFamily"] === family);
+  }
+  if (capacityAh !== null && capacityAh > 0) {
+    const gap = (m: BatteryModel) => Math.abs((decimalOf(m["capacityAh"]) ?? 0) - capacityAh);
+    const within = candidates.filter((m) => gap(m) <= capacityAh * CAPACITY_WINDOW);
+    if (within.length === 0) return null;
+    const smallest = Math.min(...within.map(gap));
+    candidates = within.filter((m) => gap(m) === smallest);
+  }
+  if (useCase !== null && candidates.length > 1) {
+    const fitting = candidates.filter((m) => m["vertical"] === useCase);
+    if (fitting.length > 0) candidates = fitting;
+  }
+  return candidates.length === 1 ? idOf(candidates[0]) : null;
+}
+
+/** A new list ordered by nominal voltage, then capacity, then model code; unreadable sizes last. */
+export function sortModelsBySize(models: readonly BatteryModel[]): BatteryModel[] {
+  return [...models].sort((a, b) => {
+    const byVolts = sizeOf(a["nominalV"]) - sizeOf(b["nominalV"]);
+    if (byVolts !== 0 && !Number.isNaN(byVolts)) return byVolts;
+    const byAh = sizeOf(a["capacityAh"]) - sizeOf(b["capacityAh"]);
+    if (byAh !== 0 && !Number.isNaN(byAh)) return byAh;
+    const x = textForm(a["modelCode"]);
+    const y = textForm(b["modelCode"]);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
