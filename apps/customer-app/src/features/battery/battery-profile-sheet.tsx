@@ -304,7 +304,12 @@ function Header({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, mb: 2 }}>
       <Avatar
-        sx={{ width: 56, height: 56, bgcolor: "primary.main", color: "primary.contrastText" }}
+        sx={{
+          width: 56,
+          height: 56,
+          bgcolor: "primary.main",
+          color: (t) => t.palette.getContrastText(t.palette.primary.main),
+        }}
       >
         <VtIcon codePoint={VtIcons.batteryFull} size={32} />
       </Avatar>

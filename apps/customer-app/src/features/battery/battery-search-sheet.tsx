@@ -7,6 +7,7 @@ import {
   InputAdornment,
   TextField,
   Typography,
+  type Theme,
   useTheme,
 } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
@@ -246,7 +247,7 @@ function ListArea({
           variant={list.filter === null ? "filled" : "outlined"}
           aria-pressed={list.filter === null}
           onClick={() => onModel(null)}
-          sx={{ minHeight: 40 }}
+          sx={chipStyle(list.filter === null)}
         />
         {list.models.map((model) => (
           <Chip
@@ -257,7 +258,7 @@ function ListArea({
             variant={list.filter === model ? "filled" : "outlined"}
             aria-pressed={list.filter === model}
             onClick={() => onModel(model)}
-            sx={{ minHeight: 40 }}
+            sx={chipStyle(list.filter === model)}
           />
         ))}
       </Box>
@@ -301,6 +302,12 @@ function ListArea({
     </>
   );
 }
+
+/** A chosen chip's label in the colour that reads on the primary fill, in either theme. */
+const chipStyle = (chosen: boolean) => ({
+  minHeight: 40,
+  ...(chosen ? { color: (t: Theme) => t.palette.getContrastText(t.palette.primary.main) } : {}),
+});
 
 function EmptyView({ title, line, action }: { title: string; line: string; action: ReactNode }) {
   return (
