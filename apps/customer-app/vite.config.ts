@@ -40,9 +40,11 @@ const pages = (mode: string) =>
         },
       };
 
-/** The icon subset is small and needed for the first frame: it travels inside the stylesheet. */
-const inlineIconFont = (file: string) =>
-  file.endsWith("material-symbols-rounded-icons.woff2") ? true : undefined;
+/**
+ * The icon subset is needed for the first frame: it travels inside the stylesheet. Nothing else is
+ * inlined, least of all an image into a script, where it would weigh on the first download.
+ */
+const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded-icons.woff2");
 
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");

@@ -17,8 +17,6 @@ import {
   currentReadingProvider,
   disconnectBattery,
 } from "../battery/battery-state-providers";
-import { showBatteryProfileSheet } from "../battery/battery-profile-sheet";
-import { showBatterySearchSheet } from "../battery/battery-search-sheet";
 import { streamedBatteryProvider } from "../live/live-link-providers";
 import { viewerPresenceProvider } from "../live/live-link-providers";
 import { DevTools } from "./dev-tools";
@@ -81,12 +79,15 @@ export default function HomeScreen() {
     return {
       scan: pushIf("/scan"),
       qr: exists("/qr-scan") ? () => void actions.openQrScanner() : null,
+      // The sheets and their form fields load when first opened, not with Home.
       searchSheet: () =>
-        void showBatterySearchSheet({
-          overlays: container.read(overlayServiceProvider),
-          navigator,
-          messenger: () => container.read(homeMessengerKeyProvider).current,
-        }),
+        void import("../battery/battery-search-sheet").then(({ showBatterySearchSheet }) =>
+          showBatterySearchSheet({
+            overlays: container.read(overlayServiceProvider),
+            navigator,
+            messenger: () => container.read(homeMessengerKeyProvider).current,
+          }),
+        ),
       warranty: pushIf("/warranty"),
       help: goIf("/help"),
       settings: goIf("/settings"),
@@ -96,11 +97,13 @@ export default function HomeScreen() {
 
   const openProfile = useCallback(
     () =>
-      void showBatteryProfileSheet(container, {
-        overlays: container.read(overlayServiceProvider),
-        messenger: () => container.read(homeMessengerKeyProvider).current,
-        warranty: openers.warranty,
-      }),
+      void import("../battery/battery-profile-sheet").then(({ showBatteryProfileSheet }) =>
+        showBatteryProfileSheet(container, {
+          overlays: container.read(overlayServiceProvider),
+          messenger: () => container.read(homeMessengerKeyProvider).current,
+          warranty: openers.warranty,
+        }),
+      ),
     [container, openers],
   );
 
