@@ -13,7 +13,10 @@ interface LoggedRequest {
 }
 
 async function requests(): Promise<LoggedRequest[]> {
-  return (await (await fetch(`${inject("standInUrl")}/__test/requests`)).json()) as LoggedRequest[];
+  const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+    headers: { "content-type": "application/json" },
+  });
+  return (await res.json()) as LoggedRequest[];
 }
 
 const text = async (page: Page, id: string) => (await page.getByTestId(id).textContent()) ?? "";
