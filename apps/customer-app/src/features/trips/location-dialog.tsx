@@ -37,9 +37,13 @@ export function openLocationDialog(
               {/* The steps and bullets are written with line breaks. */}
               <DialogContentText sx={{ whiteSpace: "pre-line" }}>{options.body}</DialogContentText>
             </DialogContent>
-            <DialogActions>
+            <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
               {options.cancelLabel !== undefined && (
-                <Button data-testid={`${options.testId}-cancel`} onClick={() => close(false)}>
+                <Button
+                  data-testid={`${options.testId}-cancel`}
+                  onClick={() => close(false)}
+                  sx={{ minHeight: 48, whiteSpace: "nowrap" }}
+                >
                   {options.cancelLabel}
                 </Button>
               )}
@@ -47,6 +51,7 @@ export function openLocationDialog(
                 variant="contained"
                 data-testid={`${options.testId}-confirm`}
                 onClick={() => close(true)}
+                sx={{ minHeight: 48, whiteSpace: "nowrap" }}
               >
                 {options.confirmLabel}
               </Button>
