@@ -1,0 +1,240 @@
+import type { WarrantyRegistration } from "../../infrastructure/api/api-client";
+import { ApiException } from "../../infrastructure/api/api-exception";
+import { friendlyError } from "../../infrastructure/api/friendly-error";
+import type { AccountBattery } from "../account/account";
+import { isRegisteredRecord } from "../battery/record-readers";
+import { warrantyRequestOf } from "../../app/support/warranty-request";
+
+export function validatePhone(text: string | null): string | null {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return "Please enter customer mobile number";
+  const digits = trimmed.replace(/[^\d+]/g, "");
+  if (/^(?:\+91)?[6-9]\d{9}$/.test(digits) || /^\+[1-9]\d{6,14}$/.test(digits)) return null;
+  return "Please enter a valid 10-digit mobile number";
+}
+
+export function validateDealerCode(text: string | null): string | null {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return "Please enter authorized dealer code";
+  return trimmed.length < 2 ? "Dealer code must be at least 2 characters" : null;
+}
+
+export function validateAddress(text: string | null): string | null {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return "Please enter customer address";
+  return trimmed.length < 5 ? "Address must be at least 5 characters" : null;
+}
+
+export function validateSerial(text: string | null): string | null {
+  return (text?.trim() ?? "").length < 2 ? "Enter the serial printed on the battery" : null;
+}
+
+/** YYYY-MM-DD from the date's local fields. */
+export function isoDate(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, "0");
+  const m = String(date.getMonth() + 1).padStart(2, "0");
+  const d = String(date.getDate()).padStart(2, "0");
+  return `${y}-${m}-${d}`;
+}
+
+/** DD/MM/YYYY as written in an ISO text, without moving it to local time; other texts unchanged. */
+export function formatDate(value: unknown): string {
+  if (value === null || value === undefined) return "—";
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return "—";
+    return `${String(value.getDate()).padStart(2, "0")}/${String(value.getMonth() + 1).padStart(2, "0")}/${value.getFullYear()}`;
+  }
+  const text = typeof value === "string" ? value : String(value);
+  const m =
+    /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i.exec(
+      text,
+    );
+  if (m === null) return text;
+  const [, y = "", mo = "", d = ""] = m;
+  const month = Number.parseInt(mo, 10);
+  const day = Number.parseInt(d, 10);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return text;
+  return `${d}/${mo}/${y}`;
+}
+
+function idOf(record: AccountBattery | null | undefined): string | null {
+  const id = record?.["id"];
+  if (typeof id === "string" && id !== "") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+function textField(record: AccountBattery | null | undefined, key: string): string | null {
+  const value = record?.[key];
+  return typeof value === "string" ? value : null;
+}
+
+export interface ResolveInputs {
+  readonly batteries: readonly AccountBattery[];
+  readonly selected: AccountBattery | null;
+  readonly identity: { readonly id: string | null; readonly serial: string | null } | null;
+  readonly connectedMac: string | null;
+}
+
+/** The record the form is about; a connected pack's address decides on its own once tried. */
+export function resolveSelectedBattery({
+  batteries,
+  selected,
+  identity,
+  connectedMac,
+}: ResolveInputs): AccountBattery | null {
+  if (selected !== null) {
+    const id = idOf(selected);
+    return (id !== null ? batteries.find((b) => idOf(b) === id) : undefined) ?? selected;
+  }
+  if (identity !== null && batteries.length > 0) {
+    if (identity.id !== null) {
+      const byId = batteries.find((b) => idOf(b) === identity.id);
+      if (byId !== undefined) return byId;
+    }
+    if (identity.serial !== null) {
+      const bySerial = batteries.find((b) => textField(b, "serial") === identity.serial);
+      if (bySerial !== undefined) return bySerial;
+    }
+    if (connectedMac !== null) {
+      const mac = connectedMac.toUpperCase();
+      return batteries.find((b) => textField(b, "bmsMac")?.toUpperCase() === mac) ?? null;
+    }
+  }
+  return batteries.length === 1 ? (batteries[0] ?? null) : null;
+}
+
+export interface FormFlags {
+  readonly registered: boolean;
+  readonly pending: boolean;
+}
+
+export interface FormView {
+  readonly batteryId: string | null;
+  readonly serial: string | null;
+  readonly model: string | null;
+  readonly registered: boolean;
+  readonly pending: boolean;
+  /** The refusal's reason; null when there is no refusal to show. */
+  readonly refusal: string | null;
+  readonly locked: boolean;
+  readonly needsIdentity: boolean;
+}
+
+/** What the form shows from the record and what the form itself learnt from the backend. */
+export function formViewOf(
+  record: AccountBattery | null,
+  identity: {
+    readonly id: string | null;
+    readonly serial: string | null;
+    readonly model: string | null;
+  } | null,
+  flags: FormFlags,
+): FormView {
+  const batteryId = identity?.id ?? idOf(record);
+  const serial = identity?.serial ?? textField(record, "serial");
+  const model = identity?.model ?? textField(record, "model");
+  const registered = flags.registered || isRegisteredRecord(record);
+  const request = warrantyRequestOf(record);
+  const pending = !registered && (flags.pending || request?.["status"] === "pending");
+  const reason = request?.["rejectReason"];
+  const refusal =
+    !registered && !pending && request?.["status"] === "rejected" && typeof reason === "string"
+      ? reason
+      : null;
+  return {
+    batteryId,
+    serial,
+    model,
+    registered,
+    pending,
+    refusal,
+    locked: registered || pending,
+    needsIdentity: batteryId !== null && !registered && (serial === null || serial === ""),
+  };
+}
+
+export function refusalText(reason: string): string {
+  const trimmed = reason.trim();
+  return `${trimmed === "" ? "Veltrano could not approve it." : trimmed} Correct the details and send it again.`;
+}
+
+export type SubmitOutcome =
+  | { readonly kind: "pending" }
+  | { readonly kind: "registered" }
+  /**
+   * The backend turned the request down at once: nothing is registered, the list is refetched
+   * and the refusal shows from the record.
+   */
+  | { readonly kind: "rejected" }
+  | { readonly kind: "error"; readonly message: string };
+
+/** The form's next state from a successful answer. */
+export function outcomeOfAnswer(answer: Readonly<Record<string, unknown>>): SubmitOutcome {
+  const status = answer["status"];
+  if (status === "pending") return { kind: "pending" };
+  if (status === "rejected") return { kind: "rejected" };
+  return { kind: "registered" };
+}
+
+/** The form's next state from a failed send. */
+export function outcomeOfFailure(error: unknown): SubmitOutcome {
+  if (error instanceof ApiException) {
+    if (error.status === 409 && error.code === "WARRANTY_PENDING") return { kind: "pending" };
+    if (error.status === 409 && error.code === "ALREADY_REGISTERED") return { kind: "registered" };
+    // The backend's own sentence, unless it is technical or a server fault.
+    return { kind: "error", message: friendlyError(error) };
+  }
+  return { kind: "error", message: `Could not register the warranty. ${friendlyError(error)}` };
+}
+
+export interface FormTexts {
+  readonly phone: string;
+  readonly dealer: string;
+  readonly address: string;
+  readonly name: string;
+  readonly serial: string;
+}
+
+export interface FieldErrors {
+  readonly phone: string | null;
+  readonly dealer: string | null;
+  readonly address: string | null;
+  readonly serial: string | null;
+  readonly model: string | null;
+}
+
+export function validateForm(
+  texts: FormTexts,
+  needsIdentity: boolean,
+  chosenModelId: string | null,
+): FieldErrors | null {
+  const errors: FieldErrors = {
+    phone: validatePhone(texts.phone),
+    dealer: validateDealerCode(texts.dealer),
+    address: validateAddress(texts.address),
+    serial: needsIdentity ? validateSerial(texts.serial) : null,
+    model: needsIdentity && chosenModelId === null ? "Choose the battery model" : null,
+  };
+  return Object.values(errors).some((e) => e !== null) ? errors : null;
+}
+
+export function registrationOf(
+  texts: FormTexts,
+  identity: { readonly modelId: string | null; readonly purchaseDate: Date } | null,
+): WarrantyRegistration {
+  const name = texts.name.trim();
+  return {
+    customerPhone: texts.phone.trim(),
+    dealerCode: texts.dealer.trim(),
+    customerAddress: texts.address.trim(),
+    ...(name === "" ? {} : { customerName: name }),
+    ...(identity === null
+      ? {}
+      : {
+          serial: texts.serial.trim(),
+          batteryModelId: identity.modelId,
+          dateOfSale: isoDate(identity.purchaseDate),
+        }),
+  };
+}
