@@ -493,6 +493,7 @@ export class TripRecorder extends Notifier<TripUi> {
           t.needsSync && t.syncError === null && (t.batteryId === null || mine.has(t.batteryId)),
       );
     },
+    progressed: () => void this.persist(),
     setSyncing: (on) => {
       if (this.state.syncing !== on) this.publish({ syncing: on });
     },

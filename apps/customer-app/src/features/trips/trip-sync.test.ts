@@ -167,6 +167,16 @@ describe("TripSync.flush", () => {
     expect(api.ops.filter((o) => o === "pause")).toHaveLength(1);
   });
 
+  it("tells of each accepted step, so progress can be kept before the pass ends", async () => {
+    const seen: string[] = [];
+    const t = trip(250, [new TripOp("pause", at(300))]);
+    const sync = new TripSync(new ScriptedTripApi(), defaultTrackingConfig, () =>
+      seen.push(`${t.serverId}:${t.uploaded}:${t.ops.length}`),
+    );
+    await sync.flush(t);
+    expect(seen).toEqual(["srv-1:0:1", "srv-1:200:1", "srv-1:250:1", "srv-1:250:0"]);
+  });
+
   it("drops an operation of an unknown type instead of holding the trip", async () => {
     const api = new ScriptedTripApi();
     const odd = Object.assign(Object.create(TripOp.prototype) as TripOp, {

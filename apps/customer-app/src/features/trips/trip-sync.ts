@@ -51,9 +51,14 @@ export function classifyFailure(
 
 /** Uploads trips in order: start, points in slices, each queued operation, points again. */
 export class TripSync {
+  /**
+   * `onStep` hears of every step the backend accepted, so the phone can keep its progress: a
+   * reload in the middle of a pass then sends nothing again.
+   */
   constructor(
     private readonly api: TripApi,
     private readonly config: TrackingConfig,
+    private readonly onStep: () => void = () => undefined,
   ) {}
 
   async flush(trip: TripSession): Promise<SyncState> {
@@ -68,6 +73,7 @@ export class TripSync {
         // Removed only once accepted; the same object is looked for, so an operation queued
         // meanwhile at the end is never the one taken away.
         if (trip.ops[0] === op) trip.ops.shift();
+        this.onStep();
       }
       await this.flushPoints(trip);
     } catch (error) {
@@ -95,6 +101,7 @@ export class TripSync {
     const id = answer["id"];
     if (typeof id !== "string" || id === "") throw new Error("the start answer has no id");
     trip.serverId = id;
+    this.onStep();
   }
 
   private async send(trip: TripSession, op: TripOp): Promise<void> {
@@ -128,6 +135,7 @@ export class TripSync {
       try {
         await this.api.uploadTripPoints(id, slice);
         trip.uploaded = to;
+        this.onStep();
       } catch (error) {
         if (error instanceof ApiException && error.statusCode === 400) {
           trip.syncWarning = POINTS_NOT_ACCEPTED;

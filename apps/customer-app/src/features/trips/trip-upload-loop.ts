@@ -13,6 +13,8 @@ export interface UploadHost {
   api(): TripApi;
   config(): TrackingConfig;
   setSyncing(on: boolean): void;
+  /** A step the backend accepted during a pass. */
+  progressed(): void;
   /** After a pass: the waiting list taken from the state as it is now, then saved. */
   afterPass(): Promise<void>;
   /** Something is left to send. */
@@ -68,7 +70,7 @@ export class TripUploadLoop {
     if (candidates.length === 0) return;
     this.host.setSyncing(true);
     try {
-      const sync = new TripSync(this.host.api(), this.host.config());
+      const sync = new TripSync(this.host.api(), this.host.config(), () => this.host.progressed());
       for (const trip of candidates) {
         await sync.flush(trip);
         if (!this.host.alive()) return;
