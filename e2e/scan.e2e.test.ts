@@ -112,12 +112,12 @@ test("the scan lists both demo packs sorted, and a connect lands on home with th
   expect(new URL(page.url()).pathname).toBe("/home");
   await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
 
-  // Back on the list from home's menu, the held pack's row says so.
+  // Home's menu opens the list again over home.
   await page.getByTestId("home_more_menu").click();
   await page.getByRole("menuitem", { name: "Connect battery", exact: true }).click();
-  const chip = page.getByTestId(`scan_card_${JBD_MAC}`).getByTestId("scan_connected_chip");
-  await chip.waitFor({ timeout: 10_000 });
-  await shoot(page, "scan-connected");
+  await page.getByTestId(`scan_card_${JK_MAC}`).waitFor({ timeout: 10_000 });
+  await expectAccessible(page, "scan list over home");
+  await shoot(page, "scan-over-home");
   expect(errors).toEqual([]);
 });
 

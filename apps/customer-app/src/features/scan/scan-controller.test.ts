@@ -102,6 +102,8 @@ describe("ScanController", () => {
     // A record of another BMS family is not this pack.
     expect(container.read(selectedBatteryProvider)).toBeNull();
     expect(links).toHaveLength(1);
+    const jk = controller.state.candidates.find((c) => c.result.device.id === SIMULATED_JK_MAC);
+    expect(jk && controller.isConnected(jk)).toBe(true);
     // The refusal of the background link reaches the messenger taken at connect time.
     expect(shown.map((s) => s.message)).toEqual(["This battery belongs to another account."]);
     controller.close();
