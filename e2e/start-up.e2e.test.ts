@@ -45,7 +45,7 @@ async function workerReady(page: Page) {
   });
 }
 
-test("a start whose push service cannot start renders and signs in as usual", async () => {
+test("a start whose push service cannot start renders, signs in and finds its way home", async () => {
   // No Notification, no PushManager: the push service has nothing to start with.
   const { page, errors, context } = await openPage("/login", {
     initScript: "delete window.Notification; delete window.PushManager;",
@@ -56,6 +56,13 @@ test("a start whose push service cannot start renders and signs in as usual", as
   await signInOnPage(page, freshNumber());
   await page.getByTestId("home_screen").waitFor();
   expect(await page.getByRole("navigation", { name: "Tabs" }).count()).toBe(1);
+
+  // An address the app does not know: a plain page with a way home.
+  await page.goto(new URL("/no-such-page", page.url()).href);
+  await page.getByTestId("not_found").waitFor();
+  expect(await page.title()).toBe("Page not found — Veltrano Battery");
+  await page.getByRole("button", { name: "Go to Home" }).click();
+  await page.getByTestId("home_screen").waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
