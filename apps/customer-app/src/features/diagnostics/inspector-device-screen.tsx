@@ -29,30 +29,30 @@ export function statusLine(session: { phase: string; paused: boolean; lines: num
 function DeviceView({ device }: { device: BleDevice }) {
   const container = useContainer();
   const page = usePage();
-  const [session] = useState(
-    () =>
-      new InspectorSession(
-        container.read(scanRadioProvider).central,
-        device,
-        {
-          setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-          clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-        },
-        Date.now,
-      ),
-  );
-  useSyncExternalStore(
-    (l) => session.subscribe(l),
-    () => session.version,
-  );
+  // Made in the effect, so each mount has a connection of its own and each unmount ends it.
+  const [session, setSession] = useState<InspectorSession | null>(null);
   useEffect(() => {
-    void session.connect();
-    return () => void session.close();
-  }, [session]);
+    const next = new InspectorSession(
+      container.read(scanRadioProvider).central,
+      device,
+      {
+        setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+        clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+      },
+      Date.now,
+    );
+    setSession(next);
+    void next.connect();
+    return () => void next.close();
+  }, [container, device]);
+  useSyncExternalStore(
+    (l) => session?.subscribe(l) ?? (() => {}),
+    () => session?.version ?? -1,
+  );
 
   const logRef = useRef<HTMLDivElement | null>(null);
   const following = useRef(true);
-  const entries = session.log.entries;
+  const entries = session?.log.entries ?? [];
   useLayoutEffect(() => {
     const el = logRef.current;
     if (el !== null && following.current) el.scrollTop = el.scrollHeight;
@@ -78,7 +78,8 @@ function DeviceView({ device }: { device: BleDevice }) {
   };
 
   const navigator = navigatorOf(container);
-  const paused = session.paused;
+  const paused = session?.paused ?? false;
+  const phase = session?.phase ?? "connecting";
   return (
     <Box
       data-testid="inspector_device"
@@ -99,7 +100,7 @@ function DeviceView({ device }: { device: BleDevice }) {
           tip={paused ? "Resume" : "Pause incoming data"}
           icon={paused ? VtIcons.resume : VtIcons.pause}
           testId="inspector_pause"
-          onClick={() => session.togglePause()}
+          onClick={() => session?.togglePause()}
         />
         <DiagnosticsAction
           tip="Copy replies only"
@@ -114,7 +115,7 @@ function DeviceView({ device }: { device: BleDevice }) {
           testId="inspector_copy_all"
         />
       </DiagnosticsBar>
-      {session.phase === "connecting" ? (
+      {session === null || phase === "connecting" ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress aria-label="Connecting" sx={{ color: "#35BD38" }} />
         </Box>
@@ -129,12 +130,12 @@ function DeviceView({ device }: { device: BleDevice }) {
               display: "flex",
               alignItems: "center",
               bgcolor: "#0C1111",
-              color: session.phase === "failed" ? "#FF8A80" : paused ? "#F5A623" : "#35BD38",
+              color: phase === "failed" ? "#FF8A80" : paused ? "#F5A623" : "#35BD38",
               fontSize: 13,
               fontWeight: 600,
             }}
           >
-            {statusLine({ phase: session.phase, paused, lines: entries.length })}
+            {statusLine({ phase, paused, lines: entries.length })}
           </Box>
           <Box sx={{ display: "flex", gap: 1, p: 1, bgcolor: "#161D1D" }}>
             {session.presets.map((preset) => (

@@ -68,6 +68,10 @@ export class InspectorScan {
 
   /** Starts following the radio; a first report of "on" starts a scan. */
   open(autoScan = true): void {
+    this.closed = false;
+    this.askedToEnable = false;
+    // A first report of "on" after (re)opening starts a scan.
+    this.current = { ...this.current, radio: null };
     this.radioSub = this.central.adapterState.subscribe((radio) => {
       if (this.closed) return;
       const was = this.current.radio;
@@ -126,7 +130,6 @@ export class InspectorScan {
     this.closed = true;
     this.radioSub?.unsubscribe();
     this.resultsSub?.unsubscribe();
-    this.listeners.clear();
     void this.stopScan();
   }
 

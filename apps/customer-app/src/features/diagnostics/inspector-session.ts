@@ -181,7 +181,6 @@ export class InspectorSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.listeners.clear();
     if (this.redraw !== null) this.timers.clearTimeout(this.redraw);
     for (const handle of this.timersStarted) this.timers.clearTimeout(handle);
     this.timersStarted.clear();

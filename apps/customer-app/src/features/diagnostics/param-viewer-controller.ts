@@ -23,6 +23,8 @@ export class ParamViewerController {
   private current: ParamViewerState = { params: null, error: null, loading: false };
   private readonly listeners = new Set<() => void>();
   private closed = false;
+  /** Counts openings, so a read started before a close never lands after a reopen. */
+  private opening = 0;
   /** The adapter the values belong to. */
   private owner: BmsAdapter | null = null;
 
@@ -37,8 +39,16 @@ export class ParamViewerController {
     return () => this.listeners.delete(listener);
   }
 
+  /** The screen is shown (again). */
+  open(): void {
+    this.closed = false;
+    this.opening++;
+  }
+
   async read(): Promise<void> {
     if (this.closed || this.current.loading) return;
+    const opening = this.opening;
+    const live = () => !this.closed && opening === this.opening;
     const adapter = this.deps.adapter();
     if (adapter === null) {
       this.set({ ...this.current, error: NO_PACK_ERROR });
@@ -48,16 +58,16 @@ export class ParamViewerController {
     this.set({ ...this.current, loading: true, error: null });
     try {
       const params = await adapter.readParams();
-      if (this.closed) return;
+      if (!live()) return;
       if (this.owner === adapter) this.set({ ...this.current, params: { ...params } });
     } catch (error) {
       log("param-editor", String(error instanceof Error ? error.message : error));
-      if (this.closed) return;
+      if (!live()) return;
       if (this.owner === adapter) {
         this.set({ ...this.current, error: this.deps.describeError(error) });
       }
     } finally {
-      if (!this.closed) this.set({ ...this.current, loading: false });
+      if (live()) this.set({ ...this.current, loading: false });
     }
   }
 
@@ -70,7 +80,7 @@ export class ParamViewerController {
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.owner = null;
     this.current = { params: null, error: null, loading: false };
   }
 

@@ -83,6 +83,7 @@ export default function ParamViewerScreen() {
     () => controller.state,
   );
   useEffect(() => {
+    controller.open();
     void controller.read();
     return () => controller.close();
   }, [controller]);

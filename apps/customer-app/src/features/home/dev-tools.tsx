@@ -3,6 +3,7 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { AppearanceCard } from "@veltrano/ui-kit";
 import { useState } from "react";
 import { DemoPacks, demoPacks } from "../../app/demo-packs";
+import { navigatorOf } from "../../app/navigation/page-context";
 import { AccountCard } from "../account/account-card";
 import { TripDevPanel } from "../trips/trip-dev-panel";
 import { themeModeProvider } from "../settings/settings-notifiers";
@@ -46,6 +47,17 @@ function DevToolsPanel() {
       </Typography>
       <DemoPacks />
       <DemoAlarmSwitch />
+      <Button
+        variant="outlined"
+        data-testid="dev_inspector"
+        onClick={() =>
+          void navigatorOf(container)
+            .push("/inspector")
+            .catch(() => {})
+        }
+      >
+        BLE inspector
+      </Button>
       <TripDevPanel />
       <AccountCard />
       <AppearanceCard

@@ -45,6 +45,7 @@ export function NotificationPreferencesCard() {
     () => controller.state,
   );
   useEffect(() => {
+    controller.reopen();
     void controller.load();
     return () => controller.dispose();
   }, [controller]);

@@ -116,7 +116,11 @@ export class NotificationPrefsController {
   /** The card is gone: answers that arrive later change nothing and show nothing. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+  }
+
+  /** The card is shown (again): answers count from now on. */
+  reopen(): void {
+    this.disposed = false;
   }
 
   async load(): Promise<void> {

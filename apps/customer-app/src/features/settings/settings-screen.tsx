@@ -184,7 +184,7 @@ export default function SettingsScreen() {
             variant="titleLarge"
             component="h1"
             tabIndex={-1}
-            sx={{ m: 0, outline: "none" }}
+            sx={{ m: 0, outline: "none", color: "text.primary" }}
           >
             {l10n.settingsTitle}
           </Typography>
