@@ -36,6 +36,8 @@ export function ScanCard(props: ScanCardProps) {
   const supported = isSupported(candidate);
   const badge = familyBadge(candidate);
   const rssi = candidate.result.rssi;
+  // A browser's device chooser reports no signal strength; "0 dBm" would be a false reading.
+  const knownSignal = !(rssi === 0 && candidate.result.device.rssi === null);
   const tone = signalTone(rssi);
   const signalColor = tone === "good" ? "#35BD38" : tone === "fair" ? "#8F6113" : scheme.outline;
   const name = displayName(candidate);
@@ -82,16 +84,25 @@ export function ScanCard(props: ScanCardProps) {
         )}
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
           <Typography variant="bodySmall" sx={{ m: 0, color: scheme.onSurfaceVariant }}>
-            MAC:{" "}
+            {/* A browser's device id is not a MAC, so it is not called one. */}
+            {candidate.mac === null && candidate.result.device.mac === null ? "ID: " : "MAC: "}
             <Box component="span" sx={{ fontFamily: "'IBM Plex Mono', monospace" }}>
               {candidateId(candidate)}
             </Box>
           </Typography>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, flex: 1 }}>
-            <VtIcon codePoint={SIGNAL_ICON[signalStrength(rssi)]} size={18} color={signalColor} />
-            <Typography variant="bodySmall" sx={{ m: 0, color: scheme.onSurfaceVariant }}>
-              {`${rssi} dBm`}
-            </Typography>
+            {knownSignal && (
+              <>
+                <VtIcon
+                  codePoint={SIGNAL_ICON[signalStrength(rssi)]}
+                  size={18}
+                  color={signalColor}
+                />
+                <Typography variant="bodySmall" sx={{ m: 0, color: scheme.onSurfaceVariant }}>
+                  {`${rssi} dBm`}
+                </Typography>
+              </>
+            )}
           </Box>
           <CardAction {...props} name={name} />
         </Box>
