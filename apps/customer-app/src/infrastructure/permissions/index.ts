@@ -8,11 +8,7 @@ export {
   type PermissionStanding,
   type SystemPermission,
 } from "./app-permission";
-export {
-  type BrowserPermissionApis,
-  browserPermissionApis,
-  browserPlatformPermissions,
-} from "./browser-platform-permissions";
+export type { BrowserPermissionApis } from "./browser-platform-permissions";
 export { FakePlatformPermissions } from "./fake-platform-permissions";
 export { PermissionCoordinator, type PermissionFlags } from "./permission-coordinator";
 export {

@@ -1,12 +1,40 @@
 import { futureProvider, provider } from "@veltrano/state";
 import { settingsStoreProvider } from "../storage/settings-store-provider";
-import { browserPlatformPermissions } from "./browser-platform-permissions";
+import type { OsPermissionStatus } from "./app-permission";
 import { PermissionCoordinator } from "./permission-coordinator";
-import { type PermissionsGateway, SystemPermissionsGateway } from "./permissions-gateway";
+import {
+  type PermissionsGateway,
+  type PlatformPermissions,
+  SystemPermissionsGateway,
+} from "./permissions-gateway";
+
+/**
+ * The browser's permissions, loaded on the first question (no start needs them). Should the code
+ * not load (offline before it was cached), nothing counts as granted and nothing is asked.
+ */
+export function onDemand(load: () => Promise<PlatformPermissions>): PlatformPermissions {
+  let platform: Promise<PlatformPermissions | null> | undefined;
+  const get = () => (platform ??= load().catch(() => null));
+  const answer = async (
+    run: (p: PlatformPermissions) => Promise<OsPermissionStatus>,
+  ): Promise<OsPermissionStatus> => {
+    const loaded = await get();
+    return loaded === null ? "denied" : run(loaded);
+  };
+  return {
+    check: (permission) => answer((p) => p.check(permission)),
+    ask: (permission) => answer((p) => p.ask(permission)),
+  };
+}
 
 /** The phone's runtime permissions; tests override it with one over fake platform answers. */
 export const permissionsGatewayProvider = provider<PermissionsGateway>(
-  () => new SystemPermissionsGateway(browserPlatformPermissions()),
+  () =>
+    new SystemPermissionsGateway(
+      onDemand(() =>
+        import("./browser-platform-permissions").then((m) => m.browserPlatformPermissions()),
+      ),
+    ),
   { name: "permissionsGateway" },
 );
 

@@ -4,6 +4,7 @@ import { SettingsStore } from "../storage/settings-store";
 import type { OsPermissionStatus } from "./app-permission";
 import { FakePlatformPermissions } from "./fake-platform-permissions";
 import { PermissionCoordinator, type PermissionFlags } from "./permission-coordinator";
+import { onDemand } from "./permission-providers";
 import { SystemPermissionsGateway, foldStatuses } from "./permissions-gateway";
 
 describe("folding the platform's statuses", () => {
@@ -115,5 +116,22 @@ describe("permission coordinator", () => {
     expect(await coordinator.standing("camera")).toBe("denied");
     expect(await coordinator.ensure("camera")).toBe("denied");
     expect(platform.prompts).toEqual([]);
+  });
+});
+
+describe("platform permissions loaded on demand", () => {
+  it("loads once on the first question, and answers denied when the code cannot load", async () => {
+    let loads = 0;
+    const platform = onDemand(async () => {
+      loads += 1;
+      return new FakePlatformPermissions({ camera: "granted" });
+    });
+    expect(loads).toBe(0);
+    expect(await platform.check("camera")).toBe("granted");
+    expect(await platform.ask("camera")).toBe("granted");
+    expect(loads).toBe(1);
+    const offline = onDemand(() => Promise.reject(new Error("chunk failed")));
+    expect(await offline.check("camera")).toBe("denied");
+    expect(await offline.ask("notification")).toBe("denied");
   });
 });
