@@ -96,6 +96,21 @@ export const VtIcons = {
   copyReplies: 0xe14d,
   copyAll: 0xe873,
   edit: 0xe3c9,
+  // Help centre, FAQ and warranty form.
+  reportProblem: 0xf052,
+  quiz: 0xf04c,
+  eventAvailable: 0xe614,
+  tune: 0xe9e0,
+  handyman: 0xf8cd,
+  searchRounded: 0xef7a,
+  searchOff: 0xea76,
+  serialTag: 0xe00a,
+  modelCategory: 0xf0cf,
+  purchaseDetails: 0xe55a,
+  phone: 0xf2db,
+  storefront: 0xea12,
+  person: 0xf0d3,
+  warrantyActive: 0xef76,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

@@ -55,6 +55,16 @@ export const appRouteTable: RouteTable = {
       title: "titleNewComplaint",
     },
     {
+      path: "/support/faq",
+      screen: lazyScreen(() => import("../features/help/faq-screen")),
+      title: "titleFaq",
+    },
+    {
+      path: "/warranty",
+      screen: lazyScreen(() => import("../features/warranty/warranty-screen")),
+      title: "titleWarranty",
+    },
+    {
       path: "/params",
       screen: lazyScreen(() => import("../features/diagnostics/param-viewer-screen")),
       title: "titleParameters",
@@ -86,6 +96,14 @@ export const appRouteTable: RouteTable = {
       title: "tabCells",
       label: "tabCells",
       icon: TabIcons.cells,
+    },
+    {
+      index: 3,
+      path: "/help",
+      screen: lazyScreen(() => import("../features/help/help-screen")),
+      title: "tabHelp",
+      label: "tabHelp",
+      icon: TabIcons.help,
     },
     {
       index: 4,

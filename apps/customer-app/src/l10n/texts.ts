@@ -193,6 +193,8 @@ export const englishTexts = {
   titleSelectBattery: "Select battery",
   titleScanQr: "Scan Battery QR",
   titleParameters: "Parameters",
+  titleFaq: "FAQs",
+  titleWarranty: "Warranty Registration",
   titleInspector: "BLE inspector",
   notFoundLine: "This page does not exist in the app.",
   notFoundHome: "Go to Home",

@@ -44,7 +44,8 @@ export function formatDate(value: unknown): string {
     if (Number.isNaN(value.getTime())) return "—";
     return `${String(value.getDate()).padStart(2, "0")}/${String(value.getMonth() + 1).padStart(2, "0")}/${value.getFullYear()}`;
   }
-  const text = typeof value === "string" ? value : String(value);
+  if (typeof value !== "string") return typeof value === "number" ? String(value) : "—";
+  const text = value;
   const m =
     /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i.exec(
       text,

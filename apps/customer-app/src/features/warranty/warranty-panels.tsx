@@ -1,0 +1,109 @@
+import { Box, Typography } from "@mui/material";
+import { type Theme, useTheme } from "@mui/material/styles";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { faultAmber, titleGreen } from "../help/help-frame";
+import { formatDate, refusalText } from "./warranty-form";
+
+export function warrantyAmber(theme: Theme): string {
+  return faultAmber(theme);
+}
+
+export function StatusBanner({
+  testId,
+  color,
+  icon,
+  title,
+  message,
+  iconSize = 28,
+}: {
+  testId?: string;
+  color: string;
+  icon: number;
+  title?: string;
+  message: string;
+  iconSize?: number;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      role="status"
+      sx={{
+        p: 2,
+        borderRadius: "12px",
+        display: "flex",
+        gap: 1.5,
+        alignItems: "flex-start",
+        bgcolor: `color-mix(in srgb, ${color} 12%, transparent)`,
+        border: `1px solid color-mix(in srgb, ${color} 40%, transparent)`,
+      }}
+    >
+      <VtIcon codePoint={icon} size={iconSize} color={color} />
+      <Box sx={{ minWidth: 0 }}>
+        {title !== undefined && (
+          <Typography component="h2" sx={{ m: 0, fontWeight: 700, color, fontSize: 16 }}>
+            {title}
+          </Typography>
+        )}
+        <Typography variant="bodySmall" sx={{ m: 0, color: "text.primary" }}>
+          {message}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unknown>> | null }) {
+  const theme = useTheme();
+  return (
+    <StatusBanner
+      testId="warranty_registered_banner"
+      color={titleGreen(theme)}
+      icon={VtIcons.warrantyActive}
+      title="Warranty Active / Registered"
+      message={
+        reply === null
+          ? "This battery is already registered under official Veltrano warranty."
+          : `Warranty successfully registered until ${formatDate(reply["warrantyEnd"])}.`
+      }
+    />
+  );
+}
+
+export function PendingPanel() {
+  const theme = useTheme();
+  return (
+    <StatusBanner
+      testId="warranty_pending_banner"
+      color={warrantyAmber(theme)}
+      icon={VtIcons.inspectorScanning}
+      title="Sent for approval"
+      message="Veltrano will check the details and approve your warranty. You will get a notification when it is done."
+    />
+  );
+}
+
+export function RefusalPanel({ reason }: { reason: string }) {
+  const theme = useTheme();
+  return (
+    <StatusBanner
+      testId="warranty_rejected_banner"
+      color={theme.palette.error.main}
+      icon={VtIcons.infoKind}
+      title="Not approved"
+      message={refusalText(reason)}
+    />
+  );
+}
+
+export function ErrorPanel({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <StatusBanner
+      testId="warranty_error"
+      color={theme.palette.error.main}
+      icon={VtIcons.cloudOff}
+      iconSize={24}
+      message={text}
+    />
+  );
+}
