@@ -41,6 +41,12 @@ async function connectDemoPack(page: Page, index: number) {
   await expect.poll(() => connect.count()).toBe(2);
   await connect.nth(index).click();
   await expect.poll(() => text(page, "demo_link")).toBe("connected");
+  // An unregistered pack is offered for registration first; this drive goes without.
+  const prompt = page.getByTestId("register_prompt_cancel");
+  await prompt.waitFor({ timeout: 5_000 }).then(
+    () => prompt.click(),
+    () => undefined,
+  );
 }
 
 /** Starts once the pack is linked to the account's battery (linking runs in the background). */

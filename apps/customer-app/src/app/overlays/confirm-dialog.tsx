@@ -29,12 +29,13 @@ export async function confirmDialog(
   const answer = await service.open<boolean>({
     kind: "dialog",
     ...(options.testId !== undefined ? { testId: options.testId } : {}),
-    ...(options.title !== undefined ? { labelledBy: titleId } : {}),
+    // A dialog without a title is named by its text, so it is never announced nameless.
+    labelledBy: options.title !== undefined ? titleId : `${titleId}-text`,
     render: (close) => (
       <>
         {options.title !== undefined && <DialogTitle id={titleId}>{options.title}</DialogTitle>}
         <DialogContent>
-          <DialogContentText>{options.text}</DialogContentText>
+          <DialogContentText id={`${titleId}-text`}>{options.text}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button data-testid={options.cancelTestId} onClick={() => close(false)}>
