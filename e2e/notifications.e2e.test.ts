@@ -85,25 +85,25 @@ test("inbox against the stand-in: the badge, a tap that opens Home and marks rea
   await alarmTile.click();
   await page.getByTestId("home_screen").waitFor();
   await expect.poll(() => badge.textContent()).toBe("2");
-  expect(await requests()).toContain("POST /v1/me/notifications/read");
+  expect(await requests()).toContain("POST /me/notifications/read");
 
   await page.getByTestId("notification_bell").click();
   await page.getByTestId("notifications_screen").waitFor();
   expect(await page.getByTestId(`notification_unread_${alarmId}`).count()).toBe(0);
 
-  // A swipe towards the start removes the item.
+  // A swipe towards the start removes the item (once the page has slid in).
+  await page.waitForTimeout(600);
   const box = await page.getByTestId(`notification_tile_${alarmId}`).boundingBox();
   if (box === null) throw new Error("no tile");
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
   await page.mouse.down();
   for (let step = 1; step <= 10; step++)
     await page.mouse.move(box.x + box.width - 20 - step * 30, box.y + box.height / 2);
+  await page.screenshot({ path: `${SHOTS}/inbox-swipe.png` });
   await page.mouse.up();
-  await expect.poll(() => tiles.count()).toBe(2);
+  await expect.poll(() => tiles.count(), { timeout: 5000 }).toBe(2);
   await expect
-    .poll(async () =>
-      (await requests()).some((r) => r === `DELETE /v1/me/notifications/${alarmId}`),
-    )
+    .poll(async () => (await requests()).some((r) => r === `DELETE /me/notifications/${alarmId}`))
     .toBe(true);
 
   await page.getByTestId("notifications_mark_all").click();
@@ -114,7 +114,7 @@ test("inbox against the stand-in: the badge, a tap that opens Home and marks rea
   await page.getByTestId("notifications_clear_confirm").click();
   await page.getByTestId("notifications_empty").waitFor();
   await shoot(page, "inbox-empty");
-  expect(await requests()).toContain("DELETE /v1/me/notifications");
+  expect(await requests()).toContain("DELETE /me/notifications");
   await context.close();
 });
 

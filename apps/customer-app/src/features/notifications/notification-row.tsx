@@ -25,7 +25,13 @@ type Phase = "idle" | "dragging" | "leaving" | "collapsing";
 export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRowProps) {
   const theme = useTheme();
   const rtl = theme.direction === "rtl";
-  const [dx, setDx] = useState(0);
+  const [dx, setDxState] = useState(0);
+  // The latest offset, for a release that comes before React has drawn the last move.
+  const offset = useRef(0);
+  const setDx = (value: number) => {
+    offset.current = value;
+    setDxState(value);
+  };
   const [phase, setPhase] = useState<Phase>("idle");
   const start = useRef<{ x: number; y: number; id: number; axis: "x" | "y" | null } | null>(null);
   const moved = useRef(false);
@@ -42,7 +48,7 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
   const towardsStart = (delta: number) => (rtl ? Math.max(0, delta) : Math.min(0, delta));
 
   const dismiss = () => {
-    const width = row.current?.offsetWidth ?? 400;
+    const width = row.current?.offsetWidth || 400;
     setPhase("leaving");
     setDx(rtl ? width : -width);
     window.setTimeout(() => setPhase("collapsing"), 200);
@@ -75,8 +81,8 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
     const s = start.current;
     start.current = null;
     if (s?.axis !== "x") return;
-    const width = row.current?.offsetWidth ?? 400;
-    if (Math.abs(dx) > width * DISMISS_SHARE) dismiss();
+    const width = row.current?.offsetWidth || 400;
+    if (Math.abs(offset.current) > width * DISMISS_SHARE) dismiss();
     else {
       setPhase("idle");
       setDx(0);
