@@ -2,8 +2,9 @@ import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
-import { APP_PERMISSIONS, AppPermissions } from "../../infrastructure/permissions";
+import { APP_PERMISSIONS } from "../../infrastructure/permissions";
 import { useL10n } from "../../l10n";
+import { AppPermissions } from "./permission-texts";
 import { PermissionsSheetController, type SheetPermissions } from "./permissions-sheet-controller";
 
 /**

@@ -21,38 +21,10 @@ export type SystemPermission = "granted" | "denied" | "permanentlyDenied" | "res
  */
 export type PermissionStanding = "granted" | "denied" | "permanentlyDenied" | "notRequested";
 
-export interface AppPermissionInfo {
-  readonly title: string;
-  readonly rationale: string;
-  readonly os: readonly OsPermission[];
-  /** Material Symbols Rounded code point of its row on the first-run sheet. */
-  readonly icon: number;
-}
-
-export const AppPermissions: Readonly<Record<AppPermission, AppPermissionInfo>> = {
-  notifications: {
-    title: "Notifications",
-    rationale: "Battery alarms and replies from Veltrano support.",
-    os: ["notification"],
-    icon: 0xe7f5,
-  },
-  location: {
-    title: "Location",
-    rationale:
-      "Draw your route and measure distance on trips. Read only while a trip is recording.",
-    os: ["locationWhenInUse"],
-    icon: 0xf1db,
-  },
-  camera: {
-    title: "Camera",
-    rationale: "Scan battery QR codes and attach photos to support chats.",
-    os: ["camera"],
-    icon: 0xe412,
-  },
-  bluetooth: {
-    title: "Bluetooth",
-    rationale: "Find and read your battery pack over Bluetooth.",
-    os: ["bluetoothScan", "bluetoothConnect"],
-    icon: 0xe1a7,
-  },
+/** The platform permissions behind each app permission, asked in this order. */
+export const OsPermissionsOf: Readonly<Record<AppPermission, readonly OsPermission[]>> = {
+  notifications: ["notification"],
+  location: ["locationWhenInUse"],
+  camera: ["camera"],
+  bluetooth: ["bluetoothScan", "bluetoothConnect"],
 };

@@ -1,10 +1,9 @@
 export {
   APP_PERMISSIONS,
   type AppPermission,
-  type AppPermissionInfo,
-  AppPermissions,
   type OsPermission,
   type OsPermissionStatus,
+  OsPermissionsOf,
   type PermissionStanding,
   type SystemPermission,
 } from "./app-permission";

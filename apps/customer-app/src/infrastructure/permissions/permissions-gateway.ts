@@ -1,8 +1,8 @@
 import {
   type AppPermission,
-  AppPermissions,
   type OsPermission,
   type OsPermissionStatus,
+  OsPermissionsOf,
   type SystemPermission,
 } from "./app-permission";
 
@@ -51,7 +51,7 @@ export class SystemPermissionsGateway implements PermissionsGateway {
 
   async status(permission: AppPermission): Promise<SystemPermission> {
     const statuses: OsPermissionStatus[] = [];
-    for (const os of AppPermissions[permission].os) {
+    for (const os of OsPermissionsOf[permission]) {
       const status = await this.platform.check(os);
       statuses.push(status);
       if (status === "restricted") break;
@@ -62,7 +62,7 @@ export class SystemPermissionsGateway implements PermissionsGateway {
   /** Asks for every platform permission behind it, always all of them, one after the other. */
   async request(permission: AppPermission): Promise<boolean> {
     let all = true;
-    for (const os of AppPermissions[permission].os) {
+    for (const os of OsPermissionsOf[permission]) {
       if ((await this.platform.ask(os)) !== "granted") all = false;
     }
     return all;
