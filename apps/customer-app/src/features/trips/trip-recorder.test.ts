@@ -324,6 +324,10 @@ describe("TripRecorder pause, resume and stop", () => {
     await r.recorder.resume();
     expect(r.ui().message).toBeNull();
     expect(r.ui().session?.pausedMs).toBe(60_000);
+    // The new watch is handed the last position again: not a second copy of that point.
+    const last = r.ui().session!.lastPoint!;
+    r.gateway.emit({ time: last.ts, lat: last.lat, lng: last.lng, accuracy: 5 });
+    expect(r.ui().session?.points).toHaveLength(3);
     r.drive();
     await vi.advanceTimersByTimeAsync(10_000);
     await r.recorder.pause();
@@ -407,13 +411,11 @@ describe("TripRecorder restore and take-over", () => {
     expect(r.gateway.watching).toBe(0);
     await r.recorder.resumeInterrupted();
     expect(r.ui().session?.interrupted).toBe(false);
-    r.drive();
-    expect(
-      r
-        .ui()
-        .session?.points.map((p) => p.seg)
-        .slice(-2),
-    ).toEqual([0, 1]);
+    // This page's clock starts where the first one did: its first ten fixes are not newer.
+    r.drive(11);
+    const segs = r.ui().session?.points.map((p) => p.seg);
+    expect(segs).toHaveLength(11);
+    expect(segs?.slice(-2)).toEqual([0, 1]);
   });
 
   it("lets a start wait for the restore, so it cannot make a second trip", async () => {

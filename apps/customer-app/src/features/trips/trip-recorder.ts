@@ -372,12 +372,15 @@ export class TripRecorder extends Notifier<TripUi> {
     const tracker = this.tracker;
     if (trip === null || tracker === null || trip.phase !== "recording" || trip.interrupted) return;
     this.lastFixAt = this.now();
-    const decision = tracker.offer(fix);
-    if (decision.reason !== null) {
+    // A new watch is handed the browser's last position again; after a break the filter would
+    // take it as a new segment, a second copy of a point the trip already has.
+    const last = trip.lastPoint;
+    const stale = last !== null && !(fix.time.getTime() > last.ts.getTime());
+    const decision = stale ? null : tracker.offer(fix);
+    if (decision === null || decision.reason !== null) {
       this.publish({ lastFix: fix, gpsLost: false });
       return;
     }
-    const last = trip.lastPoint;
     const seg = (last?.seg ?? 0) + (decision.newSegment && last !== null ? 1 : 0);
     const reading = this.ref.read(currentReadingProvider);
     trip.points.push(
