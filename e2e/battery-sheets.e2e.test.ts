@@ -51,12 +51,25 @@ async function shoot(page: Page, name: string, check: string) {
   await page.emulateMedia({ colorScheme: "light" });
 }
 
+/** Home asks once per unregistered pack whether to register it; these tests decline. */
+async function declineRegisterPrompt(page: Page) {
+  const prompt = page.getByTestId("register_prompt");
+  try {
+    await prompt.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await page.keyboard.press("Escape");
+  await prompt.waitFor({ state: "detached" });
+}
+
 async function connectDemo(page: Page, index: number) {
   await page.getByTestId("demo_scan").click();
   const connect = page.locator('[data-testid^="demo_connect_"]');
   await expect.poll(() => connect.count()).toBe(2);
   await connect.nth(index).click();
   await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
+  await declineRegisterPrompt(page);
 }
 
 test("the search sheet selects a record and the profile sheet renames it", async () => {
