@@ -71,6 +71,9 @@ test("a use case chosen in Settings reaches the backend for the battery in view 
     .toMatch(/^For .+\. Each battery keeps its own\.$/);
   await shoot(page, "settings-top");
   await page.getByTestId("pref-supportReplies").waitFor();
+  // Home asks once to register the unregistered demo pack; that is not this test's business.
+  const later = page.getByRole("button", { name: "Cancel" });
+  if (await later.isVisible()) await later.click();
   await page.getByTestId("use_case_vehicle").click();
   await page.getByTestId("vehicle_efficiency").waitFor();
   await expectAccessible(page, "settings with the consumption editor");
@@ -152,6 +155,9 @@ test("the inspector connects the demo JBD pack, sends Basic info and shows the r
   await expect.poll(() => log.textContent()).toContain(">> DD A5 03 00 FF FD 77");
   // The reply to register 0x03 starts DD 03 00 (status OK).
   await expect.poll(() => log.textContent(), { timeout: 10_000 }).toMatch(/<< DD 03 00/);
+  // A tooltip left by the tap fades out first.
+  await page.mouse.move(200, 800);
+  await page.waitForTimeout(500);
   await expectAccessible(page, "inspector device screen");
   await shoot(page, "inspector-device");
 

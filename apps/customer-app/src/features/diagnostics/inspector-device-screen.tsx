@@ -84,7 +84,7 @@ function DeviceView({ device }: { device: BleDevice }) {
     <Box
       data-testid="inspector_device"
       sx={{
-        height: "100%",
+        height: "100dvh",
         display: "flex",
         flexDirection: "column",
         bgcolor: "#060909",

@@ -23,6 +23,13 @@ import {
 import { rangeSettingsProvider } from "./settings-notifiers";
 
 const chipSx = { minHeight: 48, borderRadius: "24px", fontWeight: 600 } as const;
+/** The chosen chip in the appearance card's colours, which read in both themes. */
+const selectedSx = {
+  ...chipSx,
+  bgcolor: "secondary.main",
+  color: "secondary.contrastText",
+  "&:hover, &.MuiChip-clickable:hover": { bgcolor: "secondary.main" },
+} as const;
 
 /** The vehicle's gear and consumption, entered in Wh/km or A/km. */
 export function VehicleEfficiencyEditor() {
@@ -80,10 +87,9 @@ export function VehicleEfficiencyEditor() {
             aria-checked={unit === settings.unit}
             data-testid={`unit_${unit}`}
             label={ENERGY_CONSUMPTION_UNIT_INFO[unit].label}
-            color={unit === settings.unit ? "primary" : "default"}
             variant={unit === settings.unit ? "filled" : "outlined"}
             onClick={() => chooseUnit(unit)}
-            sx={chipSx}
+            sx={unit === settings.unit ? selectedSx : chipSx}
           />
         ))}
       </Box>
@@ -99,10 +105,9 @@ export function VehicleEfficiencyEditor() {
             aria-checked={vehicle === settings.vehicle}
             data-testid={`gear_${vehicle}`}
             label={classChipLabel(settings, vehicle, volts)}
-            color={vehicle === settings.vehicle ? "primary" : "default"}
             variant={vehicle === settings.vehicle ? "filled" : "outlined"}
             onClick={() => chooseClass(vehicle)}
-            sx={chipSx}
+            sx={vehicle === settings.vehicle ? selectedSx : chipSx}
           />
         ))}
       </Box>
