@@ -2,10 +2,9 @@ import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
-import { type ReactNode, useCallback, useEffect } from "react";
-import { disconnectAlertProvider } from "../features/battery/disconnect-alert";
+import { log } from "@veltrano/bms-protocol";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { keepAliveProvider } from "../features/battery/keep-alive";
-import { pushMessagesProvider } from "../features/notifications/push-messages-provider";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 import type { MessengerKey } from "./messenger/messenger";
@@ -17,14 +16,10 @@ import { overlayServiceProvider } from "./overlays/overlay-service";
 
 /**
  * Services that run for the whole run, whichever page is shown: the root watches each so that it
- * comes into being at start and lives until the end (the keep-alive, the disconnect alert and the
- * push-message handler join here).
+ * comes into being at start and lives until the end. The disconnect alert and the push-message
+ * handler join a moment later, from `LateServices`.
  */
-const appLongServices: readonly Provider<unknown>[] = [
-  keepAliveProvider,
-  disconnectAlertProvider,
-  pushMessagesProvider,
-];
+const appLongServices: readonly Provider<unknown>[] = [keepAliveProvider];
 
 /**
  * The application root: container, theme (by the user's mode), catalogue, the app-long services
@@ -45,6 +40,7 @@ export function VeltranoApp({
         {appLongServices.map((service, index) => (
           <KeptAlive key={index} service={service} />
         ))}
+        <LateServices />
         <ThemedFrame>{children ?? <AppFrame />}</ThemedFrame>
       </L10nProvider>
     </ProviderScope>
@@ -54,6 +50,23 @@ export function VeltranoApp({
 function KeptAlive({ service }: { service: Provider<unknown> }) {
   useWatch(service);
   return null;
+}
+
+/** Starts the app-long services the first frame does not need, once it has been drawn. */
+function LateServices() {
+  const [services, setServices] = useState<readonly Provider<unknown>[]>([]);
+  useEffect(() => {
+    let mounted = true;
+    import("./app-late-services")
+      .then((late) => {
+        if (mounted) setServices(late.lateAppServices);
+      })
+      .catch((error: unknown) => log("app", `late services failed to load: ${String(error)}`));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return services.map((service, index) => <KeptAlive key={index} service={service} />);
 }
 
 /** The app's name until a page names itself (the navigator titles each page after it). */

@@ -1,5 +1,5 @@
 import type { Reading } from "@veltrano/bms-protocol";
-import { Box, IconButton, Tooltip } from "@mui/material";
+import { Box, IconButton } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { VtBrand, VtIcon, statusColors } from "@veltrano/ui-kit";
 import { useL10n } from "../../l10n";
@@ -12,7 +12,10 @@ export interface BatteryStatusBadgeProps {
   readonly onPressed?: () => void;
 }
 
-/** The app bar's round status glyph of the pack, with its state as tooltip and spoken text. */
+/**
+ * The app bar's round status glyph of the pack, with its state as spoken text (no hover tooltip:
+ * its popup machinery would weigh on the home screen's first download).
+ */
 export function BatteryStatusBadge({ reading, connected, onPressed }: BatteryStatusBadgeProps) {
   const l10n = useL10n();
   const badge = batteryBadgeFor(l10n, connected, reading);
@@ -48,35 +51,31 @@ export function BatteryStatusBadge({ reading, connected, onPressed }: BatterySta
       <VtIcon codePoint={badge.icon} size={18} color={color} filled />
     </Box>
   );
-  return (
-    <Tooltip title={badge.label}>
-      {onPressed ? (
-        <IconButton
-          data-testid="home_profile_button"
-          data-tone={badge.tone}
-          aria-label={badge.label}
-          onClick={onPressed}
-          sx={{ width: 48, height: 48 }}
-        >
-          {plate}
-        </IconButton>
-      ) : (
-        <Box
-          role="img"
-          data-testid="home_profile_button"
-          data-tone={badge.tone}
-          aria-label={badge.label}
-          sx={{
-            width: 48,
-            height: 48,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {plate}
-        </Box>
-      )}
-    </Tooltip>
+  return onPressed ? (
+    <IconButton
+      data-testid="home_profile_button"
+      data-tone={badge.tone}
+      aria-label={badge.label}
+      onClick={onPressed}
+      sx={{ width: 48, height: 48 }}
+    >
+      {plate}
+    </IconButton>
+  ) : (
+    <Box
+      role="img"
+      data-testid="home_profile_button"
+      data-tone={badge.tone}
+      aria-label={badge.label}
+      sx={{
+        width: 48,
+        height: 48,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {plate}
+    </Box>
   );
 }

@@ -1,5 +1,5 @@
 import type { Reading } from "@veltrano/bms-protocol";
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
 import { lazy, Suspense, useState } from "react";
@@ -84,22 +84,22 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
         <NotificationBell compact />
         {menu.length > 0 && (
           <>
-            <Tooltip title={l10n.homeMore}>
-              <IconButton
-                data-testid="home_more_menu"
-                aria-label={l10n.homeMore}
-                aria-haspopup="menu"
-                aria-expanded={anchor !== null}
-                onClick={(event) => {
-                  setAnchor(event.currentTarget);
-                  setMenuLoaded(true);
-                }}
-                edge="end"
-                sx={{ width: 48, height: 48 }}
-              >
-                <VtIcon codePoint={VtIcons.moreVert} />
-              </IconButton>
-            </Tooltip>
+            {/* Named by aria-label alone: a hover tooltip would bring its popup machinery into the
+                home screen's first download. */}
+            <IconButton
+              data-testid="home_more_menu"
+              aria-label={l10n.homeMore}
+              aria-haspopup="menu"
+              aria-expanded={anchor !== null}
+              onClick={(event) => {
+                setAnchor(event.currentTarget);
+                setMenuLoaded(true);
+              }}
+              edge="end"
+              sx={{ width: 48, height: 48 }}
+            >
+              <VtIcon codePoint={VtIcons.moreVert} />
+            </IconButton>
             {menuLoaded && (
               <Suspense fallback={null}>
                 <HomeMoreMenu

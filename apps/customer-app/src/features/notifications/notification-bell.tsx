@@ -1,4 +1,4 @@
-import { Badge, IconButton, Tooltip } from "@mui/material";
+import { Badge, IconButton } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useNavigator } from "../../app/navigation/page-context";
@@ -11,30 +11,27 @@ export function NotificationBell({ compact }: { readonly compact: boolean }) {
   const unread = useWatch(unreadNotificationsProvider);
   const badge = badgeText(unread);
   const label = bellLabel(unread);
+  // Named by aria-label alone: a hover tooltip would weigh on the home screen's first download.
   return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid="notification_bell"
-        aria-label={label}
-        color="inherit"
-        onClick={() => void navigator.push("/notifications")}
-        sx={
-          compact
-            ? { minWidth: 36, minHeight: 40, p: 0, width: 48, height: 48 }
-            : { width: 48, height: 48 }
-        }
+    <IconButton
+      data-testid="notification_bell"
+      aria-label={label}
+      color="inherit"
+      onClick={() => void navigator.push("/notifications")}
+      sx={
+        compact
+          ? { minWidth: 36, minHeight: 40, p: 0, width: 48, height: 48 }
+          : { width: 48, height: 48 }
+      }
+    >
+      <Badge
+        badgeContent={badge}
+        color="error"
+        invisible={badge === null}
+        slotProps={{ badge: { "data-testid": "notification_badge" } as object }}
       >
-        <Badge
-          badgeContent={badge}
-          color="error"
-          invisible={badge === null}
-          slotProps={{ badge: { "data-testid": "notification_badge" } as object }}
-        >
-          <VtIcon
-            codePoint={badge === null ? VtIcons.notifications : VtIcons.notificationsActive}
-          />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+        <VtIcon codePoint={badge === null ? VtIcons.notifications : VtIcons.notificationsActive} />
+      </Badge>
+    </IconButton>
   );
 }
