@@ -193,10 +193,15 @@ test("the service worker shows a push that comes while the app is closed, a tap 
   const [worker] = context.serviceWorkers();
   if (worker === undefined) throw new Error("no service worker");
   await worker.evaluate(async (tag) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The page-side type library has no worker types, so the worker's globals are named here.
+    const scope = self as unknown as {
+      registration: { getNotifications(filter: { tag: string }): Promise<Notification[]> };
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [notification] = await scope.registration.getNotifications({ tag });
     if (notification === undefined) throw new Error("not shown");
-    scope.dispatchEvent(new NotificationEvent("notificationclick", { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
   }, bySupport?.tag ?? "");
   await expect.poll(() => new URL(app.url()).pathname).toBe("/complaints/chat");
   await expect
