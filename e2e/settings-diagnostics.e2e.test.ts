@@ -80,8 +80,12 @@ test("a use case chosen in Settings reaches the backend for the battery in view 
   await shoot(page, "settings-vehicle");
 
   const patched = async () => {
-    const log = (await (await fetch(`${inject("standInUrl")}/__test/requests`)).json()) as Logged[];
-    return log.some(
+    const answer = await fetch(`${inject("standInUrl")}/__test/requests`, {
+      headers: { "content-type": "application/json" },
+    });
+    const log: unknown = await answer.json();
+    if (!Array.isArray(log)) return false;
+    return (log as Logged[]).some(
       (r) =>
         r.method === "PATCH" &&
         r.url.startsWith("/batteries/") &&
@@ -163,6 +167,8 @@ test("the inspector connects the demo JBD pack, sends Basic info and shows the r
 
   await page.getByTestId("inspector_pause").click();
   await expect.poll(() => page.getByTestId("inspector_status").textContent()).toContain("PAUSED");
+  await page.mouse.move(200, 800);
+  await page.waitForTimeout(500);
   expect(errors).toEqual([]);
   await context.close();
 });
