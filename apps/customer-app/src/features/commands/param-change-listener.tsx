@@ -1,7 +1,8 @@
 import { useListen } from "@veltrano/state/react";
 import type { ReactNode } from "react";
 import { appMessengerKey, type MessengerKey } from "../../app/messenger/messenger";
-import { type ParamChangeEvent, paramChangeProvider, paramChangeSnack } from "./param-change";
+import type { ParamChangeEvent } from "./param-change";
+import { paramChangeProvider, paramChangeSnack } from "./param-change-state";
 
 /** Shows one stage as the only snack bar: a new stage replaces the bar of the one before at once. */
 export function showParamChange(messengerKey: MessengerKey, event: ParamChangeEvent | null): void {

@@ -1,5 +1,6 @@
 import { formatByScale, JbdParams, JkParams, type WriteResult } from "@veltrano/bms-protocol";
-import { Notifier, notifierProvider } from "@veltrano/state";
+
+export { ParamChangeNotifier, paramChangeProvider, paramChangeSnack } from "./param-change-state";
 
 /** The stages of a remote parameter change, in this order. */
 export const PARAM_CHANGE_STAGES = [
@@ -85,40 +86,4 @@ export function paramChangeFromResult(result: WriteResult): ParamChangeEvent {
     }
   })();
   return new ParamChangeEvent(result.key, stage, result.requested, result.readback, result.message);
-}
-
-/** The latest stage of a remote change, or null; set by the command executor, never cleared. */
-export class ParamChangeNotifier extends Notifier<ParamChangeEvent | null> {
-  build(): ParamChangeEvent | null {
-    return null;
-  }
-
-  publish(event: ParamChangeEvent): void {
-    this.state = event;
-  }
-}
-
-export const paramChangeProvider = notifierProvider(() => new ParamChangeNotifier(), {
-  name: "paramChangeProvider",
-});
-
-/** How the snack bar of a stage looks: its key text, colour and time on screen. */
-export function paramChangeSnack(event: ParamChangeEvent): {
-  key: string;
-  message: string;
-  color: string | undefined;
-  durationMs: number;
-} {
-  const color =
-    event.stage === "verified"
-      ? "#2E7D32"
-      : event.stage === "submitted" || event.stage === "accepted"
-        ? undefined
-        : "error.main";
-  return {
-    key: `param_change_${event.stage}`,
-    message: event.message,
-    color,
-    durationMs: event.stage === "submitted" ? 4000 : 7000,
-  };
 }
