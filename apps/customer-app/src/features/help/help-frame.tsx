@@ -33,6 +33,7 @@ export function TitleBar({
             edge="start"
             aria-label="Back"
             data-testid="page_back"
+            sx={{ color: "text.primary" }}
             onClick={() => {
               if (!navigator.pop()) navigator.go("/help");
             }}
@@ -48,7 +49,7 @@ export function TitleBar({
             m: 0,
             outline: "none",
             fontWeight: green ? 700 : undefined,
-            color: green ? titleGreen(theme) : undefined,
+            color: green ? titleGreen(theme) : "text.primary",
           }}
         >
           {title}

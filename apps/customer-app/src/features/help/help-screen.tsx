@@ -41,7 +41,8 @@ function FaultCard({ spec }: { spec: FaultCardSpec }) {
             fontSize: 12,
             fontWeight: 600,
             color: amber,
-            bgcolor: `color-mix(in srgb, ${amber} 15%, transparent)`,
+            // A lighter tint than the design's 15 % keeps the small amber text at 4.5:1.
+            bgcolor: `color-mix(in srgb, ${amber} 10%, transparent)`,
           }}
         >
           {text.chip}
