@@ -147,7 +147,7 @@ export default function InspectorListScreen() {
                   alignItems: "center",
                 }}
               >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ flex: "1 1 0%", minWidth: 0 }}>
                   <Typography variant="titleMedium" component="h2" sx={{ m: 0, color: "inherit" }}>
                     {resultTitle(result)}
                   </Typography>
@@ -166,7 +166,14 @@ export default function InspectorListScreen() {
                   data-testid={`inspector_open_${result.device.id}`}
                   aria-label={`Open ${resultTitle(result)}`}
                   onClick={() => void openDevice(result)}
-                  sx={{ minHeight: 48, color: "#FFFFFF", borderColor: "#8E9999" }}
+                  sx={{
+                    flex: "0 0 auto",
+                    width: "auto",
+                    minWidth: 72,
+                    minHeight: 48,
+                    color: "#FFFFFF",
+                    borderColor: "#8E9999",
+                  }}
                 >
                   Open
                 </Button>
