@@ -1,14 +1,15 @@
-import { AsyncValue, type Provider, type ProviderContainer } from "@veltrano/state";
+import { log } from "@veltrano/bms-protocol";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { myBatteriesProvider } from "../../features/account/account-notifier";
-import { inboxProvider } from "../../features/notifications/inbox-provider";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle";
 import type { RecordsRefreshPorts } from "./records-refresh";
 
 /**
- * The providers that hold the notification inbox, fetched again on return to the foreground
- * after the battery list.
+ * The notification inbox, fetched again on return to the foreground after the battery list. Its
+ * module loads at the first return rather than with the first frame, which never shows the inbox.
  */
-const inboxProviders: readonly Provider<unknown>[] = [inboxProvider];
+const inboxProviders = () =>
+  import("../../features/notifications/inbox-provider").then((inbox) => [inbox.inboxProvider]);
 
 /** The refresh's ports over the app's container: the battery list is read, never watched. */
 export function recordsRefreshPorts(container: ProviderContainer): RecordsRefreshPorts {
@@ -16,7 +17,11 @@ export function recordsRefreshPorts(container: ProviderContainer): RecordsRefres
     currentBatteries: () => AsyncValue.valueOf(container.read(myBatteriesProvider)) ?? [],
     refreshBatteries: () => container.invalidate(myBatteriesProvider),
     refreshInbox: () => {
-      for (const inbox of inboxProviders) container.invalidate(inbox);
+      inboxProviders()
+        .then((providers) => {
+          for (const inbox of providers) container.invalidate(inbox);
+        })
+        .catch((error: unknown) => log("records-refresh", `inbox not refreshed: ${String(error)}`));
     },
     lifecycle: container.read(appLifecycleProvider),
   };
