@@ -33,7 +33,8 @@ export function StatusBanner({
         display: "flex",
         gap: 1.5,
         alignItems: "flex-start",
-        bgcolor: `color-mix(in srgb, ${color} 12%, transparent)`,
+        // Lighter than the design's 12 % so the amber title keeps 4.5:1 on the light page.
+        bgcolor: `color-mix(in srgb, ${color} 8%, transparent)`,
         border: `1px solid color-mix(in srgb, ${color} 40%, transparent)`,
       }}
     >

@@ -280,6 +280,8 @@ export default function WarrantyRegistrationScreen() {
               fullWidth
               slotProps={{
                 htmlInput: { "data-testid": "warranty_dealer_field", autoCapitalize: "characters" },
+                // The note stays readable while the form is locked.
+                formHelperText: { sx: { "&.Mui-disabled": { color: "text.secondary" } } },
                 input: { startAdornment: <Adorn icon={VtIcons.storefront} /> },
               }}
             />
