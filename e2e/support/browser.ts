@@ -6,6 +6,7 @@ import {
   chromium,
 } from "playwright-core";
 import { inject } from "vitest";
+import { watchPolicyViolations } from "./csp";
 import { expectAccessible } from "./a11y";
 
 export interface OpenedPage {
@@ -18,6 +19,8 @@ export interface OpenedPage {
 }
 
 let browser: Browser | null = null;
+/** Policy violations of this file's pages; closing the browser fails the file if there are any. */
+const policyViolations: string[] = [];
 
 /** One Chromium per test file; Playwright passes --no-sandbox itself. */
 export async function launchBrowser(): Promise<Browser> {
@@ -39,6 +42,8 @@ export async function launchBrowser(): Promise<Browser> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  const seen = policyViolations.splice(0);
+  if (seen.length > 0) throw new Error(seen.join("\n"));
 }
 
 /**
@@ -56,6 +61,10 @@ export async function openPage(
   const page = await context.newPage();
   const errors: string[] = [];
   const externalRequests: string[] = [];
+  await watchPolicyViolations(context, (text) => {
+    policyViolations.push(text);
+    errors.push(text);
+  });
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());
   });
