@@ -72,6 +72,18 @@ async function openScan(initScript?: string) {
   return opened;
 }
 
+/** Home asks once per unregistered pack whether to register it; this test declines. */
+async function declineRegisterPrompt(page: Page) {
+  const prompt = page.getByTestId("register_prompt");
+  try {
+    await prompt.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await page.getByTestId("register_prompt_cancel").click();
+  await prompt.waitFor({ state: "detached" });
+}
+
 const cards = (page: Page) => page.locator('[data-testid^="scan_card_"]');
 
 test("the scan lists both demo packs sorted, and a connect lands on home with the pack held", async () => {
@@ -111,6 +123,7 @@ test("the scan lists both demo packs sorted, and a connect lands on home with th
   await page.getByTestId("home_screen").waitFor({ timeout: 15_000 });
   expect(new URL(page.url()).pathname).toBe("/home");
   await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
+  await declineRegisterPrompt(page);
 
   // Home's menu opens the list again over home.
   await page.getByTestId("home_more_menu").click();
