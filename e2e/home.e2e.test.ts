@@ -53,6 +53,18 @@ function shownNotifications(page: Page): Promise<string[]> {
   });
 }
 
+/** Home asks once per unregistered pack whether to register it; these tests decline. */
+async function declineRegisterPrompt(page: Page) {
+  const prompt = page.getByTestId("register_prompt");
+  try {
+    await prompt.waitFor({ timeout: 4000 });
+  } catch {
+    return;
+  }
+  await page.getByTestId("register_prompt_cancel").click();
+  await prompt.waitFor({ state: "detached" });
+}
+
 const numberOf = (text: string | null) => Number.parseFloat((text ?? "").replace(/[^0-9.-]/g, ""));
 
 test.each([
@@ -73,6 +85,7 @@ test.each([
     await expect.poll(() => connect.count()).toBe(2);
     await connect.nth(index).click();
     await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
+    await declineRegisterPrompt(page);
     await expect
       .poll(() => page.getByTestId("home_link_pill").getAttribute("data-status"))
       .toBe("connected");
@@ -124,7 +137,14 @@ test.each([
     await expect
       .poll(() => page.locator('[data-testid="home_event"][data-kind="alarmCleared"]').count())
       .toBeGreaterThan(0);
-    await expect.poll(() => shownNotifications(page), { timeout: 10_000 }).toEqual([]);
+    // The alarm's notification goes; the quiet notice of the open connection stays.
+    await expect
+      .poll(
+        async () =>
+          (await shownNotifications(page)).filter((n) => n.startsWith("Battery needs attention")),
+        { timeout: 10_000 },
+      )
+      .toEqual([]);
 
     await page.getByTestId("tab_cells").click();
     await page.getByTestId("cells_screen").waitFor();
