@@ -1,11 +1,17 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, inject, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
-import { signInOnPage } from "./support/sign-in";
+import { signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
+
+// The stand-in is shared by every browser test file; a demo pack claimed by an earlier file's
+// account would answer this file's claim with a conflict.
+beforeEach(async () => {
+  await standInControl("reset");
+});
 
 /** Set VT_SHOTS to a folder to keep screenshots of each screen in both themes. */
 const SHOTS = process.env.VT_SHOTS;
@@ -72,8 +78,15 @@ test("a use case chosen in Settings reaches the backend for the battery in view 
   await shoot(page, "settings-top");
   await page.getByTestId("pref-supportReplies").waitFor();
   // Home asks once to register the unregistered demo pack; that is not this test's business.
-  const later = page.getByRole("button", { name: "Cancel" });
-  if (await later.isVisible()) await later.click();
+  const prompt = page.getByTestId("register_prompt");
+  const shown = await prompt
+    .waitFor({ timeout: 4000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await page.getByTestId("register_prompt_cancel").click();
+    await prompt.waitFor({ state: "detached" });
+  }
   await page.getByTestId("use_case_vehicle").click();
   await page.getByTestId("vehicle_efficiency").waitFor();
   await expectAccessible(page, "settings with the consumption editor");
