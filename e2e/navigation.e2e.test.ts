@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
+import { declineRegisterPrompt } from "./support/register-prompt";
 import { openSignedIn, signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
@@ -43,6 +44,7 @@ test("the account card's sign-in page closes on back and returns to the tab it s
   await page.getByTestId("demo_scan").click();
   await page.locator('[data-testid^="demo_connect_"]').first().click();
   await page.getByTestId("demo_live").waitFor();
+  await declineRegisterPrompt(page);
   await page.getByTestId("sign_out").click();
   await page.getByTestId("account_signed_out").waitFor();
   expect(pathOf(page.url())).toBe("/home");
@@ -62,7 +64,9 @@ test("the account card's sign-in page closes on back and returns to the tab it s
   await expect.poll(() => page.getByTestId("sign_in_screen").count()).toBe(0);
   expect(pathOf(page.url())).toBe("/home");
   expect(await page.getByTestId("demo_live").count()).toBe(1);
-  expect(errors).toEqual([]);
+  // The second sign-in is another customer, so the backend refuses to hand them the pack the
+  // first one claimed; the browser logs that answer, which the app takes as an outcome.
+  expect(errors.filter((text) => !text.includes("status of 409 (Conflict)"))).toEqual([]);
   await context.close();
 });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, inject, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { narrowScreens, reflowProblems } from "./support/reflow";
+import { declineRegisterPrompt } from "./support/register-prompt";
 
 afterAll(closeBrowser);
 
@@ -62,6 +63,7 @@ describe.each(narrowScreens)("at $name", ({ context: screen }) => {
       .getByRole("group", { name: /^Voltage, / })
       .first()
       .waitFor({ timeout: 15_000 });
+    await declineRegisterPrompt(page);
     await expectReflows(page, "start page with a live pack");
 
     await page.getByTestId("sign_out").click();

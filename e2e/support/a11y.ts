@@ -38,6 +38,8 @@ export async function expectAccessible(page: Page, where?: string): Promise<void
     ? "dark"
     : "light";
   const findings: string[] = [];
+  // The pointer rests where the test last clicked; a control's hover tint is not its resting look.
+  await page.mouse.move(0, 0);
   try {
     for (const scheme of [original, original === "light" ? "dark" : "light"] as const) {
       if (scheme !== original) await switchScheme(page, scheme);
