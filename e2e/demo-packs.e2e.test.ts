@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser } from "./support/browser";
+import { declineRegisterPrompt } from "./support/register-prompt";
 import { openSignedIn } from "./support/sign-in";
 
 afterAll(closeBrowser);
@@ -18,6 +19,7 @@ test.each([
     await connectButtons.nth(index).click();
 
     await page.getByTestId("demo_live").waitFor();
+    await declineRegisterPrompt(page);
     await expect.poll(() => page.getByTestId("demo_link").textContent()).toBe("connected");
     const voltage = page.getByRole("group", { name: /^Voltage, \d+\.\d\d volts$/ });
     await voltage.waitFor({ timeout: 15_000 });
