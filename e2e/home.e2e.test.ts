@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, inject, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
+import { declineRegisterPrompt } from "./support/register-prompt";
 
 afterAll(closeBrowser);
 
@@ -51,18 +52,6 @@ function shownNotifications(page: Page): Promise<string[]> {
     const registration = await navigator.serviceWorker.ready;
     return (await registration.getNotifications()).map((n) => `${n.title}: ${n.body}`);
   });
-}
-
-/** Home asks once per unregistered pack whether to register it; these tests decline. */
-async function declineRegisterPrompt(page: Page) {
-  const prompt = page.getByTestId("register_prompt");
-  try {
-    await prompt.waitFor({ timeout: 4000 });
-  } catch {
-    return;
-  }
-  await page.getByTestId("register_prompt_cancel").click();
-  await prompt.waitFor({ state: "detached" });
 }
 
 const numberOf = (text: string | null) => Number.parseFloat((text ?? "").replace(/[^0-9.-]/g, ""));

@@ -3,6 +3,7 @@ import QRCode from "qrcode";
 import { afterAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
+import { declineRegisterPrompt } from "./support/register-prompt";
 import { signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
@@ -70,18 +71,6 @@ async function openScan(initScript?: string) {
   await opened.page.getByTestId("account_signed_in").waitFor();
   await opened.page.goto(appUrl("/scan"));
   return opened;
-}
-
-/** Home asks once per unregistered pack whether to register it; this test declines. */
-async function declineRegisterPrompt(page: Page) {
-  const prompt = page.getByTestId("register_prompt");
-  try {
-    await prompt.waitFor({ timeout: 4000 });
-  } catch {
-    return;
-  }
-  await page.getByTestId("register_prompt_cancel").click();
-  await prompt.waitFor({ state: "detached" });
 }
 
 const cards = (page: Page) => page.locator('[data-testid^="scan_card_"]');
