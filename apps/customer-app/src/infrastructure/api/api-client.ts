@@ -257,21 +257,29 @@ export class ApiClient extends RestClient implements TripApi {
     );
   }
 
-  /** Uploads one photo as the multipart field "file"; the answer's "storageKey" names it. */
+  /**
+   * Uploads one photo as the multipart field "file"; the answer's "storageKey" names it.
+   * `signal` abandons the upload (the photo was removed, or its screen closed).
+   */
   async uploadAttachment(
     complaintId: string,
     bytes: Uint8Array,
     filename: string,
     mimeType: string,
+    options: { signal?: AbortSignal } = {},
   ): Promise<JsonObject> {
     const path = `/me/complaints/${idSegment(complaintId)}/attachments`;
     const type = mimeType.trim() === "" ? "application/octet-stream" : mimeType.trim();
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
-    return this.sendForm(path, () => {
-      const form = new FormData();
-      form.append("file", blob, filename);
-      return form;
-    });
+    return this.sendForm(
+      path,
+      () => {
+        const form = new FormData();
+        form.append("file", blob, filename);
+        return form;
+      },
+      options.signal,
+    );
   }
 
   async markMessagesRead(complaintId: string, messageIds: readonly string[]): Promise<JsonObject> {

@@ -110,17 +110,23 @@ export class RestClient {
   }
 
   /** Sends a multipart form: no time limit, its own content type, the same session renewal. */
-  protected async sendForm(path: string, form: () => FormData): Promise<JsonObject> {
+  protected async sendForm(
+    path: string,
+    form: () => FormData,
+    signal?: AbortSignal,
+  ): Promise<JsonObject> {
     await this.tokenStore.load();
     const url = this.baseUrl + path;
     const fire = (): Promise<Answer> => {
       const headers: Record<string, string> = { "X-Client": X_CLIENT };
       const token = this.tokenStore.accessToken;
       if (token !== null) headers.Authorization = `Bearer ${token}`;
-      return this.exchange(url, { method: "POST", headers, body: form() }, null).then((a) => ({
-        ...a,
-        sentToken: token,
-      }));
+      return this.exchange(url, { method: "POST", headers, body: form() }, null, signal).then(
+        (a) => ({
+          ...a,
+          sentToken: token,
+        }),
+      );
     };
     let answer = await fire();
     if (answer.status === 401 && this.tokenStore.refreshToken !== null)
@@ -278,9 +284,17 @@ export class RestClient {
    * One request, answer body read whole. Failures below HTTP become `NetworkError`, running out
    * of time a `RequestTimeoutError`; the timer covers the body too.
    */
-  private async exchange(url: string, init: RequestInit, limitMs: number | null): Promise<Answer> {
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    limitMs: number | null,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
     if (this.disposed) throw new NetworkError("The connection to Veltrano is closed");
+    if (signal?.aborted) throw new NetworkError("The request was abandoned");
     const controller = new AbortController();
+    const abandon = () => controller.abort();
+    signal?.addEventListener("abort", abandon, { once: true });
     this.inFlight.add(controller);
     let timedOut = false;
     const timer =
@@ -313,6 +327,7 @@ export class RestClient {
       throw new NetworkError("Connection failed: the network request did not complete", { cause });
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener("abort", abandon);
       this.inFlight.delete(controller);
     }
   }
