@@ -32,6 +32,8 @@ export const VtIcons = {
   sync: 0xeb5a,
   cloudQueue: 0xe2c1,
   cloudDone: 0xe2bf,
+  tripStop: 0xe047,
+  tripHistory: 0xe889,
   // Home and cells: status badge, menu, estimate cards, header.
   batteryUnknown: 0xe1a6,
   batteryAlert: 0xe19c,

@@ -55,6 +55,26 @@ export const appRouteTable: RouteTable = {
       title: "titleNewComplaint",
     },
     {
+      path: "/complaints",
+      screen: lazyScreen(() => import("../features/support/home/support-home-screen")),
+      title: "titleSupportHome",
+    },
+    {
+      path: "/complaints/appointment",
+      screen: lazyScreen(() => import("../features/support/appointments/appointment-screen")),
+      title: "titleBookAppointment",
+    },
+    {
+      path: "/support/history",
+      screen: lazyScreen(() => import("../features/support/history/support-history-screen")),
+      title: "titleSupportHistory",
+    },
+    {
+      path: "/support/appointments",
+      screen: lazyScreen(() => import("../features/support/appointments/appointments-screen")),
+      title: "titleAppointments",
+    },
+    {
       path: "/support/faq",
       screen: lazyScreen(() => import("../features/help/faq-screen")),
       title: "titleFaq",
@@ -79,6 +99,21 @@ export const appRouteTable: RouteTable = {
       screen: lazyScreen(() => import("../features/diagnostics/inspector-device-screen")),
       title: "titleInspector",
     },
+    {
+      path: "/trips/active",
+      screen: lazyScreen(() => import("../features/trips/screens/live-trip-screen")),
+      title: "titleTrip",
+    },
+    {
+      path: "/trips/history",
+      screen: lazyScreen(() => import("../features/trips/screens/trip-history-screen")),
+      title: "titleTripHistory",
+    },
+    {
+      path: "/trips/local",
+      screen: lazyScreen(() => import("../features/trips/screens/trip-local-screen")),
+      title: "titleTrip",
+    },
   ],
   branches: [
     {
@@ -96,6 +131,14 @@ export const appRouteTable: RouteTable = {
       title: "tabCells",
       label: "tabCells",
       icon: TabIcons.cells,
+    },
+    {
+      index: 2,
+      path: "/trips",
+      screen: lazyScreen(() => import("../features/trips/screens/trips-screen")),
+      title: "tabTrips",
+      label: "tabTrips",
+      icon: TabIcons.trips,
     },
     {
       index: 3,

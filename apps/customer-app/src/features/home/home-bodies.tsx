@@ -11,6 +11,7 @@ import { BatteryHeaderCard, RegisterPrompt } from "./battery-header-card";
 import { BackupTimeCard, CellsSummaryCard, ChargeRow, RangeCard, StatTilesRow } from "./home-cards";
 import { timeOfDay } from "./home-format";
 import { RecentEventsCard } from "./recent-events-card";
+import { HomeTripCardSlot } from "../trips/home-trip-card-slot";
 
 /** What the bodies can open; an opener whose page does not exist is none and not shown. */
 export interface HomeOpeners {
@@ -196,7 +197,10 @@ export function LiveBody(props: LiveBodyProps) {
       )}
       <StatTilesRow reading={reading} />
       {useCase === "vehicle" ? (
-        <RangeCard onChangeVehicle={openers.settings} />
+        <>
+          <RangeCard onChangeVehicle={openers.settings} />
+          <HomeTripCardSlot />
+        </>
       ) : (
         <BackupTimeCard />
       )}

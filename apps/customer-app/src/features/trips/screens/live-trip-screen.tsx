@@ -1,0 +1,228 @@
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useCallback, useMemo, useState } from "react";
+import { useNavigator } from "../../../app/navigation/page-context";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { locationGatewayProvider } from "../../../infrastructure/location";
+import { useL10n } from "../../../l10n";
+import { GpsIndicator } from "../components/gps-indicator";
+import { RecBadge } from "../components/rec-badge";
+import { TripColors } from "../components/trip-colors";
+import { tripMapBuilderProvider } from "../map";
+import { tripRecorderProvider } from "../trip-recorder";
+import { tripClockProvider } from "../trip-recorder-providers";
+import { TripRoutes } from "../trip-routes";
+import { latLng, segmentsOf } from "../trip-segments";
+import { LiveTripController } from "./live-trip-controller";
+import { LiveTripPanel } from "./live-trip-panel";
+import { stopTripDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
+import { useSecondTicker, useShownRef } from "./use-screen-shown";
+
+/** The trip being recorded, over a map of its route; leaving it keeps the recording on. */
+export default function LiveTripScreen() {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const ui = useWatch(tripRecorderProvider);
+  const buildMap = useWatch(tripMapBuilderProvider);
+  const shown = useShownRef();
+  const [busy, setBusy] = useState(false);
+  const [tilesOk, setTilesOk] = useState(true);
+  useSecondTicker(() => true);
+  const now = container.read(tripClockProvider)();
+
+  const controller = useMemo(
+    () =>
+      new LiveTripController({
+        recorder: container.read(tripRecorderProvider.notifier),
+        gateway: container.read(locationGatewayProvider),
+        now: () => container.read(tripClockProvider)(),
+        isShown: () => shown.current,
+        confirmStop: () => stopTripDialog(container.read(overlayServiceProvider), l10n),
+        openLocal: (trip) => navigator.replace(TripRoutes.local, trip),
+        goTrips: () => navigator.go(TripRoutes.trips),
+        snackTooShort: () =>
+          tripSnack(container.read(tripsMessengerKeyProvider), "trip_too_short", l10n.liveTooShort),
+        onBusy: setBusy,
+      }),
+    [container, navigator, l10n, shown],
+  );
+  const onTiles = useCallback(
+    (ok: boolean) => {
+      if (shown.current) setTilesOk(ok);
+    },
+    [shown],
+  );
+
+  const trip = ui.session;
+  if (trip === null) {
+    return (
+      <Box
+        data-testid="live_trip_screen"
+        sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+      >
+        <AppBar position="sticky">
+          <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
+            {navigator.canPop() && (
+              <Tooltip title={l10n.liveBack}>
+                <IconButton
+                  color="inherit"
+                  aria-label={l10n.liveBack}
+                  onClick={() => navigator.pop()}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  <VtIcon codePoint={VtIcons.back} mirrorInRtl />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Typography
+              component="h1"
+              variant="titleLarge"
+              tabIndex={-1}
+              sx={{ flex: 1, m: 0, ml: 1, outline: "none" }}
+            >
+              {l10n.titleTrip}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            p: 3,
+          }}
+        >
+          {!ui.loaded ? (
+            <CircularProgress data-testid="live_loading" aria-label={l10n.pageLoading} />
+          ) : (
+            <>
+              <Typography data-testid="live_no_trip" variant="bodyLarge" sx={{ m: 0 }}>
+                {l10n.liveNoTrip}
+              </Typography>
+              <Button
+                variant="contained"
+                data-testid="live_back_to_trips"
+                onClick={() => navigator.go(TripRoutes.trips)}
+                sx={{ minHeight: 48 }}
+              >
+                {l10n.liveBackToTrips}
+              </Button>
+            </>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  const paused = trip.phase === "paused";
+  const last = trip.lastPoint;
+  const position = ui.lastFix ?? last;
+  const first = trip.first;
+  return (
+    <Box
+      data-testid="live_trip_screen"
+      sx={{
+        position: "relative",
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+      }}
+    >
+      <Typography component="h1" sx={visuallyHidden} tabIndex={-1}>
+        {l10n.titleTrip}
+      </Typography>
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        {buildMap({
+          segments: segmentsOf(trip.points),
+          position: position === null ? null : latLng(position.lat, position.lng),
+          accuracy: ui.lastFix?.accuracy ?? null,
+          live: true,
+          start: first === null ? null : latLng(first.lat, first.lng),
+          end: null,
+          follow: !paused,
+          fitRequest: 0,
+          onTiles,
+        })}
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          top: "calc(12px + env(safe-area-inset-top))",
+          left: 12,
+          display: "flex",
+          gap: 1,
+          alignItems: "flex-start",
+          zIndex: 1,
+        }}
+      >
+        <Tooltip title={l10n.liveBack}>
+          <IconButton
+            data-testid="active_back"
+            aria-label={l10n.liveBack}
+            onClick={() => {
+              if (navigator.canPop()) navigator.pop();
+              else navigator.go(TripRoutes.trips);
+            }}
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: TripColors.pillBackground,
+              color: "#1F2937",
+              boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
+              "&:hover": { bgcolor: "#FFFFFF" },
+            }}
+          >
+            <VtIcon codePoint={VtIcons.back} mirrorInRtl />
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, alignItems: "flex-start" }}>
+          <RecBadge paused={paused || trip.interrupted} />
+          <GpsIndicator
+            quality={ui.quality}
+            accuracyM={ui.lastFix?.accuracy ?? null}
+            access={ui.access ?? "granted"}
+            locating={false}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ position: "relative", mt: "auto", zIndex: 1 }}>
+        <LiveTripPanel
+          ui={ui}
+          now={now}
+          tilesOk={tilesOk}
+          busy={busy}
+          onFixLocation={(access) => void controller.fixLocation(access).catch(() => undefined)}
+          onTogglePause={(wasPaused) =>
+            void controller.togglePause(wasPaused).catch(() => undefined)
+          }
+          onResumeInterrupted={() => void controller.resumeInterrupted().catch(() => undefined)}
+          onStop={() => void controller.stop().catch(() => undefined)}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;

@@ -1,0 +1,98 @@
+import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
+import { asDouble, formatEnergy } from "../../../domain/trip-formats";
+import type { LocationAccess } from "../../../infrastructure/location";
+import type { AppLocalizations } from "../../../l10n";
+import type { JsonMap } from "../trip-json";
+import type { TripSession } from "../trip-session";
+import type { TripUi } from "../trip-ui";
+import type { TripHistoryState } from "./trip-history-state";
+
+/** Wh per km once there are 50 m to go on; else none. */
+export function whPerKmOf(energyWh: number, distanceM: number): number | null {
+  return distanceM >= 50 ? energyWh / (distanceM / 1000) : null;
+}
+
+/** "≈ 128 km per full charge", or null while the trip cannot project one. */
+export function kmPerChargeLine(trip: TripSession, l10n: AppLocalizations): string | null {
+  const km = trip.projectedKmFull;
+  return km === null || !Number.isFinite(km) ? null : l10n.tripsKmPerCharge(formatFixed(km, 0));
+}
+
+/** The note under "Record a trip" for the access state; none when granted or not yet known. */
+export function locationNote(access: LocationAccess | null, l10n: AppLocalizations): string | null {
+  switch (access) {
+    case "serviceOff":
+      return l10n.tripsNoteServiceOff;
+    case "denied":
+      return l10n.tripsNoteDenied;
+    case "deniedForever":
+      return l10n.tripsNoteBlocked;
+    default:
+      return null;
+  }
+}
+
+/** Which cards the tab shows above its recent trips, in their order. */
+export function tabCards(ui: TripUi): { server: boolean; active: boolean; record: boolean } {
+  const server = ui.serverActive !== null;
+  const active = ui.session !== null;
+  return { server, active, record: !server && !active };
+}
+
+export type RecentView =
+  | { readonly kind: "loading" }
+  | { readonly kind: "error"; readonly text: string }
+  | { readonly kind: "empty" }
+  | { readonly kind: "items"; readonly items: readonly JsonMap[] };
+
+/** The tab's recent trips: the three newest, else why there are none. */
+export function recentView(history: TripHistoryState, l10n: AppLocalizations): RecentView {
+  if (history.items.length === 0) {
+    if (history.loading) return { kind: "loading" };
+    if (history.error !== null) return { kind: "error", text: l10n[history.error] };
+    return { kind: "empty" };
+  }
+  return { kind: "items", items: history.items.slice(0, 3) };
+}
+
+export function waitingSentence(count: number, l10n: AppLocalizations): string {
+  return count === 1 ? l10n.tripsWaitingOne : l10n.tripsWaitingMany(count);
+}
+
+/** A stopped trip is kept from one minute of moving time and 100 m, unless the backend discarded it. */
+export function isKeptTrip(trip: TripSession, now: Date): boolean {
+  const seconds = Math.trunc(trip.moving(now) / 1000);
+  const status = trip.result?.["status"];
+  return seconds >= 60 && trip.distanceM >= 100 && status !== "discarded";
+}
+
+export type LiveBanner =
+  | { readonly kind: "interrupted" | "gpsLost" | "tiles" }
+  | { readonly kind: "location"; readonly access: LocationAccess }
+  | { readonly kind: "message"; readonly text: string };
+
+/** The live trip's banners, in the order they stack. */
+export function liveBanners(ui: TripUi, tilesOk: boolean): LiveBanner[] {
+  const trip = ui.session;
+  if (trip === null) return [];
+  const paused = trip.phase === "paused";
+  const out: LiveBanner[] = [];
+  if (trip.interrupted) out.push({ kind: "interrupted" });
+  else if (ui.gpsLost && !paused) out.push({ kind: "gpsLost" });
+  if (ui.access !== null && ui.access !== "granted" && !paused) {
+    out.push({ kind: "location", access: ui.access });
+  }
+  if (!tilesOk) out.push({ kind: "tiles" });
+  if (ui.message !== null) out.push({ kind: "message", text: ui.message });
+  return out;
+}
+
+/** "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km" of the newest trip summary. */
+export function lastTripLine(summary: JsonMap, l10n: AppLocalizations): string {
+  const parts = [l10n.homeLastTrip(formatFixed((asDouble(summary["distanceM"]) ?? 0) / 1000, 1))];
+  const energy = asDouble(summary["energyWh"]);
+  if (energy !== null) parts.push(formatEnergy(energy));
+  const whPerKm = asDouble(summary["whPerKm"]);
+  if (whPerKm !== null) parts.push(`${formatFixed(roundHalfAwayFromZero(whPerKm), 0)} Wh/km`);
+  return parts.join(" · ");
+}
