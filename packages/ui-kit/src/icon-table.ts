@@ -113,6 +113,21 @@ export const VtIcons = {
   storefront: 0xea12,
   person: 0xf0d3,
   warrantyActive: 0xef76,
+  // Support home, history and appointments.
+  appointmentCompleted: 0xe2e6,
+  appointmentCancelled: 0xf08c,
+  appointmentNoShow: 0xe510,
+  presenceOnline: 0xef4a,
+  presenceOffline: 0xefd6,
+  supportSignIn: 0xf20b,
+  calendarMonth: 0xebcc,
+  lockOutline: 0xe899,
+  check: 0xe5ca,
+  schedule: 0xe8b5,
+  chatSend: 0xe163,
+  chatAttachPhoto: 0xe43e,
+  chatDoubleTick: 0xe877,
+  chatPhotoPlaceholder: 0xe3f4,
 } as const;
 
 export type VtIconName = keyof typeof VtIcons;

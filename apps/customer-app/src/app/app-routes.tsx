@@ -55,6 +55,26 @@ export const appRouteTable: RouteTable = {
       title: "titleNewComplaint",
     },
     {
+      path: "/complaints",
+      screen: lazyScreen(() => import("../features/support/home/support-home-screen")),
+      title: "titleSupportHome",
+    },
+    {
+      path: "/complaints/appointment",
+      screen: lazyScreen(() => import("../features/support/appointments/appointment-screen")),
+      title: "titleBookAppointment",
+    },
+    {
+      path: "/support/history",
+      screen: lazyScreen(() => import("../features/support/history/support-history-screen")),
+      title: "titleSupportHistory",
+    },
+    {
+      path: "/support/appointments",
+      screen: lazyScreen(() => import("../features/support/appointments/appointments-screen")),
+      title: "titleAppointments",
+    },
+    {
       path: "/support/faq",
       screen: lazyScreen(() => import("../features/help/faq-screen")),
       title: "titleFaq",

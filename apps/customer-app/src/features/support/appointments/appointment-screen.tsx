@@ -1,0 +1,192 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useNavigator } from "../../../app/navigation/page-context";
+import type { PageArgs } from "../../../app/navigation/route-table";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { bookingClockProvider, supportActionsApiProvider } from "../support-actions";
+import { SupportPage, ticketChatOpener } from "../support-page";
+import {
+  availableSlotsForDateProvider,
+  availableSlotsProvider,
+  complaintDetailProvider,
+  myAppointmentsProvider,
+} from "../support-providers";
+import { durationMinutes, mutedTextColor, textOf } from "../support-records";
+import {
+  calendarDayOf,
+  dayChips,
+  dayKey,
+  formatDateDisplay,
+  formatSlotTime,
+} from "./appointment-dates";
+import { BookingController, slotStart } from "./booking-controller";
+import { BookingSummary, DayChipsRow, SlotSection, SuccessCard } from "./booking-parts";
+import { pickCalendarDay } from "./calendar-dialog";
+import { ErrorPanel } from "./error-panel";
+import { UpcomingAppointments } from "./upcoming-appointments";
+
+/** The ticket id of a route: the extra when it is a text, else the query's "id" or "complaintId". */
+export function ticketIdOfRoute({ extra, query }: Pick<PageArgs, "extra" | "query">): string {
+  if (typeof extra === "string") return extra;
+  return query.get("id") ?? query.get("complaintId") ?? "";
+}
+
+export function AppointmentPage(args: PageArgs) {
+  return <AppointmentScreen complaintId={ticketIdOfRoute(args)} />;
+}
+
+function makeController(container: ProviderContainer, complaintId: string) {
+  return new BookingController(
+    {
+      api: container.read(supportActionsApiProvider),
+      clock: container.read(bookingClockProvider),
+      refreshAfterBooking: (key) => {
+        container.invalidate(myAppointmentsProvider);
+        container.invalidate(availableSlotsForDateProvider(key));
+        container.invalidate(availableSlotsProvider);
+      },
+    },
+    complaintId,
+  );
+}
+
+/** Picks a day and a slot and books it for one ticket; lists every appointment below. */
+export function AppointmentScreen({ complaintId }: { complaintId: string }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [controller] = useState(() => makeController(container, complaintId));
+  useEffect(() => () => controller.close(), [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const ticket = AsyncValue.valueOf(useWatch(complaintDetailProvider(complaintId))) ?? null;
+  const slots = useWatch(availableSlotsForDateProvider(dayKey(state.chosenDay)));
+  const now = container.read(bookingClockProvider)();
+  const chips = dayChips(now);
+  const query = textOf(ticket, "subject") ?? textOf(ticket, "category") ?? "Technical Support";
+  const slot = state.chosenSlot;
+  const openChat = ticketChatOpener(container, navigator);
+
+  const openCalendar = async () => {
+    const day = await pickCalendarDay(
+      container.read(overlayServiceProvider),
+      calendarDayOf(now),
+      state.chosenDay,
+    );
+    if (day !== null) controller.chooseDay(day);
+  };
+
+  return (
+    <SupportPage testId="appointment_screen" title="Book an Appointment" navigator={navigator}>
+      <Box
+        sx={{
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 640,
+          width: "100%",
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <VtCard padding={16}>
+          <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
+            Book an Appointment
+          </Typography>
+          <Typography variant="bodyMedium" sx={(t) => ({ color: mutedTextColor(t) })}>
+            Choose a date and time to speak with Veltrano Support.
+          </Typography>
+        </VtCard>
+        {state.booked !== null && (
+          <SuccessCard
+            booked={state.booked}
+            onBack={() => {
+              if (!navigator.pop()) navigator.replace("/complaints");
+            }}
+            onAnother={() => controller.bookAnother()}
+          />
+        )}
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+          <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+            Select Date
+          </Typography>
+          <Button
+            data-testid="date_picker_tile"
+            startIcon={<VtIcon codePoint={VtIcons.calendarMonth} size={18} />}
+            onClick={() => void openCalendar()}
+            sx={{ minHeight: 48 }}
+          >
+            Calendar
+          </Button>
+        </Box>
+        <DayChipsRow
+          chips={chips}
+          chosen={state.chosenDay}
+          onChoose={(d) => controller.chooseDay(d)}
+        />
+        <Box>
+          <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+            Available Time Slots
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            data-testid="slots_day"
+            sx={(t) => ({ color: mutedTextColor(t), mb: 1 })}
+          >
+            {formatDateDisplay(state.chosenDay)}
+          </Typography>
+          <SlotSection
+            slots={slots}
+            nowMs={now}
+            chosen={slot}
+            onChoose={(s) => controller.chooseSlot(s)}
+          />
+        </Box>
+        {slot !== null && (
+          <BookingSummary
+            day={state.chosenDay}
+            time={`${formatSlotTime(slotStart(slot))} (${durationMinutes(slot)} mins)`}
+            query={query}
+          />
+        )}
+        {state.error !== null && <ErrorPanel testId="booking_error" text={state.error} />}
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="book_btn"
+          disabled={slot === null || state.booking}
+          onClick={() => void controller.book()}
+          sx={{ minHeight: 48 }}
+        >
+          {state.booking ? (
+            <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Booking" />
+          ) : (
+            "Book Appointment"
+          )}
+        </Button>
+        {openChat !== null && (
+          <Button
+            variant="outlined"
+            size="large"
+            data-testid="leave_message_chat_btn"
+            onClick={() => openChat(complaintId)}
+            sx={{ minHeight: 48 }}
+          >
+            Leave a Message in Chat
+          </Button>
+        )}
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0, mt: 1 }}>
+          My Upcoming Appointments
+        </Typography>
+        <UpcomingAppointments />
+      </Box>
+    </SupportPage>
+  );
+}
+
+export default AppointmentPage;

@@ -1,0 +1,271 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Fab,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useRef } from "react";
+import type { Navigator } from "../../../app/navigation/app-router";
+import { useNavigator } from "../../../app/navigation/page-context";
+import { confirmDialog } from "../../../app/overlays/confirm-dialog";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { accountProvider } from "../../account/account-notifier";
+import { showSupportSnack, supportActionsApiProvider } from "../support-actions";
+import { PullToRefresh } from "../pull-to-refresh";
+import { SupportNotice, SupportPage } from "../support-page";
+import { myAppointmentsProvider, myComplaintsProvider } from "../support-providers";
+import {
+  type Appointment,
+  appointmentStatus,
+  durationMinutes,
+  idText,
+  mutedTextColor,
+  type SupportRecord,
+} from "../support-records";
+import { readSupportTime } from "../support-time";
+import { formatSpan } from "./appointment-dates";
+import { BRAND_GREEN, isOpenAppointment, listStatusLabel } from "./appointment-status";
+import { batteryLine, batteryOf, bookForTicket, type TicketRow } from "./book-for-ticket";
+import { stateText } from "./status-look-theme";
+
+/** What one card of the appointments list shows. */
+export function appointmentListView(a: Appointment) {
+  const status = appointmentStatus(a);
+  const start = readSupportTime(a.scheduledAt);
+  const complaint =
+    typeof a.complaint === "object" && a.complaint !== null ? (a.complaint as SupportRecord) : null;
+  const battery = batteryOf(complaint);
+  const subject = complaint?.subject;
+  return {
+    id: idText(a.id) ?? "",
+    status,
+    open: isOpenAppointment(status),
+    span: start === null ? "—" : formatSpan(start, durationMinutes(a)),
+    label: listStatusLabel(status),
+    subject: typeof subject === "string" ? subject : "Support query",
+    battery: battery === null ? null : batteryLine(battery, "Battery"),
+  };
+}
+
+function startBooking(container: ProviderContainer, navigator: Navigator, shown: () => boolean) {
+  const overlays = container.read(overlayServiceProvider);
+  void bookForTicket({
+    tickets: () => container.hold(myComplaintsProvider),
+    stillShown: shown,
+    askRaiseFirst: () =>
+      confirmDialog(overlays, {
+        title: "Raise a complaint first",
+        text: "An appointment is about a support ticket. Raise a complaint about your battery, then book a time for it.",
+        cancelLabel: "Not now",
+        confirmLabel: "Raise a complaint",
+        testId: "raise_first_dialog",
+        confirmTestId: "raise_first_confirm",
+      }),
+    pickTicket: async (rows) =>
+      (await overlays.open<string>({
+        kind: "sheet",
+        testId: "ticket_sheet",
+        labelledBy: "ticket_sheet_title",
+        render: (close) => <TicketSheet rows={rows} onPick={close} />,
+      })) ?? null,
+    open: (path, id) => void navigator.push(path, id).catch(() => {}),
+  });
+}
+
+function TicketSheet({
+  rows,
+  onPick,
+}: {
+  rows: readonly TicketRow[];
+  onPick: (id: string) => void;
+}) {
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Box
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1.5 }}
+      />
+      <Typography id="ticket_sheet_title" variant="titleMedium" component="h2" sx={{ px: 2, m: 0 }}>
+        Which ticket is the appointment for?
+      </Typography>
+      <List>
+        {rows.map((row) => (
+          <ListItemButton
+            key={row.id}
+            data-testid={`book_for_${row.id}`}
+            onClick={() => onPick(row.id)}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemText
+              primary={row.title}
+              secondary={row.subtitle}
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** Every appointment of the customer, with cancel for open ones and a new booking. */
+export default function AppointmentsScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const account = useWatch(accountProvider);
+  const signedIn = AsyncValue.valueOf(account) ?? null;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return (
+    <SupportPage testId="appointments_screen" title="Appointments" navigator={navigator}>
+      {signedIn === null ? (
+        <SupportNotice
+          icon={VtIcons.lockOutline}
+          title="Sign in to book appointments"
+          text="Appointments are kept with your account."
+        />
+      ) : (
+        <>
+          <AppointmentList />
+          <Fab
+            variant="extended"
+            color="primary"
+            data-testid="book_appointment"
+            onClick={() => startBooking(container, navigator, () => shown.current)}
+            sx={{ position: "fixed", insetInlineEnd: 16, bottom: 16, gap: 1 }}
+          >
+            <VtIcon codePoint={VtIcons.eventAvailable} size={20} />
+            Book appointment
+          </Fab>
+        </>
+      )}
+    </SupportPage>
+  );
+}
+
+function AppointmentList() {
+  const container = useContainer();
+  const appointments = useWatch(myAppointmentsProvider);
+  const refresh = async () => {
+    container.invalidate(myAppointmentsProvider);
+    await container.read(myAppointmentsProvider.future);
+  };
+  const list = AsyncValue.valueOf(appointments);
+  let content: React.ReactNode;
+  if (appointments.status === "error")
+    content = (
+      <SupportNotice
+        testId="appointments_error"
+        icon={0xe2c1}
+        title="Could not load appointments"
+        text="Pull down to try again."
+      />
+    );
+  else if (list === undefined)
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  else if (list.length === 0)
+    content = (
+      <SupportNotice
+        testId="appointments_empty"
+        icon={VtIcons.eventKind}
+        title="No appointments"
+        text="Book a time to talk to a support representative about one of your tickets."
+      />
+    );
+  else
+    content = (
+      <Box
+        component="ul"
+        sx={{ m: 0, p: 2, pb: "96px", listStyle: "none", display: "grid", gap: 1 }}
+      >
+        {list.map((a, i) => {
+          const view = appointmentListView(a);
+          return (
+            <li key={view.id === "" ? `#${i}` : view.id}>
+              <AppointmentCard view={view} />
+            </li>
+          );
+        })}
+      </Box>
+    );
+  return (
+    <PullToRefresh testId="appointments_list" onRefresh={refresh}>
+      {content}
+    </PullToRefresh>
+  );
+}
+
+function AppointmentCard({ view }: { view: ReturnType<typeof appointmentListView> }) {
+  const container = useContainer();
+  const theme = useTheme();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const accent = view.open ? stateText(BRAND_GREEN, theme) : mutedTextColor(theme);
+  const cancel = async () => {
+    try {
+      await container.read(supportActionsApiProvider).cancelAppointment(view.id);
+    } catch {
+      if (shown.current)
+        showSupportSnack(container, "cancel_failed", "Could not cancel. Try again.");
+      return;
+    }
+    container.invalidate(myAppointmentsProvider);
+  };
+  return (
+    <VtCard padding={16} testId={`appointment_${view.id}`}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <VtIcon codePoint={VtIcons.eventKind} size={20} color={accent} />
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0, flex: 1, fontWeight: 600 }}>
+          {view.span}
+        </Typography>
+        <Typography
+          variant="labelLarge"
+          data-testid={`appointment_status_${view.id}`}
+          sx={{ color: accent, fontWeight: 600 }}
+        >
+          {view.label}
+        </Typography>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ mt: 0.5 }}>
+        {view.subject}
+      </Typography>
+      {view.battery !== null && (
+        <Typography variant="bodySmall" sx={{ color: mutedTextColor(theme) }}>
+          {view.battery}
+        </Typography>
+      )}
+      {view.open && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <Button
+            data-testid={`cancel_${view.id}`}
+            onClick={() => void cancel()}
+            sx={{ minHeight: 48 }}
+          >
+            Cancel
+          </Button>
+        </Box>
+      )}
+    </VtCard>
+  );
+}

@@ -1,0 +1,65 @@
+import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
+import { type Complaint, type SupportRecord, idText, textOf } from "../support-records";
+
+/** Tickets an appointment can be booked for: neither resolved nor closed; no status is open. */
+export function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
+  return tickets.filter((t) => t.status !== "resolved" && t.status !== "closed");
+}
+
+export const batteryOf = (record: SupportRecord | null): SupportRecord | null =>
+  typeof record?.battery === "object" && record.battery !== null && !Array.isArray(record.battery)
+    ? (record.battery as SupportRecord)
+    : null;
+
+/** "title · model" of a battery record; `fallback` when the record yields no title. */
+export function batteryLine(battery: SupportRecord | null, fallback: string): string {
+  const title = batteryTitleOf(battery) ?? fallback;
+  const model = batteryModelOf(battery);
+  return model === null ? title : `${title} · ${model}`;
+}
+
+export interface TicketRow {
+  readonly id: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export function ticketRow(t: Complaint): TicketRow {
+  return {
+    id: idText(t.id) ?? "",
+    title: textOf(t, "subject") ?? "Support query",
+    subtitle: batteryLine(batteryOf(t), "No battery recorded"),
+  };
+}
+
+export interface BookFlowDeps {
+  /** The ticket list, waiting for it while it loads; rejects when it cannot be fetched. */
+  readonly tickets: () => Promise<readonly Complaint[]>;
+  readonly stillShown: () => boolean;
+  /** True when the customer chose to raise a complaint. */
+  readonly askRaiseFirst: () => Promise<boolean>;
+  /** The chosen ticket's id, or null for a sheet closed without a choice. */
+  readonly pickTicket: (rows: readonly TicketRow[]) => Promise<string | null>;
+  readonly open: (path: "/complaints/new" | "/complaints/appointment", ticketId?: string) => void;
+}
+
+/** "Book appointment": straight to the one open ticket, a sheet for several, a nudge for none. */
+export async function bookForTicket(deps: BookFlowDeps): Promise<void> {
+  let open: readonly Complaint[];
+  try {
+    open = openTickets(await deps.tickets());
+  } catch {
+    return;
+  }
+  if (!deps.stillShown()) return;
+  if (open.length === 0) {
+    if (await deps.askRaiseFirst()) deps.open("/complaints/new");
+    return;
+  }
+  if (open.length === 1) {
+    deps.open("/complaints/appointment", idText(open[0]?.id) ?? "");
+    return;
+  }
+  const id = await deps.pickTicket(open.map(ticketRow));
+  if (id !== null && deps.stillShown()) deps.open("/complaints/appointment", id);
+}

@@ -1,0 +1,127 @@
+import { friendlyError } from "../../../infrastructure/api/friendly-error";
+import type { SupportActionsApi } from "../support-actions";
+import { type AvailabilitySlot, durationMinutes, idText, textOf } from "../support-records";
+import { readSupportTime } from "../support-time";
+import {
+  addDays,
+  type CalendarDay,
+  calendarDayOf,
+  dayKey,
+  formatSlotTime,
+} from "./appointment-dates";
+
+export interface BookedSummary {
+  readonly day: CalendarDay;
+  /** The slot's start in 12-hour form. */
+  readonly time: string;
+}
+
+export interface BookingState {
+  readonly chosenDay: CalendarDay;
+  readonly chosenSlot: AvailabilitySlot | null;
+  readonly booking: boolean;
+  readonly error: string | null;
+  readonly booked: BookedSummary | null;
+}
+
+export interface BookingDeps {
+  readonly api: Pick<SupportActionsApi, "bookAppointment">;
+  readonly clock: () => number;
+  /** Drops the lists a new appointment changes; runs even when the screen has gone. */
+  readonly refreshAfterBooking: (dayKey: string) => void;
+}
+
+/** A slot's start time of day as the backend wrote it; 09:00 when absent. */
+export const slotStart = (slot: AvailabilitySlot) => textOf(slot, "startTime") ?? "09:00";
+
+/**
+ * The slots a customer can still take: those whose start parses and lies after now, in the
+ * answer's order. Taken slots are offered too; the backend refuses them at booking.
+ */
+export function offeredSlots(
+  slots: readonly AvailabilitySlot[],
+  nowMs: number,
+): readonly AvailabilitySlot[] {
+  return slots.filter((slot) => {
+    const start = readSupportTime(slot.scheduledAt);
+    return start !== null && start.getTime() > nowMs;
+  });
+}
+
+export const sameSlot = (a: AvailabilitySlot | null, b: AvailabilitySlot) =>
+  a !== null && (a === b || (idText(a.id) !== null && idText(a.id) === idText(b.id)));
+
+/** The booking screen's state and its one request; the view only lays it out. */
+export class BookingController {
+  private current: BookingState;
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  constructor(
+    private readonly deps: BookingDeps,
+    private readonly complaintId: string,
+  ) {
+    this.current = {
+      chosenDay: addDays(calendarDayOf(deps.clock()), 1),
+      chosenSlot: null,
+      booking: false,
+      error: null,
+      booked: null,
+    };
+  }
+
+  get state(): BookingState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen went away: a request that ends later changes nothing. */
+  close(): void {
+    this.shown = false;
+  }
+
+  /** Any day, the chosen one too, clears the chosen slot. */
+  chooseDay(day: CalendarDay): void {
+    this.set({ chosenDay: day, chosenSlot: null });
+  }
+
+  chooseSlot(slot: AvailabilitySlot): void {
+    this.set({ chosenSlot: slot });
+  }
+
+  bookAnother(): void {
+    this.set({ booked: null });
+  }
+
+  /** Books the chosen slot once: a second tap while the first runs does nothing. */
+  async book(): Promise<void> {
+    const slot = this.current.chosenSlot;
+    if (slot === null || this.current.booking) return;
+    const day = this.current.chosenDay;
+    this.set({ booking: true, error: null });
+    const scheduledAt = typeof slot.scheduledAt === "string" ? slot.scheduledAt : "";
+    try {
+      await this.deps.api.bookAppointment(this.complaintId, scheduledAt, durationMinutes(slot));
+    } catch (error) {
+      if (this.shown)
+        this.set({ booking: false, error: `Booking failed. ${friendlyError(error)}` });
+      return;
+    }
+    this.deps.refreshAfterBooking(dayKey(day));
+    if (this.shown)
+      this.set({
+        booking: false,
+        booked: { day, time: formatSlotTime(slotStart(slot)) },
+        chosenSlot: null,
+      });
+  }
+
+  private set(patch: Partial<BookingState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,67 @@
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
+import { useState } from "react";
+import type { OverlayService } from "../../../app/overlays/overlay-service";
+import { addDays, type CalendarDay, dayFromKey, dayKey } from "./appointment-dates";
+
+/** How far ahead the calendar reaches. */
+export const CALENDAR_DAYS_AHEAD = 60;
+
+function CalendarBody({
+  today,
+  chosen,
+  close,
+}: {
+  today: CalendarDay;
+  chosen: CalendarDay;
+  close: (day?: CalendarDay) => void;
+}) {
+  const min = dayKey(today);
+  const max = dayKey(addDays(today, CALENDAR_DAYS_AHEAD));
+  const [value, setValue] = useState(dayKey(chosen));
+  const picked = dayFromKey(value);
+  const inRange = picked !== null && value >= min && value <= max;
+  return (
+    <>
+      <DialogTitle id="calendar_title">Select Date</DialogTitle>
+      <DialogContent>
+        <TextField
+          type="date"
+          fullWidth
+          label="Date"
+          value={value}
+          onChange={(event) => setValue(event.target.value)}
+          sx={{ mt: 1 }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { min, max, "data-testid": "calendar_date_field" },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          data-testid="calendar_ok"
+          disabled={!inRange}
+          onClick={() => close(picked ?? undefined)}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** A day from today to 60 days ahead, starting on the chosen one; null when closed without one. */
+export async function pickCalendarDay(
+  overlays: OverlayService,
+  today: CalendarDay,
+  chosen: CalendarDay,
+): Promise<CalendarDay | null> {
+  const day = await overlays.open<CalendarDay>({
+    kind: "dialog",
+    testId: "calendar_dialog",
+    labelledBy: "calendar_title",
+    render: (close) => <CalendarBody today={today} chosen={chosen} close={close} />,
+  });
+  return day ?? null;
+}

@@ -1,0 +1,68 @@
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from "@mui/material";
+import { useState } from "react";
+import type { OverlayService } from "../../../app/overlays/overlay-service";
+import { fieldSx } from "../support-styles";
+
+const CANCEL_RED = "#D32F2F";
+
+function CancelBody({ dateText, close }: { dateText: string; close: (reason?: string) => void }) {
+  const [reason, setReason] = useState("");
+  return (
+    <>
+      <DialogTitle id="cancel_appointment_title">Cancel Appointment?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          {`Are you sure you want to cancel your appointment scheduled for ${dateText}?`}
+        </DialogContentText>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          maxRows={2}
+          label="Reason for cancellation (optional)"
+          sx={fieldSx}
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "cancel_reason_field" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="keep_appointment_btn" onClick={() => close()}>
+          Keep Appointment
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="confirm_cancel_appointment_btn"
+          onClick={() => close(reason)}
+          sx={{ bgcolor: CANCEL_RED, color: "#fff", "&:hover": { bgcolor: "#B71C1C" } }}
+        >
+          Cancel Appointment
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks before cancelling. The reason's text when the customer confirms (possibly blank), null
+ * for "Keep Appointment", back or a tap outside.
+ */
+export async function askCancelAppointment(
+  overlays: OverlayService,
+  dateText: string,
+): Promise<string | null> {
+  const answer = await overlays.open<string>({
+    kind: "dialog",
+    testId: "cancel_appointment_dialog",
+    labelledBy: "cancel_appointment_title",
+    render: (close) => <CancelBody dateText={dateText} close={close} />,
+  });
+  return answer ?? null;
+}

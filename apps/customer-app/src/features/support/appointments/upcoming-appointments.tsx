@@ -1,0 +1,164 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcon } from "@veltrano/ui-kit";
+import { useEffect, useRef } from "react";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { friendlyError } from "../../../infrastructure/api/friendly-error";
+import { cancelWithReason } from "../support-actions";
+import { myAppointmentsProvider } from "../support-providers";
+import {
+  type Appointment,
+  appointmentStatus,
+  durationMinutes,
+  idText,
+  type SupportRecord,
+  textOf,
+} from "../support-records";
+import { formatAppointmentTime } from "./appointment-dates";
+import { bookingStatusLook, isOpenAppointment } from "./appointment-status";
+import { askCancelAppointment } from "./cancel-appointment-dialog";
+import { ErrorPanel } from "./error-panel";
+import { themedLook } from "./status-look-theme";
+
+/** What one card of the booking screen's list shows. */
+export function bookingCardView(a: Appointment) {
+  const status = appointmentStatus(a);
+  const scheduledAt = textOf(a, "scheduledAt");
+  const time = scheduledAt === null ? "—" : formatAppointmentTime(scheduledAt);
+  const complaint =
+    typeof a.complaint === "object" && a.complaint !== null ? (a.complaint as SupportRecord) : null;
+  const notes = textOf(a, "notes");
+  const reason = textOf(a, "reason");
+  return {
+    id: idText(a.id) ?? "",
+    status,
+    subject: textOf(complaint, "subject") ?? "—",
+    time,
+    timeLine: `${time} (${durationMinutes(a)} mins)`,
+    notes: notes !== null && notes !== "" ? `Notes: "${notes}"` : null,
+    reason:
+      reason !== null && reason !== "" && (status === "rejected" || status === "cancelled")
+        ? `Reason: ${reason}`
+        : null,
+    canCancel: isOpenAppointment(status),
+  };
+}
+
+/** Every appointment of the customer, all tickets and states, with cancel for open ones. */
+export function UpcomingAppointments() {
+  const container = useContainer();
+  const appointments = useWatch(myAppointmentsProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const cancel = async (id: string, time: string) => {
+    const reason = await askCancelAppointment(container.read(overlayServiceProvider), time);
+    if (reason === null || !shown.current) return;
+    await cancelWithReason(container, id, reason, () => shown.current);
+  };
+
+  if (appointments.status === "error")
+    return (
+      <Typography role="alert" sx={{ color: "error.main" }} data-testid="upcoming_error">
+        {`Could not load your appointments. ${friendlyError(appointments.error)}`}
+      </Typography>
+    );
+  const list = AsyncValue.valueOf(appointments);
+  if (list === undefined)
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  if (list.length === 0)
+    return <Typography data-testid="upcoming_empty">No upcoming appointments.</Typography>;
+  return (
+    <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+      {list.map((a, i) => {
+        const view = bookingCardView(a);
+        return (
+          <li key={view.id === "" ? `#${i}` : view.id}>
+            <BookingAppointmentCard view={view} onCancel={() => void cancel(view.id, view.time)} />
+          </li>
+        );
+      })}
+    </Box>
+  );
+}
+
+function BookingAppointmentCard({
+  view,
+  onCancel,
+}: {
+  view: ReturnType<typeof bookingCardView>;
+  onCancel: () => void;
+}) {
+  const theme = useTheme();
+  const look = themedLook(bookingStatusLook(view.status, theme.palette.primary.main), theme);
+  return (
+    <Box
+      data-testid={`booking_appointment_${view.id}`}
+      data-status={view.status}
+      sx={{
+        p: 2,
+        borderRadius: "12px",
+        border: `1px solid ${look.border}`,
+        bgcolor: "background.paper",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <VtIcon codePoint={look.icon} color={look.color} mirrorInRtl={look.mirror} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="h3" noWrap sx={{ m: 0, fontWeight: 700 }}>
+            {view.subject}
+          </Typography>
+          <Typography variant="bodySmall">{view.timeLine}</Typography>
+        </Box>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: "999px",
+            bgcolor: look.badge,
+            color: look.color,
+            typography: "labelMedium",
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+          }}
+        >
+          {look.label}
+        </Box>
+      </Box>
+      {view.notes !== null && (
+        <Typography variant="bodySmall" sx={{ fontStyle: "italic" }}>
+          {view.notes}
+        </Typography>
+      )}
+      {view.reason !== null && <ErrorPanel text={view.reason} icon={false} />}
+      {view.canCancel && (
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <Button
+            variant="outlined"
+            data-testid={`cancel_appointment_${view.id}`}
+            onClick={onCancel}
+            sx={(t) => {
+              const red = t.vt.scheme.brightness === "dark" ? "#EF9A9A" : "#C62828";
+              return { color: red, borderColor: red, minHeight: 48 };
+            }}
+          >
+            Cancel Appointment
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+import type { AccountBattery } from "../../account/account";
+import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
+import { formatDay } from "../appointments/appointment-dates";
+import { historyStatusLabel } from "../appointments/appointment-status";
+import { batteryLine, batteryOf } from "../appointments/book-for-ticket";
+import {
+  type Appointment,
+  type Complaint,
+  appointmentStatus,
+  idText,
+  textOf,
+} from "../support-records";
+import { readSupportTime } from "../support-time";
+
+export interface HistoryTicketView {
+  readonly id: string;
+  readonly title: string;
+  readonly state: string;
+  readonly label: string;
+  readonly done: boolean;
+  readonly battery: string;
+  readonly appointments: readonly { readonly id: string; readonly line: string }[];
+  readonly dates: string;
+}
+
+/** One ticket of the history, with the appointments of the list that belong to it. */
+export function historyTicketView(
+  t: Complaint,
+  appointments: readonly Appointment[],
+  nowMs: number,
+): HistoryTicketView {
+  const id = idText(t.id) ?? "";
+  const state = textOf(t, "status") ?? "open";
+  const done = state === "resolved" || state === "closed";
+  const battery = batteryOf(t);
+  const raised = readSupportTime(t.createdAt);
+  const resolved = done ? readSupportTime(t.resolvedAt) : null;
+  const dates = [
+    raised === null ? null : `Raised ${formatDay(raised)}`,
+    resolved === null ? null : `Resolved ${formatDay(resolved)}`,
+  ].filter((d): d is string => d !== null);
+  return {
+    id,
+    title: textOf(t, "subject") ?? "Support query",
+    state,
+    label: historyStatusLabel(state),
+    done,
+    battery: battery === null ? "No battery recorded" : batteryLine(battery, "Battery"),
+    appointments: appointments
+      .filter((a) => id !== "" && idText(a.complaintId) === id)
+      .map((a) => {
+        // An unreadable time keeps its row, dated today, rather than hiding the appointment.
+        const at = readSupportTime(a.scheduledAt) ?? new Date(nowMs);
+        return {
+          id: idText(a.id) ?? "",
+          line: `Appointment ${formatDay(at)} · ${historyStatusLabel(appointmentStatus(a))}`,
+        };
+      }),
+    dates: dates.join(" · "),
+  };
+}
+
+/** The loaded tickets of one battery, or all of them without a filter. */
+export function filterTickets(
+  tickets: readonly Complaint[],
+  batteryId: string | null,
+): readonly Complaint[] {
+  if (batteryId === null) return tickets;
+  return tickets.filter((t) => idText(batteryOf(t)?.id) === batteryId);
+}
+
+/** The line shown when the filter leaves none of the loaded tickets. */
+export function emptyFilterLine(endReached: boolean): string {
+  return endReached
+    ? "No complaints for this battery."
+    : "No complaints for this battery on the pages loaded so far.";
+}
+
+/** The filter's items after "All batteries": one per battery of the account, in its order. */
+export function batteryFilterItems(
+  batteries: readonly AccountBattery[],
+): readonly { readonly id: string; readonly text: string }[] {
+  return batteries.flatMap((b) => {
+    const id = idText(b.id);
+    if (id === null) return [];
+    const title = batteryTitleOf(b) ?? "Battery";
+    const model = batteryModelOf(b);
+    return [{ id, text: model === null ? title : `${title} · ${model}` }];
+  });
+}

@@ -1,0 +1,199 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControl,
+  InputLabel,
+  MenuItem,
+  Select,
+  Typography,
+} from "@mui/material";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useNavigator } from "../../../app/navigation/page-context";
+import { accountProvider, myBatteriesProvider } from "../../account/account-notifier";
+import { PullToRefresh } from "../pull-to-refresh";
+import { supportActionsApiProvider } from "../support-actions";
+import { SupportNotice, SupportPage, ticketChatOpener } from "../support-page";
+import { myAppointmentsProvider, supportClockProvider } from "../support-providers";
+import { fieldSx } from "../support-styles";
+import { SupportHistoryController } from "./support-history-controller";
+import {
+  batteryFilterItems,
+  emptyFilterLine,
+  filterTickets,
+  historyTicketView,
+} from "./history-view";
+import { HistoryTicketCard } from "./history-ticket-card";
+
+export const HISTORY_PAGE_SIZE = 10;
+
+export function SupportHistoryPage() {
+  return <SupportHistoryScreen pageSize={HISTORY_PAGE_SIZE} />;
+}
+
+/** Every ticket of the account, ten to a page, narrowed to one battery on demand. */
+export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const [controller] = useState(() => {
+    const api = container.read(supportActionsApiProvider);
+    return new SupportHistoryController((page) => api.myComplaintsPage(page), pageSize);
+  });
+  useEffect(() => {
+    void controller.loadMore();
+    return () => controller.close();
+  }, [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const account = AsyncValue.valueOf(useWatch(accountProvider)) ?? null;
+  const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
+  const appointments = AsyncValue.valueOf(useWatch(myAppointmentsProvider)) ?? [];
+  const [filter, setFilter] = useState<string | null>(null);
+  const openChat = ticketChatOpener(container, navigator);
+  const now = container.read(supportClockProvider)();
+
+  if (account === null)
+    return (
+      <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
+        <SupportNotice
+          icon={VtIcons.lockOutline}
+          title="Sign in to see your history"
+          text="Your complaints are kept with your account."
+        />
+      </SupportPage>
+    );
+
+  const items = batteryFilterItems(batteries);
+  const shown = filterTickets(state.tickets, filter);
+  let content: React.ReactNode;
+  if (state.tickets.length === 0 && state.error !== null)
+    content = (
+      <SupportNotice
+        testId="history_error"
+        icon={0xe2c1}
+        title="Could not load your history"
+        text="Check your connection and try again."
+        action={{
+          label: "Try again",
+          testId: "history_retry",
+          onClick: () => void controller.loadMore(),
+        }}
+      />
+    );
+  else if (state.tickets.length === 0 && state.loading)
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  else if (state.tickets.length === 0)
+    content = (
+      <SupportNotice
+        testId="history_empty"
+        icon={VtIcons.supportHistory}
+        title="No complaints yet"
+        text="When you raise a complaint it appears here with its battery and outcome."
+        action={{
+          label: "Raise a complaint",
+          testId: "history_raise",
+          onClick: () => void navigator.push("/complaints/new").catch(() => {}),
+        }}
+      />
+    );
+  else
+    content = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        {shown.length === 0 && (
+          <Typography data-testid="history_filter_empty" sx={{ textAlign: "center", p: 2 }}>
+            {emptyFilterLine(state.endReached)}
+          </Typography>
+        )}
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+          {shown.map((t, i) => {
+            const view = historyTicketView(t, appointments, now);
+            return (
+              <li key={view.id === "" ? `#${i}` : view.id}>
+                <HistoryTicketCard view={view} onOpen={openChat && (() => openChat(view.id))} />
+              </li>
+            );
+          })}
+        </Box>
+        {state.error !== null && (
+          <Typography
+            role="alert"
+            sx={{ color: "error.main", textAlign: "center" }}
+            data-testid="history_more_error"
+          >
+            Could not load more. Pull down to retry.
+          </Typography>
+        )}
+        {state.endReached ? (
+          <Typography
+            data-testid="history_end"
+            sx={(t) => ({ textAlign: "center", p: 2, color: t.vt?.scheme.onSurfaceVariant })}
+          >
+            That is everything.
+          </Typography>
+        ) : (
+          <Button
+            variant="outlined"
+            data-testid="history_load_more"
+            disabled={state.loading}
+            onClick={() => void controller.loadMore()}
+            sx={{ minHeight: 48, alignSelf: "center", minWidth: 160 }}
+          >
+            {state.loading ? <CircularProgress size={20} aria-label="Loading" /> : "Load more"}
+          </Button>
+        )}
+      </Box>
+    );
+
+  return (
+    <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
+      <PullToRefresh testId="history_list" onRefresh={() => controller.refresh()}>
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          {items.length >= 2 && (
+            <FormControl fullWidth sx={fieldSx}>
+              <InputLabel id="history_battery_filter_label">Battery</InputLabel>
+              <Select
+                labelId="history_battery_filter_label"
+                label="Battery"
+                data-testid="history_battery_filter"
+                value={filter ?? ""}
+                displayEmpty
+                onChange={(event) =>
+                  setFilter(event.target.value === "" ? null : event.target.value)
+                }
+                renderValue={(value) =>
+                  value === "" ? "All batteries" : (items.find((b) => b.id === value)?.text ?? "")
+                }
+                sx={{
+                  "& .MuiSelect-select": {
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                    whiteSpace: "nowrap",
+                  },
+                }}
+              >
+                <MenuItem value="">All batteries</MenuItem>
+                {items.map((b) => (
+                  <MenuItem key={b.id} value={b.id} data-testid={`history_filter_${b.id}`}>
+                    <Typography noWrap>{b.text}</Typography>
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+          )}
+          {content}
+        </Box>
+      </PullToRefresh>
+    </SupportPage>
+  );
+}
+
+export default SupportHistoryPage;

@@ -1,0 +1,173 @@
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { AsyncValue } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useNavigator } from "../../../app/navigation/page-context";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { accountProvider } from "../../account/account-notifier";
+import { BRAND_GREEN, PENDING_AMBER, tint } from "../appointments/appointment-status";
+import { askCancelAppointment } from "../appointments/cancel-appointment-dialog";
+import { stateText } from "../appointments/status-look-theme";
+import { cancelWithReason } from "../support-actions";
+import { isRepresentativeAvailableProvider, myAppointmentsProvider } from "../support-providers";
+import { mutedTextColor, type SupportCategory, supportCategories } from "../support-records";
+import { UpcomingAppointmentCard } from "./upcoming-appointment-card";
+import { pickUpcomingAppointment, upcomingAppointmentView } from "./upcoming-appointment";
+
+/** The Support Chat tab: the next appointment, who is online, and the five categories. */
+export function SupportChatTab({ stillShown }: { stillShown: () => boolean }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const appointments = useWatch(myAppointmentsProvider);
+  const online = useWatch(isRepresentativeAvailableProvider);
+  // A failed list hides the card, even while it still holds an older value.
+  const list = appointments.status === "data" ? appointments.value : null;
+  const picked = list === null ? null : pickUpcomingAppointment(list);
+  const view = picked === null ? null : upcomingAppointmentView(picked);
+
+  const chooseCategory = (key: string) => {
+    const account = AsyncValue.valueOf(container.read(accountProvider)) ?? null;
+    if (account === null) {
+      navigator.go("/settings");
+      return;
+    }
+    void navigator.push(`/complaints/new?category=${encodeURIComponent(key)}`, key).catch(() => {});
+  };
+  const cancel = async (id: string, dateText: string) => {
+    const reason = await askCancelAppointment(container.read(overlayServiceProvider), dateText);
+    if (reason === null || !stillShown()) return;
+    await cancelWithReason(container, id, reason, stillShown);
+  };
+  const presence = online
+    ? {
+        color: stateText(BRAND_GREEN, theme),
+        icon: VtIcons.presenceOnline,
+        text: "Representatives are online now",
+      }
+    : {
+        color: stateText(PENDING_AMBER, theme),
+        icon: VtIcons.presenceOffline,
+        text: "Representatives are offline · Leave a message anytime",
+      };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      {view !== null && (
+        <UpcomingAppointmentCard
+          view={view}
+          onCancel={() => void cancel(view.id, view.dialogDate)}
+          onManage={() => {
+            if (view.ticketId !== null)
+              void navigator.push("/complaints/appointment", view.ticketId).catch(() => {});
+          }}
+        />
+      )}
+      <VtCard padding={16}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Box sx={{ color: "primary.main", display: "flex" }}>
+            <VtIcon codePoint={VtIcons.supportAgent} size={32} />
+          </Box>
+          <Box>
+            <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+              How can we help?
+            </Typography>
+            <Typography variant="bodySmall" sx={{ color: mutedTextColor(theme) }}>
+              Choose a topic to start a conversation with our team.
+            </Typography>
+          </Box>
+        </Box>
+        <Box
+          data-testid="representative_presence"
+          data-online={online ? "true" : "false"}
+          sx={{
+            mt: 1.5,
+            px: 1.5,
+            py: 1,
+            borderRadius: "10px",
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            color: presence.color,
+            bgcolor: tint(presence.color, 12),
+          }}
+        >
+          <VtIcon codePoint={presence.icon} size={16} filled={online} />
+          <Typography variant="labelLarge" sx={{ color: "inherit" }}>
+            {presence.text}
+          </Typography>
+        </Box>
+      </VtCard>
+      <Box>
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+          What do you need help with?
+        </Typography>
+        <Typography variant="bodySmall" sx={{ color: mutedTextColor(theme) }}>
+          Select a category to fill in your query and problem details.
+        </Typography>
+      </Box>
+      <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+        {supportCategories.map((c) => (
+          <li key={c.key}>
+            <CategoryCard category={c} onTap={() => chooseCategory(c.key)} />
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function CategoryCard({ category, onTap }: { category: SupportCategory; onTap: () => void }) {
+  const theme = useTheme();
+  return (
+    <VtCard padding={0}>
+      <ButtonBase
+        data-testid={`category_option_${category.key}`}
+        focusRipple
+        onClick={onTap}
+        sx={{
+          width: "100%",
+          minHeight: 48,
+          p: 2,
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          textAlign: "start",
+          borderRadius: "inherit",
+          "&.Mui-focusVisible": {
+            outline: `2px solid ${theme.palette.primary.main}`,
+            outlineOffset: -2,
+          },
+        }}
+      >
+        <Box sx={{ color: "primary.main", display: "flex" }}>
+          <VtIcon codePoint={category.icon} size={28} mirrorInRtl={category.mirrorInRtl} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleMedium"
+            component="span"
+            sx={{ display: "block", fontWeight: 600 }}
+          >
+            {category.label}
+          </Typography>
+          <Typography
+            variant="bodySmall"
+            component="span"
+            sx={{
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              color: mutedTextColor(theme),
+            }}
+          >
+            {category.subtitle}
+          </Typography>
+        </Box>
+        <VtIcon codePoint={VtIcons.chevronEnd} mirrorInRtl />
+      </ButtonBase>
+    </VtCard>
+  );
+}

@@ -1,0 +1,115 @@
+import { Box, Button, Typography } from "@mui/material";
+import { type Theme, useTheme } from "@mui/material/styles";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { homeStatusLook } from "../appointments/appointment-status";
+import { stateText, themedLook } from "../appointments/status-look-theme";
+import type { UpcomingAppointmentView } from "./upcoming-appointment";
+
+const REASON_RED = "#D32F2F";
+
+/** The next support appointment on the support home, coloured by its state. */
+export function UpcomingAppointmentCard({
+  view,
+  onCancel,
+  onManage,
+}: {
+  view: UpcomingAppointmentView;
+  onCancel: () => void;
+  onManage: () => void;
+}) {
+  const theme = useTheme();
+  const look = themedLook(homeStatusLook(view.status), theme);
+  const red = stateText(REASON_RED, theme);
+  return (
+    <Box
+      data-testid="upcoming_appointment_card"
+      data-status={view.status}
+      sx={{
+        p: 2,
+        borderRadius: "16px",
+        border: `1px solid ${look.border}`,
+        bgcolor: look.background,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: look.color }}>
+        <VtIcon codePoint={look.icon} mirrorInRtl={look.mirror} />
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ m: 0, flex: 1, color: look.color, fontWeight: 600 }}
+        >
+          Upcoming Support Appointment
+        </Typography>
+        <Box
+          data-testid="upcoming_appointment_status"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: "999px",
+            bgcolor: look.badge,
+            color: look.color,
+            typography: "labelMedium",
+            fontWeight: 600,
+            textAlign: "center",
+          }}
+        >
+          {look.label}
+        </Box>
+      </Box>
+      {view.dateLine !== null && (
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }} data-testid="upcoming_date">
+          {view.dateLine}
+        </Typography>
+      )}
+      <Typography variant="bodyMedium" noWrap>
+        {view.ticketLine}
+      </Typography>
+      {view.representative !== null && (
+        <Typography variant="bodySmall">{`Representative: ${view.representative}`}</Typography>
+      )}
+      {view.reason !== null && (
+        <Box
+          data-testid="upcoming_reason"
+          sx={{
+            p: 1,
+            borderRadius: "8px",
+            border: `1px solid ${isLight(theme) ? "#EF9A9A" : red}`,
+            bgcolor: isLight(theme) ? "#FFEBEE" : "transparent",
+            color: isLight(theme) ? "#B71C1C" : red,
+          }}
+        >
+          <Typography variant="bodySmall" sx={{ color: "inherit" }}>
+            {`Reason: ${view.reason}`}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", flexWrap: "wrap", gap: 1 }}>
+        {view.canCancel && (
+          <Button
+            data-testid="upcoming_cancel_btn"
+            onClick={onCancel}
+            startIcon={<VtIcon codePoint={0xe888} size={18} />}
+            sx={{ color: red, minHeight: 48 }}
+          >
+            Cancel Appointment
+          </Button>
+        )}
+        {view.ticketId !== null && (
+          <Button
+            data-testid="upcoming_manage_btn"
+            onClick={onManage}
+            startIcon={<VtIcon codePoint={VtIcons.calendarMonth} size={18} />}
+            sx={{ color: stateText("#35BD38", theme), minHeight: 48 }}
+          >
+            {view.bookLabel}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const isLight = (theme: Theme) => theme.vt.scheme.brightness !== "dark";
