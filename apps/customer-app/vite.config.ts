@@ -22,18 +22,34 @@ const proxy = {
   "/socket.io": { target: standIn, changeOrigin: true, ws: true },
 };
 
-const firstLoadGroup = { name: "app", tags: ["$initial" as const] };
+/** The map page is a page of its own: Leaflet and its code never join the app's chunks. */
+const isMapPageModule = (id: string) =>
+  /[\\/](src[\\/]map-page|leaflet)[\\/]|[\\/]map\.html/.test(id);
+
+const firstLoadGroup = {
+  name: "app",
+  tags: ["$initial" as const],
+  test: (id: string) => !isMapPageModule(id),
+};
+
+const mapPage = fileURLToPath(new URL("./map.html", import.meta.url));
 
 // Development and test builds also carry the component showcase page and the BLE harness page;
 // production leaves them out. In production everything the page needs before its first frame
 // goes into one chunk: one request and one compressed stream instead of a dozen small ones.
 const pages = (mode: string) =>
   mode === "production"
-    ? { rolldownOptions: { output: { codeSplitting: { groups: [firstLoadGroup] } } } }
+    ? {
+        rolldownOptions: {
+          input: { main: fileURLToPath(new URL("./index.html", import.meta.url)), map: mapPage },
+          output: { codeSplitting: { groups: [firstLoadGroup] } },
+        },
+      }
     : {
         rolldownOptions: {
           input: {
             main: fileURLToPath(new URL("./index.html", import.meta.url)),
+            map: mapPage,
             showcase: fileURLToPath(new URL("./showcase.html", import.meta.url)),
             bleHarness: fileURLToPath(new URL("./ble-harness.html", import.meta.url)),
           },
@@ -61,6 +77,9 @@ export default defineConfig(({ mode }) => {
       // Production maps are not published; test and development builds keep them for debugging.
       sourcemap: mode !== "production",
       assetsInlineLimit: inlineIconFont,
+      // Every browser the app supports preloads modules itself; the polyfill would be the one
+      // module the app and the map page share, and so tie the map page to the app's chunk.
+      modulePreload: { polyfill: false },
       ...pages(mode),
     },
   };

@@ -3,6 +3,42 @@ import type { Plugin } from "vite";
 /** The map page draws its tiles from here; nothing else comes from a third-party host. */
 export const MAP_TILE_ORIGIN = "https://tile.openstreetmap.org";
 
+/**
+ * The origin of the tile server the build's map page draws from: that of `VITE_MAP_TILE_URL`
+ * (a {z}/{x}/{y}.png template on one https host), else OpenStreetMap's standard server.
+ */
+export function mapTileOrigin(settings: BuildSettings): string {
+  const text = settings["VITE_MAP_TILE_URL"]?.trim() ?? "";
+  if (text === "") return MAP_TILE_ORIGIN;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VITE_MAP_TILE_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== "https:" || !/\{z\}.*\{x\}.*\{y\}/.test(text)) {
+    throw new Error(`VITE_MAP_TILE_URL must be an https {z}/{x}/{y} template: ${text}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The map page's own policy: its scripts and styles from the app, images from the app and the
+ * tile server only, and nothing it could send or submit anywhere.
+ */
+export function mapPagePolicy(settings: BuildSettings): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' ${mapTileOrigin(settings)}`,
+    // The build links the app's web manifest from every page.
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
 /** What the Firebase Messaging web SDK calls (installations, token registration, sending). */
 export const FIREBASE_ORIGINS = [
   "https://firebaseinstallations.googleapis.com",
@@ -82,9 +118,14 @@ export function withPolicy(html: string, policy: string): string {
  */
 export function contentSecurityPolicyPlugin(settings: BuildSettings): Plugin {
   const policy = contentSecurityPolicy(settings);
+  const mapPolicy = mapPagePolicy(settings);
   return {
     name: "vt-content-security-policy",
     apply: "build",
-    transformIndexHtml: { order: "post", handler: (html) => withPolicy(html, policy) },
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, ctx) =>
+        withPolicy(html, /(^|[\\/])map\.html$/.test(ctx.filename) ? mapPolicy : policy),
+    },
   };
 }

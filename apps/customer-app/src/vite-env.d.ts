@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string;
   /** The trusted command keys, "keyId:base64PublicKey" entries joined by ",". */
   readonly VITE_TRUSTED_COMMAND_KEYS?: string;
+  /** The map tiles' {z}/{x}/{y}.png template; unset, OpenStreetMap's standard server. */
+  readonly VITE_MAP_TILE_URL?: string;
 }
 
 interface ImportMeta {

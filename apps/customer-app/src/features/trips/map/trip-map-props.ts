@@ -1,6 +1,7 @@
 import { provider } from "@veltrano/state";
 import { type ReactElement, createElement } from "react";
 import type { LatLng } from "../trip-segments";
+import { WebViewTripMap } from "./web-view-trip-map";
 
 /** What a screen hands the trip map; the map never changes it. */
 export interface TripMapProps {
@@ -32,9 +33,15 @@ export interface MapConfig {
 
 export const OSM_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
+/** The build's tile server, else OpenStreetMap's; the map page's policy allows only that host. */
+export function tileUrlOf(setting: string | undefined): string {
+  const text = setting?.trim() ?? "";
+  return text === "" ? OSM_TILE_URL : text;
+}
+
 export const mapConfigProvider = provider<MapConfig>(
   () => ({
-    tileUrl: OSM_TILE_URL,
+    tileUrl: tileUrlOf(import.meta.env.VITE_MAP_TILE_URL),
     attribution:
       '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
     maxZoom: 19,
@@ -48,11 +55,7 @@ export type TripMapBuilder = (props: TripMapProps) => ReactElement;
  * Screens never create the map themselves: they call this builder with their props, so tests can
  * put a plain stand-in in its place.
  */
-export const tripMapBuilderProvider = provider<TripMapBuilder>(() => placeholderMap, {
-  name: "tripMapBuilderProvider",
-});
-
-// Until the map page is wired in, screens get a quiet box of the map's size.
-function placeholderMap(_props: TripMapProps): ReactElement {
-  return createElement("div", { "data-testid": "trip_map", style: { height: "100%" } });
-}
+export const tripMapBuilderProvider = provider<TripMapBuilder>(
+  () => (props) => createElement(WebViewTripMap, props),
+  { name: "tripMapBuilderProvider" },
+);

@@ -1,0 +1,136 @@
+import { Box, Button, Typography } from "@mui/material";
+import { useWatch } from "@veltrano/state/react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useL10n } from "../../../l10n";
+import { MapFrameHost } from "./map-frame-host";
+import { TripMapController, globalTimers } from "./trip-map-controller";
+import { type TripMapProps, mapConfigProvider } from "./trip-map-props";
+
+/** The map page, a page of the app's own origin. */
+export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
+
+/** The page's ground, so the frame never flashes white while it loads. */
+export const MAP_BACKGROUND = "#E5E3DF";
+
+const idle = () => () => {};
+
+/** Whether the frame shows the map page itself, not a place it was led away to. */
+function showsMapPage(frame: HTMLIFrameElement): boolean {
+  try {
+    const url = frame.contentWindow?.location;
+    return url !== undefined && url.origin === location.origin && url.pathname === MAP_PAGE_PATH;
+  } catch {
+    // Another origin cannot be read at all: certainly not the map page.
+    return false;
+  }
+}
+
+function ErrorPanel({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="map_error"
+      role="alert"
+      sx={{
+        height: "100%",
+        bgcolor: MAP_BACKGROUND,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Typography variant="bodyMedium" sx={{ m: 0, color: "#3C3C3C" }}>
+        {l10n.mapLoadFailed}
+      </Typography>
+      <Button
+        variant="outlined"
+        data-testid="map_retry"
+        onClick={onRetry}
+        startIcon={<VtIcon codePoint={VtIcons.refresh} size={20} />}
+        sx={{ minHeight: 48, color: "#1F4D2A", borderColor: "#1F4D2A" }}
+      >
+        {l10n.mapTryAgain}
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * A trip map: the app's map page in a frame, driven by commands and watched for an answer.
+ * While the page cannot be had, an error panel with "Try again" stands in its place.
+ */
+export function WebViewTripMap(props: TripMapProps) {
+  const config = useWatch(mapConfigProvider);
+  const l10n = useL10n();
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [load, setLoad] = useState(0);
+  const [map, setMap] = useState<TripMapController | null>(null);
+
+  useEffect(() => {
+    const host = new MapFrameHost(
+      () => frame.current?.contentWindow ?? null,
+      location.origin,
+      () => setLoad((n) => n + 1),
+      globalTimers,
+    );
+    const controller = new TripMapController(host, config, latest.current);
+    const onMessage = (event: MessageEvent<unknown>) => {
+      const text = host.receive(event);
+      if (text !== null) controller.onMessage(text);
+    };
+    window.addEventListener("message", onMessage);
+    controller.start();
+    setMap(controller);
+    return () => {
+      window.removeEventListener("message", onMessage);
+      controller.dispose();
+      host.abandon();
+    };
+  }, [config]);
+
+  useEffect(() => {
+    map?.update(props);
+  }, [map, props]);
+
+  const failed = useSyncExternalStore(
+    map === null ? idle : (listener) => map.subscribe(listener),
+    () => map?.failed ?? false,
+  );
+
+  return (
+    <Box
+      data-testid="trip_map"
+      sx={{ position: "relative", height: "100%", width: "100%", bgcolor: MAP_BACKGROUND }}
+    >
+      {failed ? (
+        <ErrorPanel onRetry={() => map?.retry()} />
+      ) : (
+        <iframe
+          key={load}
+          ref={frame}
+          src={MAP_PAGE_PATH}
+          title={l10n.mapFrameTitle}
+          data-testid="trip_map_frame"
+          onLoad={(event) => {
+            if (showsMapPage(event.currentTarget)) map?.pageFinished();
+            else map?.loadFailed();
+          }}
+          style={{
+            display: "block",
+            width: "100%",
+            height: "100%",
+            border: 0,
+            background: MAP_BACKGROUND,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
