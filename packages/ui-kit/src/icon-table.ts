@@ -76,6 +76,7 @@ export const VtIcons = {
   bluetoothSearching: 0xe1aa,
   search: 0xe8b6,
   refresh: 0xe5d5,
+  fitScreen: 0xea10,
   memory: 0xe322,
   signalStrong: 0xe202,
   signalMedium: 0xebe3,

@@ -75,6 +75,11 @@ export const appRouteTable: RouteTable = {
       title: "titleAppointments",
     },
     {
+      path: "/complaints/chat",
+      screen: lazyScreen(() => import("../features/support/chat/chat-screen")),
+      title: "supportChat",
+    },
+    {
       path: "/support/faq",
       screen: lazyScreen(() => import("../features/help/faq-screen")),
       title: "titleFaq",

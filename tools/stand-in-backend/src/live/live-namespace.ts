@@ -235,6 +235,11 @@ export class LiveNamespace {
     this.nsp.to(customerRoom(customerId)).emit(event, payload);
   }
 
+  /** Drops every socket of one customer as a broken link would; the apps reconnect. */
+  dropCustomer(customerId: string): void {
+    this.nsp.in(customerRoom(customerId)).disconnectSockets(true);
+  }
+
   /** Refuses every socket of one customer with "live.error". */
   reject(customerId: string, message: string): void {
     this.nsp.to(customerRoom(customerId)).emit("live.error", { message });

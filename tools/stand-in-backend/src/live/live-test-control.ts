@@ -25,6 +25,16 @@ const VARIANTS: readonly CommandVariant[] = [
  * - POST /__test/live/support-event {"phone", "event", "payload"}: one of the support events to
  *   every socket of that phone's account.
  * - POST /__test/live/reject {"phone", "message"?}: "live.error" to that account's sockets.
+ * - POST /__test/live/drop {"phone"}: that account's sockets are cut; the apps reconnect.
+ * - POST /__test/live/support-message {"phone", "complaintId", "body"?, "attachments"?, "emit"?}: a
+ *   representative's message is added to the ticket and, unless "emit" is false, pushed as
+ *   "support.message". Answers the message.
+ * - POST /__test/live/support-receipt {"phone", "complaintId", "status", "messageIds"?}: the
+ *   customer's messages (all of them without "messageIds") become "delivered" or "read" and the
+ *   receipt goes out as "support.message.status". Answers the receipt.
+ * - POST /__test/live/support-presence {"phone", "isAvailable"}: "support.availability".
+ * - GET /__test/live/support-log?complaintId=: the app's acknowledgements ({"kind": "delivered" or
+ *   "read", "messageIds"}) for that ticket and every "support.viewing" report, oldest first.
  * - GET /__test/live/events: what the apps sent, oldest first; GET /__test/live/relayed?batteryId=
  *   the readings relayed to support; POST /__test/live/reset forgets both and stops all watching.
  */
@@ -94,6 +104,75 @@ export async function handleLiveTestControl(
       if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
       live.reject(state.customerByPhone(phone).id, text("message") ?? "Refused by the stand-in.");
       return sendJson(res, 204, undefined);
+    }
+    case "POST /drop": {
+      const phone = text("phone");
+      if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
+      live.dropCustomer(state.customerByPhone(phone).id);
+      return sendJson(res, 204, undefined);
+    }
+    case "POST /support-message":
+    case "POST /support-receipt": {
+      const phone = text("phone");
+      const complaint = state.complaints.get(text("complaintId") ?? "");
+      if (phone === undefined || complaint === undefined)
+        return sendJson(res, 400, { message: '"phone" and a known "complaintId" are required.' });
+      const customerId = state.customerByPhone(phone).id;
+      if (url.pathname.endsWith("/support-message")) {
+        const message = {
+          id: state.id("msg"),
+          complaintId: complaint.id,
+          sender: "representative",
+          body: text("body") ?? "",
+          status: "sent",
+          sentAt: state.nowIso(),
+          attachments: Array.isArray(body.attachments) ? body.attachments : [],
+        };
+        complaint.messages.push(message);
+        if (body.emit !== false) live.pushSupportEvent(customerId, "support.message", message);
+        return sendJson(res, 201, message);
+      }
+      const status = text("status");
+      if (status !== "delivered" && status !== "read")
+        return sendJson(res, 400, { message: '"status" must be "delivered" or "read".' });
+      const wanted = Array.isArray(body.messageIds) ? new Set(body.messageIds) : null;
+      const at = state.nowIso();
+      const messageIds: unknown[] = [];
+      for (const m of complaint.messages) {
+        if (m.sender !== "customer" || (wanted !== null && !wanted.has(m.id))) continue;
+        m.status = status;
+        m[status === "read" ? "readAt" : "deliveredAt"] = at;
+        messageIds.push(m.id);
+      }
+      const receipt = {
+        complaintId: complaint.id,
+        messageIds,
+        status,
+        ...(status === "read" ? { readAt: at } : { deliveredAt: at }),
+      };
+      live.pushSupportEvent(customerId, "support.message.status", receipt);
+      return sendJson(res, 200, receipt);
+    }
+    case "POST /support-presence": {
+      const phone = text("phone");
+      if (phone === undefined) return sendJson(res, 400, { message: '"phone" is required.' });
+      live.pushSupportEvent(state.customerByPhone(phone).id, "support.availability", {
+        isAvailable: body.isAvailable,
+      });
+      return sendJson(res, 204, undefined);
+    }
+    case "GET /support-log": {
+      const id = url.searchParams.get("complaintId") ?? "";
+      const acknowledgements = state.requests.flatMap((r) => {
+        const m = /^\/me\/complaints\/([^/?]+)\/(delivered|read)$/.exec(r.url);
+        if (r.method !== "POST" || m === null || decodeURIComponent(m[1] ?? "") !== id) return [];
+        const ids = (r.body as { messageIds?: unknown } | undefined)?.messageIds;
+        return [{ kind: m[2], messageIds: Array.isArray(ids) ? ids : [] }];
+      });
+      const viewing = live.events
+        .filter((e) => e.event === "support.viewing")
+        .map((e) => e.payload);
+      return sendJson(res, 200, { acknowledgements, viewing });
     }
     case "GET /events":
       return sendJson(res, 200, live.events);

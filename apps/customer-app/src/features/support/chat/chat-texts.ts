@@ -28,6 +28,7 @@ export const CHAT_TEXTS = {
   imageFailed: "Could not load image.",
   closePhoto: "Close photo",
   removePhoto: "Remove photo",
+  photo: "Photo",
 } as const;
 
 export const uploadFailedText = (fileName: string) =>

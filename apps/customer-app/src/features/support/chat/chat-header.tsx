@@ -1,0 +1,146 @@
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
+import { batteryModelOf } from "../../battery/record-readers";
+import { type Complaint, textOf } from "../support-records";
+import { chatColors } from "./chat-composer";
+import { formatChatDate } from "./chat-merge";
+import { CHAT_TEXTS, chatCategoryLabel, chatStatusLabel, chatTitle } from "./chat-texts";
+
+const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Readonly<Record<string, unknown>>)
+    : null;
+
+/** The battery line: nickname and model joined, either alone, or "Battery". */
+export function batteryLine(battery: Readonly<Record<string, unknown>>): string {
+  const nickname = textOf(battery, "nickname");
+  const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(battery)];
+  const shown = parts.filter((p): p is string => p !== null);
+  return shown.length > 0 ? shown.join(" · ") : CHAT_TEXTS.battery;
+}
+
+export function ticketMeta(ticket: Complaint | null): string {
+  const category = textOf(ticket, "category");
+  const date = formatChatDate(ticket?.createdAt);
+  return [
+    category !== null ? chatCategoryLabel(category) : null,
+    chatStatusLabel(ticket?.status),
+    date,
+  ]
+    .filter((p): p is string => p !== null)
+    .join(" · ");
+}
+
+export function ChatHeader(props: {
+  ticket: Complaint | null;
+  available: boolean;
+  onBack: () => void;
+  onBook: () => void;
+}) {
+  const theme = useTheme();
+  const colors = chatColors(theme.palette.mode === "dark");
+  const tone = props.available ? colors.green : colors.amber;
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" data-testid="chat_back" onClick={props.onBack}>
+          <VtIcon codePoint={VtIcons.back} mirrorInRtl />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="titleMedium"
+            component="h1"
+            noWrap
+            sx={{ color: colors.green, fontWeight: 700 }}
+            data-testid="chat_title"
+          >
+            {chatTitle(props.ticket)}
+          </Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+            <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: tone, flexShrink: 0 }} />
+            <Typography
+              variant="labelMedium"
+              noWrap
+              sx={{ color: tone }}
+              data-testid="chat_header_status"
+            >
+              {`${chatStatusLabel(props.ticket?.status)} · ${props.available ? CHAT_TEXTS.online : CHAT_TEXTS.offline}`}
+            </Typography>
+          </Box>
+        </Box>
+        <IconButton
+          data-testid="book_appointment_btn"
+          aria-label={CHAT_TEXTS.bookAppointment}
+          title={CHAT_TEXTS.bookAppointment}
+          onClick={props.onBook}
+        >
+          <VtIcon codePoint={VtIcons.calendarMonth} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function BatteryBar({ ticket }: { ticket: Complaint | null }) {
+  const battery = asRecord(ticket?.battery);
+  if (battery === null) return null;
+  return (
+    <Box
+      data-testid="chat_battery_bar"
+      sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 0.75 }}
+    >
+      <VtIcon codePoint={VtIcons.batteryFull} size={18} />
+      <Typography variant="bodySmall" noWrap data-testid="chat_battery_label">
+        {batteryLine(battery)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function TicketCard({ ticket }: { ticket: Complaint | null }) {
+  return (
+    <Box
+      data-testid="chat_ticket_card"
+      sx={(theme) => ({
+        mx: 1.5,
+        my: 1,
+        p: 1.5,
+        borderRadius: 2,
+        display: "flex",
+        gap: 1.5,
+        alignItems: "center",
+        bgcolor: theme.palette.background.paper,
+        border: `1px solid ${theme.palette.divider}`,
+      })}
+    >
+      <Box sx={{ flexShrink: 0 }}>
+        <VtLogo height={26} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          variant="titleMedium"
+          component="p"
+          data-testid="ticket_card_subject"
+          sx={{
+            fontWeight: 700,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {chatTitle(ticket)}
+        </Typography>
+        <Typography
+          variant="bodySmall"
+          data-testid="ticket_card_meta"
+          sx={(theme) => ({ color: theme.vt?.scheme.onSurfaceVariant })}
+        >
+          {ticketMeta(ticket)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

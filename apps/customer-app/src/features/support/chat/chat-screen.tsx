@@ -1,0 +1,234 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { alpha, useTheme } from "@mui/material/styles";
+import { log } from "@veltrano/bms-protocol";
+import { AsyncValue, type ProviderContainer, provider } from "@veltrano/state";
+import { useContainer, useWatch } from "@veltrano/state/react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { appMessengerKey } from "../../../app/messenger/messenger";
+import { useNavigator } from "../../../app/navigation/page-context";
+import type { PageArgs } from "../../../app/navigation/route-table";
+import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { imagePickerProvider } from "../../../infrastructure/image-picker/image-picker-provider";
+import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
+import { pushRegistrarProvider } from "../../account/push-registrar";
+import { apiClientProvider, liveSocketProvider } from "../../live/live-link-providers";
+import {
+  activeSupportConversationProvider,
+  complaintDetailProvider,
+  isRepresentativeAvailableProvider,
+} from "../support-providers";
+import { idText } from "../support-records";
+import { MessageBubble } from "./chat-bubble";
+import { chatColors, InputBar, PendingPhotoStrip, QuickReplies } from "./chat-composer";
+import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
+import { BatteryBar, ChatHeader, TicketCard } from "./chat-header";
+import type { PhotoAddress } from "./chat-photo-address";
+import { PhotoViewer, useChatPhotoSource } from "./chat-photo";
+import { scheduleScroll } from "./chat-scroll";
+import { CHAT_TEXTS } from "./chat-texts";
+
+/** The chat's backend calls and realtime link; tests give fakes. */
+export const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
+  name: "chatApiProvider",
+});
+export const chatLiveLinkProvider = provider<ChatLiveLink>((ref) => ref.watch(liveSocketProvider), {
+  name: "chatLiveLinkProvider",
+});
+
+/** The ticket id: the extra when it is a text, else the query's "id" or "complaintId". */
+export function chatTicketId({ extra, query }: Pick<PageArgs, "extra" | "query">): string {
+  if (typeof extra === "string") return extra;
+  return query.get("id") ?? query.get("complaintId") ?? "";
+}
+
+export default function ChatPage(args: PageArgs) {
+  const id = chatTicketId(args);
+  return <ChatScreen key={id} complaintId={id} />;
+}
+
+function makeController(
+  container: ProviderContainer,
+  complaintId: string,
+  scrollToBottom: (delayMs: number) => void,
+) {
+  const conversation = container.read(activeSupportConversationProvider.notifier);
+  return new ChatController(complaintId, {
+    api: container.read(chatApiProvider),
+    live: container.read(chatLiveLinkProvider),
+    conversation: {
+      get: () => container.read(activeSupportConversationProvider),
+      set: (value) => conversation.set(value),
+    },
+    pushToken: () => container.read(pushRegistrarProvider).lastToken,
+    lifecycle: container.read(appLifecycleProvider),
+    picker: container.read(imagePickerProvider),
+    messenger: () => appMessengerKey.current,
+    scrollToBottom,
+    now: () => Date.now(),
+    log: (line) => log("chat", line.replace(/^\[chat\] /, "")),
+    afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    afterClose: (fn) => setTimeout(fn, 0),
+  });
+}
+
+export function ChatScreen({ complaintId }: { complaintId: string }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const list = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(true);
+  const scrollToBottom = useCallback((delayMs: number) => {
+    scheduleScroll(delayMs, {
+      afterFrame: (fn) => requestAnimationFrame(() => fn()),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      isOpen: () => mounted.current,
+      element: () => list.current,
+    });
+  }, []);
+  const [controller] = useState(() => makeController(container, complaintId, scrollToBottom));
+  useEffect(() => {
+    mounted.current = true;
+    const close = controller.mount();
+    return () => {
+      mounted.current = false;
+      close();
+    };
+  }, [controller]);
+  const state = useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.state,
+  );
+  const detail = useWatch(complaintDetailProvider(complaintId));
+  const available = useWatch(isRepresentativeAvailableProvider);
+  useEffect(() => controller.representativeAvailable(available), [controller, available]);
+  const source = useChatPhotoSource();
+  const providerTicket = AsyncValue.valueOf(detail) ?? null;
+  const ticket =
+    providerTicket === null && state.ticket === null
+      ? null
+      : { ...state.ticket, ...providerTicket };
+  const colors = chatColors(theme.palette.mode === "dark");
+
+  const book = () => void navigator.push("/complaints/appointment", complaintId);
+  const openPhoto = useCallback(
+    (address: PhotoAddress) => {
+      void container.read(overlayServiceProvider).open<void>({
+        kind: "dialog",
+        testId: "chat_photo_dialog",
+        render: (close) => (
+          <PhotoViewer address={address} source={source} onClose={() => close()} />
+        ),
+      });
+    },
+    [container, source],
+  );
+  const imageLoaded = useCallback(() => controller.onImageLoaded(), [controller]);
+  const loading = !state.loaded && detail.status === "loading";
+
+  return (
+    <Box
+      data-testid="chat_screen"
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+      }}
+    >
+      <ChatHeader
+        ticket={ticket}
+        available={available}
+        onBack={() => {
+          if (!navigator.pop()) navigator.go("/home");
+        }}
+        onBook={book}
+      />
+      <BatteryBar ticket={ticket} />
+      <Box
+        ref={list}
+        data-testid="chat_messages"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          controller.onScrolled(el.scrollHeight - el.clientHeight, el.scrollTop);
+        }}
+        sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}
+      >
+        <TicketCard ticket={ticket} />
+        {loading ? (
+          <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+            <CircularProgress aria-label="Loading messages" data-testid="chat_loading" />
+          </Box>
+        ) : state.messages.length === 0 ? (
+          <Box
+            data-testid="chat_empty"
+            sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 4 }}
+          >
+            <VtIcon codePoint={VtIcons.supportChat} size={40} />
+            <Typography sx={{ textAlign: "center", color: theme.vt?.scheme.onSurfaceVariant }}>
+              {CHAT_TEXTS.empty}
+            </Typography>
+          </Box>
+        ) : (
+          <Box sx={{ pb: 1 }}>
+            {state.messages.map((message, index) => (
+              <Box
+                key={idText(message.id) ?? `i${index}`}
+                sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 72px" }}
+              >
+                <MessageBubble
+                  message={message}
+                  source={source}
+                  onOpenPhoto={openPhoto}
+                  onImageLoaded={imageLoaded}
+                />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+      {state.error !== null && (
+        <Box
+          data-testid="chat_error"
+          role="alert"
+          sx={{ display: "flex", gap: 1, alignItems: "center", px: 2, py: 1, color: "error.main" }}
+        >
+          <VtIcon codePoint={VtIcons.error} size={18} />
+          <Typography variant="bodySmall" sx={{ color: "inherit" }}>
+            {state.error}
+          </Typography>
+        </Box>
+      )}
+      {!available && (
+        <Box
+          data-testid="chat_offline_strip"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 2,
+            py: 0.5,
+            bgcolor: theme.palette.mode === "dark" ? alpha("#F5A623", 0.12) : alpha("#FFF1D6", 0.6),
+            color: colors.amber,
+          }}
+        >
+          <VtIcon codePoint={VtIcons.schedule} size={18} />
+          <Typography variant="bodySmall" sx={{ flex: 1, color: "inherit" }}>
+            {CHAT_TEXTS.offlineStrip}
+          </Typography>
+          <Button
+            size="small"
+            onClick={book}
+            sx={{ color: "inherit", minHeight: 48 }}
+            data-testid="book_slot_btn"
+          >
+            {CHAT_TEXTS.bookSlot}
+          </Button>
+        </Box>
+      )}
+      {state.showQuickReplies && <QuickReplies controller={controller} />}
+      {state.attachments.length > 0 && <PendingPhotoStrip state={state} controller={controller} />}
+      <InputBar state={state} controller={controller} />
+    </Box>
+  );
+}

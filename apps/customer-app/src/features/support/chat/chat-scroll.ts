@@ -1,0 +1,23 @@
+export interface ScrollDeps {
+  afterFrame(fn: () => void): void;
+  setTimeout(fn: () => void, ms: number): void;
+  isOpen(): boolean;
+  element(): HTMLElement | null;
+}
+
+/** Scroll time of the list's glide to its end. */
+export const SCROLL_ANIMATION_MS = 250;
+
+/**
+ * Glides the message list to its end after the next frame and the given delay, so the newest
+ * message has been laid out first; nothing happens once the screen has closed.
+ */
+export function scheduleScroll(delayMs: number, deps: ScrollDeps): void {
+  deps.afterFrame(() => {
+    deps.setTimeout(() => {
+      const el = deps.element();
+      if (!deps.isOpen() || el === null) return;
+      el.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+    }, delayMs);
+  });
+}
