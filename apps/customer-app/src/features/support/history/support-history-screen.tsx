@@ -157,7 +157,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
     <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
       <PullToRefresh testId="history_list" onRefresh={() => controller.refresh()}>
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          {items.length >= 2 && (
+          {batteries.length >= 2 && (
             <FormControl fullWidth sx={fieldSx}>
               <InputLabel id="history_battery_filter_label">Battery</InputLabel>
               <Select
