@@ -1,0 +1,275 @@
+import { act, cleanup, screen, within } from "@testing-library/react";
+import { AsyncValue, Notifier, createContainer } from "@veltrano/state";
+import { ProviderScope } from "@veltrano/state/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLifecycle, appLifecycleProvider } from "../../../infrastructure/lifecycle";
+import { ScriptedLocationGateway, locationGatewayProvider } from "../../../infrastructure/location";
+import { myBatteriesProvider } from "../../account/account-notifier";
+import type { BatteryIdentity } from "../../battery/battery-identity";
+import { batteryIdentityProvider } from "../../battery/battery-identity-providers";
+import { renderTrip, visibleText } from "../components/render.test-support";
+import { tripMapBuilderProvider } from "../map";
+import { tripRecorderProvider } from "../trip-recorder";
+import { tripClockProvider } from "../trip-recorder-providers";
+import { TripUi } from "../trip-ui";
+import HomeTripCard from "./home-trip-card";
+import LiveTripScreen from "./live-trip-screen";
+import { tripHistoryProvider } from "./trip-history-provider";
+import { TripHistoryState } from "./trip-history-state";
+import TripHistoryScreen from "./trip-history-screen";
+import { FakeRecorder, T0, session, summaries } from "./trip-screens.test-support";
+import TripsScreen from "./trips-screen";
+import type { ReactElement } from "react";
+
+class HistoryHolder extends Notifier<TripHistoryState> {
+  constructor(private readonly initial: TripHistoryState) {
+    super();
+  }
+  build(): TripHistoryState {
+    return this.initial;
+  }
+  refresh() {
+    return Promise.resolve();
+  }
+  loadMore() {
+    return Promise.resolve();
+  }
+}
+
+function mount(
+  ui: ReactElement,
+  options: { trip?: TripUi; history?: TripHistoryState; linked?: boolean } = {},
+) {
+  const recorder = new FakeRecorder(options.trip ?? new TripUi({ loaded: true }));
+  const gateway = new ScriptedLocationGateway();
+  const container = createContainer({
+    overrides: [
+      tripRecorderProvider.overrideWith(() => recorder as never),
+      tripHistoryProvider.overrideWith(
+        () =>
+          new HistoryHolder(options.history ?? new TripHistoryState({ loading: false })) as never,
+      ),
+      batteryIdentityProvider.overrideWithValue(
+        options.linked === false ? null : ({ id: "b-1" } as BatteryIdentity),
+      ),
+      myBatteriesProvider.overrideWith(() => AsyncValue.data([{ id: "b-1" }])),
+      locationGatewayProvider.overrideWithValue(gateway),
+      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+      tripClockProvider.overrideWithValue(() => new Date(T0 + 125_000)),
+      tripMapBuilderProvider.overrideWithValue(() => <div data-testid="trip_map" />),
+    ],
+  });
+  renderTrip(<ProviderScope container={container}>{ui}</ProviderScope>);
+  return { recorder, gateway, container };
+}
+
+const text = (id: string) => visibleText(screen.getByTestId(id));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("Trips tab", () => {
+  it("without a linked pack says why, shows no location note and keeps Start trip disabled", () => {
+    mount(<TripsScreen />, { linked: false, trip: new TripUi({ loaded: true, access: "denied" }) });
+    expect(text("trips_record_card")).toContain(
+      "Connect to your battery to record a trip: its energy use is what a trip measures.",
+    );
+    expect(screen.queryByTestId("trips_location_note")).toBeNull();
+    expect(screen.getByTestId("trips_start")).toHaveProperty("disabled", true);
+  });
+
+  it("shows the note for the access state when linked", () => {
+    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, access: "serviceOff" }) });
+    expect(text("trips_location_note")).toBe(
+      "Location is switched off. Tap Start trip to turn it on.",
+    );
+    expect(screen.getByTestId("trips_start")).toHaveProperty("disabled", false);
+  });
+
+  it("an open trip on the backend takes the place of Record a trip, and comes first beside a session", () => {
+    const serverActive = { id: "srv-9", startedAt: "2030-01-01T04:30:00.000Z" };
+    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, serverActive }) });
+    expect(screen.queryByTestId("trips_record_card")).toBeNull();
+    expect(text("trips_server_active_card")).toContain(
+      "Your account has a trip started 1 Jan 2030, 10:00 that was never finished.",
+    );
+    cleanup();
+    mount(<TripsScreen />, {
+      trip: new TripUi({ loaded: true, serverActive: { startedAt: 5 }, session: session() }),
+    });
+    const cards = screen.getAllByTestId(/^trips_(server_active|active)_card$/);
+    expect(cards.map((c) => c.dataset["testid"])).toEqual([
+      "trips_server_active_card",
+      "trips_active_card",
+    ]);
+    expect(text("trips_server_active_card")).toContain(
+      "Your account has a trip that was never finished.",
+    );
+  });
+
+  it("an interrupted session shows its note and Open trip; its clock runs on the tick", () => {
+    mount(<TripsScreen />, {
+      trip: new TripUi({ loaded: true, session: session({ interrupted: true, distanceM: 850.4 }) }),
+    });
+    const card = screen.getByTestId("trips_active_card");
+    expect(visibleText(card)).toContain("Recording was interrupted when the app closed.");
+    expect(visibleText(card)).toContain("850 m");
+    expect(visibleText(card)).toContain("00:02:05");
+    expect(text("trips_open_active")).toBe("Open trip");
+  });
+
+  it.each([
+    [1, "This trip is saved here and will be uploaded when you are online."],
+    [2, "2 trips are saved here and will be uploaded when you are online."],
+  ])("%i waiting trips give their sentence and rows", (n, sentence) => {
+    const waiting = Array.from({ length: n }, (_, i) =>
+      session({ clientId: `w${i}`, phase: "stopped", distanceM: 1234 }),
+    );
+    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, waiting }) });
+    expect(text("trips_waiting_card")).toContain(sentence);
+    expect(text("waiting_w0")).toContain("1.23 km");
+  });
+
+  it.each([
+    [new TripHistoryState({ items: summaries(7), loading: false }), 3, null],
+    [new TripHistoryState({ loading: true }), 0, null],
+    [new TripHistoryState({ loading: false, error: "historyLoadFailed" }), 0, "trips_recent_error"],
+    [new TripHistoryState({ loading: false }), 0, "trips_recent_empty"],
+  ])("recent trips of %#", (history, tiles, note) => {
+    mount(<TripsScreen />, { history });
+    expect(screen.queryAllByTestId(/^trip_t\d+$/)).toHaveLength(tiles);
+    if (note !== null) expect(screen.getByTestId(note)).toBeTruthy();
+    expect(screen.getByTestId("trips_see_all")).toBeTruthy();
+  });
+});
+
+describe("live trip screen", () => {
+  it("waits for the stored trips, then says no trip is recorded", () => {
+    const { recorder } = mount(<LiveTripScreen />, { trip: new TripUi({ loaded: false }) });
+    expect(screen.getByTestId("live_loading")).toBeTruthy();
+    act(() => recorder.set(new TripUi({ loaded: true })));
+    expect(text("live_no_trip")).toBe("No trip is being recorded.");
+    expect(screen.getByTestId("live_back_to_trips")).toBeTruthy();
+  });
+
+  it.each([
+    ["paused", { phase: "paused" as const }, [], "PAUSED", "resume_button"],
+    [
+      "interrupted",
+      { interrupted: true },
+      ["banner_interrupted", "banner_location"],
+      "PAUSED",
+      "resume_interrupted",
+    ],
+    ["recording", {}, ["banner_gps_lost", "banner_location"], "REC", "pause_button"],
+  ])("%s with GPS lost and location off", (_name, fields, banners, badge, control) => {
+    const lastFix = { time: new Date(T0), lat: 1, lng: 2, accuracy: 5, speed: 5 };
+    mount(<LiveTripScreen />, {
+      trip: new TripUi({
+        loaded: true,
+        session: session(fields),
+        gpsLost: true,
+        access: "serviceOff",
+        lastFix,
+      }),
+    });
+    expect(
+      screen
+        .queryAllByTestId(/^banner_[a-z_]+$/)
+        .filter((b) => !b.dataset["testid"]?.endsWith("_fix"))
+        .map((b) => b.dataset["testid"]),
+    ).toEqual(banners);
+    expect(text("rec_badge")).toBe(badge);
+    expect(screen.getByTestId(control)).toBeTruthy();
+    const speed = within(screen.getByTestId("live_panel")).getByRole("group", { name: /^Speed/ });
+    expect(speed.getAttribute("aria-label")).toBe(
+      fields.phase === "paused" ? "Speed, —" : "Speed, 18.0 km/h",
+    );
+  });
+
+  it("the location banner offers the fix for switched-off location", () => {
+    mount(<LiveTripScreen />, {
+      trip: new TripUi({ loaded: true, session: session(), access: "serviceOff" }),
+    });
+    expect(text("banner_location")).toContain(
+      "Location is switched off. Your trip is kept but nothing is recorded until it is back on.",
+    );
+    expect(text("banner_location_fix")).toBe("Turn on location");
+  });
+
+  it("a trip under 50 m shows no Wh/km and no range line", () => {
+    mount(<LiveTripScreen />, {
+      trip: new TripUi({
+        loaded: true,
+        session: session({ distanceM: 40, energyWh: 5, fullWh: 2560 }),
+      }),
+    });
+    const wh = within(screen.getByTestId("live_panel")).getByRole("group", { name: /^Wh\/km/ });
+    expect(wh.getAttribute("aria-label")).toBe("Wh/km, —");
+    expect(screen.queryByTestId("live_km_per_charge")).toBeNull();
+  });
+});
+
+describe("home trip card", () => {
+  it.each([
+    [
+      { distanceM: 12345, energyWh: 210.5, whPerKm: 17.05 },
+      "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km",
+    ],
+    [{ distanceM: "2500" }, "Last trip: 2.5 km"],
+    [{ distanceM: null }, "Last trip: 0.0 km"],
+  ])("idle with a newest trip %j", (trip, line) => {
+    mount(<HomeTripCard />, { history: new TripHistoryState({ items: [trip], loading: false }) });
+    expect(text("home_trip_card_idle")).toContain("Not recording");
+    expect(text("home_last_trip")).toBe(line);
+  });
+
+  it("idle without trips shows only Start trip", () => {
+    mount(<HomeTripCard />);
+    expect(screen.queryByTestId("home_last_trip")).toBeNull();
+    expect(screen.getByTestId("home_trip_start")).toBeTruthy();
+  });
+
+  it.each([{ phase: "paused" as const }, { interrupted: true }])("%j shows PAUSED", (fields) => {
+    mount(<HomeTripCard />, {
+      trip: new TripUi({
+        loaded: true,
+        session: session({ ...fields, distanceM: 1000, energyWh: 20, fullWh: 2560 }),
+      }),
+    });
+    expect(text("rec_badge")).toBe("PAUSED");
+    expect(text("home_trip_card_recording")).toContain("≈ 128 km per full charge");
+  });
+});
+
+describe("trip history screen", () => {
+  it("waiting trips alone show no empty text; nothing at all does", () => {
+    mount(<TripHistoryScreen />, {
+      trip: new TripUi({ loaded: true, waiting: [session({ phase: "stopped" })] }),
+    });
+    expect(screen.getByTestId("waiting_c-1")).toBeTruthy();
+    expect(screen.queryByTestId("history_empty")).toBeNull();
+    cleanup();
+    mount(<TripHistoryScreen />);
+    expect(text("history_empty")).toBe("No trips yet. Record one from the Trips tab.");
+  });
+
+  it("a failed further page keeps the list and offers to retry", () => {
+    mount(<TripHistoryScreen />, {
+      history: new TripHistoryState({
+        items: summaries(2),
+        loading: false,
+        error: "historyLoadFailed",
+      }),
+    });
+    expect(screen.getAllByTestId(/^trip_t\d+$/)).toHaveLength(2);
+    expect(text("history_retry_more")).toBe(
+      "Could not load your trips. Check your connection. Tap to retry.",
+    );
+  });
+});
