@@ -34,8 +34,6 @@ export const VtIcons = {
   cloudDone: 0xe2bf,
   tripStop: 0xe047,
   tripHistory: 0xe889,
-  tripStop: 0xe047,
-  tripHistory: 0xe889,
   // Home and cells: status badge, menu, estimate cards, header.
   batteryUnknown: 0xe1a6,
   batteryAlert: 0xe19c,
