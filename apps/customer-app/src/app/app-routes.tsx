@@ -119,6 +119,11 @@ export const appRouteTable: RouteTable = {
       screen: lazyScreen(() => import("../features/trips/screens/trip-local-screen")),
       title: "titleTrip",
     },
+    {
+      path: "/trips/detail/:id",
+      screen: lazyScreen(() => import("../features/trips/detail/trip-detail-screen")),
+      title: "titleTrip",
+    },
   ],
   branches: [
     {

@@ -1,0 +1,180 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { AsyncValue, createContainer } from "@veltrano/state";
+import { ProviderScope } from "@veltrano/state/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { englishMessages } from "../../../l10n/messages";
+import type { JsonObject } from "../../../infrastructure/api/json";
+import type { TripApi } from "../../../infrastructure/api/trip-api";
+import { renderTrip, visibleText } from "../components/render.test-support";
+import type { TripMapProps } from "../map";
+import { tripMapBuilderProvider } from "../map";
+import { tripApiProvider } from "../trip-api-provider";
+import { TripView } from "../trip-view";
+import { serverDetail, energyLine, rangeLine } from "./trip-detail-rules";
+import TripDetailPage from "./trip-detail-screen";
+
+const summary: JsonObject = {
+  id: "trp 1/x",
+  startedAt: "2030-01-01T04:30:00.000Z",
+  endedAt: "2030-01-01T05:00:00.000Z",
+  durationS: 1500,
+  distanceM: 12_340,
+  avgSpeedKmh: 29.6,
+  maxSpeedKmh: 61.25,
+  startLat: 12.9716,
+  startLng: 77.5946,
+  energyWh: 1234,
+  whPerKm: 45.64,
+  projectedKmFull: 127.5,
+};
+
+const point = (minute: number, lat: number) => ({
+  ts: `2030-01-01T04:${String(30 + minute).padStart(2, "0")}:00.000Z`,
+  lat,
+  lng: 77.6,
+});
+const route: JsonObject = { points: [point(0, 12.97), point(1, 12.971), point(2, 12.972)] };
+
+describe("the detail state from its two loads", () => {
+  const loaded = AsyncValue.data(summary);
+  it.each<[string, AsyncValue<JsonObject>, AsyncValue<JsonObject>, string, boolean?, boolean?]>([
+    ["summary loading", AsyncValue.loading(), AsyncValue.loading(), "loading"],
+    ["summary failed", AsyncValue.error(new Error("x")), AsyncValue.data(route), "failed"],
+    ["summary without a start", AsyncValue.data({ id: "1" }), AsyncValue.data(route), "failed"],
+    ["route loading", loaded, AsyncValue.loading(), "loaded", true, false],
+    ["route failed", loaded, AsyncValue.error(new Error("x")), "loaded", false, true],
+    ["route unreadable", loaded, AsyncValue.data({ points: [{ lat: 1 }] }), "loaded", false, true],
+    ["route reloading after a failure", loaded, AsyncValue.loading(route), "loaded", true, false],
+  ])("%s", (_name, s, r, kind, routeLoading, routeFailed) => {
+    const detail = serverDetail(s, r);
+    expect(detail.kind).toBe(kind);
+    if (detail.kind === "loaded") {
+      expect([detail.routeLoading, detail.routeFailed]).toEqual([routeLoading, routeFailed]);
+    }
+  });
+
+  it("keeps drawing the route last loaded while it loads again", () => {
+    const detail = serverDetail(AsyncValue.data(summary), AsyncValue.loading(route));
+    expect(detail.kind === "loaded" && detail.view.segments[0]?.length).toBe(3);
+  });
+
+  it.each<[string, JsonObject, string | null, string | null]>([
+    ["energy and Wh/km", {}, "1.23 kWh used · 45.6 Wh/km", "≈ 128 km per full charge"],
+    ["energy without Wh/km", { whPerKm: null, projectedKmFull: null }, "1.23 kWh used", null],
+    ["no energy", { energyWh: null }, null, "≈ 128 km per full charge"],
+  ])("energy line: %s", (_name, change, energy, range) => {
+    const view = TripView.fromServer({ ...summary, ...change }, null);
+    expect(energyLine(view, englishMessages)).toBe(energy);
+    expect(rangeLine(view, englishMessages)).toBe(range);
+  });
+});
+
+class FakeTripApi {
+  readonly asked: string[] = [];
+  detail: () => Promise<JsonObject> = () => Promise.resolve(summary);
+  route: () => Promise<JsonObject> = () => Promise.resolve(route);
+  tripDetail(id: string) {
+    this.asked.push(`detail ${id}`);
+    return this.detail();
+  }
+  tripRoute(id: string) {
+    this.asked.push(`route ${id}`);
+    return this.route();
+  }
+}
+
+let maps: TripMapProps[];
+
+function mount(api: FakeTripApi, id = "trp 1/x") {
+  maps = [];
+  const container = createContainer({
+    retry: false,
+    overrides: [
+      tripApiProvider.overrideWithValue(api as unknown as TripApi),
+      tripMapBuilderProvider.overrideWithValue((props) => {
+        maps.push(props);
+        return <div data-testid="trip_map" />;
+      }),
+    ],
+  });
+  renderTrip(
+    <ProviderScope container={container}>
+      <TripDetailPage params={{ id }} query={new URLSearchParams()} extra={undefined} />
+    </ProviderScope>,
+  );
+  return container;
+}
+
+const text = (id: string) => visibleText(screen.getByTestId(id));
+const settle = () => act(() => vi.runAllTimersAsync());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("trip detail of a backend trip", () => {
+  it("shows the figures, places and energy, and fits the route as it arrives", async () => {
+    const api = new FakeTripApi();
+    mount(api);
+    expect(screen.getByTestId("detail_loading")).toBeTruthy();
+    await settle();
+    expect(api.asked).toEqual(["detail trp 1/x", "route trp 1/x"]);
+    expect(text("trip_detail_screen")).toContain("12.34 km");
+    expect(text("trip_detail_screen")).toContain("25 min");
+    expect(text("detail_start")).toBe("S12.9716° N, 77.5946° E1 Jan 2030, 10:00");
+    expect(text("detail_end")).toBe("E12.9720° N, 77.6000° E1 Jan 2030, 10:30");
+    expect(text("detail_energy")).toBe("1.23 kWh used · 45.6 Wh/km≈ 128 km per full charge");
+    const last = maps.at(-1);
+    expect(last).toMatchObject({ live: false, follow: false, position: null, fitRequest: 1 + 3 });
+    expect(last?.segments).toHaveLength(1);
+
+    fireEvent.click(screen.getByTestId("detail_fit"));
+    fireEvent.click(screen.getByTestId("detail_fit"));
+    expect(maps.at(-1)?.fitRequest).toBe(3 + 3);
+  });
+
+  it("shows no end time without one, and the no-route card for an empty route", async () => {
+    const api = new FakeTripApi();
+    api.detail = () => Promise.resolve({ ...summary, endedAt: null, startLat: null });
+    api.route = () => Promise.resolve({ points: [] });
+    mount(api);
+    await settle();
+    expect(text("detail_start")).toBe("S—1 Jan 2030, 10:00");
+    expect(text("detail_end")).toBe("E—");
+    expect(screen.getByTestId("detail_no_route").textContent).toBe(
+      "No route points are available for this trip.",
+    );
+    expect(screen.queryByTestId("detail_route_retry")).toBeNull();
+  });
+
+  it("offers to load a failed trip again, and then loads both anew", async () => {
+    const api = new FakeTripApi();
+    api.detail = () => Promise.reject(new Error("offline"));
+    mount(api);
+    await settle();
+    expect(text("trip_detail_screen")).toContain("Could not load this trip.");
+    api.detail = () => Promise.resolve(summary);
+    api.asked.length = 0;
+    fireEvent.click(screen.getByTestId("detail_retry"));
+    await settle();
+    expect(api.asked.sort()).toEqual(["detail trp 1/x", "route trp 1/x"]);
+    expect(screen.getByTestId("detail_energy")).toBeTruthy();
+  });
+
+  it("loads a failed route again from its card", async () => {
+    const api = new FakeTripApi();
+    api.route = () => Promise.reject(new Error("offline"));
+    mount(api);
+    await settle();
+    expect(screen.getByTestId("detail_no_route")).toBeTruthy();
+    api.route = () => Promise.resolve(route);
+    fireEvent.click(screen.getByTestId("detail_route_retry"));
+    await settle();
+    expect(screen.queryByTestId("detail_no_route")).toBeNull();
+    expect(maps.at(-1)?.segments[0]).toHaveLength(3);
+  });
+});
