@@ -128,7 +128,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
             <Typography
               variant="labelSmall"
               data-testid="chat_message_time"
-              sx={{ color: own ? "rgba(255,255,255,0.85)" : "inherit" }}
+              sx={{ color: "inherit" }}
             >
               {time}
             </Typography>

@@ -1,9 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
 import { batteryModelOf } from "../../battery/record-readers";
 import { type Complaint, textOf } from "../support-records";
-import { chatColors } from "./chat-composer";
 import { formatChatDate } from "./chat-merge";
 import { CHAT_TEXTS, chatCategoryLabel, chatStatusLabel, chatTitle } from "./chat-texts";
 
@@ -32,15 +30,17 @@ export function ticketMeta(ticket: Complaint | null): string {
     .join(" · ");
 }
 
+/** The app bar is dark in both themes: light shades of the brand green and amber keep it readable. */
+const BAR_GREEN = "#5BD95E";
+const BAR_AMBER = "#F5A623";
+
 export function ChatHeader(props: {
   ticket: Complaint | null;
   available: boolean;
   onBack: () => void;
   onBook: () => void;
 }) {
-  const theme = useTheme();
-  const colors = chatColors(theme.palette.mode === "dark");
-  const tone = props.available ? colors.green : colors.amber;
+  const tone = props.available ? BAR_GREEN : BAR_AMBER;
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
@@ -52,7 +52,7 @@ export function ChatHeader(props: {
             variant="titleMedium"
             component="h1"
             noWrap
-            sx={{ color: colors.green, fontWeight: 700 }}
+            sx={{ color: BAR_GREEN, fontWeight: 700 }}
             data-testid="chat_title"
           >
             {chatTitle(props.ticket)}
