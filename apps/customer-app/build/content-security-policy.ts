@@ -24,14 +24,15 @@ export function mapTileOrigin(settings: BuildSettings): string {
 
 /**
  * The map page's own policy: its scripts and styles from the app, images from the app and the
- * tile server only, and nothing it could send or submit anywhere.
+ * tile server only (and inline blanks), and nothing it could send or submit anywhere.
  */
 export function mapPagePolicy(settings: BuildSettings): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' ${mapTileOrigin(settings)}`,
+    // data: only for the blank image Leaflet puts into a tile whose loading it cancels.
+    `img-src 'self' data: ${mapTileOrigin(settings)}`,
     // The build links the app's web manifest from every page.
     "manifest-src 'self'",
     "base-uri 'none'",

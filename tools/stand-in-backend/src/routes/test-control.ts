@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { readJsonBody, sendJson } from "../http";
 import type { Battery, Row, StandInState } from "../state";
 import { seedComplaint } from "./support";
+import { seedTrip } from "./trips";
 
 /**
  * The test-control surface under /__test/. It exists only in this stand-in, never in the app:
@@ -19,6 +20,7 @@ import { seedComplaint } from "./support";
  * - POST /__test/push {"phone", "notification"?, "data"?}: record a push to that account's active tokens.
  * - GET /__test/pushes: the recorded pushes, oldest first, each with the tokens it would go to.
  * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
+ * - POST /__test/trips {"phone", "startedAt", "endedAt", "points"?, "pauses"?, …}: add a finished trip to that phone's account.
  * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
  * - GET /__test/sessions?batteryId=: the telemetry sessions (of that battery), oldest first, with their readings.
  */
@@ -163,6 +165,14 @@ export async function handleTestControl(
       state.batteries.set(battery.id, battery);
       return sendJson(res, 201, state.publicBattery(battery));
     }
+    case "POST /__test/trips":
+      try {
+        return sendJson(res, 201, seedTrip(state, b));
+      } catch (error) {
+        return sendJson(res, 400, {
+          message: error instanceof Error ? error.message : "Bad seed.",
+        });
+      }
     case "POST /__test/complaints":
       try {
         return sendJson(res, 201, seedComplaint(state, b));

@@ -10,7 +10,7 @@ import {
   text,
   time,
 } from "../http";
-import type { Row } from "../state";
+import type { Row, StandInState } from "../state";
 import { myBattery } from "./batteries";
 
 const MAX_POINTS_PER_REQUEST = 200;
@@ -240,3 +240,42 @@ export const tripRoutes: Route[] = [
     return ok(publicTrip(ctx, trip));
   }),
 ];
+
+/**
+ * A finished trip put straight into an account, for tests: "phone", "startedAt" and "endedAt"
+ * (times), "points" ([{ts, lat, lng, speedMps?}]), "pauses" ([{from, to}]) and the stop figures.
+ */
+export function seedTrip(state: StandInState, body: Row): Row {
+  const phone = typeof body.phone === "string" ? body.phone : null;
+  if (phone === null) throw new HttpError(400, '"phone" is required.', "VALIDATION");
+  const owner = state.customerByPhone(phone);
+  const points = Array.isArray(body.points) ? body.points.map(readPoint) : [];
+  const pauses = Array.isArray(body.pauses)
+    ? body.pauses.map((p) => {
+        const row = typeof p === "object" && p !== null ? (p as Row) : {};
+        return { from: row.from ?? null, to: row.to ?? null };
+      })
+    : [];
+  const startedAt = typeof body.startedAt === "string" ? body.startedAt : state.nowIso();
+  const trip: Trip = {
+    id: state.id("trp"),
+    ownerId: owner.id,
+    clientId: state.id("cli"),
+    status: "completed",
+    startedAt,
+    endedAt: typeof body.endedAt === "string" ? body.endedAt : startedAt,
+    batteryId: typeof body.batteryId === "string" ? body.batteryId : null,
+    startLat: numberOr(body.startLat, null),
+    startLng: numberOr(body.startLng, null),
+    distanceM: numberOr(body.distanceM, null),
+    energyWh: numberOr(body.energyWh, null),
+    socStart: null,
+    socEnd: null,
+    fullWh: numberOr(body.fullWh, null),
+    points,
+    pauses,
+  };
+  state.trips.set(trip.id as string, trip);
+  const ctx = { state, customer: owner } as unknown as Ctx;
+  return publicTrip(ctx, trip);
+}
