@@ -173,3 +173,53 @@ test("failing tiles are reported by the page", async () => {
   await expect.poll(() => channelTexts(page)).toContain('{"type":"tiles","ok":false}');
   await context.close();
 });
+
+test("a map page that never answers gives way to the retry panel, and Try again loads it", async () => {
+  const opened = await openPage("/login", {
+    context: { viewport: { width: 412, height: 915 }, serviceWorkers: "block" },
+  });
+  const { page, context } = opened;
+  await context.route(TILES, (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: PNG }),
+  );
+  const silent =
+    "<!doctype html><html lang=en><head><title>Trip map</title></head><body></body></html>";
+  await context.route("**/map.html", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: silent }),
+  );
+  const digits = `7${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
+  await signInOnPage(page, digits);
+  await page.getByTestId("account_signed_in").waitFor();
+  const seeded = await standInControl("trips", {
+    phone: `+91${digits}`,
+    startedAt: "2030-01-01T04:00:00.000Z",
+    endedAt: "2030-01-01T04:10:00.000Z",
+    points: [
+      { ts: "2030-01-01T04:00:00.000Z", lat: 12.97, lng: 77.59 },
+      { ts: "2030-01-01T04:05:00.000Z", lat: 12.98, lng: 77.6 },
+    ],
+  });
+  const trip = (await seeded.json()) as { id: string };
+  await page.goto(appUrl(`/trips/detail/${encodeURIComponent(trip.id)}`));
+  await page.getByTestId("trip_map_frame").waitFor();
+  await page.waitForTimeout(8_000);
+  expect(await page.getByTestId("map_error").count()).toBe(0);
+  await page.getByTestId("map_error").waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId("map_error").textContent()).toContain(
+    "The map could not be loaded. Check your connection. Trip recording is not affected.",
+  );
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${shots}/map-error-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await expectAccessible(page, "map error panel");
+
+  await context.unroute("**/map.html");
+  await page.getByTestId("map_retry").click();
+  const map = await mapFrame(page);
+  await expect.poll(() => lines(map)).toBe(1);
+  expect(await page.getByTestId("map_error").count()).toBe(0);
+  await context.close();
+});

@@ -52,7 +52,7 @@ function ErrorPanel({ onRetry }: { onRetry: () => void }) {
         data-testid="map_retry"
         onClick={onRetry}
         startIcon={<VtIcon codePoint={VtIcons.refresh} size={20} />}
-        sx={{ minHeight: 48, color: "#1F4D2A", borderColor: "#1F4D2A" }}
+        sx={{ minHeight: 48, width: "auto", px: 3, color: "#1F4D2A", borderColor: "#1F4D2A" }}
       >
         {l10n.mapTryAgain}
       </Button>
