@@ -108,7 +108,11 @@ export const MessageBubble = memo(function MessageBubble(props: {
             />
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
               <VtIcon codePoint={VtIcons.photoLibrary} size={16} />
-              <Typography variant="labelSmall" data-testid="attachment_count">
+              <Typography
+                variant="labelSmall"
+                data-testid="attachment_count"
+                sx={{ color: "inherit" }}
+              >
                 {photoCountText(photos.length)}
               </Typography>
             </Box>

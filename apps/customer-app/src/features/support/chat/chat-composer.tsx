@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type KeyboardEvent, useEffect, useMemo, useState } from "react";
+import { type KeyboardEvent, useEffect, useState } from "react";
 import type { ChatController, ChatState } from "./chat-controller";
 import { CHAT_TEXTS, chatQuickReplies, pendingPhotosTitle } from "./chat-texts";
 import { MAX_CHAT_PHOTOS, type PendingChatAttachment } from "./pending-attachment";
@@ -55,14 +55,14 @@ function PendingThumb(props: {
   onRemove: () => void;
 }) {
   const { photo } = props;
-  const url = useMemo(
-    () =>
-      URL.createObjectURL(
-        new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
-      ),
-    [photo.bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const made = URL.createObjectURL(
+      new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
+    );
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [photo.bytes]);
   const uploaded = photo.storageKey !== null && !photo.uploading;
   return (
     <Box
@@ -80,18 +80,20 @@ function PendingThumb(props: {
         overflow: "visible",
       }}
     >
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        sx={{
-          width: "100%",
-          height: "100%",
-          objectFit: "cover",
-          borderRadius: 1.25,
-          display: "block",
-        }}
-      />
+      {url !== null && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          sx={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            borderRadius: 1.25,
+            display: "block",
+          }}
+        />
+      )}
       {photo.uploading && (
         <Box
           sx={{
@@ -129,19 +131,31 @@ function PendingThumb(props: {
         aria-label={`${CHAT_TEXTS.removePhoto} ${props.index + 1}`}
         data-testid={`remove_pending_${props.index}`}
         onClick={props.onRemove}
-        size="small"
         sx={{
           position: "absolute",
-          top: -8,
-          right: -8,
-          width: 28,
-          height: 28,
-          bgcolor: "#000",
-          color: "#fff",
-          "&:hover": { bgcolor: "#222" },
+          top: -16,
+          right: -16,
+          width: 48,
+          height: 48,
+          p: 0,
+          "&:hover": { bgcolor: "transparent" },
         }}
       >
-        <VtIcon codePoint={VtIcons.close} size={16} />
+        <Box
+          component="span"
+          sx={{
+            width: 22,
+            height: 22,
+            borderRadius: "50%",
+            bgcolor: "#000",
+            color: "#fff",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <VtIcon codePoint={VtIcons.close} size={14} />
+        </Box>
       </IconButton>
     </Box>
   );
@@ -207,7 +221,7 @@ export function PendingPhotoStrip({
           {CHAT_TEXTS.clearAll}
         </Box>
       </Box>
-      <Box sx={{ display: "flex", gap: 1, overflowX: "auto", pt: 1.25, pb: 0.5, pr: 1 }}>
+      <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", pt: 2, pb: 0.5, pr: 2 }}>
         {state.attachments.map((photo, index) => (
           <PendingThumb
             key={photo.key}

@@ -164,6 +164,16 @@ export function AttachmentGrid(props: {
 }
 
 const ZOOM = { min: 1, max: 4 } as const;
+/** The id of the viewer's heading, which names its dialog. */
+export const PHOTO_VIEWER_TITLE = "chat_photo_title";
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
 
 /** The full-screen photo: pinch or double-tap to zoom, drag to pan. */
 export function PhotoViewer(props: {
@@ -244,6 +254,9 @@ export function PhotoViewer(props: {
           </Typography>
         ) : null}
       </Box>
+      <Typography id={PHOTO_VIEWER_TITLE} component="h2" sx={VISUALLY_HIDDEN}>
+        {CHAT_TEXTS.photo}
+      </Typography>
       <IconButton
         aria-label={CHAT_TEXTS.closePhoto}
         data-testid="chat_photo_close"

@@ -24,7 +24,7 @@ import { chatColors, InputBar, PendingPhotoStrip, QuickReplies } from "./chat-co
 import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
 import { BatteryBar, ChatHeader, TicketCard } from "./chat-header";
 import type { PhotoAddress } from "./chat-photo-address";
-import { PhotoViewer, useChatPhotoSource } from "./chat-photo";
+import { PHOTO_VIEWER_TITLE, PhotoViewer, useChatPhotoSource } from "./chat-photo";
 import { scheduleScroll } from "./chat-scroll";
 import { CHAT_TEXTS } from "./chat-texts";
 
@@ -116,6 +116,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
       void container.read(overlayServiceProvider).open<void>({
         kind: "dialog",
         testId: "chat_photo_dialog",
+        labelledBy: PHOTO_VIEWER_TITLE,
         render: (close) => (
           <PhotoViewer address={address} source={source} onClose={() => close()} />
         ),
