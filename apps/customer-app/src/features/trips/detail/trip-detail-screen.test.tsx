@@ -11,7 +11,13 @@ import { tripMapBuilderProvider } from "../map";
 import { tripApiProvider } from "../trip-api-provider";
 import { TripView } from "../trip-view";
 import { serverDetail, energyLine, rangeLine } from "./trip-detail-rules";
-import TripDetailPage from "./trip-detail-screen";
+import TripDetailPage, { TripDetailScreen } from "./trip-detail-screen";
+import { routerProvider } from "../../../app/navigation/router-providers";
+import { FakeRecorder, T0, session } from "../screens/trip-screens.test-support";
+import { tripRecorderProvider } from "../trip-recorder";
+import { tripClockProvider } from "../trip-recorder-providers";
+import type { TripSession, TripSessionFields } from "../trip-session";
+import { TripUi } from "../trip-ui";
 
 const summary: JsonObject = {
   id: "trp 1/x",
@@ -176,5 +182,56 @@ describe("trip detail of a backend trip", () => {
     await settle();
     expect(screen.queryByTestId("detail_no_route")).toBeNull();
     expect(maps.at(-1)?.segments[0]).toHaveLength(3);
+  });
+});
+
+describe("trip detail of a trip on this phone", () => {
+  function mountLocal(trip: TripSession) {
+    const recorder = new FakeRecorder(new TripUi({ loaded: true, waiting: [trip] }));
+    const go = vi.fn();
+    const container = createContainer({
+      overrides: [
+        routerProvider.overrideWithValue({ go, pop: () => false, canPop: () => false } as never),
+        tripRecorderProvider.overrideWith(() => recorder as never),
+        tripClockProvider.overrideWithValue(() => new Date(T0 + 600_000)),
+        tripMapBuilderProvider.overrideWithValue(() => <div data-testid="trip_map" />),
+      ],
+    });
+    renderTrip(
+      <ProviderScope container={container}>
+        <TripDetailScreen session={trip} />
+      </ProviderScope>,
+    );
+    return { recorder, container, go };
+  }
+
+  it.each<[string, Partial<TripSessionFields>, string, string[]]>([
+    ["waiting to sync: kept", {}, "Saved on this phone · waiting to sync", []],
+    [
+      "blocked: removed",
+      { serverId: "s-1", syncError: "This battery is not on your account." },
+      "Not saved to your account",
+      ["dismissWaiting:c-1"],
+    ],
+    [
+      "saved: removed",
+      { serverId: "s-1", result: { startedAt: "2030-01-01T10:00:00Z" } },
+      "Saved to your account",
+      ["dismissWaiting:c-1"],
+    ],
+  ])("Done on a trip %s", async (_name, fields, chip, calls) => {
+    const { recorder, go } = mountLocal(session({ endedAt: new Date(T0 + 300_000), ...fields }));
+    expect(text("sync_chip")).toBe(chip);
+    if (fields.syncError) expect(text("trip_detail_screen")).toContain(fields.syncError);
+    fireEvent.click(screen.getByTestId("detail_done"));
+    await settle();
+    expect(recorder.calls.filter((c) => c.startsWith("dismiss"))).toEqual(calls);
+    expect(go.mock.calls.map((c) => c[0])).toEqual(["/trips"]);
+  });
+
+  it("goes back to the Trips tab when it was opened with nothing to go back to", () => {
+    const { go } = mountLocal(session({ endedAt: new Date(T0 + 300_000) }));
+    fireEvent.click(screen.getByTestId("detail_back"));
+    expect(go.mock.calls.map((c) => c[0])).toEqual(["/trips"]);
   });
 });
