@@ -5,7 +5,6 @@ import { useState } from "react";
 import { DemoPacks, demoPacks } from "../../app/demo-packs";
 import { navigatorOf } from "../../app/navigation/page-context";
 import { AccountCard } from "../account/account-card";
-import { TripDevPanel } from "../trips/trip-dev-panel";
 import { themeModeProvider } from "../settings/settings-notifiers";
 
 /**
@@ -58,7 +57,6 @@ function DevToolsPanel() {
       >
         BLE inspector
       </Button>
-      <TripDevPanel />
       <AccountCard />
       <AppearanceCard
         mode={mode}

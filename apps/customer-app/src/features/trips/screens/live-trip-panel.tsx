@@ -16,6 +16,11 @@ import { TripFigure } from "../components/trip-figure";
 import type { TripUi } from "../trip-ui";
 import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmOf } from "./trip-screen-rules";
 
+/** The grey of the tiles banner is too faint for small text on its own tint in the light theme. */
+function bannerText(colour: string, dark: boolean): string {
+  return !dark && colour === TripColors.grey ? "#4B5563" : readableColour(colour, dark);
+}
+
 function Banner(props: {
   text: string;
   colour: string;
@@ -41,7 +46,7 @@ function Banner(props: {
           m: 0,
           fontSize: "12.5px",
           fontWeight: 600,
-          color: readableColour(props.colour, dark),
+          color: bannerText(props.colour, dark),
         }}
       >
         {props.text}

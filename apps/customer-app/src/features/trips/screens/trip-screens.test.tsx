@@ -188,7 +188,7 @@ describe("live trip screen", () => {
     expect(screen.getByTestId(control)).toBeTruthy();
     const speed = within(screen.getByTestId("live_panel")).getByRole("group", { name: /^Speed/ });
     expect(speed.getAttribute("aria-label")).toBe(
-      fields.phase === "paused" ? "Speed, —" : "Speed, 18.0 km/h",
+      "phase" in fields ? "Speed, —" : "Speed, 18.0 km/h",
     );
   });
 
