@@ -220,7 +220,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
           <Button
             size="small"
             onClick={book}
-            sx={{ color: "inherit", minHeight: 48 }}
+            sx={{ color: "inherit", minHeight: 48, transition: "background-color 250ms" }}
             data-testid="book_slot_btn"
           >
             {CHAT_TEXTS.bookSlot}
