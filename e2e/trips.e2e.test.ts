@@ -61,9 +61,9 @@ test("a whole recorded trip is kept, listed in the history and opens from it", a
   await shootBoth(page, "trips-tab-recording");
   await page.getByTestId("trips_open_active").click();
   await stopTrip(page);
-  await page.getByTestId("trip_local_screen").waitFor();
+  await page.getByTestId("trip_detail_screen").waitFor();
   await shootBoth(page, "trip-local");
-  await page.getByRole("button", { name: "Back to trips" }).click();
+  await page.getByTestId("detail_back").click();
   const tile = page.locator('[data-testid^="trip_trp"]');
   await tile.first().waitFor({ timeout: 30_000 });
   await page.getByTestId("trips_history_button").click();
@@ -78,6 +78,8 @@ test("a whole recorded trip is kept, listed in the history and opens from it", a
     .locator(`[data-testid="trip_history_screen"] [data-testid="trip_${id}"] button`)
     .click();
   await expect.poll(() => page.evaluate(() => location.pathname)).toBe(`/trips/detail/${id}`);
+  await page.locator('[data-testid="trip_detail_screen"] [data-testid="detail_start"]').waitFor();
+  await shootBoth(page, "trip-detail");
   expect(errors).toEqual([]);
   await context.close();
 }, 240_000);

@@ -1,10 +1,10 @@
 import { useWatch } from "@veltrano/state/react";
 import type { PageArgs } from "../../../app/navigation/route-table";
+import { TripDetailScreen } from "../detail/trip-detail-screen";
 import { tripRecorderProvider } from "../trip-recorder";
 import { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
 import TripHistoryScreen from "./trip-history-screen";
-import { LocalTripDetail } from "./trip-local-detail";
 
 /**
  * The trip handed along, as the recorder holds it now: the running session or a waiting trip with
@@ -22,5 +22,5 @@ export default function TripLocalScreen({ extra }: PageArgs) {
   const ui = useWatch(tripRecorderProvider);
   const trip = resolveLocalTrip(extra, ui);
   if (trip === null) return <TripHistoryScreen />;
-  return <LocalTripDetail trip={trip} revision={ui.revision} />;
+  return <TripDetailScreen session={trip} />;
 }
