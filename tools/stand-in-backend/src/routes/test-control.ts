@@ -21,6 +21,7 @@ import { seedTrip } from "./trips";
  * - GET /__test/pushes: the recorded pushes, oldest first, each with the tokens it would go to.
  * - POST /__test/complaints {"phone", "subject"?, "messages"?, …}: add a ticket to that phone's account.
  * - POST /__test/trips {"phone", "startedAt", "endedAt", "points"?, "pauses"?, …}: add a finished trip to that phone's account.
+ * - POST /__test/appointment-status {"id", "status", "reason"?}: support decides on an appointment.
  * - POST /__test/batteries {"phone"?, "bmsMac", "family", …}: add a battery record, owned by that phone's account or unclaimed.
  * - GET /__test/sessions?batteryId=: the telemetry sessions (of that battery), oldest first, with their readings.
  */
@@ -181,6 +182,16 @@ export async function handleTestControl(
           message: error instanceof Error ? error.message : "Bad seed.",
         });
       }
+    case "POST /__test/appointment-status": {
+      const appointment = state.appointments.get(str("id") ?? "");
+      const status = str("status");
+      if (appointment === undefined || status === undefined)
+        return sendJson(res, 400, { message: 'A known "id" and a "status" are required.' });
+      appointment.status = status;
+      if (str("reason") !== undefined) appointment.reason = str("reason");
+      const { ownerId: _o, ...shown } = appointment;
+      return sendJson(res, 200, shown);
+    }
     default:
       return sendJson(res, 404, { message: "No such test control." });
   }

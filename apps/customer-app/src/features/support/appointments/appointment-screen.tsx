@@ -58,7 +58,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const container = useContainer();
   const navigator = useNavigator();
   const [controller] = useState(() => makeController(container, complaintId));
-  useEffect(() => () => controller.close(), [controller]);
+  useEffect(() => controller.mount(), [controller]);
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.state,

@@ -84,6 +84,12 @@ export class BookingController {
     this.shown = false;
   }
 
+  /** The screen is shown; the returned teardown closes it (a remount opens it again). */
+  mount(): () => void {
+    this.shown = true;
+    return () => this.close();
+  }
+
   /** Any day, the chosen one too, clears the chosen slot. */
   chooseDay(day: CalendarDay): void {
     this.set({ chosenDay: day, chosenSlot: null });

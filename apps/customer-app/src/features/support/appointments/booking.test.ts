@@ -103,6 +103,15 @@ describe("booking", () => {
     expect(refreshed).toEqual(["2026-02-01"]);
     expect(controller.state).toMatchObject({ booking: true, booked: null });
   });
+
+  it("takes the answer on a screen that was mounted again (a development double mount)", async () => {
+    const { controller } = bookingBed();
+    controller.mount()();
+    controller.mount();
+    controller.chooseSlot(SLOT);
+    await controller.book();
+    expect(controller.state.booked?.time).toBe("10:30 AM");
+  });
 });
 
 describe("cancelling with a reason", () => {

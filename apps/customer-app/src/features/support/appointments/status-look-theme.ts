@@ -10,6 +10,7 @@ const LIGHT_TEXT: Readonly<Record<string, string>> = {
   "#D32F2F": "#B71C1C",
   "#00796B": "#004D40",
   "#FF9800": "#A34E00",
+  "#8F6113": "#7A520F",
 };
 
 /** The pending amber of the dark theme. */

@@ -9,7 +9,7 @@ import type { HistoryTicketView } from "./history-view";
 /** Done tickets are green, the rest amber (the lighter amber on the dark theme). */
 function ticketColor(done: boolean, theme: Theme): string {
   if (done) return stateText(BRAND_GREEN, theme);
-  return isDark(theme) ? DARK_AMBER : "#8F6113";
+  return isDark(theme) ? DARK_AMBER : stateText("#8F6113", theme);
 }
 
 function IconRow({ icon, text, testId }: { icon: number; text: string; testId: string }) {

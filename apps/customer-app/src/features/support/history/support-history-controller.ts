@@ -46,6 +46,12 @@ export class SupportHistoryController {
     this.shown = false;
   }
 
+  /** The screen is shown; the returned teardown closes it (a remount opens it again). */
+  mount(): () => void {
+    this.shown = true;
+    return () => this.close();
+  }
+
   async loadMore(): Promise<void> {
     if (this.current.loading || this.current.endReached) return;
     const generation = this.generation;

@@ -43,8 +43,9 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
     return new SupportHistoryController((page) => api.myComplaintsPage(page), pageSize);
   });
   useEffect(() => {
+    const unmount = controller.mount();
     void controller.loadMore();
-    return () => controller.close();
+    return unmount;
   }, [controller]);
   const state = useSyncExternalStore(
     (listener) => controller.subscribe(listener),

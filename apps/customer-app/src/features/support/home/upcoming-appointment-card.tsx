@@ -34,12 +34,14 @@ export function UpcomingAppointmentCard({
         gap: 1,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: look.color }}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, color: look.color }}
+      >
         <VtIcon codePoint={look.icon} mirrorInRtl={look.mirror} />
         <Typography
           variant="titleMedium"
           component="h2"
-          sx={{ m: 0, flex: 1, color: look.color, fontWeight: 600 }}
+          sx={{ m: 0, flex: "1 0 auto", color: look.color, fontWeight: 600 }}
         >
           Upcoming Support Appointment
         </Typography>

@@ -1,0 +1,151 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeEach, expect, test } from "vitest";
+import { expectAccessible } from "./support/a11y";
+import { closeBrowser, openPage } from "./support/browser";
+import { declineRegisterPrompt } from "./support/register-prompt";
+import { signInOnPage, standInControl } from "./support/sign-in";
+
+afterAll(closeBrowser);
+
+/** Screenshots for a look by eye; outside the repository, never compared pixel by pixel. */
+const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/support-appointments";
+
+beforeEach(async () => {
+  await standInControl("reset");
+});
+
+function freshNumber(): string {
+  return `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running"),
+  );
+}
+
+/** Both themes, each checked for accessibility and photographed. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await settled(page);
+    await expectAccessible(page, `${name} ${scheme}`);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage: true });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+/** Signed in at phone size, with one open ticket of the account's own. */
+async function signedInWithTicket() {
+  const number = freshNumber();
+  const opened = await openPage("/login", { context: { viewport: { width: 412, height: 915 } } });
+  await signInOnPage(opened.page, number);
+  await opened.page.getByTestId("account_signed_in").waitFor();
+  await declineRegisterPrompt(opened.page);
+  const phone = `+91${number}`;
+  const seeded = await standInControl("complaints", {
+    phone,
+    subject: "Backup lasts an hour",
+    category: "battery_performance",
+  });
+  const ticket = ((await seeded.json()) as { id: string }).id;
+  return { ...opened, phone, ticket };
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+/** Books the first slot of tomorrow for the ticket and answers the new appointment's id. */
+async function bookTomorrow(page: Page, ticket: string): Promise<string> {
+  await go(page, `/complaints/appointment?id=${ticket}`);
+  await page.getByTestId("book_btn").waitFor();
+  expect(await page.getByTestId("day_chip_0").textContent()).toMatch(/^Today/);
+  expect(await page.getByTestId("day_chip_1").getAttribute("aria-pressed")).toBe("true");
+  const slot = page.locator('[data-testid^="slot_"]').first();
+  await slot.waitFor();
+  expect(await page.getByTestId("book_btn").isDisabled()).toBe(true);
+  await slot.click();
+  await page.getByTestId("booking_summary").waitFor();
+  expect(await page.getByTestId("booking_summary").textContent()).toContain(
+    "Query: Backup lasts an hour",
+  );
+  await lookAt(page, "booking-chosen");
+  await page.getByTestId("book_btn").dblclick();
+  await page.getByTestId("booking_success_card").waitFor();
+  expect(await page.getByTestId("booked_status").textContent()).toBe("Pending Approval");
+  const card = page.locator('[data-testid^="booking_appointment_"]');
+  await card.waitFor();
+  expect(await card.count()).toBe(1);
+  expect(await card.getAttribute("data-status")).toBe("pending");
+  const id = (await card.getAttribute("data-testid"))?.replace("booking_appointment_", "") ?? "";
+  await lookAt(page, "booking-booked");
+  return id;
+}
+
+test("a booked slot shows pending, and the appointments list cancels it", async () => {
+  const { page, errors, context, ticket } = await signedInWithTicket();
+  const id = await bookTomorrow(page, ticket);
+
+  await go(page, "/support/appointments");
+  const card = page.getByTestId(`appointment_${id}`);
+  await card.waitFor();
+  expect(await page.getByTestId(`appointment_status_${id}`).textContent()).toBe("Pending");
+  expect(await card.textContent()).toContain("Backup lasts an hour");
+  await lookAt(page, "appointments-list");
+
+  await page.getByTestId(`cancel_${id}`).click();
+  await expect
+    .poll(() => page.getByTestId(`appointment_status_${id}`).textContent())
+    .toBe("Cancelled");
+  expect(await page.getByTestId(`cancel_${id}`).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the support home's appointment card follows the live link's appointment event", async () => {
+  const { page, errors, context, phone, ticket } = await signedInWithTicket();
+  const id = await bookTomorrow(page, ticket);
+
+  await go(page, "/complaints");
+  const card = page.getByTestId("upcoming_appointment_card");
+  await card.waitFor();
+  expect(await card.getAttribute("data-status")).toBe("pending");
+  expect(await page.getByTestId("upcoming_appointment_status").textContent()).toBe(
+    "Pending Support Approval",
+  );
+  expect(await card.textContent()).toContain("Backup Problem • Backup lasts an hour");
+  await lookAt(page, "support-home");
+
+  // Support confirms it; the app hears of it only through the live link.
+  await standInControl("appointment-status", { id, status: "confirmed" });
+  await expect
+    .poll(
+      async () => {
+        await standInControl("live/support-event", {
+          phone,
+          event: "support.appointment",
+          payload: { id, status: "confirmed" },
+        });
+        return card.getAttribute("data-status");
+      },
+      { timeout: 15_000, interval: 1000 },
+    )
+    .toBe("confirmed");
+  expect(await page.getByTestId("upcoming_appointment_status").textContent()).toBe("Confirmed");
+
+  await page.getByTestId("support_tab_history").click();
+  await page.getByTestId(`complaint_${ticket}`).waitFor();
+  await lookAt(page, "support-home-history");
+
+  await go(page, "/support/history");
+  await page.getByTestId(`ticket_${ticket}`).waitFor();
+  await expect
+    .poll(() => page.getByTestId(`ticket_appt_${id}`).textContent())
+    .toContain(" · Confirmed");
+  expect(await page.getByTestId("history_end").textContent()).toBe("That is everything.");
+  await lookAt(page, "support-history");
+  expect(errors).toEqual([]);
+  await context.close();
+});
