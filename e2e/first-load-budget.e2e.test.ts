@@ -46,7 +46,8 @@ afterAll(async () => {
 describe("production build", () => {
   test("carries nothing of the tests, the demo mode or the development backend", () => {
     const files = buildFiles(outDir);
-    expect(files.filter((f) => /\.html$/.test(f))).toEqual(["index.html"]);
+    // The trip map's page is part of the app; the test pages are not.
+    expect(files.filter((f) => /\.html$/.test(f))).toEqual(["index.html", "map.html"]);
     expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
     const found = files.flatMap((file) => {
       const text = readFileSync(join(outDir, file), "latin1");
