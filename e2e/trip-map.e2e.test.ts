@@ -9,7 +9,7 @@ afterAll(closeBrowser);
 const TILES = "https://tile.openstreetmap.org/**";
 /** A 1×1 PNG: every tile the map asks for. */
 const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48ewhAAVpArB44nOfAAAAAElFTkSuQmCC",
   "base64",
 );
 
@@ -127,6 +127,17 @@ test("a stand-in trip opens in detail with each segment as its own line, and the
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${shots}/detail-${scheme}.png` });
   }
+
+  // A route of thousands of points is one command, drawn at once; one point or none draw too.
+  const long = Array.from({ length: 5000 }, (_, i) => `[${12.9 + i / 1e5},${77.6 + i / 2e5}]`);
+  expect(await command(page, `VtMap.setRoute([[${long.join(",")}]], "completed");`)).toBe(true);
+  expect(await command(page, "VtMap.fitRoute(40);")).toBe(true);
+  expect(await lines(map)).toBe(1);
+  expect(await command(page, 'VtMap.setRoute([[[12.97,77.59]]], "completed");')).toBe(true);
+  expect(await command(page, "VtMap.fitRoute(40);")).toBe(true);
+  expect(await command(page, 'VtMap.setRoute([], "completed");')).toBe(true);
+  expect(await command(page, "VtMap.fitRoute(40);")).toBe(true);
+  expect(await lines(map)).toBe(0);
   await page.emulateMedia({ colorScheme: "light" });
   await expectAccessible(page, "trip detail");
   expect(errors).toEqual([]);
