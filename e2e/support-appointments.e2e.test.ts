@@ -88,6 +88,13 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   const { page, errors, context, ticket } = await signedInWithTicket();
   const id = await bookTomorrow(page, ticket);
 
+  // Asked before cancelling; keeping it changes nothing.
+  await page.getByTestId(`cancel_appointment_${id}`).click();
+  await page.getByTestId("cancel_appointment_dialog").waitFor();
+  await lookAt(page, "booking-cancel-dialog");
+  await page.getByTestId("keep_appointment_btn").click();
+  await page.getByTestId("cancel_appointment_dialog").waitFor({ state: "detached" });
+
   await go(page, "/support/appointments");
   const card = page.getByTestId(`appointment_${id}`);
   await card.waitFor();
@@ -100,6 +107,11 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
     .poll(() => page.getByTestId(`appointment_status_${id}`).textContent())
     .toBe("Cancelled");
   expect(await page.getByTestId(`cancel_${id}`).count()).toBe(0);
+
+  // With one open ticket, booking goes straight to that ticket's booking screen.
+  await page.getByTestId("book_appointment").click();
+  await page.getByTestId("appointment_screen").waitFor();
+  await page.getByTestId("book_btn").waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -146,6 +158,10 @@ test("the support home's appointment card follows the live link's appointment ev
     .toContain(" · Confirmed");
   expect(await page.getByTestId("history_end").textContent()).toBe("That is everything.");
   await lookAt(page, "support-history");
+
+  // A ticket leads to its chat.
+  await page.getByTestId(`ticket_${ticket}`).click();
+  await page.getByTestId("chat_screen").waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -118,7 +118,6 @@ export const VtIcons = {
   appointmentCompleted: 0xe2e6,
   appointmentCancelled: 0xf08c,
   appointmentNoShow: 0xe510,
-  presenceOnline: 0xef4a,
   presenceOffline: 0xefd6,
   supportSignIn: 0xf20b,
   calendarMonth: 0xebcc,

@@ -10,18 +10,23 @@ import { BRAND_GREEN, PENDING_AMBER, tint } from "../appointments/appointment-st
 import { askCancelAppointment } from "../appointments/cancel-appointment-dialog";
 import { stateText } from "../appointments/status-look-theme";
 import { cancelWithReason } from "../support-actions";
-import { isRepresentativeAvailableProvider, myAppointmentsProvider } from "../support-providers";
+import { myAppointmentsProvider } from "../support-providers";
 import { mutedTextColor, type SupportCategory, supportCategories } from "../support-records";
 import { UpcomingAppointmentCard } from "./upcoming-appointment-card";
 import { pickUpcomingAppointment, upcomingAppointmentView } from "./upcoming-appointment";
 
 /** The Support Chat tab: the next appointment, who is online, and the five categories. */
-export function SupportChatTab({ stillShown }: { stillShown: () => boolean }) {
+export function SupportChatTab({
+  online,
+  stillShown,
+}: {
+  online: boolean;
+  stillShown: () => boolean;
+}) {
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useTheme();
   const appointments = useWatch(myAppointmentsProvider);
-  const online = useWatch(isRepresentativeAvailableProvider);
   // A failed list hides the card, even while it still holds an older value.
   const list = appointments.status === "data" ? appointments.value : null;
   const picked = list === null ? null : pickUpcomingAppointment(list);
@@ -43,7 +48,7 @@ export function SupportChatTab({ stillShown }: { stillShown: () => boolean }) {
   const presence = online
     ? {
         color: stateText(BRAND_GREEN, theme),
-        icon: VtIcons.presenceOnline,
+        icon: null,
         text: "Representatives are online now",
       }
     : {
@@ -93,7 +98,21 @@ export function SupportChatTab({ stillShown }: { stillShown: () => boolean }) {
             bgcolor: tint(presence.color, 12),
           }}
         >
-          <VtIcon codePoint={presence.icon} size={16} filled={online} />
+          {presence.icon === null ? (
+            // The online dot is drawn, not a glyph: every glyph travels in the first download.
+            <Box
+              aria-hidden
+              sx={{
+                width: 10,
+                height: 10,
+                mx: "3px",
+                borderRadius: "50%",
+                bgcolor: "currentColor",
+              }}
+            />
+          ) : (
+            <VtIcon codePoint={presence.icon} size={16} />
+          )}
           <Typography variant="labelLarge" sx={{ color: "inherit" }}>
             {presence.text}
           </Typography>

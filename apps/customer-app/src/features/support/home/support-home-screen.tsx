@@ -15,7 +15,11 @@ import type { PageArgs } from "../../../app/navigation/route-table";
 import { accountProvider } from "../../account/account-notifier";
 import { supportLinkProvider } from "../support-actions";
 import { SupportPage } from "../support-page";
-import { availableSlotsProvider, myComplaintsProvider } from "../support-providers";
+import {
+  availableSlotsProvider,
+  isRepresentativeAvailableProvider,
+  myComplaintsProvider,
+} from "../support-providers";
 import { mutedTextColor } from "../support-records";
 import { SupportChatTab } from "./support-chat-tab";
 import { TicketsTab } from "./tickets-tab";
@@ -76,6 +80,7 @@ function SignedIn({
 }) {
   // The ticket list stays watched on both tabs, so its refresh triggers run while the home shows.
   const tickets = useWatch(myComplaintsProvider);
+  const online = useWatch(isRepresentativeAvailableProvider);
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
       <ToggleButtonGroup
@@ -96,7 +101,11 @@ function SignedIn({
           History
         </ToggleButton>
       </ToggleButtonGroup>
-      {tab === 0 ? <SupportChatTab stillShown={stillShown} /> : <TicketsTab tickets={tickets} />}
+      {tab === 0 ? (
+        <SupportChatTab online={online} stillShown={stillShown} />
+      ) : (
+        <TicketsTab tickets={tickets} />
+      )}
     </Box>
   );
 }
