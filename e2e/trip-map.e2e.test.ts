@@ -1,5 +1,5 @@
 import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, test } from "vitest";
+import { afterAll, expect, inject, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
 import { signInOnPage, standInControl } from "./support/sign-in";
@@ -175,6 +175,24 @@ test("a message from another frame is ignored and the attribution opens nothing"
   expect(page.url()).toBe(appAt);
   expect(context.pages()).toHaveLength(1);
   expect(await lines(map)).toBe(2);
+
+  // A trip id from an address stays one path segment of the request.
+  await page.goto(appUrl("/trips/detail/x%2F..%3Fy%23z"));
+  await page.getByTestId("trip_detail_screen").waitFor();
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+        headers: { "content-type": "application/json" },
+      });
+      const log = (await res.json()) as { url: string }[];
+      return log.map((r) => r.url).filter((u) => u.includes("/me/trips/x"));
+    })
+    .toEqual(
+      expect.arrayContaining([
+        "/me/trips/x%2F..%3Fy%23z",
+        "/me/trips/x%2F..%3Fy%23z/route?maxPoints=2000",
+      ]),
+    );
   await context.close();
 });
 
