@@ -165,3 +165,26 @@ test("the support home's appointment card follows the live link's appointment ev
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the support history pages ten tickets at a time", async () => {
+  const { page, errors, context, phone } = await signedInWithTicket();
+  for (let i = 1; i <= 10; i++) {
+    await standInControl("complaints", {
+      phone,
+      subject: `Ticket ${i}`,
+      status: i % 3 === 0 ? "resolved" : "open",
+      createdAt: `2026-01-${String(i).padStart(2, "0")}T10:00:00.000Z`,
+    });
+  }
+  await go(page, "/support/history");
+  const cards = page.locator('[data-testid^="ticket_cmp_"]');
+  await page.getByTestId("history_load_more").waitFor();
+  expect(await cards.count()).toBe(10);
+  await lookAt(page, "history-first-page");
+  await page.getByTestId("history_load_more").click();
+  await page.getByTestId("history_end").waitFor();
+  expect(await cards.count()).toBe(11);
+  expect(await page.getByTestId("history_load_more").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
