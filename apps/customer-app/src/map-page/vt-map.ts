@@ -77,7 +77,9 @@ export class VtMapView {
     this.lines.length = 0;
     this.start = this.end = this.position = this.accuracy = null;
     this.tilesOk = null;
-    const map = L.map(this.element, { zoomControl: true, attributionControl: false });
+    const map = L.map(this.element, { zoomControl: false, attributionControl: false });
+    // The screens lay their own back button and GPS pill over the top-left corner.
+    L.control.zoom({ position: "topright" }).addTo(map);
     L.control.attribution({ prefix: false }).addAttribution(options.attribution).addTo(map);
     const tiles = L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, crossOrigin: false });
     tiles.on("tileload", () => this.reportTiles(true));
