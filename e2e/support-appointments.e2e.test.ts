@@ -95,6 +95,22 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   await page.getByTestId("keep_appointment_btn").click();
   await page.getByTestId("cancel_appointment_dialog").waitFor({ state: "detached" });
 
+  // The calendar reaches past the chips; then no chip is marked.
+  const later = new Date(Date.now() + 40 * 86_400_000);
+  const key = [
+    later.getFullYear(),
+    String(later.getMonth() + 1).padStart(2, "0"),
+    String(later.getDate()).padStart(2, "0"),
+  ].join("-");
+  await page.getByTestId("date_picker_tile").click();
+  await page.getByTestId("calendar_dialog").waitFor();
+  await lookAt(page, "booking-calendar");
+  await page.getByTestId("calendar_date_field").fill(key);
+  await page.getByTestId("calendar_ok").click();
+  await page.getByTestId("calendar_dialog").waitFor({ state: "detached" });
+  expect(await page.getByTestId("slots_day").textContent()).toContain(` ${later.getDate()} `);
+  expect(await page.locator('[data-testid^="day_chip_"][aria-pressed="true"]').count()).toBe(0);
+
   await go(page, "/support/appointments");
   const card = page.getByTestId(`appointment_${id}`);
   await card.waitFor();

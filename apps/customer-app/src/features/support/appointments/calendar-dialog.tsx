@@ -30,7 +30,8 @@ function CalendarBody({
           label="Date"
           value={value}
           onChange={(event) => setValue(event.target.value)}
-          sx={{ mt: 1 }}
+          // The browser's own picker button follows the page's theme.
+          sx={(t) => ({ mt: 1, "& input": { colorScheme: t.vt.scheme.brightness } })}
           slotProps={{
             inputLabel: { shrink: true },
             htmlInput: { min, max, "data-testid": "calendar_date_field" },

@@ -27,8 +27,8 @@ export function SupportChatTab({
   const navigator = useNavigator();
   const theme = useTheme();
   const appointments = useWatch(myAppointmentsProvider);
-  // A failed list hides the card, even while it still holds an older value.
-  const list = appointments.status === "data" ? appointments.value : null;
+  // A failed list hides the card even though it still holds an older value; a refresh keeps it.
+  const list = appointments.status === "error" ? null : (AsyncValue.valueOf(appointments) ?? null);
   const picked = list === null ? null : pickUpcomingAppointment(list);
   const view = picked === null ? null : upcomingAppointmentView(picked);
 
