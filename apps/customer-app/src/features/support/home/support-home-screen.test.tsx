@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { MessengerKey } from "../../../app/messenger/messenger";
+import { mountNavigation } from "../../../app/navigation/navigation.test-support";
+import type { PageArgs } from "../../../app/navigation/route-table";
+import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
+import { accountProvider } from "../../account/account-notifier";
+import { viewerPresenceProvider } from "../../live/live-link-providers";
+import { themeModeProvider } from "../../settings/settings-notifiers";
+import {
+  supportActionsApiProvider,
+  supportLinkProvider,
+  supportMessengerKeyProvider,
+} from "../support-actions";
+import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import {
+  ALICE,
+  FakeSupportApi,
+  FakeSupportEvents,
+  TestAccount,
+} from "../support-test-container.test-support";
+import { SupportHomePage } from "./support-home-screen";
+
+const Shown = ({ extra, query }: PageArgs) => (
+  <p data-testid="opened">{`${String(extra)} ${query.toString()}`}</p>
+);
+
+function open() {
+  const api = new FakeSupportApi();
+  const events = new FakeSupportEvents();
+  const cancels: unknown[][] = [];
+  let connects = 0;
+  const holder: { key: MessengerKey | null } = { key: null };
+  const mounted = mountNavigation({
+    at: "/complaints",
+    table: {
+      routes: [
+        { path: "/complaints", screen: SupportHomePage, title: "titleSupportHome" },
+        { path: "/complaints/new", screen: Shown, title: "titleNewComplaint" },
+        { path: "/complaints/appointment", screen: Shown, title: "titleBookAppointment" },
+        {
+          path: "/settings",
+          screen: () => <p data-testid="settings">settings</p>,
+          title: "tabSettings",
+        },
+      ],
+      branches: [],
+    },
+    overrides: [
+      themeModeProvider.overrideWith(() => "light"),
+      accountProvider.overrideWith(() => new TestAccount(ALICE)),
+      supportApiProvider.overrideWithValue(api),
+      supportEventSourceProvider.overrideWithValue(events),
+      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+      viewerPresenceProvider.overrideWith(() => new Promise(() => undefined)),
+      supportLinkProvider.overrideWithValue({ ensureConnected: () => void connects++ }),
+      supportActionsApiProvider.overrideWithValue({
+        cancelAppointment: async (...args: unknown[]) => {
+          cancels.push(args);
+          return {};
+        },
+        bookAppointment: async () => ({}),
+        myComplaintsPage: async () => [],
+      }),
+      supportMessengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
+    ],
+  });
+  holder.key = mounted.messengerKey;
+  const account = () => mounted.container.read(accountProvider.notifier) as TestAccount;
+  const snack = () => mounted.messengerKey.current?.current?.options.message ?? null;
+  return { ...mounted, api, events, cancels, connects: () => connects, account, snack };
+}
+
+const card = () => screen.findByTestId("upcoming_appointment_card");
+
+describe("support home", () => {
+  afterEach(cleanup);
+
+  it("connects the live link, refreshes the slots, and its card follows appointment events", async () => {
+    const t = open();
+    t.api.answers.myAppointments = () => [
+      { id: "a1", status: "completed", complaintId: "c1" },
+      { id: "a2", status: "pending", complaintId: "c2", scheduledAt: "2026-01-05T09:00:00Z" },
+    ];
+    expect((await card()).dataset.status).toBe("pending");
+    expect(screen.getByTestId("upcoming_date").textContent).toBe(
+      "05/01/2026 at 14:30 IST (30 mins)",
+    );
+    expect(t.connects()).toBeGreaterThan(0);
+    expect(t.api.count("availableSlots")).toBeGreaterThan(0);
+
+    t.api.answers.myAppointments = () => [
+      { id: "a2", status: "rejected", complaintId: "c2", reason: "No agent that day" },
+    ];
+    act(() => t.events.appointment.next({ id: "a2" }));
+    await waitFor(() =>
+      expect(screen.getByTestId("upcoming_appointment_card").dataset.status).toBe("rejected"),
+    );
+    expect(screen.getByTestId("upcoming_reason").textContent).toBe("Reason: No agent that day");
+    expect(screen.queryByTestId("upcoming_cancel_btn")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText("Book New Slot")));
+    expect((await screen.findByTestId("opened")).textContent).toBe("c2 ");
+  });
+
+  it("cancels with the trimmed reason from its dialog and says so", async () => {
+    const t = open();
+    t.api.answers.myAppointments = () => [{ id: "a1", status: "confirmed", complaintId: "c1" }];
+    await card();
+    await act(async () => fireEvent.click(screen.getByTestId("upcoming_cancel_btn")));
+    const dialog = await screen.findByTestId("cancel_appointment_dialog");
+    expect(dialog.textContent).toContain("scheduled for —?");
+    fireEvent.change(screen.getByTestId("cancel_reason_field"), { target: { value: "  Away  " } });
+    await act(async () => fireEvent.click(screen.getByTestId("confirm_cancel_appointment_btn")));
+    await waitFor(() => expect(t.snack()).toBe("Appointment has been cancelled."));
+    expect(t.cancels).toEqual([["a1", { reason: "Away" }]]);
+  });
+
+  it("starts a query from a category, and sends a signed-out customer to sign in", async () => {
+    const t = open();
+    await act(async () => fireEvent.click(await screen.findByTestId("category_option_bms_fault")));
+    expect((await screen.findByTestId("opened")).textContent).toBe("bms_fault category=bms_fault");
+    act(() => t.router().pop());
+    act(() => t.account().set(null));
+    await act(async () => fireEvent.click(await screen.findByTestId("support_sign_in")));
+    await screen.findByTestId("settings");
+  });
+
+  it("lists the tickets on the History tab, or says there are none", async () => {
+    const t = open();
+    t.api.answers.myComplaints = () => [{ id: "c9", status: "weird", category: "other" }];
+    await act(async () => fireEvent.click(await screen.findByTestId("support_tab_history")));
+    const ticket = await screen.findByTestId("complaint_c9");
+    expect(ticket.textContent).toContain("—");
+    expect(ticket.textContent).toContain("Others");
+    expect(screen.getByTestId("complaint_status_c9").textContent).toBe("Unknown");
+    t.api.answers.myComplaints = () => [];
+    act(() => t.events.status.next({ complaintId: "c9" }));
+    await screen.findByText("No complaints in history");
+  });
+});
