@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../app/messenger/messenger";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
@@ -52,7 +53,7 @@ function open() {
       supportApiProvider.overrideWithValue(api),
       supportEventSourceProvider.overrideWithValue(events),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      viewerPresenceProvider.overrideWith(() => new Promise(() => undefined)),
+      viewerPresenceProvider.overrideWith(() => NEVER),
       supportLinkProvider.overrideWithValue({ ensureConnected: () => void connects++ }),
       supportActionsApiProvider.overrideWithValue({
         cancelAppointment: async (...args: unknown[]) => {
@@ -119,7 +120,7 @@ describe("support home", () => {
     const t = open();
     await act(async () => fireEvent.click(await screen.findByTestId("category_option_bms_fault")));
     expect((await screen.findByTestId("opened")).textContent).toBe("bms_fault category=bms_fault");
-    act(() => t.router().pop());
+    act(() => void t.router().pop());
     act(() => t.account().set(null));
     await act(async () => fireEvent.click(await screen.findByTestId("support_sign_in")));
     await screen.findByTestId("settings");
