@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { NEVER } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { mountNavigation } from "../../../app/navigation/navigation.test-support";
+import { ApiException } from "../../../infrastructure/api/api-exception";
+import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
+import type { Account } from "../../account/account";
+import { accountProvider } from "../../account/account-notifier";
+import { viewerPresenceProvider } from "../../live/live-link-providers";
+import { themeModeProvider } from "../../settings/settings-notifiers";
+import { bookingClockProvider, supportActionsApiProvider } from "../support-actions";
+import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import {
+  ALICE,
+  FakeSupportApi,
+  FakeSupportEvents,
+  TestAccount,
+} from "../support-test-container.test-support";
+import AppointmentPage from "./appointment-screen";
+
+// 15:00 on Tuesday 6 Jan 2026 in Kolkata.
+const NOW = new Date("2026-01-06T15:00:00+05:30").getTime();
+
+function open(account: Account | null = ALICE) {
+  const api = new FakeSupportApi();
+  const booked: unknown[][] = [];
+  let refuse = false;
+  mountNavigation({
+    at: "/complaints/appointment?id=c1",
+    table: {
+      routes: [
+        { path: "/complaints/appointment", screen: AppointmentPage, title: "titleBookAppointment" },
+      ],
+      branches: [],
+    },
+    overrides: [
+      themeModeProvider.overrideWith(() => "light"),
+      accountProvider.overrideWith(() => new TestAccount(account)),
+      supportApiProvider.overrideWithValue(api),
+      supportEventSourceProvider.overrideWithValue(new FakeSupportEvents()),
+      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+      viewerPresenceProvider.overrideWith(() => NEVER),
+      bookingClockProvider.overrideWithValue(() => NOW),
+      supportActionsApiProvider.overrideWithValue({
+        bookAppointment: async (...args: unknown[]) => {
+          booked.push(args);
+          if (refuse) throw new ApiException(409, "This slot has just been taken.");
+          return {};
+        },
+        cancelAppointment: async () => ({}),
+        myComplaintsPage: async () => [],
+      }),
+    ],
+  });
+  return { api, booked, refuse: () => (refuse = true) };
+}
+
+describe("appointment booking screen", () => {
+  afterEach(cleanup);
+
+  it("opens on tomorrow, books the chosen slot and names the ticket by its category", async () => {
+    const t = open();
+    t.api.answers.complaint = (id) => ({ id, category: "battery_performance" });
+    t.api.answers.availableSlots = (date) =>
+      date === "2026-01-07"
+        ? [
+            { id: "s1", startTime: "10:00", scheduledAt: "2026-01-07T04:30:00.000Z" },
+            { id: "s2", scheduledAt: "2026-01-07T05:00:00.000Z", durationMinutes: 45 },
+          ]
+        : [];
+    await screen.findByTestId("slot_s2");
+    expect(screen.getByTestId("day_chip_0").textContent).toBe("Today06Jan");
+    expect(screen.getByTestId("day_chip_1").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByTestId("slots_day").textContent).toBe("Wed, 7 Jan");
+    expect(screen.getByTestId("slot_s2").textContent).toContain("9:00 AM");
+    expect(screen.getByTestId<HTMLButtonElement>("book_btn").disabled).toBe(true);
+
+    await act(async () => fireEvent.click(screen.getByTestId("slot_s2")));
+    const summary = screen.getByTestId("booking_summary").textContent;
+    expect(summary).toContain("Date: Wed, 07 Jan 2026");
+    expect(summary).toContain("Time: 9:00 AM (45 mins)");
+    expect(summary).toContain("Query: battery_performance");
+
+    t.refuse();
+    await act(async () => fireEvent.click(screen.getByTestId("book_btn")));
+    await screen.findByText("Booking failed. This slot has just been taken.");
+    expect(screen.getByTestId<HTMLButtonElement>("book_btn").disabled).toBe(false);
+    expect(t.booked).toEqual([["c1", "2026-01-07T05:00:00.000Z", 45]]);
+
+    // Another day drops the chosen slot and its summary.
+    await act(async () => fireEvent.click(screen.getByTestId("day_chip_0")));
+    expect(screen.queryByTestId("booking_summary")).toBeNull();
+    await screen.findByTestId("no_slots_panel");
+  });
+
+  it("signed out, offers no slots and lists no appointments", async () => {
+    const t = open(null);
+    await screen.findByTestId("no_slots_panel");
+    await screen.findByText("No upcoming appointments.");
+    await waitFor(() => expect(t.api.count("availableSlots")).toBe(0));
+  });
+});
