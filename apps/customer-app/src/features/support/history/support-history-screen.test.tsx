@@ -1,0 +1,111 @@
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { NEVER } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { mountNavigation } from "../../../app/navigation/navigation.test-support";
+import { ApiException } from "../../../infrastructure/api/api-exception";
+import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
+import type { Account, AccountBattery } from "../../account/account";
+import { accountProvider, myBatteriesProvider } from "../../account/account-notifier";
+import { viewerPresenceProvider } from "../../live/live-link-providers";
+import { themeModeProvider } from "../../settings/settings-notifiers";
+import { supportActionsApiProvider } from "../support-actions";
+import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import type { Complaint } from "../support-records";
+import {
+  ALICE,
+  FakeSupportApi,
+  FakeSupportEvents,
+  TestAccount,
+} from "../support-test-container.test-support";
+import SupportHistoryPage from "./support-history-screen";
+
+const BATTERIES: AccountBattery[] = [
+  { id: "b1", serial: "VT-1", model: "LFP-48" },
+  { id: "b2", serial: "VT-2" },
+];
+
+function open(pages: (page: number) => Complaint[], account: Account | null = ALICE) {
+  const asked: number[] = [];
+  mountNavigation({
+    at: "/support/history",
+    table: {
+      routes: [
+        { path: "/support/history", screen: SupportHistoryPage, title: "titleSupportHistory" },
+      ],
+      branches: [],
+    },
+    overrides: [
+      themeModeProvider.overrideWith(() => "light"),
+      accountProvider.overrideWith(() => new TestAccount(account)),
+      myBatteriesProvider.overrideWith(async () => BATTERIES),
+      supportApiProvider.overrideWithValue(new FakeSupportApi()),
+      supportEventSourceProvider.overrideWithValue(new FakeSupportEvents()),
+      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+      viewerPresenceProvider.overrideWith(() => NEVER),
+      supportActionsApiProvider.overrideWithValue({
+        myComplaintsPage: async (page: number) => {
+          asked.push(page);
+          return pages(page);
+        },
+        bookAppointment: async () => ({}),
+        cancelAppointment: async () => ({}),
+      }),
+    ],
+  });
+  return { asked };
+}
+
+const ofB1 = (n: number): Complaint[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `t${i}`, battery: { id: "b1" } }));
+
+async function chooseBattery(text: string) {
+  fireEvent.mouseDown(within(screen.getByTestId("history_battery_filter")).getByRole("combobox"));
+  await act(async () => fireEvent.click(await screen.findByRole("option", { name: text })));
+}
+
+describe("support history screen", () => {
+  afterEach(cleanup);
+
+  it("filters the loaded pages to one battery and words what the filter leaves", async () => {
+    const t = open((page) => (page === 1 ? ofB1(10) : []));
+    await screen.findByTestId("history_load_more");
+    expect(screen.getAllByTestId(/^ticket_t\d$/)).toHaveLength(10);
+
+    await chooseBattery("VT-2");
+    expect(screen.getByTestId("history_filter_empty").textContent).toBe(
+      "No complaints for this battery on the pages loaded so far.",
+    );
+    expect(screen.queryByTestId("ticket_t0")).toBeNull();
+    // The frame may mount the page again while the account settles; each mount asks page 1.
+    const before = t.asked.length;
+    await act(async () => fireEvent.click(screen.getByTestId("history_load_more")));
+    await screen.findByText("That is everything.");
+    expect(screen.getByTestId("history_filter_empty").textContent).toBe(
+      "No complaints for this battery.",
+    );
+    await chooseBattery("All batteries");
+    expect(screen.getAllByTestId(/^ticket_t\d$/)).toHaveLength(10);
+    expect(t.asked.slice(before)).toEqual([2]);
+  });
+
+  it("offers a retry of the same page when the first one fails", async () => {
+    let fail = true;
+    const t = open(() => {
+      if (fail) throw new ApiException(503, "Down");
+      return [{ id: "t1" }];
+    });
+    await screen.findByText("Could not load your history");
+    fail = false;
+    const before = t.asked.length;
+    await act(async () => fireEvent.click(screen.getByTestId("history_retry")));
+    await screen.findByTestId("ticket_t1");
+    expect(screen.getByTestId("ticket_battery_t1").textContent).toContain("No battery recorded");
+    expect(t.asked.slice(before)).toEqual([1]);
+  });
+
+  it("shows only the sign-in notice while signed out", async () => {
+    open(() => ofB1(3), null);
+    await screen.findByText("Sign in to see your history");
+    expect(screen.queryByTestId("history_list")).toBeNull();
+  });
+});
