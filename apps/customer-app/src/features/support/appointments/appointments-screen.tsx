@@ -168,7 +168,7 @@ function AppointmentList() {
     content = (
       <SupportNotice
         testId="appointments_error"
-        icon={0xe2c1}
+        icon={VtIcons.cloudQueue}
         title="Could not load appointments"
         text="Pull down to try again."
       />

@@ -76,7 +76,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
     content = (
       <SupportNotice
         testId="history_error"
-        icon={0xe2c1}
+        icon={VtIcons.cloudQueue}
         title="Could not load your history"
         text="Check your connection and try again."
         action={{

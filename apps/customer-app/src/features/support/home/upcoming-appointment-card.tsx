@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { homeStatusLook } from "../appointments/appointment-status";
+import { AppointmentIcons, homeStatusLook } from "../appointments/appointment-status";
 import { stateText, themedLook } from "../appointments/status-look-theme";
 import type { UpcomingAppointmentView } from "./upcoming-appointment";
 
@@ -93,7 +93,7 @@ export function UpcomingAppointmentCard({
           <Button
             data-testid="upcoming_cancel_btn"
             onClick={onCancel}
-            startIcon={<VtIcon codePoint={0xe888} size={18} />}
+            startIcon={<VtIcon codePoint={AppointmentIcons.rejected} size={18} />}
             sx={{ color: red, minHeight: 48 }}
           >
             Cancel Appointment
