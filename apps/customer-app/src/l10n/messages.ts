@@ -45,14 +45,6 @@ export interface AppMessages {
   gpsTapTo(state: string, action: string): string;
   tripFrom(coordinate: string): string;
   tripTo(coordinate: string): string;
-  /** "1.23 kWh used · 45.6 Wh/km"; both figures come already written, the second may be absent. */
-  detailEnergyUsed(energy: string, whPerKm: string | null): string;
-  tripsServerActiveSince(when: string): string;
-  tripsWaitingMany(n: number): string;
-  /** "≈ 128 km per full charge"; the number comes already written. */
-  tripsKmPerCharge(km: string): string;
-  historyTapToRetry(sentence: string): string;
-  homeLastTrip(km: string): string;
 }
 
 const w = wholeNumber;
@@ -93,12 +85,4 @@ export const englishMessages: AppMessages = {
   gpsTapTo: (state, action) => `${state}. Tap to ${action}.`,
   tripFrom: (coordinate) => `From ${coordinate}`,
   tripTo: (coordinate) => `To ${coordinate}`,
-  detailEnergyUsed: (energy, whPerKm) =>
-    whPerKm === null ? `${energy} used` : `${energy} used · ${whPerKm} Wh/km`,
-  tripsServerActiveSince: (when) =>
-    `Your account has a trip started ${when} that was never finished.`,
-  tripsWaitingMany: (n) => `${w(n)} trips are saved here and will be uploaded when you are online.`,
-  tripsKmPerCharge: (km) => `≈ ${km} km per full charge`,
-  historyTapToRetry: (sentence) => `${sentence} Tap to retry.`,
-  homeLastTrip: (km) => `Last trip: ${km} km`,
 };

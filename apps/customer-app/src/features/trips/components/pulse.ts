@@ -61,10 +61,13 @@ export function startDotPulse(dot: HTMLElement): PulseAnimation | null {
   const reduced =
     typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
   if (reduced || typeof dot.animate !== "function") return null;
-  return dot.animate([{ opacity: 0.35 }, { opacity: 1 }], {
+  const animation = dot.animate([{ opacity: 0.35 }, { opacity: 1 }], {
     duration: PULSE_MS,
     iterations: Number.POSITIVE_INFINITY,
     direction: "alternate",
     easing: "ease-in-out",
   });
+  // Pausing or leaving cancels the animation, which rejects its `finished`; nothing waits on it.
+  animation.finished?.catch(() => {});
+  return animation;
 }

@@ -20,7 +20,6 @@ import {
   formatWhen,
 } from "../../../domain/trip-formats";
 import { useNavigator } from "../../../app/navigation/page-context";
-import { useL10n } from "../../../l10n";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
 import { tripMapBuilderProvider } from "../map";
@@ -29,6 +28,7 @@ import type { LatLng } from "../trip-segments";
 import type { TripSession } from "../trip-session";
 import type { TripView } from "../trip-view";
 import { energyLine, fitRequestOf, rangeLine } from "./trip-detail-rules";
+import { useTripL10n } from "../trip-texts";
 
 const MAP_HEIGHT = 320;
 const START_GREEN = "#2E9D34";
@@ -36,7 +36,7 @@ const END_RED = "#C62828";
 
 /** The app bar of every state of the screen; the fit button only once there is a route to fit. */
 export function DetailBar({ onFit }: { onFit?: () => void }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const navigator = useNavigator();
   return (
     <AppBar position="sticky">
@@ -148,7 +148,7 @@ export function TripDetailLayout({
   onRouteRetry,
   local,
 }: TripDetailLayoutProps) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const buildMap = useWatch(tripMapBuilderProvider);
   const [presses, setPresses] = useState(1);
   const energy = energyLine(view, l10n);

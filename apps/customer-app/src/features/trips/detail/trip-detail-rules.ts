@@ -2,8 +2,8 @@ import { roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { AsyncValue } from "@veltrano/state";
 import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
 import type { JsonObject } from "../../../infrastructure/api/json";
-import type { AppMessages } from "../../../l10n/messages";
 import { TripView } from "../trip-view";
+import type { tripMessages } from "../trip-texts";
 
 /** What the detail screen of a backend trip shows. */
 export type ServerDetail =
@@ -54,14 +54,14 @@ export function fitRequestOf(presses: number, view: TripView): number {
 }
 
 /** "1.23 kWh used · 45.6 Wh/km", or null for a trip without energy. */
-export function energyLine(view: TripView, messages: AppMessages): string | null {
+export function energyLine(view: TripView, messages: typeof tripMessages): string | null {
   if (view.energyWh === null) return null;
   const perKm = view.whPerKm === null ? null : formatWhPerKm(view.whPerKm);
   return messages.detailEnergyUsed(formatEnergy(view.energyWh), perKm);
 }
 
 /** "≈ 128 km per full charge", or null without a projection. */
-export function rangeLine(view: TripView, messages: AppMessages): string | null {
+export function rangeLine(view: TripView, messages: typeof tripMessages): string | null {
   if (view.projectedKmFull === null) return null;
   return messages.tripsKmPerCharge(String(roundHalfAwayFromZero(view.projectedKmFull)));
 }

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { englishMessages } from "../../../l10n/messages";
+import { tripMessages } from "../trip-texts";
 import type { JsonObject } from "../../../infrastructure/api/json";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
@@ -70,8 +70,8 @@ describe("the detail state from its two loads", () => {
     ["no energy", { energyWh: null }, null, "≈ 128 km per full charge"],
   ])("energy line: %s", (_name, change, energy, range) => {
     const view = TripView.fromServer({ ...summary, ...change }, null);
-    expect(energyLine(view, englishMessages)).toBe(energy);
-    expect(rangeLine(view, englishMessages)).toBe(range);
+    expect(energyLine(view, tripMessages)).toBe(energy);
+    expect(rangeLine(view, tripMessages)).toBe(range);
   });
 });
 

@@ -3,7 +3,6 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import type { PageArgs } from "../../../app/navigation/route-table";
-import { useL10n } from "../../../l10n";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
@@ -12,6 +11,7 @@ import { TripView } from "../trip-view";
 import { DetailBar, TripDetailLayout } from "./trip-detail-layout";
 import { tripDetailProvider, tripRouteProvider } from "./trip-detail-providers";
 import { serverDetail } from "./trip-detail-rules";
+import { useTripL10n } from "../trip-texts";
 
 export type TripDetailScreenProps =
   | { readonly session: TripSession; readonly tripId?: undefined }
@@ -37,7 +37,7 @@ function Centred({ children }: { children: React.ReactNode }) {
 }
 
 function ServerTripDetail({ tripId }: { tripId: string }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const summary = useWatch(tripDetailProvider(tripId));
   const route = useWatch(tripRouteProvider(tripId));

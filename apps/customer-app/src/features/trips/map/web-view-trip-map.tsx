@@ -2,10 +2,10 @@ import { Box, Button, Typography } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useL10n } from "../../../l10n";
 import { MapFrameHost } from "./map-frame-host";
 import { TripMapController, globalTimers } from "./trip-map-controller";
 import { type TripMapProps, mapConfigProvider } from "./trip-map-props";
+import { useTripL10n } from "../trip-texts";
 
 /** The map page, a page of the app's own origin. */
 export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
@@ -27,7 +27,7 @@ function showsMapPage(frame: HTMLIFrameElement): boolean {
 }
 
 function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   return (
     <Box
       data-testid="map_error"
@@ -66,7 +66,7 @@ function ErrorPanel({ onRetry }: { onRetry: () => void }) {
  */
 export function WebViewTripMap(props: TripMapProps) {
   const config = useWatch(mapConfigProvider);
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;

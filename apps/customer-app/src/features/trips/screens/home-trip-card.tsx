@@ -8,7 +8,6 @@ import {
   formatWhPerKm,
 } from "../../../domain/trip-formats";
 import { useNavigator } from "../../../app/navigation/page-context";
-import { useL10n } from "../../../l10n";
 import { RecBadge } from "../components/rec-badge";
 import { TripFigure } from "../components/trip-figure";
 import { tripRecorderProvider } from "../trip-recorder";
@@ -16,10 +15,11 @@ import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
 import { tripHistoryProvider } from "./trip-history-provider";
 import { kmPerChargeLine, lastTripLine, whPerKmOf } from "./trip-screen-rules";
+import { useTripL10n } from "../trip-texts";
 
 /** Home's trip panel: the running trip's figures, or the newest trip and a way to start one. */
 export default function HomeTripCard() {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const navigator = useNavigator();
   const session = useWatch(tripRecorderProvider).session;

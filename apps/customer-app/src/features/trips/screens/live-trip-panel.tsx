@@ -9,12 +9,12 @@ import {
   formatWhPerKm,
 } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location";
-import { useL10n } from "../../../l10n";
 import { SyncChip } from "../components/sync-chip";
 import { TripColors, readableColour, withOpacity } from "../components/trip-colors";
 import { TripFigure } from "../components/trip-figure";
 import type { TripUi } from "../trip-ui";
 import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmOf } from "./trip-screen-rules";
+import { useTripL10n } from "../trip-texts";
 
 /** The grey of the tiles banner is too faint for small text on its own tint in the light theme. */
 function bannerText(colour: string, dark: boolean): string {
@@ -60,7 +60,7 @@ function BannerView(props: {
   banner: LiveBanner;
   onFixLocation: (access: LocationAccess) => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const { banner } = props;
   switch (banner.kind) {
     case "interrupted":
@@ -117,7 +117,7 @@ export interface LivePanelProps {
 
 /** The figures, banners and controls at the foot of the live trip. */
 export function LiveTripPanel(props: LivePanelProps) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const { ui } = props;
   const trip = ui.session;
   if (trip === null) return null;

@@ -14,7 +14,6 @@ import { useCallback, useMemo, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { locationGatewayProvider } from "../../../infrastructure/location";
-import { useL10n } from "../../../l10n";
 import { GpsIndicator } from "../components/gps-indicator";
 import { RecBadge } from "../components/rec-badge";
 import { TripColors } from "../components/trip-colors";
@@ -27,10 +26,11 @@ import { LiveTripController } from "./live-trip-controller";
 import { LiveTripPanel } from "./live-trip-panel";
 import { stopTripDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
+import { useTripL10n } from "../trip-texts";
 
 /** The trip being recorded, over a map of its route; leaving it keeps the recording on. */
 export default function LiveTripScreen() {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const navigator = useNavigator();
   const ui = useWatch(tripRecorderProvider);

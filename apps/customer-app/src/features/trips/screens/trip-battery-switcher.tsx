@@ -1,12 +1,11 @@
 import { Box, Chip } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import type { AppLocalizations } from "../../../l10n";
-import { useL10n } from "../../../l10n";
 import type { AccountBattery } from "../../account/account";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { batteryLabelOf } from "../../battery/record-readers";
 import { tripBatteryProvider } from "./trip-history-provider";
+import { type TripL10n, useTripL10n } from "../trip-texts";
 
 export interface BatteryChoice {
   readonly id: string | null;
@@ -14,10 +13,7 @@ export interface BatteryChoice {
 }
 
 /** The chips of the filter: one per battery, then "All batteries"; none with fewer than two. */
-export function batteryChoices(
-  list: readonly AccountBattery[],
-  l10n: AppLocalizations,
-): BatteryChoice[] {
+export function batteryChoices(list: readonly AccountBattery[], l10n: TripL10n): BatteryChoice[] {
   if (list.length < 2) return [];
   const out: BatteryChoice[] = [];
   for (const record of list) {
@@ -35,7 +31,7 @@ export function batteryChoices(
 }
 
 export function TripBatterySwitcher() {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const list = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
   const filter = useWatch(tripBatteryProvider);

@@ -13,7 +13,6 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
-import { useL10n } from "../../../l10n";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { TripListTile } from "../components/trip-list-tile";
 import { tripRecorderProvider } from "../trip-recorder";
@@ -22,6 +21,7 @@ import { TripBatterySwitcher } from "./trip-battery-switcher";
 import { accountBatteryIds, tripHistoryProvider, waitingOfAccount } from "./trip-history-provider";
 import { WaitingTripRow } from "./trips-tab-cards";
 import { useShownRef } from "./use-screen-shown";
+import { useTripL10n } from "../trip-texts";
 
 const PULL_TO_REFRESH_PX = 72;
 /** Older trips are fetched once less than this is left below the visible part. */
@@ -29,7 +29,7 @@ const LOAD_MORE_MARGIN_PX = 400;
 
 /** Every trip of the account (or of one battery), newest first, with those still on the phone. */
 export default function TripHistoryScreen() {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const navigator = useNavigator();
   const history = useWatch(tripHistoryProvider);

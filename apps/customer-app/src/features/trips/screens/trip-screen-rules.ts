@@ -1,11 +1,11 @@
 import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { asDouble, formatEnergy } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location";
-import type { AppLocalizations } from "../../../l10n";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
 import type { TripHistoryState } from "./trip-history-state";
+import { type TripL10n } from "../trip-texts";
 
 /** Wh per km once there are 50 m to go on; else none. */
 export function whPerKmOf(energyWh: number, distanceM: number): number | null {
@@ -13,13 +13,13 @@ export function whPerKmOf(energyWh: number, distanceM: number): number | null {
 }
 
 /** "≈ 128 km per full charge", or null while the trip cannot project one. */
-export function kmPerChargeLine(trip: TripSession, l10n: AppLocalizations): string | null {
+export function kmPerChargeLine(trip: TripSession, l10n: TripL10n): string | null {
   const km = trip.projectedKmFull;
   return km === null || !Number.isFinite(km) ? null : l10n.tripsKmPerCharge(formatFixed(km, 0));
 }
 
 /** The note under "Record a trip" for the access state; none when granted or not yet known. */
-export function locationNote(access: LocationAccess | null, l10n: AppLocalizations): string | null {
+export function locationNote(access: LocationAccess | null, l10n: TripL10n): string | null {
   switch (access) {
     case "serviceOff":
       return l10n.tripsNoteServiceOff;
@@ -46,7 +46,7 @@ export type RecentView =
   | { readonly kind: "items"; readonly items: readonly JsonMap[] };
 
 /** The tab's recent trips: the three newest, else why there are none. */
-export function recentView(history: TripHistoryState, l10n: AppLocalizations): RecentView {
+export function recentView(history: TripHistoryState, l10n: TripL10n): RecentView {
   if (history.items.length === 0) {
     if (history.loading) return { kind: "loading" };
     if (history.error !== null) return { kind: "error", text: l10n[history.error] };
@@ -55,7 +55,7 @@ export function recentView(history: TripHistoryState, l10n: AppLocalizations): R
   return { kind: "items", items: history.items.slice(0, 3) };
 }
 
-export function waitingSentence(count: number, l10n: AppLocalizations): string {
+export function waitingSentence(count: number, l10n: TripL10n): string {
   return count === 1 ? l10n.tripsWaitingOne : l10n.tripsWaitingMany(count);
 }
 
@@ -88,7 +88,7 @@ export function liveBanners(ui: TripUi, tilesOk: boolean): LiveBanner[] {
 }
 
 /** "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km" of the newest trip summary. */
-export function lastTripLine(summary: JsonMap, l10n: AppLocalizations): string {
+export function lastTripLine(summary: JsonMap, l10n: TripL10n): string {
   const parts = [l10n.homeLastTrip(formatFixed((asDouble(summary["distanceM"]) ?? 0) / 1000, 1))];
   const energy = asDouble(summary["energyWh"]);
   if (energy !== null) parts.push(formatEnergy(energy));

@@ -15,7 +15,6 @@ import { useNavigator } from "../../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
 import { locationGatewayProvider } from "../../../infrastructure/location";
-import { useL10n } from "../../../l10n";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { batteryIdentityProvider } from "../../battery/battery-identity-providers";
 import { GpsIndicator } from "../components/gps-indicator";
@@ -35,10 +34,11 @@ import { TripsTabController } from "./trips-tab-controller";
 import { ActiveTripCard, RecordTripCard, ServerActiveCard, WaitingCard } from "./trips-tab-cards";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { AsyncValue } from "@veltrano/state";
+import { useTripL10n } from "../trip-texts";
 
 /** The Trips tab: where a trip begins, and the way back to one that runs. */
 export default function TripsScreen() {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const container = useContainer();
   const navigator = useNavigator();
   const ui = useWatch(tripRecorderProvider);

@@ -8,7 +8,6 @@ import {
   formatWhen,
 } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location";
-import { useL10n } from "../../../l10n";
 import { dateOf } from "../../battery/record-readers";
 import { RecBadge } from "../components/rec-badge";
 import { SyncChip } from "../components/sync-chip";
@@ -16,6 +15,7 @@ import { TripFigure } from "../components/trip-figure";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import { locationNote, waitingSentence } from "./trip-screen-rules";
+import { useTripL10n } from "../trip-texts";
 
 const buttonSx = { minHeight: 48, mt: 1.5 } as const;
 
@@ -25,7 +25,7 @@ export function RecordTripCard(props: {
   starting: boolean;
   onStart: () => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const theme = useTheme();
   const note = props.linked ? locationNote(props.access, l10n) : null;
   return (
@@ -57,7 +57,7 @@ export function RecordTripCard(props: {
 }
 
 export function ActiveTripCard(props: { session: TripSession; now: Date; onOpen: () => void }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const { session } = props;
   const paused = session.phase === "paused";
   return (
@@ -90,7 +90,7 @@ export function ActiveTripCard(props: { session: TripSession; now: Date; onOpen:
 }
 
 export function ServerActiveCard(props: { trip: JsonMap; busy: boolean; onContinue: () => void }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   const startedAt = dateOf(props.trip["startedAt"]);
   return (
     <VtCard title={l10n.tripsServerActiveTitle} testId="trips_server_active_card">
@@ -155,7 +155,7 @@ export function WaitingCard(props: {
   onOpen: (trip: TripSession) => void;
   onSync: () => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useTripL10n();
   return (
     <VtCard title={l10n.tripsWaitingTitle} testId="trips_waiting_card">
       <Typography variant="bodyMedium" sx={{ m: 0, mb: 1 }}>
