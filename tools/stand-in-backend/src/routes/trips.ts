@@ -89,7 +89,7 @@ function publicTrip(ctx: Ctx, trip: Trip): Row {
 
 function activeTripOf(ctx: Ctx): Trip | undefined {
   return [...ctx.state.trips.values()].find(
-    (t) => t.ownerId === ctx.customer.id && (t.status === "active" || t.status === "paused"),
+    (t) => t.ownerId === ctx.customer.id && (t.status === "recording" || t.status === "paused"),
   );
 }
 
@@ -127,7 +127,7 @@ export const tripRoutes: Route[] = [
       id: ctx.state.id("trp"),
       ownerId: ctx.customer.id,
       clientId,
-      status: "active",
+      status: "recording",
       startedAt: time(body, "startedAt"),
       endedAt: null,
       batteryId,
@@ -203,7 +203,7 @@ export const tripRoutes: Route[] = [
   route("POST", "/me/trips/:id/pause", (ctx) => {
     const trip = myTrip(ctx);
     const at = time(bodyObject(ctx), "at");
-    if (trip.status === "active") {
+    if (trip.status === "recording") {
       trip.status = "paused";
       trip.pauses.push({ from: at, to: null });
     }
@@ -213,7 +213,7 @@ export const tripRoutes: Route[] = [
     const trip = myTrip(ctx);
     const at = time(bodyObject(ctx), "at");
     if (trip.status === "paused") {
-      trip.status = "active";
+      trip.status = "recording";
       const open = trip.pauses.find((p) => p.to === null);
       if (open) open.to = at;
     }
