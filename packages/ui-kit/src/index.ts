@@ -12,6 +12,7 @@ export {
 export { type VtTypeRole, vtTypeRoles } from "./vt-typography";
 export { VtIcon, VtIcons, type VtIconProps } from "./widgets/vt-icon";
 export { VtCard, type VtCardProps } from "./widgets/vt-card";
+export { VtBarAction, VtPageBar, type VtPageBarProps } from "./widgets/vt-page-bar";
 export { VtLogo, VtMark, type VtLogoProps } from "./widgets/vt-logo";
 export {
   ConnectionPill,

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useContainer } from "@veltrano/state/react";
-import { VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import type { PageArgs } from "../../app/navigation/route-table";
@@ -8,7 +8,6 @@ import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import type { BleDevice } from "../../infrastructure/ble/ble-central";
 import { scanRadioProvider } from "../scan/scan-radio";
 import { clipboardProvider } from "./clipboard";
-import { DiagnosticsAction, DiagnosticsBar } from "./diagnostics-bar";
 import { LOG_DIR_LOOK, copyAllText, copyRxText, shownLine } from "./inspector-log";
 import { InspectorSession } from "./inspector-session";
 
@@ -91,30 +90,30 @@ function DeviceView({ device }: { device: BleDevice }) {
         color: "#FFFFFF",
       }}
     >
-      <DiagnosticsBar
+      <VtPageBar
         dark
         title={device.name || device.id}
         onBack={navigator.canPop() ? () => page.close() : null}
       >
-        <DiagnosticsAction
+        <VtBarAction
           tip={paused ? "Resume" : "Pause incoming data"}
           icon={paused ? VtIcons.resume : VtIcons.pause}
           testId="inspector_pause"
           onClick={() => session?.togglePause()}
         />
-        <DiagnosticsAction
+        <VtBarAction
           tip="Copy replies only"
           icon={VtIcons.copyReplies}
           onClick={copyRx}
           testId="inspector_copy_rx"
         />
-        <DiagnosticsAction
+        <VtBarAction
           tip="Copy everything"
           icon={VtIcons.copyAll}
           onClick={copyAll}
           testId="inspector_copy_all"
         />
-      </DiagnosticsBar>
+      </VtPageBar>
       {session === null || phase === "connecting" ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress aria-label="Connecting" sx={{ color: "#35BD38" }} />
@@ -209,7 +208,7 @@ export default function InspectorDeviceScreen({ extra }: PageArgs) {
     // The device lives only in memory; after a reload the list must be opened again.
     return (
       <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
-        <DiagnosticsBar
+        <VtPageBar
           title="BLE inspector"
           onBack={navigatorOf(container).canPop() ? () => page.close() : null}
         />

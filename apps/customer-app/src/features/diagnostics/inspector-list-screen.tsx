@@ -1,12 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { BleGattProfile, normaliseUuid } from "@veltrano/bms-protocol";
 import { useContainer } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
 import { scanRadioProvider } from "../scan/scan-radio";
-import { DiagnosticsAction, DiagnosticsBar } from "./diagnostics-bar";
 import { InspectorScan, type InspectorScanState } from "./inspector-scan";
 
 const FAMILY_LABEL = { jbd: "JBD", jk: "JK", simulated: "Simulated" } as const;
@@ -74,21 +73,21 @@ export default function InspectorListScreen() {
   const radioProblem = state.radio !== "on";
   return (
     <Box data-testid="inspector_list" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <DiagnosticsBar title="BLE inspector" onBack={navigator.canPop() ? () => page.close() : null}>
-        <DiagnosticsAction
+      <VtPageBar title="BLE inspector" onBack={navigator.canPop() ? () => page.close() : null}>
+        <VtBarAction
           tip="Parameters"
           icon={VtIcons.memory}
           testId="inspector_params"
           onClick={() => void navigator.push("/params").catch(() => {})}
         />
-        <DiagnosticsAction
+        <VtBarAction
           tip="Rescan"
           icon={state.scanning ? VtIcons.inspectorScanning : VtIcons.refresh}
           disabled={state.scanning}
           testId="inspector_rescan"
           onClick={() => void controller.scan()}
         />
-      </DiagnosticsBar>
+      </VtPageBar>
       {state.results.length === 0 ? (
         <Box
           data-testid="inspector_empty"

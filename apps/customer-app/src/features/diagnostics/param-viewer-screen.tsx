@@ -9,13 +9,12 @@ import {
   Typography,
 } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { adapterProvider, currentReadingProvider } from "../battery/battery-state-providers";
-import { DiagnosticsAction, DiagnosticsBar } from "./diagnostics-bar";
 import { ParamViewerController } from "./param-viewer-controller";
 import {
   GUARDED_SECTIONS,
@@ -94,15 +93,15 @@ export default function ParamViewerScreen() {
   const canPop = navigatorOf(container).canPop();
   return (
     <Box data-testid="param_viewer" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <DiagnosticsBar title="Parameters" onBack={canPop ? () => page.close() : null}>
-        <DiagnosticsAction
+      <VtPageBar title="Parameters" onBack={canPop ? () => page.close() : null}>
+        <VtBarAction
           tip="Re-read"
           icon={VtIcons.refresh}
           testId="params_reread"
           disabled={state.loading}
           onClick={() => void controller.read()}
         />
-      </DiagnosticsBar>
+      </VtPageBar>
       {state.loading && <LinearProgress aria-label="Reading parameters" />}
       <Box sx={{ p: "12px", display: "grid", gap: "12px", maxWidth: 720, mx: "auto" }}>
         {state.error !== null && (

@@ -1,17 +1,8 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigation/page-context";
 import { confirmDialog } from "../../app/overlays/confirm-dialog";
@@ -68,54 +59,26 @@ export default function NotificationsScreen() {
       data-testid="notifications_screen"
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
-          {navigator.canPop() && (
-            <Tooltip title="Back">
-              <IconButton
-                color="inherit"
-                aria-label="Back"
-                onClick={() => navigator.pop()}
-                sx={{ width: 48, height: 48 }}
-              >
-                <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            tabIndex={-1}
-            noWrap
-            sx={{ flex: 1, m: 0, ml: 1, color: "inherit", outline: "none" }}
+      <VtPageBar title={T.title} onBack={navigator.canPop() ? () => navigator.pop() : null}>
+        {value !== undefined && value.unread > 0 && (
+          <Button
+            data-testid="notifications_mark_all"
+            color="inherit"
+            onClick={() => void notifier().markAllRead()}
+            sx={{ minHeight: 48, whiteSpace: "nowrap" }}
           >
-            {T.title}
-          </Typography>
-          {value !== undefined && value.unread > 0 && (
-            <Button
-              data-testid="notifications_mark_all"
-              color="inherit"
-              onClick={() => void notifier().markAllRead()}
-              sx={{ minHeight: 48, whiteSpace: "nowrap" }}
-            >
-              {T.markAll}
-            </Button>
-          )}
-          {value !== undefined && value.items.length > 0 && (
-            <Tooltip title={T.clearAll}>
-              <IconButton
-                data-testid="notifications_clear"
-                color="inherit"
-                aria-label={T.clearAll}
-                onClick={() => void clearAll()}
-                sx={{ width: 48, height: 48 }}
-              >
-                <VtIcon codePoint={VtIcons.clearAll} />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+            {T.markAll}
+          </Button>
+        )}
+        {value !== undefined && value.items.length > 0 && (
+          <VtBarAction
+            tip={T.clearAll}
+            icon={VtIcons.clearAll}
+            onClick={() => void clearAll()}
+            testId="notifications_clear"
+          />
+        )}
+      </VtPageBar>
       {value === undefined ? (
         inbox.status === "error" ? (
           <Box

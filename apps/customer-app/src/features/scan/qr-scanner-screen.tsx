@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { usePage, useNavigator } from "../../app/navigation/page-context";
 import { routerProvider } from "../../app/navigation/router-providers";
@@ -14,7 +14,6 @@ import {
 import { myBatteriesProvider } from "../account/account-notifier";
 import { CAMERA_DENIED, CAMERA_FAILED, QrDetectionJudge, frameSide } from "./qr-detection";
 import { qrScannerPortsProvider } from "./qr-scanner-ports";
-import { BarAction, ScanBar } from "./scan-bar";
 
 type CameraView =
   | { readonly kind: "starting" }
@@ -129,30 +128,24 @@ export default function QrScannerScreen() {
       }}
     >
       <Box sx={{ "& .MuiAppBar-root": { bgcolor: "#000", color: "#fff", boxShadow: "none" } }}>
-        <ScanBar
-          title="Scan Battery QR"
-          onBack={() => page.close()}
-          trailing={
-            <>
-              {session?.hasTorch && (
-                <BarAction
-                  tip="Flashlight"
-                  testId="qr_torch"
-                  icon={torch ? VtIcons.flashlightOn : VtIcons.flashlightOff}
-                  onClick={toggleTorch}
-                />
-              )}
-              {canSwitch && (
-                <BarAction
-                  tip="Switch camera"
-                  testId="qr_switch_camera"
-                  icon={VtIcons.cameraSwitch}
-                  onClick={() => setFacing((f) => (f === "environment" ? "user" : "environment"))}
-                />
-              )}
-            </>
-          }
-        />
+        <VtPageBar title="Scan Battery QR" onBack={() => page.close()}>
+          {session?.hasTorch && (
+            <VtBarAction
+              tip="Flashlight"
+              testId="qr_torch"
+              icon={torch ? VtIcons.flashlightOn : VtIcons.flashlightOff}
+              onClick={toggleTorch}
+            />
+          )}
+          {canSwitch && (
+            <VtBarAction
+              tip="Switch camera"
+              testId="qr_switch_camera"
+              icon={VtIcons.cameraSwitch}
+              onClick={() => setFacing((f) => (f === "environment" ? "user" : "environment"))}
+            />
+          )}
+        </VtPageBar>
       </Box>
       <Box ref={area} sx={{ flex: 1, position: "relative", overflow: "hidden", minHeight: 200 }}>
         {camera.kind === "failed" ? (

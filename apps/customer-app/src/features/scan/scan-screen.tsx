@@ -10,7 +10,7 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { usePage, useNavigator } from "../../app/navigation/page-context";
@@ -18,7 +18,7 @@ import type { PageArgs } from "../../app/navigation/route-table";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { bleAdapterOverrideProvider } from "../battery/battery-holders";
 import { ScanCard } from "./scan-card";
-import { BarAction, BarSpinner, ScanBar } from "./scan-bar";
+import { BarSpinner } from "./scan-bar";
 import { ScanController } from "./scan-controller";
 import { connectedDeviceProvider } from "./scan-radio";
 import { type Candidate, candidateId, filterCandidates, scannedAccountLabel } from "./scan-rules";
@@ -54,30 +54,24 @@ export default function ScanScreen({ extra }: PageArgs) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <ScanBar
-        title="Select battery"
-        onBack={navigator.canPop() ? () => page.close() : null}
-        trailing={
-          <>
-            <BarAction
-              tip="Scan battery QR"
-              icon={VtIcons.qrCodeScanner}
-              onClick={openQr}
-              testId="scan_qr"
-            />
-            {state.scanning ? (
-              <BarSpinner label="Scanning" />
-            ) : (
-              <BarAction
-                tip="Rescan"
-                icon={VtIcons.refresh}
-                onClick={() => void controller.startScan()}
-                testId="scan_rescan"
-              />
-            )}
-          </>
-        }
-      />
+      <VtPageBar title="Select battery" onBack={navigator.canPop() ? () => page.close() : null}>
+        <VtBarAction
+          tip="Scan battery QR"
+          icon={VtIcons.qrCodeScanner}
+          onClick={openQr}
+          testId="scan_qr"
+        />
+        {state.scanning ? (
+          <BarSpinner label="Scanning" />
+        ) : (
+          <VtBarAction
+            tip="Rescan"
+            icon={VtIcons.refresh}
+            onClick={() => void controller.startScan()}
+            testId="scan_rescan"
+          />
+        )}
+      </VtPageBar>
       <Box sx={{ p: 2, display: "grid", gap: 1.5, maxWidth: 640, mx: "auto" }}>
         {state.candidates.length === 0 ? (
           <EmptyView controller={controller} />

@@ -1,16 +1,7 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtCard, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { myBatteriesProvider } from "../../account/account-notifier";
@@ -152,30 +143,12 @@ export default function TripHistoryScreen() {
       data-testid="trip_history_screen"
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
-          <Tooltip title={l10n.liveBackToTrips}>
-            <IconButton
-              color="inherit"
-              data-testid="history_back"
-              aria-label={l10n.liveBackToTrips}
-              onClick={back}
-              sx={{ width: 48, height: 48 }}
-            >
-              <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            tabIndex={-1}
-            noWrap
-            sx={{ flex: 1, m: 0, ml: 1, color: "inherit", outline: "none" }}
-          >
-            {l10n.titleTripHistory}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <VtPageBar
+        title={l10n.titleTripHistory}
+        onBack={back}
+        backLabel={l10n.liveBackToTrips}
+        backTestId="history_back"
+      />
       {(pull > 0 || refreshing) && (
         <Box sx={{ display: "flex", justifyContent: "center", py: 1 }}>
           <CircularProgress

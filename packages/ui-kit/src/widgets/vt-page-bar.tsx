@@ -1,26 +1,38 @@
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
+import { VtIcon, VtIcons } from "./vt-icon";
 
-/** The bar of the diagnostics pages: back, the heading and the page's actions. */
-export function DiagnosticsBar(props: {
+export interface VtPageBarProps {
+  /** The page's heading; the navigator moves focus to it when the page comes on top. */
   readonly title: string;
-  readonly onBack: (() => void) | null;
-  readonly children?: ReactNode;
+  /** Shows the back arrow when set. */
+  readonly onBack?: (() => void) | null;
+  /** The back arrow's name and tooltip. */
+  readonly backLabel?: string;
+  readonly backTestId?: string;
+  /** The near-black bar of the diagnostics pages, in either theme. */
   readonly dark?: boolean;
-}) {
+  /** The page's actions, at the bar's end. */
+  readonly children?: ReactNode;
+}
+
+/** A page's top bar: back, the heading and the page's actions. */
+export function VtPageBar(props: VtPageBarProps) {
+  const backLabel = props.backLabel ?? "Back";
+  const onBack = props.onBack ?? null;
   return (
     <AppBar
       position="sticky"
       sx={props.dark === true ? { bgcolor: "#0C1111 !important", color: "#FFFFFF" } : {}}
     >
       <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
-        {props.onBack && (
-          <Tooltip title="Back">
+        {onBack !== null && (
+          <Tooltip title={backLabel}>
             <IconButton
               color="inherit"
-              aria-label="Back"
-              onClick={props.onBack}
+              aria-label={backLabel}
+              data-testid={props.backTestId}
+              onClick={onBack}
               sx={{ width: 48, height: 48 }}
             >
               <VtIcon codePoint={VtIcons.back} mirrorInRtl />
@@ -32,7 +44,7 @@ export function DiagnosticsBar(props: {
           variant="titleLarge"
           tabIndex={-1}
           noWrap
-          sx={{ flex: 1, m: 0, ml: props.onBack ? 0 : 1, color: "inherit", outline: "none" }}
+          sx={{ flex: 1, m: 0, ml: onBack !== null ? 0 : 1, color: "inherit", outline: "none" }}
         >
           {props.title}
         </Typography>
@@ -42,8 +54,8 @@ export function DiagnosticsBar(props: {
   );
 }
 
-/** An icon action of the bar, named by its tooltip. */
-export function DiagnosticsAction(props: {
+/** An icon action of a page bar, named by its tooltip. */
+export function VtBarAction(props: {
   readonly tip: string;
   readonly icon: number;
   readonly onClick: () => void;
