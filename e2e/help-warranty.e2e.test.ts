@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
-import { signInOnPage, standInControl } from "./support/sign-in";
+import { lookAt } from "./support/look";
+import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -12,28 +12,6 @@ const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/help";
 beforeEach(async () => {
   await standInControl("reset");
 });
-
-function freshNumber(): string {
-  return `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-}
-
-/** Both themes, each checked for accessibility and photographed. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await settled(page);
-    await expectAccessible(page, `${name} ${scheme}`);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 /** Home asks once per unregistered pack whether to register it; this test declines. */
 async function declineRegisterPrompt(page: Page): Promise<void> {
@@ -71,7 +49,7 @@ test("a warranty sent for the account's only battery waits for approval with the
   await expect
     .poll(() => page.getByTestId("warranty_serial_field").inputValue())
     .toBe("VT-E2E-0001");
-  await lookAt(page, "warranty-open");
+  await lookAt(page, "warranty-open", SHOTS, 400);
 
   await page.getByTestId("warranty_phone_field").fill("98765 43210");
   await page.getByTestId("warranty_dealer_field").fill("R");
@@ -91,7 +69,7 @@ test("a warranty sent for the account's only battery waits for approval with the
   for (const field of ["phone", "dealer", "address", "name"]) {
     expect(await page.getByTestId(`warranty_${field}_field`).isDisabled()).toBe(true);
   }
-  await lookAt(page, "warranty-pending");
+  await lookAt(page, "warranty-pending", SHOTS, 400);
 
   // Opened again, the record's pending request keeps the form locked.
   await page.reload();
@@ -105,7 +83,7 @@ test("a protection raised on the demo pack shows its card on the Help tab, and t
   await page.getByTestId("tab_help").click();
   await page.getByTestId("help_support_entry").waitFor();
   expect(await page.getByTestId("help_battery_label").textContent()).toBe("No battery selected");
-  await lookAt(page, "help-empty");
+  await lookAt(page, "help-empty", SHOTS, 400);
 
   await page.getByTestId("tab_home").click();
   await page.getByTestId("demo_scan").click();
@@ -123,14 +101,14 @@ test("a protection raised on the demo pack shows its card on the Help tab, and t
   expect(await card.textContent()).toContain("Protection active");
   expect(await card.textContent()).toContain("Protection (Level 2)");
   expect(await card.textContent()).toContain("1. ");
-  await lookAt(page, "help-protection");
+  await lookAt(page, "help-protection", SHOTS, 400);
 
   await page.getByTestId("help_faq").click();
   await page.getByTestId("faq_search").waitFor();
-  await lookAt(page, "faq-browse");
+  await lookAt(page, "faq-browse", SHOTS, 400);
   await page.getByTestId("faq_search").fill("Bluetooth NAME");
   await expect.poll(() => page.locator('[data-testid^="faq_topic_"]').count()).toBeGreaterThan(0);
-  await lookAt(page, "faq-search");
+  await lookAt(page, "faq-search", SHOTS, 400);
   await page.getByTestId("faq_search").fill("(.*[ nothing");
   await page.getByTestId("faq_empty").waitFor();
   expect(await page.getByTestId("faq_empty").textContent()).toContain(

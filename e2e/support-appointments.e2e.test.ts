@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { declineRegisterPrompt } from "./support/register-prompt";
-import { signInOnPage, standInControl } from "./support/sign-in";
+import { lookAt } from "./support/look";
+import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -13,28 +13,6 @@ const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/support-appointments";
 beforeEach(async () => {
   await standInControl("reset");
 });
-
-function freshNumber(): string {
-  return `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
-}
-
-/** Both themes, each checked for accessibility and photographed. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await settled(page);
-    await expectAccessible(page, `${name} ${scheme}`);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 /** Signed in at phone size, with one open ticket of the account's own. */
 async function signedInWithTicket() {
@@ -71,7 +49,7 @@ async function bookTomorrow(page: Page, ticket: string): Promise<string> {
   expect(await page.getByTestId("booking_summary").textContent()).toContain(
     "Query: Backup lasts an hour",
   );
-  await lookAt(page, "booking-chosen");
+  await lookAt(page, "booking-chosen", SHOTS);
   await page.getByTestId("book_btn").dblclick();
   await page.getByTestId("booking_success_card").waitFor();
   expect(await page.getByTestId("booked_status").textContent()).toBe("Pending Approval");
@@ -80,7 +58,7 @@ async function bookTomorrow(page: Page, ticket: string): Promise<string> {
   expect(await card.count()).toBe(1);
   expect(await card.getAttribute("data-status")).toBe("pending");
   const id = (await card.getAttribute("data-testid"))?.replace("booking_appointment_", "") ?? "";
-  await lookAt(page, "booking-booked");
+  await lookAt(page, "booking-booked", SHOTS);
   return id;
 }
 
@@ -91,7 +69,7 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   // Asked before cancelling; keeping it changes nothing.
   await page.getByTestId(`cancel_appointment_${id}`).click();
   await page.getByTestId("cancel_appointment_dialog").waitFor();
-  await lookAt(page, "booking-cancel-dialog");
+  await lookAt(page, "booking-cancel-dialog", SHOTS);
   await page.getByTestId("keep_appointment_btn").click();
   await page.getByTestId("cancel_appointment_dialog").waitFor({ state: "detached" });
 
@@ -104,7 +82,7 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   ].join("-");
   await page.getByTestId("date_picker_tile").click();
   await page.getByTestId("calendar_dialog").waitFor();
-  await lookAt(page, "booking-calendar");
+  await lookAt(page, "booking-calendar", SHOTS);
   await page.getByTestId("calendar_date_field").fill(key);
   await page.getByTestId("calendar_ok").click();
   await page.getByTestId("calendar_dialog").waitFor({ state: "detached" });
@@ -116,7 +94,7 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   await card.waitFor();
   expect(await page.getByTestId(`appointment_status_${id}`).textContent()).toBe("Pending");
   expect(await card.textContent()).toContain("Backup lasts an hour");
-  await lookAt(page, "appointments-list");
+  await lookAt(page, "appointments-list", SHOTS);
 
   await page.getByTestId(`cancel_${id}`).click();
   await expect
@@ -144,7 +122,7 @@ test("the support home's appointment card follows the live link's appointment ev
     "Pending Support Approval",
   );
   expect(await card.textContent()).toContain("Backup Problem • Backup lasts an hour");
-  await lookAt(page, "support-home");
+  await lookAt(page, "support-home", SHOTS);
 
   // Support confirms it; the app hears of it only through the live link.
   await standInControl("appointment-status", { id, status: "confirmed" });
@@ -165,7 +143,7 @@ test("the support home's appointment card follows the live link's appointment ev
 
   await page.getByTestId("support_tab_history").click();
   await page.getByTestId(`complaint_${ticket}`).waitFor();
-  await lookAt(page, "support-home-history");
+  await lookAt(page, "support-home-history", SHOTS);
 
   await go(page, "/support/history");
   await page.getByTestId(`ticket_${ticket}`).waitFor();
@@ -173,7 +151,7 @@ test("the support home's appointment card follows the live link's appointment ev
     .poll(() => page.getByTestId(`ticket_appt_${id}`).textContent())
     .toContain(" · Confirmed");
   expect(await page.getByTestId("history_end").textContent()).toBe("That is everything.");
-  await lookAt(page, "support-history");
+  await lookAt(page, "support-history", SHOTS);
 
   // A ticket leads to its chat.
   await page.getByTestId(`ticket_${ticket}`).click();
@@ -196,7 +174,7 @@ test("the support history pages ten tickets at a time", async () => {
   const cards = page.locator('[data-testid^="ticket_cmp_"]');
   await page.getByTestId("history_load_more").waitFor();
   expect(await cards.count()).toBe(10);
-  await lookAt(page, "history-first-page");
+  await lookAt(page, "history-first-page", SHOTS);
   await page.getByTestId("history_load_more").click();
   await page.getByTestId("history_end").waitFor();
   expect(await cards.count()).toBe(11);

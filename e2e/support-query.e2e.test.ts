@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { settled } from "./support/look";
 import { closeBrowser } from "./support/browser";
 import { openSignedIn, standInControl } from "./support/sign-in";
 
@@ -50,13 +51,6 @@ async function openForm(page: Page, query = ""): Promise<void> {
   await page.goto(new URL(`/complaints/new${query}`, page.url()).toString());
   await page.getByTestId("submit_complaint_btn").waitFor();
   await settled(page);
-}
-
-/** Waits until the page's transitions have finished, so what is checked is what stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
-  );
 }
 
 test("a query with a photo survives a reload and goes out as one ticket with one message", async () => {

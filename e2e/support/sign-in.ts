@@ -24,7 +24,7 @@ export async function signInOnPage(page: Page, digits = "9876543210"): Promise<v
  * A number of its own for each sign-in, so the stand-in's resend cooldown for one number never
  * holds up the next test file.
  */
-function freshNumber(): string {
+export function freshNumber(): string {
   return `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
 }
 
