@@ -21,6 +21,7 @@ import { bookingStatusLook, isOpenAppointment } from "./appointment-status";
 import { askCancelAppointment } from "./cancel-appointment-dialog";
 import { ErrorPanel } from "./error-panel";
 import { themedLook } from "./status-look-theme";
+import { StatusPill } from "../status-pill";
 
 /** What one card of the booking screen's list shows. */
 export function bookingCardView(a: Appointment) {
@@ -123,20 +124,9 @@ function BookingAppointmentCard({
           </Typography>
           <Typography variant="bodySmall">{view.timeLine}</Typography>
         </Box>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "999px",
-            bgcolor: look.badge,
-            color: look.color,
-            typography: "labelMedium",
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-          }}
-        >
+        <StatusPill color={look.color} background={look.badge} fontWeight={700}>
           {look.label}
-        </Box>
+        </StatusPill>
       </Box>
       {view.notes !== null && (
         <Typography variant="bodySmall" sx={{ fontStyle: "italic" }}>

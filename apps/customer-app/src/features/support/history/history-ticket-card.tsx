@@ -5,6 +5,7 @@ import { BRAND_GREEN, tint } from "../appointments/appointment-status";
 import { DARK_AMBER, isDark, stateText } from "../appointments/status-look-theme";
 import { mutedTextColor } from "../support-records";
 import type { HistoryTicketView } from "./history-view";
+import { StatusPill } from "../status-pill";
 
 /** Done tickets are green, the rest amber (the lighter amber on the dark theme). */
 function ticketColor(done: boolean, theme: Theme): string {
@@ -58,21 +59,9 @@ export function HistoryTicketCard({
         >
           {view.title}
         </Typography>
-        <Box
-          data-testid={`ticket_status_${view.id}`}
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "999px",
-            color,
-            bgcolor: tint(color, 12),
-            typography: "labelMedium",
-            fontWeight: 600,
-            whiteSpace: "nowrap",
-          }}
-        >
+        <StatusPill color={color} background={tint(color, 12)} testId={`ticket_status_${view.id}`}>
           {view.label}
-        </Box>
+        </StatusPill>
       </Box>
       <IconRow
         icon={VtIcons.batteryFull}

@@ -16,6 +16,7 @@ import {
   ticketStatusColor,
   ticketStatusLabel,
 } from "../support-records";
+import { StatusPill } from "../status-pill";
 
 /** The subtitle of a ticket on the support home: category · nickname · model. */
 export function complaintSubtitle(c: Complaint): string {
@@ -75,21 +76,9 @@ export function ComplaintCard({
         </Typography>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5 }}>
-        <Box
-          data-testid={`complaint_status_${id}`}
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "999px",
-            color,
-            bgcolor: tint(color, 12),
-            typography: "labelMedium",
-            fontWeight: 600,
-            whiteSpace: "nowrap",
-          }}
-        >
+        <StatusPill color={color} background={tint(color, 12)} testId={`complaint_status_${id}`}>
           {ticketStatusLabel(complaint.status)}
-        </Box>
+        </StatusPill>
         {date !== "" && (
           <Typography variant="labelSmall" sx={{ color: mutedTextColor(theme) }}>
             {date}

@@ -4,6 +4,7 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { AppointmentIcons, homeStatusLook } from "../appointments/appointment-status";
 import { stateText, themedLook } from "../appointments/status-look-theme";
 import type { UpcomingAppointmentView } from "./upcoming-appointment";
+import { StatusPill } from "../status-pill";
 
 const REASON_RED = "#D32F2F";
 
@@ -45,21 +46,14 @@ export function UpcomingAppointmentCard({
         >
           Upcoming Support Appointment
         </Typography>
-        <Box
-          data-testid="upcoming_appointment_status"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "999px",
-            bgcolor: look.badge,
-            color: look.color,
-            typography: "labelMedium",
-            fontWeight: 600,
-            textAlign: "center",
-          }}
+        <StatusPill
+          color={look.color}
+          background={look.badge}
+          testId="upcoming_appointment_status"
+          wrap
         >
           {look.label}
-        </Box>
+        </StatusPill>
       </Box>
       {view.dateLine !== null && (
         <Typography variant="bodyLarge" sx={{ fontWeight: 600 }} data-testid="upcoming_date">
