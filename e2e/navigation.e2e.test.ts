@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
 import { declineRegisterPrompt } from "./support/register-prompt";
-import { openSignedIn, signInOnPage, standInControl } from "./support/sign-in";
+import { openSignedIn, signInOnPage, signOutOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -45,8 +45,7 @@ test("the account card's sign-in page closes on back and returns to the tab it s
   await page.locator('[data-testid^="demo_connect_"]').first().click();
   await page.getByTestId("demo_live").waitFor();
   await declineRegisterPrompt(page);
-  await page.getByTestId("sign_out").click();
-  await page.getByTestId("account_signed_out").waitFor();
+  await signOutOnPage(page, errors, "account_signed_out");
   expect(pathOf(page.url())).toBe("/home");
 
   await page.getByTestId("account_sign_in").click();

@@ -4,6 +4,7 @@ import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { narrowScreens, reflowProblems } from "./support/reflow";
 import { declineRegisterPrompt } from "./support/register-prompt";
+import { signOutOnPage } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -66,8 +67,7 @@ describe.each(narrowScreens)("at $name", ({ context: screen }) => {
     await declineRegisterPrompt(page);
     await expectReflows(page, "start page with a live pack");
 
-    await page.getByTestId("sign_out").click();
-    await page.getByTestId("account_signed_out").waitFor();
+    await signOutOnPage(page, errors, "account_signed_out");
     await expectReflows(page, "signed out with a live pack");
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, expect, inject, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
+import { signOutOnPage } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -41,8 +42,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
 
   // Signed out with no pack connected, only the sign-in pages are open.
-  await page.getByTestId("sign_out").click();
-  await page.getByTestId("sign_in_required").waitFor();
+  await signOutOnPage(page, errors, "sign_in_required");
   await page.reload();
   await page.getByTestId("sign_in_required").waitFor();
 

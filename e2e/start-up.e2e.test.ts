@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
-import { signInOnPage, standInControl } from "./support/sign-in";
+import { signInOnPage, signOutOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -96,8 +96,7 @@ test("the first-run sheet opens once: never again after a reload or another sign
   await page.reload();
   await noSheetAfterSettling(page);
 
-  await page.getByTestId("sign_out").click();
-  await page.getByTestId("sign_in_required").waitFor();
+  await signOutOnPage(page, errors, "sign_in_required");
   await page.goto(new URL("/login", page.url()).href);
   await signInOnPage(page, freshNumber());
   await noSheetAfterSettling(page);

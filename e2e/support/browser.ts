@@ -66,7 +66,11 @@ export async function openPage(
     errors.push(text);
   });
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() !== "error") return;
+    // Chromium's "Failed to load resource" names no address; the location does.
+    const where = message.location().url;
+    const text = message.text();
+    errors.push(text.startsWith("Failed to load resource") && where ? `${text} ${where}` : text);
   });
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("request", (request) => {

@@ -35,3 +35,30 @@ export async function openSignedIn(): Promise<OpenedPage> {
   await opened.page.getByTestId("account_signed_in").waitFor();
   return opened;
 }
+
+/**
+ * Taps "Sign out" and waits for `shownAfter`. A request already on its way when the backend
+ * revokes the session may meet a 401, which Chromium logs whatever the app does with it, so such
+ * lines logged from the tap on are taken out of `errors`. What must never happen is a request
+ * that carries the token after the log-out was sent; that fails the test.
+ */
+export async function signOutOnPage(page: Page, errors: string[], shownAfter: string) {
+  const from = errors.length;
+  const sentAfterLogOut: string[] = [];
+  let loggedOut = false;
+  const watch = (request: { url(): string; headers(): Record<string, string> }) => {
+    if (new URL(request.url()).pathname.endsWith("/auth/logout")) loggedOut = true;
+    else if (loggedOut && request.headers().authorization) sentAfterLogOut.push(request.url());
+  };
+  page.on("request", watch);
+  await page.getByTestId("sign_out").click();
+  await page.getByTestId(shownAfter).waitFor();
+  if (!loggedOut) await page.waitForRequest((r) => r.url().endsWith("/auth/logout"));
+  // Anything the app still had queued goes out within a moment of the screen changing.
+  await page.waitForTimeout(500);
+  page.off("request", watch);
+  if (sentAfterLogOut.length > 0)
+    throw new Error(`sent with the token after the log-out: ${sentAfterLogOut.join(", ")}`);
+  const kept = errors.slice(from).filter((text) => !text.includes("status of 401 (Unauthorized)"));
+  errors.splice(from, errors.length - from, ...kept);
+}

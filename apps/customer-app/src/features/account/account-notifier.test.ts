@@ -1,10 +1,15 @@
 import { AsyncValue, type ProviderContainer, createContainer } from "@veltrano/state";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../infrastructure/api/api-client";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SecureStorageError } from "../../infrastructure/storage/secure-storage";
-import { apiClientProvider, streamedBatteryProvider } from "../live/live-link-providers";
+import {
+  STREAM_DRAIN_LIMIT_MS,
+  apiClientProvider,
+  streamDrainProvider,
+  streamedBatteryProvider,
+} from "../live/live-link-providers";
 import { accountProvider, myBatteriesProvider } from "./account-notifier";
 import { type PushRegistrar, pushRegistrarProvider } from "./push-registrar";
 
@@ -215,6 +220,35 @@ describe("sign-out and the lost session", () => {
       expect(s.storage.snapshot()).toEqual({});
     },
   );
+
+  it("revokes the session only once the stream's last upload is done, or after its limit", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = await signedIn({ "POST /auth/logout": () => json(204) });
+      let finish = () => {};
+      s.container
+        .read(streamDrainProvider)
+        .follow(() => new Promise<void>((resolve) => (finish = resolve)));
+      const first = s.container.read(accountProvider.notifier).signOut();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(s.calls).not.toContain("POST /auth/logout");
+      finish();
+      await first;
+      expect(s.calls).toContain("POST /auth/logout");
+
+      // A stream that never finishes holds sign-out up for its limit only.
+      const t = await signedIn({ "POST /auth/logout": () => json(204) });
+      t.container.read(streamDrainProvider).follow(() => new Promise<void>(() => {}));
+      const second = t.container.read(accountProvider.notifier).signOut();
+      await vi.advanceTimersByTimeAsync(STREAM_DRAIN_LIMIT_MS - 1);
+      expect(t.calls).not.toContain("POST /auth/logout");
+      await vi.advanceTimersByTimeAsync(1);
+      await second;
+      expect(t.container.read(accountProvider)).toEqual(AsyncValue.data(null));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("signs out locally even when the storage cannot delete", async () => {
     const s = await signedIn({ "POST /auth/logout": () => json(204) });

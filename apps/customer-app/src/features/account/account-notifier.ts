@@ -1,7 +1,11 @@
 import { AsyncNotifier, asyncNotifierProvider, futureProvider, type Ref } from "@veltrano/state";
 import type { Subscription } from "rxjs";
 import { ApiFormatError } from "../../infrastructure/api/api-exception";
-import { apiClientProvider, streamedBatteryProvider } from "../live/live-link-providers";
+import {
+  apiClientProvider,
+  streamDrainProvider,
+  streamedBatteryProvider,
+} from "../live/live-link-providers";
 import { type Account, type AccountBattery, accountOf, accountOfJson } from "./account";
 import { pushRegistrarProvider } from "./push-registrar";
 
@@ -71,6 +75,7 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
   async signOut(): Promise<void> {
     this.ref.read(streamedBatteryProvider.notifier).state = null;
     const client = this.ref.read(apiClientProvider);
+    await this.ref.read(streamDrainProvider).settled();
     await this.ref
       .read(pushRegistrarProvider)
       .stop()

@@ -15,6 +15,7 @@ import { commandExecutorProvider } from "../commands/command-providers";
 import {
   apiClientProvider,
   liveSocketProvider,
+  streamDrainProvider,
   streamedBatteryProvider,
 } from "./live-link-providers";
 import { liveRelayProvider, telemetrySpoolProvider } from "./live-relay-provider";
@@ -73,6 +74,38 @@ it("streams the linked pack to its session and stops when the pack is replaced",
   await vi.advanceTimersByTimeAsync(0);
   expect(container.read(streamedBatteryProvider)).toBeNull();
   expect(calls.slice(3)).toEqual(["end ses1", "leave"]);
+  container.dispose();
+});
+
+it("hands sign-out a drain that waits for the session's last upload and its end", async () => {
+  const { container, calls } = appContainer();
+  const pack = new FakeBmsAdapter();
+  container.read(bleAdapterOverrideProvider.notifier).setAdapter(pack);
+  container.read(streamedBatteryProvider.notifier).state = "bat-1";
+  container.read(liveRelayProvider);
+  await vi.advanceTimersByTimeAsync(0);
+  pack.publish(reading({ atS: 1 }));
+  const api = container.read(apiClientProvider) as unknown as {
+    endSession: (s: string) => Promise<unknown>;
+  };
+  let ended = () => {};
+  api.endSession = (s) =>
+    new Promise((resolve) => {
+      ended = () => resolve(calls.push(`end ${s}`));
+    });
+
+  container.read(streamedBatteryProvider.notifier).state = null;
+  let drained = false;
+  void container
+    .read(streamDrainProvider)
+    .settled()
+    .then(() => (drained = true));
+  await vi.advanceTimersByTimeAsync(100);
+  expect(drained).toBe(false);
+  ended();
+  await vi.advanceTimersByTimeAsync(0);
+  expect(drained).toBe(true);
+  expect(calls.slice(-3)).toEqual(["upload ses1 1", "end ses1", "leave"]);
   container.dispose();
 });
 

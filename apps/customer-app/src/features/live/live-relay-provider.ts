@@ -7,6 +7,7 @@ import { LiveRelay } from "./live-relay";
 import {
   apiClientProvider,
   liveSocketProvider,
+  streamDrainProvider,
   streamedBatteryProvider,
 } from "./live-link-providers";
 
@@ -40,6 +41,7 @@ export const liveRelayProvider = provider(
         if (holder.state === batteryId) holder.state = null;
       },
     });
+    ref.read(streamDrainProvider).follow(() => relay.settled());
     ref.onDispose(() => relay.dispose());
     return relay;
   },
