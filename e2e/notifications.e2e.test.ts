@@ -115,6 +115,13 @@ test("inbox against the stand-in: the badge, a tap that opens Home and marks rea
   await page.getByTestId("notifications_empty").waitFor();
   await shoot(page, "inbox-empty");
   expect(await requests()).toContain("DELETE /me/notifications");
+
+  // The Settings tab's bar carries the bell too, in its normal size.
+  await page.goBack();
+  await page.getByTestId("tab_settings").click();
+  const settingsBell = page.getByTestId("settings_screen").getByTestId("notification_bell");
+  await settingsBell.click();
+  await page.getByTestId("notifications_screen").waitFor();
   await context.close();
 });
 

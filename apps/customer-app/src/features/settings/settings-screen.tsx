@@ -13,6 +13,7 @@ import {
 } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import { appRouteTable } from "../../app/app-routes";
+import { NotificationBell } from "../notifications/notification-bell";
 import { useNavigator } from "../../app/navigation/page-context";
 import type { UseCase } from "../../domain/use-case";
 import { appVersionProvider } from "../../infrastructure/metadata/app-version-provider";
@@ -178,7 +179,15 @@ export default function SettingsScreen() {
 
   return (
     <Box data-testid="settings_screen" sx={{ minHeight: "100%" }}>
-      <AppBar position="static" sx={{ bgcolor: "transparent !important" }}>
+      <AppBar
+        position="static"
+        // This bar is drawn on the page, not in the bar colour, so its bell takes the page's text
+        // colour instead of the bars' white.
+        sx={{
+          bgcolor: "transparent !important",
+          "& .MuiIconButton-root": { color: "text.primary" },
+        }}
+      >
         <Toolbar>
           <Typography
             variant="titleLarge"
@@ -188,6 +197,8 @@ export default function SettingsScreen() {
           >
             {l10n.settingsTitle}
           </Typography>
+          <Box sx={{ flex: 1 }} />
+          <NotificationBell compact={false} />
         </Toolbar>
       </AppBar>
       <Box
