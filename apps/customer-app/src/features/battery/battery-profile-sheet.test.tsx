@@ -9,7 +9,8 @@ import { myBatteriesProvider } from "../account/account-notifier";
 import { apiClientProvider } from "../live/live-link-providers";
 import { themeModeProvider } from "../settings/settings-notifiers";
 import { selectedBatteryProvider } from "./battery-holders";
-import { BatteryIdentity, type BatteryIdentityFields } from "./battery-identity";
+import type { BatteryIdentity } from "./battery-identity";
+import { identity } from "./battery-identity.test-support";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import {
   capacityLine,
@@ -20,35 +21,6 @@ import {
 } from "./battery-profile-format";
 import { clipboardProvider, showBatteryProfileSheet } from "./battery-profile-sheet";
 import { currentReadingProvider } from "./battery-state-providers";
-
-function identity(fields: Partial<BatteryIdentityFields> = {}): BatteryIdentity {
-  return new BatteryIdentity({
-    serial: null,
-    model: null,
-    nickname: null,
-    id: null,
-    isRegistered: false,
-    isChecking: false,
-    capacityAh: null,
-    energyWh: null,
-    nominalV: null,
-    chemistry: null,
-    warrantyPending: false,
-    warrantyStart: null,
-    warrantyEnd: null,
-    warrantyOut: false,
-    manufacturedAt: null,
-    lastSeenAt: null,
-    family: null,
-    bmsModel: null,
-    bmsSerial: null,
-    modifiedBmsSerial: null,
-    bmsMac: null,
-    bleName: null,
-    familyMismatch: false,
-    ...fields,
-  });
-}
 
 const NOW = new Date(2026, 5, 1);
 

@@ -14,7 +14,8 @@ import { reading } from "../../domain/reading-fixture.test-support";
 import type { UseCase } from "../../domain/use-case";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { bleAdapterOverrideProvider } from "../battery/battery-holders";
-import { BatteryIdentity, type BatteryIdentityFields } from "../battery/battery-identity";
+import type { BatteryIdentity } from "../battery/battery-identity";
+import { identity } from "../battery/battery-identity.test-support";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
 import { viewerPresenceProvider } from "../live/live-link-providers";
@@ -47,35 +48,6 @@ class Holder<T> extends Notifier<T> {
 const useCaseHolder = notifierProvider(() => new Holder<UseCase>("inverter"));
 const chargeHolder = notifierProvider(() => new Holder<ChargeEstimate>(ChargeEstimate.notCharging));
 const identityHolder = notifierProvider(() => new Holder<BatteryIdentity | null>(null));
-
-function identity(fields: Partial<BatteryIdentityFields>): BatteryIdentity {
-  return new BatteryIdentity({
-    serial: null,
-    model: null,
-    nickname: null,
-    id: null,
-    isRegistered: false,
-    isChecking: false,
-    capacityAh: null,
-    energyWh: null,
-    nominalV: null,
-    chemistry: null,
-    warrantyPending: false,
-    warrantyStart: null,
-    warrantyEnd: null,
-    warrantyOut: false,
-    manufacturedAt: null,
-    lastSeenAt: null,
-    family: null,
-    bmsModel: null,
-    bmsSerial: null,
-    modifiedBmsSerial: null,
-    bmsMac: null,
-    bleName: null,
-    familyMismatch: false,
-    ...fields,
-  });
-}
 
 class TestUseCase extends UseCaseNotifier {
   override build(): UseCase {

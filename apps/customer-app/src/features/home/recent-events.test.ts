@@ -1,38 +1,10 @@
 import { AlarmCode, AlarmMask } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
-import { BatteryIdentity, type BatteryIdentityFields } from "../battery/battery-identity";
+import type { BatteryIdentity } from "../battery/battery-identity";
+import { identity } from "../battery/battery-identity.test-support";
 import { batteryAlarmIdOf } from "./alarm-notice-board";
 import { type AlarmNotice, RecentEventsTracker } from "./recent-events";
-
-function identity(fields: Partial<BatteryIdentityFields>): BatteryIdentity {
-  return new BatteryIdentity({
-    serial: null,
-    model: null,
-    nickname: null,
-    id: null,
-    isRegistered: false,
-    isChecking: false,
-    capacityAh: null,
-    energyWh: null,
-    nominalV: null,
-    chemistry: null,
-    warrantyPending: false,
-    warrantyStart: null,
-    warrantyEnd: null,
-    warrantyOut: false,
-    manufacturedAt: null,
-    lastSeenAt: null,
-    family: null,
-    bmsModel: null,
-    bmsSerial: null,
-    modifiedBmsSerial: null,
-    bmsMac: null,
-    bleName: null,
-    familyMismatch: false,
-    ...fields,
-  });
-}
 
 function rig(options: { failing?: boolean } = {}) {
   const shown: AlarmNotice[] = [];
