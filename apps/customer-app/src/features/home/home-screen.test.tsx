@@ -31,6 +31,11 @@ import {
   themeModeProvider,
   useCaseProvider,
 } from "../settings/settings-notifiers";
+import { tripRecorderProvider } from "../trips/trip-recorder";
+import { TripUi } from "../trips/trip-ui";
+import { tripHistoryProvider } from "../trips/screens/trip-history-provider";
+import { TripHistoryState } from "../trips/screens/trip-history-state";
+import { FakeRecorder, HistoryHolder } from "../trips/screens/trip-screens.test-support";
 import HomeScreen, { homeMessengerKeyProvider } from "./home-screen";
 
 class Holder<T> extends Notifier<T> {
@@ -108,6 +113,14 @@ function mount(options: { warranty?: boolean; range?: RangeEstimate } = {}) {
       myBatteriesProvider.overrideWith(() => AsyncValue.data([])),
       batteryIdentityProvider.overrideWith((ref) => ref.watch(identityHolder)),
       homeMessengerKeyProvider.overrideWithValue(relay),
+      // The vehicle's trip card reads the recorder and the trip history; neither may reach for
+      // real storage or the network here.
+      tripRecorderProvider.overrideWith(
+        () => new FakeRecorder(new TripUi({ loaded: true })) as never,
+      ),
+      tripHistoryProvider.overrideWith(
+        () => new HistoryHolder(new TripHistoryState({ loading: false })) as never,
+      ),
     ],
   });
   frameKey = mounted.messengerKey;

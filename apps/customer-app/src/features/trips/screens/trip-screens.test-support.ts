@@ -3,6 +3,7 @@ import type { JsonObject } from "../../../infrastructure/api/json";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { TripSession, type TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
+import type { TripHistoryState } from "./trip-history-state";
 
 export const T0 = Date.parse("2030-01-01T10:00:00.000Z");
 
@@ -97,4 +98,20 @@ export function summaries(count: number, from = 0): JsonObject[] {
     durationS: 300,
     status: "completed",
   }));
+}
+
+/** A trip history that stays as given; refresh and paging do nothing. */
+export class HistoryHolder extends Notifier<TripHistoryState> {
+  constructor(private readonly initial: TripHistoryState) {
+    super();
+  }
+  build(): TripHistoryState {
+    return this.initial;
+  }
+  refresh() {
+    return Promise.resolve();
+  }
+  loadMore() {
+    return Promise.resolve();
+  }
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
-import { AsyncValue, Notifier, createContainer } from "@veltrano/state";
+import { AsyncValue, createContainer } from "@veltrano/state";
 import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle, appLifecycleProvider } from "../../../infrastructure/lifecycle";
@@ -17,24 +17,9 @@ import LiveTripScreen from "./live-trip-screen";
 import { tripHistoryProvider } from "./trip-history-provider";
 import { TripHistoryState } from "./trip-history-state";
 import TripHistoryScreen from "./trip-history-screen";
-import { FakeRecorder, T0, session, summaries } from "./trip-screens.test-support";
+import { FakeRecorder, HistoryHolder, T0, session, summaries } from "./trip-screens.test-support";
 import TripsScreen from "./trips-screen";
 import type { ReactElement } from "react";
-
-class HistoryHolder extends Notifier<TripHistoryState> {
-  constructor(private readonly initial: TripHistoryState) {
-    super();
-  }
-  build(): TripHistoryState {
-    return this.initial;
-  }
-  refresh() {
-    return Promise.resolve();
-  }
-  loadMore() {
-    return Promise.resolve();
-  }
-}
 
 function mount(
   ui: ReactElement,
