@@ -10,7 +10,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
     setupFiles: ["e2e/support/fresh-stand-in.ts"],
-    testTimeout: 60_000,
+    // The longer scenarios, which look at each state in both themes, take up to 50 s on the CI
+    // machine; twice that leaves room for a slow run without hiding a hang.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
   },
