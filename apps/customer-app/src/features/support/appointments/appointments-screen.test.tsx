@@ -108,7 +108,8 @@ describe("appointments list", () => {
       { id: "c2", status: "closed" },
       { id: "c3", battery: { id: "b1", serial: "VT-9" } },
     ];
-    await act(async () => fireEvent.click(await screen.findByTestId("book_appointment")));
+    const book = await screen.findByTestId("book_appointment");
+    await act(async () => fireEvent.click(book));
     await screen.findByText("Which ticket is the appointment for?");
     expect(screen.queryByTestId("book_for_c2")).toBeNull();
     expect(screen.getByTestId("book_for_c3").textContent).toBe("Support queryVT-9");

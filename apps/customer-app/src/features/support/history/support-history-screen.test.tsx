@@ -60,7 +60,8 @@ const ofB1 = (n: number): Complaint[] =>
 
 async function chooseBattery(text: string) {
   fireEvent.mouseDown(within(screen.getByTestId("history_battery_filter")).getByRole("combobox"));
-  await act(async () => fireEvent.click(await screen.findByRole("option", { name: text })));
+  const option = await screen.findByRole("option", { name: text });
+  await act(async () => fireEvent.click(option));
 }
 
 describe("support history screen", () => {

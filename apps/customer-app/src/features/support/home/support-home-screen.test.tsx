@@ -118,18 +118,21 @@ describe("support home", () => {
 
   it("starts a query from a category, and sends a signed-out customer to sign in", async () => {
     const t = open();
-    await act(async () => fireEvent.click(await screen.findByTestId("category_option_bms_fault")));
+    const category = await screen.findByTestId("category_option_bms_fault");
+    await act(async () => fireEvent.click(category));
     expect((await screen.findByTestId("opened")).textContent).toBe("bms_fault category=bms_fault");
     act(() => void t.router().pop());
     act(() => t.account().set(null));
-    await act(async () => fireEvent.click(await screen.findByTestId("support_sign_in")));
+    const signIn = await screen.findByTestId("support_sign_in");
+    await act(async () => fireEvent.click(signIn));
     await screen.findByTestId("settings");
   });
 
   it("lists the tickets on the History tab, or says there are none", async () => {
     const t = open();
     t.api.answers.myComplaints = () => [{ id: "c9", status: "weird", category: "other" }];
-    await act(async () => fireEvent.click(await screen.findByTestId("support_tab_history")));
+    const historyTab = await screen.findByTestId("support_tab_history");
+    await act(async () => fireEvent.click(historyTab));
     const ticket = await screen.findByTestId("complaint_c9");
     expect(ticket.textContent).toContain("—");
     expect(ticket.textContent).toContain("Others");
