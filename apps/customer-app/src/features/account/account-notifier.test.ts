@@ -221,7 +221,7 @@ describe("sign-out and the lost session", () => {
     },
   );
 
-  it("revokes the session only once the stream's last upload is done, or after its limit", async () => {
+  it("revokes the session once, after the stream's last upload or after its limit", async () => {
     vi.useFakeTimers();
     try {
       const s = await signedIn({ "POST /auth/logout": () => json(204) });
@@ -232,9 +232,11 @@ describe("sign-out and the lost session", () => {
       const first = s.container.read(accountProvider.notifier).signOut();
       await vi.advanceTimersByTimeAsync(1_000);
       expect(s.calls).not.toContain("POST /auth/logout");
+      // A second tap while the first waits joins it: one log-out.
+      const again = s.container.read(accountProvider.notifier).signOut();
       finish();
-      await first;
-      expect(s.calls).toContain("POST /auth/logout");
+      await Promise.all([first, again]);
+      expect(s.calls.filter((c) => c === "POST /auth/logout")).toHaveLength(1);
 
       // A stream that never finishes holds sign-out up for its limit only.
       const t = await signedIn({ "POST /auth/logout": () => json(204) });

@@ -14,6 +14,8 @@ import { pushRegistrarProvider } from "./push-registrar";
  * token store; it never fails (any failure ends on the cached account or on signed out).
  */
 export class AccountNotifier extends AsyncNotifier<Account | null> {
+  private signingOut: Promise<void> | null = null;
+
   // A sign-in, sign-out or lost session while the restore is still running sets the state, and
   // a value set while the build is pending stands over the restore's late answer.
   async build(ref: Ref): Promise<Account | null> {
@@ -72,7 +74,15 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
   }
 
   /** Signs out locally whatever the backend or the storage answer. */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    // Sign-out may wait on the stream for a moment; a second tap meanwhile joins the first.
+    this.signingOut ??= this.runSignOut().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async runSignOut(): Promise<void> {
     this.ref.read(streamedBatteryProvider.notifier).state = null;
     const client = this.ref.read(apiClientProvider);
     await this.ref.read(streamDrainProvider).settled();
