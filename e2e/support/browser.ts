@@ -8,6 +8,7 @@ import {
 import { inject } from "vitest";
 import { watchPolicyViolations } from "./csp";
 import { expectAccessible } from "./a11y";
+import { settled } from "./look";
 
 export interface OpenedPage {
   page: Page;
@@ -82,7 +83,11 @@ export async function openPage(
   const close = context.close.bind(context);
   context.close = async (options) => {
     try {
-      if (!page.isClosed()) await expectAccessible(page);
+      if (!page.isClosed()) {
+        // A page still sliding in is checked with its colours half-faded.
+        await settled(page);
+        await expectAccessible(page);
+      }
     } finally {
       await close(options);
     }

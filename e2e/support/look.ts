@@ -1,10 +1,17 @@
 import type { Page } from "playwright-core";
 import { expectAccessible } from "./a11y";
 
-/** Waits until the page's transitions have finished, so what is checked is what stays. */
+/**
+ * Waits until the page's transitions have finished, so what is checked is what stays. Endless
+ * animations (a spinner, the recording pulse) never finish and are not waited for.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running"),
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
 }
 
