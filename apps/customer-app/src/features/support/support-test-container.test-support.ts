@@ -4,13 +4,15 @@ import {
   type Override,
   type ProviderContainer,
 } from "@veltrano/state";
-import { Subject } from "rxjs";
+import { NEVER, Subject } from "rxjs";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import type { ViewerPresence } from "../../infrastructure/api/live-wire";
 import { appLifecycleProvider, FakeAppLifecycle } from "../../infrastructure/lifecycle";
 import type { Account, AccountBattery } from "../account/account";
 import { AccountNotifier, accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { viewerPresenceProvider } from "../live/live-link-providers";
+import { themeModeProvider } from "../settings/settings-notifiers";
+import { type SupportActionsApi, supportActionsApiProvider } from "./support-actions";
 import {
   type SupportApi,
   type SupportEventSource,
@@ -159,6 +161,36 @@ export function supportTestbed(
     account: () => container.read(accountProvider.notifier) as TestAccount,
     dispose: () => container.dispose(),
   };
+}
+
+/**
+ * What a mounted support screen needs: the light theme, the account, the support fakes given
+ * (fresh ones otherwise), no viewer presence, and ticket and appointment calls that answer
+ * empty unless `actions` says otherwise.
+ */
+export function supportScreenOverrides(
+  options: {
+    account?: Account | null;
+    api?: FakeSupportApi;
+    events?: FakeSupportEvents;
+    actions?: Partial<SupportActionsApi>;
+  } = {},
+): Override[] {
+  const account = "account" in options ? options.account : ALICE;
+  return [
+    themeModeProvider.overrideWith(() => "light"),
+    accountProvider.overrideWith(() => new TestAccount(account)),
+    supportApiProvider.overrideWithValue(options.api ?? new FakeSupportApi()),
+    supportEventSourceProvider.overrideWithValue(options.events ?? new FakeSupportEvents()),
+    appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
+    viewerPresenceProvider.overrideWith(() => NEVER),
+    supportActionsApiProvider.overrideWithValue({
+      myComplaintsPage: async () => [],
+      bookAppointment: async () => ({}),
+      cancelAppointment: async () => ({}),
+      ...options.actions,
+    }),
+  ];
 }
 
 /** Lets queued promise continuations run without moving fake time. */

@@ -1,20 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
 import type { Account } from "../../account/account";
-import { accountProvider } from "../../account/account-notifier";
-import { viewerPresenceProvider } from "../../live/live-link-providers";
-import { themeModeProvider } from "../../settings/settings-notifiers";
-import { bookingClockProvider, supportActionsApiProvider } from "../support-actions";
-import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import { bookingClockProvider } from "../support-actions";
 import {
   ALICE,
   FakeSupportApi,
-  FakeSupportEvents,
-  TestAccount,
+  supportScreenOverrides,
 } from "../support-test-container.test-support";
 import AppointmentPage from "./appointment-screen";
 
@@ -34,22 +27,18 @@ function open(account: Account | null = ALICE) {
       branches: [],
     },
     overrides: [
-      themeModeProvider.overrideWith(() => "light"),
-      accountProvider.overrideWith(() => new TestAccount(account)),
-      supportApiProvider.overrideWithValue(api),
-      supportEventSourceProvider.overrideWithValue(new FakeSupportEvents()),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      viewerPresenceProvider.overrideWith(() => NEVER),
-      bookingClockProvider.overrideWithValue(() => NOW),
-      supportActionsApiProvider.overrideWithValue({
-        bookAppointment: async (...args: unknown[]) => {
-          booked.push(args);
-          if (refuse) throw new ApiException(409, "This slot has just been taken.");
-          return {};
+      ...supportScreenOverrides({
+        account,
+        api,
+        actions: {
+          bookAppointment: async (...args: unknown[]) => {
+            booked.push(args);
+            if (refuse) throw new ApiException(409, "This slot has just been taken.");
+            return {};
+          },
         },
-        cancelAppointment: async () => ({}),
-        myComplaintsPage: async () => [],
       }),
+      bookingClockProvider.overrideWithValue(() => NOW),
     ],
   });
   return { api, booked, refuse: () => (refuse = true) };

@@ -1,22 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../app/messenger/messenger";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
 import type { PageArgs } from "../../../app/navigation/route-table";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
 import type { Account } from "../../account/account";
-import { accountProvider } from "../../account/account-notifier";
-import { viewerPresenceProvider } from "../../live/live-link-providers";
-import { themeModeProvider } from "../../settings/settings-notifiers";
-import { supportActionsApiProvider, supportMessengerKeyProvider } from "../support-actions";
-import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import { supportMessengerKeyProvider } from "../support-actions";
 import {
   ALICE,
   FakeSupportApi,
-  FakeSupportEvents,
-  TestAccount,
+  supportScreenOverrides,
 } from "../support-test-container.test-support";
 import AppointmentsScreen from "./appointments-screen";
 
@@ -37,20 +30,16 @@ function open(account: Account | null = ALICE) {
       branches: [],
     },
     overrides: [
-      themeModeProvider.overrideWith(() => "light"),
-      accountProvider.overrideWith(() => new TestAccount(account)),
-      supportApiProvider.overrideWithValue(api),
-      supportEventSourceProvider.overrideWithValue(new FakeSupportEvents()),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      viewerPresenceProvider.overrideWith(() => NEVER),
-      supportActionsApiProvider.overrideWithValue({
-        cancelAppointment: async (...args: unknown[]) => {
-          cancels.push(args);
-          if (failCancel) throw new ApiException(500, "boom");
-          return {};
+      ...supportScreenOverrides({
+        account,
+        api,
+        actions: {
+          cancelAppointment: async (...args: unknown[]) => {
+            cancels.push(args);
+            if (failCancel) throw new ApiException(500, "boom");
+            return {};
+          },
         },
-        bookAppointment: async () => ({}),
-        myComplaintsPage: async () => [],
       }),
       supportMessengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
     ],

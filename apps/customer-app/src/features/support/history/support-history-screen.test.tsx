@@ -1,22 +1,11 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
 import type { Account, AccountBattery } from "../../account/account";
-import { accountProvider, myBatteriesProvider } from "../../account/account-notifier";
-import { viewerPresenceProvider } from "../../live/live-link-providers";
-import { themeModeProvider } from "../../settings/settings-notifiers";
-import { supportActionsApiProvider } from "../support-actions";
-import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
+import { myBatteriesProvider } from "../../account/account-notifier";
 import type { Complaint } from "../support-records";
-import {
-  ALICE,
-  FakeSupportApi,
-  FakeSupportEvents,
-  TestAccount,
-} from "../support-test-container.test-support";
+import { ALICE, supportScreenOverrides } from "../support-test-container.test-support";
 import SupportHistoryPage from "./support-history-screen";
 
 const BATTERIES: AccountBattery[] = [
@@ -35,21 +24,16 @@ function open(pages: (page: number) => Complaint[], account: Account | null = AL
       branches: [],
     },
     overrides: [
-      themeModeProvider.overrideWith(() => "light"),
-      accountProvider.overrideWith(() => new TestAccount(account)),
-      myBatteriesProvider.overrideWith(async () => BATTERIES),
-      supportApiProvider.overrideWithValue(new FakeSupportApi()),
-      supportEventSourceProvider.overrideWithValue(new FakeSupportEvents()),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      viewerPresenceProvider.overrideWith(() => NEVER),
-      supportActionsApiProvider.overrideWithValue({
-        myComplaintsPage: async (page: number) => {
-          asked.push(page);
-          return pages(page);
+      ...supportScreenOverrides({
+        account,
+        actions: {
+          myComplaintsPage: async (page: number) => {
+            asked.push(page);
+            return pages(page);
+          },
         },
-        bookAppointment: async () => ({}),
-        cancelAppointment: async () => ({}),
       }),
+      myBatteriesProvider.overrideWith(async () => BATTERIES),
     ],
   });
   return { asked };

@@ -1,24 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { NEVER } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../app/messenger/messenger";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
 import type { PageArgs } from "../../../app/navigation/route-table";
-import { appLifecycleProvider, FakeAppLifecycle } from "../../../infrastructure/lifecycle";
 import { accountProvider } from "../../account/account-notifier";
-import { viewerPresenceProvider } from "../../live/live-link-providers";
-import { themeModeProvider } from "../../settings/settings-notifiers";
+import { supportLinkProvider, supportMessengerKeyProvider } from "../support-actions";
 import {
-  supportActionsApiProvider,
-  supportLinkProvider,
-  supportMessengerKeyProvider,
-} from "../support-actions";
-import { supportApiProvider, supportEventSourceProvider } from "../support-providers";
-import {
-  ALICE,
   FakeSupportApi,
   FakeSupportEvents,
   TestAccount,
+  supportScreenOverrides,
 } from "../support-test-container.test-support";
 import { SupportHomePage } from "./support-home-screen";
 
@@ -48,21 +39,17 @@ function open() {
       branches: [],
     },
     overrides: [
-      themeModeProvider.overrideWith(() => "light"),
-      accountProvider.overrideWith(() => new TestAccount(ALICE)),
-      supportApiProvider.overrideWithValue(api),
-      supportEventSourceProvider.overrideWithValue(events),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      viewerPresenceProvider.overrideWith(() => NEVER),
-      supportLinkProvider.overrideWithValue({ ensureConnected: () => void connects++ }),
-      supportActionsApiProvider.overrideWithValue({
-        cancelAppointment: async (...args: unknown[]) => {
-          cancels.push(args);
-          return {};
+      ...supportScreenOverrides({
+        api,
+        events,
+        actions: {
+          cancelAppointment: async (...args: unknown[]) => {
+            cancels.push(args);
+            return {};
+          },
         },
-        bookAppointment: async () => ({}),
-        myComplaintsPage: async () => [],
       }),
+      supportLinkProvider.overrideWithValue({ ensureConnected: () => void connects++ }),
       supportMessengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
     ],
   });

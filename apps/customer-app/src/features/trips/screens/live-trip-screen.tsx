@@ -1,15 +1,6 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useCallback, useMemo, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
@@ -71,30 +62,11 @@ export default function LiveTripScreen() {
         data-testid="live_trip_screen"
         sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
       >
-        <AppBar position="sticky">
-          <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
-            {navigator.canPop() && (
-              <Tooltip title={l10n.liveBack}>
-                <IconButton
-                  color="inherit"
-                  aria-label={l10n.liveBack}
-                  onClick={() => navigator.pop()}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-                </IconButton>
-              </Tooltip>
-            )}
-            <Typography
-              component="h1"
-              variant="titleLarge"
-              tabIndex={-1}
-              sx={{ flex: 1, m: 0, ml: 1, outline: "none" }}
-            >
-              {l10n.titleTrip}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <VtPageBar
+          title={l10n.titleTrip}
+          onBack={navigator.canPop() ? () => navigator.pop() : null}
+          backLabel={l10n.liveBack}
+        />
         <Box
           sx={{
             flex: 1,
