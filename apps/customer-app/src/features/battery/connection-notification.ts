@@ -1,4 +1,4 @@
-import type { BmsConnectionState, Reading } from "@veltrano/bms-protocol";
+import { type BmsConnectionState, type Reading, formatFixed } from "@veltrano/bms-protocol";
 import type { ConnectionNotificationText } from "../../infrastructure/keep-alive";
 
 /** A reading older than this shows as delayed. */
@@ -33,24 +33,18 @@ export function buildConnectionNotification(
   const age = now - reading.timestamp.getTime();
   const stale = age > STALE_READING_MS;
   const lines = [
-    `Voltage: ${reading.voltageV.toFixed(2)} V`,
+    `Voltage: ${formatFixed(reading.voltageV, 2)} V`,
     `Charge (SOC): ${reading.soc}%`,
-    `Current: ${oneDecimal(reading.currentA)} A`,
+    `Current: ${formatFixed(reading.currentA, 1)} A`,
   ];
   if (reading.tempsC.length > 0) {
-    lines.push(`Temperature: ${Math.max(...reading.tempsC).toFixed(0)} °C`);
+    lines.push(`Temperature: ${formatFixed(Math.max(...reading.tempsC), 0)} °C`);
   }
   lines.push(
     stale ? `Status: connected, no new data for ${Math.floor(age / 1000)} s` : "Status: connected",
   );
   const title = stale
     ? `${base} connected — data delayed`
-    : `${base} connected · ${reading.soc}% · ${oneDecimal(reading.voltageV)} V · ${oneDecimal(reading.currentA)} A`;
+    : `${base} connected · ${reading.soc}% · ${formatFixed(reading.voltageV, 1)} V · ${formatFixed(reading.currentA, 1)} A`;
   return { title, body: lines.join("\n") };
-}
-
-/** One decimal without a "-0.0" for a current that rounds to nothing. */
-function oneDecimal(value: number): string {
-  const text = value.toFixed(1);
-  return text === "-0.0" ? "0.0" : text;
 }

@@ -124,6 +124,25 @@ describe("the ongoing notification's wording", () => {
       "Status: connected, no new data for 15 s",
     ]);
   });
+
+  it.each([
+    [[-0.4, -2.6], -0.04, "0", "0.0"],
+    [[-0.5], -0.05, "-1", "-0.1"],
+    [[0.5], 0.05, "1", "0.1"],
+  ])(
+    "prints figures that round to zero without a minus sign (temps %j, current %d A)",
+    (tempsC, currentA, temperature, current) => {
+      const { title, body } = buildConnectionNotification(
+        null,
+        reading({ atS: 0, tempsC, currentA }),
+        "connected",
+        now,
+      );
+      expect(body.split("\n")).toContain(`Temperature: ${temperature} °C`);
+      expect(body.split("\n")).toContain(`Current: ${current} A`);
+      expect(title).toContain(` · ${current} A`);
+    },
+  );
 });
 
 describe("keep-alive service", () => {
