@@ -153,6 +153,26 @@ test("a QR code read by the camera opens the scan with its MAC and connects that
   expect(errors).toEqual([]);
 });
 
+test("a QR code that names only a serial opens the battery search from home with that serial", async () => {
+  await standInControl("reset");
+  const opened = await openPage("/login", { context: { viewport }, initScript: FAKE_CAMERA });
+  const { page, errors } = opened;
+  await signInOnPage(page, `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`);
+  await page.getByTestId("home_no_battery").waitFor();
+  await page.getByTestId("home_scan_qr").click();
+  await page.getByTestId("qr_frame").waitFor();
+  await page.evaluate(
+    async (url) => (window as unknown as { __showQr(u: string): Promise<void> }).__showQr(url),
+    await QRCode.toDataURL("SN:VT-48-7777"),
+  );
+  const sheet = page.getByTestId("battery_search_sheet");
+  await sheet.waitFor({ timeout: 20_000 });
+  expect(await sheet.getByTestId("battery_search_field").inputValue()).toBe("VT-48-7777");
+  expect(new URL(page.url()).pathname).toBe("/home");
+  await shoot(page, "qr-serial-search");
+  expect(errors).toEqual([]);
+});
+
 test("a denied camera says so and leads to the Bluetooth list", async () => {
   await standInControl("reset");
   const { page } = await openScan(DENIED_CAMERA);

@@ -21,8 +21,8 @@ export interface HomeActionDeps {
   readonly adapter: () => BmsAdapter | null;
   /** Whether the home screen is still shown. */
   readonly alive: () => boolean;
-  /** Opens the battery search with a first query; none while the sheet does not exist. */
-  readonly searchSerial?: (serial: string) => void;
+  /** Opens the battery search with the serial as its first query. */
+  readonly searchSerial: (serial: string) => void;
 }
 
 const HOME_LOG = "[home] ";
@@ -54,7 +54,7 @@ export class HomeActions {
       return;
     }
     const serial = result.serial?.trim();
-    if (serial) this.deps.searchSerial?.(serial);
+    if (serial) this.deps.searchSerial(serial);
   }
 
   async reconnect(): Promise<void> {

@@ -59,6 +59,22 @@ export default function HomeScreen() {
     };
   }, []);
 
+  // The sheets and their form fields load when first opened, not with Home.
+  const openSearchSheet = useCallback(
+    (initialQuery: string | null) =>
+      void import("../battery/battery-search-sheet").then(({ showBatterySearchSheet }) =>
+        showBatterySearchSheet(
+          {
+            overlays: container.read(overlayServiceProvider),
+            navigator,
+            messenger: () => container.read(homeMessengerKeyProvider).current,
+          },
+          initialQuery,
+        ),
+      ),
+    [container, navigator],
+  );
+
   const actions = useMemo(
     () =>
       new HomeActions({
@@ -68,8 +84,9 @@ export default function HomeScreen() {
         messenger: () => container.read(homeMessengerKeyProvider).current,
         adapter: () => container.read(adapterProvider),
         alive: () => alive.current,
+        searchSerial: openSearchSheet,
       }),
-    [l10n, navigator, container],
+    [l10n, navigator, container, openSearchSheet],
   );
 
   const openers: HomeOpeners = useMemo(() => {
@@ -79,21 +96,13 @@ export default function HomeScreen() {
     return {
       scan: pushIf("/scan"),
       qr: exists("/qr-scan") ? () => void actions.openQrScanner() : null,
-      // The sheets and their form fields load when first opened, not with Home.
-      searchSheet: () =>
-        void import("../battery/battery-search-sheet").then(({ showBatterySearchSheet }) =>
-          showBatterySearchSheet({
-            overlays: container.read(overlayServiceProvider),
-            navigator,
-            messenger: () => container.read(homeMessengerKeyProvider).current,
-          }),
-        ),
+      searchSheet: () => openSearchSheet(null),
       warranty: pushIf("/warranty"),
       help: goIf("/help"),
       settings: goIf("/settings"),
       cells: () => navigator.go("/cells"),
     };
-  }, [exists, navigator, actions, container]);
+  }, [exists, navigator, actions, openSearchSheet]);
 
   const openProfile = useCallback(
     () =>
