@@ -5,6 +5,8 @@ const records = [
   { id: "1", serial: "vt-2024-0001", bmsMac: "aa:bb:cc:00:00:01" },
   { id: "2", serial: "VT-2024-0002" },
   { id: "3", serial: "VT-2024-0003", bmsMac: "11:22:33:44:55:66" },
+  // Upper-cases to "SN-2024-0004" only through a look-alike (the long s): never that pack's.
+  { id: "4", serial: "\u017fn-2024-0004", bmsMac: "22:22:22:22:22:22" },
 ];
 
 describe("QrDetectionJudge", () => {
@@ -14,6 +16,7 @@ describe("QrDetectionJudge", () => {
     ["SN: VT-2024-0001", { bmsMac: "aa:bb:cc:00:00:01", serial: "VT-2024-0001" }],
     ["VT-2024-0002", { bmsMac: null, serial: "VT-2024-0002" }],
     ["VT-2099-0009", { bmsMac: null, serial: "VT-2099-0009" }],
+    ["SN-2024-0004", { bmsMac: null, serial: "SN-2024-0004" }],
     [
       "https://veltrano.in/b?serial=vt-000-17&mac=AA:BB:CC:DD:EE:FF",
       { bmsMac: "AA:BB:CC:DD:EE:FF", serial: "VT-000-17" },

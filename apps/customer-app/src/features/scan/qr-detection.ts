@@ -1,5 +1,5 @@
 import type { AccountBattery } from "../account/account";
-import { type QrBatteryScanResult, ScanParser } from "./scan-parser";
+import { asciiUpperCase, type QrBatteryScanResult, ScanParser } from "./scan-parser";
 
 export const UNRECOGNISED_CODE =
   "Unrecognized battery code. Please scan the QR code on the battery casing or BMS label.";
@@ -30,7 +30,7 @@ export class QrDetectionJudge {
     const serial = ScanParser.parseSerial(raw);
     if (mac === null && serial !== null) {
       const record = records.find(
-        (r) => typeof r["serial"] === "string" && r["serial"].toUpperCase() === serial,
+        (r) => typeof r["serial"] === "string" && asciiUpperCase(r["serial"]) === serial,
       );
       const recordMac = record?.["bmsMac"];
       mac = typeof recordMac === "string" ? recordMac : null;

@@ -55,6 +55,13 @@ describe("ScanParser.parseSerial", () => {
     ["", null],
     ["ЅN: ABC-DEF", null],
     ["VТ1-ABC", null],
+    // Look-alikes that upper-case into ASCII letters: the long s and the Kelvin sign.
+    ["ſN-1234-0001", null],
+    ["sn-1234-ſ001", null],
+    ["\u212Aab-1234", null],
+    ["SN: \u212AAB-1234", null],
+    ["https://veltrano.in/b?serial=%C5%BFn-1234-0001", null],
+    ["sn-1234-0001", "SN-1234-0001"],
   ])("%j gives %j", (text, serial) => {
     expect(ScanParser.parseSerial(text)).toBe(serial);
   });

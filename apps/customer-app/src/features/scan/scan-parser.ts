@@ -12,6 +12,14 @@ const delimitedMacRegex = () => (delimitedMac ??= /([0-9A-Fa-f]{2}[:-]){5}[0-9A-
 const rawHexMacRegex = () => (rawHexMac ??= /\b[0-9A-Fa-f]{12}\b/i);
 const serialRegex = () => (serialPattern ??= /^[A-Z0-9]{3,16}(-[A-Z0-9]{3,16})+$/);
 
+/**
+ * Upper-cases ASCII letters only. `toUpperCase` would turn look-alikes into plain letters ("ſ"
+ * into "S", the Kelvin sign into "K"), so a code printed with them would pass as another serial.
+ */
+export function asciiUpperCase(text: string): string {
+  return text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
 function pairs(hex: string): string {
   return hex.match(/../g)?.join(":") ?? hex;
 }
@@ -58,10 +66,10 @@ export const ScanParser = {
     if (trimmed.startsWith("http://") || trimmed.startsWith("https://")) {
       candidate = candidateOfAddress(trimmed) ?? trimmed;
     }
-    const value = candidate
-      .replace(/^(SERIAL|SN|S\/N|ID)\s*[:=]\s*/i, "")
-      .trim()
-      .toUpperCase();
+    const bare = candidate.replace(/^(SERIAL|SN|S\/N|ID)\s*[:=]\s*/i, "").trim();
+    // A serial is ASCII: checked before the case fold, which must not make one out of look-alikes.
+    if (!/^[\x21-\x7e]*$/.test(bare)) return null;
+    const value = bare.toUpperCase();
     if (serialRegex().test(value)) return value;
     if (value.length >= 6 && value.length <= 32 && /^[A-Z0-9]+(-[A-Z0-9]+)+$/.test(value)) {
       return value;
