@@ -20,7 +20,8 @@ class FakeWindow implements WindowClientLike {
   }
 }
 
-function worker(windows: FakeWindow[]) {
+/** `throughRegistration`: the worker's own notifier, which posts through the registration. */
+function worker(windows: FakeWindow[], options: { throughRegistration?: boolean } = {}) {
   const listeners: Record<string, (event: never) => void> = {};
   const shown: { title: string; options?: NotificationOptions }[] = [];
   const opened: string[] = [];
@@ -45,7 +46,10 @@ function worker(windows: FakeWindow[]) {
     },
   };
   const notifier = new MemoryLocalNotifier();
-  installPushHandlers(scope, { now: () => now, notifier });
+  installPushHandlers(
+    scope,
+    options.throughRegistration ? { now: () => now } : { now: () => now, notifier },
+  );
   const run = async (type: string, event: Record<string, unknown>) => {
     let work: Promise<unknown> = Promise.resolve();
     listeners[type]?.({ ...event, waitUntil: (p: Promise<unknown>) => void (work = p) } as never);
@@ -99,6 +103,24 @@ describe("worker push handler", () => {
     expect(w.shown.map((s) => [s.title, s.options?.body, s.options?.tag])).toEqual([
       ["<i>Hi</i>", "B", "b1:OV#0"],
       ["Veltrano", "Open the app for details.", "#0"],
+    ]);
+  });
+
+  it("cuts a title past 100 and a body past 500 characters, on every path that shows one", async () => {
+    const w = worker([new FakeWindow("hidden")], { throughRegistration: true });
+    const title = "T".repeat(98) + "😀".repeat(5);
+    const body = "b".repeat(499) + "😀".repeat(3);
+    const clippedTitle = `${"T".repeat(98)}😀…`;
+    const clippedBody = `${"b".repeat(499)}…`;
+    await w.push({ data: { type: "support_message", complaintId: "c1", title, body } });
+    await w.push({
+      data: { type: "battery_alarm", batteryId: "b1", code: "OV", title, body: "short" },
+    });
+    await w.push({ notification: { title, body }, data: { type: "support_status" } });
+    expect(w.shown.map((s) => [s.title, s.options?.body])).toEqual([
+      [clippedTitle, clippedBody],
+      [clippedTitle, "short"],
+      [clippedTitle, clippedBody],
     ]);
   });
 });

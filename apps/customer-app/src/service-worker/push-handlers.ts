@@ -14,6 +14,7 @@ import {
   type WorkerToPageMessage,
 } from "../infrastructure/notifications/worker-messages";
 import { handleBackgroundMessage } from "../infrastructure/push/push-message-handler";
+import { clipPushBody, clipPushTitle } from "../infrastructure/push/push-texts";
 import {
   type IncomingPush,
   incomingPushOf,
@@ -135,8 +136,8 @@ export function installPushHandlers(
       ongoing: false,
       push: message.push,
     };
-    await scope.registration.showNotification(push.title || "Veltrano", {
-      body: push.body ?? (push.title === null ? "Open the app for details." : ""),
+    await scope.registration.showNotification(clipPushTitle(push.title || "Veltrano"), {
+      body: clipPushBody(push.body ?? (push.title === null ? "Open the app for details." : "")),
       tag: webTagOf(0, push.tag),
       data,
       icon: "/icons/icon-192.png",

@@ -94,6 +94,17 @@ describe("support pop-up", () => {
     expect(supportPopupTitle({ kind }, { title, body: null })).toBe(expected);
   });
 
+  it("cuts a title past 100 and a body past 500 characters at a whole character", () => {
+    const key = new MessengerKey();
+    key.current = new Messenger();
+    const title = "😀".repeat(101);
+    showSupportPopup({ kind: "message" }, vi.fn(), { title, body: "b".repeat(501) }, key);
+    expect(key.current.current?.options).toMatchObject({
+      title: `${"😀".repeat(99)}…`,
+      message: `${"b".repeat(499)}…`,
+    });
+  });
+
   it("replaces the bar showing and stays until acted on; Open runs onOpen, the close icon does not", () => {
     const key = new MessengerKey();
     const m = new Messenger();

@@ -1,3 +1,4 @@
+import { clipPushBody, clipPushTitle } from "../../infrastructure/push/push-texts";
 import { englishTexts } from "../../l10n/texts";
 import { type MessengerKey, appMessengerKey } from "../messenger/messenger";
 
@@ -19,7 +20,7 @@ const POPUP_MS = 8000;
 
 /** The pop-up's title: the push's own, else one by the alert's kind. */
 export function supportPopupTitle(alert: SupportAlertLike, push: IncomingPushLike): string {
-  if (push.title !== null && push.title !== "") return push.title;
+  if (push.title !== null && push.title !== "") return clipPushTitle(push.title);
   switch (alert.kind) {
     case "message":
       return englishTexts.supportNewMessage;
@@ -33,7 +34,7 @@ export function supportPopupTitle(alert: SupportAlertLike, push: IncomingPushLik
 /**
  * Shows the floating pop-up of a support push through the app's messenger, in place of the bar
  * that is showing: the title in bold, the body under it (at most three lines), "Open", which
- * closes it and runs `onOpen`, and a close icon. It stays until the user acts on it or another
+ * closes it and runs `onOpen`, and a close icon. Both texts are cut to the push limits. It stays until the user acts on it or another
  * bar replaces it. Nothing happens while no messenger is mounted.
  */
 export function showSupportPopup(
@@ -48,7 +49,7 @@ export function showSupportPopup(
   messenger.show({
     key: "support_popup",
     title: supportPopupTitle(alert, push),
-    message: push.body ?? "",
+    message: clipPushBody(push.body ?? ""),
     maxLines: 3,
     durationMs: POPUP_MS,
     persist: true,

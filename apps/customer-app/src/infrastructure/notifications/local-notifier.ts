@@ -1,4 +1,5 @@
 import { decodePayload, parseBatteryAlert } from "../push/push-records";
+import { clipPushBody, clipPushTitle } from "../push/push-texts";
 
 export type NotificationChannelId =
   "battery_alarms" | "support_updates_v2" | "trip_recording" | "battery_connection";
@@ -96,7 +97,8 @@ export interface NotificationRequest {
 /**
  * How a notice is posted on the web. On the alarm channel an active battery alert is ongoing and
  * alerts only the first time under its id; everything else alerts again when it replaces an
- * older one. Title and body go in as text; the Notifications API never reads markup.
+ * older one. Title and body go in as text; the Notifications API never reads markup. Both are
+ * cut to the push limits, since a push's texts may be of any length.
  */
 export function notificationRequestOf(notice: LocalNotice, now: number): NotificationRequest {
   const channelId = notice.channelId ?? "battery_alarms";
@@ -106,9 +108,9 @@ export function notificationRequestOf(notice: LocalNotice, now: number): Notific
     channelId === "battery_alarms" && decoded !== null && parseBatteryAlert(decoded) !== null;
   const data: NotificationData = { app: "veltrano", id: notice.id, channelId, payload, ongoing };
   return {
-    title: notice.title,
+    title: clipPushTitle(notice.title),
     options: {
-      body: notice.body,
+      body: clipPushBody(notice.body),
       tag: webTagOf(notice.id),
       data,
       icon: "/icons/icon-192.png",
