@@ -5,6 +5,7 @@ import { defaultClientConditions, defineConfig, loadEnv } from "vite";
 // By path, not by package name: Vite's config loader bundles relative imports but hands package
 // imports to Node, which cannot load TypeScript.
 import { vtFonts } from "../../packages/ui-kit/build/fonts-plugin.ts";
+import { buildApiOrigin } from "./build/api-origin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { installableApp } from "./build/installable-app.ts";
 
@@ -64,6 +65,7 @@ const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded
 
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
+  buildApiOrigin(settings, mode);
   return {
     plugins: [react(), vtFonts(), contentSecurityPolicyPlugin(settings), installableApp()],
     define: {

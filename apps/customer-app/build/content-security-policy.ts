@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { buildApiOrigin } from "./api-origin.ts";
 
 /** The map page draws its tiles from here; nothing else comes from a third-party host. */
 export const MAP_TILE_ORIGIN = "https://tile.openstreetmap.org";
@@ -51,17 +52,9 @@ export const FIREBASE_ORIGINS = [
 export type BuildSettings = Readonly<Record<string, string | undefined>>;
 
 function apiOrigins(settings: BuildSettings): { http: string; socket: string } | null {
-  const text = settings["VITE_API_ORIGIN"]?.trim() ?? "";
-  if (text === "") return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`VITE_API_ORIGIN is not an address: ${text}`);
-  }
-  if (url.protocol !== "https:" && url.protocol !== "http:") {
-    throw new Error(`VITE_API_ORIGIN must be an http(s) origin: ${text}`);
-  }
+  // The policy is the same in every mode; the production rule is checked by the build itself.
+  const url = buildApiOrigin(settings, "policy");
+  if (url === null) return null;
   const socket = `${url.protocol === "https:" ? "wss:" : "ws:"}//${url.host}`;
   return { http: url.origin, socket };
 }
