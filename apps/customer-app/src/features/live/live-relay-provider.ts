@@ -1,4 +1,5 @@
 import { AsyncValue, provider } from "@veltrano/state";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 import { TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { accountProvider } from "../account/account-notifier";
@@ -28,6 +29,7 @@ export const liveRelayProvider = provider(
       socket: () => ref.read(liveSocketProvider),
       spool: ref.read(telemetrySpoolProvider),
       accountId: () => AsyncValue.valueOf(ref.read(accountProvider))?.id ?? null,
+      streamedBattery: () => ref.read(streamedBatteryProvider),
       followStreamedBattery: (listener) =>
         ref.listen(streamedBatteryProvider, (_previous, next) => listener(next), {
           fireImmediately: true,
@@ -40,6 +42,7 @@ export const liveRelayProvider = provider(
         const holder = ref.read(streamedBatteryProvider.notifier);
         if (holder.state === batteryId) holder.state = null;
       },
+      lifecycle: ref.read(appLifecycleProvider),
     });
     ref.read(streamDrainProvider).follow(() => relay.settled());
     ref.onDispose(() => relay.dispose());

@@ -2,6 +2,7 @@ import { type BmsAdapter, setLogSink } from "@veltrano/bms-protocol";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SPOOL_KEY, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
@@ -14,9 +15,12 @@ class FakeApi implements RelayApi {
   uploads: { session: string; readings: readonly unknown[] }[] = [];
   failUploads = 0;
   failSessions = 0;
+  /** While set, a session request waits for it. */
+  sessionGate: Promise<void> | null = null;
   private sessions = 0;
   async createSession(batteryId: string) {
     this.calls.push(`create ${batteryId}`);
+    if (this.sessionGate !== null) await this.sessionGate;
     if (this.failSessions > 0) {
       this.failSessions--;
       throw new Error("offline");
@@ -66,11 +70,13 @@ function harness(options: { storage?: MemorySecureStorage; account?: string } = 
   const streamed = new BehaviorSubject<string | null>(null);
   const adapter = new BehaviorSubject<BmsAdapter | null>(null);
   const account: { id: string | null } = { id: options.account ?? "acc-a" };
+  const lifecycle = new FakeAppLifecycle();
   const relay = new LiveRelay({
     api,
     socket: () => socket,
     spool: new TelemetrySpool(storage.open(), new Map()),
     accountId: () => account.id,
+    streamedBattery: () => streamed.value,
     followStreamedBattery: (listener) => {
       const s = streamed.subscribe(listener);
       return () => s.unsubscribe();
@@ -82,10 +88,11 @@ function harness(options: { storage?: MemorySecureStorage; account?: string } = 
     clearStreamedBattery: (id) => {
       if (streamed.value === id) streamed.next(null);
     },
+    lifecycle,
   });
   const stored = () =>
     JSON.parse(storage.snapshot()[FULL_KEY] ?? "[]") as Record<string, unknown>[];
-  return { relay, api, socket, streamed, adapter, account, storage, stored };
+  return { relay, api, socket, streamed, adapter, account, storage, stored, lifecycle };
 }
 
 async function streaming(h: ReturnType<typeof harness>, battery = "bat1") {
@@ -221,6 +228,45 @@ describe("LiveRelay retarget", () => {
     ]);
   });
 
+  it("a retarget still waiting for its session stops once the app streams another battery", async () => {
+    const h = harness();
+    await flush();
+    h.socket.events.length = 0;
+    let answer = () => {};
+    h.api.sessionGate = new Promise((resolve) => (answer = resolve));
+    h.streamed.next("bat1");
+    await flush();
+    // The newly held pack's battery is streamed while bat1's session is still being opened.
+    const other = new FakeBmsAdapter();
+    h.streamed.next("bat2");
+    h.adapter.next(other);
+    await flush();
+    h.api.sessionGate = null;
+    answer();
+    await flush();
+    await h.relay.settled();
+    publish(other, 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.api.calls).toEqual(["create bat1", "end ses1", "create bat2", "upload ses2 3"]);
+    expect(h.socket.events).toEqual(["connect bat2 ses2", "pack true -", "pack true link"]);
+  });
+
+  it("stops following the adapter, the lifecycle and the streamed id when disposed", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    publish(pack, 2);
+    await flush();
+    h.relay.dispose();
+    await h.relay.settled();
+    expect(h.adapter.observed).toBe(false);
+    expect(h.streamed.observed).toBe(false);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    h.adapter.next(new FakeBmsAdapter());
+    await flush();
+    expect(h.streamed.value).toBe("bat1");
+    expect(h.api.calls.slice(-2)).toEqual(["upload ses1 2", "end ses1"]);
+  });
+
   it("joins the room without a session when none opens, and opens one on a later tick", async () => {
     const h = harness();
     h.api.failSessions = 1;
@@ -237,6 +283,63 @@ describe("LiveRelay retarget", () => {
 });
 
 describe("LiveRelay spool", () => {
+  /** The relay of the next run of the app, over the same storage; a reload disposes nothing. */
+  function reloaded(h: ReturnType<typeof harness>) {
+    vi.clearAllTimers();
+    return harness({ storage: h.storage });
+  }
+
+  it("spools every reading of an outage on the tick and uploads each once after a reload", async () => {
+    const h = harness();
+    h.api.failSessions = 1_000;
+    h.api.failUploads = 1_000;
+    const pack = await streaming(h);
+    for (let n = 0; n < 120; n++) {
+      pack.publish(reading({ atS: n }));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(h.stored()).toHaveLength(120);
+
+    const next = reloaded(h);
+    await flush();
+    // Another battery's session takes none of them.
+    await streaming(next, "bat2");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(next.api.uploads).toEqual([]);
+    next.streamed.next("bat1");
+    await flush();
+    await next.relay.settled();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const sent = next.api.uploads.flatMap((u) => u.readings.map((r) => (r as { ts: string }).ts));
+    expect(next.api.uploads.map((u) => [u.session, u.readings.length])).toEqual([
+      ["ses2", 100],
+      ["ses2", 20],
+    ]);
+    expect(new Set(sent).size).toBe(120);
+    expect(next.stored()).toEqual([]);
+  });
+
+  it("saves the readings since the last upload when the page is hidden", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    publish(pack, 10);
+    await flush();
+    publish(pack, 4, 10);
+    await flush();
+    expect(h.stored()).toEqual([]);
+    h.lifecycle.pause();
+    await flush();
+    expect(h.stored().map((e) => e.ts)).toEqual(
+      [10, 11, 12, 13].map((s) => reading({ atS: s }).timestamp.toISOString()),
+    );
+
+    const next = reloaded(h);
+    await streaming(next);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(next.api.uploads.map((u) => u.readings.length)).toEqual([4]);
+    expect(h.api.uploads.map((u) => u.readings.length)).toEqual([10]);
+  });
+
   function tagged(account: string, battery: string, atS: number) {
     return {
       ts: new Date(Date.UTC(2026, 0, 1, 5, 0, atS)).toISOString(),

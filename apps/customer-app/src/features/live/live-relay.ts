@@ -1,6 +1,7 @@
 import { type BmsAdapter, log, type Reading } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import { wireReading } from "../../infrastructure/api/live-wire";
+import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import {
   SPOOL_CAPACITY,
   type SpoolEntry,
@@ -43,12 +44,16 @@ export interface LiveRelayDeps {
   readonly spool: TelemetrySpool;
   /** The signed-in account's id, or null. */
   accountId(): string | null;
+  /** The streamed battery id the app holds at this moment. */
+  streamedBattery(): string | null;
   /** Calls back with the streamed battery id now and at every change; gives the teardown. */
   followStreamedBattery(listener: (batteryId: string | null) => void): () => void;
   /** Calls back with the live adapter now and at every change; gives the teardown. */
   followAdapter(listener: (adapter: BmsAdapter | null) => void): () => void;
   /** Clears the streamed battery id, only when it still names `batteryId`. */
   clearStreamedBattery(batteryId: string): void;
+  /** A page going to the background saves the buffer: a hidden page may be ended unannounced. */
+  readonly lifecycle: Pick<AppLifecycle, "subscribe">;
   readonly timers?: RelayTimers;
 }
 
@@ -80,22 +85,32 @@ export class LiveRelay {
   private sessionId: string | null = null;
   /** The battery of the open session (or of the session being opened). */
   private sessionBattery: string | null = null;
+  /** The battery the latest retarget streams; the app may already hold another one. */
   private streamedId: string | null = null;
   private attached: BmsAdapter | null = null;
   private readingSub: Subscription | null = null;
   private stateSub: Subscription | null = null;
   private stopFollowingAdapter: (() => void) | null = null;
   private stopFollowingBattery: (() => void) | null = null;
+  private stopFollowingLifecycle: (() => void) | null = null;
   private uploading: Promise<void> | null = null;
   /** Retargets, session retries and the final flush run one after another on this chain. */
   private chain: Promise<void> = Promise.resolve();
   private openingSession = false;
   private disposed = false;
   private readonly restored: Promise<void>;
+  /** Bumped at every change of the buffer; the spool holds the buffer of `savedVersion`. */
+  private version = 0;
+  private savedVersion = 0;
+  /** Spool writes run one after another, each writing the buffer as it is when it runs. */
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LiveRelayDeps) {
     this.timers = deps.timers ?? globalTimers;
     this.restored = this.restore();
+    this.stopFollowingLifecycle = deps.lifecycle.subscribe((state) => {
+      if (state === "paused") void this.saveIfChanged();
+    });
     this.stopFollowingBattery = deps.followStreamedBattery((id) => {
       this.enqueue(() => this.retarget(id));
     });
@@ -117,8 +132,13 @@ export class LiveRelay {
     this.disposed = true;
     this.stopFollowingBattery?.();
     this.stopFollowingBattery = null;
+    this.stopFollowingLifecycle?.();
+    this.stopFollowingLifecycle = null;
+    this.stopFollowingAdapter?.();
+    this.stopFollowingAdapter = null;
     this.stopTimer();
     this.detach();
+    void this.saveIfChanged();
     this.enqueue(() => this.finalFlushAndEnd());
   }
 
@@ -133,7 +153,7 @@ export class LiveRelay {
       const entries = await this.deps.spool.loadSpool();
       if (entries.length === 0) return;
       const restored = entries.map((entry) => ({ ...entry, seq: this.nextSeq++ }));
-      this.buffer = this.capped([...restored, ...this.buffer]);
+      this.setBuffer([...restored, ...this.buffer]);
       log(LOG, `Restored ${this.buffer.length} readings from spool`);
     } catch (error) {
       log(LOG, `Failed to restore spool: ${describe(error)}`);
@@ -155,9 +175,11 @@ export class LiveRelay {
     }
     this.sessionBattery = batteryId;
     this.sessionId = await this.openSession(batteryId);
-    if (this.disposed || this.streamedId !== batteryId) return;
+    // The app may have moved to another battery meanwhile; its own retarget, queued behind this
+    // one, ends the session just opened.
+    if (!this.streams(batteryId)) return;
     await socket.connect(batteryId, this.sessionId);
-    if (this.disposed || this.streamedId !== batteryId) return;
+    if (!this.streams(batteryId)) return;
     this.flushTimer = this.timers.setInterval(() => this.tick(), FLUSH_INTERVAL_MS);
     this.stopFollowingAdapter = this.deps.followAdapter((adapter) => this.onAdapter(adapter));
   }
@@ -172,7 +194,29 @@ export class LiveRelay {
     }
   }
 
+  /** True while the relay is alive and both it and the app stream this battery. */
+  private streams(batteryId: string | null): batteryId is string {
+    return (
+      !this.disposed &&
+      batteryId !== null &&
+      this.streamedId === batteryId &&
+      this.deps.streamedBattery() === batteryId
+    );
+  }
+
+  /**
+   * Whether what the attached pack says may still go out in this battery's room: not once the app
+   * holds another battery. With none held (a sign-out on its way), it is still this pack's room.
+   */
+  private speaksFor(batteryId: string | null): batteryId is string {
+    if (this.disposed || batteryId === null || this.streamedId !== batteryId) return false;
+    const held = this.deps.streamedBattery();
+    return held === null || held === batteryId;
+  }
+
   private tick(): void {
+    // Saved whether or not a session exists: during an outage the spool is all that survives.
+    void this.saveIfChanged();
     if (this.sessionId === null) this.retrySession();
     else void this.uploadChunk();
   }
@@ -180,20 +224,22 @@ export class LiveRelay {
   /** A session that could not be opened is asked for again while its battery streams. */
   private retrySession(): void {
     const batteryId = this.streamedId;
-    if (batteryId === null || this.openingSession || this.sessionBattery !== batteryId) return;
+    if (!this.streams(batteryId) || this.openingSession || this.sessionBattery !== batteryId)
+      return;
     this.openingSession = true;
     this.enqueue(async () => {
       try {
-        if (this.sessionId !== null || this.streamedId !== batteryId || this.disposed) return;
+        if (this.sessionId !== null || !this.streams(batteryId)) return;
         const id = await this.openSession(batteryId);
         if (id === null) return;
-        if (this.streamedId !== batteryId || this.disposed) {
+        if (!this.streams(batteryId)) {
           await this.endSession(id);
           return;
         }
         this.sessionId = id;
         // The room is joined again so that "live.join" names the session.
         await this.deps.socket().connect(batteryId, id);
+        if (!this.streams(batteryId)) return;
         void this.uploadChunk();
       } finally {
         this.openingSession = false;
@@ -221,14 +267,20 @@ export class LiveRelay {
     this.stateSub = null;
     this.attached = adapter;
     const socket = this.deps.socket();
+    const batteryId = this.streamedId;
+    // The room is the relay's battery: once the app streams another one, nothing is said there.
+    const report = (hasPack: boolean, reason?: string) => {
+      if (!this.speaksFor(batteryId)) return;
+      socket.sendPackState(hasPack, reason === undefined ? undefined : { reason });
+    };
     if (adapter === null) {
-      socket.sendPackState(false, { reason: "user" });
+      report(false, "user");
       return;
     }
-    socket.sendPackState(adapter.currentConnectionState === "connected");
+    report(adapter.currentConnectionState === "connected");
     this.stateSub = adapter.connectionState.subscribe({
-      next: (state) => socket.sendPackState(state === "connected", { reason: "link" }),
-      error: () => socket.sendPackState(false, { reason: "link" }),
+      next: (state) => report(state === "connected", "link"),
+      error: () => report(false, "link"),
     });
     this.readingSub = adapter.readings().subscribe({
       next: (reading) => this.onReading(socket, reading),
@@ -245,23 +297,23 @@ export class LiveRelay {
   }
 
   private onReading(socket: RelaySocket, reading: Reading): void {
+    const batteryId = this.streamedId;
+    // Between the app's change of battery and the retarget that follows it, a reading belongs to
+    // neither room.
+    if (!this.speaksFor(batteryId)) return;
     socket.send(reading);
     const accountId = this.deps.accountId();
-    const batteryId = this.streamedId;
     // Without an account a reading could never go up: it would only take room in the buffer.
-    if (accountId === null || batteryId === null) return;
+    if (accountId === null) return;
     const wire = wireReading(reading) as unknown as Record<string, unknown>;
-    this.buffer = this.capped([
-      ...this.buffer,
-      { accountId, batteryId, reading: wire, seq: this.nextSeq++ },
-    ]);
+    this.setBuffer([...this.buffer, { accountId, batteryId, reading: wire, seq: this.nextSeq++ }]);
     if (this.eligible().length >= UPLOAD_THRESHOLD) void this.uploadChunk();
   }
 
-  private capped(entries: Buffered[]): Buffered[] {
-    return entries.length > SPOOL_CAPACITY
-      ? entries.slice(entries.length - SPOOL_CAPACITY)
-      : entries;
+  private setBuffer(entries: Buffered[]): void {
+    this.buffer =
+      entries.length > SPOOL_CAPACITY ? entries.slice(entries.length - SPOOL_CAPACITY) : entries;
+    this.version++;
   }
 
   /** The buffered readings that may go into the open session: its battery, this account. */
@@ -286,7 +338,6 @@ export class LiveRelay {
         await this.persist();
       } catch (error) {
         log(LOG, `uploadReadings failed, keeping in buffer/spool: ${describe(error)}`);
-        this.buffer = this.capped(this.buffer);
         await this.persist();
       } finally {
         this.uploading = null;
@@ -298,15 +349,25 @@ export class LiveRelay {
 
   private remove(sent: readonly Buffered[]): void {
     const gone = new Set(sent.map((e) => e.seq));
-    this.buffer = this.buffer.filter((e) => !gone.has(e.seq));
+    this.setBuffer(this.buffer.filter((e) => !gone.has(e.seq)));
   }
 
-  private async persist(): Promise<void> {
-    // Saving before the stored spool was read back would overwrite what it held.
-    await this.restored;
-    await this.deps.spool.saveSpool(
-      this.buffer.map(({ accountId, batteryId, reading }) => ({ accountId, batteryId, reading })),
-    );
+  private saveIfChanged(): Promise<void> {
+    return this.version === this.savedVersion ? this.saving : this.persist();
+  }
+
+  private persist(): Promise<void> {
+    const run = this.saving.then(async () => {
+      // Saving before the stored spool was read back would overwrite what it held.
+      await this.restored;
+      const version = this.version;
+      await this.deps.spool.saveSpool(
+        this.buffer.map(({ accountId, batteryId, reading }) => ({ accountId, batteryId, reading })),
+      );
+      this.savedVersion = version;
+    });
+    this.saving = run.catch(() => undefined);
+    return run;
   }
 
   private async finalFlushAndEnd(): Promise<void> {
