@@ -5,12 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandVerifier } from "../../domain/commands/command-verifier";
 import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
+import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
 import type { WriteResultReport } from "../../infrastructure/api/live-socket-types";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
 import { CommandAuthority } from "./command-authority";
 import { CommandExecutor, type ExecutorSocket } from "./command-executor";
-import { NonceMemory } from "./nonce-memory";
+import { NONCE_KEY, NonceMemory } from "./nonce-memory";
 import type { ParamChangeEvent } from "./param-change";
 
 const { secretKey, publicKey } = ed25519.keygen();
@@ -84,7 +85,14 @@ class FakeSocket implements ExecutorSocket {
   }
 }
 
-function setup(options: { storage?: MemorySecureStorage; state?: BmsConnectionState | null } = {}) {
+function setup(
+  options: {
+    storage?: MemorySecureStorage;
+    state?: BmsConnectionState | null;
+    /** The lock every window shares (Web Locks); each executor gets a page lock of its own when absent. */
+    lock?: SessionLock;
+  } = {},
+) {
   const storage = options.storage ?? new MemorySecureStorage();
   const authority = new CommandAuthority();
   const pack =
@@ -94,7 +102,7 @@ function setup(options: { storage?: MemorySecureStorage; state?: BmsConnectionSt
   const executor = new CommandExecutor({
     verifier: new CommandVerifier(keys),
     authority,
-    nonces: new NonceMemory(storage.open(), () => Date.now()),
+    nonces: new NonceMemory(storage.open(), () => Date.now(), options.lock),
     streamedBatteryId: () => "bat-1",
     adapter: () => pack,
     publish: (event) => events.push(event),
@@ -207,6 +215,55 @@ describe("CommandExecutor", () => {
     vi.setSystemTime(NOW + 61_000);
     await reloaded.send(command());
     expect(reloaded.events.at(-1)?.detail).toBe("The command expired before it arrived.");
+  });
+
+  it("refuses as replayed, writing nothing, after a reload whose stored nonces cannot be read", async () => {
+    const storage = new MemorySecureStorage();
+    await setup({ storage }).send(command());
+    storage.corrupt(`vt_sp${NONCE_KEY}`);
+    const reloaded = setup({ storage });
+    await reloaded.send(command({ requestId: "req-2" }));
+    expect(reloaded.pack?.writes).toEqual([]);
+    expect(reloaded.socket.results).toEqual([
+      { requestId: "req-2", status: "rejected", error: "This command was already received." },
+    ]);
+    expect(logs).toContain("[command] refused cell_ov_protect_mv: replayed");
+    expect(logs.some((l) => l.startsWith("[command] could not read the used nonces: "))).toBe(true);
+  });
+
+  it("applies nothing while its nonce cannot be stored, so a reload applies it once at most", async () => {
+    const storage = new MemorySecureStorage();
+    storage.injectFault({ op: "write", error: new Error("quota") });
+    const first = setup({ storage });
+    await first.send(command());
+    expect(first.pack?.writes).toEqual([]);
+    expect(first.events.at(-1)?.detail).toBe("This command was already received.");
+    expect(logs).toContain("[command] could not store the used nonces: quota");
+
+    const reloaded = setup({ storage });
+    await reloaded.send(command());
+    await reloaded.send(command());
+    expect(reloaded.pack?.writes).toEqual(["cell_ov_protect_mv=3650"]);
+    const again = setup({ storage });
+    await again.send(command());
+    expect(again.pack?.writes).toEqual([]);
+  });
+
+  it("refuses in one window a nonce taken in the other, also after both are rebuilt", async () => {
+    const storage = new MemorySecureStorage();
+    const lock = pageSessionLock();
+    const [a, b] = [setup({ storage, lock }), setup({ storage, lock })];
+    await b.send(command({ nonce: "n-0" }));
+    await a.send(command({ nonce: "n-1" }));
+    await b.send(command({ nonce: "n-2" }));
+    await b.send(command({ nonce: "n-1" }));
+    await a.send(command({ nonce: "n-2" }));
+    expect(a.pack?.writes).toHaveLength(1);
+    expect(b.pack?.writes).toHaveLength(2);
+    for (const reloaded of [setup({ storage, lock }), setup({ storage, lock })]) {
+      for (const nonce of ["n-0", "n-1", "n-2"]) await reloaded.send(command({ nonce }));
+      expect(reloaded.pack?.writes).toEqual([]);
+    }
   });
 
   it("remembers the nonce of a command refused for another battery", async () => {

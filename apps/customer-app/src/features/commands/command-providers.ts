@@ -1,11 +1,12 @@
 import { provider } from "@veltrano/state";
 import { CommandVerifier } from "../../domain/commands/command-verifier";
+import { webSessionLock } from "../../infrastructure/api/session-lock";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 import { adapterProvider } from "../battery/battery-state-providers";
 import { liveSocketProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import { CommandAuthority } from "./command-authority";
 import { CommandExecutor } from "./command-executor";
-import { NonceMemory } from "./nonce-memory";
+import { NONCE_LOCK_NAME, NonceMemory } from "./nonce-memory";
 import { paramChangeProvider } from "./param-change";
 
 /** The write gate handed to every adapter. */
@@ -19,9 +20,15 @@ export const commandVerifierProvider = provider(() => new CommandVerifier(), {
 });
 
 /** The used nonces, kept in the encrypted storage until their commands expire. */
-export const nonceMemoryProvider = provider(() => new NonceMemory(browserSecureStorage().open()), {
-  name: "nonceMemoryProvider",
-});
+export const nonceMemoryProvider = provider(
+  () =>
+    new NonceMemory(
+      browserSecureStorage().open(),
+      Date.now,
+      webSessionLock(globalThis.navigator?.locks, NONCE_LOCK_NAME),
+    ),
+  { name: "nonceMemoryProvider" },
+);
 
 /**
  * The command executor, brought into being by pack registration; it follows the socket, the

@@ -1,7 +1,10 @@
 import { setLogSink } from "@veltrano/bms-protocol";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { NONCE_KEY, NonceMemory } from "./nonce-memory";
+
+const FULL_KEY = `vt_sp${NONCE_KEY}`;
 
 const logs: string[] = [];
 beforeEach(() => {
@@ -10,21 +13,64 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(null));
 
-it("keeps working over an unreadable store and replaces it with what it remembers", async () => {
-  const storage = new MemorySecureStorage();
-  storage.seed(`vt_sp${NONCE_KEY}`, "{not json");
-  const memory = new NonceMemory(storage.open(), () => 1_000);
-  expect(await memory.remember("n-1", 5_000)).toBe(true);
-  expect(await memory.remember("n-1", 5_000)).toBe(false);
-  expect(logs[0]).toMatch(/^\[command\] could not read the used nonces: /);
-  expect(JSON.parse(storage.snapshot()[`vt_sp${NONCE_KEY}`] ?? "")).toEqual({ "n-1": 5_000 });
+describe("NonceMemory fails closed", () => {
+  it.each([
+    ["cannot be decrypted", (s: MemorySecureStorage) => s.corrupt(FULL_KEY)],
+    ["is not a map of nonces", (s: MemorySecureStorage) => s.seed(FULL_KEY, "{not json")],
+    [
+      "cannot be read",
+      (s: MemorySecureStorage) => s.injectFault({ op: "read", error: new Error("io") }),
+    ],
+  ])("refuses while the stored set %s, and keeps what was stored", async (_name, breakIt) => {
+    const storage = new MemorySecureStorage();
+    storage.seed(FULL_KEY, JSON.stringify({ "n-0": 5_000 }));
+    breakIt(storage);
+    const before = storage.snapshot()[FULL_KEY];
+    const memory = new NonceMemory(storage.open(), () => 1_000);
+    expect(await memory.remember("n-1", 5_000)).toBe(false);
+    expect(logs[0]).toMatch(/^\[command\] could not read the used nonces: /);
+    expect(storage.snapshot()[FULL_KEY]).toBe(before);
+  });
+
+  it("refuses when the set cannot be stored, and remembers the nonce for this run", async () => {
+    const storage = new MemorySecureStorage();
+    storage.injectFault({ op: "write", error: new Error("quota") });
+    const memory = new NonceMemory(storage.open(), () => 1_000);
+    expect(await memory.remember("n-1", 5_000)).toBe(false);
+    expect(logs).toContain("[command] could not store the used nonces: quota");
+    expect(await memory.remember("n-1", 5_000)).toBe(false);
+    // The next write that succeeds stores it too.
+    expect(await memory.remember("n-2", 5_000)).toBe(true);
+    expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({ "n-1": 5_000, "n-2": 5_000 });
+  });
 });
 
-it("still refuses a replay in this run when the store cannot be written", async () => {
-  const storage = new MemorySecureStorage();
-  storage.injectFault({ op: "write", error: new Error("quota"), times: 5 });
-  const memory = new NonceMemory(storage.open(), () => 1_000);
-  expect(await memory.remember("n-1", 5_000)).toBe(true);
-  expect(await memory.remember("n-1", 5_000)).toBe(false);
-  expect(logs).toContain("[command] could not store the used nonces: quota");
+describe("NonceMemory across windows", () => {
+  const windows = (storage: MemorySecureStorage, lock: SessionLock) => [
+    new NonceMemory(storage.open(), () => 1_000, lock),
+    new NonceMemory(storage.open(), () => 1_000, lock),
+  ];
+
+  it("merges each window's nonces into the stored set, so neither takes the other's again", async () => {
+    const storage = new MemorySecureStorage();
+    const lock = pageSessionLock();
+    const [a, b] = windows(storage, lock) as [NonceMemory, NonceMemory];
+    expect(await b.remember("n-0", 5_000)).toBe(true);
+    expect(await a.remember("n-1", 5_000)).toBe(true);
+    expect(await b.remember("n-2", 5_000)).toBe(true);
+    expect(await b.remember("n-1", 5_000)).toBe(false);
+    expect(await a.remember("n-2", 5_000)).toBe(false);
+
+    for (const reloaded of windows(storage, lock)) {
+      for (const nonce of ["n-0", "n-1", "n-2"])
+        expect(await reloaded.remember(nonce, 5_000)).toBe(false);
+    }
+  });
+
+  it("lets exactly one of two windows take a nonce both receive at once", async () => {
+    const storage = new MemorySecureStorage();
+    const [a, b] = windows(storage, pageSessionLock()) as [NonceMemory, NonceMemory];
+    const taken = await Promise.all([a.remember("n-1", 5_000), b.remember("n-1", 5_000)]);
+    expect(taken.sort()).toEqual([false, true]);
+  });
 });

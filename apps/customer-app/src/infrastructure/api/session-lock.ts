@@ -23,16 +23,18 @@ export function pageSessionLock(): SessionLock {
 
 /**
  * The Web Locks API when the page has it (every window of the origin queues on one lock);
- * otherwise (an insecure context, an old browser) a lock of this page alone.
+ * otherwise (an insecure context, an old browser) a lock of this page alone. Work that must not
+ * wait behind the session's passes a lock name of its own.
  */
 export function webSessionLock(
   locks: LockManager | null | undefined = globalThis.navigator?.locks,
+  name: string = SESSION_LOCK_NAME,
 ): SessionLock {
   if (locks === undefined || locks === null || typeof locks.request !== "function")
     return pageSessionLock();
   return {
     run<T>(task: () => Promise<T>): Promise<T> {
-      return locks.request(SESSION_LOCK_NAME, () => task()) as Promise<T>;
+      return locks.request(name, () => task()) as Promise<T>;
     },
   };
 }
