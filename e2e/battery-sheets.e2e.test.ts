@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -11,7 +12,7 @@ const PHONE = "+919876543210";
 const JBD_MAC = "A6:C1:38:5E:21:7B";
 
 const control = (path: string, body?: unknown) =>
-  fetch(`${inject("standInUrl")}/__test/${path}`, {
+  fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),

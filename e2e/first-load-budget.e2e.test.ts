@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PreviewServer, preview } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { closeBrowser, launchBrowser } from "./support/browser";
 import {
   APP_ROOT,
@@ -12,6 +12,7 @@ import {
   gzipBytes,
   measureFirstLoad,
 } from "./support/first-load";
+import { standInUrl } from "./support/servers";
 
 /** Gzip bytes of the entry chunk and its static imports. */
 const FIRST_LOAD_JS_LIMIT = 170_000;
@@ -68,7 +69,7 @@ describe("production build", () => {
     }));
     const firstLoadJs = chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
 
-    process.env.VT_STAND_IN_URL = inject("standInUrl");
+    process.env.VT_STAND_IN_URL = standInUrl();
     server = await preview({
       root: APP_ROOT,
       mode: "production",

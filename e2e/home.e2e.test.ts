@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { declineRegisterPrompt } from "./support/register-prompt";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -10,7 +11,7 @@ afterAll(closeBrowser);
 const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/home";
 
 const control = (path: string, body?: unknown) =>
-  fetch(`${inject("standInUrl")}/__test/${path}`, {
+  fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),

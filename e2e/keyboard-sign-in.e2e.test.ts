@@ -1,13 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
-const standIn = inject("standInUrl");
 const control = (path: string, body?: unknown) =>
-  fetch(`${standIn}/__test/${path}`, {
+  fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),
@@ -33,7 +33,7 @@ function focused(page: Page) {
 
 async function verifyRequests(): Promise<number> {
   // The test controls take only JSON requests, reads included.
-  const answer = await fetch(`${standIn}/__test/requests`, {
+  const answer = await fetch(`${standInUrl()}/__test/requests`, {
     headers: { "content-type": "application/json" },
   });
   const requests = (await answer.json()) as {

@@ -1,8 +1,10 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
+import { settled } from "./support/look";
 import { signInOnPage, standInControl } from "./support/sign-in";
+import { appOrigin, standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -34,7 +36,7 @@ async function shoot(page: Page, name: string) {
 }
 
 async function requests(): Promise<string[]> {
-  const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+  const res = await fetch(`${standInUrl()}/__test/requests`, {
     headers: { "content-type": "application/json" },
   });
   const rows = (await res.json()) as { method: string; url: string }[];
@@ -92,7 +94,7 @@ test("inbox against the stand-in: the badge, a tap that opens Home and marks rea
   expect(await page.getByTestId(`notification_unread_${alarmId}`).count()).toBe(0);
 
   // A swipe towards the start removes the item (once the page has slid in).
-  await page.waitForTimeout(600);
+  await settled(page);
   const box = await page.getByTestId(`notification_tile_${alarmId}`).boundingBox();
   if (box === null) throw new Error("no tile");
   await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
@@ -147,7 +149,7 @@ async function deliverPush(context: BrowserContext, page: Page, message: unknown
         registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[];
       }) => {
         const found = event.registrations.find(
-          (r) => r.scopeURL.startsWith(inject("appUrl")) && !r.isDeleted,
+          (r) => r.scopeURL.startsWith(appOrigin()) && !r.isDeleted,
         );
         if (found) resolve(found.registrationId);
       },
@@ -156,7 +158,7 @@ async function deliverPush(context: BrowserContext, page: Page, message: unknown
   await cdp.send("ServiceWorker.enable");
   const registrationId = await registration;
   await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(inject("appUrl")).origin,
+    origin: new URL(appOrigin()).origin,
     registrationId,
     data: JSON.stringify(message),
   });
@@ -178,11 +180,14 @@ test("the service worker shows a push that comes while the app is closed, a tap 
   };
   await deliverPush(context, other, support);
   await deliverPush(context, other, alarm);
-  await other.waitForTimeout(500);
 
   const app = await context.newPage();
-  await app.goto(`${inject("appUrl")}/home`);
+  await app.goto(`${appOrigin()}/home`);
   await app.getByTestId("home_screen").waitFor();
+  // The worker shows each push in its own time; wait for both rather than for a fixed while.
+  await expect
+    .poll(async () => (await shown(app)).map((n) => n.data.channelId).sort(), { timeout: 10_000 })
+    .toEqual(["battery_alarms", "support_updates_v2"]);
   const list = await shown(app);
   const bySupport = list.find((n) => n.data.channelId === "support_updates_v2");
   const byAlarm = list.find((n) => n.data.channelId === "battery_alarms");
@@ -219,10 +224,14 @@ test("the service worker shows a push that comes while the app is closed, a tap 
   await deliverPush(context, other, {
     data: { type: "battery_alarm_clear", batteryId: "bat_1", code: "cell_ov" },
   });
-  await other.waitForTimeout(500);
   const check = await context.newPage();
-  await check.goto(`${inject("appUrl")}/home`);
+  await check.goto(`${appOrigin()}/home`);
   await check.getByTestId("home_screen").waitFor();
-  expect((await shown(check)).filter((n) => n.data.channelId === "battery_alarms")).toEqual([]);
+  // The alarm was shown above, so its going away is the clear's doing.
+  await expect
+    .poll(async () => (await shown(check)).filter((n) => n.data.channelId === "battery_alarms"), {
+      timeout: 10_000,
+    })
+    .toEqual([]);
   await context.close();
 });

@@ -1,15 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { narrowScreens, reflowProblems } from "./support/reflow";
 import { declineRegisterPrompt } from "./support/register-prompt";
 import { signOutOnPage } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
 const control = (path: string, body?: unknown) =>
-  fetch(`${inject("standInUrl")}/__test/${path}`, {
+  fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),

@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, expect, inject, test } from "vitest";
+import { afterAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { signInOnPage, standInControl } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -23,7 +24,7 @@ interface LiveEvent {
 }
 
 async function get<T>(path: string): Promise<T> {
-  const res = await fetch(`${inject("standInUrl")}/__test/${path}`, {
+  const res = await fetch(`${standInUrl()}/__test/${path}`, {
     headers: { "content-type": "application/json" },
   });
   return (await res.json()) as T;

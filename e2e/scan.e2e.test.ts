@@ -55,6 +55,24 @@ const FAKE_CAMERA = `
   })();
 `;
 
+/**
+ * Keeps what the scan's empty state said and whether its spinner showed. The first results
+ * replace both within a quarter of a second, too soon to be read reliably from outside on a
+ * loaded machine, so the page writes down each state as it is drawn.
+ */
+const WATCH_SCAN_EMPTY_STATE = `
+  (() => {
+    const seen = { texts: [], spinner: false };
+    window.__scanEmptyState = seen;
+    const look = () => {
+      const text = document.querySelector('[data-testid="scan_empty_text"]')?.textContent;
+      if (text && seen.texts[seen.texts.length - 1] !== text) seen.texts.push(text);
+      if (document.querySelector('[data-testid="scan_spinner"]')) seen.spinner = true;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  })();
+`;
+
 const DENIED_CAMERA = `
   Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: {
     getUserMedia: async () => { throw new DOMException("Permission denied", "NotAllowedError"); },
@@ -77,13 +95,17 @@ const cards = (page: Page) => page.locator('[data-testid^="scan_card_"]');
 
 test("the scan lists both demo packs sorted, and a connect lands on home with the pack held", async () => {
   await standInControl("reset");
-  const { page, errors } = await openScan();
+  const { page, errors } = await openScan(WATCH_SCAN_EMPTY_STATE);
   await page.getByRole("heading", { name: "Select battery" }).waitFor();
-  expect(await page.getByTestId("scan_empty_text").textContent()).toBe(
-    "Scanning for nearby batteries…",
-  );
-  await page.getByTestId("scan_spinner").waitFor();
   await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(2);
+  // Before its first result the list said it was scanning, with the spinner turning.
+  const emptyState = await page.evaluate(
+    () =>
+      (window as unknown as { __scanEmptyState: { texts: string[]; spinner: boolean } })
+        .__scanEmptyState,
+  );
+  expect(emptyState.texts[0]).toBe("Scanning for nearby batteries…");
+  expect(emptyState.spinner).toBe(true);
   expect(
     await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))),
   ).toEqual([`scan_card_${JBD_MAC}`, `scan_card_${JK_MAC}`]);

@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, openPage } from "./support/browser";
 import { signInOnPage, standInControl } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -93,7 +94,7 @@ test("a use case chosen in Settings reaches the backend for the battery in view 
   await shoot(page, "settings-vehicle");
 
   const patched = async () => {
-    const answer = await fetch(`${inject("standInUrl")}/__test/requests`, {
+    const answer = await fetch(`${standInUrl()}/__test/requests`, {
       headers: { "content-type": "application/json" },
     });
     const log: unknown = await answer.json();

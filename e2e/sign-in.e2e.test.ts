@@ -1,12 +1,13 @@
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
 import { signOutOnPage } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
 const control = (path: string, body?: unknown) =>
-  fetch(`${inject("standInUrl")}/__test/${path}`, {
+  fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),
@@ -47,7 +48,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await page.getByTestId("sign_in_required").waitFor();
 
   const requests = (await (
-    await fetch(`${inject("standInUrl")}/__test/requests`, {
+    await fetch(`${standInUrl()}/__test/requests`, {
       headers: { "content-type": "application/json" },
     })
   ).json()) as {

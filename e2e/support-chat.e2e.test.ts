@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser, type OpenedPage, openPage } from "./support/browser";
 import { signInOnPage, standInControl } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -22,7 +23,7 @@ interface LoggedRequest {
 }
 
 async function getJson<T>(path: string): Promise<T> {
-  const answer = await fetch(`${inject("standInUrl")}/__test/${path}`, {
+  const answer = await fetch(`${standInUrl()}/__test/${path}`, {
     headers: { "content-type": "application/json" },
   });
   return (await answer.json()) as T;

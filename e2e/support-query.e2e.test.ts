@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeEach, expect, inject, test } from "vitest";
+import { afterAll, beforeEach, expect, test } from "vitest";
 import { settled } from "./support/look";
 import { closeBrowser } from "./support/browser";
 import { openSignedIn, standInControl } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -17,7 +18,7 @@ interface LoggedRequest {
 }
 
 async function requests(): Promise<LoggedRequest[]> {
-  const answer = await fetch(`${inject("standInUrl")}/__test/requests`, {
+  const answer = await fetch(`${standInUrl()}/__test/requests`, {
     headers: { "content-type": "application/json" },
   });
   return (await answer.json()) as LoggedRequest[];

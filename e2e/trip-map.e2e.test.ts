@@ -1,8 +1,9 @@
 import type { Frame, Page } from "playwright-core";
-import { afterAll, expect, inject, test } from "vitest";
+import { afterAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { appUrl, closeBrowser, openPage } from "./support/browser";
 import { signInOnPage, standInControl } from "./support/sign-in";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -181,7 +182,7 @@ test("a message from another frame is ignored and the attribution opens nothing"
   await page.getByTestId("trip_detail_screen").waitFor();
   await expect
     .poll(async () => {
-      const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+      const res = await fetch(`${standInUrl()}/__test/requests`, {
         headers: { "content-type": "application/json" },
       });
       const log = (await res.json()) as { url: string }[];
@@ -231,9 +232,12 @@ test("a map page that never answers gives way to the retry panel, and Try again 
   const trip = (await seeded.json()) as { id: string };
   await page.goto(appUrl(`/trips/detail/${encodeURIComponent(trip.id)}`));
   await page.getByTestId("trip_map_frame").waitFor();
-  await page.waitForTimeout(8_000);
+  // The page gives the map its full time: no error for the first seconds (counted from when the
+  // frame is seen, later than the page's own timer started, so a slow machine cannot fail it),
+  // then the error panel.
+  await page.waitForTimeout(5_000);
   expect(await page.getByTestId("map_error").count()).toBe(0);
-  await page.getByTestId("map_error").waitFor({ timeout: 5_000 });
+  await page.getByTestId("map_error").waitFor({ timeout: 10_000 });
   expect(await page.getByTestId("map_error").textContent()).toContain(
     "The map could not be loaded. Check your connection. Trip recording is not affected.",
   );

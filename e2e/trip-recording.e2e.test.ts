@@ -1,4 +1,4 @@
-import { afterAll, expect, inject, test } from "vitest";
+import { afterAll, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
 import { closeBrowser } from "./support/browser";
 import {
@@ -11,6 +11,7 @@ import {
   startTrip,
   stopTrip,
 } from "./support/trip-drive";
+import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
 
@@ -21,7 +22,7 @@ interface LoggedRequest {
 }
 
 async function requests(): Promise<LoggedRequest[]> {
-  const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+  const res = await fetch(`${standInUrl()}/__test/requests`, {
     headers: { "content-type": "application/json" },
   });
   return (await res.json()) as LoggedRequest[];

@@ -9,6 +9,7 @@ import { inject } from "vitest";
 import { watchPolicyViolations } from "./csp";
 import { expectAccessible } from "./a11y";
 import { settled } from "./look";
+import { appOrigin } from "./servers";
 
 export interface OpenedPage {
   page: Page;
@@ -107,5 +108,5 @@ async function drawn(page: Page): Promise<void> {
 }
 
 export function appUrl(path = "/"): string {
-  return inject("appUrl") + path;
+  return appOrigin() + path;
 }

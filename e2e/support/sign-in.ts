@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
-import { inject } from "vitest";
+
 import { type OpenedPage, openPage } from "./browser";
+import { standInUrl } from "./servers";
 
 /** A call to the stand-in backend's test controls under /__test/. */
 export function standInControl(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${inject("standInUrl")}/__test/${path}`, {
+  return fetch(`${standInUrl()}/__test/${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: body === undefined ? null : JSON.stringify(body),
