@@ -121,6 +121,23 @@ describe("browser secure storage", () => {
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
   });
 
+  it("two windows on a fresh profile end up with one key per file, and each opens the other's values", async () => {
+    const { indexedDB } = setup();
+    const [first, second] = [
+      createBrowserSecureStorage({ indexedDB }).open(),
+      createBrowserSecureStorage({ indexedDB }).open(),
+    ];
+    await Promise.all([
+      first.write("vt.access", "from first"),
+      second.write("vt.trip", "from second"),
+    ]);
+    const reloaded = createBrowserSecureStorage({ indexedDB }).open();
+    for (const store of [first, second, reloaded]) {
+      expect(await store.read("vt.access")).toBe("from first");
+      expect(await store.read("vt.trip")).toBe("from second");
+    }
+  });
+
   it.each([
     ["a flipped ciphertext byte", "flip"],
     ["a value moved from another key", "move"],

@@ -61,14 +61,27 @@ export function createBrowserSecureStorage(deps: BrowserSecureStorageDeps): Secu
     return key;
   };
 
-  const loadOrCreateKey = async (file: string): Promise<CryptoKey> => {
+  const storedKey = async (file: string): Promise<CryptoKey | null> => {
     const stored = await request(await db(), KEYS, "readonly", (s) => s.get(file));
-    if (isCryptoKey(stored)) return stored;
+    return isCryptoKey(stored) ? stored : null;
+  };
+
+  const loadOrCreateKey = async (file: string): Promise<CryptoKey> => {
+    const stored = await storedKey(file);
+    if (stored !== null) return stored;
     const fresh = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    await request(await db(), KEYS, "readwrite", (s) => s.put(fresh, file));
+    try {
+      // `add`, never `put`: another window of a fresh profile may have stored its key meanwhile,
+      // and replacing it would leave every value that window sealed unreadable.
+      await request(await db(), KEYS, "readwrite", (s) => s.add(fresh, file));
+    } catch (cause) {
+      const winner = await storedKey(file);
+      if (winner !== null) return winner;
+      throw cause;
+    }
     return fresh;
   };
 
