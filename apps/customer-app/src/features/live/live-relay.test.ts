@@ -302,6 +302,12 @@ describe("LiveRelay spool", () => {
 
     const next = reloaded(h);
     await flush();
+    const journal = next.storage.journal.length;
+    next.lifecycle.pause();
+    await flush();
+    // What was only read back is not written again.
+    expect(next.storage.journal.slice(journal)).toEqual([]);
+    next.lifecycle.resume();
     // Another battery's session takes none of them.
     await streaming(next, "bat2");
     await vi.advanceTimersByTimeAsync(10_000);

@@ -153,7 +153,11 @@ export class LiveRelay {
       const entries = await this.deps.spool.loadSpool();
       if (entries.length === 0) return;
       const restored = entries.map((entry) => ({ ...entry, seq: this.nextSeq++ }));
+      // With nothing new since, the spool already holds exactly this: writing it back would only
+      // put an idle window's old copy over what another window stored meanwhile.
+      const unchanged = this.version === this.savedVersion;
       this.setBuffer([...restored, ...this.buffer]);
+      if (unchanged) this.savedVersion = this.version;
       log(LOG, `Restored ${this.buffer.length} readings from spool`);
     } catch (error) {
       log(LOG, `Failed to restore spool: ${describe(error)}`);
