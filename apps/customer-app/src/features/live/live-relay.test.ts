@@ -36,8 +36,11 @@ class FakeApi implements RelayApi {
     this.uploads.push({ session, readings });
     return {};
   }
+  /** While set, ending a session waits for it. */
+  endGate: Promise<void> | null = null;
   async endSession(session: string) {
     this.calls.push(`end ${session}`);
+    if (this.endGate !== null) await this.endGate;
     return {};
   }
 }
@@ -249,6 +252,24 @@ describe("LiveRelay retarget", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.api.calls).toEqual(["create bat1", "end ses1", "create bat2", "upload ses2 3"]);
     expect(h.socket.events).toEqual(["connect bat2 ses2", "pack true -", "pack true link"]);
+  });
+
+  it("a retarget waiting for the old session's end opens nothing once the app moved on", async () => {
+    const h = harness();
+    await streaming(h);
+    let ended = () => {};
+    h.api.endGate = new Promise((resolve) => (ended = resolve));
+    h.api.calls = [];
+    h.streamed.next("bat2");
+    await flush();
+    h.streamed.next("bat3");
+    await flush();
+    h.api.endGate = null;
+    ended();
+    await flush();
+    await h.relay.settled();
+    expect(h.api.calls).toEqual(["end ses1", "create bat3"]);
+    expect(h.socket.events.filter((e) => e.includes("bat2"))).toEqual([]);
   });
 
   it("stops following the adapter, the lifecycle and the streamed id when disposed", async () => {

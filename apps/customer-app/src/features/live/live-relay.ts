@@ -177,6 +177,8 @@ export class LiveRelay {
       socket.disconnectBattery();
       return;
     }
+    // The old session's end took its time: the app may hold yet another battery by now.
+    if (!this.streams(batteryId)) return;
     this.sessionBattery = batteryId;
     this.sessionId = await this.openSession(batteryId);
     // The app may have moved to another battery meanwhile; its own retarget, queued behind this
