@@ -9,6 +9,7 @@ import {
   type SyncState,
   TripSync,
   pointToApi,
+  roundDecimals,
 } from "./trip-sync";
 import { type Answer, ScriptedTripApi, fails } from "./trip-test-api.test-support";
 
@@ -215,5 +216,23 @@ describe("pointToApi", () => {
       lng: 77.25,
       ...extra,
     });
+  });
+});
+
+describe("roundDecimals", () => {
+  // The stored doubles of 0.15, 1.005 and 2.675 lie just below those decimals, 0.005 just above.
+  it.each([
+    [7.25, 1, 7.3],
+    [0.005, 2, 0.01],
+    [0.15, 1, 0.1],
+    [1.005, 2, 1],
+    [2.675, 2, 2.67],
+    [0.25, 1, 0.3],
+    [-7.25, 1, -7.2],
+    [-0.04, 1, 0],
+    [12, 1, 12],
+    [123456.789, 2, 123456.79],
+  ])("%d to %d decimals is %d", (x, places, expected) => {
+    expect(Object.is(roundDecimals(x, places), expected)).toBe(true);
   });
 });

@@ -14,15 +14,27 @@ export const ALREADY_ACTIVE_ERROR = "Another trip is already being recorded on y
 export const GONE_ERROR = "This trip no longer exists on the server.";
 
 /**
- * `x` rounded to `places` decimals: the decimal nearest the stored double, the larger of two
- * equally near ones. Going through the shortest decimal text keeps 7.25 at 7.3 and 0.005 (stored
- * just above it) at 0.01, where a bare multiply would land on the wrong side.
+ * `x` rounded to `places` decimals: the decimal nearest the exact value of the stored double, the
+ * larger of two equally near ones. The stored 0.15 lies just below 0.15, so it gives 0.1; 7.25 is
+ * exact and gives 7.3. Worked on the double's exact binary fraction, never its shortest text.
  */
 export function roundDecimals(x: number, places: number): number {
-  const [digits, exponent = "0"] = String(x).split("e");
-  const scaled = Number(`${digits}e${Number(exponent) + places}`);
-  const rounded = Math.floor(scaled + 0.5);
-  return Number(`${rounded}e-${places}`);
+  if (!Number.isFinite(x)) return x;
+  // x = numerator / 2^k exactly; doubling a double with a fraction is always exact.
+  let scaled = x;
+  let k = 0n;
+  while (!Number.isInteger(scaled)) {
+    scaled *= 2;
+    k += 1n;
+  }
+  const numerator = BigInt(scaled) * 10n ** BigInt(places);
+  const denominator = 2n ** k;
+  // floor(n / d + 1/2) = floor((2n + d) / 2d), with a floor that also holds below zero.
+  const top = 2n * numerator + denominator;
+  const bottom = 2n * denominator;
+  let rounded = top / bottom;
+  if (top % bottom !== 0n && top < 0n) rounded -= 1n;
+  return Number(`${rounded}e-${places}`) + 0;
 }
 
 /** The upload form of a point. */
