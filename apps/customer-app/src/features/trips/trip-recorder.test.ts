@@ -130,12 +130,14 @@ function setup(
   const recorder = container.read(tripRecorderProvider.notifier);
   const ui = () => container.read(tripRecorderProvider);
   let step = 0;
-  /** One fix about 11 m north of the last, a second later. */
+  let last = 0;
+  /** One fix about 11 m north of the last, a second later and never before the clock. */
   const drive = (n = 1, accuracy = 5) => {
     for (let i = 0; i < n; i++) {
       step++;
+      last = Math.max(t0 + step * 1000, Date.now(), last + 1000);
       gateway.emit({
-        time: new Date(t0 + step * 1000),
+        time: new Date(last),
         lat: 12.9 + step * 1e-4,
         lng: 77.6,
         accuracy,
@@ -496,5 +498,132 @@ describe("TripRecorder restore and take-over", () => {
     expect(r.ui().session).toMatchObject({ phase: "paused", points: [], interrupted: false });
     expect(r.ui().session?.pausedAt?.toISOString()).toBe("2030-01-01T09:30:00.000Z");
     expect(r.gateway.watching).toBe(0);
+  });
+});
+
+describe("TripRecorder dismissed trips", () => {
+  const offline = () => ({ error: new TypeError("Failed to fetch") });
+
+  it("keeps a too-short trip hidden across a restart until its stop is delivered, then lets it go", async () => {
+    const api = new ScriptedTripApi();
+    const r = setup({ api });
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    api.answer("stop", offline(), offline());
+    const trip = await r.recorder.stop();
+    await r.recorder.dismissWaiting(trip!.clientId);
+    expect(r.ui()).toMatchObject({ waiting: [], dismissedIds: ["srv-1"] });
+    expect(r.store.stored).toMatchObject([{ clientId: trip!.clientId, dismissed: true }]);
+    r.container.dispose();
+
+    const again = setup({ store: r.store, api });
+    await flush();
+    expect(again.ui()).toMatchObject({ waiting: [], dismissedIds: ["srv-1"] });
+    await again.recorder.retryBlocked();
+    expect(again.ui()).toMatchObject({ waiting: [], dismissedIds: [] });
+    expect(api.ops.filter((o) => o === "stop")).toHaveLength(3);
+    expect(again.store.text).toBeNull();
+  });
+
+  it("lets a blocked trip go at once, and never brings a dismissed one back after a refusal", async () => {
+    const api = new ScriptedTripApi();
+    const r = setup({ api });
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    api.answer("stop", fails(422, undefined, "refused"));
+    const blocked = await r.recorder.stop();
+    expect(blocked?.syncError).toBe("refused");
+    await r.recorder.dismissWaiting(blocked!.clientId);
+    expect(r.store.text).toBeNull();
+    expect(r.ui().dismissedIds).toEqual([]);
+
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    api.answer("stop", offline(), fails(404));
+    const short = await r.recorder.stop();
+    await r.recorder.dismissWaiting(short!.clientId);
+    expect(r.ui().dismissedIds).toEqual(["srv-2"]);
+    await r.recorder.retryBlocked();
+    expect(r.ui()).toMatchObject({ waiting: [], dismissedIds: [] });
+    expect(r.store.text).toBeNull();
+    await r.recorder.retryBlocked();
+    expect(api.ops.filter((o) => o === "stop")).toHaveLength(3);
+  });
+});
+
+describe("TripRecorder fixes from before the segment", () => {
+  const fixAt = (ms: number, north: number) => ({
+    time: new Date(ms),
+    lat: 12.9 + north * 1e-4,
+    lng: 77.6,
+    accuracy: 5,
+  });
+
+  it("drops a cached fix older than the start and one from inside a pause", async () => {
+    const r = setup();
+    vi.setSystemTime(t0 + 200_000);
+    await r.recorder.start();
+    r.gateway.emit(fixAt(t0 + 200_000 - 137_000, 0));
+    expect(r.ui().session?.points).toHaveLength(0);
+    expect(r.ui().lastFix).toBeNull();
+    r.gateway.emit(fixAt(t0 + 201_000, 1));
+    r.gateway.emit(fixAt(t0 + 202_000, 2));
+    await r.recorder.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await r.recorder.resume();
+    // Taken by the phone during the pause, handed out first by the new watch.
+    r.gateway.emit(fixAt(t0 + 230_000, 40));
+    r.gateway.emit(fixAt(Date.now() + 1_000, 41));
+    const trip = r.ui().session!;
+    expect(trip.points.map((p) => [p.ts.getTime() - t0, p.seg])).toEqual([
+      [201_000, 0],
+      [202_000, 0],
+      [Date.now() + 1_000 - t0, 1],
+    ]);
+    expect(trip.distanceM).toBeCloseTo(11.1, 0);
+  });
+});
+
+describe("TripRecorder saves and measured distance", () => {
+  it("saves on the 3 s tick what came since the last save, and nothing when nothing came", async () => {
+    const r = setup();
+    r.setReading(reading(0, 50, -20));
+    await r.recorder.start();
+    await flush();
+    const saves = r.store.saves;
+    r.drive(3);
+    r.setReading(reading(1, 50, -20));
+    r.setReading(reading(2, 50, -20));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.saves).toBe(saves + 1);
+    expect(r.store.stored[0]).toMatchObject({ points: { length: 3 } });
+    expect(r.store.stored[0]?.energyWh).toBeCloseTo((50 * 20) / 3600, 9);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.saves).toBe(saves + 1);
+    r.setReading(reading(3, 50, -20));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.saves).toBe(saves + 2);
+    expect(r.store.stored[0]?.energyWh).toBeCloseTo((2 * 50 * 20) / 3600, 9);
+  });
+
+  it("counts distance as measured only while a reading newer than 10 s exists", async () => {
+    const r = setup();
+    r.setReading(reading(0, 50, -20));
+    await r.recorder.start();
+    r.drive(3);
+    const measured = r.ui().session!.distanceM;
+    expect(r.ui().session?.energyDistanceM).toBe(measured);
+    await vi.advanceTimersByTimeAsync(10_000);
+    r.drive(3);
+    const trip = r.ui().session!;
+    expect(trip.distanceM).toBeGreaterThan(measured + 30);
+    expect(trip.energyDistanceM).toBe(measured);
+    expect(trip.energyPartial).toBe(true);
+    r.setReading(reading(10, 50, -20));
+    r.drive();
+    expect(trip.energyDistanceM).toBeCloseTo(measured + 11.1, 0);
   });
 });

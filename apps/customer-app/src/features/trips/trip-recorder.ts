@@ -17,7 +17,14 @@ import { trackingConfigProvider, tripClockProvider } from "./trip-recorder-provi
 import { tripRecordingNoticeProvider } from "./trip-recording-notice";
 import { TripOp, TripPoint } from "./trip-records";
 import { TripSession } from "./trip-session";
-import { appendRoute, closePause, energyStepWh, stopData, tripFromServer } from "./trip-steps";
+import {
+  appendRoute,
+  closePause,
+  energyStepWh,
+  isReadingFresh,
+  stopData,
+  tripFromServer,
+} from "./trip-steps";
 import { type TripStore, tripStoreProvider } from "./trip-store";
 import { TripUploadLoop } from "./trip-upload-loop";
 import { PositionWatch } from "./trip-position-watch";
@@ -55,11 +62,21 @@ export class TripRecorder extends Notifier<TripUi> {
   private lastReadingAt: Date | null = null;
   private lastFixAt: Date | null = null;
   private fixesSinceSave = 0;
+  /** Fixes or energy came in since the last save; the next signal tick saves them. */
+  private unsaved = false;
+  /**
+   * When the segment being tracked began. A fix older than this is a position the browser had
+   * cached before (a new watch hands it out first) and never becomes a point.
+   */
+  private segmentStart: Date | null = null;
   private starting = false;
   private accessLost = false;
   private signalTicks = 0;
   /** Dismissed trips the backend knows but whose stop it has not had; kept, not shown. */
   private hidden: TripSession[] = [];
+  private hiddenIds(): string[] {
+    return this.hidden.flatMap((t) => (t.serverId === null ? [] : [t.serverId]));
+  }
   private restored!: Promise<void>;
 
   build(ref: Ref): TripUi {
@@ -141,6 +158,7 @@ export class TripRecorder extends Notifier<TripUi> {
       fullWh: reading === null ? null : reading.fullAh * reading.voltageV,
     });
     this.tracker = trip.tracker(this.config);
+    this.segmentStart = now;
     this.publish({
       session: trip,
       access,
@@ -183,7 +201,7 @@ export class TripRecorder extends Notifier<TripUi> {
     closePause(trip, now);
     trip.phase = "recording";
     trip.ops.push(new TripOp("resume", now));
-    this.freshTracker(trip);
+    this.freshTracker(trip, now);
     this.lastReadingAt = null;
     this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
     await this.persist();
@@ -202,7 +220,7 @@ export class TripRecorder extends Notifier<TripUi> {
       return;
     }
     trip.interrupted = false;
-    this.freshTracker(trip);
+    this.freshTracker(trip, this.now());
     this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
     await this.persist();
     this.beginStream();
@@ -258,6 +276,7 @@ export class TripRecorder extends Notifier<TripUi> {
     if (!this.alive) return;
     if (trip.phase === "recording") {
       this.tracker.breakSegment();
+      this.segmentStart = this.now();
       trip.interrupted = false;
       this.beginStream();
       this.beginEnergy();
@@ -268,14 +287,27 @@ export class TripRecorder extends Notifier<TripUi> {
 
   async dismissWaiting(clientId: string): Promise<void> {
     const gone = this.state.waiting.filter((t) => t.clientId === clientId);
-    // What the backend already knows keeps going until its stop is there, out of sight.
-    for (const trip of gone) if (trip.serverId !== null && trip.needsSync) this.hidden.push(trip);
-    this.publish({ waiting: this.state.waiting.filter((t) => t.clientId !== clientId) });
+    // An open trip the backend knows goes on, out of sight, until its stop is there, so the
+    // account is not left with a trip that never ends. A blocked one is simply let go: the
+    // backend refused it, and nothing would ever take it further.
+    for (const trip of gone) {
+      if (trip.serverId !== null && trip.needsSync && trip.syncError === null) {
+        trip.dismissed = true;
+        this.hidden.push(trip);
+      }
+    }
+    this.publish({
+      waiting: this.state.waiting.filter((t) => t.clientId !== clientId),
+      dismissedIds: this.hiddenIds(),
+    });
     await this.persist();
   }
 
   async retryBlocked(): Promise<void> {
-    for (const trip of this.allTrips()) trip.syncError = null;
+    const session = this.state.session;
+    for (const trip of [...(session === null ? [] : [session]), ...this.state.waiting]) {
+      trip.syncError = null;
+    }
     this.publish({});
     await this.syncNow();
   }
@@ -322,9 +354,10 @@ export class TripRecorder extends Notifier<TripUi> {
     return access;
   }
 
-  private freshTracker(trip: TripSession): void {
+  private freshTracker(trip: TripSession, segmentStart: Date): void {
     this.tracker = trip.tracker(this.config);
     this.tracker.breakSegment();
+    this.segmentStart = segmentStart;
   }
 
   // Tracking
@@ -341,6 +374,7 @@ export class TripRecorder extends Notifier<TripUi> {
         },
         onTick: () => {
           this.checkSignal();
+          if (this.unsaved) void this.persist();
           this.signalTicks += 1;
           if (this.signalTicks % 2 === 0) void this.refreshAccess().catch(() => undefined);
         },
@@ -371,7 +405,9 @@ export class TripRecorder extends Notifier<TripUi> {
     const trip = this.state.session;
     const tracker = this.tracker;
     if (trip === null || tracker === null || trip.phase !== "recording" || trip.interrupted) return;
-    this.lastFixAt = this.now();
+    if (this.segmentStart !== null && fix.time.getTime() < this.segmentStart.getTime()) return;
+    const now = this.now();
+    this.lastFixAt = now;
     // A new watch is handed the browser's last position again; after a break the filter would
     // take it as a new segment, a second copy of a point the trip already has.
     const last = trip.lastPoint;
@@ -395,6 +431,9 @@ export class TripRecorder extends Notifier<TripUi> {
         seg,
       }),
     );
+    if (isReadingFresh(reading, now)) {
+      trip.energyDistanceM += Math.max(0, tracker.distanceM - trip.distanceM);
+    }
     trip.distanceM = tracker.distanceM;
     trip.maxSpeedMps = tracker.maxSpeedMps;
     const lastFix: GpsFix = {
@@ -406,6 +445,7 @@ export class TripRecorder extends Notifier<TripUi> {
     };
     this.publish({ session: trip, lastFix, gpsLost: false });
     this.fixesSinceSave += 1;
+    this.unsaved = true;
     if (this.fixesSinceSave >= this.config.saveEveryFixes) void this.persist();
     if (trip.points.length - trip.uploaded >= this.config.uploadBatch) {
       void this.syncNow().catch(() => undefined);
@@ -430,6 +470,7 @@ export class TripRecorder extends Notifier<TripUi> {
     if (wh === 0 && reading.timestamp.getTime() <= previous.getTime()) return;
     trip.energyWh += wh;
     trip.socNow = reading.soc;
+    this.unsaved = true;
   }
 
   private stopStream(): void {
@@ -450,15 +491,29 @@ export class TripRecorder extends Notifier<TripUi> {
     if (!this.alive) return;
     let current: TripSession | null = null;
     const waiting: TripSession[] = [];
+    const hidden: TripSession[] = [];
     for (const trip of trips) {
-      if (trip.phase !== "stopped") current = trip;
+      if (trip.dismissed) {
+        if (trip.needsSync && trip.syncError === null) hidden.push(trip);
+      } else if (trip.phase !== "stopped") current = trip;
       else if (trip.result === null) waiting.push(trip);
     }
     if (current?.phase === "recording") current.interrupted = true;
     this.restoredOnce = true;
-    this.publish({ ...(current === null ? {} : { session: current }), waiting, loaded: true });
-    if (this.state.hasUnsynced) void this.syncNow().catch(() => undefined);
+    // Dismissed while this run was restoring: those stay hidden too.
+    this.hidden = [...hidden, ...this.hidden];
+    this.publish({
+      ...(current === null ? {} : { session: current }),
+      waiting,
+      loaded: true,
+      dismissedIds: this.hiddenIds(),
+    });
+    if (this.anythingUnsynced()) void this.syncNow().catch(() => undefined);
     this.armSyncTimer();
+  }
+
+  private anythingUnsynced(): boolean {
+    return this.state.hasUnsynced || this.hidden.some((t) => t.needsSync);
   }
 
   private restoredOnce = false;
@@ -467,6 +522,7 @@ export class TripRecorder extends Notifier<TripUi> {
     // Before the first load a save would put an empty list over the trips still to be read.
     if (!this.alive || !this.restoredOnce) return;
     this.fixesSinceSave = 0;
+    this.unsaved = false;
     await this.store.save(this.allTrips());
   }
 
@@ -503,11 +559,16 @@ export class TripRecorder extends Notifier<TripUi> {
     afterPass: async () => {
       // From the state as it is now: a stop or dismissal during the pass must not be undone.
       const keep = (t: TripSession) => t.syncError !== null || t.needsSync;
-      this.hidden = this.hidden.filter(keep);
-      this.publish({ waiting: this.state.waiting.filter(keep), syncing: false });
+      // A hidden trip the backend refused can never be delivered, and nobody sees it to retry.
+      this.hidden = this.hidden.filter((t) => t.needsSync && t.syncError === null);
+      this.publish({
+        waiting: this.state.waiting.filter(keep),
+        syncing: false,
+        dismissedIds: this.hiddenIds(),
+      });
       await this.persist();
     },
-    hasUnsynced: () => this.state.hasUnsynced || this.hidden.some((t) => t.needsSync),
+    hasUnsynced: () => this.anythingUnsynced(),
   });
 
   /** Trips go only to the account their battery belongs to. */

@@ -43,6 +43,8 @@ function fullTrip(): TripSession {
     syncWarning: "slow",
     interrupted: true,
     result: { id: "s-9", nested: { a: [1, 2] } },
+    energyDistanceM: 40.25,
+    dismissed: true,
   });
 }
 
@@ -52,7 +54,7 @@ function stored(over: Record<string, unknown> = {}): Record<string, unknown> {
 }
 
 describe("trip records in their local form", () => {
-  it("writes all 21 keys in field order and reads back the same trip", () => {
+  it("writes the 21 keys in field order, then the two later ones, and reads back the same trip", () => {
     const trip = fullTrip();
     const json = trip.toJson();
     expect(Object.keys(json)).toEqual([
@@ -77,6 +79,8 @@ describe("trip records in their local form", () => {
       "syncWarning",
       "interrupted",
       "result",
+      "energyDistanceM",
+      "dismissed",
     ]);
     expect(json["startedAt"]).toBe("2025-03-05T03:30:00.000Z");
     expect(json["endedAt"]).toBeNull();
@@ -124,6 +128,17 @@ describe("trip records in their local form", () => {
     ["uploaded beyond the points", { uploaded: 7, points: [] }, { uploaded: 0 }],
     ["a negative uploaded", { uploaded: -3 }, { uploaded: 0 }],
     ["a fractional socStart", { socStart: 55.7 }, { socStart: 55 }],
+    [
+      "no energyDistanceM, as stored before it was kept: the whole distance",
+      { distanceM: 812.5 },
+      { energyDistanceM: 812.5 },
+    ],
+    [
+      "an energyDistanceM beyond the distance",
+      { distanceM: 100, energyDistanceM: 250 },
+      { energyDistanceM: 100 },
+    ],
+    ["dismissed as the text yes", { dismissed: "yes" }, { dismissed: false }],
     ["a time with an offset", { startedAt: "2025-03-05T09:00:00+05:30" }, { startedAt: T0 }],
     [
       "a time without a zone, read as local",
@@ -236,6 +251,23 @@ describe("derived figures", () => {
     "range on a full charge at %d m, %d Wh, full %s Wh is %s",
     (distanceM, energyWh, fullWh, expected) => {
       expect(trip({ distanceM, energyWh, fullWh }).projectedKmFull).toBe(expected);
+    },
+  );
+
+  it.each([
+    // distance, measured distance, energy: Wh/km, range on 2560 Wh, partial
+    [2000, 2000, 40, 20, 128, false],
+    [2920, 1460, 28.87, 28.87 / 1.46, 2560 / (28.87 / 1.46), true],
+    [2920, 49, 28.87, null, null, true],
+  ])(
+    "over %d m with %d m measured and %d Wh: %s Wh/km, %s km a charge, partial %s",
+    (distanceM, energyDistanceM, energyWh, whPerKm, km, partial) => {
+      const t = trip({ distanceM, energyDistanceM, energyWh, fullWh: 2560 });
+      if (whPerKm === null) expect(t.whPerKm).toBeNull();
+      else expect(t.whPerKm).toBeCloseTo(whPerKm, 9);
+      if (km === null) expect(t.projectedKmFull).toBeNull();
+      else expect(t.projectedKmFull).toBeCloseTo(km, 9);
+      expect(t.energyPartial).toBe(partial);
     },
   );
 

@@ -39,6 +39,8 @@ export interface TripSessionFields {
   syncWarning?: string | null;
   interrupted?: boolean;
   result?: JsonMap | null;
+  energyDistanceM?: number;
+  dismissed?: boolean;
 }
 
 /** Moving time and distance below which an average speed says nothing. */
@@ -82,6 +84,16 @@ export class TripSession {
   interrupted: boolean;
   /** The backend's answer to the stop; once set nothing is left to upload. */
   result: JsonMap | null;
+  /**
+   * Metres accepted while a battery reading newer than 10 s existed: the distance the energy
+   * was measured over. Below `distanceM` when the pack was away for part of the trip.
+   */
+  energyDistanceM: number;
+  /**
+   * Dismissed by the customer as too short while the backend still waits for its stop: kept on
+   * the phone, out of sight, only until that stop is delivered.
+   */
+  dismissed: boolean;
 
   constructor(fields: TripSessionFields) {
     this.clientId = fields.clientId;
@@ -105,6 +117,8 @@ export class TripSession {
     this.syncWarning = fields.syncWarning ?? null;
     this.interrupted = fields.interrupted ?? false;
     this.result = fields.result ?? null;
+    this.energyDistanceM = fields.energyDistanceM ?? this.distanceM;
+    this.dismissed = fields.dismissed ?? false;
   }
 
   get first(): TripPoint | null {
@@ -134,11 +148,27 @@ export class TripSession {
     return (this.distanceM / seconds) * 3.6;
   }
 
+  /**
+   * Wh per km over the distance the energy was measured on, once there are 50 m of it; else
+   * null. Dividing by the whole distance would make a trip with the pack away look frugal.
+   */
+  get whPerKm(): number | null {
+    if (!(this.energyDistanceM >= MIN_FIGURE_DISTANCE_M)) return null;
+    const whPerKm = this.energyWh / (this.energyDistanceM / 1000);
+    return Number.isFinite(whPerKm) ? whPerKm : null;
+  }
+
+  /** The energy figures cover only part of the distance: the pack was away for some of it. */
+  get energyPartial(): boolean {
+    return this.energyDistanceM < this.distanceM;
+  }
+
   /** Kilometres on a full charge at the trip's consumption; null without enough to go on. */
   get projectedKmFull(): number | null {
-    if (!(this.distanceM >= MIN_FIGURE_DISTANCE_M)) return null;
-    const whPerKm = this.energyWh / (this.distanceM / 1000);
-    if (!(whPerKm > 0) || this.fullWh === null || !(this.fullWh > 0)) return null;
+    const whPerKm = this.whPerKm;
+    if (whPerKm === null || !(whPerKm > 0) || this.fullWh === null || !(this.fullWh > 0)) {
+      return null;
+    }
     return this.fullWh / whPerKm;
   }
 
@@ -161,7 +191,11 @@ export class TripSession {
     });
   }
 
-  /** The local form: all 21 keys, always, in field order; an absent value is null. */
+  /**
+   * The local form: all keys, always, in field order; an absent value is null. After the 21
+   * keys of the first version come "energyDistanceM" and "dismissed", which an older reader
+   * ignores.
+   */
   toJson(): JsonMap {
     return {
       clientId: this.clientId,
@@ -185,6 +219,8 @@ export class TripSession {
       syncWarning: this.syncWarning,
       interrupted: this.interrupted,
       result: this.result === null ? null : copyMap(this.result),
+      energyDistanceM: this.energyDistanceM,
+      dismissed: this.dismissed,
     };
   }
 
@@ -199,6 +235,7 @@ export class TripSession {
       .map((o) => TripOp.fromJson(o))
       .filter((o): o is TripOp => o !== null);
     const result = map["result"];
+    const distanceM = doubleOrZero(map, "distanceM");
     if (result !== undefined && result !== null && !isJsonMap(result)) {
       throw new TripFormatError(`"result" is not an object`);
     }
@@ -214,7 +251,7 @@ export class TripSession {
       points,
       uploaded: Math.min(points.length, Math.max(0, intOrZero(map, "uploaded"))),
       ops,
-      distanceM: doubleOrZero(map, "distanceM"),
+      distanceM,
       maxSpeedMps: doubleOrZero(map, "maxSpeedMps"),
       energyWh: doubleOrZero(map, "energyWh"),
       socStart: optionalInt(map, "socStart"),
@@ -224,6 +261,12 @@ export class TripSession {
       syncWarning: optionalText(map, "syncWarning"),
       interrupted: map["interrupted"] === true,
       result: isJsonMap(result) ? copyMap(result) : null,
+      // A trip stored before the measured distance was kept counts as measured all the way.
+      energyDistanceM: Math.max(
+        0,
+        Math.min(distanceM, optionalDouble(map, "energyDistanceM") ?? distanceM),
+      ),
+      dismissed: map["dismissed"] === true,
     });
   }
 }

@@ -17,6 +17,14 @@ const MAX_PAUSE_MS = 2 ** 40;
 /** A gap between readings counts at most this long, s: the pack may have been away. */
 const MAX_READING_GAP_S = 60;
 
+/** A battery reading younger than this counts as the pack being there to measure energy, ms. */
+export const READING_FRESH_MS = 10_000;
+
+/** Whether a reading newer than 10 s exists at `now`. */
+export function isReadingFresh(reading: Reading | null, now: Date): boolean {
+  return reading !== null && now.getTime() - reading.timestamp.getTime() < READING_FRESH_MS;
+}
+
 /** Closes the open pause of a trip at `now` into its paused milliseconds. */
 export function closePause(trip: TripSession, now: Date): void {
   const ms = trip.pausedAt === null ? 0 : Math.trunc(now.getTime() - trip.pausedAt.getTime());

@@ -27,6 +27,11 @@ export interface TripUiFields {
   readonly revision: number;
   /** The backend's open trip, found when a start was refused for it. */
   readonly serverActive: JsonMap | null;
+  /**
+   * Server ids of trips the customer dismissed as too short whose stop the backend has not had
+   * yet; until it has, it lists them, and the screens leave them out.
+   */
+  readonly dismissedIds: readonly string[];
 }
 
 export interface TripUiChanges
@@ -52,6 +57,7 @@ const INITIAL: TripUiFields = {
   loaded: false,
   revision: 0,
   serverActive: null,
+  dismissedIds: [],
 };
 
 /** What the recorder publishes; immutable, each copy one revision later. */
@@ -68,6 +74,7 @@ export class TripUi implements TripUiFields {
   readonly loaded: boolean;
   readonly revision: number;
   readonly serverActive: JsonMap | null;
+  readonly dismissedIds: readonly string[];
 
   constructor(fields: Partial<TripUiFields> = {}) {
     const f = { ...INITIAL, ...fields };
@@ -83,6 +90,7 @@ export class TripUi implements TripUiFields {
     this.loaded = f.loaded;
     this.revision = f.revision;
     this.serverActive = f.serverActive;
+    this.dismissedIds = Object.freeze([...f.dismissedIds]);
     Object.freeze(this);
   }
 
@@ -105,6 +113,7 @@ export class TripUi implements TripUiFields {
       loaded: pick("loaded"),
       revision: this.revision + 1,
       serverActive: changes.clearServerActive ? null : pick("serverActive"),
+      dismissedIds: pick("dismissedIds"),
     });
   }
 
