@@ -73,6 +73,11 @@ test("a short drive is recorded, paused, resumed and stopped, and the backend ha
     "resume",
     "stop",
   ]);
+  // The backend discards it too: told "not saved", the customer never finds it listed.
+  await expect.poll(() => page.getByTestId("trips_recent_empty").count()).toBe(1);
+  expect(await page.locator('[data-testid^="trip_trp"]').count()).toBe(0);
+  await page.getByTestId("trips_history_button").click();
+  await page.getByTestId("history_empty").waitFor();
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -25,6 +25,11 @@ async function post(path: string, body?: unknown, token?: string) {
   };
 }
 
+async function get(path: string, token: string) {
+  const res = await fetch(standIn.url + path, { headers: { authorization: `Bearer ${token}` } });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
 async function signIn(): Promise<string> {
   await post("/__test/otp", { code: "424242" });
   await post("/v1/auth/otp/request", { phone: "+919876543210" });
@@ -46,7 +51,7 @@ describe("trip endpoints", () => {
     expect((await post(`/v1/me/trips/${id}/points`, points, token)).body).toMatchObject({
       total: 1,
     });
-    const stop = { endedAt: "2030-01-01T10:10:00.000Z", distanceM: 10, energyWh: 1.5 };
+    const stop = { endedAt: "2030-01-01T10:10:00.000Z", distanceM: 150, energyWh: 1.5 };
     const first = await post(`/v1/me/trips/${id}/stop`, stop, token);
     expect((await post(`/v1/me/trips/${id}/stop`, { ...stop, distanceM: 99 }, token)).body).toEqual(
       first.body,
@@ -68,4 +73,42 @@ describe("trip endpoints", () => {
     expect(Date.now() - began).toBeGreaterThanOrEqual(290);
     expect(answer.status).toBe(201);
   });
+  it.each([
+    ["59 s of moving time", 59, 500, [], "discarded"],
+    ["a minute and exactly 100 m", 60, 100, [], "completed"],
+    ["ten minutes and 99 m", 600, 99, [], "discarded"],
+    ["two minutes of which 90 s paused", 120, 500, [[10, 100]], "discarded"],
+    ["two minutes with a pause still open at the stop", 120, 500, [[80, null]], "completed"],
+    ["a pause left open for most of it", 120, 500, [[30, null]], "discarded"],
+  ] as const)(
+    "keeps a trip of %s by the app's rule",
+    async (_name, endS, distanceM, pauses, status) => {
+      const token = await signIn();
+      const at = (s: number) => new Date(Date.UTC(2030, 0, 1, 10, 0, s)).toISOString();
+      const id = (
+        await post("/v1/me/trips/start", { clientId: `c-${endS}`, startedAt: at(0) }, token)
+      ).body?.id as string;
+      for (const [from, to] of pauses) {
+        await post(`/v1/me/trips/${id}/pause`, { at: at(from) }, token);
+        if (to !== null) await post(`/v1/me/trips/${id}/resume`, { at: at(to) }, token);
+      }
+      const stop = { endedAt: at(endS), distanceM };
+      expect((await post(`/v1/me/trips/${id}/stop`, stop, token)).body?.status).toBe(status);
+      // A stop sent again after a lost answer gets the same answer.
+      expect((await post(`/v1/me/trips/${id}/stop`, stop, token)).body?.status).toBe(status);
+      const listed = (await get("/v1/me/trips?limit=20", token)).body as unknown as {
+        id: string;
+      }[];
+      const detail = await get(`/v1/me/trips/${id}`, token);
+      const route = await get(`/v1/me/trips/${id}/route`, token);
+      if (status === "discarded") {
+        expect(listed.map((t) => t.id)).not.toContain(id);
+        expect([detail.status, route.status]).toEqual([404, 404]);
+      } else {
+        expect(listed.map((t) => t.id)).toContain(id);
+        expect([detail.status, route.status]).toEqual([200, 200]);
+      }
+      expect((await get("/v1/me/trips/active", token)).body?.trip).toBeNull();
+    },
+  );
 });

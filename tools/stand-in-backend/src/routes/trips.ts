@@ -24,6 +24,17 @@ function myTrip(ctx: Ctx): Trip {
   return trip;
 }
 
+/** A trip the backend never keeps; the app says so with its too-short snack bar. */
+function shownTrip(ctx: Ctx): Trip {
+  const trip = myTrip(ctx);
+  if (trip.status === "discarded") throw new HttpError(404, "Trip not found.", "NOT_FOUND");
+  return trip;
+}
+
+/** The shortest trip kept: a minute of moving time and 100 m, as the app's own rule. */
+const MIN_KEPT_MOVING_S = 60;
+const MIN_KEPT_DISTANCE_M = 100;
+
 const msOf = (t: unknown) => (typeof t === "string" ? new Date(t).getTime() : Number.NaN);
 const numberOr = (v: unknown, fallback: number | null) =>
   typeof v === "number" && Number.isFinite(v) ? v : fallback;
@@ -159,16 +170,16 @@ export const tripRoutes: Route[] = [
       throw new HttpError(400, '"before" must be an ISO-8601 time.', "VALIDATION");
     const batteryId = ctx.query.get("batteryId");
     const trips = [...ctx.state.trips.values()]
-      .filter((t) => t.ownerId === ctx.customer.id)
+      .filter((t) => t.ownerId === ctx.customer.id && t.status !== "discarded")
       .filter((t) => batteryId === null || t.batteryId === batteryId)
       .filter((t) => before === null || new Date(t.startedAt as string).getTime() < before)
       .sort((a, b) => (b.startedAt as string).localeCompare(a.startedAt as string))
       .slice(0, limit);
     return ok(trips.map((t) => publicTrip(ctx, t)));
   }),
-  route("GET", "/me/trips/:id", (ctx) => ok(publicTrip(ctx, myTrip(ctx)))),
+  route("GET", "/me/trips/:id", (ctx) => ok(publicTrip(ctx, shownTrip(ctx)))),
   route("GET", "/me/trips/:id/route", (ctx) => {
-    const trip = myTrip(ctx);
+    const trip = shownTrip(ctx);
     const maxText = ctx.query.get("maxPoints") ?? "2000";
     const max = /^\d{1,5}$/.test(maxText) ? Math.max(2, Number.parseInt(maxText, 10)) : 2000;
     const points = [...trip.points].sort((a, b) => (a.ts as string).localeCompare(b.ts as string));
@@ -221,15 +232,23 @@ export const tripRoutes: Route[] = [
   }),
   route("POST", "/me/trips/:id/stop", (ctx) => {
     const trip = myTrip(ctx);
-    if (trip.status === "completed") return ok(publicTrip(ctx, trip));
+    if (trip.status === "completed" || trip.status === "discarded") {
+      return ok(publicTrip(ctx, trip));
+    }
     const body = bodyObject(ctx);
     const endedAt = time(body, "endedAt");
     const distanceM = optionalNumber(body, "distanceM");
     if (distanceM === null) throw new HttpError(400, '"distanceM" is required.', "VALIDATION");
     const open = trip.pauses.find((p) => p.to === null);
     if (open) open.to = endedAt;
+    const pausedMs = trip.pauses.reduce(
+      (sum, p) => sum + Math.max(0, msOf(p.to) - msOf(p.from) || 0),
+      0,
+    );
+    const movingS = Math.trunc((msOf(endedAt) - msOf(trip.startedAt) - pausedMs) / 1000);
+    const kept = movingS >= MIN_KEPT_MOVING_S && distanceM >= MIN_KEPT_DISTANCE_M;
     Object.assign(trip, {
-      status: "completed",
+      status: kept ? "completed" : "discarded",
       endedAt,
       distanceM,
       energyWh: optionalNumber(body, "energyWh"),

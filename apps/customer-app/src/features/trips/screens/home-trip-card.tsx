@@ -14,6 +14,7 @@ import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
 import { tripHistoryProvider } from "./trip-history-provider";
+import { withoutDismissed } from "./trip-history-state";
 import { kmPerChargeLine, lastTripLine, whPerKmOf } from "./trip-screen-rules";
 import { useTripL10n } from "../trip-texts";
 
@@ -22,11 +23,12 @@ export default function HomeTripCard() {
   const l10n = useTripL10n();
   const container = useContainer();
   const navigator = useNavigator();
-  const session = useWatch(tripRecorderProvider).session;
+  const ui = useWatch(tripRecorderProvider);
+  const session = ui.session;
   const history = useWatch(tripHistoryProvider);
 
   if (session === null) {
-    const newest = history.items[0];
+    const newest = withoutDismissed(history.items, ui.dismissedIds)[0];
     return (
       <VtCard title={l10n.homeTripTitle} testId="home_trip_card">
         <Box data-testid="home_trip_card_idle">

@@ -126,6 +126,17 @@ describe("trip history pages", () => {
     await flush();
     expect(api.pending).toHaveLength(1);
   });
+
+  it("keeps a dismissed trip out of the list once its stop is delivered, and asks again", async () => {
+    const { api, recorder, state } = setup();
+    recorder.set(new TripUi({ loaded: true, dismissedIds: ["t1"] }));
+    await flush();
+    api.answer(summaries(3));
+    await flush();
+    recorder.set(new TripUi({ loaded: true, dismissedIds: [] }));
+    expect(state().items.map((t) => t["id"])).toEqual(["t0", "t2"]);
+    expect(api.pending).toHaveLength(1);
+  });
 });
 
 describe("battery filter", () => {

@@ -7,7 +7,12 @@ import { dateOf } from "../../battery/record-readers";
 import { tripApiProvider } from "../trip-api-provider";
 import { tripRecorderProvider } from "../trip-recorder";
 import type { TripSession } from "../trip-session";
-import { TRIP_PAGE_SIZE, TripHistoryState, appendPage } from "./trip-history-state";
+import {
+  TRIP_PAGE_SIZE,
+  TripHistoryState,
+  appendPage,
+  withoutDismissed,
+} from "./trip-history-state";
 
 function idText(value: unknown): string | null {
   if (typeof value === "string" && value !== "") return value;
@@ -48,7 +53,13 @@ export class TripHistory extends Notifier<TripHistoryState> {
     this.filter = ref.watch(tripBatteryProvider);
     // A trip that has just finished uploading leaves the waiting list; list it.
     ref.listen(tripRecorderProvider, (previous, next) => {
-      if (previous !== undefined && next.waiting.length < previous.waiting.length) {
+      if (previous === undefined) return;
+      // A dismissed trip whose stop has just been delivered is not listed again from the old page.
+      const delivered = previous.dismissedIds.filter((id) => !next.dismissedIds.includes(id));
+      if (delivered.length > 0) {
+        this.state = this.state.copyWith({ items: withoutDismissed(this.state.items, delivered) });
+      }
+      if (next.waiting.length < previous.waiting.length || delivered.length > 0) {
         void this.refresh();
       }
     });

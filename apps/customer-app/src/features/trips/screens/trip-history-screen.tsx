@@ -13,6 +13,7 @@ import { accountBatteryIds, tripHistoryProvider, waitingOfAccount } from "./trip
 import { WaitingTripRow } from "./trips-tab-cards";
 import { useShownRef } from "./use-screen-shown";
 import { useTripL10n } from "../trip-texts";
+import { withoutDismissed } from "./trip-history-state";
 
 const PULL_TO_REFRESH_PX = 72;
 /** Older trips are fetched once less than this is left below the visible part. */
@@ -57,6 +58,7 @@ export default function TripHistoryScreen() {
   };
 
   const waiting = waitingOfAccount(ui.waiting, accountBatteryIds(batteries));
+  const items = withoutDismissed(history.items, ui.dismissedIds);
   const back = () => {
     if (navigator.canPop()) navigator.pop();
     else navigator.go(TripRoutes.trips);
@@ -65,13 +67,13 @@ export default function TripHistoryScreen() {
     void navigator.push(path, extra).catch(() => undefined);
 
   let body: React.ReactNode;
-  if (history.loading && history.items.length === 0) {
+  if (history.loading && items.length === 0) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
         <CircularProgress data-testid="history_loading" aria-label={l10n.pageLoading} />
       </Box>
     );
-  } else if (history.error !== null && history.items.length === 0) {
+  } else if (history.error !== null && items.length === 0) {
     body = (
       <Box
         sx={{
@@ -96,7 +98,7 @@ export default function TripHistoryScreen() {
         </Button>
       </Box>
     );
-  } else if (history.items.length === 0 && waiting.length === 0) {
+  } else if (items.length === 0 && waiting.length === 0) {
     body = (
       <Typography
         data-testid="history_empty"
@@ -109,7 +111,7 @@ export default function TripHistoryScreen() {
   } else {
     body = (
       <>
-        {history.items.map((trip, i) => (
+        {items.map((trip, i) => (
           <TripListTile
             key={`${String(trip["id"])}-${i}`}
             trip={trip}

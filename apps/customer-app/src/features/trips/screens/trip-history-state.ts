@@ -62,6 +62,22 @@ export function summaryId(trip: JsonMap): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
+/**
+ * The listed trips without those the customer dismissed as too short: until their stop reaches
+ * the backend it still lists them, though the phone told the customer they were not saved.
+ */
+export function withoutDismissed(
+  items: readonly JsonMap[],
+  dismissedIds: readonly string[],
+): readonly JsonMap[] {
+  if (dismissedIds.length === 0) return items;
+  const hidden = new Set(dismissedIds);
+  return items.filter((trip) => {
+    const id = summaryId(trip);
+    return id === null || !hidden.has(id);
+  });
+}
+
 /** The fetched page appended after the listed trips, without the ones already listed. */
 export function appendPage(listed: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
   const known = new Set<string>();

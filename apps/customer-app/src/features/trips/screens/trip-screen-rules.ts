@@ -4,7 +4,7 @@ import type { LocationAccess } from "../../../infrastructure/location";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
-import type { TripHistoryState } from "./trip-history-state";
+import { type TripHistoryState, withoutDismissed } from "./trip-history-state";
 import { type TripL10n } from "../trip-texts";
 
 /** Wh per km once there are 50 m to go on; else none. */
@@ -46,13 +46,18 @@ export type RecentView =
   | { readonly kind: "items"; readonly items: readonly JsonMap[] };
 
 /** The tab's recent trips: the three newest, else why there are none. */
-export function recentView(history: TripHistoryState, l10n: TripL10n): RecentView {
-  if (history.items.length === 0) {
+export function recentView(
+  history: TripHistoryState,
+  l10n: TripL10n,
+  dismissedIds: readonly string[] = [],
+): RecentView {
+  const items = withoutDismissed(history.items, dismissedIds);
+  if (items.length === 0) {
     if (history.loading) return { kind: "loading" };
     if (history.error !== null) return { kind: "error", text: l10n[history.error] };
     return { kind: "empty" };
   }
-  return { kind: "items", items: history.items.slice(0, 3) };
+  return { kind: "items", items: items.slice(0, 3) };
 }
 
 export function waitingSentence(count: number, l10n: TripL10n): string {

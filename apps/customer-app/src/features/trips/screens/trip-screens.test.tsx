@@ -258,3 +258,31 @@ describe("trip history screen", () => {
     );
   });
 });
+
+describe("a trip dismissed as too short", () => {
+  it.each([
+    ["the Trips tab", <TripsScreen key="tab" />],
+    ["the trip history", <TripHistoryScreen key="history" />],
+  ])("is left out of %s while the backend still lists it", (_name, element) => {
+    mount(element, {
+      trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
+      history: new TripHistoryState({ items: summaries(4), loading: false }),
+    });
+    expect(screen.queryByTestId("trip_t0")).toBeNull();
+    expect(screen.getByTestId("trip_t1")).toBeTruthy();
+  });
+
+  it("is not Home's last trip", () => {
+    mount(<HomeTripCard />, {
+      trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
+      history: new TripHistoryState({
+        items: [
+          { ...summaries(1)[0], distanceM: 40 },
+          { ...summaries(1, 1)[0], distanceM: 2500 },
+        ],
+        loading: false,
+      }),
+    });
+    expect(text("home_last_trip")).toBe("Last trip: 2.5 km");
+  });
+});

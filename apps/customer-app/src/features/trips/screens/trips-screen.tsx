@@ -106,7 +106,7 @@ export default function TripsScreen() {
   const linked = identity !== null && identity.id !== null;
   const cards = tabCards(ui);
   const waiting = waitingOfAccount(ui.waiting, accountBatteryIds(batteries));
-  const recent = recentView(history, l10n);
+  const recent = recentView(history, l10n, ui.dismissedIds);
   const first = session?.first ?? null;
 
   return (
