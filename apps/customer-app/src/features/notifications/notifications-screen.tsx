@@ -5,6 +5,7 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigation/page-context";
+import { atScrollTop } from "../../app/navigation/scroll-area";
 import { confirmDialog } from "../../app/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import type { InboxItem } from "./inbox";
@@ -161,9 +162,9 @@ export default function NotificationsScreen() {
             aria-label={T.title}
             sx={{ m: 0, p: 0, flex: 1 }}
             onTouchStart={(event) => {
-              const scroller = document.scrollingElement;
-              pullStart.current =
-                (scroller?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+              pullStart.current = atScrollTop(event.currentTarget)
+                ? (event.touches[0]?.clientY ?? null)
+                : null;
             }}
             onTouchMove={(event) => {
               const from = pullStart.current;

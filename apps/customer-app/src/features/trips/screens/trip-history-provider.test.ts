@@ -104,6 +104,23 @@ describe("trip history pages", () => {
     expect(state().hasMore).toBe(false);
   });
 
+  it("a refresh over a further page still on its way lists every trip once, without a gap", async () => {
+    const { api, state, history } = setup();
+    await flush();
+    api.answer(summaries(20));
+    await flush();
+    const more = history().loadMore();
+    const refreshed = history().refresh();
+    // The first page again, with the newest trip sent twice by the backend.
+    api.pending[1]?.resolve([...summaries(1), ...summaries(20)]);
+    await refreshed;
+    api.answer(summaries(20, 20));
+    await more;
+    const ids = state().items.map((t) => t["id"]);
+    expect(ids).toEqual(summaries(20).map((t) => t["id"]));
+    expect(state()).toMatchObject({ loadingMore: false, loading: false });
+  });
+
   it("a last listed trip without a readable start fails the further page without asking", async () => {
     const { api, state, history } = setup();
     await flush();

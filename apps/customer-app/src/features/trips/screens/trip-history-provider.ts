@@ -48,6 +48,9 @@ export const tripBatteryProvider = notifierProvider(() => new TripBattery(), {
  */
 export class TripHistory extends Notifier<TripHistoryState> {
   private filter: string | null = null;
+  /** Grows with every refresh; an older page that lands after one is dropped. */
+  private generation = 0;
+  private moreCalls = 0;
 
   build(ref: Ref): TripHistoryState {
     this.filter = ref.watch(tripBatteryProvider);
@@ -76,12 +79,13 @@ export class TripHistory extends Notifier<TripHistoryState> {
   async refresh(): Promise<void> {
     const ref = this.ref;
     const filter = this.filter;
+    this.generation += 1;
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const page = await ref.read(tripApiProvider).myTrips(filter, TRIP_PAGE_SIZE);
       if (!ref.mounted) return;
       this.state = this.state.copyWith({
-        items: page,
+        items: appendPage([], page),
         loading: false,
         loadingMore: false,
         hasMore: page.length >= TRIP_PAGE_SIZE,
@@ -99,12 +103,19 @@ export class TripHistory extends Notifier<TripHistoryState> {
     const ref = this.ref;
     const filter = this.filter;
     const listed = this.state.items;
+    const generation = this.generation;
+    const call = ++this.moreCalls;
     this.state = this.state.copyWith({ loadingMore: true, clearError: true });
     try {
       const before = dateOf(listed.at(-1)?.["startedAt"]);
       if (before === null) throw new Error("the last listed trip has no start time");
       const page = await ref.read(tripApiProvider).myTrips(filter, TRIP_PAGE_SIZE, { before });
       if (!ref.mounted) return;
+      // Older trips than a list that has been fetched anew since: appended, they would leave a gap.
+      if (generation !== this.generation) {
+        if (call === this.moreCalls) this.state = this.state.copyWith({ loadingMore: false });
+        return;
+      }
       this.state = this.state.copyWith({
         items: appendPage(this.state.items, page),
         loadingMore: false,

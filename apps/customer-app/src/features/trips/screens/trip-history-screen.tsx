@@ -4,6 +4,7 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
+import { atScrollTop, scrollAreaOf } from "../../../app/navigation/scroll-area";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { TripListTile } from "../components/trip-list-tile";
 import { tripRecorderProvider } from "../trip-recorder";
@@ -41,7 +42,9 @@ export default function TripHistoryScreen() {
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) void notifier().loadMore();
       },
-      { rootMargin: `0px 0px ${LOAD_MORE_MARGIN_PX}px 0px` },
+      // The page scrolls in its own layer, which clips the list: measured against the viewport,
+      // the end would only count once it was in sight.
+      { root: scrollAreaOf(sentinel), rootMargin: `0px 0px ${LOAD_MORE_MARGIN_PX}px 0px` },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
@@ -178,9 +181,9 @@ export default function TripHistoryScreen() {
           gap: 1.5,
         }}
         onTouchStart={(event) => {
-          const scroller = document.scrollingElement;
-          pullStart.current =
-            (scroller?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+          pullStart.current = atScrollTop(event.currentTarget)
+            ? (event.touches[0]?.clientY ?? null)
+            : null;
         }}
         onTouchMove={(event) => {
           if (pullStart.current === null) return;
