@@ -34,12 +34,7 @@ async function scrollLayer(page: Page, to: "top" | "middle" | { leftPx: number }
     ([selector, where]) => {
       const el = document.querySelector(selector as string) as HTMLElement;
       const end = el.scrollHeight - el.clientHeight;
-      el.scrollTop =
-        where === "top"
-          ? 0
-          : where === "middle"
-            ? end / 2
-            : end - (where as { leftPx: number }).leftPx;
+      el.scrollTop = where === "top" ? 0 : where === "middle" ? end / 2 : end - where.leftPx;
     },
     [layer, to] as const,
   );
