@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterAll, expect, inject, test } from "vitest";
+import { afterAll, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
+import { standInUrl } from "./support/servers";
 import { signInOnPage, standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
@@ -18,7 +19,7 @@ async function signedIn(lead: string, seed: (phone: string) => Promise<void>) {
 
 /** How many requests the stand-in has had whose address passes `test`. */
 async function requestCount(test: (url: string) => boolean): Promise<number> {
-  const res = await fetch(`${inject("standInUrl")}/__test/requests`, {
+  const res = await fetch(`${standInUrl()}/__test/requests`, {
     headers: { "content-type": "application/json" },
   });
   const rows = (await res.json()) as { method: string; url: string }[];
