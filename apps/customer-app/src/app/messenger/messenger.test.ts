@@ -64,6 +64,20 @@ describe("messenger", () => {
     expect(order).toHaveLength(1);
   });
 
+  it("withdraw takes back only its own bar, showing or waiting", async () => {
+    const m = new Messenger();
+    const first = m.show({ message: "one", persist: true });
+    const waiting = m.show({ message: "two" });
+    m.show({ message: "three" });
+    m.withdraw(waiting.id);
+    await expect(waiting.closed).resolves.toBe("hide");
+    expect(shownText(m)).toBe("one");
+    m.withdraw(first.id);
+    expect(shownText(m)).toBe("three");
+    m.withdraw(first.id);
+    expect(shownText(m)).toBe("three");
+  });
+
   it("the back gesture closes only a bar that waits for the user", () => {
     const m = new Messenger();
     m.show({ message: "plain" });

@@ -94,6 +94,21 @@ export class Messenger {
     this.close("hide");
   }
 
+  /**
+   * Takes back one bar that no longer holds true: hidden when it is the one showing, dropped when
+   * it still waits; any other bar is left alone.
+   */
+  withdraw(id: number): void {
+    if (this.shown?.snack.id === id) {
+      this.close("hide");
+      return;
+    }
+    const index = this.queue.findIndex((item) => item.snack.id === id);
+    if (index < 0) return;
+    const [item] = this.queue.splice(index, 1);
+    item?.done("hide");
+  }
+
   /** Removes the bar that is showing and every waiting one. */
   clear(): void {
     const waiting = this.queue;

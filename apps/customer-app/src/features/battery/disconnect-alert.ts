@@ -52,18 +52,21 @@ export function disconnectAlertBody(name: string | null): string {
   return `Your phone lost the Bluetooth connection to ${name ?? "the battery"}. Bring the phone closer, or open the app to reconnect.`;
 }
 
-/** Replaces the showing bar with "Battery disconnected" and its "Reconnect" until acted on. */
-export function showDisconnectSnackBar(key: MessengerKey, onReconnect: () => void): void {
+/**
+ * Replaces the showing bar with "Battery disconnected" and its "Reconnect" until acted on, or
+ * until the link is back; the bar's id, none without a mounted messenger.
+ */
+export function showDisconnectSnackBar(key: MessengerKey, onReconnect: () => void): number | null {
   const messenger = key.current;
-  if (messenger === null) return;
+  if (messenger === null) return null;
   messenger.hideCurrent();
-  messenger.show({
+  return messenger.show({
     key: "disconnect_snack",
     message: "Battery disconnected",
     durationMs: 8000,
     persist: true,
     action: { label: "Reconnect", onPressed: onReconnect, testId: "disconnect_reconnect" },
-  });
+  }).id;
 }
 
 /**
@@ -115,10 +118,25 @@ export const disconnectAlertProvider = provider<null>(
       },
       { fireImmediately: true },
     );
+    // What the last alert put up, so a link that comes back can take it down again.
+    let bar: { readonly key: MessengerKey; readonly id: number } | null = null;
+    let notice: Promise<void> | null = null;
+    const withdraw = () => {
+      if (bar !== null) bar.key.current?.withdraw(bar.id);
+      bar = null;
+      const posted = notice;
+      notice = null;
+      if (posted === null) return;
+      const notifier = ref.read(disconnectNotifierProvider);
+      void posted
+        .then(() => notifier.cancel(DISCONNECT_NOTIFICATION_ID))
+        .catch((error: unknown) => log("disconnect-alert", `notification: ${describe(error)}`));
+    };
     const alert = () => {
       const adapter: BmsAdapter | null = ref.read(adapterProvider);
       if (adapter === null) return;
-      showDisconnectSnackBar(ref.read(disconnectMessengerKeyProvider), () => {
+      const key = ref.read(disconnectMessengerKeyProvider);
+      const id = showDisconnectSnackBar(key, () => {
         // The pack may have been dropped or replaced since: that adapter is disposed by now.
         if (ref.read(adapterProvider) !== adapter) return;
         adapter
@@ -127,7 +145,8 @@ export const disconnectAlertProvider = provider<null>(
             log("disconnect-alert", `reconnect failed: ${describe(error)}`),
           );
       });
-      ref
+      bar = id === null ? null : { key, id };
+      notice = ref
         .read(disconnectNotifierProvider)
         .show({
           id: DISCONNECT_NOTIFICATION_ID,
@@ -143,7 +162,10 @@ export const disconnectAlertProvider = provider<null>(
       (_, value) => {
         const state = AsyncValue.valueOf(value);
         if (state === undefined || state === null) return;
-        watcher.update(state === "connected", ref.read(adapterProvider) !== null);
+        const hasAdapter = ref.read(adapterProvider) !== null;
+        // A bar or notice saying "disconnected" while the link is up would be plainly wrong.
+        if (state === "connected" && hasAdapter) withdraw();
+        watcher.update(state === "connected", hasAdapter);
       },
       { fireImmediately: true },
     );

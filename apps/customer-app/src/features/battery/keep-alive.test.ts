@@ -314,6 +314,32 @@ describe("disconnect alert", () => {
     expect(r.notifier.calls).toEqual([]);
   });
 
+  it("takes its bar and notification back once the link is connected again", async () => {
+    const { adapter } = await r.connect();
+    vi.spyOn(adapter, "connect").mockResolvedValue();
+    adapter.setState("disconnected");
+    await r.pass(30_000);
+    expect(r.key.current?.current?.options.message).toBe("Battery disconnected");
+    expect(r.notifier.shown(4102)).toBeDefined();
+    adapter.setState("connected");
+    await r.pass(0);
+    expect(r.key.current?.current).toBeNull();
+    expect(r.notifier.shown(4102)).toBeUndefined();
+  });
+
+  it("leaves a bar shown since the alert alone when the link comes back", async () => {
+    const { adapter } = await r.connect();
+    vi.spyOn(adapter, "connect").mockResolvedValue();
+    adapter.setState("disconnected");
+    await r.pass(30_000);
+    r.key.current?.hideCurrent();
+    r.key.current?.show({ message: "Ticket updated", persist: true });
+    adapter.setState("connected");
+    await r.pass(0);
+    expect(r.key.current?.current?.options.message).toBe("Ticket updated");
+    expect(r.notifier.shown(4102)).toBeUndefined();
+  });
+
   it("does nothing on Reconnect once the adapter was replaced", async () => {
     const { adapter, connects } = await r.connect();
     connects.mockResolvedValue();
