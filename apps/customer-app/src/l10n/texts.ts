@@ -60,6 +60,9 @@ export const englishTexts = {
   registrationNotRegistered: "Not registered",
   registrationRegistered: "Battery Registered",
   registrationChecking: "Checking…",
+  registrationOtherAccount: "Registered to another account",
+  packOfOtherAccount:
+    "This battery is registered to another account. Contact support if it is yours.",
   warrantyChip: "Warranty",
   registerPromptPanel:
     "Not registered yet. Tap to register this battery and activate its warranty.",

@@ -8,7 +8,9 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import type { Account } from "./account";
+import { useL10n } from "../../l10n";
 import { accountProvider } from "./account-notifier";
+import { otherAccountsPackProvider } from "./pack-claim-outcomes";
 
 // The sign-in page and its form fields load when it is first opened, not with the app.
 const SignInScreen = lazy(() =>
@@ -92,9 +94,15 @@ function SignedOut() {
 }
 
 function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => void }) {
+  const l10n = useL10n();
   const streamed = useWatch(streamedBatteryProvider);
   const live = useWatch(liveConnectionProvider);
-  const status = statusLine(streamed, AsyncValue.valueOf(live));
+  const otherAccount = useWatch(otherAccountsPackProvider);
+  const status = statusLine(
+    streamed,
+    AsyncValue.valueOf(live),
+    otherAccount ? l10n.packOfOtherAccount : null,
+  );
   return (
     <Box data-testid="account_signed_in">
       <Box
@@ -122,7 +130,7 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
           {status.text}
         </Typography>
       </Box>
-      {streamed === null && (
+      {streamed === null && !otherAccount && (
         <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 1 }}>
           Connect to your battery and it will link automatically.
         </Typography>
@@ -131,12 +139,20 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
   );
 }
 
-/** The link status line and its colour (a theme palette path or a fixed colour). */
+/**
+ * The link status line and its colour (a theme palette path or a fixed colour); `otherAccount`
+ * is the sentence for a connected pack registered to another account.
+ */
 export function statusLine(
   streamed: string | null,
   live: LiveConnectionState | undefined,
+  otherAccount: string | null = null,
 ): { text: string; color: string } {
-  if (streamed === null) return { text: "Not linked to a battery", color: "text.secondary" };
+  if (streamed === null) {
+    return otherAccount !== null
+      ? { text: otherAccount, color: "error.main" }
+      : { text: "Not linked to a battery", color: "text.secondary" };
+  }
   switch (live) {
     case "connected":
       return { text: "Support can see this battery", color: SUPPORT_SEES_GREEN };

@@ -17,6 +17,7 @@ import type { LiveRelay } from "../live/live-relay";
 import { liveRelayProvider } from "../live/live-relay-provider";
 import type { Account, AccountBattery } from "./account";
 import { accountProvider, myBatteriesProvider } from "./account-notifier";
+import { livePackClaimProvider } from "./pack-claim-outcomes";
 import { ContainerPackRegistrar } from "./pack-registrar";
 
 const MAC = "AA:BB:CC:00:11:22";
@@ -207,6 +208,34 @@ describe("PackRegistrar.link", () => {
     expect((await pending).id).toBe("bat-9");
     expect(h.streamed()).toBeNull();
     expect(h.woken).toEqual([]);
+  });
+
+  it("holds the pack's claim open until a link comes back, then keeps a refusal until one finds it this account's", async () => {
+    const taken = new ApiException(409, "Registered elsewhere.", { code: "BATTERY_TAKEN" });
+    const h = setup({ claim: taken });
+    const claim = () => h.container.read(livePackClaimProvider);
+    let release = (_v: Record<string, unknown>) => {};
+    h.setAnswer(() => new Promise((_, reject) => (release = () => reject(taken))));
+    const first = h.registrar.link({ reading: reading() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(claim()).toBe("linking");
+    release({});
+    await first;
+    expect(claim()).toBe("takenByAnotherAccount");
+
+    h.setAnswer(new TypeError("fetch failed"));
+    await h.registrar.link({ reading: reading() });
+    expect(claim()).toBe("takenByAnotherAccount");
+    h.setAnswer(new ApiException(409, "Another BMS type.", { code: "BMS_FAMILY_MISMATCH" }));
+    await h.registrar.link({ reading: reading() });
+    expect(claim()).toBe("identityMismatch");
+    // Another pack in the same run is judged on its own.
+    h.container.read(connectedAddressProvider.notifier).state = "AA:BB:CC:00:11:99";
+    expect(claim()).toBe("linking");
+    h.container.read(connectedAddressProvider.notifier).state = MAC;
+    h.setAnswer({ id: "bat-9", claimed: false });
+    await h.registrar.link({ reading: reading() });
+    expect(claim()).toBeNull();
   });
 
   it("has nothing to claim a new pack with without a reading", async () => {

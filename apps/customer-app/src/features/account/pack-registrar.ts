@@ -15,6 +15,7 @@ import { commandExecutorProvider } from "../commands/command-providers";
 import { apiClientProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import { liveRelayProvider } from "../live/live-relay-provider";
 import { accountProvider, myBatteriesProvider } from "./account-notifier";
+import { packClaimOutcomesProvider } from "./pack-claim-outcomes";
 
 /** What linking the connected pack to the signed-in account came to. */
 export type PackLink =
@@ -81,13 +82,27 @@ export class ContainerPackRegistrar implements PackRegistrar {
     const mac = this.ref.read(connectedAddressProvider);
     // Without a MAC (Web Bluetooth without a scanned QR code) the pack cannot be matched or claimed.
     if (account === null || mac === null) return result("notApplicable");
+    let outcome: PackRegistrationResult = result("failed");
+    try {
+      outcome = await this.linkPack(account.id, mac, options);
+      return outcome;
+    } finally {
+      this.ref.read(packClaimOutcomesProvider.notifier).settle(account.id, mac, outcome.link);
+    }
+  }
+
+  private async linkPack(
+    accountId: string,
+    mac: string,
+    options: { reading?: Reading },
+  ): Promise<PackRegistrationResult> {
     try {
       const reading = options.reading ?? this.ref.read(currentReadingProvider);
       const adapter = this.ref.read(adapterProvider);
       const info = adapter === null ? null : await this.identify(adapter);
       const existing = await this.existingId(mac, info?.serial ?? null, reading?.family ?? null);
       if (existing !== null) {
-        this.startStreaming(existing, mac, account.id);
+        this.startStreaming(existing, mac, accountId);
         if (adapter !== null && reading !== null) this.refreshIdentity(mac, info, reading);
         return result("alreadyMine", existing);
       }
@@ -102,7 +117,7 @@ export class ContainerPackRegistrar implements PackRegistrar {
       }
       const id = idOf(answer.id);
       if (id === null) return result("failed");
-      this.startStreaming(id, mac, account.id);
+      this.startStreaming(id, mac, accountId);
       return result(answer.claimed === true ? "registered" : "alreadyMine", id);
     } catch (error) {
       if (error instanceof ApiException) {

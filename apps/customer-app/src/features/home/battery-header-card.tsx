@@ -7,6 +7,7 @@ import { useEffect, useRef } from "react";
 import { confirmDialog } from "../../app/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import { useL10n } from "../../l10n";
+import { livePackClaimProvider } from "../account/pack-claim-outcomes";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { batteryHeaderModel, registerPromptKeys } from "./home-rules";
 
@@ -15,8 +16,9 @@ export function BatteryHeaderCard({ onWarranty }: { onWarranty: (() => void) | n
   const l10n = useL10n();
   const theme = useTheme();
   const identity = useWatch(batteryIdentityProvider);
+  const claim = useWatch(livePackClaimProvider);
   if (identity === null) return null;
-  const header = batteryHeaderModel(l10n, identity);
+  const header = batteryHeaderModel(l10n, identity, claim);
   const tint =
     header.state === "registered"
       ? theme.vt.status.good
@@ -91,7 +93,8 @@ export function RegisterPrompt({ isTop, onRegister }: { isTop: boolean; onRegist
   const theme = useTheme();
   const container = useContainer();
   const identity = useWatch(batteryIdentityProvider);
-  const keys = registerPromptKeys(identity);
+  const claim = useWatch(livePackClaimProvider);
+  const keys = registerPromptKeys(identity, claim);
   const keyText = keys?.join("|") ?? null;
 
   const mounted = useRef(true);

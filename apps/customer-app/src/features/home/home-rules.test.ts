@@ -5,11 +5,13 @@ import { Duration } from "../../domain/duration";
 import { RangeEstimate } from "../../domain/range";
 import { reading } from "../../domain/reading-fixture.test-support";
 import { AppLocalizationsEn } from "../../l10n";
+import { identity } from "../battery/battery-identity.test-support";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
 import {
   backupCardModel,
   backupText,
   balanceLine,
+  batteryHeaderModel,
   chargeText,
   fullEnergyCaption,
   homeBodyFor,
@@ -17,6 +19,7 @@ import {
   packLine,
   powerLine,
   rangeCardModel,
+  registerPromptKeys,
   statTiles,
   statusBlockLines,
 } from "./home-rules";
@@ -247,5 +250,26 @@ describe("home frame", () => {
     expect(fullEnergyCaption(l10n, reading({ cellsMv: Array(16).fill(3300), fullAh: 100 }))).toBe(
       "of 5.12 kWh",
     );
+  });
+});
+
+describe("a pack's claim in the header and the register prompt", () => {
+  const mine = identity({ id: "bat-1", bmsMac: "AA:BB:CC:DD:EE:01" });
+  const liveOnly = identity({ bmsMac: "AA:BB:CC:DD:EE:01" });
+  it.each([
+    ["unclaimed", liveOnly, null, "Not registered", ["AA:BB:CC:DD:EE:01"]],
+    ["still linking", liveOnly, "linking", "Not registered", null],
+    ["another account's", liveOnly, "takenByAnotherAccount", "Registered to another account", null],
+    ["of another family", liveOnly, "identityMismatch", "Registered to another account", null],
+    [
+      "refused but a record of ours",
+      mine,
+      "takenByAnotherAccount",
+      "Not registered",
+      ["bat-1", "AA:BB:CC:DD:EE:01"],
+    ],
+  ] as const)("%s", (_name, pack, claim, status, keys) => {
+    expect(batteryHeaderModel(l10n, pack, claim).status).toBe(status);
+    expect(registerPromptKeys(pack, claim)).toEqual(keys);
   });
 });

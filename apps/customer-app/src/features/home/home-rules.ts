@@ -16,6 +16,7 @@ import { nominalPackV, storedWh } from "../../domain/pack-energy";
 import type { RangeEstimate } from "../../domain/range";
 import type { UseCase } from "../../domain/use-case";
 import type { AppLocalizations } from "../../l10n";
+import { type LivePackClaim, isOtherAccountsPack } from "../account/pack-claim-outcomes";
 import type { BatteryIdentity } from "../battery/battery-identity";
 import type { BleStatus } from "../battery/battery-state-providers";
 import { fixedOrDash } from "./home-format";
@@ -337,10 +338,15 @@ export interface HeaderModel {
 }
 
 /** The battery header card's status and name lines. */
-export function batteryHeaderModel(l10n: AppLocalizations, identity: BatteryIdentity): HeaderModel {
+export function batteryHeaderModel(
+  l10n: AppLocalizations,
+  identity: BatteryIdentity,
+  claim: LivePackClaim = null,
+): HeaderModel {
   const state = identity.registrationState;
-  const status =
-    state === "unknown"
+  const status = isOtherAccountsPack(identity, claim)
+    ? l10n.registrationOtherAccount
+    : state === "unknown"
       ? l10n.registrationChecking
       : state === "registered"
         ? l10n.registrationRegistered
@@ -355,9 +361,16 @@ export function batteryHeaderModel(l10n: AppLocalizations, identity: BatteryIden
   return { status, registered: state === "registered", state, name: name === "" ? null : name };
 }
 
-/** The key under which a pack is asked to register once per run; null when it needs no asking. */
-export function registerPromptKeys(identity: BatteryIdentity | null): readonly string[] | null {
+/**
+ * The key under which a pack is asked to register once per run; null when it needs no asking:
+ * registered, still being checked or linked, or another account's.
+ */
+export function registerPromptKeys(
+  identity: BatteryIdentity | null,
+  claim: LivePackClaim = null,
+): readonly string[] | null {
   if (identity === null || identity.isChecking || identity.isRegistered) return null;
+  if (claim === "linking" || isOtherAccountsPack(identity, claim)) return null;
   const keys = [identity.id, identity.bmsMac].filter((k): k is string => !!k);
   return keys.length > 0 ? keys : ["connected-pack"];
 }

@@ -82,6 +82,8 @@ export const tripTexts = {
   tripsRecordLinked:
     "Draws your route on the map and measures distance, time, speed and the energy your battery uses. Location is read only from Start to Stop.",
   tripsRecordTitle: "Record a trip",
+  tripsRecordOtherAccount:
+    "This battery is registered to another account, so trips cannot be recorded with it.",
   tripsRecordUnlinked:
     "Connect to your battery to record a trip: its energy use is what a trip measures.",
   tripsSeeAll: "See all",

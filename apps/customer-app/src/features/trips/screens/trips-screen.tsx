@@ -16,6 +16,7 @@ import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
 import { locationGatewayProvider } from "../../../infrastructure/location";
 import { myBatteriesProvider } from "../../account/account-notifier";
+import { otherAccountsPackProvider } from "../../account/pack-claim-outcomes";
 import { batteryIdentityProvider } from "../../battery/battery-identity-providers";
 import { GpsIndicator } from "../components/gps-indicator";
 import { MapBottomCover } from "../components/map-bottom-cover";
@@ -44,6 +45,7 @@ export default function TripsScreen() {
   const ui = useWatch(tripRecorderProvider);
   const history = useWatch(tripHistoryProvider);
   const identity = useWatch(batteryIdentityProvider);
+  const otherAccount = useWatch(otherAccountsPackProvider);
   const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider));
   const buildMap = useWatch(tripMapBuilderProvider);
   const shown = useShownRef();
@@ -188,6 +190,7 @@ export default function TripsScreen() {
         {cards.record && (
           <RecordTripCard
             linked={linked}
+            otherAccount={otherAccount}
             access={ui.access}
             starting={starting}
             onStart={() => void controller.start().catch(() => undefined)}

@@ -21,6 +21,8 @@ const buttonSx = { minHeight: 48, mt: 1.5 } as const;
 
 export function RecordTripCard(props: {
   linked: boolean;
+  /** The connected pack is registered to another account. */
+  otherAccount?: boolean;
   access: LocationAccess | null;
   starting: boolean;
   onStart: () => void;
@@ -31,7 +33,11 @@ export function RecordTripCard(props: {
   return (
     <VtCard title={l10n.tripsRecordTitle} testId="trips_record_card">
       <Typography variant="bodyMedium" sx={{ m: 0 }}>
-        {props.linked ? l10n.tripsRecordLinked : l10n.tripsRecordUnlinked}
+        {props.linked
+          ? l10n.tripsRecordLinked
+          : props.otherAccount === true
+            ? l10n.tripsRecordOtherAccount
+            : l10n.tripsRecordUnlinked}
       </Typography>
       {note !== null && (
         <Typography
