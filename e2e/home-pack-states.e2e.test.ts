@@ -17,7 +17,9 @@ beforeEach(async () => {
 });
 
 async function openHome(phone = freshNumber()) {
-  const opened = await openPage("/login", { context: { viewport, permissions: ["notifications"] } });
+  const opened = await openPage("/login", {
+    context: { viewport, permissions: ["notifications"] },
+  });
   await stubTiles(opened.context);
   await signInOnPage(opened.page, phone);
   await opened.page.getByTestId("home_no_battery").waitFor();
@@ -91,9 +93,7 @@ test("a pack another account claimed is said to be theirs, with no register prom
     .poll(() => page.getByTestId("demo_link").textContent(), { timeout: 15_000 })
     .toBe("connected");
   await page.waitForTimeout(2000);
-  expect(await page.getByTestId("home_serial").textContent()).toBe(
-    "Registered to another account",
-  );
+  expect(await page.getByTestId("home_serial").textContent()).toBe("Registered to another account");
   expect(await page.getByTestId("register_prompt").count()).toBe(0);
   // Chromium logs the refused claim itself, whatever the app does with it.
   expect(errors.filter((e) => !/status of 409 .*\/me\/batteries\/claim$/.test(e))).toEqual([]);

@@ -125,3 +125,36 @@ test("each tab keeps its stack across switches; back after a push and a go does 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a sign-out with a pack lands on Home; a reload keeps its address; the account card's sign-in returns to Settings", async () => {
+  const { page, errors, context } = await openSignedIn();
+  const settings = page.getByTestId("settings_screen");
+  await page.getByTestId("tab_settings").click();
+  await settings.getByTestId("account_signed_in").waitFor();
+  await page.reload();
+  await settings.getByTestId("account_signed_in").waitFor();
+  expect(pathOf(page.url())).toBe("/settings");
+
+  await page.getByTestId("tab_home").click();
+  await page.getByTestId("demo_scan").click();
+  await page.locator('[data-testid^="demo_connect_"]').first().click();
+  await page.getByTestId("demo_live").waitFor();
+  await declineRegisterPrompt(page);
+  await page.getByTestId("tab_settings").click();
+  expect(pathOf(page.url())).toBe("/settings");
+  // Home keeps its own account card mounted while hidden; this is the tab's.
+  await settings.getByTestId("sign_out").click();
+  await expect.poll(() => pathOf(page.url())).toBe("/home");
+  await page.getByTestId("home_live").waitFor();
+
+  await page.getByTestId("tab_settings").click();
+  await settings.getByTestId("account_sign_in").click();
+  await signInOnPage(page);
+  await settings.getByTestId("account_signed_in").waitFor();
+  await expect.poll(() => page.getByTestId("sign_in_screen").count()).toBe(0);
+  expect(pathOf(page.url())).toBe("/settings");
+  // A request on its way when the session was revoked may meet a 401, which Chromium logs; the
+  // second customer is refused the pack the first one claimed, which it logs too.
+  expect(errors.filter((text) => !/status of (401|409)/.test(text))).toEqual([]);
+  await context.close();
+});

@@ -238,6 +238,10 @@ describe("the router in the container", () => {
 
     app.setAdapter({});
     app.setAccount(null);
+    // A sign-out starts over at the initial route, from which a connected pack goes to Home;
+    // every page stays open to it.
+    expect(app.history.location).toBe("/home");
+    act(() => app.router().go("/settings"));
     expect(app.history.location).toBe("/settings");
     app.setAdapter(null);
     expect(app.history.location).toBe("/sign-in-required");
@@ -262,6 +266,17 @@ describe("the router in the container", () => {
     await expect(result).resolves.toBe(true);
     expect(app.history.location).toBe("/home");
     expect(app.container.read(routerProvider).topPage?.location?.path).toBe("/home");
+  });
+
+  it("a sign-out without a pack lands on the gate, and a sign-in after it returns to Home", async () => {
+    const app = mountWithAccount("/settings");
+    await settle();
+    app.setAccount(account);
+    expect(app.history.location).toBe("/settings");
+    app.setAccount(null);
+    expect(app.history.location).toBe("/sign-in-required");
+    app.setAccount(account);
+    expect(app.history.location).toBe("/home");
   });
 
   it("from /login a sign-in lands on Home", async () => {

@@ -66,19 +66,21 @@ export const routerNotifierProvider = provider((ref) => new RouterNotifier(ref),
   name: "routerNotifier",
 });
 
-/** Pages without a route handed from one router to the next. */
+/** What one router hands to the next: its pages without a route, and where it started. */
 class RouterCarry {
   pages: CarriedPage[] = [];
+  initial: string | null = null;
 }
 
 const routerCarryProvider = provider(() => new RouterCarry(), { name: "routerCarry" });
 
 /**
  * The app's router, built anew when the signed-in state flips. A new router starts where the
- * address bar is (so a sign-in from the account card returns to its tab, and a cold start opens
- * the address typed), or at the initial route when the address is the bare origin. A page
- * without a route (the sign-in page over the account card) is handed to the new router as it is,
- * so it finishes and returns its result.
+ * address bar is (so a sign-in from the account card returns to its tab, and a cold start or a
+ * reload opens the address it had), or at the initial route when the address is the bare origin
+ * or the rebuild comes from a sign-out (so the redirect takes a connected pack to Home and
+ * anyone else to the sign-in gate). A page without a route (the sign-in page over the account
+ * card) is handed to the new router as it is, so it finishes and returns its result.
  */
 export const routerProvider = provider(
   (ref) => {
@@ -89,7 +91,12 @@ export const routerProvider = provider(
     const carry = ref.read(routerCarryProvider);
     const carried = carry.pages;
     carry.pages = [];
-    const start = history.location === "/" || history.location === "" ? initial : history.location;
+    const account = ref.read(accountProvider);
+    const signedOut =
+      carry.initial === "/home" && account.status === "data" && account.value === null;
+    carry.initial = initial;
+    const atOrigin = history.location === "/" || history.location === "";
+    const start = atOrigin || signedOut ? initial : history.location;
     const router = new AppRouter({
       table: config.table,
       notFound: config.notFound,

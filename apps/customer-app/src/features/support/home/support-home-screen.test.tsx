@@ -110,6 +110,8 @@ describe("support home", () => {
     expect((await screen.findByTestId("opened")).textContent).toBe("bms_fault category=bms_fault");
     act(() => void t.router().pop());
     act(() => t.account().set(null));
+    // A sign-out starts the router over; a customer with a pack connected may come back.
+    act(() => t.router().go("/complaints"));
     const signIn = await screen.findByTestId("support_sign_in");
     await act(async () => fireEvent.click(signIn));
     await screen.findByTestId("settings");
