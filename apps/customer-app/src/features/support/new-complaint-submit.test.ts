@@ -86,6 +86,26 @@ describe("resumable submit", () => {
     },
   );
 
+  it("uploads every photo as the JPEG the app made, whatever type the stored draft claims", async () => {
+    const bed = await readyForm(2);
+    const draft = await bed.drafts.loadDraftFor(ALICE.id);
+    await bed.drafts.saveDraft({
+      ...draft,
+      attachments: draft.attachments.map((photo, i) => ({
+        ...photo,
+        mimeType: ["text/html", "image/svg+xml"][i] ?? "",
+      })),
+    });
+    bed.form.close();
+    const again = bed.make();
+    await again.open(ALICE.id);
+    await again.submit();
+    expect(bed.api.callsOf("uploadAttachment").map((args) => args[3])).toEqual([
+      "image/jpeg",
+      "image/jpeg",
+    ]);
+  });
+
   it("resumes on the same ticket after a reload in the middle of the submit", async () => {
     const bed = await readyForm(3);
     failOnce(bed, "uploadAttachment", 2);

@@ -10,6 +10,7 @@ import {
 } from "@mui/material";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
+import { PICKED_IMAGE_TYPE } from "../../infrastructure/image-picker/image-picker";
 import type { QueryDraftAttachment } from "./query-draft";
 import { MAX_PHOTOS } from "./query-photos";
 
@@ -79,7 +80,8 @@ function PhotoThumb({ photo }: { photo: QueryDraftAttachment }) {
   const [broken, setBroken] = useState(false);
   useEffect(() => {
     const made = URL.createObjectURL(
-      new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: photo.mimeType }),
+      // The type the app gave the photo when it made it; the one in the stored draft is not trusted.
+      new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: PICKED_IMAGE_TYPE }),
     );
     setUrl(made);
     setBroken(false);

@@ -1,5 +1,6 @@
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
+import { PICKED_IMAGE_TYPE } from "../../infrastructure/image-picker/image-picker";
 import type { QueryDraftAttachment } from "./query-draft";
 import type { SupportApi } from "./support-providers";
 import { type Complaint, idText } from "./support-records";
@@ -101,7 +102,8 @@ export async function runSubmit(
         complaintId,
         photo.bytes,
         photo.filename,
-        photo.mimeType,
+        // The type the app itself gave the photo, never the one its stored draft claims.
+        PICKED_IMAGE_TYPE,
       );
       key = answer.storageKey;
     } catch {

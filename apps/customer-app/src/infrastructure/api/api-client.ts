@@ -1,3 +1,4 @@
+import { PICKED_IMAGE_TYPE } from "../image-picker/image-picker";
 import { CLIENT_APP_VERSION, CLIENT_PLATFORM } from "../metadata/app-version";
 import { ApiFormatError } from "./api-exception";
 import { asObject, asObjectList, compact, idSegment, isJsonObject, type JsonObject } from "./json";
@@ -259,7 +260,8 @@ export class ApiClient extends RestClient implements TripApi {
 
   /**
    * Uploads one photo as the multipart field "file"; the answer's "storageKey" names it.
-   * `signal` abandons the upload (the photo was removed, or its screen closed).
+   * `signal` abandons the upload (the photo was removed, or its screen closed). Only the type
+   * the image picker makes is sent: a type read back from storage never names an upload.
    */
   async uploadAttachment(
     complaintId: string,
@@ -269,8 +271,10 @@ export class ApiClient extends RestClient implements TripApi {
     options: { signal?: AbortSignal } = {},
   ): Promise<JsonObject> {
     const path = `/me/complaints/${idSegment(complaintId)}/attachments`;
-    const type = mimeType.trim() === "" ? "application/octet-stream" : mimeType.trim();
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    if (mimeType !== PICKED_IMAGE_TYPE) {
+      throw new ApiFormatError(`A photo is uploaded as ${PICKED_IMAGE_TYPE}, not ${mimeType}`);
+    }
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PICKED_IMAGE_TYPE });
     return this.sendForm(
       path,
       () => {

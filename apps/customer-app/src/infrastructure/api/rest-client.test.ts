@@ -332,6 +332,22 @@ describe("session renewal", () => {
 });
 
 describe("photo upload", () => {
+  it.each(["image/svg+xml", "text/html", "image/png", "", "IMAGE/JPEG"])(
+    "refuses a photo typed %j before any request: only the picker's JPEG is uploaded",
+    async (type) => {
+      const f = fakeFetch(() => json(201, { storageKey: "k" }));
+      const client = new ApiClient({
+        baseUrl: BASE,
+        fetch: f.fetch,
+        storage: new MemorySecureStorage().open(),
+      });
+      await expect(
+        client.uploadAttachment("c1", new Uint8Array([0xff, 0xd8, 0xff]), "a.jpg", type),
+      ).rejects.toThrow(/image\/jpeg/);
+      expect(f.calls).toEqual([]);
+    },
+  );
+
   it("a 401 without a refresh token is thrown and does not end the session", async () => {
     const storage = new MemorySecureStorage();
     storage.seed("vt_spvt.access", "stale");

@@ -7,6 +7,9 @@ export interface PickedImage {
 
 export type ImageSource = "gallery" | "camera";
 
+/** The one type the picker's images come in: each is re-encoded through a canvas as JPEG. */
+export const PICKED_IMAGE_TYPE = "image/jpeg";
+
 /**
  * The phone's image picker. Every image comes back re-encoded as JPEG at the quality asked
  * for (0 to 100).

@@ -5,6 +5,7 @@ export {
   ImagePickerError,
   type ImageSource,
   lastPathPart,
+  PICKED_IMAGE_TYPE,
   type PickedImage,
 } from "./image-picker";
 export { imagePickerProvider } from "./image-picker-provider";

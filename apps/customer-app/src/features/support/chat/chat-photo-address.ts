@@ -1,3 +1,11 @@
+import { readCappedBody } from "../../../infrastructure/api/answer-body";
+import {
+  acceptedPhotoType,
+  declaredTypeMayBePhoto,
+  decodeDataAddress,
+  MAX_PHOTO_BYTES,
+} from "../../../infrastructure/images/raster-image";
+
 /**
  * Where a chat photo is loaded from. `withToken` is true only for the API's own origin: the
  * customer's bearer token goes in a header there and nowhere else, and never in the address.
@@ -33,7 +41,8 @@ export function resolveAttachmentAddress(
   if (typeof storageKey !== "string" || storageKey === "") return null;
   const lower = storageKey.slice(0, 8).toLowerCase();
   if (lower.startsWith("data:")) {
-    return /^data:image\//i.test(storageKey)
+    const header = storageKey.slice(5, Math.max(5, storageKey.indexOf(",")));
+    return declaredTypeMayBePhoto(header.replace(/;\s*base64\s*$/i, ""))
       ? { url: storageKey, withToken: false, inline: true }
       : null;
   }
@@ -59,17 +68,33 @@ export interface PhotoFetchDeps {
   readonly createObjectUrl: (blob: Blob) => string;
 }
 
+export class PhotoRefusedError extends Error {
+  override readonly name = "PhotoRefusedError";
+}
+
+/** The photo's blob, built with the raster type its bytes name; refused when they name none. */
+function photoBlob(bytes: Uint8Array, contentType: string | null): Blob {
+  const type = acceptedPhotoType(bytes, contentType);
+  if (type === null) throw new PhotoRefusedError("Not a JPEG, PNG, WebP or GIF photo");
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
 /**
- * Loads a photo into a blob URL the caller revokes. Only the API origin gets the bearer token;
- * any other origin is asked without credentials. Redirects are refused, so a token meant for the
- * API never follows one elsewhere.
+ * Loads a photo into a blob URL the caller revokes, inline data too. Only the API origin gets
+ * the bearer token; any other origin is asked without credentials. Redirects are refused, so a
+ * token meant for the API never follows one elsewhere. A photo past `MAX_PHOTO_BYTES`, or one
+ * that is not a raster image by its bytes and its declared type, fails.
  */
 export async function loadPhoto(
   address: PhotoAddress,
   deps: PhotoFetchDeps,
   signal?: AbortSignal,
 ): Promise<string> {
-  if (address.inline) return address.url;
+  if (address.inline) {
+    const data = decodeDataAddress(address.url, MAX_PHOTO_BYTES);
+    if (data === null) throw new PhotoRefusedError("The inline photo cannot be read");
+    return deps.createObjectUrl(photoBlob(data.bytes, data.contentType));
+  }
   const headers: Record<string, string> = {};
   const token = address.withToken ? deps.token() : null;
   if (token !== null && token !== "") headers.Authorization = `Bearer ${token}`;
@@ -79,7 +104,15 @@ export async function loadPhoto(
     redirect: "error",
     ...(signal ? { signal } : {}),
   });
-  if (!response.ok) throw new Error(`Photo answered ${response.status}`);
-  const blob = await response.blob();
-  return deps.createObjectUrl(blob);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`Photo answered ${response.status}`);
+  }
+  const declared = response.headers.get("content-type");
+  if (!declaredTypeMayBePhoto(declared)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new PhotoRefusedError("The answer is not a photo");
+  }
+  const bytes = await readCappedBody(response, MAX_PHOTO_BYTES);
+  return deps.createObjectUrl(photoBlob(bytes, declared));
 }

@@ -52,11 +52,11 @@ export function useChatPhoto(address: PhotoAddress | null, source: ChatPhotoSour
     setState({ url: null, failed: false });
     loadPhoto({ url, withToken, inline }, source, abort.signal).then(
       (shown) => {
-        if (!inline) made = shown;
         if (abort.signal.aborted) {
-          if (made !== null) source.revokeObjectUrl(made);
+          source.revokeObjectUrl(shown);
           return;
         }
+        made = shown;
         setState({ url: shown, failed: false });
       },
       () => {
