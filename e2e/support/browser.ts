@@ -56,7 +56,12 @@ export async function closeBrowser(): Promise<void> {
  */
 export async function openPage(
   path = "/",
-  init?: { initScript?: string; context?: BrowserContextOptions },
+  init?: {
+    initScript?: string;
+    context?: BrowserContextOptions;
+    /** Another build of the app to open (the production build); the test build by default. */
+    baseUrl?: string;
+  },
 ): Promise<OpenedPage> {
   const context = await (await launchBrowser()).newContext(init?.context);
   if (init?.initScript) await context.addInitScript(init.initScript);
@@ -93,7 +98,7 @@ export async function openPage(
       await close(options);
     }
   };
-  await page.goto(appUrl(path));
+  await page.goto(init?.baseUrl !== undefined ? init.baseUrl + path : appUrl(path));
   await drawn(page);
   await expectAccessible(page);
   return { page, context, errors, externalRequests };

@@ -1,5 +1,6 @@
 import "leaflet/dist/leaflet.css";
 import "./map-page.css";
+import { checkedInit, configuredTileOrigin } from "./init-rules";
 import { parseCommand } from "./map-command-parser";
 import type { AckMessage, ChannelMessage, EvaluateMessage } from "./map-protocol";
 import { VtMapView } from "./vt-map";
@@ -11,6 +12,7 @@ import { VtMapView } from "./vt-map";
 
 const parent = window.parent;
 const origin = window.location.origin;
+const tileOrigin = configuredTileOrigin(import.meta.env.VITE_MAP_TILE_URL);
 
 function post(message: AckMessage | ChannelMessage): void {
   if (parent !== window) parent.postMessage(message, origin);
@@ -32,7 +34,10 @@ function isEvaluate(data: unknown): data is EvaluateMessage {
 
 /** Runs one statement of the `VtMap` command set; throws on anything else. */
 function evaluate(statement: string): void {
-  view.run(parseCommand(statement));
+  const call = parseCommand(statement);
+  view.run(
+    call.name === "init" ? { ...call, options: checkedInit(call.options, tileOrigin) } : call,
+  );
 }
 
 window.addEventListener("message", (event: MessageEvent<unknown>) => {

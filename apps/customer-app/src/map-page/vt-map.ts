@@ -80,6 +80,7 @@ export class VtMapView {
     const map = L.map(this.element, { zoomControl: false, attributionControl: false });
     // The screens lay their own back button and GPS pill over the top-left corner.
     L.control.zoom({ position: "topright" }).addTo(map);
+    // The credit arrives reduced to text and its one link (`checkedInit`).
     L.control.attribution({ prefix: false }).addAttribution(options.attribution).addTo(map);
     const tiles = L.tileLayer(options.tileUrl, { maxZoom: options.maxZoom, crossOrigin: false });
     tiles.on("tileload", () => this.reportTiles(true));

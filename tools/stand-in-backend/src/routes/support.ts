@@ -124,7 +124,8 @@ function readUpload(ctx: Ctx): Promise<{ filename: string; mimeType: string; byt
 /**
  * A ticket put straight into a customer's account, with messages from either side, so tests can
  * start from a history: {"phone", "subject"?, "category"?, "status"?, "description"?,
- * "createdAt"?, "messages"?: [{"sender"?, "body"?, "status"?}]}.
+ * "createdAt"?, "messages"?: [{"sender"?, "body"?, "status"?, "attachments"?: [{"storageKey"}]}]}.
+ * Seeded attachments are taken as they are, so a test can hand the app any photo address.
  */
 export function seedComplaint(state: StandInState, body: Row): Row {
   const phone = typeof body.phone === "string" ? body.phone : null;
@@ -150,7 +151,10 @@ export function seedComplaint(state: StandInState, body: Row): Row {
         body: typeof row.body === "string" ? row.body : "",
         status: typeof row.status === "string" ? row.status : "sent",
         sentAt: at,
-        attachments: [],
+        attachments: (Array.isArray(row.attachments) ? (row.attachments as unknown[]) : [])
+          .filter((a): a is Row => typeof a === "object" && a !== null)
+          .filter((a) => typeof a.storageKey === "string")
+          .map((a) => ({ storageKey: a.storageKey })),
       };
     }),
   };
