@@ -64,6 +64,18 @@ describe("suggestRegistrationModel", () => {
       want: "a",
     },
     {
+      name: "a gap of exactly 15 % that floating point overshoots is still within",
+      inputs: { ...base, capacityAh: 314 },
+      models: [m("a", { cells: 16, capacityAh: 361.1 })],
+      want: "a",
+    },
+    {
+      name: "a gap a hundredth of an Ah over 15 % is not",
+      inputs: { ...base, capacityAh: 314 },
+      models: [m("a", { cells: 16, capacityAh: "361.2" })],
+      want: null,
+    },
+    {
       name: "a gap over 15 % is not",
       inputs: base,
       models: [m("a", { cells: 16, capacityAh: 116 })],

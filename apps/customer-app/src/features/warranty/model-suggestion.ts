@@ -3,8 +3,14 @@ import type { BmsFamily } from "@veltrano/bms-protocol";
 /** One entry of the maker's model catalogue, as the backend sends it. */
 export type BatteryModel = Readonly<Record<string, unknown>>;
 
-/** The share of the pack's capacity a catalogue model may differ by and still be offered. */
-const CAPACITY_WINDOW = 0.15;
+/** The share of the pack's capacity, in per cent, a catalogue model may differ by and still be offered. */
+const CAPACITY_WINDOW_PERCENT = 15;
+
+/**
+ * Capacities in whole hundredths of an Ah, so the window is decided in integers: in floating point
+ * 15 % of 314 Ah lies just below 361.1 − 314, and a gap of exactly 15 % would fall outside.
+ */
+const hundredths = (ah: number) => Math.round(ah * 100);
 
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return "null";
@@ -74,8 +80,10 @@ export function suggestRegistrationModel(inputs: SuggestionInputs): string | nul
     candidates = candidates.filter((m) => m["bmsFamily"] === family);
   }
   if (capacityAh !== null && capacityAh > 0) {
-    const gap = (m: BatteryModel) => Math.abs((decimalOf(m["capacityAh"]) ?? 0) - capacityAh);
-    const within = candidates.filter((m) => gap(m) <= capacityAh * CAPACITY_WINDOW);
+    const capacity = hundredths(capacityAh);
+    const gap = (m: BatteryModel) =>
+      Math.abs(hundredths(decimalOf(m["capacityAh"]) ?? 0) - capacity);
+    const within = candidates.filter((m) => gap(m) * 100 <= capacity * CAPACITY_WINDOW_PERCENT);
     if (within.length === 0) return null;
     const smallest = Math.min(...within.map(gap));
     candidates = within.filter((m) => gap(m) === smallest);
