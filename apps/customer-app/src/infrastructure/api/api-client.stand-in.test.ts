@@ -136,6 +136,8 @@ describe("against the stand-in backend", () => {
         "/support/availability?date=2030-01-02",
         undefined,
       ],
+      [() => client.myComplaintsPage(2), "GET", "/me/complaints?page=2&limit=10", undefined],
+      [() => client.myComplaintsPage(1, 25), "GET", "/me/complaints?page=1&limit=25", undefined],
       [() => client.myTrips(null, 20), "GET", "/me/trips?limit=20", undefined],
       [
         () => client.myTrips(id, 20, { before: new Date("2030-01-02T03:04:05.678+05:30") }),

@@ -224,10 +224,10 @@ export class ApiClient extends RestClient implements TripApi {
     return asObjectList(await this.send("GET", "/me/complaints"), "ticket list");
   }
 
-  /** Pages count from 1; ten tickets a page. */
-  async myComplaintsPage(page: number): Promise<JsonObject[]> {
+  /** Pages count from 1; ten tickets a page unless the caller pages by another size. */
+  async myComplaintsPage(page: number, pageSize = 10): Promise<JsonObject[]> {
     return asObjectList(
-      await this.send("GET", `/me/complaints?page=${page}&limit=10`),
+      await this.send("GET", `/me/complaints?page=${page}&limit=${pageSize}`),
       "ticket list",
     );
   }

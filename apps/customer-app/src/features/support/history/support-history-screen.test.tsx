@@ -6,29 +6,34 @@ import type { Account, AccountBattery } from "../../account/account";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import type { Complaint } from "../support-records";
 import { ALICE, supportScreenOverrides } from "../support-test-container.test-support";
-import SupportHistoryPage from "./support-history-screen";
+import type { ReactNode } from "react";
+import SupportHistoryPage, { SupportHistoryScreen } from "./support-history-screen";
 
 const BATTERIES: AccountBattery[] = [
   { id: "b1", serial: "VT-1", model: "LFP-48" },
   { id: "b2", serial: "VT-2" },
 ];
 
-function open(pages: (page: number) => Complaint[], account: Account | null = ALICE) {
+function open(
+  pages: (page: number) => Complaint[],
+  account: Account | null = ALICE,
+  page: () => ReactNode = SupportHistoryPage,
+) {
   const asked: number[] = [];
+  const sizes: (number | undefined)[] = [];
   mountNavigation({
     at: "/support/history",
     table: {
-      routes: [
-        { path: "/support/history", screen: SupportHistoryPage, title: "titleSupportHistory" },
-      ],
+      routes: [{ path: "/support/history", screen: page, title: "titleSupportHistory" }],
       branches: [],
     },
     overrides: [
       ...supportScreenOverrides({
         account,
         actions: {
-          myComplaintsPage: async (page: number) => {
+          myComplaintsPage: async (page: number, size?: number) => {
             asked.push(page);
+            sizes.push(size);
             return pages(page);
           },
         },
@@ -36,7 +41,7 @@ function open(pages: (page: number) => Complaint[], account: Account | null = AL
       myBatteriesProvider.overrideWith(async () => BATTERIES),
     ],
   });
-  return { asked };
+  return { asked, sizes };
 }
 
 const ofB1 = (n: number): Complaint[] =>
@@ -86,6 +91,17 @@ describe("support history screen", () => {
     await screen.findByTestId("ticket_t1");
     expect(screen.getByTestId("ticket_battery_t1").textContent).toContain("No battery recorded");
     expect(t.asked.slice(before)).toEqual([1]);
+  });
+
+  it("asks each page with the screen's own page size and ends on a short page of that size", async () => {
+    const t = open(
+      (page) => ofB1(page === 1 ? 4 : 7).slice(page === 1 ? 0 : 4),
+      ALICE,
+      () => <SupportHistoryScreen pageSize={4} />,
+    );
+    await act(async () => fireEvent.click(await screen.findByTestId("history_load_more")));
+    await screen.findByText("That is everything.");
+    expect(new Set(t.sizes)).toEqual(new Set([4]));
   });
 
   it("shows only the sign-in notice while signed out", async () => {

@@ -40,7 +40,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
   const navigator = useNavigator();
   const [controller] = useState(() => {
     const api = container.read(supportActionsApiProvider);
-    return new SupportHistoryController((page) => api.myComplaintsPage(page), pageSize);
+    return new SupportHistoryController((page) => api.myComplaintsPage(page, pageSize), pageSize);
   });
   useEffect(() => {
     const unmount = controller.mount();
