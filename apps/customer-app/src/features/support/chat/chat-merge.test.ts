@@ -235,8 +235,13 @@ describe("small rules", () => {
   });
 
   it.each([
-    ["charging_issue", "charging_issue"],
+    ["battery_performance", "Backup Problem"],
+    ["charging_issue", "Battery Charge or Discharge Issue"],
+    ["bms_fault", "Battery Voltage Issue"],
+    ["other", "Others"],
     ["battery_charge_discharge_issue", "Battery Charge or Discharge Issue"],
+    ["others", "Others"],
+    ["solar_question", "solar_question"],
     ["physical_damage", "Physical Damage"],
     ["constructor", "constructor"],
   ])("category %s shows %s", (key, label) => {

@@ -1,4 +1,4 @@
-import { textOf, type Complaint } from "../support-records";
+import { findCategory, textOf, type Complaint } from "../support-records";
 
 /** The chat's own sentences. */
 export const CHAT_TEXTS = {
@@ -64,8 +64,9 @@ export function chatStatusLabel(status: unknown): string {
 }
 
 /**
- * The chat's own category labels. Its keys differ from the ticket categories of the support
- * home (only "physical_damage" is shared), so most keys the form sends show unchanged.
+ * The chat's own category labels. Its keys differ from the ticket categories the new-query form
+ * sends (only "physical_damage" is shared); both sets are labelled, so a customer never reads a
+ * key the app itself chose. Only a key neither table knows shows as it is.
  */
 const CATEGORY_LABELS: Readonly<Record<string, string>> = {
   backup_problem: "Backup Problem",
@@ -76,7 +77,8 @@ const CATEGORY_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function chatCategoryLabel(key: string): string {
-  return Object.hasOwn(CATEGORY_LABELS, key) ? (CATEGORY_LABELS[key] as string) : key;
+  if (Object.hasOwn(CATEGORY_LABELS, key)) return CATEGORY_LABELS[key] as string;
+  return findCategory(key)?.label ?? key;
 }
 
 export function chatTitle(ticket: Complaint | null): string {
