@@ -118,14 +118,13 @@ describe("ticket list refresh", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("keeps the last list while a refresh runs, and retries a failure before showing the error", async () => {
+  it("keeps the last list while a refresh runs, shows a failure at once and fetches again on its timer", async () => {
     bed = supportTestbed();
     bed.api.answers.myComplaints = () => [{ id: "c1" }];
     watch(myComplaintsProvider);
     await flush();
-    bed.api.answers.myComplaints = () => {
-      throw refusal("Server down", 503);
-    };
+    let answer: () => Promise<never> = () => new Promise(() => undefined);
+    bed.api.answers.myComplaints = () => answer();
     bed.lifecycle.pause();
     bed.lifecycle.resume();
     await flush();
@@ -133,15 +132,35 @@ describe("ticket list refresh", () => {
     expect(during.status).toBe("loading");
     expect(AsyncValue.valueOf(during)).toEqual([{ id: "c1" }]);
 
-    // Ten more attempts, 200 ms doubling to 6.4 s (38.2 s in all); each retry is a run of its
-    // own, so the 20 s timer never comes due meanwhile.
-    await vi.advanceTimersByTimeAsync(38_000);
-    expect(bed.container.read(myComplaintsProvider).status).toBe("loading");
-    await vi.advanceTimersByTimeAsync(200);
+    answer = () => Promise.reject(refusal("Server down", 503));
+    bed.lifecycle.pause();
+    bed.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(1000);
     const failed = bed.container.read(myComplaintsProvider);
     expect(AsyncValue.isError(failed)).toBe(true);
     expect(AsyncValue.valueOf(failed)).toEqual([{ id: "c1" }]);
-    expect(bed.api.count("myComplaints")).toBe(12);
+    expect(bed.api.count("myComplaints")).toBe(3);
+    await vi.advanceTimersByTimeAsync(TICKET_REFRESH_MS);
+    expect(bed.api.count("myComplaints")).toBe(4);
+  });
+});
+
+describe("lists drawn as a spinner", () => {
+  it.each([
+    ["appointments", myAppointmentsProvider, "myAppointments"],
+    ["tickets", myComplaintsProvider, "myComplaints"],
+    ["one day's slots", availableSlotsForDateProvider("2026-12-28"), "availableSlots"],
+  ] as const)("offline, the %s fail within a second instead of retrying", async (_n, p, method) => {
+    bed = supportTestbed();
+    const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+    bed.api.answers.myAppointments = offline;
+    bed.api.answers.myComplaints = offline;
+    bed.api.answers.availableSlots = offline;
+    watch(p);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(AsyncValue.isError(bed.container.read(p))).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bed.api.count(method)).toBe(1);
   });
 });
 

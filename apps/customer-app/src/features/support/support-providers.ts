@@ -93,6 +93,14 @@ function onEvent(ref: Ref, stream: typeof supportStatusStreamProvider, fn: (e: E
   });
 }
 
+/**
+ * The lists a screen draws as a spinner while they load are not retried by the container: ten
+ * silent retries keep an offline screen spinning for 38 s, where the error state offers its own
+ * "Try again" (or pull to refresh) at once. The ticket list is fetched again by its 20 s timer
+ * anyway. The date-less slot list is only read for the availability answer and keeps the retry.
+ */
+const SHOWN_AS_LOADING = { retry: false } as const;
+
 /** The interval of the ticket list's timed refresh; it counts from the latest fetch. */
 export const TICKET_REFRESH_MS = 20_000;
 
@@ -111,7 +119,7 @@ export const myComplaintsProvider = futureProvider<readonly Complaint[]>(
     refreshOnSupportEvents(ref);
     return ref.read(supportApiProvider).myComplaints();
   },
-  { name: "myComplaintsProvider", autoDispose: true },
+  { name: "myComplaintsProvider", autoDispose: true, ...SHOWN_AS_LOADING },
 );
 
 /**
@@ -151,7 +159,7 @@ export const myAppointmentsProvider = futureProvider<readonly Appointment[]>(
     });
     return ref.read(supportApiProvider).myAppointments();
   },
-  { name: "myAppointmentsProvider", autoDispose: true },
+  { name: "myAppointmentsProvider", autoDispose: true, ...SHOWN_AS_LOADING },
 );
 
 export const availableSlotsProvider = futureProvider<readonly AvailabilitySlot[]>(
@@ -173,7 +181,7 @@ export const availableSlotsForDateProvider = futureProviderFamily<
     onEvent(ref, supportAppointmentStreamProvider, () => ref.invalidateSelf());
     return ref.read(supportApiProvider).availableSlots({ date });
   },
-  { name: "availableSlotsForDateProvider", autoDispose: true },
+  { name: "availableSlotsForDateProvider", autoDispose: true, ...SHOWN_AS_LOADING },
 );
 
 /**
