@@ -34,7 +34,7 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
    * resumes on the same ticket instead of raising a second one.
    */
   saveSubmitProgress(progress: SubmitProgress): Promise<void> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       const dir = await this.draftDir();
       if (dir === null) return;
       try {
@@ -48,7 +48,7 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
   }
 
   loadSubmitProgress(): Promise<SubmitProgress | null> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       const dir = await this.draftDir();
       if (dir === null) return null;
       try {
@@ -63,7 +63,7 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
   }
 
   clearSubmitProgress(): Promise<void> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       const dir = await this.draftDir();
       if (dir === null) return;
       await this.fileStore.deleteFolder(`${dir}/${SUBMIT_FOLDER}`).catch(() => undefined);

@@ -227,4 +227,16 @@ describe("clearing", () => {
     await store.clear();
     expect(await store.loadDraft()).toEqual(EMPTY_DRAFT);
   });
+
+  it("keeps a save issued after a clear while an earlier save still waits", async () => {
+    const { fs, store } = bed();
+    await store.saveDraft(args());
+    const busy = store.loadDraft();
+    const before = store.saveDraft(args({ description: "before the clear" }));
+    const cleared = store.clear();
+    const after = store.saveDraft(args({ description: "typed after the clear" }));
+    await Promise.all([busy, before, cleared, after]);
+    expect((await store.loadDraft()).description).toBe("typed after the clear");
+    expect(fs.files()).toContain(`support_query_draft/${A.id}`);
+  });
 });

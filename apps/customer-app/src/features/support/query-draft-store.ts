@@ -26,10 +26,12 @@ const fromUtf8 = new TextDecoder("utf-8", { fatal: true });
  *
  * Saves, loads and clears run one after another, so two saves never interleave their writes and a
  * clear is never overtaken by an older save. A save that is still waiting when a newer one
- * arrives takes the newer arguments instead, so the last save to run holds the newest form.
+ * arrives takes the newer arguments instead, so the last save to run holds the newest form; a
+ * save never joins one queued before a clear (or any other operation), since the clear would
+ * then wipe what was issued after it.
  */
 export class QueryDraftStore {
-  protected readonly queue = new SerialQueue();
+  private readonly queue = new SerialQueue();
   private waiting: { args: SaveDraftArgs; done: Promise<void> } | null = null;
 
   constructor(
@@ -52,11 +54,17 @@ export class QueryDraftStore {
   }
 
   loadDraft(): Promise<QueryDraftData> {
-    return this.queue.run(() => this.read());
+    return this.run(() => this.read());
   }
 
   clear(): Promise<void> {
-    return this.queue.run(() => this.remove());
+    return this.run(() => this.remove());
+  }
+
+  /** Queues an operation other than a save; saves issued after it queue after it. */
+  protected run<T>(operation: () => Promise<T>): Promise<T> {
+    this.waiting = null;
+    return this.queue.run(operation);
   }
 
   /**
@@ -64,7 +72,7 @@ export class QueryDraftStore {
    * must not wipe a query the customer has started since. True when it cleared.
    */
   clearIfUnchanged(submitted: SaveDraftArgs): Promise<boolean> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       const stored = await this.read();
       if (!sameDraft(stored, submitted)) return false;
       await this.remove();
