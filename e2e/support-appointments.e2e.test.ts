@@ -15,7 +15,10 @@ beforeEach(async () => {
 });
 
 /** Signed in at phone size, with one open ticket of the account's own. */
-async function signedInWithTicket() {
+async function signedInWithTicket(
+  subject = "Backup lasts an hour",
+  category = "battery_performance",
+) {
   const number = freshNumber();
   const opened = await openPage("/login", { context: { viewport: { width: 412, height: 915 } } });
   await signInOnPage(opened.page, number);
@@ -24,11 +27,11 @@ async function signedInWithTicket() {
   const phone = `+91${number}`;
   const seeded = await standInControl("complaints", {
     phone,
-    subject: "Backup lasts an hour",
-    category: "battery_performance",
+    subject,
+    category,
   });
   const ticket = ((await seeded.json()) as { id: string }).id;
-  return { ...opened, phone, ticket };
+  return { ...opened, phone, ticket, subject };
 }
 
 async function go(page: Page, path: string): Promise<void> {
@@ -36,7 +39,11 @@ async function go(page: Page, path: string): Promise<void> {
 }
 
 /** Books the first slot of tomorrow for the ticket and answers the new appointment's id. */
-async function bookTomorrow(page: Page, ticket: string): Promise<string> {
+async function bookTomorrow(
+  page: Page,
+  ticket: string,
+  subject = "Backup lasts an hour",
+): Promise<string> {
   await go(page, `/complaints/appointment?id=${ticket}`);
   await page.getByTestId("book_btn").waitFor();
   expect(await page.getByTestId("day_chip_0").textContent()).toMatch(/^Today/);
@@ -46,9 +53,7 @@ async function bookTomorrow(page: Page, ticket: string): Promise<string> {
   expect(await page.getByTestId("book_btn").isDisabled()).toBe(true);
   await slot.click();
   await page.getByTestId("booking_summary").waitFor();
-  expect(await page.getByTestId("booking_summary").textContent()).toContain(
-    "Query: Backup lasts an hour",
-  );
+  expect(await page.getByTestId("booking_summary").textContent()).toContain(`Query: ${subject}`);
   await lookAt(page, "booking-chosen", SHOTS);
   await page.getByTestId("book_btn").dblclick();
   await page.getByTestId("booking_success_card").waitFor();
@@ -57,14 +62,26 @@ async function bookTomorrow(page: Page, ticket: string): Promise<string> {
   await card.waitFor();
   expect(await card.count()).toBe(1);
   expect(await card.getAttribute("data-status")).toBe("pending");
+  // The card keeps to the screen: its status reads whole and its Cancel stays inside the edge.
+  const fit = await card.evaluate((el) => ({
+    right: el.getBoundingClientRect().right,
+    list: (el.closest("ul") as HTMLElement).getBoundingClientRect().right,
+    sideways: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  }));
+  expect(fit.right).toBeLessThanOrEqual(fit.list + 0.5);
+  expect(fit.sideways).toBeLessThanOrEqual(0);
   const id = (await card.getAttribute("data-testid"))?.replace("booking_appointment_", "") ?? "";
   await lookAt(page, "booking-booked", SHOTS);
   return id;
 }
 
 test("a booked slot shows pending, and the appointments list cancels it", async () => {
-  const { page, errors, context, ticket } = await signedInWithTicket();
-  const id = await bookTomorrow(page, ticket);
+  // A subject as long as a category's label, which the form fills in by itself.
+  const { page, errors, context, ticket, subject } = await signedInWithTicket(
+    "Battery Charge or Discharge Issue",
+    "charging_issue",
+  );
+  const id = await bookTomorrow(page, ticket, subject);
 
   // Asked before cancelling; keeping it changes nothing.
   await page.getByTestId(`cancel_appointment_${id}`).click();
@@ -93,7 +110,7 @@ test("a booked slot shows pending, and the appointments list cancels it", async 
   const card = page.getByTestId(`appointment_${id}`);
   await card.waitFor();
   expect(await page.getByTestId(`appointment_status_${id}`).textContent()).toBe("Pending");
-  expect(await card.textContent()).toContain("Backup lasts an hour");
+  expect(await card.textContent()).toContain(subject);
   await lookAt(page, "appointments-list", SHOTS);
 
   await page.getByTestId(`cancel_${id}`).click();

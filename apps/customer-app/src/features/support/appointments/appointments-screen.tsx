@@ -192,7 +192,15 @@ function AppointmentList() {
     content = (
       <Box
         component="ul"
-        sx={{ m: 0, p: 2, pb: "96px", listStyle: "none", display: "grid", gap: 1 }}
+        sx={{
+          m: 0,
+          p: 2,
+          pb: "96px",
+          listStyle: "none",
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 1,
+        }}
       >
         {list.map((a, i) => {
           const view = appointmentListView(a);

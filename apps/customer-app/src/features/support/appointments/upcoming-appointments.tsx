@@ -80,7 +80,17 @@ export function UpcomingAppointments() {
   if (list.length === 0)
     return <Typography data-testid="upcoming_empty">No upcoming appointments.</Typography>;
   return (
-    <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+    <Box
+      component="ul"
+      sx={{
+        m: 0,
+        p: 0,
+        listStyle: "none",
+        display: "grid",
+        gridTemplateColumns: "minmax(0, 1fr)",
+        gap: 1,
+      }}
+    >
       {list.map((a, i) => {
         const view = bookingCardView(a);
         return (

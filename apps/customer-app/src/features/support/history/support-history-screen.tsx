@@ -114,7 +114,17 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
             {emptyFilterLine(state.endReached)}
           </Typography>
         )}
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+        <Box
+          component="ul"
+          sx={{
+            m: 0,
+            p: 0,
+            listStyle: "none",
+            display: "grid",
+            gridTemplateColumns: "minmax(0, 1fr)",
+            gap: 1,
+          }}
+        >
           {shown.map((t, i) => {
             const view = historyTicketView(t, appointments, now);
             return (

@@ -126,7 +126,17 @@ export function SupportChatTab({
           Select a category to fill in your query and problem details.
         </Typography>
       </Box>
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          m: 0,
+          p: 0,
+          listStyle: "none",
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 1,
+        }}
+      >
         {supportCategories.map((c) => (
           <li key={c.key}>
             <CategoryCard category={c} onTap={() => chooseCategory(c.key)} />

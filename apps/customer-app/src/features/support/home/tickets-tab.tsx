@@ -49,7 +49,17 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
     );
   } else {
     content = (
-      <Box component="ul" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          m: 0,
+          p: 0,
+          listStyle: "none",
+          display: "grid",
+          gridTemplateColumns: "minmax(0, 1fr)",
+          gap: 1,
+        }}
+      >
         {list.map((c, i) => {
           const id = idText(c.id) ?? "";
           return (
