@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { settled } from "./support/look";
 import { closeBrowser } from "./support/browser";
-import { openSignedIn, standInControl } from "./support/sign-in";
+import { openSignedIn, signOutOnPage, standInControl } from "./support/sign-in";
 import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
@@ -46,6 +46,27 @@ async function attachFromGallery(page: Page, name: string, buffer: Buffer): Prom
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("image_source_gallery").click();
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer });
+}
+
+/** The paths of the draft's entries in the app's file store, read straight from IndexedDB. */
+function draftEntries(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("vt-files");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("entries")) return resolve([]);
+          const keys = db.transaction("entries").objectStore("entries").getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as string[]).filter((k) => k.startsWith("support_query_draft")));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
 }
 
 async function openForm(page: Page, query = ""): Promise<void> {
@@ -150,5 +171,21 @@ test("a photo upload that fails resumes on the same ticket after a reload", asyn
   ]);
   // Chromium logs the injected 500 itself.
   expect(errors.filter((e) => !e.includes("status of 500"))).toEqual([]);
+  await context.close();
+});
+
+test("a sign-out clears the draft also when the form has not opened since a reload", async () => {
+  const { page, errors, context } = await openSignedIn();
+  await openForm(page);
+  await page.getByTestId("description_field").fill("Backup lasts only an hour since Monday.");
+  await attachFromGallery(page, "meter.png", await generatedPhoto(page));
+  await page.locator('[data-testid^="img_"]').waitFor();
+  await expect.poll(() => draftEntries(page)).toContain("support_query_draft/manifest.json");
+
+  await page.goto(new URL("/home", page.url()).toString());
+  await page.getByTestId("account_signed_in").waitFor();
+  await signOutOnPage(page, errors, "sign_in_required");
+  await expect.poll(() => draftEntries(page)).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });

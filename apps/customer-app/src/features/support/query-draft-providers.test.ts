@@ -31,6 +31,25 @@ describe("query draft ownership", () => {
     bed.dispose();
   });
 
+  it("clears a draft found while nobody is signed in, as left by a sign-out this run did not see", async () => {
+    const fs = new MemoryFileStore();
+    const earlier = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
+    const store = earlier.container.read(queryDraftStoreProvider);
+    await store.loadDraftFor(ALICE.id);
+    await store.saveDraft(draft);
+    earlier.dispose();
+    expect(fs.files()).not.toEqual([]);
+
+    const bed = supportTestbed({
+      account: null,
+      overrides: [fileStoreProvider.overrideWithValue(fs)],
+    });
+    bed.container.read(queryDraftStoreProvider);
+    await flush();
+    expect(fs.files()).toEqual([]);
+    bed.dispose();
+  });
+
   it("never shows one account's draft to another", async () => {
     const fs = new MemoryFileStore();
     const bed = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
