@@ -284,6 +284,53 @@ describe("sending", () => {
     expect(ids(t)).toEqual(["m9"]);
   });
 
+  it("two sends of one text whose echoes come out of order end as both messages, once each", async () => {
+    const t = setup();
+    await settle();
+    const answers: ((m: Json) => void)[] = [];
+    t.api.sendAnswer = () => new Promise((r) => answers.push(r));
+    const first = t.chat.send("hello");
+    const second = t.chat.send("hello");
+    await settle();
+    const server = (id: string) => ({ id, complaintId: "c1", sender: "customer", body: "hello" });
+    // The second send's echo takes the first optimistic copy, the older pending twin.
+    t.messages.next(server("m2"));
+    answers[1]?.(server("m2"));
+    await settle();
+    expect(ids(t)).toEqual(["m2"]);
+    answers[0]?.(server("m1"));
+    await Promise.all([first, second]);
+    expect(ids(t)).toEqual(["m2", "m1"]);
+    t.messages.next(server("m1"));
+    expect(ids(t)).toEqual(["m2", "m1"]);
+  });
+
+  it("a failed text comes back into an empty input, never over newer typing or from a quick reply", async () => {
+    const t = setup();
+    await settle();
+    const offline = () => {
+      throw new TypeError("Failed to fetch");
+    };
+    t.api.sendAnswer = offline;
+    t.chat.setInput(" My pack is hot ");
+    await t.chat.send();
+    expect(t.chat.state.messages[0]).toMatchObject({ body: "My pack is hot", isFailed: true });
+    expect(t.chat.state.input).toBe("My pack is hot");
+
+    let fail: (e: Error) => void = () => undefined;
+    t.api.sendAnswer = () => new Promise((_r, reject) => (fail = reject));
+    const sending = t.chat.send();
+    t.chat.setInput("Also it smells");
+    fail(new TypeError("Failed to fetch"));
+    await sending;
+    expect(t.chat.state.input).toBe("Also it smells");
+
+    t.api.sendAnswer = offline;
+    t.chat.setInput("");
+    await t.chat.send("My battery is not charging.");
+    expect(t.chat.state.input).toBe("");
+  });
+
   it("a failed send marks its copy and puts the uploaded photos back", async () => {
     const t = setup();
     t.picker.multi = [pickedImage("/p/a.jpg", [1]), pickedImage("/p/b.jpg", [2])];

@@ -11,6 +11,7 @@ import {
   mergeLiveMessage,
   mergeServerMessages,
   replaceById,
+  settleSentMessage,
   TempIdSource,
 } from "./chat-merge";
 import { pickFromCamera, pickFromGallery, recoverLostImages } from "./chat-photo-picking";
@@ -324,7 +325,7 @@ export class ChatController {
         keys.length > 0 ? keys : null,
       );
       if (!this.open) return;
-      const messages = replaceById(this.current.messages, tempId, () => ({ ...saved }));
+      const messages = settleSentMessage(this.current.messages, tempId, saved);
       if (messages !== null) this.update({ messages });
     } catch (error) {
       if (!this.open) return;
@@ -338,6 +339,11 @@ export class ChatController {
         // The customer need not pick the photos again: they are uploaded and come back as
         // they were, unless other photos were chosen meanwhile.
         ...(this.current.attachments.length === 0 ? { attachments: sending } : {}),
+        // There is no resend, so the typed words come back to be sent again, unless the
+        // customer has started typing something else meanwhile.
+        ...(customText === undefined && text !== "" && this.current.input === ""
+          ? { input: text }
+          : {}),
         error: CHAT_TEXTS.sendFailed + friendlyError(error),
       });
     }

@@ -147,6 +147,30 @@ export function applyStatusUpdate(
   return changed ? messages : null;
 }
 
+/**
+ * The answer of one send put in the list. Two sends of the same text have look-alike optimistic
+ * copies, so a live echo may take the other send's copy: an answer whose id is already shown
+ * only drops its own copy (never shows that message twice), and an answer whose copy was taken
+ * comes in by itself (never lost). Null when nothing changes.
+ */
+export function settleSentMessage(
+  shown: readonly ChatMessage[],
+  tempId: string,
+  saved: Json,
+): ChatMessage[] | null {
+  const id = idText(saved.id);
+  const temp = indexOfId(shown, tempId);
+  if (id !== null && id !== "" && indexOfId(shown, id) >= 0) {
+    return temp < 0 ? null : shown.filter((_, i) => i !== temp);
+  }
+  if (temp >= 0) {
+    const messages = [...shown];
+    messages[temp] = { ...saved };
+    return messages;
+  }
+  return id !== null && id !== "" ? [...shown, { ...saved }] : null;
+}
+
 /** Replaces the message with this id, if it is still shown; null when it is not. */
 export function replaceById(
   shown: readonly ChatMessage[],
