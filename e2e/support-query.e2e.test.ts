@@ -54,7 +54,7 @@ function draftEntries(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open("vt-files");
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("entries")) return resolve([]);
@@ -63,7 +63,7 @@ function draftEntries(page: Page): Promise<string[]> {
             db.close();
             resolve((keys.result as string[]).filter((k) => k.startsWith("support_query_draft")));
           };
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(new Error(String(keys.error)));
         };
       }),
   );
