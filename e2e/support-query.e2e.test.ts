@@ -189,3 +189,32 @@ test("a sign-out clears the draft also when the form has not opened since a relo
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a reload while the ticket is being created resumes on that ticket: one ticket, one message", async () => {
+  const { page, errors, context } = await openSignedIn();
+  await openForm(page);
+  const message = "Backup lasts only an hour since Monday.";
+  await page.getByTestId("description_field").fill(message);
+  await standInControl("slow-next", { ms: 3000, method: "POST", path: "/me/complaints" });
+  await page.getByTestId("submit_complaint_btn").click();
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await page.getByTestId("submit_complaint_btn").waitFor();
+  await expect.poll(() => page.getByTestId("description_field").inputValue()).toBe(message);
+  // The backend finishes the creation the reload cut off.
+  await page.waitForTimeout(2500);
+  await page.getByTestId("submit_complaint_btn").click();
+  await page.getByTestId("complaint_success").waitFor();
+  const ticket = (await page.getByTestId("submitted_ticket_id").textContent())?.replace(
+    "Ticket #",
+    "",
+  );
+
+  const posted = (await requests()).filter(
+    (r) => r.method === "POST" && r.url.startsWith("/me/complaints"),
+  );
+  expect(posted.map((r) => r.url)).toEqual(["/me/complaints", `/me/complaints/${ticket}/messages`]);
+  expect((posted[1]?.body as { body: string }).body).toBe(message);
+  expect(errors).toEqual([]);
+  await context.close();
+});

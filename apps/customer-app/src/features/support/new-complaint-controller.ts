@@ -219,7 +219,10 @@ export class NewComplaintController {
         s.description === "" && draft.description !== "" ? draft.description : s.description,
       draftBatteryId: draft.selectedBatteryId,
       attachments: merged,
-      ...(progress && drafts.runningSubmits === 0 && s.submit.complaintId === null
+      ...(progress &&
+      drafts.runningSubmits === 0 &&
+      s.submit.complaintId === null &&
+      s.submit.createSentAt === null
         ? { submit: progress }
         : {}),
     });
@@ -383,6 +386,7 @@ export class NewComplaintController {
           this.set({ submit: progress });
           return this.deps.drafts.saveSubmitProgress(progress);
         },
+        now: this.deps.clock,
       },
     );
     if (!outcome.ok) return this.set({ submitting: false, progress: null, error: outcome.error });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkError } from "../../infrastructure/api/api-exception";
 import { EMPTY_DRAFT } from "./query-draft";
-import { formBed, readyForm } from "./new-complaint-controller.test-support";
+import { formBed, NOW, readyForm } from "./new-complaint-controller.test-support";
 import { ALICE, refusal } from "./support-test-container.test-support";
 
 type Bed = ReturnType<typeof formBed>;
@@ -257,5 +257,101 @@ describe("resumable submit", () => {
       "Photo 2 of 2 could not be uploaded. Your query is saved; tap Submit again to retry the upload.",
     );
     expect(bed.api.callsOf("sendMessage")).toHaveLength(0);
+  });
+});
+
+describe("a creation that went out without an answer", () => {
+  const sentIso = new Date(NOW).toISOString();
+  const ticket = (id: string, over: Record<string, unknown> = {}) => ({
+    id,
+    category: "battery_performance",
+    subject: "Backup Problem",
+    createdAt: sentIso,
+    ...over,
+  });
+  const staleTicket = ticket("cmp_old", { createdAt: new Date(NOW - 6 * 60_000).toISOString() });
+  /** The backend saves each ticket, then the answer is lost (a time-out, or the page reloaded). */
+  const savesThenTimesOut = (bed: Bed) => {
+    const saved: Record<string, unknown>[] = [];
+    bed.api.answers.createComplaint = (body) => {
+      saved.push({ id: `cmp_${saved.length + 1}`, ...body, createdAt: sentIso });
+      throw new NetworkError("timed out");
+    };
+    bed.api.answers.myComplaints = () => saved;
+    return saved;
+  };
+
+  it("after a reload, adopts the ticket it made: one ticket, one message", async () => {
+    const bed = await readyForm(1);
+    bed.api.answers.createComplaint = () => new Promise(() => undefined);
+    void bed.form.submit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bed.api.count("createComplaint")).toBe(1);
+
+    // The reload: a new store and screen over the same storage; the backend had saved it.
+    const reloaded = formBed({ fs: bed.fs });
+    reloaded.api.answers.myComplaints = () => [
+      ticket("cmp_other", { subject: "Something else" }),
+      ticket("cmp_7", { createdAt: new Date(NOW + 2000).toISOString() }),
+    ];
+    await reloaded.form.open(ALICE.id);
+    expect(reloaded.form.state.submit.createSentAt).toBe(sentIso);
+    await reloaded.form.submit();
+    expect(reloaded.api.count("createComplaint")).toBe(0);
+    expect(reloaded.api.callsOf("uploadAttachment").map((a) => a[0])).toEqual(["cmp_7"]);
+    expect(reloaded.api.callsOf("sendMessage").map((a) => a[0])).toEqual(["cmp_7"]);
+    expect(reloaded.form.state.submittedComplaint?.id).toBe("cmp_7");
+  });
+
+  it("a time-out the backend saved is adopted on the next tap instead of made again", async () => {
+    const bed = await readyForm(0);
+    const saved = savesThenTimesOut(bed);
+    await bed.form.submit();
+    expect(bed.form.state.error).toBe(
+      "Could not submit your query. Please check your network connection and try again.",
+    );
+    bed.tick(60_000);
+    await bed.form.submit();
+    expect(saved).toHaveLength(1);
+    expect(bed.api.callsOf("sendMessage").map((a) => a[0])).toEqual(["cmp_1"]);
+    expect(await bed.drafts.loadSubmitProgress()).toBeNull();
+  });
+
+  it("creates nothing while the tickets cannot be looked up, and says the usual sentence", async () => {
+    const bed = await readyForm(0);
+    savesThenTimesOut(bed);
+    await bed.form.submit();
+    bed.api.answers.myComplaints = () => {
+      throw new NetworkError("Failed to fetch");
+    };
+    await bed.form.submit();
+    expect(bed.api.count("createComplaint")).toBe(1);
+    expect(bed.form.state.error).toBe(
+      "Could not submit your query. Please check your network connection and try again.",
+    );
+    bed.api.answers.myComplaints = () => [staleTicket];
+    await bed.form.submit();
+    expect(bed.api.count("createComplaint")).toBe(2);
+  });
+
+  it.each([
+    ["another category", false, ticket("x", { category: "bms_fault" })],
+    ["another subject", false, ticket("x", { subject: "Backup problem" })],
+    ["a battery where the query has none", false, ticket("x", { battery: { id: "b1" } })],
+    ["raised over 5 minutes before the send", false, staleTicket],
+    ["no readable time", false, ticket("x", { createdAt: "soon" })],
+    [
+      "raised 4 minutes before the send by the backend's clock",
+      true,
+      ticket("x", { createdAt: new Date(NOW - 4 * 60_000).toISOString() }),
+    ],
+  ])("a ticket with %s: adopted %s", async (_n, adopted, found) => {
+    const bed = await readyForm(0);
+    savesThenTimesOut(bed);
+    await bed.form.submit();
+    bed.api.answers.myComplaints = () => [found];
+    bed.api.answers.createComplaint = () => ({ id: "cmp_new" });
+    await bed.form.submit();
+    expect(bed.form.state.submittedComplaint?.id).toBe(adopted ? "x" : "cmp_new");
   });
 });

@@ -3,13 +3,20 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { PICKED_IMAGE_TYPE } from "../../infrastructure/image-picker/image-picker";
 import type { QueryDraftAttachment } from "./query-draft";
 import type { SupportApi } from "./support-providers";
-import { type Complaint, idText } from "./support-records";
+import { type Complaint, idText, type SupportRecord, textOf } from "./support-records";
+import { readSupportTime } from "./support-time";
 
 /**
  * What a submit has achieved so far. Each step is done once: the ticket is created once, each
  * photo uploaded once (by its id), and the message sent once.
  */
 export interface SubmitProgress {
+  /**
+   * When the phone last sent a creation that has not answered yet (UTC ISO-8601), or null.
+   * Kept so that after a reload, or a time-out the backend may still have saved, the ticket is
+   * looked for among the customer's tickets before another one is made.
+   */
+  readonly createSentAt: string | null;
   readonly complaintId: string | null;
   readonly complaint: Complaint | null;
   /** Storage key of each uploaded photo, by photo id. */
@@ -18,6 +25,7 @@ export interface SubmitProgress {
 }
 
 export const NO_PROGRESS: SubmitProgress = Object.freeze({
+  createSentAt: null,
   complaintId: null,
   complaint: null,
   uploadedKeys: Object.freeze({}),
@@ -57,11 +65,49 @@ export function createFailureText(error: unknown): string {
   return SUBMIT_TEXTS.createFailed;
 }
 
+/** How far the backend's clock may be behind the phone's when a sent creation is looked for. */
+export const CLOCK_SLACK_MS = 5 * 60_000;
+
+function batteryIdOf(ticket: SupportRecord): string | null {
+  const battery = ticket.battery;
+  if (typeof battery === "object" && battery !== null && !Array.isArray(battery))
+    return idText((battery as SupportRecord).id);
+  return idText(ticket.batteryId);
+}
+
+/**
+ * The ticket an earlier creation of this query made, if the backend saved it: the newest of the
+ * customer's tickets with the query's category, subject and battery raised no earlier than the
+ * recorded send (less the clock slack). A ticket without a readable time is never taken.
+ */
+export function findSentTicket(
+  tickets: readonly Complaint[],
+  input: SubmitInput,
+  sentAt: string,
+): { ticket: Complaint; id: string } | null {
+  const sent = readSupportTime(sentAt);
+  if (sent === null) return null;
+  const earliest = sent.getTime() - CLOCK_SLACK_MS;
+  let best: { ticket: Complaint; id: string; at: number } | null = null;
+  for (const ticket of tickets) {
+    const id = idText(ticket.id);
+    const at = readSupportTime(ticket.createdAt)?.getTime() ?? null;
+    if (id === null || id === "" || at === null || at < earliest) continue;
+    if (textOf(ticket, "category") !== input.category) continue;
+    if (textOf(ticket, "subject") !== input.subject) continue;
+    if (batteryIdOf(ticket) !== input.batteryId) continue;
+    if (best === null || at > best.at) best = { ticket, id, at };
+  }
+  return best === null ? null : { ticket: best.ticket, id: best.id };
+}
+
 export interface SubmitHooks {
   /** The progress line, or null to clear it. */
   progress(text: string | null): void;
   /** Called after every step that changed the progress, so it can be kept. */
   saved(progress: SubmitProgress): void | Promise<void>;
+  /** The phone's clock, in ms since 1970. */
+  now(): number;
 }
 
 /** Runs the submit from where `start` left off; stops at the first failing step. */
@@ -78,14 +124,30 @@ export async function runSubmit(
   };
 
   if (progress.complaintId === null) {
+    if (progress.createSentAt !== null) {
+      // A creation went out without an answer: the ticket may exist already.
+      let found: ReturnType<typeof findSentTicket>;
+      try {
+        found = findSentTicket(await api.myComplaints(), input, progress.createSentAt);
+      } catch (error) {
+        return { ok: false, progress, error: createFailureText(error) };
+      }
+      if (found !== null)
+        await step({ ...progress, complaintId: found.id, complaint: found.ticket });
+    }
+  }
+  if (progress.complaintId === null) {
     try {
+      // Recorded before it goes out; an earlier record stays, so its ticket is still looked for.
+      if (progress.createSentAt === null)
+        await step({ ...progress, createSentAt: new Date(hooks.now()).toISOString() });
       const created = await api.createComplaint(input.category, input.subject, input.description, {
         batteryId: input.batteryId,
       });
       const id = idText(created.id);
       if (id === null || id === "")
         return { ok: false, progress, error: SUBMIT_TEXTS.createFailed };
-      await step({ ...progress, complaintId: id, complaint: created });
+      await step({ ...progress, createSentAt: null, complaintId: id, complaint: created });
     } catch (error) {
       return { ok: false, progress, error: createFailureText(error) };
     }
@@ -138,7 +200,11 @@ export function progressFromJson(value: unknown): SubmitProgress | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   const complaintId = idText(v.complaintId);
-  if (complaintId === null || complaintId === "") return null;
+  const sentAt = typeof v.createSentAt === "string" ? v.createSentAt : null;
+  const createSentAt = sentAt !== null && readSupportTime(sentAt) !== null ? sentAt : null;
+  if (complaintId === null || complaintId === "") {
+    return createSentAt === null ? null : { ...NO_PROGRESS, createSentAt };
+  }
   const keys: Record<string, string> = {};
   if (typeof v.uploadedKeys === "object" && v.uploadedKeys !== null) {
     for (const [id, key] of Object.entries(v.uploadedKeys as Record<string, unknown>))
@@ -148,5 +214,11 @@ export function progressFromJson(value: unknown): SubmitProgress | null {
     typeof v.complaint === "object" && v.complaint !== null && !Array.isArray(v.complaint)
       ? (v.complaint as Complaint)
       : { id: complaintId };
-  return { complaintId, complaint, uploadedKeys: keys, messageSent: v.messageSent === true };
+  return {
+    createSentAt: null,
+    complaintId,
+    complaint,
+    uploadedKeys: keys,
+    messageSent: v.messageSent === true,
+  };
 }
