@@ -199,3 +199,34 @@ test("an attached photo uploads at once and shows through the customer's token",
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("a form-made ticket shows its category's label, and a text that fails offline comes back to the input", async () => {
+  const { page, errors, context, phone } = await signedIn();
+  const answer = await standInControl("complaints", {
+    phone,
+    subject: "Battery Charge or Discharge Issue",
+    category: "charging_issue",
+  });
+  const id = ((await answer.json()) as { id: string }).id;
+  await openChat(page, id);
+  expect(await page.getByTestId("ticket_card_meta").textContent()).toMatch(
+    /^Battery Charge or Discharge Issue · Open · \d{1,2}\/\d{1,2}\/\d{4}$/,
+  );
+
+  await context.setOffline(true);
+  const text = "It stops charging at 80 % every evening.";
+  await page.getByTestId("message_input").fill(text);
+  await page.keyboard.press("Enter");
+  const mine = page.locator('[data-testid="chat_message"][data-sender="customer"]');
+  await expect.poll(() => mine.getAttribute("data-mark")).toBe("failed");
+  expect(await page.getByTestId("message_input").inputValue()).toBe(text);
+  await bothThemes(page, "send-failed");
+
+  await context.setOffline(false);
+  await page.keyboard.press("Enter");
+  await expect.poll(() => mine.last().getAttribute("data-mark")).toBe("sent");
+  expect(await page.getByTestId("message_input").inputValue()).toBe("");
+  // Chromium logs the refused requests of the offline moment itself.
+  expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  await context.close();
+});
