@@ -111,6 +111,20 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+/**
+ * The body of a test-control request: a body that is not JSON counts as none (the controls then
+ * name the field they miss), but one over the size limit is refused as too large, never read as
+ * an empty request.
+ */
+export async function readTestControlBody(req: IncomingMessage): Promise<unknown> {
+  try {
+    return await readJsonBody(req);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) throw error;
+    return undefined;
+  }
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,

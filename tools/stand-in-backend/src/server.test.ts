@@ -166,6 +166,17 @@ describe("stand-in backend", () => {
     expect(missing).toMatchObject({ status: 400, body: { message: '"clientId" is required.' } });
   });
 
+  it.each(["/__test/notifications", "/__test/live/watch"])(
+    "answers a test-control body over the size limit at %s as too large",
+    async (path) => {
+      const huge = JSON.stringify({ phone: "+919812345678", title: "x".repeat(1024 * 1024) });
+      const answer = await call("POST", path, huge);
+      expect(answer).toMatchObject({ status: 413, body: { code: "TOO_LARGE" } });
+      // A body that is not JSON still reads as none, so the control names what it misses.
+      expect(await call("POST", "/__test/notifications", "{")).toMatchObject({ status: 400 });
+    },
+  );
+
   it("answers preflights for the app's dev origin only", async () => {
     const allowed = await call("OPTIONS", "/v1/me/batteries", undefined, undefined, {
       origin: "http://127.0.0.1:5173",

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readJsonBody, sendJson } from "../http";
+import { HttpError, readTestControlBody, sendJson } from "../http";
 import type { StandInState } from "../state";
 import { type CommandVariant, type LiveNamespace, SUPPORT_EVENTS } from "./live-namespace";
 
@@ -46,7 +46,13 @@ export async function handleLiveTestControl(
 ): Promise<void> {
   const url = new URL(req.url ?? "/", "http://stand-in.invalid");
   const method = req.method ?? "GET";
-  const raw = method === "GET" ? undefined : await readJsonBody(req).catch(() => undefined);
+  let raw: unknown;
+  try {
+    raw = method === "GET" ? undefined : await readTestControlBody(req);
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    return sendJson(res, error.status, { message: error.message, code: error.code });
+  }
   const body = (typeof raw === "object" && raw !== null ? raw : {}) as Record<string, unknown>;
   const text = (k: string) => (typeof body[k] === "string" ? body[k] : undefined);
   const batteryId = text("batteryId");

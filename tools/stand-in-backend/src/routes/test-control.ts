@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readJsonBody, sendJson } from "../http";
+import { readTestControlBody, sendJson } from "../http";
 import type { Battery, Row, StandInState } from "../state";
 import { seedComplaint } from "./support";
 import { seedTrip } from "./trips";
@@ -32,7 +32,7 @@ export async function handleTestControl(
   state: StandInState,
 ) {
   const method = req.method ?? "GET";
-  const body = (method === "GET" ? undefined : await readJsonBody(req).catch(() => undefined)) as
+  const body = (method === "GET" ? undefined : await readTestControlBody(req)) as
     | Row
     | undefined;
   const b = body ?? {};
