@@ -17,6 +17,7 @@ import { commandAuthorityProvider } from "../features/commands/command-providers
 import type { BleDevice } from "../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
 import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble/simulated-packs";
+import { exposeDemoHooks } from "./demo-hooks";
 
 /** Whether this build carries the demo packs (never a production build). */
 export const DEMO_MODE = import.meta.env.MODE !== "production";
@@ -25,6 +26,8 @@ let packs: SimulatedPacks | null = null;
 /** The demo packs' engines and radio, made on first use. */
 export const demoPacks = (): SimulatedPacks => (packs ??= createSimulatedPacks());
 const demoRadio = () => demoPacks().radio;
+// The literal test, so a production build drops the hook with the packs it reaches.
+if (import.meta.env.MODE !== "production") exposeDemoHooks(demoPacks);
 
 /**
  * The demo packs: one simulated JBD and one JK pack on a simulated radio, connected through the

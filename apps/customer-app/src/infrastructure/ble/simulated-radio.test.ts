@@ -74,20 +74,33 @@ describe("SimulatedBleRadio", () => {
     const [, service] = await r.discoverServices(device);
     const [notify, write] = service?.characteristics ?? [];
     const pieces: number[] = [];
-    notify?.values.subscribe((v) => pieces.push(v.length));
+    const order: string[] = [];
+    notify?.values.subscribe((v) => {
+      pieces.push(v.length);
+      order.push("value");
+    });
+    // The notification hook runs once per burst, before its first packet reaches the link.
+    const stopHook = r.onNotification((mac) => order.push(`burst ${mac}`));
     await notify?.setNotify(true);
     await write?.write(Uint8Array.of(1), { withoutResponse: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(pieces).toEqual([20, 20, 10]);
+    expect(order).toEqual([`burst ${MAC}`, "value", "value", "value"]);
+    stopHook();
     await r.requestMtu(device, 517);
     await write?.write(Uint8Array.of(1), { withoutResponse: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(pieces.slice(3)).toEqual([50]);
 
+    expect(order.filter((o) => o.startsWith("burst"))).toHaveLength(1);
+
+    const silentBursts: string[] = [];
+    r.onNotification((mac) => silentBursts.push(mac));
     r.setSilent(MAC, true);
     await write?.write(Uint8Array.of(1), { withoutResponse: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(pieces).toHaveLength(4);
+    expect(silentBursts).toEqual([]);
 
     r.dropLink(MAC);
     await expect(write?.write(Uint8Array.of(1), { withoutResponse: true })).rejects.toThrow(

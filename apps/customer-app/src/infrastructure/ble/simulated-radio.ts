@@ -39,6 +39,7 @@ export class SimulatedBleRadio implements BleCentral {
   private readonly scanning = new BehaviorSubject(false);
   private readonly results = new Subject<readonly BleScanResult[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly notificationListeners = new Set<(mac: string) => void>();
   private lastResults: readonly BleScanResult[] = [];
   private endScan: (() => void) | null = null;
   private readonly connectDelayMs: number;
@@ -67,6 +68,16 @@ export class SimulatedBleRadio implements BleCentral {
   }
   get isScanningNow(): boolean {
     return this.scanning.value;
+  }
+
+  /**
+   * Calls `listener` as a burst of notifications is about to be delivered (a streaming pack's
+   * frame, an answer), before any of its packets reaches the link: the moment a benchmark
+   * measures a screen's update from. Returns its teardown.
+   */
+  onNotification(listener: (mac: string) => void): () => void {
+    this.notificationListeners.add(listener);
+    return () => this.notificationListeners.delete(listener);
   }
 
   /** The device record of a hosted peripheral, as a scan would give it. */
@@ -330,6 +341,9 @@ export class SimulatedBleRadio implements BleCentral {
         this.later(0, () => {
           const due = p.burst;
           p.burst = [];
+          if (p.generation === generation && p.notifying && !p.silent) {
+            for (const listener of this.notificationListeners) listener(p.spec.mac);
+          }
           for (const run of due) run();
         });
       }

@@ -1,0 +1,226 @@
+/**
+ * The paint benchmark: how long a pack notification takes to reach the screen on Home, beside a
+ * bare React page that runs the same simulated radio, JK adapter and transport and paints one
+ * number; and how the support chat opens and scrolls at 50 and at 2,000 messages. Both run in
+ * one Chromium session at 4x CPU throttling, alternating, so the figures are ratios that hold on
+ * a noisy machine. It prints figures and fails nothing.
+ *
+ * Run from the project's root: `npm run bench:paint` (PAINT_ROUNDS, PAINT_WINDOW_S, CHAT_RUNS,
+ * CHROMIUM_PATH to change the defaults; PAINT_ONLY=home or PAINT_ONLY=chat for one part).
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startStandInBackend } from "@veltrano/stand-in-backend";
+import { type Browser, type Page, chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { findChromium } from "../../../e2e/support/chromium";
+import { chatFigures } from "./chat-bench";
+import { median, percentile, table } from "./figures";
+
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const ROUNDS = Number(process.env.PAINT_ROUNDS ?? 6);
+const WINDOW_MS = Number(process.env.PAINT_WINDOW_S ?? 15) * 1000;
+const ONLY = process.env.PAINT_ONLY ?? "";
+const FRAME_MS = 1000 / 60;
+const JK_NAME = "JK_B2A8S20P";
+
+/**
+ * In the page: from each notification burst to the first frame presented after the DOM changed
+ * for it (a macrotask after that frame's animation callbacks, when style, layout and paint are
+ * done), and every long task while recording.
+ */
+function installProbe() {
+  const probe = {
+    recording: false,
+    samples: [] as number[],
+    longTasks: [] as number[],
+    pending: null as { t0: number; seen: boolean } | null,
+  };
+  (window as unknown as { vtPaintProbe: typeof probe }).vtPaintProbe = probe;
+  new PerformanceObserver((list) => {
+    if (!probe.recording) return;
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: "longtask" });
+  new MutationObserver(() => {
+    const pending = probe.pending;
+    if (!pending || pending.seen) return;
+    pending.seen = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (probe.recording) probe.samples.push(performance.now() - pending.t0);
+      }, 0),
+    );
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+  const hooks = (window as unknown as { vtDemo?: { onNotification(l: () => void): () => void } })
+    .vtDemo;
+  if (!hooks) throw new Error("this build has no demo hooks (is it the test build?)");
+  hooks.onNotification(() => {
+    probe.pending = { t0: performance.now(), seen: false };
+  });
+}
+
+interface Probe {
+  samples: number[];
+  longTasks: number[];
+}
+
+export async function throttled(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url, { waitUntil: "load" });
+  return page;
+}
+
+let numbers = 0;
+
+/** Signs in on `page` through /login with a number of its own; it ends on the Home tab. */
+export async function signIn(page: Page, standIn: string): Promise<string> {
+  const digits = `98${String(Date.now() % 100_000_000).padStart(8, "0")}`.slice(0, 9) + numbers++;
+  const code = "482913";
+  await fetch(`${standIn}/__test/otp`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ code }),
+  });
+  await page.getByTestId("phone_field").fill(digits, { timeout: 60_000 });
+  await page.getByTestId("send_code").click();
+  await page.getByTestId("code_field").fill(code, { timeout: 60_000 });
+  await page.getByTestId("account_signed_in").waitFor({ timeout: 60_000 });
+  return `+91${digits}`;
+}
+
+async function openHome(browser: Browser, base: string, standIn: string): Promise<Page> {
+  const page = await throttled(browser, `${base}/login`);
+  await signIn(page, standIn);
+  await page.getByTestId("demo_scan").click({ timeout: 60_000 });
+  await page.getByTestId(`demo_connect_${JK_NAME}`).click({ timeout: 60_000 });
+  await page.getByTestId("home_live").waitFor({ timeout: 60_000 });
+  // Home asks once whether to register the pack; the benchmark declines.
+  const prompt = page.getByTestId("register_prompt");
+  if (
+    await prompt.waitFor({ timeout: 4000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await page.getByTestId("register_prompt_cancel").click();
+    await prompt.waitFor({ state: "detached" });
+  }
+  await page.evaluate(installProbe);
+  return page;
+}
+
+async function openReference(browser: Browser, base: string): Promise<Page> {
+  const page = await throttled(browser, `${base}/bench/paint-reference.html`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="reference_voltage"]')?.textContent !== "…",
+    null,
+    { timeout: 60_000 },
+  );
+  await page.evaluate(installProbe);
+  return page;
+}
+
+async function record(page: Page, ms: number): Promise<void> {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    (window as unknown as { vtPaintProbe: { recording: boolean } }).vtPaintProbe.recording = true;
+  });
+  await page.waitForTimeout(ms);
+  await page.evaluate(() => {
+    (window as unknown as { vtPaintProbe: { recording: boolean } }).vtPaintProbe.recording = false;
+  });
+}
+
+const probeOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { vtPaintProbe: Probe }).vtPaintProbe);
+
+function summary(probe: Probe) {
+  const s = probe.samples;
+  return {
+    updates: s.length,
+    median: median(s),
+    p95: percentile(s, 0.95),
+    max: Math.max(...s),
+    missed: s.filter((v) => v > FRAME_MS).length,
+    longTasks: probe.longTasks.length,
+    longestTask: probe.longTasks.length ? Math.max(...probe.longTasks) : 0,
+  };
+}
+
+async function homeFigures(browser: Browser, base: string, standIn: string): Promise<void> {
+  const home = await openHome(browser, base, standIn);
+  const reference = await openReference(browser, base);
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so neither always runs on the warmer machine.
+    const order = round % 2 === 0 ? [home, reference] : [reference, home];
+    for (const page of order) await record(page, WINDOW_MS);
+  }
+  const app = summary(await probeOf(home));
+  const bare = summary(await probeOf(reference));
+  console.log(
+    `\nNotification to frame, ${ROUNDS} x ${WINDOW_MS / 1000} s streaming each (4x CPU)\n`,
+  );
+  console.log(
+    table(
+      ["", "Home", "bare page", "ratio"],
+      [
+        ["updates", app.updates, bare.updates, ""],
+        ["median ms", app.median, bare.median, app.median / bare.median],
+        ["p95 ms", app.p95, bare.p95, app.p95 / bare.p95],
+        ["max ms", app.max, bare.max, ""],
+        [`over ${FRAME_MS.toFixed(1)} ms`, app.missed, bare.missed, ""],
+        ["long tasks", app.longTasks, bare.longTasks, ""],
+        ["longest task ms", app.longestTask, bare.longestTask, ""],
+      ],
+    ),
+  );
+  await home.context().close();
+  await reference.context().close();
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  const standIn = await startStandInBackend({ port: 0, log: () => {} });
+  process.env.VT_STAND_IN_URL = standIn.url;
+  const outDir = mkdtempSync(join(tmpdir(), "vt-paint-bench-"));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let browser: Browser | null = null;
+  try {
+    await build({ root: appRoot, mode: "test", logLevel: "warn", build: { outDir } });
+    server = await preview({
+      root: appRoot,
+      mode: "test",
+      logLevel: "warn",
+      build: { outDir },
+      preview: { port: 0, host: "127.0.0.1", strictPort: false },
+    });
+    const base = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
+    if (!base) throw new Error("vite preview did not report its address");
+    browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
+    if (ONLY !== "chat") await homeFigures(browser, base, standIn.url);
+    if (ONLY !== "home") await chatFigures(browser, base, standIn.url);
+  } finally {
+    await browser?.close();
+    if (server) await new Promise<void>((done) => server!.httpServer.close(() => done()));
+    await standIn.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
