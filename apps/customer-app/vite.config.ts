@@ -53,9 +53,7 @@ const pages = (mode: string) =>
             map: mapPage,
             showcase: fileURLToPath(new URL("./showcase.html", import.meta.url)),
             bleHarness: fileURLToPath(new URL("./ble-harness.html", import.meta.url)),
-            paintReference: fileURLToPath(
-              new URL("./bench/paint-reference.html", import.meta.url),
-            ),
+            paintReference: fileURLToPath(new URL("./bench/paint-reference.html", import.meta.url)),
           },
         },
       };

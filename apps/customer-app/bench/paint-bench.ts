@@ -6,9 +6,10 @@
  * a noisy machine. It prints figures and fails nothing.
  *
  * Run from the project's root: `npm run bench:paint` (PAINT_ROUNDS, PAINT_WINDOW_S, CHAT_RUNS,
- * CHROMIUM_PATH to change the defaults; PAINT_ONLY=home or PAINT_ONLY=chat for one part).
+ * CHROMIUM_PATH to change the defaults; PAINT_ONLY=home or PAINT_ONLY=chat for one part;
+ * PAINT_PROFILE=file.cpuprofile to keep a CPU profile of Home's streaming).
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,49 +26,15 @@ const WINDOW_MS = Number(process.env.PAINT_WINDOW_S ?? 15) * 1000;
 const ONLY = process.env.PAINT_ONLY ?? "";
 const FRAME_MS = 1000 / 60;
 const JK_NAME = "JK_B2A8S20P";
+/** Where to write a CPU profile of Home's streaming (a .cpuprofile file), before the rounds. */
+const PROFILE = process.env.PAINT_PROFILE ?? "";
 
-/**
- * In the page: from each notification burst to the first frame presented after the DOM changed
- * for it (a macrotask after that frame's animation callbacks, when style, layout and paint are
- * done), and every long task while recording.
- */
-function installProbe() {
-  const probe = {
-    recording: false,
-    samples: [] as number[],
-    longTasks: [] as number[],
-    pending: null as { t0: number; seen: boolean } | null,
-  };
-  (window as unknown as { vtPaintProbe: typeof probe }).vtPaintProbe = probe;
-  new PerformanceObserver((list) => {
-    if (!probe.recording) return;
-    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
-  }).observe({ type: "longtask" });
-  new MutationObserver(() => {
-    const pending = probe.pending;
-    if (!pending || pending.seen) return;
-    pending.seen = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (probe.recording) probe.samples.push(performance.now() - pending.t0);
-      }, 0),
-    );
-  }).observe(document.body, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
-  const hooks = (window as unknown as { vtDemo?: { onNotification(l: () => void): () => void } })
-    .vtDemo;
-  if (!hooks) throw new Error("this build has no demo hooks (is it the test build?)");
-  hooks.onNotification(() => {
-    probe.pending = { t0: performance.now(), seen: false };
-  });
-}
+/** The in-page probe (plain script: the page runs it as written). */
+const probeScript = readFileSync(new URL("./paint-probe.js", import.meta.url), "utf8");
 
 interface Probe {
   samples: number[];
+  changed: number;
   longTasks: number[];
 }
 
@@ -120,7 +87,7 @@ async function openHome(browser: Browser, base: string, standIn: string): Promis
     await page.getByTestId("register_prompt_cancel").click();
     await prompt.waitFor({ state: "detached" });
   }
-  await page.evaluate(installProbe);
+  await page.evaluate(probeScript);
   return page;
 }
 
@@ -131,7 +98,7 @@ async function openReference(browser: Browser, base: string): Promise<Page> {
     null,
     { timeout: 60_000 },
   );
-  await page.evaluate(installProbe);
+  await page.evaluate(probeScript);
   return page;
 }
 
@@ -153,6 +120,7 @@ function summary(probe: Probe) {
   const s = probe.samples;
   return {
     updates: s.length,
+    changed: probe.changed,
     median: median(s),
     p95: percentile(s, 0.95),
     max: Math.max(...s),
@@ -162,9 +130,21 @@ function summary(probe: Probe) {
   };
 }
 
+/** Records one window of Home's streaming as a CPU profile, for DevTools' Performance panel. */
+async function profile(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  await page.waitForTimeout(WINDOW_MS);
+  const { profile } = await cdp.send("Profiler.stop");
+  writeFileSync(file, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 async function homeFigures(browser: Browser, base: string, standIn: string): Promise<void> {
   const home = await openHome(browser, base, standIn);
   const reference = await openReference(browser, base);
+  if (PROFILE) await profile(home, PROFILE);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so neither always runs on the warmer machine.
     const order = round % 2 === 0 ? [home, reference] : [reference, home];
@@ -179,7 +159,8 @@ async function homeFigures(browser: Browser, base: string, standIn: string): Pro
     table(
       ["", "Home", "bare page", "ratio"],
       [
-        ["updates", app.updates, bare.updates, ""],
+        ["notifications", app.updates, bare.updates, ""],
+        ["with a change on screen", app.changed, bare.changed, ""],
         ["median ms", app.median, bare.median, app.median / bare.median],
         ["p95 ms", app.p95, bare.p95, app.p95 / bare.p95],
         ["max ms", app.max, bare.max, ""],

@@ -115,7 +115,6 @@ export function DemoPacks() {
 }
 
 function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
-  const reading = useWatch(currentReadingProvider);
   const connection = useWatch(connectionProvider);
   const name = useWatch(connectedBleNameProvider);
   return (
@@ -123,7 +122,21 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
       <Typography variant="titleMedium">
         {name} · <span data-testid="demo_link">{connection.value ?? "…"}</span>
       </Typography>
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <DemoReading />
+      <Button data-testid="demo_disconnect" variant="outlined" onClick={onDisconnect}>
+        Disconnect
+      </Button>
+      <DemoRangeSwitch />
+    </Stack>
+  );
+}
+
+/** The demo pack's figures: the one part of the panel that follows every reading. */
+function DemoReading() {
+  const reading = useWatch(currentReadingProvider);
+  return (
+    <>
+      <Box sx={ringBoxSx}>
         <SocRing
           size={140}
           emptyLabel="Waiting for the first reading"
@@ -133,26 +146,23 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
         />
       </Box>
       {reading && (
-        <Box
-          sx={{
-            display: "grid",
-            gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 6rem), 1fr))",
-            gap: 1,
-          }}
-        >
+        <Box sx={tilesSx}>
           <StatTile label="Voltage" value={formatFixed(reading.voltageV, 2)} unit="V" />
           <StatTile label="Current" value={formatFixed(reading.currentA, 1)} unit="A" />
           <StatTile label="Cells" value={String(reading.cellsMv.length)} />
           <StatTile label="Cell spread" value={String(reading.cellDeltaMv)} unit="mV" />
         </Box>
       )}
-      <Button data-testid="demo_disconnect" variant="outlined" onClick={onDisconnect}>
-        Disconnect
-      </Button>
-      <DemoRangeSwitch />
-    </Stack>
+    </>
   );
 }
+
+const ringBoxSx = { display: "flex", justifyContent: "center" } as const;
+const tilesSx = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 6rem), 1fr))",
+  gap: 1,
+} as const;
 
 /** Takes the live demo pack out of range (its link drops, reconnects time out) and back. */
 function DemoRangeSwitch() {

@@ -12,14 +12,19 @@ export const minFitScale = 0.75;
 export function FitWidth({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  const measure = useRef<(() => void) | null>(null);
+  /** The text the current fit was measured for. */
+  const fitted = useRef<string | null>(null);
 
+  // One observer for the life of the mount: a resize of the box or of the line fits it again.
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
     // The fit is written straight onto the node (React sets no inline style on it), so each
     // measurement can first return the line to its natural width.
-    const measure = () => {
+    const fit = () => {
+      fitted.current = content.textContent;
       const style = content.style;
       style.transform = "";
       style.width = "";
@@ -40,29 +45,41 @@ export function FitWidth({ children }: { children: ReactNode }) {
       // A transform keeps the unscaled height in the layout; give the difference back.
       style.marginBottom = `${-(1 - scale) * content.offsetHeight}px`;
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    measure.current = fit;
+    fit();
+    if (typeof ResizeObserver === "undefined") {
+      return () => {
+        measure.current = null;
+      };
+    }
+    const observer = new ResizeObserver(fit);
     observer.observe(box);
     observer.observe(content);
-    return () => observer.disconnect();
-  }, [children]);
+    return () => {
+      observer.disconnect();
+      measure.current = null;
+    };
+  }, []);
+
+  // A render with the same text (a new element for the same value) costs no forced layout.
+  useLayoutEffect(() => {
+    if (inner.current && inner.current.textContent !== fitted.current) measure.current?.();
+  });
 
   return (
-    <Box ref={outer} sx={{ width: "100%", overflow: "hidden" }}>
-      <Box
-        ref={inner}
-        data-testid="fit_width"
-        sx={{
-          display: "inline-flex",
-          alignItems: "baseline",
-          whiteSpace: "nowrap",
-          transformOrigin: "left top",
-          "[dir=rtl] &": { transformOrigin: "right top" },
-        }}
-      >
+    <Box ref={outer} sx={outerSx}>
+      <Box ref={inner} data-testid="fit_width" sx={innerSx}>
         {children}
       </Box>
     </Box>
   );
 }
+
+const outerSx = { width: "100%", overflow: "hidden" } as const;
+const innerSx = {
+  display: "inline-flex",
+  alignItems: "baseline",
+  whiteSpace: "nowrap",
+  transformOrigin: "left top",
+  "[dir=rtl] &": { transformOrigin: "right top" },
+} as const;

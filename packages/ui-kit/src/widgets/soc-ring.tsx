@@ -26,8 +26,22 @@ function usable(x: number | undefined): x is number {
   return x !== undefined && Number.isFinite(x);
 }
 
-/** The state-of-charge ring: a track with an arc from the top, clockwise, and the percentage. */
-export function SocRing({
+const figureBoxSx = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+} as const;
+const captionSx = { m: 0, color: "text.secondary" } as const;
+
+/**
+ * The state-of-charge ring: a track with an arc from the top, clockwise, and the percentage.
+ * Memoised: a reading that leaves its figures as they were does not draw it again.
+ */
+export const SocRing = memo(function SocRing({
   soc,
   remainingAh,
   fullAh,
@@ -65,25 +79,14 @@ export function SocRing({
         trackColor={scheme.surfaceContainerHighest}
         ringColor={ringColor}
       />
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-        }}
-      >
+      <Box aria-hidden="true" sx={figureBoxSx}>
         {hasSoc ? (
           <>
             <Box data-testid="soc_ring_value" sx={{ ...figureStyle, color: "text.primary" }}>
               {`${soc}%`}
             </Box>
             {line !== undefined && (
-              <Typography variant="bodyMedium" sx={{ m: 0, color: "text.secondary" }}>
+              <Typography variant="bodyMedium" sx={captionSx}>
                 {line}
               </Typography>
             )}
@@ -96,7 +99,7 @@ export function SocRing({
       </Box>
     </Box>
   );
-}
+});
 
 interface RingProps {
   size: number;

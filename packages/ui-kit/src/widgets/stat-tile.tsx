@@ -1,5 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
+import { memo } from "react";
 import { FitWidth } from "./fit-width";
 
 export interface StatTileProps {
@@ -39,23 +40,37 @@ export function spokenValueOf(value: string, unit?: string): string {
   return `${value} ${/^[-+]?1$/.test(value.trim()) ? words[1] : words[0]}`;
 }
 
-/** A small card with a label over one value and its unit. */
-export function StatTile({ label, value, unit, semanticValue }: StatTileProps) {
+const tileSx = { px: "12px", py: "8px" } as const;
+// A long label wraps rather than being cut, so large text loses nothing.
+const tileLabelSx = { m: 0, overflowWrap: "break-word" } as const;
+const tileGapSx = { height: "2px" } as const;
+const tileValueSx = { color: "text.primary" } as const;
+const tileUnitSx = { color: "text.secondary" } as const;
+
+/**
+ * A small card with a label over one value and its unit. Memoised: a live screen draws it again
+ * only when one of its texts changes, not on every reading.
+ */
+export const StatTile = memo(function StatTile({
+  label,
+  value,
+  unit,
+  semanticValue,
+}: StatTileProps) {
   const spokenValue = semanticValue ?? spokenValueOf(value, unit);
   return (
-    <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={{ px: "12px", py: "8px" }}>
+    <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={tileSx}>
       <Box aria-hidden="true">
-        {/* A long label wraps rather than being cut, so large text loses nothing. */}
-        <Typography variant="bodySmall" sx={{ m: 0, overflowWrap: "break-word" }}>
+        <Typography variant="bodySmall" sx={tileLabelSx}>
           {label}
         </Typography>
-        <Box sx={{ height: "2px" }} />
+        <Box sx={tileGapSx} />
         <FitWidth>
-          <Typography variant="headlineSmall" component="span" sx={{ color: "text.primary" }}>
+          <Typography variant="headlineSmall" component="span" sx={tileValueSx}>
             {value}
           </Typography>
           {unit !== undefined && (
-            <Typography variant="bodyMedium" component="span" sx={{ color: "text.secondary" }}>
+            <Typography variant="bodyMedium" component="span" sx={tileUnitSx}>
               {` ${unit}`}
             </Typography>
           )}
@@ -63,7 +78,7 @@ export function StatTile({ label, value, unit, semanticValue }: StatTileProps) {
       </Box>
     </Card>
   );
-}
+});
 
 export interface ConnectionPillProps {
   text: string;
@@ -75,7 +90,7 @@ export interface ConnectionPillProps {
  * The link-status pill of the home app bar. It is a live region from its first frame, so every
  * later change of the link is announced.
  */
-export function ConnectionPill({ text, color }: ConnectionPillProps) {
+export const ConnectionPill = memo(function ConnectionPill({ text, color }: ConnectionPillProps) {
   return (
     <Box
       role="status"
@@ -101,7 +116,7 @@ export function ConnectionPill({ text, color }: ConnectionPillProps) {
       </Typography>
     </Box>
   );
-}
+});
 
 export interface SwitchChipProps {
   label: string;
@@ -111,8 +126,13 @@ export interface SwitchChipProps {
   offText: string;
 }
 
-/** An on/off chip: a dot and "label · On", green while on. */
-export function SwitchChip({ label, on, onText, offText }: SwitchChipProps) {
+/** An on/off chip: a dot and "label · On", green while on; drawn again only when it changes. */
+export const SwitchChip = memo(function SwitchChip({
+  label,
+  on,
+  onText,
+  offText,
+}: SwitchChipProps) {
   const theme = useTheme();
   const word = on ? onText : offText;
   const tint = on ? theme.vt.status.good : undefined;
@@ -149,4 +169,4 @@ export function SwitchChip({ label, on, onText, offText }: SwitchChipProps) {
       </Typography>
     </Box>
   );
-}
+});

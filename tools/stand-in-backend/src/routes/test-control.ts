@@ -32,9 +32,7 @@ export async function handleTestControl(
   state: StandInState,
 ) {
   const method = req.method ?? "GET";
-  const body = (method === "GET" ? undefined : await readTestControlBody(req)) as
-    | Row
-    | undefined;
+  const body = (method === "GET" ? undefined : await readTestControlBody(req)) as Row | undefined;
   const b = body ?? {};
   const str = (k: string) => (typeof b[k] === "string" ? b[k] : undefined);
   switch (`${method} ${path}`) {

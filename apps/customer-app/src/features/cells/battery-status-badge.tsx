@@ -1,6 +1,7 @@
 import type { Reading } from "@veltrano/bms-protocol";
 import { Box, IconButton } from "@mui/material";
 import { alpha } from "@mui/material/styles";
+import { memo } from "react";
 import { VtBrand, VtIcon, statusColors } from "@veltrano/ui-kit";
 import { useL10n } from "../../l10n";
 import { badgeSoc, batteryBadgeFor } from "./battery-badge";
@@ -35,29 +36,39 @@ export function BatteryStatusBadge({ reading, connected, onPressed }: BatterySta
         return low ? statusColors.dark.attention : statusColors.dark.good;
     }
   })();
+  return (
+    <BadgeView
+      tone={badge.tone}
+      icon={badge.icon}
+      label={badge.label}
+      color={color}
+      onPressed={onPressed}
+    />
+  );
+}
+
+interface BadgeViewProps {
+  readonly tone: string;
+  readonly icon: number;
+  readonly label: string;
+  readonly color: string;
+  readonly onPressed: (() => void) | undefined;
+}
+
+/** Memoised: a reading that leaves the badge's look as it was does not draw it again. */
+const BadgeView = memo(function BadgeView({ tone, icon, label, color, onPressed }: BadgeViewProps) {
   const plate = (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 30,
-        height: 30,
-        borderRadius: "50%",
-        bgcolor: alpha("#FFFFFF", 0.2),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <VtIcon codePoint={badge.icon} size={18} color={color} filled />
+    <Box aria-hidden="true" sx={plateSx}>
+      <VtIcon codePoint={icon} size={18} color={color} filled />
     </Box>
   );
   return onPressed ? (
     <IconButton
       data-testid="home_profile_button"
-      data-tone={badge.tone}
-      aria-label={badge.label}
+      data-tone={tone}
+      aria-label={label}
       onClick={onPressed}
-      sx={{ width: 48, height: 48 }}
+      sx={buttonSx}
     >
       {plate}
     </IconButton>
@@ -65,17 +76,29 @@ export function BatteryStatusBadge({ reading, connected, onPressed }: BatterySta
     <Box
       role="img"
       data-testid="home_profile_button"
-      data-tone={badge.tone}
-      aria-label={badge.label}
-      sx={{
-        width: 48,
-        height: 48,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+      data-tone={tone}
+      aria-label={label}
+      sx={boxSx}
     >
       {plate}
     </Box>
   );
-}
+});
+
+const plateSx = {
+  width: 30,
+  height: 30,
+  borderRadius: "50%",
+  bgcolor: alpha("#FFFFFF", 0.2),
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+const buttonSx = { width: 48, height: 48 } as const;
+const boxSx = {
+  width: 48,
+  height: 48,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;

@@ -1,10 +1,10 @@
-import type { Reading } from "@veltrano/bms-protocol";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { useWatch } from "@veltrano/state/react";
 import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
-import { lazy, Suspense, useState } from "react";
+import { lazy, memo, Suspense, useState } from "react";
 import { useL10n } from "../../l10n";
-import type { BleStatus } from "../battery/battery-state-providers";
+import { type BleStatus, currentReadingProvider } from "../battery/battery-state-providers";
 import { BatteryStatusBadge } from "../cells/battery-status-badge";
 import { NotificationBell } from "../notifications/notification-bell";
 import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules";
@@ -13,14 +13,22 @@ import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules"
 const HomeMoreMenu = lazy(() => import("./home-more-menu"));
 
 export interface HomeAppBarProps {
-  readonly reading: Reading | null;
   readonly status: BleStatus;
   readonly menu: readonly MenuEntry[];
   readonly onMenu: (value: MenuValue) => void;
   readonly onBadge?: () => void;
 }
 
-export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBarProps) {
+/**
+ * The home screen's app bar. Memoised, and it watches no reading itself: only the pack line and
+ * the badge inside it follow the readings.
+ */
+export const HomeAppBar = memo(function HomeAppBar({
+  status,
+  menu,
+  onMenu,
+  onBadge,
+}: HomeAppBarProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -44,40 +52,15 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
     <AppBar position="sticky" data-testid="home_app_bar">
       {/* On a narrow or zoomed screen the badge, pill and menu wrap under the brand rather
           than squeezing it out. */}
-      <Toolbar sx={{ gap: "6px", px: "12px !important", minHeight: 64, flexWrap: "wrap" }}>
+      <Toolbar sx={toolbarSx}>
         <VtMark />
-        <Box data-testid="home_title" sx={{ flex: 1, minWidth: "6.5rem", ml: "6px" }}>
-          <Typography
-            variant="titleMedium"
-            component="h1"
-            tabIndex={-1}
-            noWrap
-            sx={{
-              m: 0,
-              letterSpacing: "0.12em",
-              fontWeight: 700,
-              color: "inherit",
-              outline: "none",
-            }}
-          >
+        <Box data-testid="home_title" sx={titleBoxSx}>
+          <Typography variant="titleMedium" component="h1" tabIndex={-1} noWrap sx={brandSx}>
             {l10n.homeBrand}
           </Typography>
-          {reading !== null && (
-            <Typography
-              data-testid="home_pack_line"
-              variant="bodySmall"
-              noWrap
-              sx={{ m: 0, color: "#A9DDE2" }}
-            >
-              {packLine(reading)}
-            </Typography>
-          )}
+          <PackLine />
         </Box>
-        <BatteryStatusBadge
-          reading={reading}
-          connected={status === "connected"}
-          {...(onBadge ? { onPressed: onBadge } : {})}
-        />
+        <LiveBadge connected={status === "connected"} onBadge={onBadge} />
         <Box data-testid="home_link_pill" data-status={status}>
           <ConnectionPill text={pill.text} color={pillColor} />
         </Box>
@@ -96,7 +79,7 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
                 setMenuLoaded(true);
               }}
               edge="end"
-              sx={{ width: 48, height: 48 }}
+              sx={moreSx}
             >
               <VtIcon codePoint={VtIcons.moreVert} />
             </IconButton>
@@ -114,5 +97,49 @@ export function HomeAppBar({ reading, status, menu, onMenu, onBadge }: HomeAppBa
         )}
       </Toolbar>
     </AppBar>
+  );
+});
+
+const toolbarSx = { gap: "6px", px: "12px !important", minHeight: 64, flexWrap: "wrap" } as const;
+const titleBoxSx = { flex: 1, minWidth: "6.5rem", ml: "6px" } as const;
+const brandSx = {
+  m: 0,
+  letterSpacing: "0.12em",
+  fontWeight: 700,
+  color: "inherit",
+  outline: "none",
+} as const;
+const packLineSx = { m: 0, color: "#A9DDE2" } as const;
+const moreSx = { width: 48, height: 48 } as const;
+
+const packLineOfReading = currentReadingProvider.select((reading) =>
+  reading === null ? null : packLine(reading),
+);
+
+/** The pack's nominal voltage and capacity; drawn again only when that text changes. */
+function PackLine() {
+  const line = useWatch(packLineOfReading);
+  if (line === null) return null;
+  return (
+    <Typography data-testid="home_pack_line" variant="bodySmall" noWrap sx={packLineSx}>
+      {line}
+    </Typography>
+  );
+}
+
+function LiveBadge({
+  connected,
+  onBadge,
+}: {
+  connected: boolean;
+  onBadge?: (() => void) | undefined;
+}) {
+  const reading = useWatch(currentReadingProvider);
+  return (
+    <BatteryStatusBadge
+      reading={reading}
+      connected={connected}
+      {...(onBadge ? { onPressed: onBadge } : {})}
+    />
   );
 }

@@ -1,11 +1,13 @@
-import type { Reading } from "@veltrano/bms-protocol";
+import { AlarmMask } from "@veltrano/bms-protocol";
 import { Box, Button, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
+import { memo, useCallback, useMemo } from "react";
 import { AlarmBanner, SocRing, SwitchChip, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useL10n } from "../../l10n";
 import { batteryModelOf } from "../battery/record-readers";
 import { selectedBatteryProvider } from "../battery/battery-holders";
+import { currentReadingProvider } from "../battery/battery-state-providers";
 import { useCaseProvider } from "../settings/settings-notifiers";
 import { BatteryHeaderCard, RegisterPrompt } from "./battery-header-card";
 import { BackupTimeCard, CellsSummaryCard, ChargeRow, RangeCard, StatTilesRow } from "./home-cards";
@@ -122,9 +124,14 @@ export function ConnectingBody({ openers }: { openers: HomeOpeners }) {
   );
 }
 
-function StaleNotice({ reading }: { reading: Reading }) {
+const readingTime = currentReadingProvider.select(
+  (reading) => reading?.timestamp.getTime() ?? null,
+);
+
+function StaleNotice() {
   const l10n = useL10n();
   const theme = useTheme();
+  const timestamp = useWatch(readingTime);
   return (
     <Box
       data-testid="home_stale_notice"
@@ -140,7 +147,9 @@ function StaleNotice({ reading }: { reading: Reading }) {
       </Box>
       <Box aria-hidden="true">
         <Typography variant="titleMedium" sx={{ m: 0, fontWeight: 600 }}>
-          {`${l10n.notLive} · ${l10n.staleSince(timeOfDay(reading.timestamp))}`}
+          {timestamp === null
+            ? l10n.notLive
+            : `${l10n.notLive} · ${l10n.staleSince(timeOfDay(new Date(timestamp)))}`}
         </Typography>
         <Typography variant="bodySmall" sx={{ m: 0, color: "text.secondary" }}>
           {l10n.staleExplanation}
@@ -160,7 +169,6 @@ const visuallyHidden = {
 } as const;
 
 export interface LiveBodyProps {
-  readonly reading: Reading;
   readonly stale: boolean;
   readonly isTop: boolean;
   readonly openers: HomeOpeners;
@@ -169,33 +177,24 @@ export interface LiveBodyProps {
   readonly onDisconnect: () => void;
 }
 
+/**
+ * The live dashboard. It watches no reading itself: each card that shows a reading's values
+ * watches it, so a reading draws only what it changes.
+ */
 export function LiveBody(props: LiveBodyProps) {
-  const { reading, stale, isTop, openers } = props;
+  const { stale, isTop, openers } = props;
   const l10n = useL10n();
   const useCase = useWatch(useCaseProvider);
-  const codes = reading.alarms.codes;
   return (
-    <Box
-      data-testid="home_live"
-      data-stale={stale}
-      sx={{ display: "flex", flexDirection: "column", p: 2, gap: "12px" }}
-    >
-      {stale && <StaleNotice reading={reading} />}
+    <Box data-testid="home_live" data-stale={stale} sx={liveSx}>
+      {stale && <StaleNotice />}
       <Box>
         <BatteryHeaderCard onWarranty={openers.warranty} />
         {openers.warranty && <RegisterPrompt isTop={isTop} onRegister={openers.warranty} />}
       </Box>
-      <ChargeRow reading={reading} stale={stale} />
-      {codes.length > 0 && (
-        <AlarmBanner
-          codes={codes}
-          labelOf={() => l10n.batteryNeedsAttention}
-          title={l10n.batteryNeedsAttention}
-          onTap={() => openers.help?.()}
-          testId="home_alarm_banner"
-        />
-      )}
-      <StatTilesRow reading={reading} />
+      <ChargeRow stale={stale} />
+      <LiveAlarmBanner onHelp={openers.help} />
+      <StatTilesRow />
       {useCase === "vehicle" ? (
         <>
           <RangeCard onChangeVehicle={openers.settings} />
@@ -204,34 +203,17 @@ export function LiveBody(props: LiveBodyProps) {
       ) : (
         <BackupTimeCard />
       )}
-      <CellsSummaryCard reading={reading} onOpen={openers.cells} />
+      <CellsSummaryCard onOpen={openers.cells} />
       <RecentEventsCard />
-      <Box data-testid="home_switches" sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-        <SwitchChip
-          label={l10n.switchCharge}
-          on={reading.chargeMos}
-          onText={l10n.switchOn}
-          offText={l10n.switchOff}
-        />
-        <SwitchChip
-          label={l10n.switchDischarge}
-          on={reading.dischargeMos}
-          onText={l10n.switchOn}
-          offText={l10n.switchOff}
-        />
-        <SwitchChip
-          label={l10n.switchBalancing}
-          on={reading.balancing}
-          onText={l10n.switchOn}
-          offText={l10n.switchOff}
-        />
+      <Box data-testid="home_switches" sx={switchesSx}>
+        <LiveSwitches />
       </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mt: "12px" }}>
+      <Box sx={actionsSx}>
         <Button
           variant="outlined"
           data-testid="home_reconnect"
           onClick={props.onReconnect}
-          sx={{ minHeight: 48 }}
+          sx={tallSx}
         >
           {l10n.reconnect}
         </Button>
@@ -240,18 +222,71 @@ export function LiveBody(props: LiveBodyProps) {
           color="secondary"
           data-testid="home_restart"
           onClick={props.onRestart}
-          sx={{ minHeight: 48 }}
+          sx={tallSx}
         >
           {l10n.restartBattery}
         </Button>
       </Box>
-      <Button
-        data-testid="home_disconnect"
-        onClick={props.onDisconnect}
-        sx={{ minHeight: 48, mt: "-4px" }}
-      >
+      <Button data-testid="home_disconnect" onClick={props.onDisconnect} sx={disconnectSx}>
         {l10n.disconnectBattery}
       </Button>
     </Box>
+  );
+}
+
+const liveSx = { display: "flex", flexDirection: "column", p: 2, gap: "12px" } as const;
+const switchesSx = { display: "flex", flexWrap: "wrap", gap: 1 } as const;
+const actionsSx = { display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mt: "12px" } as const;
+const tallSx = { minHeight: 48 } as const;
+const disconnectSx = { minHeight: 48, mt: "-4px" } as const;
+
+const alarmBits = currentReadingProvider.select((reading) => reading?.alarms.bits ?? 0);
+
+/** The alarm banner while the pack reports any alarm; drawn again only when the alarms change. */
+function LiveAlarmBanner({ onHelp }: { onHelp: (() => void) | null }) {
+  const l10n = useL10n();
+  const bits = useWatch(alarmBits);
+  const codes = useMemo(() => AlarmMask.fromBits(bits).codes, [bits]);
+  const labelOf = useCallback(() => l10n.batteryNeedsAttention, [l10n]);
+  const onTap = useCallback(() => onHelp?.(), [onHelp]);
+  if (codes.length === 0) return null;
+  return (
+    <MemoAlarmBanner
+      codes={codes}
+      labelOf={labelOf}
+      title={l10n.batteryNeedsAttention}
+      onTap={onTap}
+      testId="home_alarm_banner"
+    />
+  );
+}
+
+const MemoAlarmBanner = memo(AlarmBanner);
+
+function LiveSwitches() {
+  const l10n = useL10n();
+  const reading = useWatch(currentReadingProvider);
+  if (reading === null) return null;
+  return (
+    <>
+      <SwitchChip
+        label={l10n.switchCharge}
+        on={reading.chargeMos}
+        onText={l10n.switchOn}
+        offText={l10n.switchOff}
+      />
+      <SwitchChip
+        label={l10n.switchDischarge}
+        on={reading.dischargeMos}
+        onText={l10n.switchOn}
+        offText={l10n.switchOff}
+      />
+      <SwitchChip
+        label={l10n.switchBalancing}
+        on={reading.balancing}
+        onText={l10n.switchOn}
+        offText={l10n.switchOff}
+      />
+    </>
   );
 }

@@ -1,7 +1,6 @@
-import type { Reading } from "@veltrano/bms-protocol";
 import { Box, Button, Card, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { type ReactNode, memo, useMemo } from "react";
 import { useWatch } from "@veltrano/state/react";
 import { SocRing, StatTile, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { VEHICLE_CLASS_INFO } from "../../domain/range-settings";
@@ -23,47 +22,65 @@ import {
   statTiles,
   statusBlockLines,
 } from "./home-rules";
+import { sameProps } from "./same-props";
 
 /** The ring with the status block beside it. */
-export function ChargeRow({ reading, stale }: { reading: Reading; stale: boolean }) {
-  const l10n = useL10n();
-  const theme = useTheme();
+export function ChargeRow({ stale }: { stale: boolean }) {
   return (
     // The status block goes under the ring when the two do not fit side by side.
-    <Box
-      data-testid="home_charge_row"
-      sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 }}
-    >
-      <SocRing
-        size={132}
-        {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}
-        remainingAh={reading.remainingAh}
-        fullAh={reading.fullAh}
-        caption={fullEnergyCaption(l10n, reading)}
-        emptyLabel={l10n.waitingForBattery}
-        {...(stale ? { color: theme.vt.scheme.outline } : {})}
-      />
-      <HomeStatusBlock reading={reading} />
+    <Box data-testid="home_charge_row" sx={chargeRowSx}>
+      <LiveRing stale={stale} />
+      <HomeStatusBlock />
     </Box>
   );
 }
 
-export function HomeStatusBlock({ reading }: { reading: Reading }) {
+const chargeRowSx = { display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2 } as const;
+
+function LiveRing({ stale }: { stale: boolean }) {
   const l10n = useL10n();
   const theme = useTheme();
+  const reading = useWatch(currentReadingProvider);
+  if (reading === null) return null;
+  return (
+    <SocRing
+      size={132}
+      {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}
+      remainingAh={reading.remainingAh}
+      fullAh={reading.fullAh}
+      caption={fullEnergyCaption(l10n, reading)}
+      emptyLabel={l10n.waitingForBattery}
+      {...(stale ? { color: theme.vt.scheme.outline } : {})}
+    />
+  );
+}
+
+export function HomeStatusBlock() {
+  const l10n = useL10n();
+  const reading = useWatch(currentReadingProvider);
   const charge = useWatch(chargeEstimateProvider);
   const useCase = useWatch(useCaseProvider);
+  if (reading === null) return null;
   const { headline, lines } = statusBlockLines(l10n, reading, charge, useCase);
-  const idle = headline === l10n.stateIdle;
+  return <StatusBlockView headline={headline} idle={headline === l10n.stateIdle} lines={lines} />;
+}
+
+interface StatusBlockViewProps {
+  readonly headline: string;
+  readonly idle: boolean;
+  readonly lines: readonly { readonly key: string; readonly text: string }[];
+}
+
+const StatusBlockView = memo(function StatusBlockView({
+  headline,
+  idle,
+  lines,
+}: StatusBlockViewProps) {
+  const theme = useTheme();
   const dark = theme.vt.scheme.brightness === "dark";
   const spoken = [headline, ...lines.map((line) => line.text)].join(". ");
   return (
-    <Box
-      role="group"
-      aria-label={spoken}
-      data-testid="home_status_block"
-      sx={{ minWidth: "min(100%, 8rem)", flex: 1 }}
-    >
+    <Box role="group" aria-label={spoken} data-testid="home_status_block" sx={statusBlockSx}>
       <Box aria-hidden="true">
         <Typography
           data-testid="home_state_label"
@@ -77,37 +94,38 @@ export function HomeStatusBlock({ reading }: { reading: Reading }) {
           {headline}
         </Typography>
         {lines.map((line) => (
-          <Typography
-            key={line.key}
-            data-testid={line.key}
-            variant="bodyMedium"
-            sx={{ m: 0, mt: "4px", color: "text.secondary" }}
-          >
+          <Typography key={line.key} data-testid={line.key} variant="bodyMedium" sx={statusLineSx}>
             {line.text}
           </Typography>
         ))}
       </Box>
     </Box>
   );
-}
+}, sameProps);
 
-export function StatTilesRow({ reading }: { reading: Reading }) {
-  const l10n = useL10n();
+const statusBlockSx = { minWidth: "min(100%, 8rem)", flex: 1 } as const;
+const statusLineSx = { m: 0, mt: "4px", color: "text.secondary" } as const;
+
+export function StatTilesRow() {
   return (
-    <Box
-      data-testid="home_stat_tiles"
-      // Four across on a phone; on a narrow or zoomed screen the tiles stack in fewer columns.
-      sx={{
-        display: "grid",
-        gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 4rem), 1fr))",
-        gap: 1,
-      }}
-    >
-      {statTiles(l10n, reading).map((tile) => (
-        <StatTile key={tile.label} {...tile} />
-      ))}
+    <Box data-testid="home_stat_tiles" sx={tilesSx}>
+      <LiveTiles />
     </Box>
   );
+}
+
+// Four across on a phone; on a narrow or zoomed screen the tiles stack in fewer columns.
+const tilesSx = {
+  display: "grid",
+  gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 4rem), 1fr))",
+  gap: 1,
+} as const;
+
+function LiveTiles() {
+  const l10n = useL10n();
+  const reading = useWatch(currentReadingProvider);
+  if (reading === null) return null;
+  return statTiles(l10n, reading).map((tile) => <StatTile key={tile.label} {...tile} />);
 }
 
 const heroGlyphs: Record<HeroGlyph, number> = {
@@ -117,8 +135,17 @@ const heroGlyphs: Record<HeroGlyph, number> = {
   range: VtIcons.speed,
 };
 
-/** The common look of the estimate cards: a rounded panel on a diagonal gradient. */
-function HeroCard({ model, action }: { model: HeroModel; action?: ReactNode }) {
+/**
+ * The common look of the estimate cards: a rounded panel on a diagonal gradient. Memoised on the
+ * model's fields, so a reading that leaves the estimate as it was does not draw it again.
+ */
+const HeroCard = memo(function HeroCard({
+  model,
+  action,
+}: {
+  model: HeroModel;
+  action?: ReactNode;
+}) {
   const theme = useTheme();
   const { scheme } = theme.vt;
   const spoken = model.spokenText ?? `${model.label}. ${model.value}. ${model.caption}`;
@@ -166,7 +193,7 @@ function HeroCard({ model, action }: { model: HeroModel; action?: ReactNode }) {
       {action}
     </Card>
   );
-}
+}, sameProps);
 
 export function BackupTimeCard() {
   const l10n = useL10n();
@@ -183,63 +210,68 @@ export function RangeCard({ onChangeVehicle }: { onChangeVehicle: (() => void) |
   const settings = useWatch(rangeSettingsProvider);
   const reading = useWatch(currentReadingProvider);
   const vehicle = VEHICLE_CLASS_INFO[settings.vehicle].label;
+  const action = useMemo(
+    () =>
+      onChangeVehicle && (
+        <Button
+          size="small"
+          data-testid="home_change_vehicle"
+          onClick={onChangeVehicle}
+          sx={changeVehicleSx}
+        >
+          {l10n.changeVehicleTo(vehicle)}
+        </Button>
+      ),
+    [onChangeVehicle, l10n, vehicle],
+  );
+  return <HeroCard model={rangeCardModel(l10n, range, reading)} action={action} />;
+}
+
+const changeVehicleSx = { mt: 1, ml: -1, minHeight: 48 } as const;
+
+export function CellsSummaryCard({ onOpen }: { onOpen: () => void }) {
+  const l10n = useL10n();
+  const reading = useWatch(currentReadingProvider);
+  const stats = reading === null ? null : cellsSummaryStats(l10n, reading);
+  if (reading === null || stats === null) return null;
   return (
-    <HeroCard
-      model={rangeCardModel(l10n, range, reading)}
-      action={
-        onChangeVehicle && (
-          <Button
-            size="small"
-            data-testid="home_change_vehicle"
-            onClick={onChangeVehicle}
-            sx={{ mt: 1, ml: -1, minHeight: 48 }}
-          >
-            {l10n.changeVehicleTo(vehicle)}
-          </Button>
-        )
-      }
+    <CellsSummaryView
+      title={l10n.homeCellsTitle(reading.cellsMv.length)}
+      stats={stats}
+      onOpen={onOpen}
     />
   );
 }
 
-export function CellsSummaryCard({ reading, onOpen }: { reading: Reading; onOpen: () => void }) {
-  const l10n = useL10n();
-  const stats = cellsSummaryStats(l10n, reading);
-  if (stats === null) return null;
+interface CellsSummaryViewProps {
+  readonly title: string;
+  readonly stats: NonNullable<ReturnType<typeof cellsSummaryStats>>;
+  readonly onOpen: () => void;
+}
+
+const CellsSummaryView = memo(function CellsSummaryView({
+  title,
+  stats,
+  onOpen,
+}: CellsSummaryViewProps) {
   return (
-    <VtCard testId="home_cells_summary" title={l10n.homeCellsTitle(reading.cellsMv.length)}>
+    <VtCard testId="home_cells_summary" title={title}>
       <Box
         component="button"
         type="button"
         onClick={onOpen}
-        aria-label={`${l10n.homeCellsTitle(reading.cellsMv.length)}. ${stats
-          .map((s) => `${s.label} ${s.value} ${s.unit}`)
-          .join(", ")}`}
-        sx={{
-          all: "unset",
-          display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          gap: 1,
-          width: "100%",
-          minHeight: 48,
-          cursor: "pointer",
-          borderRadius: 1,
-          "&:focus-visible": {
-            outline: "2px solid",
-            outlineColor: "primary.main",
-            outlineOffset: 2,
-          },
-        }}
+        aria-label={`${title}. ${stats.map((s) => `${s.label} ${s.value} ${s.unit}`).join(", ")}`}
+        sx={cellsButtonSx}
       >
         {stats.map((stat) => (
           <Box key={stat.key} data-testid={stat.key} aria-hidden="true">
-            <Typography variant="bodySmall" sx={{ m: 0, color: "text.secondary" }}>
+            <Typography variant="bodySmall" sx={cellLabelSx}>
               {stat.label}
             </Typography>
-            <Typography variant="titleLarge" component="span" sx={{ fontWeight: 600 }}>
+            <Typography variant="titleLarge" component="span" sx={cellValueSx}>
               {stat.value}
             </Typography>
-            <Typography variant="bodySmall" component="span" sx={{ color: "text.secondary" }}>
+            <Typography variant="bodySmall" component="span" sx={cellUnitSx}>
               {` ${stat.unit}`}
             </Typography>
           </Box>
@@ -247,4 +279,23 @@ export function CellsSummaryCard({ reading, onOpen }: { reading: Reading; onOpen
       </Box>
     </VtCard>
   );
-}
+}, sameProps);
+
+const cellsButtonSx = {
+  all: "unset",
+  display: "grid",
+  gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+  gap: 1,
+  width: "100%",
+  minHeight: 48,
+  cursor: "pointer",
+  borderRadius: 1,
+  "&:focus-visible": {
+    outline: "2px solid",
+    outlineColor: "primary.main",
+    outlineOffset: 2,
+  },
+} as const;
+const cellLabelSx = { m: 0, color: "text.secondary" } as const;
+const cellValueSx = { fontWeight: 600 } as const;
+const cellUnitSx = { color: "text.secondary" } as const;

@@ -191,10 +191,10 @@ describe("estimate card", () => {
 describe("home frame", () => {
   it("picks the body: none, connecting, live, and stale once the link is not connected", () => {
     const adapter = new FakeBmsAdapter();
-    expect(homeBodyFor(null, reading(), "connected")).toEqual({ body: "none", stale: false });
-    expect(homeBodyFor(adapter, null, "connected")).toEqual({ body: "connecting", stale: false });
-    expect(homeBodyFor(adapter, reading(), "connected")).toEqual({ body: "live", stale: false });
-    expect(homeBodyFor(adapter, reading(), "reconnecting")).toEqual({ body: "live", stale: true });
+    expect(homeBodyFor(null, true, "connected")).toEqual({ body: "none", stale: false });
+    expect(homeBodyFor(adapter, false, "connected")).toEqual({ body: "connecting", stale: false });
+    expect(homeBodyFor(adapter, true, "connected")).toEqual({ body: "live", stale: false });
+    expect(homeBodyFor(adapter, true, "reconnecting")).toEqual({ body: "live", stale: true });
   });
 
   it("offers two menu entries without a pack and three with one, leaving out pages that do not exist", () => {

@@ -26,11 +26,11 @@ export type HomeBody = "none" | "connecting" | "live";
 /** Which body the home screen shows, and whether the live one shows a reading of a link that is down. */
 export function homeBodyFor(
   adapter: BmsAdapter | null,
-  reading: Reading | null,
+  hasReading: boolean,
   connection: BmsConnectionState,
 ): { readonly body: HomeBody; readonly stale: boolean } {
   if (adapter === null) return { body: "none", stale: false };
-  if (reading === null) return { body: "connecting", stale: false };
+  if (!hasReading) return { body: "connecting", stale: false };
   return { body: "live", stale: connection !== "connected" };
 }
 

@@ -38,6 +38,11 @@ import { TripHistoryState } from "../trips/screens/trip-history-state";
 import { FakeRecorder, HistoryHolder } from "../trips/screens/trip-screens.test-support";
 import HomeScreen, { homeMessengerKeyProvider } from "./home-screen";
 
+// Before React DOM loads, so that every commit of the screen is counted.
+const renders = await vi.hoisted(async () =>
+  (await import("../../app/render-counter.test-support")).installRenderCounter(),
+);
+
 class Holder<T> extends Notifier<T> {
   constructor(private readonly initial: T) {
     super();
@@ -338,5 +343,41 @@ describe("home screen", () => {
     fireEvent.click(screen.getByTestId("restart_confirm"));
     await settle();
     expect(m.messengerKey.current?.current?.options.message).toBe("Battery restarted");
+  });
+
+  it("draws a reading only in the parts that show what it changed", async () => {
+    const m = mount();
+    await settle();
+    const adapter = await live(m, reading({ currentA: -10, voltageV: 52 }));
+    m.set.useCase("vehicle");
+    await settle();
+    const still = [
+      "HomeScreen",
+      "HomeAppBar",
+      "NotificationBell",
+      "LiveBody",
+      "BatteryHeaderCard",
+      "RecentEventsCard",
+      "HeroCard",
+      "SocRing",
+      "SwitchChip",
+      "CellsSummaryView",
+    ];
+    const count = (names: readonly string[]) => names.map((name) => [name, renders.count(name)]);
+
+    renders.reset();
+    act(() => adapter.publish(reading({ currentA: -10, voltageV: 52.4 })));
+    await settle();
+    const tiles = within(screen.getByTestId("home_stat_tiles"));
+    expect(tiles.getByRole("group", { name: /^Voltage, 52\.4/ })).toBeTruthy();
+    expect(count(still)).toEqual(still.map((name) => [name, 0]));
+    // Only the voltage tile of the four, and its twin in the test build's demo panel.
+    expect(renders.count("StatTile")).toBe(2);
+
+    renders.reset();
+    act(() => adapter.publish(reading({ currentA: -10, voltageV: 52.4 })));
+    await settle();
+    const all = [...still, "StatTile", "StatusBlockView"];
+    expect(count(all)).toEqual(all.map((name) => [name, 0]));
   });
 });

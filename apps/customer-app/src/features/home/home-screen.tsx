@@ -45,9 +45,8 @@ export default function HomeScreen() {
   const navigator = useNavigator();
   const isTop = useIsTopPage();
   const exists = useRouteExists();
-  useWatch(recentEventsProvider);
   const connection = AsyncValue.valueOf(useWatch(connectionProvider)) ?? "disconnected";
-  const reading = useWatch(currentReadingProvider);
+  const hasReading = useWatch(hasReadingNow);
   const adapter = useWatch(adapterProvider);
   const status = useWatch(bleStatusProvider);
 
@@ -122,47 +121,46 @@ export default function HomeScreen() {
     container.read(streamedBatteryProvider.notifier).state = null;
   }, [container]);
 
-  const onMenu = (value: MenuValue) => {
-    switch (value) {
-      case "qr":
-        openers.qr?.();
-        return;
-      case "connect":
-        openers.scan?.();
-        return;
-      case "disconnect":
-        menuDisconnect();
-        return;
-      case "inspector":
-        if (exists("/inspector")) void navigator.push("/inspector").catch(() => {});
-        return;
-    }
-  };
+  const onMenu = useCallback(
+    (value: MenuValue) => {
+      switch (value) {
+        case "qr":
+          openers.qr?.();
+          return;
+        case "connect":
+          openers.scan?.();
+          return;
+        case "disconnect":
+          menuDisconnect();
+          return;
+        case "inspector":
+          if (exists("/inspector")) void navigator.push("/inspector").catch(() => {});
+          return;
+      }
+    },
+    [openers, menuDisconnect, exists, navigator],
+  );
 
-  const menuAvailable = (value: MenuValue) =>
-    value === "qr" ? openers.qr !== null : value === "connect" ? openers.scan !== null : true;
-  const menu = menuEntries(l10n, adapter !== null, menuAvailable);
-  const { body, stale } = homeBodyFor(adapter, reading, connection);
+  const hasAdapter = adapter !== null;
+  const menu = useMemo(
+    () =>
+      menuEntries(l10n, hasAdapter, (value) =>
+        value === "qr" ? openers.qr !== null : value === "connect" ? openers.scan !== null : true,
+      ),
+    [l10n, hasAdapter, openers],
+  );
+  const { body, stale } = homeBodyFor(adapter, hasReading, connection);
 
   return (
-    <Box
-      data-testid="home_screen"
-      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
-    >
-      <HomeAppBar
-        reading={reading}
-        status={status}
-        menu={menu}
-        onMenu={onMenu}
-        onBadge={openProfile}
-      />
+    <Box data-testid="home_screen" sx={screenSx}>
+      <RecentEventsWatch />
+      <HomeAppBar status={status} menu={menu} onMenu={onMenu} onBadge={openProfile} />
       <PresenceBanner />
-      <Box sx={{ flex: 1, width: "100%", maxWidth: 720, mx: "auto" }}>
+      <Box sx={contentSx}>
         {body === "none" && <NoBatteryBody openers={openers} />}
         {body === "connecting" && <ConnectingBody openers={openers} />}
-        {body === "live" && reading !== null && (
+        {body === "live" && (
           <LiveBody
-            reading={reading}
             stale={stale}
             isTop={isTop}
             openers={openers}
@@ -172,12 +170,25 @@ export default function HomeScreen() {
           />
         )}
         {/* One place for every body, so the demo panel keeps its state when the body changes. */}
-        <Box sx={{ px: 2, pb: 3 }}>
+        <Box sx={devToolsSx}>
           <DevTools />
         </Box>
       </Box>
     </Box>
   );
+}
+
+const screenSx = { minHeight: "100%", display: "flex", flexDirection: "column" } as const;
+const contentSx = { flex: 1, width: "100%", maxWidth: 720, mx: "auto" } as const;
+const devToolsSx = { px: 2, pb: 3 } as const;
+
+/** Whether the pack has answered; the screen itself follows only this, never the readings. */
+const hasReadingNow = currentReadingProvider.select((reading) => reading !== null);
+
+/** Keeps the recent events recorded while Home is shown, without drawing the screen again. */
+function RecentEventsWatch() {
+  useWatch(recentEventsProvider);
+  return null;
 }
 
 function PresenceBanner() {
