@@ -170,6 +170,51 @@ describe("the navigator in the app frame", () => {
     expect(document.title).toBe("Sign in — Veltrano Battery");
     expect(document.activeElement?.textContent).toBe("login");
   });
+
+  it("back on a page puts focus on the control that opened the page above, else the heading", async () => {
+    const app = mountNavigation({ table, at: "/home" });
+    await settle();
+    screen.getByTestId("tap_home").focus();
+    act(() => void app.router().push("/extra", "x"));
+    act(() => app.history.back());
+    expect(document.activeElement).toBe(screen.getByTestId("tap_home"));
+
+    // Opened from elsewhere (the tab bar is no part of the page): back lands on the heading.
+    (screen.getByTestId("tab_settings") as HTMLElement).focus();
+    act(() => app.router().goBranch(4));
+    act(() => void app.router().push("/extra", "y"));
+    act(() => app.history.back());
+    expect(document.activeElement?.textContent).toBe("settings");
+  });
+
+  it("a closed dialog hands focus back to its opener, or to the heading when it had none", async () => {
+    const app = mountNavigation({ table, at: "/home" });
+    await settle();
+    const ask = screen.getByTestId("ask");
+    ask.focus();
+    fireEvent.click(ask);
+    await act(() => vi.dynamicImportSettled());
+    await settle();
+    fireEvent.click(screen.getByText("Cancel"));
+    await settle();
+    expect(document.activeElement).toBe(ask);
+
+    // Opened by the app itself, with nothing focused.
+    ask.blur();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmDialog(app.container.read(overlayServiceProvider), {
+        text: "Register?",
+        cancelLabel: "Cancel",
+        confirmLabel: "Yes",
+      });
+    });
+    await settle();
+    act(() => app.history.back());
+    await settle();
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement?.textContent).toBe("home");
+  });
 });
 
 /** The account as the test sets it; it stays loading until then. */

@@ -1,10 +1,11 @@
 import { Box } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useL10n } from "../../l10n";
 import { AppShell } from "./app-shell";
 import type { AppRouter } from "./app-router";
 import { PageLayer } from "./page-layer";
+import { canTakeFocusBack, focusPageHeading, takeFocus } from "./page-focus";
 import { routerProvider } from "./router-providers";
 
 /** The current router's pages, each in its own layer; pages underneath stay mounted, hidden. */
@@ -34,9 +35,10 @@ export function NavigatorView() {
 }
 
 /**
- * The document title names the top page, and when the top page changes while focus is not in it
- * (its control was removed, or the page underneath went inert), focus moves to the new page's
- * heading, else to its `main`.
+ * The document title names the top page. When the top page changes while focus is not in it
+ * (its control was removed, or the page underneath went inert), focus moves into the new page:
+ * back on a page that was underneath, to the control that opened the page above when it is
+ * still there; else to the page's heading (its `main` until a page loaded on demand brings one).
  */
 function usePageFrame(router: AppRouter) {
   const l10n = useL10n();
@@ -49,24 +51,54 @@ function usePageFrame(router: AppRouter) {
   useEffect(() => {
     if (title !== null) document.title = l10n.pageTitle(l10n[title]);
   }, [title, l10n]);
+  const lastFocus = useLastFocusPerPage();
   const previous = useRef<string | null>(null);
   useLayoutEffect(() => {
     const first = previous.current === null;
+    const before = previous.current;
     previous.current = key;
     if (key === null || first) return;
     const layer = document.querySelector<HTMLElement>(`[data-vt-page="${key}"]`);
     if (layer === null || layer.contains(document.activeElement)) return;
+    const popped =
+      before !== null && document.querySelector(`[data-vt-page="${before}"]`) === null;
+    const opener = popped ? lastFocus.get(key) : undefined;
+    if (opener !== undefined && layer.contains(opener) && canTakeFocusBack(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
     focusPage(layer);
-  }, [key]);
+  }, [key, lastFocus]);
+}
+
+/** The element that last had focus inside each page, kept while the page is covered. */
+function useLastFocusPerPage(): Map<string, HTMLElement> {
+  const [seen] = useState(() => new Map<string, HTMLElement>());
+  useEffect(() => {
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement)) return;
+      const layer = target.closest<HTMLElement>("[data-vt-page]");
+      const key = layer?.dataset.vtPage;
+      if (key === undefined) return;
+      seen.set(key, target);
+      // Pages that have closed leave no entries behind.
+      for (const known of seen.keys()) {
+        if (document.querySelector(`[data-vt-page="${known}"]`) === null) seen.delete(known);
+      }
+    };
+    document.addEventListener("focusin", onFocus);
+    return () => document.removeEventListener("focusin", onFocus);
+  }, [seen]);
+  return seen;
 }
 
 function focusPage(layer: HTMLElement): void {
-  const heading = layer.querySelector<HTMLElement>("h1");
-  const main = layer.querySelector<HTMLElement>("main");
-  if (heading !== null) {
-    takeFocus(heading);
+  if (layer.querySelector("h1") !== null) {
+    focusPageHeading(layer);
     return;
   }
+  const main = layer.querySelector<HTMLElement>("main");
   if (main === null) return;
   takeFocus(main);
   // A page that loads on demand brings its heading a moment later; focus follows it there
@@ -84,10 +116,3 @@ function focusPage(layer: HTMLElement): void {
 }
 
 const LATE_HEADING_MS = 5000;
-
-function takeFocus(target: HTMLElement): void {
-  if (!target.hasAttribute("tabindex")) target.setAttribute("tabindex", "-1");
-  // A heading is not a control: it takes focus for screen readers without a focus ring.
-  target.style.outline = "none";
-  target.focus({ preventScroll: true });
-}

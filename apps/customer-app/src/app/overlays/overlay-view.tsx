@@ -1,9 +1,24 @@
 import { Dialog, Drawer } from "@mui/material";
+import { useEffect, useState } from "react";
+import { canTakeFocusBack, focusIsLost, focusPageHeading } from "../navigation/page-focus";
 import type { OverlayLayer } from "./overlay-service";
 
-/** One dialog or bottom sheet. */
+/**
+ * One dialog or bottom sheet. When it closes, focus goes back to the control that opened it;
+ * one opened by the app itself (a timer, a push), or whose opener has gone, hands focus to the
+ * page's heading rather than dropping it to the document.
+ */
 export default function OverlayView({ layer }: { layer: OverlayLayer }) {
   const { request } = layer;
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      if (!focusIsLost()) return;
+      if (canTakeFocusBack(opener)) opener.focus();
+      else focusPageHeading();
+    },
+    [opener],
+  );
   const dismiss = (_event?: unknown, reason?: string) => {
     if (reason === "backdropClick" && request.dismissible === false) return;
     layer.close(undefined);
