@@ -27,6 +27,11 @@ export function topPageLayer(): HTMLElement | null {
   return document.querySelector<HTMLElement>("[data-vt-page][data-vt-top]");
 }
 
+/** The element of the top page that carries `data-vt-focus="<name>"`: an action's result. */
+export function inTopPage(name: string): HTMLElement | null {
+  return topPageLayer()?.querySelector<HTMLElement>(`[data-vt-focus="${name}"]`) ?? null;
+}
+
 /** Focus for screen readers on the page's heading, else its `main`; true when it landed. */
 export function focusPageHeading(layer: HTMLElement | null = topPageLayer()): boolean {
   if (layer === null) return false;
@@ -46,25 +51,33 @@ export function takeFocus(target: HTMLElement, options: { scroll?: boolean } = {
 }
 
 /**
- * After the control that ran an action has gone: focus to the element given (the action's
- * result) once it is drawn, else to the page's heading. Does nothing when the user has already
- * moved focus somewhere that is still shown.
+ * After an action whose result replaces the control that ran it: focus goes to the result once
+ * it is drawn (`find` gives it, or null while it is not there yet), else, when the wait ends
+ * with focus lost, to the page's heading. Focus is taken only from the control that ran the
+ * action (`from`, the focused element by default) or from nowhere, never from where the user
+ * has moved on to meanwhile.
  */
-export function focusResult(find: () => HTMLElement | null, tries = RESULT_FRAMES): void {
-  const attempt = (left: number) => {
+export function focusResult(
+  find: () => HTMLElement | null,
+  options: { from?: Element | null; waitMs?: number } = {},
+): void {
+  const from = options.from === undefined ? document.activeElement : options.from;
+  const until = Date.now() + (options.waitMs ?? RESULT_WAIT_MS);
+  const mayTake = () => focusIsLost() || document.activeElement === from;
+  const attempt = () => {
     const target = find();
     if (target !== null && canTakeFocusBack(target)) {
-      if (document.activeElement !== target) takeFocus(target, { scroll: true });
+      if (document.activeElement !== target && mayTake()) takeFocus(target, { scroll: true });
       return;
     }
-    if (left > 0) {
-      requestAnimationFrame(() => attempt(left - 1));
+    if (Date.now() < until) {
+      requestAnimationFrame(attempt);
       return;
     }
     if (focusIsLost()) focusPageHeading();
   };
-  attempt(tries);
+  attempt();
 }
 
-/** About half a second of frames for a result that is drawn after the next render. */
-const RESULT_FRAMES = 30;
+/** Long enough for a list to be fetched again after the change that the result shows. */
+const RESULT_WAIT_MS = 5000;

@@ -51,7 +51,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
           }}
         >
           <VtIcon codePoint={VtIcons.checkCircle} size={48} color={SUPPORT_GREEN} filled />
-          <Typography variant="titleLarge" component="h2">
+          <Typography variant="titleLarge" component="h2" data-vt-focus="query_registered">
             Support Query Registered
           </Typography>
           <Typography variant="bodyLarge" data-testid="submitted_ticket_id" sx={theme.vt.mono}>

@@ -5,15 +5,22 @@ import { VtCard, VtIcon } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 import { useNavigator } from "../../app/navigation/page-context";
+import { focusResult, inTopPage } from "../../app/navigation/page-focus";
 import type { PageArgs } from "../../app/navigation/route-table";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { visuallyHidden } from "../../app/spoken";
 import { imagePickerProvider } from "../../infrastructure/image-picker/image-picker-provider";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { activeBatteryIdProvider } from "../battery/battery-identity-providers";
 import { ComplaintBatteryCard } from "./complaint-battery-card";
 import { ComplaintSuccessView } from "./complaint-success-view";
 import { Page, SignedOutView } from "./new-complaint-frame";
-import { DESCRIPTION_MAX, NewComplaintController, SUBJECT_MAX } from "./new-complaint-controller";
+import {
+  DESCRIPTION_MAX,
+  type FieldErrors,
+  NewComplaintController,
+  SUBJECT_MAX,
+} from "./new-complaint-controller";
 import { queryDraftStoreProvider } from "./query-draft-providers";
 import { ImageSourceSheet, QueryPhotoSection } from "./query-photo-section";
 import {
@@ -83,6 +90,11 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
   useEffect(() => {
     if (signedIn !== null) void controller.open(signedIn.id);
   }, [controller, signedIn]);
+  // The form, its submit button with it, gives way to the result: focus goes there.
+  const submitted = state.submittedComplaint !== null;
+  useEffect(() => {
+    if (submitted) focusResult(() => inTopPage("query_registered"));
+  }, [submitted]);
 
   if (!AsyncValue.hasValue(account)) {
     return (
@@ -133,7 +145,9 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
+          const form = event.currentTarget;
           void controller.submit();
+          focusFirstFieldInError(form, controller.state.fieldErrors);
         }}
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 560, mx: "auto" }}
       >
@@ -226,24 +240,55 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
             {state.error}
           </Typography>
         )}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          disabled={state.submitting}
-          data-testid="submit_complaint_btn"
-        >
-          {state.submitting ? (
-            <CircularProgress size={20} color="inherit" data-testid="submit_busy" />
-          ) : state.submit.complaintId === null ? (
-            "Submit Support Query"
-          ) : (
-            "Retry sending"
-          )}
-        </Button>
+        <SubmitButton
+          submitting={state.submitting}
+          label={state.submit.complaintId === null ? "Submit Support Query" : "Retry sending"}
+        />
       </Box>
     </Page>
   );
+}
+
+/**
+ * While sending it stays focusable (a disabled button would drop focus to the page) and keeps
+ * its name; the controller runs one submit at a time.
+ */
+function SubmitButton({ submitting, label }: { submitting: boolean; label: string }) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      aria-disabled={submitting || undefined}
+      aria-busy={submitting || undefined}
+      data-testid="submit_complaint_btn"
+    >
+      {submitting ? (
+        <>
+          <CircularProgress size={20} color="inherit" data-testid="submit_busy" aria-hidden />
+          <Box component="span" sx={visuallyHidden}>
+            {label}
+          </Box>
+        </>
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+/** The fields in the order they are drawn, each with the element that takes its focus. */
+const FIELD_FOCUS: readonly (readonly [keyof FieldErrors, string])[] = [
+  ["battery", "ticket_battery_picker"],
+  ["subject", "subject_field"],
+  ["description", "description_field"],
+];
+
+/** An incomplete query puts focus on the first field that says what is missing. */
+function focusFirstFieldInError(form: HTMLElement, errors: FieldErrors): void {
+  const first = FIELD_FOCUS.find(([field]) => errors[field] !== undefined);
+  if (first === undefined) return;
+  form.querySelector<HTMLElement>(`[data-testid="${first[1]}"]`)?.focus();
 }
 
 function SuccessView({

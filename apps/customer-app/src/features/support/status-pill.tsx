@@ -6,6 +6,8 @@ export function StatusPill(props: {
   readonly color: string;
   readonly background: string;
   readonly testId?: string;
+  /** Names the pill as the place focus goes after a change of this state. */
+  readonly focusName?: string;
   readonly fontWeight?: number;
   /** Where a label may wrap rather than stay on one line. */
   readonly wrap?: boolean;
@@ -22,7 +24,7 @@ export function StatusPill(props: {
     ...(props.wrap === true ? { textAlign: "center" } : { whiteSpace: "nowrap" }),
   };
   return (
-    <Box data-testid={props.testId} sx={sx}>
+    <Box data-testid={props.testId} data-vt-focus={props.focusName} sx={sx}>
       {props.children}
     </Box>
   );

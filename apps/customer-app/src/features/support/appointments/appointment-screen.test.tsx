@@ -18,6 +18,7 @@ function open(account: Account | null = ALICE) {
   const api = new FakeSupportApi();
   const booked: unknown[][] = [];
   let refuse = false;
+  let hold: Promise<void> = Promise.resolve();
   mountNavigation({
     at: "/complaints/appointment?id=c1",
     table: {
@@ -33,6 +34,7 @@ function open(account: Account | null = ALICE) {
         actions: {
           bookAppointment: async (...args: unknown[]) => {
             booked.push(args);
+            await hold;
             if (refuse) throw new ApiException(409, "This slot has just been taken.");
             return {};
           },
@@ -41,7 +43,12 @@ function open(account: Account | null = ALICE) {
       bookingClockProvider.overrideWithValue(() => NOW),
     ],
   });
-  return { api, booked, refuse: () => (refuse = true) };
+  return {
+    api,
+    booked,
+    refuse: (on = true) => (refuse = on),
+    hold: (until: Promise<void>) => (hold = until),
+  };
 }
 
 describe("appointment booking screen", () => {
@@ -80,6 +87,33 @@ describe("appointment booking screen", () => {
     await act(async () => fireEvent.click(screen.getByTestId("day_chip_0")));
     expect(screen.queryByTestId("booking_summary")).toBeNull();
     await screen.findByTestId("no_slots_panel");
+  });
+
+  it("keeps focus on the busy book button, then moves it to the booked card's heading", async () => {
+    const t = open();
+    t.api.answers.availableSlots = (date) =>
+      date === "2026-01-07" ? [{ id: "s1", scheduledAt: "2026-01-07T04:30:00.000Z" }] : [];
+    await act(async () => fireEvent.click(await screen.findByTestId("slot_s1")));
+    const book = screen.getByTestId<HTMLButtonElement>("book_btn");
+    book.focus();
+    t.refuse();
+    await act(async () => fireEvent.click(book));
+    await screen.findByTestId("booking_error");
+    expect(document.activeElement).toBe(book);
+
+    t.refuse(false);
+    let finish = () => {};
+    t.hold(new Promise<void>((done) => (finish = done)));
+    await act(async () => fireEvent.click(book));
+    // Busy, it stays focused and says so; a second tap books nothing more.
+    expect(book.disabled).toBe(false);
+    expect(book.getAttribute("aria-busy")).toBe("true");
+    expect(document.activeElement).toBe(book);
+    await act(async () => fireEvent.click(book));
+    await act(async () => finish());
+    await screen.findByTestId("booking_success_card");
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Appointment Booked"));
+    expect(t.booked).toHaveLength(2);
   });
 
   it("signed out, offers no slots and lists no appointments", async () => {

@@ -2,7 +2,8 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
 import { useNavigator } from "../../../app/navigation/page-context";
 import type { PageArgs } from "../../../app/navigation/route-table";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
@@ -26,6 +27,7 @@ import { BookingController, slotStart } from "./booking-controller";
 import { BookingSummary, DayChipsRow, SlotSection, SuccessCard } from "./booking-parts";
 import { pickCalendarDay } from "./calendar-dialog";
 import { ErrorPanel } from "./error-panel";
+import { visuallyHidden } from "../../../app/spoken";
 import { UpcomingAppointments } from "./upcoming-appointments";
 
 /** The ticket id of a route: the extra when it is a text, else the query's "id" or "complaintId". */
@@ -70,6 +72,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const query = textOf(ticket, "subject") ?? textOf(ticket, "category") ?? "Technical Support";
   const slot = state.chosenSlot;
   const openChat = ticketChatOpener(container, navigator);
+  useBookingFocus(state.booked !== null);
 
   const openCalendar = async () => {
     const day = await pickCalendarDay(
@@ -112,7 +115,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
           />
         )}
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+          <Typography variant="titleMedium" component="h2" data-vt-focus="select_date" sx={{ m: 0 }}>
             Select Date
           </Typography>
           <Button
@@ -159,12 +162,20 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
           variant="contained"
           size="large"
           data-testid="book_btn"
-          disabled={slot === null || state.booking}
+          // While booking it stays focusable and named; the controller ignores a second tap.
+          disabled={slot === null && !state.booking}
+          aria-disabled={state.booking || undefined}
+          aria-busy={state.booking || undefined}
           onClick={() => void controller.book()}
           sx={{ minHeight: 48 }}
         >
           {state.booking ? (
-            <CircularProgress size={20} sx={{ color: "#fff" }} aria-label="Booking" />
+            <>
+              <CircularProgress size={20} sx={{ color: "#fff" }} aria-hidden />
+              <Box component="span" sx={visuallyHidden}>
+                Booking
+              </Box>
+            </>
           ) : (
             "Book Appointment"
           )}
@@ -187,6 +198,20 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
       </Box>
     </SupportPage>
   );
+}
+
+/**
+ * A booking replaces the book button's use (the slot is cleared), so focus goes to what it
+ * brought, the success card's heading; "Book Another" takes the card away and focus goes back
+ * to choosing a day.
+ */
+function useBookingFocus(booked: boolean): void {
+  const before = useRef(booked);
+  useEffect(() => {
+    if (before.current === booked) return;
+    before.current = booked;
+    focusResult(() => inTopPage(booked ? "booking_success" : "select_date"));
+  }, [booked]);
 }
 
 export default AppointmentPage;

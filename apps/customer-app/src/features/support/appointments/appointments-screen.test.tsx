@@ -88,6 +88,9 @@ describe("appointments list", () => {
       expect(screen.getByTestId("appointment_status_a1").textContent).toBe("Cancelled"),
     );
     expect(screen.queryByTestId("cancel_a1")).toBeNull();
+    // No message on screen, but the change is spoken and focus stays on the changed card.
+    expect(screen.getByTestId("appointments_spoken").textContent).toBe("Appointment cancelled.");
+    expect(document.activeElement).toBe(screen.getByTestId("appointment_status_a1"));
   });
 
   it("asks which open ticket to book for and opens that ticket's booking", async () => {

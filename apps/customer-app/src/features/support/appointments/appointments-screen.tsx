@@ -12,7 +12,9 @@ import { useTheme } from "@mui/material/styles";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { focusIsLost, takeFocus } from "../../../app/navigation/page-focus";
+import { SpokenStatus } from "../../../app/spoken";
 import type { Navigator } from "../../../app/navigation/app-router";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { confirmDialog } from "../../../app/overlays/confirm-dialog";
@@ -163,6 +165,10 @@ function AppointmentList() {
     await container.read(myAppointmentsProvider.future);
   };
   const list = AsyncValue.valueOf(appointments);
+  // The list shows no message for a cancellation; screen readers are told in so many words.
+  const [spoken, setSpoken] = useState({ text: "", serial: 0 });
+  const onCancelled = () =>
+    setSpoken((before) => ({ text: "Appointment cancelled.", serial: before.serial + 1 }));
   let content: React.ReactNode;
   if (appointments.status === "error")
     content = (
@@ -206,38 +212,65 @@ function AppointmentList() {
           const view = appointmentListView(a);
           return (
             <li key={view.id === "" ? `#${i}` : view.id}>
-              <AppointmentCard view={view} />
+              <AppointmentCard view={view} onCancelled={onCancelled} />
             </li>
           );
         })}
       </Box>
     );
   return (
-    <PullToRefresh testId="appointments_list" onRefresh={refresh}>
-      {content}
-    </PullToRefresh>
+    <>
+      <SpokenStatus text={spoken.text} serial={spoken.serial} testId="appointments_spoken" />
+      <PullToRefresh testId="appointments_list" onRefresh={refresh}>
+        {content}
+      </PullToRefresh>
+    </>
   );
 }
 
-function AppointmentCard({ view }: { view: ReturnType<typeof appointmentListView> }) {
+function AppointmentCard({
+  view,
+  onCancelled,
+}: {
+  view: ReturnType<typeof appointmentListView>;
+  onCancelled: () => void;
+}) {
   const container = useContainer();
   const theme = useTheme();
   const shown = useRef(true);
+  const [busy, setBusy] = useState(false);
+  const badge = useRef<HTMLElement>(null);
+  // Set by this card's own cancel: the Cancel button goes with the new list, focus goes to the
+  // status it changed.
+  const cancelledHere = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
+  useEffect(() => {
+    if (view.open || !cancelledHere.current) return;
+    cancelledHere.current = false;
+    if (badge.current !== null && focusIsLost()) takeFocus(badge.current, { scroll: true });
+  }, [view.open]);
   const accent = view.open ? stateText(BRAND_GREEN, theme) : mutedTextColor(theme);
   const cancel = async () => {
+    if (busy) return;
+    setBusy(true);
     try {
       await container.read(supportActionsApiProvider).cancelAppointment(view.id);
     } catch {
-      if (shown.current)
+      if (shown.current) {
+        setBusy(false);
         showSupportSnack(container, "cancel_failed", "Could not cancel. Try again.");
+      }
       return;
     }
+    if (!shown.current) return;
+    setBusy(false);
+    cancelledHere.current = true;
+    onCancelled();
     container.invalidate(myAppointmentsProvider);
   };
   return (
@@ -248,6 +281,7 @@ function AppointmentCard({ view }: { view: ReturnType<typeof appointmentListView
           {view.span}
         </Typography>
         <Typography
+          ref={badge}
           variant="labelLarge"
           data-testid={`appointment_status_${view.id}`}
           sx={{ color: accent, fontWeight: 600 }}
@@ -267,6 +301,8 @@ function AppointmentCard({ view }: { view: ReturnType<typeof appointmentListView
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
           <Button
             data-testid={`cancel_${view.id}`}
+            aria-disabled={busy || undefined}
+            aria-busy={busy || undefined}
             onClick={() => void cancel()}
             sx={{ minHeight: 48 }}
           >

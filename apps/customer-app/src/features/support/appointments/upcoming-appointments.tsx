@@ -4,6 +4,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtIcon } from "@veltrano/ui-kit";
 import { useEffect, useRef } from "react";
+import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import { cancelWithReason } from "../support-actions";
@@ -61,7 +62,13 @@ export function UpcomingAppointments() {
   const cancel = async (id: string, time: string) => {
     const reason = await askCancelAppointment(container.read(overlayServiceProvider), time);
     if (reason === null || !shown.current) return;
-    await cancelWithReason(container, id, reason, () => shown.current);
+    if (!(await cancelWithReason(container, id, reason, () => shown.current))) return;
+    // The cancel button goes with the new list; focus goes to the card's new state.
+    focusResult(() => {
+      const card = inTopPage(`booking_appointment_${id}`);
+      if (card === null || card.dataset.status !== "cancelled") return null;
+      return card.querySelector<HTMLElement>("[data-vt-focus='booking_status']");
+    });
   };
 
   if (appointments.status === "error")
@@ -116,6 +123,7 @@ function BookingAppointmentCard({
     <Box
       data-testid={`booking_appointment_${view.id}`}
       data-status={view.status}
+      data-vt-focus={`booking_appointment_${view.id}`}
       sx={{
         p: 2,
         borderRadius: "12px",
@@ -134,7 +142,12 @@ function BookingAppointmentCard({
           </Typography>
           <Typography variant="bodySmall">{view.timeLine}</Typography>
         </Box>
-        <StatusPill color={look.color} background={look.badge} fontWeight={700}>
+        <StatusPill
+          color={look.color}
+          background={look.badge}
+          fontWeight={700}
+          focusName="booking_status"
+        >
           {look.label}
         </StatusPill>
       </Box>

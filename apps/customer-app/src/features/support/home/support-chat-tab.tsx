@@ -4,6 +4,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useNavigator } from "../../../app/navigation/page-context";
+import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { accountProvider } from "../../account/account-notifier";
 import { BRAND_GREEN, PENDING_AMBER, tint } from "../appointments/appointment-status";
@@ -43,7 +44,7 @@ export function SupportChatTab({
   const cancel = async (id: string, dateText: string) => {
     const reason = await askCancelAppointment(container.read(overlayServiceProvider), dateText);
     if (reason === null || !stillShown()) return;
-    await cancelWithReason(container, id, reason, stillShown);
+    if (await cancelWithReason(container, id, reason, stillShown)) focusCancelled(id);
   };
   const presence = online
     ? {
@@ -145,6 +146,19 @@ export function SupportChatTab({
       </Box>
     </Box>
   );
+}
+
+/**
+ * The cancel button goes once the new list arrives; focus goes to the state the card then shows
+ * (the cancelled appointment's, or the next one's).
+ */
+function focusCancelled(id: string): void {
+  focusResult(() => {
+    const card = inTopPage("upcoming_appointment");
+    if (card === null) return null;
+    if (card.dataset.appointment === id && card.dataset.status !== "cancelled") return null;
+    return card.querySelector<HTMLElement>('[data-vt-focus="upcoming_appointment_status"]');
+  });
 }
 
 function CategoryCard({ category, onTap }: { category: SupportCategory; onTap: () => void }) {

@@ -25,6 +25,8 @@ export function UpcomingAppointmentCard({
     <Box
       data-testid="upcoming_appointment_card"
       data-status={view.status}
+      data-appointment={view.id}
+      data-vt-focus="upcoming_appointment"
       sx={{
         p: 2,
         borderRadius: "16px",
@@ -50,6 +52,7 @@ export function UpcomingAppointmentCard({
           color={look.color}
           background={look.badge}
           testId="upcoming_appointment_status"
+          focusName="upcoming_appointment_status"
           wrap
         >
           {look.label}

@@ -14,13 +14,17 @@ describe("the recording badge", () => {
       return { currentTime: 0, play: () => log.push("play"), cancel: () => log.push("cancel") };
     };
     const view = renderTrip(<RecBadge paused={false} startPulse={startPulse} />);
-    const badge = screen.getByRole("status", { name: "Recording trip" });
+    const badge = screen.getByRole("img", { name: "Recording trip" });
     expect(badge).toBe(screen.getByTestId("rec_badge"));
     expect(badge.textContent).toBe("REC");
+    // The change is spoken through a polite region of its own.
+    const status = screen.getByRole("status");
+    expect(status.textContent).toBe("Recording trip");
     expect(hex(getComputedStyle(screen.getByText("REC")).color)).toBe("#D32F2F");
 
     view.rerender(<RecBadge paused startPulse={startPulse} />);
-    expect(screen.getByRole("status", { name: "Trip paused" }).textContent).toBe("PAUSED");
+    expect(screen.getByRole("img", { name: "Trip paused" }).textContent).toBe("PAUSED");
+    expect(status.textContent).toBe("Trip paused");
     view.rerender(<RecBadge paused={false} startPulse={startPulse} />);
     view.rerender(<RecBadge paused={false} startPulse={startPulse} />);
     expect(log).toEqual(["start", "cancel", "play"]);

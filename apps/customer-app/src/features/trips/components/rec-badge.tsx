@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
-import { useEffect, useRef } from "react";
+import { type Ref, useEffect, useRef } from "react";
+import { SpokenStatus } from "../../../app/spoken";
 import { useL10n } from "../../../l10n";
 import { Pulse, type PulseAnimation, startDotPulse } from "./pulse";
 import { TripColors, readableColour, withOpacity } from "./trip-colors";
@@ -34,11 +35,29 @@ export function RecBadge({ paused, startPulse = startDotPulse }: RecBadgeProps) 
     pulse.current?.set(!paused);
   }, [paused]);
 
+  const spoken = paused ? l10n.recBadgePausedLabel : l10n.recBadgeRecordingLabel;
+  return (
+    <>
+      <RecBadgePill ref={dot} paused={paused} colour={colour} label={spoken} />
+      {/* A pause or resume is announced as it happens, also to someone not on the badge. */}
+      <SpokenStatus text={spoken} testId="rec_badge_status" />
+    </>
+  );
+}
+
+function RecBadgePill(props: {
+  ref: Ref<HTMLSpanElement>;
+  paused: boolean;
+  colour: string;
+  label: string;
+}) {
+  const l10n = useL10n();
+  const { paused, colour } = props;
   return (
     <Box
       data-testid="rec_badge"
-      role="status"
-      aria-label={paused ? l10n.recBadgePausedLabel : l10n.recBadgeRecordingLabel}
+      role="img"
+      aria-label={props.label}
       sx={{
         display: "inline-flex",
         alignItems: "center",
@@ -51,7 +70,7 @@ export function RecBadge({ paused, startPulse = startDotPulse }: RecBadgeProps) 
       }}
     >
       <Box
-        ref={dot}
+        ref={props.ref}
         component="span"
         aria-hidden="true"
         sx={{ width: "10px", height: "10px", borderRadius: "50%", bgcolor: colour, flexShrink: 0 }}

@@ -104,6 +104,15 @@ function BannerView(props: {
   }
 }
 
+/**
+ * A control that waits on the recorder: it stays focusable (a disabled button would drop the
+ * focus of a keyboard or screen-reader user to the page) and says it is busy; taps meanwhile
+ * are ignored by the handlers.
+ */
+function busyProps(busy: boolean) {
+  return busy ? { "aria-disabled": true, "aria-busy": true } : {};
+}
+
 export interface LivePanelProps {
   ui: TripUi;
   now: Date;
@@ -181,10 +190,12 @@ export function LiveTripPanel(props: LivePanelProps) {
           <Button
             variant="contained"
             data-testid="resume_interrupted"
-            disabled={props.busy}
-            onClick={props.onResumeInterrupted}
+            {...busyProps(props.busy)}
+            onClick={() => {
+              if (!props.busy) props.onResumeInterrupted();
+            }}
             startIcon={<VtIcon codePoint={VtIcons.resume} size={20} />}
-            sx={{ flex: 2, minHeight: 52 }}
+            sx={{ flex: 2, minHeight: 52, opacity: props.busy ? 0.6 : 1 }}
           >
             {l10n.liveResumeRecording}
           </Button>
@@ -192,10 +203,12 @@ export function LiveTripPanel(props: LivePanelProps) {
           <Button
             variant="outlined"
             data-testid={paused ? "resume_button" : "pause_button"}
-            disabled={props.busy}
-            onClick={() => props.onTogglePause(paused)}
+            {...busyProps(props.busy)}
+            onClick={() => {
+              if (!props.busy) props.onTogglePause(paused);
+            }}
             startIcon={<VtIcon codePoint={paused ? VtIcons.resume : VtIcons.pause} size={20} />}
-            sx={{ flex: 1, minHeight: 52 }}
+            sx={{ flex: 1, minHeight: 52, opacity: props.busy ? 0.6 : 1 }}
           >
             {paused ? l10n.liveResume : l10n.livePause}
           </Button>
@@ -203,12 +216,15 @@ export function LiveTripPanel(props: LivePanelProps) {
         <Button
           variant="contained"
           data-testid="stop_button"
-          disabled={props.busy}
-          onClick={props.onStop}
+          {...busyProps(props.busy)}
+          onClick={() => {
+            if (!props.busy) props.onStop();
+          }}
           startIcon={<VtIcon codePoint={VtIcons.tripStop} size={20} />}
           sx={{
             flex: 1,
             minHeight: 52,
+            opacity: props.busy ? 0.6 : 1,
             bgcolor: TripColors.red,
             color: "#FFFFFF",
             "&:hover": { bgcolor: "#A61F1F" },
