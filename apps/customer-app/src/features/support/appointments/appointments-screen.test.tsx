@@ -83,6 +83,7 @@ describe("appointments list", () => {
 
     t.failNextCancels(false);
     status = "cancelled";
+    screen.getByTestId("cancel_a1").focus();
     await act(async () => fireEvent.click(screen.getByTestId("cancel_a1")));
     await waitFor(() =>
       expect(screen.getByTestId("appointment_status_a1").textContent).toBe("Cancelled"),
