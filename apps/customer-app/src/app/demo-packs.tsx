@@ -13,6 +13,7 @@ import {
   disconnectBattery,
 } from "../features/battery";
 import { packRegistrarProvider } from "../features/account/pack-registrar";
+import { focusResult, inTopPage } from "./navigation/page-focus";
 import { commandAuthorityProvider } from "../features/commands/command-providers";
 import type { BleDevice } from "../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
@@ -45,6 +46,8 @@ export function DemoPacks() {
     const radio = demoRadio();
     await radio.startScan({ timeoutMs: 600 });
     setDevices(radio.lastScanResults.map((result) => result.device));
+    // "Find demo packs" gives way to the packs found; focus goes to the first of them.
+    focusResult(() => inTopPage("demo_connect"));
   };
 
   const connect = async (device: BleDevice) => {
@@ -69,6 +72,8 @@ export function DemoPacks() {
       container.read(bleAdapterOverrideProvider.notifier).setAdapter(next);
       container.read(connectedAddressProvider.notifier).state = device.mac;
       container.read(connectedBleNameProvider.notifier).set(device.name);
+      // The connect buttons give way to the live pack.
+      focusResult(() => inTopPage("demo_live"));
       // Linked in the background with the first reading, as after a connect on the scan screen.
       const first = next.latest ? Promise.resolve(next.latest) : firstValueFrom(next.readings());
       first
@@ -99,9 +104,13 @@ export function DemoPacks() {
               <Button
                 key={device.id}
                 data-testid={`demo_connect_${device.name}`}
+                data-vt-focus="demo_connect"
                 variant="contained"
-                disabled={busy}
-                onClick={() => void connect(device)}
+                aria-disabled={busy || undefined}
+                aria-busy={busy || undefined}
+                onClick={() => {
+                  if (!busy) void connect(device);
+                }}
               >
                 Connect {device.name}
               </Button>
@@ -118,7 +127,7 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
   const connection = useWatch(connectionProvider);
   const name = useWatch(connectedBleNameProvider);
   return (
-    <Stack spacing={2} data-testid="demo_live">
+    <Stack spacing={2} data-testid="demo_live" data-vt-focus="demo_live">
       <Typography variant="titleMedium">
         {name} · <span data-testid="demo_link">{connection.value ?? "…"}</span>
       </Typography>

@@ -15,8 +15,11 @@ export function StatusBanner({
   title,
   message,
   iconSize = 28,
+  focusName,
 }: {
   testId?: string;
+  /** Names the title as the place focus goes once the panel shows an outcome. */
+  focusName?: string;
   color: string;
   icon: number;
   title?: string;
@@ -41,7 +44,11 @@ export function StatusBanner({
       <VtIcon codePoint={icon} size={iconSize} color={color} />
       <Box sx={{ minWidth: 0 }}>
         {title !== undefined && (
-          <Typography component="h2" sx={{ m: 0, fontWeight: 700, color, fontSize: 16 }}>
+          <Typography
+            component="h2"
+            data-vt-focus={focusName}
+            sx={{ m: 0, fontWeight: 700, color, fontSize: 16 }}
+          >
             {title}
           </Typography>
         )}
@@ -58,6 +65,7 @@ export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unkn
   return (
     <StatusBanner
       testId="warranty_registered_banner"
+      focusName="warranty_outcome"
       color={titleGreen(theme)}
       icon={VtIcons.warrantyActive}
       title="Warranty Active / Registered"
@@ -75,6 +83,7 @@ export function PendingPanel() {
   return (
     <StatusBanner
       testId="warranty_pending_banner"
+      focusName="warranty_outcome"
       color={warrantyAmber(theme)}
       icon={VtIcons.inspectorScanning}
       title="Sent for approval"

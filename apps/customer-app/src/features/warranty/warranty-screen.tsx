@@ -5,6 +5,7 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../app/navigation/page-context";
+import { focusResult, inTopPage } from "../../app/navigation/page-focus";
 import type { AccountBattery } from "../account/account";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { connectedAddressProvider, selectedBatteryProvider } from "../battery/battery-holders";
@@ -128,6 +129,9 @@ export default function WarrantyRegistrationScreen() {
     if (hand) setByHand(true);
   }, []);
 
+  // A registration locks the button; focus goes to the panel that says what became of it.
+  const focusOutcome = () => focusResult(() => inTopPage("warranty_outcome"));
+
   const submit = async () => {
     const batteryId = view.batteryId;
     if (batteryId === null || sending || flags.registered || flags.pending) return;
@@ -156,13 +160,17 @@ export default function WarrantyRegistrationScreen() {
       if (outcome.kind === "rejected") return;
       setReply(answer);
       setFlags((f) => ({ ...f, [outcome.kind]: true }));
+      focusOutcome();
     } catch (error) {
       const outcome = outcomeOfFailure(error);
       if (outcome.kind !== "error") container.invalidate(myBatteriesProvider);
       if (!shown.current) return;
       setSending(false);
       if (outcome.kind === "error") setErrorText(outcome.message);
-      else setFlags((f) => ({ ...f, [outcome.kind]: true }));
+      else {
+        setFlags((f) => ({ ...f, [outcome.kind]: true }));
+        focusOutcome();
+      }
     }
   };
 
@@ -319,7 +327,10 @@ export default function WarrantyRegistrationScreen() {
           variant="contained"
           fullWidth
           data-testid="warranty_submit_button"
-          disabled={view.locked || sending || view.batteryId === null}
+          // While sending it stays focusable and named; a second tap is ignored by `submit`.
+          disabled={(view.locked || view.batteryId === null) && !sending}
+          aria-disabled={sending || undefined}
+          aria-busy={sending || undefined}
           onClick={() => void submit()}
           startIcon={
             sending ? (
