@@ -33,6 +33,9 @@ const MARKS: Readonly<Record<DeliveryMark, { glyph: number; color: string; label
   sent: { glyph: VtIcons.check, color: MUTED_WHITE, label: "Sent" },
 };
 
+/** The words of a delivery mark, as its icon is named. */
+export const deliveryLabel = (mark: DeliveryMark): string => MARKS[mark].label;
+
 function attachmentsOf(message: ChatMessage): Readonly<Record<string, unknown>>[] {
   const list = message.attachments;
   if (!Array.isArray(list)) return [];

@@ -25,6 +25,7 @@ import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controll
 import { BatteryBar, ChatHeader, TicketCard } from "./chat-header";
 import type { PhotoAddress } from "./chat-photo-address";
 import { PHOTO_VIEWER_TITLE, PhotoViewer, useChatPhotoSource } from "./chat-photo";
+import { ChatLiveRegion } from "./chat-live-region";
 import { scheduleScroll } from "./chat-scroll";
 import { CHAT_TEXTS } from "./chat-texts";
 
@@ -227,6 +228,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
           </Button>
         </Box>
       )}
+      <ChatLiveRegion messages={state.messages} loaded={state.loaded} />
       {state.showQuickReplies && <QuickReplies controller={controller} />}
       {state.attachments.length > 0 && <PendingPhotoStrip state={state} controller={controller} />}
       <InputBar state={state} controller={controller} />
