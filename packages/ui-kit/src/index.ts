@@ -33,4 +33,6 @@ export {
 export {
   SelectableFeatureCard,
   type SelectableFeatureCardProps,
+  SelectableFeatureGroup,
+  type SelectableFeatureGroupProps,
 } from "./widgets/selectable-feature-card";

@@ -28,7 +28,13 @@ export interface SpokenStatusProps {
  */
 export function SpokenStatus({ text, serial = 0, testId }: SpokenStatusProps) {
   return (
-    <Box role="status" aria-live="polite" aria-atomic="true" data-testid={testId} sx={visuallyHidden}>
+    <Box
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid={testId}
+      sx={visuallyHidden}
+    >
       {text === "" ? null : (
         <Box component="span" key={serial}>
           {text}

@@ -60,8 +60,7 @@ function usePageFrame(router: AppRouter) {
     if (key === null || first) return;
     const layer = document.querySelector<HTMLElement>(`[data-vt-page="${key}"]`);
     if (layer === null || layer.contains(document.activeElement)) return;
-    const popped =
-      before !== null && document.querySelector(`[data-vt-page="${before}"]`) === null;
+    const popped = before !== null && document.querySelector(`[data-vt-page="${before}"]`) === null;
     const opener = popped ? lastFocus.get(key) : undefined;
     if (opener !== undefined && layer.contains(opener) && canTakeFocusBack(opener)) {
       opener.focus({ preventScroll: true });

@@ -35,8 +35,7 @@ export function inTopPage(name: string): HTMLElement | null {
 /** Focus for screen readers on the page's heading, else its `main`; true when it landed. */
 export function focusPageHeading(layer: HTMLElement | null = topPageLayer()): boolean {
   if (layer === null) return false;
-  const target =
-    layer.querySelector<HTMLElement>("h1") ?? layer.querySelector<HTMLElement>("main");
+  const target = layer.querySelector<HTMLElement>("h1") ?? layer.querySelector<HTMLElement>("main");
   if (target === null) return false;
   takeFocus(target);
   return true;

@@ -4,7 +4,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import {
   AppearanceCard,
-  SelectableFeatureCard,
+  SelectableFeatureGroup,
   VtBrand,
   VtCard,
   VtIcon,
@@ -221,20 +221,19 @@ export default function SettingsScreen() {
         <Typography data-testid="settings_battery_scope" variant="bodySmall" sx={{ m: 0 }}>
           {settingsScopeLine(l10n, batteryId, record)}
         </Typography>
-        <Box role="radiogroup" aria-label={l10n.useCaseHeading} sx={{ display: "grid", gap: 1 }}>
-          {USE_CASES.map((c) => (
-            <SelectableFeatureCard
-              key={c.member}
-              testId={`use_case_${c.member}`}
-              title={l10n[c.title]}
-              subtitle={l10n[c.subtitle]}
-              icon={c.icon}
-              {...(c.mirror === true ? { mirrorIconInRtl: true } : {})}
-              selected={useCase === c.member}
-              onTap={() => container.read(useCaseProvider.notifier).select(c.member)}
-            />
-          ))}
-        </Box>
+        <SelectableFeatureGroup
+          label={l10n.useCaseHeading}
+          options={USE_CASES.map((c) => ({
+            key: c.member,
+            testId: `use_case_${c.member}`,
+            title: l10n[c.title],
+            subtitle: l10n[c.subtitle],
+            icon: c.icon,
+            ...(c.mirror === true ? { mirrorIconInRtl: true } : {}),
+            selected: useCase === c.member,
+            onTap: () => container.read(useCaseProvider.notifier).select(c.member),
+          }))}
+        />
         {useCase === "vehicle" && <VehicleEfficiencyEditor />}
         <Heading>{l10n.batteryHeading}</Heading>
         <VtCard testId="battery_facts">

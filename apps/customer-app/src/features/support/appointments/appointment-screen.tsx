@@ -115,7 +115,12 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
           />
         )}
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <Typography variant="titleMedium" component="h2" data-vt-focus="select_date" sx={{ m: 0 }}>
+          <Typography
+            variant="titleMedium"
+            component="h2"
+            data-vt-focus="select_date"
+            sx={{ m: 0 }}
+          >
             Select Date
           </Typography>
           <Button

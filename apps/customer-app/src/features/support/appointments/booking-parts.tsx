@@ -234,7 +234,12 @@ export function SuccessCard({
         >
           <VtIcon codePoint={VtIcons.check} size={32} />
         </Box>
-        <Typography variant="titleLarge" component="h2" data-vt-focus="booking_success" sx={{ m: 0 }}>
+        <Typography
+          variant="titleLarge"
+          component="h2"
+          data-vt-focus="booking_success"
+          sx={{ m: 0 }}
+        >
           Appointment Booked
         </Typography>
         <Typography variant="bodyMedium">

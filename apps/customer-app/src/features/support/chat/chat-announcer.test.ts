@@ -22,10 +22,7 @@ describe("what the chat announces", () => {
     expect(a.next([...list], true)).toEqual([]);
     expect(a.next([...list, rep("4", "")], true)).toEqual([]);
     // Two arriving together are read in order; a numeric id counts as its text.
-    expect(a.next([...list, { ...rep("5", "A"), id: 5 }, rep("6", "B")], true)).toEqual([
-      "A",
-      "B",
-    ]);
+    expect(a.next([...list, { ...rep("5", "A"), id: 5 }, rep("6", "B")], true)).toEqual(["A", "B"]);
   });
 
   it("says Delivered and Read once each for the customer's newest message", () => {
