@@ -180,7 +180,7 @@ describe("the navigator in the app frame", () => {
     expect(document.activeElement).toBe(screen.getByTestId("tap_home"));
 
     // Opened from elsewhere (the tab bar is no part of the page): back lands on the heading.
-    (screen.getByTestId("tab_settings") as HTMLElement).focus();
+    screen.getByTestId("tab_settings").focus();
     act(() => app.router().goBranch(4));
     act(() => void app.router().push("/extra", "y"));
     act(() => app.history.back());

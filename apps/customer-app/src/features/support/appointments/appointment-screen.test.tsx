@@ -47,7 +47,9 @@ function open(account: Account | null = ALICE) {
     api,
     booked,
     refuse: (on = true) => (refuse = on),
-    hold: (until: Promise<void>) => (hold = until),
+    hold: (until: Promise<void>) => {
+      hold = until;
+    },
   };
 }
 
