@@ -167,6 +167,35 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
           color: scheme.onSurface,
         },
         label: { fontFamily: plexSans, fontSize: rem(13), fontWeight: 500, lineHeight: 1.35 },
+        // A tappable chip is drawn lower than a finger: its hit area reaches the 48 px above
+        // and below the visible chip, which keeps its look and its place in the row.
+        clickable: {
+          position: "relative",
+          overflow: "visible",
+          "&::after": {
+            content: '""',
+            position: "absolute",
+            insetInline: 0,
+            top: "50%",
+            height: "100%",
+            minHeight: minTouchTarget,
+            transform: "translateY(-50%)",
+          },
+        },
+      },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        // The switch is drawn at its usual size inside a 48 px high hit area.
+        root: { height: minTouchTarget, padding: "17px 12px" },
+        switchBase: { top: (minTouchTarget - 38) / 2 },
+        input: { top: -(minTouchTarget - 38) / 2, height: minTouchTarget },
+      },
+    },
+    MuiInputBase: {
+      styleOverrides: {
+        // MUI fades the placeholder to well under 4.5:1; it is the muted text colour instead.
+        input: { "&::placeholder": { color: scheme.onSurfaceVariant, opacity: 1 } },
       },
     },
     MuiDivider: {

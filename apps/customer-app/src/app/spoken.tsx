@@ -1,4 +1,4 @@
-import { Box } from "@mui/material";
+import { Box, CircularProgress, type SxProps, type Theme } from "@mui/material";
 
 /** Out of sight, still read by screen readers. */
 export const visuallyHidden = {
@@ -40,6 +40,36 @@ export function SpokenStatus({ text, serial = 0, testId }: SpokenStatusProps) {
           {text}
         </Box>
       )}
+    </Box>
+  );
+}
+
+export interface NamedSpinnerProps {
+  /** What is being waited for, as it is spoken. */
+  readonly label: string;
+  readonly size?: number;
+  readonly color?: "inherit" | "primary";
+  readonly testId?: string;
+  readonly sx?: SxProps<Theme>;
+}
+
+/**
+ * A spinner spoken once, by its name: MUI's own draws its ring as an image with no name inside
+ * the progress bar, which a screen reader reads out as an unnamed image.
+ */
+export function NamedSpinner({ label, size, color, testId, sx }: NamedSpinnerProps) {
+  return (
+    <Box
+      role="progressbar"
+      aria-label={label}
+      data-testid={testId}
+      sx={[{ display: "inline-flex" }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <CircularProgress
+        aria-hidden
+        {...(size !== undefined ? { size } : {})}
+        color={color ?? "primary"}
+      />
     </Box>
   );
 }

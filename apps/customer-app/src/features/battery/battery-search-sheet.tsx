@@ -165,6 +165,7 @@ function BatterySearchSheet({
           value={text}
           onChange={(event) => setText(event.target.value)}
           placeholder="Search by model, nickname, serial…"
+          sx={{ "& .MuiInputBase-root": { minHeight: 48 } }}
           slotProps={{
             htmlInput: { "aria-label": "Search batteries", "data-testid": "battery_search_field" },
             input: {

@@ -1,4 +1,5 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
+import { NamedSpinner } from "../../app/spoken";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
@@ -196,9 +197,10 @@ export default function QrScannerScreen() {
               }}
             />
             {camera.kind === "starting" && (
-              <CircularProgress
-                data-testid="qr_loading"
-                aria-label="Starting the camera"
+              <NamedSpinner
+                testId="qr_loading"
+                label="Starting the camera"
+                color="inherit"
                 sx={{
                   color: "#fff",
                   position: "absolute",

@@ -1,13 +1,13 @@
-import { CircularProgress } from "@mui/material";
+import { NamedSpinner } from "../../app/spoken";
 
 /** The scan bar's running-scan mark, in the place of its rescan action. */
 export function BarSpinner({ label }: { readonly label: string }) {
   return (
-    <CircularProgress
-      data-testid="scan_spinner"
+    <NamedSpinner
+      testId="scan_spinner"
       color="inherit"
       size={22}
-      aria-label={label}
+      label={label}
       sx={{ mx: "13px" }}
     />
   );

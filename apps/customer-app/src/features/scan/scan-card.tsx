@@ -1,4 +1,5 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
+import { NamedSpinner } from "../../app/spoken";
 import { useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import {
@@ -114,7 +115,7 @@ export function ScanCard(props: ScanCardProps) {
 function CardAction(props: ScanCardProps & { name: string }) {
   const theme = useTheme();
   if (props.connecting) {
-    return <CircularProgress size={24} aria-label={`Connecting to ${props.name}`} />;
+    return <NamedSpinner size={24} label={`Connecting to ${props.name}`} />;
   }
   if (props.connected) {
     return (

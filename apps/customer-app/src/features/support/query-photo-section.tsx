@@ -35,7 +35,7 @@ export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSe
           data-testid="add_image_btn"
           disabled={count >= MAX_PHOTOS}
           onClick={onAdd}
-          sx={{ width: "auto", flexShrink: 0, minHeight: 40, px: 2 }}
+          sx={{ width: "auto", flexShrink: 0, minHeight: 48, px: 2 }}
         >
           Add Photo
         </Button>

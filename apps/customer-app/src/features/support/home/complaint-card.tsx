@@ -68,7 +68,7 @@ export function ComplaintCard({
         <VtIcon codePoint={category.icon} size={22} mirrorInRtl={category.mirrorInRtl} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="h3" noWrap sx={{ m: 0 }}>
+        <Typography variant="titleMedium" component="h2" noWrap sx={{ m: 0 }}>
           {textOf(complaint, "subject") ?? "—"}
         </Typography>
         <Typography variant="bodySmall" noWrap sx={{ color: mutedTextColor(theme) }}>
