@@ -124,3 +124,37 @@ test("the disconnect bar and notification go within a second of the pack coming 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the inspector lists the pack the app holds but leaves its link alone", async () => {
+  const { page, errors, context } = await openHome();
+  await page.getByTestId("demo_scan").click();
+  const first = page.locator('[data-testid^="demo_connect_"]').first();
+  const name = ((await first.getAttribute("data-testid")) ?? "").replace("demo_connect_", "");
+  await first.click();
+  await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
+  await declineRegisterPrompt(page);
+  await expect.poll(() => page.getByTestId("demo_link").textContent()).toBe("connected");
+
+  await page.getByTestId("dev_inspector").click();
+  await page.getByTestId("inspector_list").waitFor();
+  const card = page.locator('[data-testid^="inspector_device_"]', { hasText: name });
+  await card.waitFor({ timeout: 15_000 });
+  await card.getByRole("button", { name: /^Open/ }).click();
+  await page
+    .getByText("This battery is connected to the app. Disconnect it on Home to inspect it.")
+    .waitFor();
+  // Looked at while the bar shows; its audit follows.
+  await shoot(page, "inspector-held-pack", false);
+  await expectAccessible(page, "inspector with the held pack");
+  expect(await page.getByTestId("inspector_device").count()).toBe(0);
+  await page.goBack();
+  await page.getByTestId("home_live").waitFor();
+
+  // Long enough for a lost link to show as "Offline".
+  await page.waitForTimeout(4000);
+  expect(await page.getByTestId("home_link_pill").getAttribute("data-status")).toBe("connected");
+  expect(await page.getByTestId("demo_link").textContent()).toBe("connected");
+  expect(await page.getByTestId("home_stale_notice").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

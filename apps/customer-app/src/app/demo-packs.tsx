@@ -15,6 +15,7 @@ import {
 import { packRegistrarProvider } from "../features/account/pack-registrar";
 import { focusResult, inTopPage } from "./navigation/page-focus";
 import { commandAuthorityProvider } from "../features/commands/command-providers";
+import { connectedDeviceProvider } from "../features/scan/scan-radio";
 import type { BleDevice } from "../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
 import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble/simulated-packs";
@@ -70,6 +71,10 @@ export function DemoPacks() {
         throw cause;
       }
       container.read(bleAdapterOverrideProvider.notifier).setAdapter(next);
+      container.read(connectedDeviceProvider.notifier).state = {
+        adapter: next,
+        deviceId: device.id,
+      };
       container.read(connectedAddressProvider.notifier).state = device.mac;
       container.read(connectedBleNameProvider.notifier).set(device.name);
       // The connect buttons give way to the live pack.

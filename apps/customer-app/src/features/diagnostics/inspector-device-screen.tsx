@@ -6,9 +6,10 @@ import { appMessengerKey } from "../../app/messenger/messenger";
 import type { PageArgs } from "../../app/navigation/route-table";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import type { BleDevice } from "../../infrastructure/ble/ble-central";
-import { scanRadioProvider } from "../scan/scan-radio";
+import { heldDeviceIdProvider, scanRadioProvider } from "../scan/scan-radio";
 import { clipboardProvider } from "./clipboard";
 import { LOG_DIR_LOOK, copyAllText, copyRxText, shownLine } from "./inspector-log";
+import { openRefusal } from "./held-device";
 import { InspectorSession } from "./inspector-session";
 
 const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
@@ -204,6 +205,22 @@ function DeviceView({ device }: { device: BleDevice }) {
 export default function InspectorDeviceScreen({ extra }: PageArgs) {
   const container = useContainer();
   const page = usePage();
+  // Judged once: a pack the app connects later must not close this page's connection under it.
+  const [heldId] = useState(() => container.read(heldDeviceIdProvider));
+  const refusal = isDevice(extra) ? openRefusal(extra, heldId) : null;
+  if (refusal !== null) {
+    return (
+      <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
+        <VtPageBar
+          title="BLE inspector"
+          onBack={navigatorOf(container).canPop() ? () => page.close() : null}
+        />
+        <Typography data-testid="inspector_held_device" sx={{ p: 3 }}>
+          {refusal}
+        </Typography>
+      </Box>
+    );
+  }
   if (!isDevice(extra)) {
     // The device lives only in memory; after a reload the list must be opened again.
     return (

@@ -3,9 +3,11 @@ import { BleGattProfile, normaliseUuid } from "@veltrano/bms-protocol";
 import { useContainer } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { appMessengerKey } from "../../app/messenger/messenger";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
-import { scanRadioProvider } from "../scan/scan-radio";
+import { heldDeviceIdProvider, scanRadioProvider } from "../scan/scan-radio";
+import { openRefusal } from "./held-device";
 import { InspectorScan, type InspectorScanState } from "./inspector-scan";
 
 const FAMILY_LABEL = { jbd: "JBD", jk: "JK", simulated: "Simulated" } as const;
@@ -66,6 +68,13 @@ export default function InspectorListScreen() {
 
   const navigator = navigatorOf(container);
   const openDevice = async (result: BleScanResult) => {
+    const refusal = openRefusal(result.device, container.read(heldDeviceIdProvider));
+    if (refusal !== null) {
+      const messenger = appMessengerKey.current;
+      messenger?.hideCurrent();
+      messenger?.show({ message: refusal, key: "inspector_held_device" });
+      return;
+    }
     await controller.stopScan();
     if (page.isTop) void navigator.push("/inspector/device", result.device).catch(() => {});
   };

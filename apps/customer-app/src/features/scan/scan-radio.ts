@@ -2,6 +2,7 @@ import type { BmsAdapter } from "@veltrano/bms-protocol";
 import { Notifier, notifierProvider, provider } from "@veltrano/state";
 import { demoPacks } from "../../app/demo-packs";
 import type { BleCentral } from "../../infrastructure/ble/ble-central";
+import { bleAdapterOverrideProvider } from "../battery/battery-holders";
 import { createWebBluetoothCentral } from "../../infrastructure/ble/web-bluetooth-central";
 
 /**
@@ -46,6 +47,16 @@ export class ConnectedDeviceNotifier extends Notifier<ConnectedDevice | null> {
 export const connectedDeviceProvider = notifierProvider(() => new ConnectedDeviceNotifier(), {
   name: "connectedDeviceProvider",
 });
+
+/** The id of the device the held adapter talks to, or null when none is held. */
+export const heldDeviceIdProvider = provider<string | null>(
+  (ref) => {
+    const held = ref.watch(bleAdapterOverrideProvider);
+    const device = ref.watch(connectedDeviceProvider);
+    return held !== null && device?.adapter === held ? device.deviceId : null;
+  },
+  { name: "heldDeviceIdProvider" },
+);
 
 /**
  * MACs a QR code named for devices whose platform hides the MAC, by device id, for this run.
