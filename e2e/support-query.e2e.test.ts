@@ -1,8 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { settled } from "./support/look";
-import { closeBrowser } from "./support/browser";
-import { openSignedIn, signOutOnPage, standInControl } from "./support/sign-in";
+import { closeBrowser, openPage } from "./support/browser";
+import {
+  freshNumber,
+  openSignedIn,
+  signInOnPage,
+  signOutOnPage,
+  standInControl,
+} from "./support/sign-in";
 import { standInUrl } from "./support/servers";
 
 afterAll(closeBrowser);
@@ -69,6 +75,54 @@ function draftEntries(page: Page): Promise<string[]> {
   );
 }
 
+/** The text of one stored entry of the file store, as it lies in IndexedDB. */
+function storedText(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("vt-files");
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const read = open.result.transaction("entries").objectStore("entries").get(key);
+          read.onerror = () => reject(new Error(String(read.error)));
+          read.onsuccess = () => {
+            open.result.close();
+            const entry = read.result as { kind: string; blob?: Blob } | undefined;
+            if (entry?.blob === undefined) resolve(null);
+            else void entry.blob.text().then(resolve, reject);
+          };
+        };
+      }),
+    path,
+  );
+}
+
+/** Writes entries as the app's earlier version stored them: in clear (null makes a folder). */
+function putInClear(page: Page, entries: Record<string, string | null>): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("vt-files");
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction("entries", "readwrite");
+          const store = tx.objectStore("entries");
+          for (const [path, value] of Object.entries(all))
+            store.put(
+              value === null ? { kind: "folder" } : { kind: "file", blob: new Blob([value]) },
+              path,
+            );
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    entries,
+  );
+}
+
 async function openForm(page: Page, query = ""): Promise<void> {
   await page.goto(new URL(`/complaints/new${query}`, page.url()).toString());
   await page.getByTestId("submit_complaint_btn").waitFor();
@@ -90,9 +144,16 @@ test("a query with a photo survives a reload and goes out as one ticket with one
   await thumbnail.waitFor();
   expect(await page.getByText("Photos / Evidence (1/5)").count()).toBe(1);
 
+  // What is kept on the phone is sealed: neither the text nor the manifest lies in clear.
+  const manifest = await storedText(page, "support_query_draft/manifest.json");
+  expect(manifest?.startsWith("VTS1")).toBe(true);
+  expect(manifest).not.toContain("casing");
+
   await page.reload();
   await page.getByTestId("submit_complaint_btn").waitFor();
-  await expect.poll(() => page.getByTestId("description_field").inputValue()).toBe(message);
+  await expect
+    .poll(() => page.getByTestId("description_field").inputValue(), { timeout: 10_000 })
+    .toBe(message);
   await thumbnail.waitFor();
   // The restored photo is the one picked, drawn from the bytes kept on the phone.
   await expect
@@ -155,7 +216,7 @@ test("a photo upload that fails resumes on the same ticket after a reload", asyn
 
   await page.reload();
   await expect
-    .poll(() => page.getByTestId("submit_complaint_btn").textContent())
+    .poll(() => page.getByTestId("submit_complaint_btn").textContent(), { timeout: 10_000 })
     .toBe("Retry sending");
   await page.getByTestId("submit_complaint_btn").click();
   await page.getByTestId("complaint_success").waitFor();
@@ -200,7 +261,9 @@ test("a reload while the ticket is being created resumes on that ticket: one tic
   await page.waitForTimeout(1000);
   await page.reload();
   await page.getByTestId("submit_complaint_btn").waitFor();
-  await expect.poll(() => page.getByTestId("description_field").inputValue()).toBe(message);
+  await expect
+    .poll(() => page.getByTestId("description_field").inputValue(), { timeout: 10_000 })
+    .toBe(message);
   // The backend finishes the creation the reload cut off.
   await page.waitForTimeout(2500);
   await page.getByTestId("submit_complaint_btn").click();
@@ -215,6 +278,40 @@ test("a reload while the ticket is being created resumes on that ticket: one tic
   );
   expect(posted.map((r) => r.url)).toEqual(["/me/complaints", `/me/complaints/${ticket}/messages`]);
   expect((posted[1]?.body as { body: string }).body).toBe(message);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a draft an earlier version left in clear comes back in the form and is stored sealed", async () => {
+  const { page, errors, context } = await openPage("/login");
+  const verified = page.waitForResponse((r) => r.url().endsWith("/auth/otp/verify"));
+  await signInOnPage(page, freshNumber());
+  const customer = ((await (await verified).json()) as { customer: { id: string } }).customer;
+  await page.getByTestId("account_signed_in").waitFor();
+  const manifest = JSON.stringify({
+    category: "bms_fault",
+    subject: "Cut-off at 40 %",
+    description: "The pack cuts off at 40 % under load.",
+    attachments: [],
+  });
+  await putInClear(page, {
+    support_query_draft: null,
+    "support_query_draft/manifest.json": manifest,
+    support_query_draft_owner: customer.id,
+  });
+
+  await page.reload();
+  await openForm(page);
+  await expect
+    .poll(() => page.getByTestId("description_field").inputValue(), { timeout: 10_000 })
+    .toBe("The pack cuts off at 40 % under load.");
+  expect(await page.getByTestId("category_bms_fault").getAttribute("aria-pressed")).toBe("true");
+  for (const path of ["support_query_draft/manifest.json", "support_query_draft_owner"]) {
+    const stored = await storedText(page, path);
+    expect(stored?.startsWith("VTS1")).toBe(true);
+    expect(stored).not.toContain("40 %");
+    expect(stored).not.toContain(customer.id);
+  }
   expect(errors).toEqual([]);
   await context.close();
 });

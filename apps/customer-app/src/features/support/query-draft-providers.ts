@@ -1,9 +1,10 @@
 import { AsyncValue, provider } from "@veltrano/state";
 import type { FileStore } from "../../infrastructure/files/file-store";
+import type { SealedFileStore } from "../../infrastructure/files/sealed-file-store";
 import { fileStoreProvider } from "../../infrastructure/files/file-store-provider";
 import { accountProvider } from "../account/account-notifier";
 import type { QueryDraftData } from "./query-draft";
-import { QueryDraftStore } from "./query-draft-store";
+import { DRAFT_FOLDER, QueryDraftStore } from "./query-draft-store";
 import { progressFromJson, type SubmitProgress } from "./resumable-submit";
 
 const SUBMIT_FOLDER = "submit";
@@ -11,6 +12,13 @@ const SUBMIT_FILE = `${SUBMIT_FOLDER}/progress.json`;
 
 /** Names the account a stored draft belongs to; it lies beside the draft folder, not in it. */
 export const DRAFT_OWNER_FILE = "support_query_draft_owner";
+
+/** Where a draft that no longer opens is kept aside, as stored, instead of being overwritten. */
+export const DRAFT_ASIDE = "support_query_draft_unreadable";
+export const DRAFT_OWNER_ASIDE = "support_query_draft_owner_unreadable";
+
+const isSealedStore = (files: FileStore): files is SealedFileStore =>
+  typeof (files as Partial<SealedFileStore>).upgrade === "function";
 
 /**
  * The draft store of this run. A draft belongs to the customer who wrote it: it is cleared when
@@ -26,6 +34,15 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
 
   constructor(private readonly fileStore: FileStore) {
     super(fileStore);
+    // Before anything else reads the draft: what an earlier version stored in clear is sealed
+    // where it lies, and a draft that does not open is set aside so the form starts empty.
+    if (isSealedStore(fileStore)) {
+      const sealed = fileStore;
+      void this.run(async () => {
+        await sealed.upgrade(DRAFT_FOLDER, DRAFT_ASIDE).catch(() => undefined);
+        await sealed.upgrade(DRAFT_OWNER_FILE, DRAFT_OWNER_ASIDE).catch(() => undefined);
+      });
+    }
   }
 
   /**
@@ -72,13 +89,14 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
 
   /** The stored draft when it belongs to `accountId`; otherwise the draft is cleared first. */
   async loadDraftFor(accountId: string): Promise<QueryDraftData> {
-    let owner: string | null = null;
-    try {
-      if (await this.fileStore.fileExists(DRAFT_OWNER_FILE))
-        owner = new TextDecoder().decode(await this.fileStore.readFile(DRAFT_OWNER_FILE));
-    } catch {
-      owner = null;
-    }
+    const owner = await this.run(async () => {
+      try {
+        if (!(await this.fileStore.fileExists(DRAFT_OWNER_FILE))) return null;
+        return new TextDecoder().decode(await this.fileStore.readFile(DRAFT_OWNER_FILE));
+      } catch {
+        return null;
+      }
+    });
     if (owner !== accountId) {
       await this.clear();
       await this.fileStore
@@ -91,7 +109,11 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
   /** Forgets the draft and whom it belonged to. */
   async clearAtSignOut(): Promise<void> {
     await this.clear();
-    await this.fileStore.deleteFile(DRAFT_OWNER_FILE).catch(() => undefined);
+    await this.run(async () => {
+      for (const path of [DRAFT_OWNER_FILE, DRAFT_OWNER_ASIDE])
+        await this.fileStore.deleteFile(path).catch(() => undefined);
+      await this.fileStore.deleteFolder(DRAFT_ASIDE).catch(() => undefined);
+    });
   }
 }
 

@@ -30,8 +30,10 @@ export interface FileEntry {
  * - "path": the path is not a valid one.
  * - "quota": storage is full.
  * - "io": storage failed otherwise.
+ * - "unreadable": the file is there but does not open (written in clear, or sealed under
+ *   another key, or changed).
  */
-export type FileStoreErrorCode = "missing" | "path" | "quota" | "io";
+export type FileStoreErrorCode = "missing" | "path" | "quota" | "io" | "unreadable";
 
 export class FileStoreError extends Error {
   override readonly name = "FileStoreError";

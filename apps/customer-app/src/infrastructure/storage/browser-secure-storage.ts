@@ -1,4 +1,5 @@
 import {
+  DEFAULT_STORAGE_FILE,
   resolveStorageOptions,
   type SecureStorage,
   SecureStorageError,
@@ -24,13 +25,24 @@ interface SealedValue {
 const KEYS = "keys";
 const VALUES = "values";
 
+/** The browser's encrypted storage, which also lends its key to stores of other shapes. */
+export interface BrowserSecureStoragePlatform extends SecureStoragePlatform {
+  /**
+   * The non-extractable AES-GCM key of a storage file (the default file's when none is named),
+   * made once and kept in IndexedDB; for stores that seal bytes themselves, such as the files.
+   */
+  storageKey(file?: string): Promise<CryptoKey>;
+}
+
 /**
  * Encrypted storage for the browser. Values are sealed with AES-GCM under one key per file; the
  * key is generated non-extractable and kept in IndexedDB, so page scripts can use it but never
  * read it out. The storage key is bound to each value as additional data, so a value moved to
  * another key no longer opens.
  */
-export function createBrowserSecureStorage(deps: BrowserSecureStorageDeps): SecureStoragePlatform {
+export function createBrowserSecureStorage(
+  deps: BrowserSecureStorageDeps,
+): BrowserSecureStoragePlatform {
   const subtle = deps.subtle ?? globalThis.crypto.subtle;
   const random =
     deps.getRandomValues ?? (<T extends Uint8Array>(a: T) => globalThis.crypto.getRandomValues(a));
@@ -86,6 +98,7 @@ export function createBrowserSecureStorage(deps: BrowserSecureStorageDeps): Secu
   };
 
   return {
+    storageKey: (file = DEFAULT_STORAGE_FILE) => keyOf(file),
     open(options?: SecureStorageOptions): SecureStorage {
       const { file, keyPrefix, resetOnError } = resolveStorageOptions(options);
       let queue = queues.get(file);
@@ -216,10 +229,10 @@ function request<T>(
   });
 }
 
-let shared: SecureStoragePlatform | undefined;
+let shared: BrowserSecureStoragePlatform | undefined;
 
 /** The page's one encrypted storage (one write queue per file for the whole app). */
-export function browserSecureStorage(): SecureStoragePlatform {
+export function browserSecureStorage(): BrowserSecureStoragePlatform {
   shared ??= createBrowserSecureStorage({ indexedDB: globalThis.indexedDB });
   return shared;
 }
