@@ -76,6 +76,11 @@ test("a pack another account claimed is said to be theirs, with no register prom
   await shoot(page, "home-other-account");
 
   await page.getByTestId("tab_settings").click();
+  const settingsCard = page.getByTestId("settings_screen").getByTestId("account_link_status");
+  expect(await settingsCard.textContent()).toBe(
+    "This battery is registered to another account. Contact support if it is yours.",
+  );
+  await shoot(page, "settings-other-account");
   await page.getByTestId("use_case_vehicle").click();
   await page.getByTestId("tab_trips").click();
   await page.getByTestId("trips_record_card").waitFor();

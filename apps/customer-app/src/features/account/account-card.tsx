@@ -120,8 +120,18 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
           Sign out
         </Button>
       </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, color: status.color }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "currentColor" }} />
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, mt: 1, color: status.color }}>
+        {/* Level with the first line when the status wraps. */}
+        <Box
+          sx={{
+            width: 8,
+            height: 8,
+            mt: "6px",
+            flexShrink: 0,
+            borderRadius: "50%",
+            bgcolor: "currentColor",
+          }}
+        />
         <Typography
           variant="bodyMedium"
           sx={{ color: "text.primary" }}
