@@ -32,6 +32,7 @@ export const tripTexts = {
   liveBack: "Back (recording continues)",
   liveBackToTrips: "Back to trips",
   liveBannerGpsLost: "GPS signal lost. Recording carries on when it returns.",
+  liveBannerNoBattery: "Battery not connected: energy is not being measured.",
   liveBannerInterrupted:
     "Recording stopped when the app closed. Tap Resume recording to carry on. The gap is not counted as distance.",
   liveBannerNotAllowed:
@@ -43,6 +44,7 @@ export const tripTexts = {
   liveNoTrip: "No trip is being recorded.",
   livePause: "Pause",
   liveResume: "Resume",
+  liveReconnect: "Reconnect",
   liveResumeRecording: "Resume recording",
   liveStop: "Stop",
   liveStopBody: "The trip will be saved to your account and recording will end.",
@@ -104,6 +106,8 @@ export const tripMessages = {
   homeLastTrip: (km: string): string => `Last trip: ${km} km`,
   /** "≈ 128 km per full charge"; the number comes already written. */
   tripsKmPerCharge: (km: string): string => `≈ ${km} km per full charge`,
+  /** A figure measured over part of the trip only: "20.1 (partial)". */
+  tripsPartial: (figure: string): string => `${figure} (partial)`,
   tripsServerActiveSince: (when: string): string =>
     `Your account has a trip started ${when} that was never finished.`,
   tripsWaitingMany: (n: number): string =>

@@ -34,6 +34,11 @@ describe("the view of a local trip", () => {
       { distanceM: 2000, energyWh: 40, fullWh: 2560 },
       { whPerKm: 20, projectedKmFull: null },
     ],
+    [
+      "2.92 km of which 1.46 km had the pack: over that, and partial",
+      { distanceM: 2920, energyDistanceM: 1460, energyWh: 29.2 },
+      { whPerKm: 20, energyPartial: true },
+    ],
     ["its moving time and average", { distanceM: 1000 }, { duration: 600_000, avgSpeedKmh: 6 }],
     ["no points, no positions", {}, { startLat: null, endLng: null, segments: [] }],
   ])("%s", (_name, over, expected) => {
@@ -71,6 +76,14 @@ describe("a stopped trip with the backend's answer", () => {
     expect(view.whPerKm).toBe(20);
     expect(view.startLat).toBe(12);
     expect(view.projectedKmFull).toBeNull();
+  });
+
+  it("gives the backend's own Wh/km unmarked, the phone's partial one marked", () => {
+    const over = { ...base, energyDistanceM: 750 };
+    const withOwn = local({ ...over, result: { startedAt: "2025-03-05T03:29:59Z", whPerKm: 21 } });
+    expect(withOwn).toMatchObject({ whPerKm: 21, energyPartial: false });
+    const without = local({ ...over, result: { startedAt: "2025-03-05T03:29:59Z" } });
+    expect(without).toMatchObject({ whPerKm: 40, energyPartial: true });
   });
 
   it("takes the answer's figures where it has them, but keeps the phone's route", () => {

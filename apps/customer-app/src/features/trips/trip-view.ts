@@ -20,6 +20,8 @@ export interface TripViewFields {
   projectedKmFull: number | null;
   /** The route, one line per segment. */
   segments: readonly (readonly LatLng[])[];
+  /** The phone's energy figures cover only part of the distance (the pack was away). */
+  energyPartial?: boolean;
 }
 
 /** Points a local trip needs before its top speed means more than GPS noise. */
@@ -44,9 +46,11 @@ export class TripView implements TripViewFields {
   readonly whPerKm!: number | null;
   readonly projectedKmFull!: number | null;
   readonly segments!: readonly (readonly LatLng[])[];
+  readonly energyPartial: boolean = false;
 
   constructor(fields: TripViewFields) {
     Object.assign(this, fields);
+    this.energyPartial = fields.energyPartial ?? false;
     Object.freeze(this);
   }
 
@@ -74,12 +78,10 @@ export class TripView implements TripViewFields {
       endLat: last?.lat ?? null,
       endLng: last?.lng ?? null,
       energyWh: energy,
-      whPerKm:
-        energy !== null && trip.distanceM >= MIN_CONSUMPTION_DISTANCE_M
-          ? energy / (trip.distanceM / 1000)
-          : null,
+      whPerKm: energy === null ? null : trip.whPerKm,
       projectedKmFull: null,
       segments: segmentsOf(trip.points),
+      energyPartial: energy !== null && trip.energyPartial,
     };
     if (trip.result === null) return new TripView(local);
     const server = TripView.fromServer(trip.result, null);
@@ -99,6 +101,8 @@ export class TripView implements TripViewFields {
       whPerKm: server.whPerKm ?? local.whPerKm,
       projectedKmFull: server.projectedKmFull,
       segments: local.segments,
+      // The backend's own figures stand as it gives them.
+      energyPartial: server.whPerKm === null && local.energyPartial === true,
     });
   }
 

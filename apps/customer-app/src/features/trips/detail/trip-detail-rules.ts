@@ -57,7 +57,8 @@ export function fitRequestOf(presses: number, view: TripView): number {
 export function energyLine(view: TripView, messages: typeof tripMessages): string | null {
   if (view.energyWh === null) return null;
   const perKm = view.whPerKm === null ? null : formatWhPerKm(view.whPerKm);
-  return messages.detailEnergyUsed(formatEnergy(view.energyWh), perKm);
+  const line = messages.detailEnergyUsed(formatEnergy(view.energyWh), perKm);
+  return perKm !== null && view.energyPartial ? messages.tripsPartial(line) : line;
 }
 
 /** "≈ 128 km per full charge", or null without a projection. */

@@ -73,6 +73,16 @@ describe("the detail state from its two loads", () => {
     expect(energyLine(view, tripMessages)).toBe(energy);
     expect(rangeLine(view, tripMessages)).toBe(range);
   });
+
+  it("marks a phone's Wh/km measured over part of the trip", () => {
+    const trip = session({
+      distanceM: 2920,
+      energyDistanceM: 1460,
+      energyWh: 29.2,
+    });
+    const view = TripView.fromLocal(trip, new Date(T0 + 600_000));
+    expect(energyLine(view, tripMessages)).toBe("29.2 Wh used · 20.0 Wh/km (partial)");
+  });
 });
 
 class FakeTripApi {

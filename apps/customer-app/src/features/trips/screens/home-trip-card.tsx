@@ -1,12 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import {
-  formatClock,
-  formatDistance,
-  formatEnergy,
-  formatWhPerKm,
-} from "../../../domain/trip-formats";
+import { formatClock, formatDistance, formatEnergy } from "../../../domain/trip-formats";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { RecBadge } from "../components/rec-badge";
 import { TripFigure } from "../components/trip-figure";
@@ -15,7 +10,7 @@ import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
 import { tripHistoryProvider } from "./trip-history-provider";
 import { withoutDismissed } from "./trip-history-state";
-import { kmPerChargeLine, lastTripLine, whPerKmOf } from "./trip-screen-rules";
+import { kmPerChargeLine, lastTripLine, whPerKmFigure } from "./trip-screen-rules";
 import { useTripL10n } from "../trip-texts";
 
 /** Home's trip panel: the running trip's figures, or the newest trip and a way to start one. */
@@ -76,10 +71,7 @@ export default function HomeTripCard() {
         <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1 }}>
           <TripFigure label={l10n.tripsFigureDistance} value={formatDistance(session.distanceM)} />
           <TripFigure label={l10n.tripsFigureEnergy} value={formatEnergy(session.energyWh)} />
-          <TripFigure
-            label={l10n.tripsFigureWhPerKm}
-            value={formatWhPerKm(whPerKmOf(session.energyWh, session.distanceM))}
-          />
+          <TripFigure label={l10n.tripsFigureWhPerKm} value={whPerKmFigure(session, l10n)} />
         </Box>
         {kmLine !== null && (
           <Typography variant="bodyMedium" sx={{ m: 0, textAlign: "center", fontWeight: 600 }}>

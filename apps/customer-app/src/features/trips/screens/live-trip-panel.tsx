@@ -6,14 +6,13 @@ import {
   formatDistance,
   formatEnergy,
   formatSpeed,
-  formatWhPerKm,
 } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location";
 import { SyncChip } from "../components/sync-chip";
 import { TripColors, readableColour, withOpacity } from "../components/trip-colors";
 import { TripFigure } from "../components/trip-figure";
 import type { TripUi } from "../trip-ui";
-import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmOf } from "./trip-screen-rules";
+import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmFigure } from "./trip-screen-rules";
 import { useTripL10n } from "../trip-texts";
 
 /** The grey of the tiles banner is too faint for small text on its own tint in the light theme. */
@@ -59,6 +58,7 @@ function Banner(props: {
 function BannerView(props: {
   banner: LiveBanner;
   onFixLocation: (access: LocationAccess) => void;
+  onReconnect: () => void;
 }) {
   const l10n = useTripL10n();
   const { banner } = props;
@@ -74,6 +74,18 @@ function BannerView(props: {
     case "gpsLost":
       return (
         <Banner testId="banner_gps_lost" text={l10n.liveBannerGpsLost} colour={TripColors.red} />
+      );
+    case "battery":
+      return (
+        <Banner testId="banner_battery" text={l10n.liveBannerNoBattery} colour={TripColors.amber}>
+          <Button
+            data-testid="banner_battery_reconnect"
+            onClick={props.onReconnect}
+            sx={{ minHeight: 48, mt: 0.5 }}
+          >
+            {l10n.liveReconnect}
+          </Button>
+        </Banner>
       );
     case "tiles":
       return <Banner testId="banner_tiles" text={l10n.liveBannerTiles} colour={TripColors.grey} />;
@@ -118,7 +130,11 @@ export interface LivePanelProps {
   now: Date;
   tilesOk: boolean;
   busy: boolean;
+  /** A battery reading newer than 10 s exists. */
+  batteryFresh: boolean;
   onFixLocation: (access: LocationAccess) => void;
+  /** The battery banner's action: the scan screen. */
+  onReconnect: () => void;
   onTogglePause: (paused: boolean) => void;
   onResumeInterrupted: () => void;
   onStop: () => void;
@@ -148,8 +164,13 @@ export function LiveTripPanel(props: LivePanelProps) {
       }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
-        {liveBanners(ui, props.tilesOk).map((banner) => (
-          <BannerView key={banner.kind} banner={banner} onFixLocation={props.onFixLocation} />
+        {liveBanners(ui, props.tilesOk, props.batteryFresh).map((banner) => (
+          <BannerView
+            key={banner.kind}
+            banner={banner}
+            onFixLocation={props.onFixLocation}
+            onReconnect={props.onReconnect}
+          />
         ))}
       </Box>
       <Box
@@ -168,10 +189,7 @@ export function LiveTripPanel(props: LivePanelProps) {
       </Box>
       <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1 }}>
         <TripFigure label={l10n.tripsFigureEnergy} value={formatEnergy(trip.energyWh)} />
-        <TripFigure
-          label={l10n.tripsFigureWhPerKm}
-          value={formatWhPerKm(whPerKmOf(trip.energyWh, trip.distanceM))}
-        />
+        <TripFigure label={l10n.tripsFigureWhPerKm} value={whPerKmFigure(trip, l10n)} />
       </Box>
       {kmLine !== null && (
         <Typography

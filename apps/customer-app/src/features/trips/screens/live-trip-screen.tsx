@@ -18,6 +18,11 @@ import { LiveTripPanel } from "./live-trip-panel";
 import { stopTripDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { useTripL10n } from "../trip-texts";
+import { currentReadingProvider } from "../../battery/battery-state-providers";
+import { isReadingFresh } from "../trip-steps";
+
+/** Where a pack is found and connected again. */
+const SCAN_ROUTE = "/scan";
 
 /** The trip being recorded, over a map of its route; leaving it keeps the recording on. */
 export default function LiveTripScreen() {
@@ -31,6 +36,9 @@ export default function LiveTripScreen() {
   const [tilesOk, setTilesOk] = useState(true);
   useSecondTicker(() => true);
   const now = container.read(tripClockProvider)();
+  // Read on every drawing rather than watched: the screen redraws each second anyway, and a
+  // reading arrives several times a second.
+  const reading = container.read(currentReadingProvider);
 
   const controller = useMemo(
     () =>
@@ -178,6 +186,8 @@ export default function LiveTripScreen() {
           now={now}
           tilesOk={tilesOk}
           busy={busy}
+          batteryFresh={isReadingFresh(reading, now)}
+          onReconnect={() => void navigator.push(SCAN_ROUTE).catch(() => undefined)}
           onFixLocation={(access) => void controller.fixLocation(access).catch(() => undefined)}
           onTogglePause={(wasPaused) =>
             void controller.togglePause(wasPaused).catch(() => undefined)

@@ -1,5 +1,5 @@
 import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
-import { asDouble, formatEnergy } from "../../../domain/trip-formats";
+import { asDouble, formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
@@ -7,15 +7,22 @@ import type { TripUi } from "../trip-ui";
 import { type TripHistoryState, withoutDismissed } from "./trip-history-state";
 import { type TripL10n } from "../trip-texts";
 
-/** Wh per km once there are 50 m to go on; else none. */
-export function whPerKmOf(energyWh: number, distanceM: number): number | null {
-  return distanceM >= 50 ? energyWh / (distanceM / 1000) : null;
+/**
+ * The Wh/km figure of a trip on the phone: over the distance its energy was measured on, marked
+ * partial when that is not the whole trip; "—" without 50 m of it.
+ */
+export function whPerKmFigure(trip: TripSession, l10n: TripL10n): string {
+  const whPerKm = trip.whPerKm;
+  const text = formatWhPerKm(whPerKm);
+  return whPerKm !== null && trip.energyPartial ? l10n.tripsPartial(text) : text;
 }
 
 /** "≈ 128 km per full charge", or null while the trip cannot project one. */
 export function kmPerChargeLine(trip: TripSession, l10n: TripL10n): string | null {
   const km = trip.projectedKmFull;
-  return km === null || !Number.isFinite(km) ? null : l10n.tripsKmPerCharge(formatFixed(km, 0));
+  if (km === null || !Number.isFinite(km)) return null;
+  const line = l10n.tripsKmPerCharge(formatFixed(km, 0));
+  return trip.energyPartial ? l10n.tripsPartial(line) : line;
 }
 
 /** The note under "Record a trip" for the access state; none when granted or not yet known. */
@@ -72,18 +79,22 @@ export function isKeptTrip(trip: TripSession, now: Date): boolean {
 }
 
 export type LiveBanner =
-  | { readonly kind: "interrupted" | "gpsLost" | "tiles" }
+  | { readonly kind: "interrupted" | "gpsLost" | "battery" | "tiles" }
   | { readonly kind: "location"; readonly access: LocationAccess }
   | { readonly kind: "message"; readonly text: string };
 
-/** The live trip's banners, in the order they stack. */
-export function liveBanners(ui: TripUi, tilesOk: boolean): LiveBanner[] {
+/**
+ * The live trip's banners, in the order they stack. `batteryFresh`: a reading newer than 10 s
+ * exists; without one a recording trip's energy is not being measured.
+ */
+export function liveBanners(ui: TripUi, tilesOk: boolean, batteryFresh = true): LiveBanner[] {
   const trip = ui.session;
   if (trip === null) return [];
   const paused = trip.phase === "paused";
   const out: LiveBanner[] = [];
   if (trip.interrupted) out.push({ kind: "interrupted" });
   else if (ui.gpsLost && !paused) out.push({ kind: "gpsLost" });
+  if (trip.phase === "recording" && !batteryFresh) out.push({ kind: "battery" });
   if (ui.access !== null && ui.access !== "granted" && !paused) {
     out.push({ kind: "location", access: ui.access });
   }

@@ -7,6 +7,8 @@ import { ScriptedLocationGateway, locationGatewayProvider } from "../../../infra
 import { myBatteriesProvider } from "../../account/account-notifier";
 import type { BatteryIdentity } from "../../battery/battery-identity";
 import { batteryIdentityProvider } from "../../battery/battery-identity-providers";
+import { currentReadingProvider } from "../../battery/battery-state-providers";
+import type { Reading } from "@veltrano/bms-protocol";
 import { renderTrip, visibleText } from "../components/render.test-support";
 import { tripMapBuilderProvider } from "../map";
 import { tripRecorderProvider } from "../trip-recorder";
@@ -23,8 +25,17 @@ import type { ReactElement } from "react";
 
 function mount(
   ui: ReactElement,
-  options: { trip?: TripUi; history?: TripHistoryState; linked?: boolean } = {},
+  options: {
+    trip?: TripUi;
+    history?: TripHistoryState;
+    linked?: boolean;
+    /** Seconds before the clock of the pack's latest reading; null for none. */
+    readingAgeS?: number | null;
+  } = {},
 ) {
+  const age = options.readingAgeS === undefined ? 1 : options.readingAgeS;
+  const reading =
+    age === null ? null : ({ timestamp: new Date(T0 + 125_000 - age * 1000) } as Reading);
   const recorder = new FakeRecorder(options.trip ?? new TripUi({ loaded: true }));
   const gateway = new ScriptedLocationGateway();
   const container = createContainer({
@@ -38,6 +49,7 @@ function mount(
         options.linked === false ? null : ({ id: "b-1" } as BatteryIdentity),
       ),
       myBatteriesProvider.overrideWith(() => AsyncValue.data([{ id: "b-1" }])),
+      currentReadingProvider.overrideWithValue(reading),
       locationGatewayProvider.overrideWithValue(gateway),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
       tripClockProvider.overrideWithValue(() => new Date(T0 + 125_000)),
@@ -108,6 +120,19 @@ describe("Trips tab", () => {
     expect(text("trips_open_active")).toBe("Open trip");
   });
 
+  it("takes a fresh preview once the trip it showed has ended", async () => {
+    const { recorder } = mount(<TripsScreen />, {
+      trip: new TripUi({ loaded: true, session: session(), access: "granted" }),
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = recorder.calls.filter((c) => c === "locate").length;
+    await act(async () => {
+      recorder.set(new TripUi({ loaded: true, access: "granted" }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(recorder.calls.filter((c) => c === "locate")).toHaveLength(before + 1);
+  });
+
   it.each([
     [1, "This trip is saved here and will be uploaded when you are online."],
     [2, "2 trips are saved here and will be uploaded when you are online."],
@@ -175,6 +200,47 @@ describe("live trip screen", () => {
     expect(speed.getAttribute("aria-label")).toBe(
       "phase" in fields ? "Speed, —" : "Speed, 18.0 km/h",
     );
+  });
+
+  it.each([
+    ["no reading at all", null, { phase: "recording" as const }, true],
+    ["a reading 10 s old", 10, { phase: "recording" as const }, true],
+    ["a reading 9 s old", 9, { phase: "recording" as const }, false],
+    ["no reading while paused", null, { phase: "paused" as const }, false],
+  ])("with %s, the battery banner as due", (_name, readingAgeS, fields, shown) => {
+    mount(<LiveTripScreen />, {
+      trip: new TripUi({ loaded: true, session: session(fields), gpsLost: true, access: "denied" }),
+      readingAgeS,
+    });
+    const banners = screen
+      .queryAllByTestId(/^banner_[a-z_]+$/)
+      .map((b) => b.dataset["testid"])
+      .filter((id) => id === "banner_gps_lost" || id === "banner_battery");
+    expect(banners).toEqual(
+      shown
+        ? ["banner_gps_lost", "banner_battery"]
+        : fields.phase === "paused"
+          ? []
+          : ["banner_gps_lost"],
+    );
+    if (shown) {
+      expect(text("banner_battery")).toContain(
+        "Battery not connected: energy is not being measured.",
+      );
+      expect(text("banner_battery_reconnect")).toBe("Reconnect");
+    }
+  });
+
+  it("marks Wh/km and the range partial when the energy covers only part of the distance", () => {
+    mount(<LiveTripScreen />, {
+      trip: new TripUi({
+        loaded: true,
+        session: session({ distanceM: 2920, energyDistanceM: 1460, energyWh: 29.2, fullWh: 10240 }),
+      }),
+    });
+    const wh = within(screen.getByTestId("live_panel")).getByRole("group", { name: /^Wh\/km/ });
+    expect(wh.getAttribute("aria-label")).toBe("Wh/km, 20.0 (partial)");
+    expect(text("live_km_per_charge")).toBe("≈ 512 km per full charge (partial)");
   });
 
   it("the location banner offers the fix for switched-off location", () => {

@@ -10,7 +10,7 @@ import {
 } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
@@ -91,6 +91,12 @@ export default function TripsScreen() {
       clearTimeout(timer);
     };
   }, [container, controller]);
+
+  const wasActive = useRef(ui.active);
+  useEffect(() => {
+    if (wasActive.current && !ui.active) void controller.onTripEnded().catch(() => undefined);
+    wasActive.current = ui.active;
+  }, [ui.active, controller]);
 
   const open = (path: string, extra?: unknown) =>
     void navigator.push(path, extra).catch(() => undefined);

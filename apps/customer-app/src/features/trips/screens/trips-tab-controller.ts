@@ -153,6 +153,15 @@ export class TripsTabController {
     if ((await recorder.refreshAccess()) === "granted") await recorder.locate();
   }
 
+  /**
+   * A trip has just ended. Its last fix went with it and the preview is older than the trip, so
+   * the position is taken afresh, as when the tab opens.
+   */
+  async onTripEnded(): Promise<void> {
+    if (!this.deps.isShown()) return;
+    if ((await this.deps.recorder.refreshAccess()) === "granted") await this.deps.recorder.locate();
+  }
+
   /** Back in the foreground: the preview position again. */
   async onAppResume(): Promise<void> {
     if (!this.deps.isShown()) return;
