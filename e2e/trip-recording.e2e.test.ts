@@ -10,6 +10,7 @@ import {
   phoneNumber,
   startTrip,
   stopTrip,
+  storedTrips,
 } from "./support/trip-drive";
 import { standInUrl } from "./support/servers";
 
@@ -107,3 +108,56 @@ test("a reload in the middle of a trip finds it again as interrupted, and it car
   expect(errors).toEqual([]);
   await context.close();
 });
+
+const shots = process.env.VT_SHOTS_DIR ?? "/tmp/shots/trip-recording";
+
+test("after a reload the pack is gone: the trip says energy is not measured and marks its figures partial", async () => {
+  const { page, context, errors } = await openSignedIn(phoneNumber("9"));
+  await connectDemoPack(page, 0);
+  await chooseVehicle(page);
+  await startTrip(page);
+  await drive(page, 0, 11);
+  await expect.poll(() => liveDistanceM(page)).toBeGreaterThan(150);
+  expect(await page.getByTestId("banner_battery").count()).toBe(0);
+  await page.reload();
+  await page.getByTestId("banner_interrupted").waitFor();
+  await page.getByTestId("resume_interrupted").click();
+  await page.getByTestId("pause_button").waitFor();
+  const banner = page.getByTestId("banner_battery");
+  await banner.waitFor();
+  expect(await banner.textContent()).toContain(
+    "Battery not connected: energy is not being measured.",
+  );
+  await drive(page, 11, 8);
+  const panel = page.getByTestId("live_panel");
+  await expect
+    .poll(async () =>
+      panel
+        .getByRole("group", { name: /^Wh\/km, / })
+        .first()
+        .getAttribute("aria-label"),
+    )
+    .toMatch(/^Wh\/km, \d+\.\d \(partial\)$/);
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/live-no-battery-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  // The stored trip keeps the distance measured with the pack as its 22nd key, behind its 21.
+  await expect
+    .poll(async () => {
+      const trip = (await storedTrips(page))[0] ?? {};
+      return [
+        Object.keys(trip)[21],
+        (trip["energyDistanceM"] as number) < (trip["distanceM"] as number),
+      ];
+    })
+    .toEqual(["energyDistanceM", true]);
+  const trip = (await storedTrips(page))[0] ?? {};
+  expect(trip["energyDistanceM"]).toBeGreaterThan(150);
+  await page.getByTestId("banner_battery_reconnect").click();
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe("/scan");
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);

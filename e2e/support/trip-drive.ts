@@ -100,3 +100,37 @@ export async function stopTrip(page: Page): Promise<void> {
   await page.getByTestId("stop_button").click();
   await page.getByTestId("confirm_stop").click();
 }
+
+/**
+ * The trips the phone has stored, opened in the page with the app's own storage key (usable
+ * there, never readable out of it).
+ */
+export async function storedTrips(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const file = "vt_secure_prefs";
+    const key = "vt_spvt.trips.local.v1";
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open("vt-secure-storage");
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const get = (store: string, id: string) =>
+      new Promise<unknown>((done, fail) => {
+        const req = db.transaction(store, "readonly").objectStore(store).get(id);
+        req.onsuccess = () => done(req.result);
+        req.onerror = () => fail(req.error);
+      });
+    const cryptoKey = (await get("keys", file)) as CryptoKey | undefined;
+    const sealed = (await get("values", `${file}\u0000${key}`)) as
+      | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
+      | undefined;
+    db.close();
+    if (cryptoKey === undefined || sealed === undefined) return [];
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      sealed.data,
+    );
+    return JSON.parse(new TextDecoder().decode(plain)) as Record<string, unknown>[];
+  });
+}

@@ -296,6 +296,22 @@ describe("home trip card", () => {
     expect(text("rec_badge")).toBe("PAUSED");
     expect(text("home_trip_card_recording")).toContain("≈ 128 km per full charge");
   });
+
+  it("marks Wh/km and the range partial when the pack was away for part of the trip", () => {
+    mount(<HomeTripCard />, {
+      trip: new TripUi({
+        loaded: true,
+        session: session({ distanceM: 2000, energyDistanceM: 1000, energyWh: 20, fullWh: 2560 }),
+      }),
+    });
+    const card = screen.getByTestId("home_trip_card_recording");
+    expect(
+      within(card)
+        .getByRole("group", { name: /^Wh\/km/ })
+        .getAttribute("aria-label"),
+    ).toBe("Wh/km, 20.0 (partial)");
+    expect(visibleText(card)).toContain("≈ 128 km per full charge (partial)");
+  });
 });
 
 describe("trip history screen", () => {
