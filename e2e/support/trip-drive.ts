@@ -112,13 +112,13 @@ export async function storedTrips(page: Page): Promise<Record<string, unknown>[]
     const db = await new Promise<IDBDatabase>((done, fail) => {
       const open = indexedDB.open("vt-secure-storage");
       open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
+      open.onerror = () => fail(new Error("the store could not be opened"));
     });
     const get = (store: string, id: string) =>
       new Promise<unknown>((done, fail) => {
         const req = db.transaction(store, "readonly").objectStore(store).get(id);
         req.onsuccess = () => done(req.result);
-        req.onerror = () => fail(req.error);
+        req.onerror = () => fail(new Error("a stored value could not be read"));
       });
     const cryptoKey = (await get("keys", file)) as CryptoKey | undefined;
     const sealed = (await get("values", `${file}\u0000${key}`)) as

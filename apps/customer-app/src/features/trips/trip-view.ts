@@ -26,7 +26,6 @@ export interface TripViewFields {
 
 /** Points a local trip needs before its top speed means more than GPS noise. */
 const MIN_POINTS_FOR_TOP_SPEED = 3;
-const MIN_CONSUMPTION_DISTANCE_M = 50;
 
 const num = (map: JsonMap, key: string) => asDouble(map[key]);
 
