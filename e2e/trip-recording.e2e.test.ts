@@ -13,6 +13,7 @@ import {
   storedTrips,
 } from "./support/trip-drive";
 import { standInUrl } from "./support/servers";
+import { standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -112,6 +113,8 @@ test("a reload in the middle of a trip finds it again as interrupted, and it car
 const shots = process.env.VT_SHOTS_DIR ?? "/tmp/shots/trip-recording";
 
 test("after a reload the pack is gone: the trip says energy is not measured and marks its figures partial", async () => {
+  // The demo packs of this file's earlier tests belong to their accounts by now.
+  await standInControl("reset");
   const { page, context, errors } = await openSignedIn(phoneNumber("9"));
   await connectDemoPack(page, 0);
   await chooseVehicle(page);
