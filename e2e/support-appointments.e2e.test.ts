@@ -70,6 +70,8 @@ async function bookTomorrow(
   }));
   expect(fit.right).toBeLessThanOrEqual(fit.list + 0.5);
   expect(fit.sideways).toBeLessThanOrEqual(0);
+  await card.scrollIntoViewIfNeeded();
+  await lookAt(page, "booking-list-card", SHOTS);
   const id = (await card.getAttribute("data-testid"))?.replace("booking_appointment_", "") ?? "";
   await lookAt(page, "booking-booked", SHOTS);
   return id;
