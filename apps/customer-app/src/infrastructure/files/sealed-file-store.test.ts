@@ -50,4 +50,18 @@ describe("sealed file store", () => {
     expect(raw.files().map((p) => raw.peek(p))).toEqual(before);
     expect(await raw.folderExists("d")).toBe(false);
   });
+
+  it("sets nothing aside while the key cannot be had", async () => {
+    const raw = new MemoryFileStore();
+    const files = createSealedFileStore(raw, await testCipher());
+    await files.makeFolder("d");
+    await files.writeFile("d/a", text("kept"));
+    const keyless = createSealedFileStore(
+      raw,
+      createAesGcmBlobCipher(() => Promise.reject(new Error("key store closed"))),
+    );
+    await expect(keyless.upgrade("d", "aside")).rejects.toThrow("key store closed");
+    await expect(keyless.readFile("d/a")).rejects.toMatchObject({ code: "io" });
+    expect(await files.readFile("d/a")).toEqual(text("kept"));
+  });
 });

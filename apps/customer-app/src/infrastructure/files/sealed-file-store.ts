@@ -3,7 +3,10 @@ import { type FileEntry, type FileStore, FileStoreError } from "./file-store";
 /** Seals and opens the bytes of one file; `label` (the file's path) is bound to the sealed form. */
 export interface BlobCipher {
   seal(plain: Uint8Array, label: string): Promise<Uint8Array>;
-  /** Fails when the bytes were not sealed under this key and label, or were changed. */
+  /**
+   * Fails with "unreadable" when the bytes were not sealed under this key and label, or were
+   * changed; a key that cannot be loaded fails otherwise.
+   */
   open(sealed: Uint8Array, label: string): Promise<Uint8Array>;
 }
 
@@ -42,14 +45,20 @@ export function createAesGcmBlobCipher(
       return out;
     },
     async open(sealed, label) {
-      if (!isSealed(sealed)) throw new Error("not a sealed file");
+      if (!isSealed(sealed)) throw new FileStoreError("unreadable", `${label} is not sealed`);
+      // A key that cannot be had is not a file that does not open: that failure goes up as it is.
+      const k = await key();
       const iv = sealed.slice(MAGIC.length, MAGIC.length + IV_BYTES);
-      const plain = await subtle.decrypt(
-        { name: "AES-GCM", iv, additionalData: labelBytes(label) },
-        await key(),
-        sealed.slice(MAGIC.length + IV_BYTES),
-      );
-      return new Uint8Array(plain);
+      try {
+        const plain = await subtle.decrypt(
+          { name: "AES-GCM", iv, additionalData: labelBytes(label) },
+          k,
+          sealed.slice(MAGIC.length + IV_BYTES),
+        );
+        return new Uint8Array(plain);
+      } catch (cause) {
+        throw new FileStoreError("unreadable", `${label} does not open`, { cause });
+      }
     },
   };
 }
@@ -85,12 +94,14 @@ export function createSealedFileStore(inner: FileStore, cipher: BlobCipher): Sea
     return found;
   };
 
+  /** Whether a sealed file opens; a key that cannot be had fails the upgrade, setting nothing aside. */
   const opens = async (path: string, bytes: Uint8Array) => {
     try {
       await cipher.open(bytes, path);
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof FileStoreError && error.code === "unreadable") return false;
+      throw error;
     }
   };
 
@@ -121,7 +132,8 @@ export function createSealedFileStore(inner: FileStore, cipher: BlobCipher): Sea
       try {
         return await cipher.open(stored, path);
       } catch (cause) {
-        throw new FileStoreError("unreadable", `The file ${path} does not open`, { cause });
+        if (cause instanceof FileStoreError) throw cause;
+        throw new FileStoreError("io", `The key for ${path} could not be loaded`, { cause });
       }
     },
 
