@@ -149,3 +149,40 @@ describe("a poll against a write", () => {
     adapter.dispose();
   });
 });
+
+describe("a write that never settles", () => {
+  it("times its attempt out: the next poll goes out within one period, a write ends as a time-out, and readings come back", async () => {
+    const { peer } = spoiledPack();
+    const { transport, adapter, readings } = rigOn(peer);
+    await adapter.connect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(readings).toHaveLength(1);
+    // The link died without a drop being reported: every write from now on hangs.
+    const write = transport.write.bind(transport);
+    const hung: (number | undefined)[] = [];
+    let hang = true;
+    transport.write = (bytes) => {
+      if (!hang) return write(bytes);
+      hung.push(bytes[2]);
+      return new Promise<void>(() => {});
+    };
+    await vi.advanceTimersByTimeAsync(500); // t = 1000: the second poll's 0x03 hangs
+    expect(hung).toEqual([JbdRegister.basicInfo]);
+    // Its two attempts end at t = 2000; the tick that falls then is skipped, the next one polls.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hung).toEqual([JbdRegister.basicInfo, JbdRegister.basicInfo, JbdRegister.basicInfo]);
+
+    const result = await settle(adapter.write("charge_mos", 0));
+    expect(result).toMatchObject({
+      status: "timeout",
+      message: "BMS did not acknowledge the MOS command",
+    });
+    expect(hung).toContain(JbdRegister.mosControl);
+
+    hang = false;
+    const before = readings.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(readings.length).toBeGreaterThan(before);
+    adapter.dispose();
+  });
+});

@@ -260,7 +260,7 @@ export class JbdBleAdapter implements BmsAdapter {
     this.stopPolling();
     await this.queue.run(async () => {
       try {
-        await this.transport.write(buildControlRequest());
+        await withTimeout(this.transport.write(buildControlRequest()), JBD_ATTEMPT_MS);
       } catch (error) {
         throw new BmsException(`JBD request 0x${JbdRegister.control.toString(16)} failed`, error);
       }
@@ -303,9 +303,14 @@ export class JbdBleAdapter implements BmsAdapter {
         // Request and reply alternate, so bytes of a frame still incomplete now (a reply that
         // timed out, a false start byte) belong to nothing that is coming.
         this.codec.dropPending();
-        await this.transport.write(bytes);
+        // The attempt's time covers the write too: a write that never settles (a link that died
+        // without a drop being reported) must not hold the queue, and with it every later poll.
+        // Its bytes may still go out, so its reply counts as owed.
         sentAt.push(this.owed.now());
-        const frame = await withTimeout(pending.promise, JBD_ATTEMPT_MS);
+        const [, frame] = await withTimeout(
+          Promise.all([this.transport.write(bytes), pending.promise]),
+          JBD_ATTEMPT_MS,
+        );
         this.owed.settle(register, answers, sentAt, true);
         return frame;
       } catch (error) {

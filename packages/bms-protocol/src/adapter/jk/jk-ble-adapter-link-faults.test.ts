@@ -93,3 +93,29 @@ describe("connect and dispose", () => {
     await expect(adapter.connect()).rejects.toThrow("Adapter disposed");
   });
 });
+
+describe("a write that never settles", () => {
+  it("times out, so the watchdog triggers the stream again and a parameter write ends as a time-out", async () => {
+    const rig = await streaming();
+    // The link died without a drop being reported: the pack is silent and every write hangs.
+    rig.engine.faults.silent = true;
+    const hung: number[] = [];
+    rig.transport.write = (bytes) => {
+      hung.push(bytes[4] ?? -1);
+      return new Promise<void>(() => {});
+    };
+    // Silence of more than 6 s makes a watchdog tick trigger; each hung trigger gives way after
+    // its attempt's time, so the next silent stretch triggers again.
+    await tick(20_000);
+    expect(hung.filter((code) => code === STREAM).length).toBeGreaterThanOrEqual(2);
+
+    const write = rig.adapter.write("charge_mos", 0);
+    await until(() => hung.includes(CHARGE));
+    await tick(1000);
+    expect(await write).toMatchObject({
+      status: "timeout",
+      message: "The pack did not acknowledge the write",
+    });
+    rig.adapter.dispose();
+  });
+});

@@ -16,8 +16,9 @@ import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
 import { BmsException } from "../bms-exception";
 import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
 import { SerialQueue } from "../shared/serial-queue";
+import { withTimeout } from "../shared/with-timeout";
 import type { WriteAuthority } from "../write-authority";
-import { JkRequester } from "./jk-requests";
+import { JK_ATTEMPT_MS, JkRequester } from "./jk-requests";
 import { Sleeps } from "./jk-waiters";
 import { JkRestart } from "./jk-restart";
 import { encodeJkWrite, JK_WRITES_DISABLED, type JkWriteContext, runJkWrite } from "./jk-write";
@@ -82,11 +83,10 @@ export class JkBleAdapter implements BmsAdapter {
     options: JkBleAdapterOptions = {},
   ) {
     this.now = options.now ?? (() => Date.now());
-    const send = (bytes: Uint8Array) => transport.write(bytes);
-    this.requester = new JkRequester(send);
+    this.requester = new JkRequester((bytes) => transport.write(bytes));
     this.writeContext = {
       requester: this.requester,
-      send,
+      send: (bytes) => this.send(bytes),
       settings: () => this.settings,
       confirmed: (key, requested) => this.bringLatestInLine(key, requested),
     };
@@ -199,7 +199,7 @@ export class JkBleAdapter implements BmsAdapter {
       // The wait comes first, so a settings frame that answers at once is not missed.
       const wait = this.requester.waitForSettings(JK_SETTINGS_WAIT_MS);
       this.queue
-        .run(() => this.transport.write(JkCodec.buildCellDataRequest()))
+        .run(() => this.send(JkCodec.buildCellDataRequest()))
         .catch((error: unknown) => log("jk", `settings request not sent: ${String(error)}`));
       await wait;
     }
@@ -224,6 +224,14 @@ export class JkBleAdapter implements BmsAdapter {
       throw new BmsException("JK restart needs MOSFET control, which is disabled on this adapter.");
     }
     await this.restarter.run();
+  }
+
+  /**
+   * A write that awaits no answer, bounded like an attempt: one that never settles fails as a
+   * time-out, so the queue moves on and the watchdog can trigger again.
+   */
+  private send(bytes: Uint8Array): Promise<void> {
+    return withTimeout(this.transport.write(bytes), JK_ATTEMPT_MS);
   }
 
   private release(): void {
@@ -354,7 +362,7 @@ export class JkBleAdapter implements BmsAdapter {
     this.queue
       .run(async () => {
         if (this.state.value === "connected" && this.streaming) {
-          await this.transport.write(JkCodec.buildCellDataRequest());
+          await this.send(JkCodec.buildCellDataRequest());
         }
       })
       .catch((error: unknown) => log("jk", `stream trigger not sent: ${String(error)}`))

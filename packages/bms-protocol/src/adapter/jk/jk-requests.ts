@@ -17,8 +17,8 @@ export class JkRequester {
   constructor(private readonly send: (bytes: Uint8Array) => Promise<void>) {}
 
   /**
-   * Up to `retries + 1` attempts, each writing the command and waiting 800 ms for a frame of
-   * `type`. Gives null when every attempt timed out; any other failure (the write, a link drop,
+   * Up to `retries + 1` attempts, each writing the command and getting a frame of `type` within
+   * 800 ms. Gives null when every attempt timed out; any other failure (the write, a link drop,
    * the disposal) is thrown as "JK request for type 0x… failed" with that failure as its cause.
    */
   async request(command: Uint8Array, type: number, retries: number): Promise<JkFrame | null> {
@@ -27,13 +27,13 @@ export class JkRequester {
     for (let attempt = 0; attempt <= retries; attempt++) {
       const waiter = this.waiters.register(type);
       try {
-        await this.send(command);
-      } catch (error) {
-        this.waiters.remove(waiter);
-        throw failure(error);
-      }
-      try {
-        return await withTimeout(waiter.frame, JK_ATTEMPT_MS);
+        // The attempt's time covers the write too, so a write that never settles times the
+        // attempt out instead of holding the queue (and the stream's re-trigger behind it).
+        const [, frame] = await withTimeout(
+          Promise.all([this.send(command), waiter.frame]),
+          JK_ATTEMPT_MS,
+        );
+        return frame;
       } catch (error) {
         this.waiters.remove(waiter);
         if (!(error instanceof TimeoutError)) throw failure(error);
