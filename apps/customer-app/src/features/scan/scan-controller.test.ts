@@ -1,4 +1,4 @@
-import type { BmsAdapter } from "@veltrano/bms-protocol";
+import { BleGattProfile, type BmsAdapter, JbdPackEngine } from "@veltrano/bms-protocol";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Messenger, SnackOptions } from "../../app/messenger/messenger";
@@ -18,17 +18,21 @@ import {
   connectedAddressProvider,
   selectedBatteryProvider,
 } from "../battery/battery-holders";
+import { SimulatedBleRadio } from "../../infrastructure/ble/simulated-radio";
 import { FIRST_READING_MS, SCAN_TIME_MS, ScanController } from "./scan-controller";
 import { scanRadioProvider } from "./scan-radio";
+import { familyBadge } from "./scan-rules";
 
 function setUp(
   options: {
     adapterState?: BleAdapterState;
     targetMac?: string | null;
     records?: readonly AccountBattery[];
+    radio?: SimulatedBleRadio;
   } = {},
 ) {
   const packs = createSimulatedPacks({ radio: { adapterState: options.adapterState ?? "on" } });
+  const radio = options.radio ?? packs.radio;
   const links: unknown[] = [];
   const registrar: PackRegistrar = {
     link: async (o) => {
@@ -43,7 +47,7 @@ function setUp(
   const container = createContainer({
     overrides: [
       myBatteriesProvider.overrideWithValue(AsyncValue.data(options.records ?? [])),
-      scanRadioProvider.overrideWithValue({ central: packs.radio, start: "auto" }),
+      scanRadioProvider.overrideWithValue({ central: radio, start: "auto" }),
       packRegistrarProvider.overrideWithValue(registrar),
     ],
   });
@@ -150,6 +154,47 @@ describe("ScanController", () => {
     expect(controller.state.scanning).toBe(true);
     expect(turnOn).toHaveBeenCalledTimes(1);
     controller.close();
+  });
+
+  it("lists a pack that advertised nothing to detect it by as what its link answered as, once connected", async () => {
+    // As a browser's chooser gives it: a name that says nothing of the family, no service UUIDs.
+    const pack = new JbdPackEngine({ name: "SP16S001-L16S-100A" });
+    const radio = new SimulatedBleRadio([
+      {
+        mac: SIMULATED_JBD_MAC,
+        name: pack.advertisement.name,
+        serviceUuids: [],
+        rssi: -60,
+        profile: BleGattProfile.jbd,
+        peer: pack,
+      },
+    ]);
+    const { controller, held, container } = setUp({ radio });
+    const badge = () => {
+      const [only] = controller.state.candidates;
+      return only && familyBadge(only);
+    };
+    controller.open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(badge()).toEqual({ text: "UNKNOWN BMS", supported: false });
+    const [candidate] = controller.state.candidates;
+    if (!candidate) throw new Error("no candidate");
+    await Promise.all([controller.connect(candidate), vi.advanceTimersByTimeAsync(3_000)]);
+    expect(held()?.latest?.family).toBe("jbd");
+    expect(badge()).toEqual({ text: "JBD BMS", supported: true });
+    controller.close();
+
+    // The screen opened again lists the device from the radio's last results the same way.
+    const again = new ScanController(
+      container,
+      { openQrScanner: async () => null, exit: () => undefined, messenger: () => null },
+      null,
+    );
+    again.open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const [listed] = again.state.candidates;
+    expect(listed && familyBadge(listed)).toEqual({ text: "JBD BMS", supported: true });
+    again.close();
   });
 
   it("scans again when the screen is closed and opened again, as a remount does", async () => {

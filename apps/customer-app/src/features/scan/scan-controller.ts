@@ -28,7 +28,12 @@ import { findVerifiedMatch } from "../battery/record-matching";
 import { commandAuthorityProvider } from "../commands/command-providers";
 import { streamedBatteryProvider } from "../live/live-link-providers";
 import { type QrBatteryScanResult } from "./scan-parser";
-import { connectedDeviceProvider, rememberedMacsProvider, scanRadioProvider } from "./scan-radio";
+import {
+  connectedDeviceProvider,
+  linkedProfilesProvider,
+  rememberedMacsProvider,
+  scanRadioProvider,
+} from "./scan-radio";
 import {
   type Candidate,
   candidateId,
@@ -38,6 +43,7 @@ import {
   familyLabel,
   ingest,
   isSupported,
+  withLinkedProfile,
 } from "./scan-rules";
 
 export const SCAN_TIME_MS = 12_000;
@@ -239,7 +245,13 @@ export class ScanController {
         this.pendingMac = null;
       }
     }
-    return ingest(previous, results, (r) => r.device.mac ?? macs.get(r.device.id) ?? null);
+    const linked = this.container.read(linkedProfilesProvider);
+    return ingest(
+      previous,
+      results,
+      (r) => r.device.mac ?? macs.get(r.device.id) ?? null,
+      (r) => linked.get(r.device.id) ?? null,
+    );
   }
 
   private scanFailed(error: unknown): void {
@@ -351,6 +363,13 @@ export class ScanController {
     c.read(connectedAddressProvider.notifier).state = candidate.mac;
     c.read(connectedBleNameProvider.notifier).set(cleanBroadcastName(candidate.advertisedName));
     c.read(bleErrorProvider.notifier).clear();
+    // What the pack answered as, for a device that detection could not place.
+    const linked = BleGattProfile.forFamily(reading.family);
+    if (linked !== null) {
+      const deviceId = candidate.result.device.id;
+      c.read(linkedProfilesProvider).set(deviceId, linked);
+      this.set({ candidates: withLinkedProfile(this.current.candidates, deviceId, linked) });
+    }
     const records = AsyncValue.valueOf(c.read(myBatteriesProvider)) ?? [];
     c.read(selectedBatteryProvider.notifier).state = findVerifiedMatch(
       records,

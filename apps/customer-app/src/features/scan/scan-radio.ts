@@ -1,4 +1,4 @@
-import type { BmsAdapter } from "@veltrano/bms-protocol";
+import type { BleGattProfile, BmsAdapter } from "@veltrano/bms-protocol";
 import { Notifier, notifierProvider, provider } from "@veltrano/state";
 import { demoPacks } from "../../app/demo-packs";
 import type { BleCentral } from "../../infrastructure/ble/ble-central";
@@ -64,4 +64,13 @@ export const heldDeviceIdProvider = provider<string | null>(
  */
 export const rememberedMacsProvider = provider(() => new Map<string, string>(), {
   name: "rememberedMacsProvider",
+});
+
+/**
+ * The profile each device's link was found to speak, by device id, for this run. A browser's
+ * chooser gives no service UUIDs, so a pack whose name says nothing is listed as unknown until
+ * it has connected; from then on it is listed as what it answered as.
+ */
+export const linkedProfilesProvider = provider(() => new Map<string, BleGattProfile>(), {
+  name: "linkedProfilesProvider",
 });

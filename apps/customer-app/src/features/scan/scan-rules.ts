@@ -107,12 +107,14 @@ const tier = (c: Candidate) => (isSupported(c) ? 0 : isKnownUnsupported(c) ? 1 :
 
 /**
  * Folds one delivery of scan results into the list: one entry per device id, the latest result
- * winning, a usable name never replaced by an unusable one; sorted by tier, then signal.
+ * winning, a usable name never replaced by an unusable one; sorted by tier, then signal. A device
+ * that detection cannot place takes the profile its link was found to speak, when it has one.
  */
 export function ingest(
   previous: readonly Candidate[],
   results: readonly BleScanResult[],
   macOf: (result: BleScanResult) => string | null = (r) => r.device.mac,
+  linkedProfileOf: (result: BleScanResult) => BleGattProfile | null = () => null,
 ): Candidate[] {
   const list = [...previous];
   for (const result of results) {
@@ -122,12 +124,25 @@ export function ingest(
     if (cleanBroadcastName(result.advertisedName) !== "") kept = result.advertisedName;
     else if (cleanBroadcastName(result.device.name) !== "") kept = result.device.name;
     else if (existing) kept = existing.advertisedName;
-    const profile = BleGattProfile.detect(result.serviceUuids.map(String), { deviceName: kept });
+    const profile =
+      BleGattProfile.detect(result.serviceUuids.map(String), { deviceName: kept }) ??
+      linkedProfileOf(result);
     const next: Candidate = { result, advertisedName: kept, profile, mac: macOf(result) };
     if (index >= 0) list[index] = next;
     else list.push(next);
   }
   return list.sort((a, b) => tier(a) - tier(b) || b.result.rssi - a.result.rssi);
+}
+
+/** The list with the device's entry now known to speak `profile`, sorted again. */
+export function withLinkedProfile(
+  list: readonly Candidate[],
+  deviceId: string,
+  profile: BleGattProfile,
+): Candidate[] {
+  return list
+    .map((c) => (c.result.device.id === deviceId && c.profile === null ? { ...c, profile } : c))
+    .sort((a, b) => tier(a) - tier(b) || b.result.rssi - a.result.rssi);
 }
 
 /** The candidates that the filter text (trimmed, lower-cased) lets through. */
