@@ -24,12 +24,16 @@ let browser: Browser | null = null;
 /** Policy violations of this file's pages; closing the browser fails the file if there are any. */
 const policyViolations: string[] = [];
 
-/** One Chromium per test file; Playwright passes --no-sandbox itself. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * One Chromium per test file; Playwright passes --no-sandbox itself. `extraArgs` count only for
+ * the call that launches it, so a file that needs a switch launches before opening a page.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: inject("chromiumPath"),
     headless: true,
     args: [
+      ...extraArgs,
       "--disable-gpu",
       "--disable-quic",
       "--no-first-run",

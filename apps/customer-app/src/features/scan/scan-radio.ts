@@ -22,11 +22,26 @@ function browserRadio(): ScanRadio {
   return { central, start: central.listsAdvertisements ? "tapList" : "tapChooser" };
 }
 
+/**
+ * Development and test builds only: this session-storage key set to "browser" makes the scan
+ * screen use the browser's own Bluetooth in place of the demo packs (for a real pack on a
+ * development build, and for the browser tests of Chromium's own stack).
+ */
+export const BROWSER_RADIO_KEY = "vt.dev.radio";
+
+function browserRadioAsked(): boolean {
+  try {
+    return globalThis.sessionStorage?.getItem(BROWSER_RADIO_KEY) === "browser";
+  } catch {
+    return false;
+  }
+}
+
 /** The radio the scan screen finds packs with: the demo packs outside production builds. */
 export const scanRadioProvider = provider<ScanRadio>(
   // The literal test lets the bundler drop the simulated packs from a production build.
   () =>
-    import.meta.env.MODE === "production"
+    import.meta.env.MODE === "production" || browserRadioAsked()
       ? browserRadio()
       : { central: demoPacks().radio, start: "auto" },
   { name: "scanRadioProvider" },
