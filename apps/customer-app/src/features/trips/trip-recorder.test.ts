@@ -471,6 +471,7 @@ describe("TripRecorder restore and take-over", () => {
       pausedMs: 90_500,
       uploaded: 5,
       interrupted: false,
+      energyDistanceM: 0,
     });
     expect(trip?.points.map((p) => p.seg)).toEqual([0, 1, 1, 2, 2]);
     expect(r.ui().serverActive).toBeNull();

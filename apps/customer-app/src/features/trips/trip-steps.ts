@@ -81,6 +81,8 @@ export function tripFromServer(map: JsonMap, makeId: () => string = newClientId)
         : 0,
     batteryId: optionalText(map, "batteryId"),
     distanceM: typeof distance === "number" && Number.isFinite(distance) ? distance : 0,
+    // The energy of what was driven before the take-over was never measured on this phone.
+    energyDistanceM: 0,
     interrupted: !paused,
   });
 }
