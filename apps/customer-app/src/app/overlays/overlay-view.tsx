@@ -13,8 +13,10 @@ export default function OverlayView({ layer }: { layer: OverlayLayer }) {
   const [opener] = useState(() => document.activeElement);
   useEffect(
     () => () => {
-      if (!focusIsLost()) return;
-      if (canTakeFocusBack(opener)) opener.focus();
+      // A page's `main` holds focus only for want of a better place: it is no opener.
+      const onFrame = (element: Element | null) => element?.tagName === "MAIN";
+      if (!focusIsLost() && !onFrame(document.activeElement)) return;
+      if (canTakeFocusBack(opener) && !onFrame(opener)) opener.focus();
       else focusPageHeading();
     },
     [opener],

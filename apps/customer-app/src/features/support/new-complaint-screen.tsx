@@ -168,7 +168,8 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         <Typography variant="titleMedium" component="h2">
           Support Category
         </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+        {/* Rows far enough apart that each chip's 48 px hit area stays its own. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 2 }}>
           {supportCategories.map((c) => {
             const selected = c.key === state.category;
             return (
