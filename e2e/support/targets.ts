@@ -2,18 +2,28 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { contrastRatio } from "./contrast";
 
-/** The drawn height of the element, and whether taps 23 px above and below its centre reach it. */
+/**
+ * The element's drawn height, the height of its hit area (its own box, or a taller `::after`
+ * laid over it), and whether taps 23 px above and below its centre reach it (nothing else is
+ * drawn over that area).
+ */
 export function hitHeight(target: Locator) {
   return target.first().evaluate((el) => {
     el.scrollIntoView({ block: "center" });
     const r = el.getBoundingClientRect();
+    const after = getComputedStyle(el, "::after");
+    const extra = after.content === "none" ? 0 : Number.parseFloat(after.height) || 0;
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     const reaches = (dy: number) => {
       const at = document.elementFromPoint(x, y + dy);
       return at !== null && el.contains(at);
     };
-    return { drawn: Math.round(r.height), reaches48: reaches(-23) && reaches(23) };
+    return {
+      drawn: Math.round(r.height),
+      hit: Math.round(Math.max(r.height, extra)),
+      reaches48: reaches(-23) && reaches(23),
+    };
   });
 }
 

@@ -168,8 +168,8 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         <Typography variant="titleMedium" component="h2">
           Support Category
         </Typography>
-        {/* Rows far enough apart that each chip's 48 px hit area stays its own. */}
-        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 2 }}>
+        {/* Rows, and the field below, far enough apart that each chip's 48 px hit area stays its own. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 2, mb: 1 }}>
           {supportCategories.map((c) => {
             const selected = c.key === state.category;
             return (
