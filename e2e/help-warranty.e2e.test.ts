@@ -62,6 +62,10 @@ test("a warranty sent for the account's only battery waits for approval with the
   await page.getByTestId("warranty_address_field").fill("12 MG Road, Pune, Maharashtra 411001");
   await page.getByTestId("warranty_submit_button").click();
   await page.getByTestId("warranty_pending_banner").waitFor();
+  // The locked button gives focus to the outcome it brought.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.textContent))
+    .toBe("Sent for approval");
   expect(await page.getByTestId("warranty_submit_button").textContent()).toContain(
     "Waiting for approval",
   );
