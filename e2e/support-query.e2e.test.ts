@@ -102,7 +102,9 @@ function putInClear(page: Page, entries: Record<string, string | null>): Promise
   return page.evaluate(
     (all) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("vt-files");
+        // The database as the earlier version made it, if this run has not opened it yet.
+        const open = indexedDB.open("vt-files", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("entries");
         open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const tx = open.result.transaction("entries", "readwrite");

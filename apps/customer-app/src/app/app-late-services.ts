@@ -1,7 +1,7 @@
 import type { Provider } from "@veltrano/state";
 import { disconnectAlertProvider } from "../features/battery/disconnect-alert";
 import { pushMessagesProvider } from "../features/notifications/push-messages-provider";
-import { queryDraftStoreProvider } from "../features/support/query-draft-providers";
+import { draftSignOutProvider } from "../features/support/draft-sign-out";
 
 /**
  * App-long services the first frame does not show: the root loads this module once it has drawn,
@@ -10,6 +10,5 @@ import { queryDraftStoreProvider } from "../features/support/query-draft-provide
 export const lateAppServices: readonly Provider<unknown>[] = [
   disconnectAlertProvider,
   pushMessagesProvider,
-  // Clears the support draft at every sign-out, whether or not the form opened in this run.
-  queryDraftStoreProvider,
+  draftSignOutProvider,
 ];

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryFileStore } from "../../infrastructure/files/memory-file-store";
 import { fileStoreProvider } from "../../infrastructure/files/file-store-provider";
 import { EMPTY_DRAFT } from "./query-draft";
+import { draftSignOutProvider } from "./draft-sign-out";
 import { queryDraftStoreProvider } from "./query-draft-providers";
 import { ALICE, flush, supportTestbed } from "./support-test-container.test-support";
 
@@ -31,22 +32,20 @@ describe("query draft ownership", () => {
     bed.dispose();
   });
 
-  it("clears a draft found while nobody is signed in, as left by a sign-out this run did not see", async () => {
+  it("clears a draft at sign-out in a run that never opened the form", async () => {
     const fs = new MemoryFileStore();
     const earlier = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
     const store = earlier.container.read(queryDraftStoreProvider);
     await store.loadDraftFor(ALICE.id);
     await store.saveDraft(draft);
     earlier.dispose();
-    expect(fs.files()).not.toEqual([]);
 
-    const bed = supportTestbed({
-      account: null,
-      overrides: [fileStoreProvider.overrideWithValue(fs)],
-    });
-    bed.container.read(queryDraftStoreProvider);
+    const bed = supportTestbed({ overrides: [fileStoreProvider.overrideWithValue(fs)] });
+    const stop = bed.container.listen(draftSignOutProvider, () => undefined);
     await flush();
-    expect(fs.files()).toEqual([]);
+    bed.account().set(null);
+    await vi.waitFor(() => expect(fs.files()).toEqual([]));
+    stop();
     bed.dispose();
   });
 

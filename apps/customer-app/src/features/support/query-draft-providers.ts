@@ -117,23 +117,14 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
   }
 }
 
-/**
- * The app keeps this store for the whole run from start-up, so every sign-out clears the draft,
- * also in a run that never opened the form. Finding nobody signed in counts as well: a draft is
- * only written while signed in, so one found then was left by a sign-out this run did not see.
- */
+/** Clears the draft when its customer signs out while the store is in use (see `draftSignOutProvider`). */
 export const queryDraftStoreProvider = provider<OwnedQueryDraftStore>(
   (ref) => {
     const store = new OwnedQueryDraftStore(ref.watch(fileStoreProvider));
-    ref.listen(
-      accountProvider,
-      (previous, next) => {
-        const was = previous === undefined ? undefined : AsyncValue.valueOf(previous);
-        if (next.status === "data" && next.value === null && was !== null)
-          void store.clearAtSignOut();
-      },
-      { fireImmediately: true },
-    );
+    ref.listen(accountProvider, (previous, next) => {
+      const was = previous === undefined ? null : AsyncValue.valueOf(previous);
+      if (was && next.status === "data" && next.value === null) void store.clearAtSignOut();
+    });
     return store;
   },
   { name: "queryDraftStoreProvider" },
