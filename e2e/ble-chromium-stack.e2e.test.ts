@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appUrl, closeBrowser, launchBrowser, openPage } from "./support/browser";
 import {
   EmulatedPack,
-  NOTIFY_RECORDER,
+  GATT_RECORDER,
   WEB_BLUETOOTH_SWITCH,
   type WriteKind,
 } from "./support/emulated-bluetooth";
@@ -32,7 +32,7 @@ afterAll(closeBrowser);
 async function openScan() {
   const opened = await openPage("/login", {
     context: { viewport },
-    initScript: `sessionStorage.setItem("vt.dev.radio", "browser");\n${NOTIFY_RECORDER}`,
+    initScript: `sessionStorage.setItem("vt.dev.radio", "browser");\n${GATT_RECORDER}`,
   });
   await signInOnPage(opened.page, `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`);
   await opened.page.getByTestId("account_signed_in").waitFor();
@@ -88,20 +88,26 @@ const cases: readonly Case[] = [
   },
 ];
 
+/** Opens the scan screen with the pack installed on the browser's emulated central. */
+async function withPack(c: Case) {
+  const opened = await openScan();
+  const browser = opened.context.browser();
+  if (!browser) throw new Error("no browser");
+  const pack = await EmulatedPack.install(browser, opened.page, {
+    address: c.address,
+    name: c.name,
+    profile: c.profile,
+    writeKind: c.writeKind,
+    peer: c.peer(),
+  });
+  return { ...opened, pack };
+}
+
 describe("Chromium's own Web Bluetooth", () => {
   it.each(cases)(
     "$family: the chooser's pick connects to a reading on Home, writes go as the characteristic allows, and a drop reconnects on the 2 s / 5 s schedule",
     async (c) => {
-      const { page, errors, context } = await openScan();
-      const browser = context.browser();
-      if (!browser) throw new Error("no browser");
-      const pack = await EmulatedPack.install(browser, page, {
-        address: c.address,
-        name: c.name,
-        profile: c.profile,
-        writeKind: c.writeKind,
-        peer: c.peer(),
-      });
+      const { page, errors, context, pack } = await withPack(c);
       try {
         await run(c, page, pack, errors);
       } finally {
@@ -110,6 +116,30 @@ describe("Chromium's own Web Bluetooth", () => {
       }
     },
   );
+
+  it("a JBD link lost in silence, with every write hanging, keeps polling: the app writes again each period", async () => {
+    const jbd = cases[0];
+    if (!jbd) throw new Error("no JBD case");
+    const { page, errors, context, pack } = await withPack(jbd);
+    try {
+      await page.getByTestId("scan_again").click();
+      await page.locator('[data-testid^="scan_card_"]').getByTestId("scan_connect").click();
+      await page.getByTestId("home_live").waitFor({ timeout: 15_000 });
+      await declineRegisterPrompt(page);
+      await expect.poll(() => liveText(page), { timeout: 10_000 }).toContain("52.8");
+
+      await pack.loseWhileReading();
+      const writes = () =>
+        page.evaluate(() => (window as unknown as { __vtWriteCalls: number }).__vtWriteCalls);
+      const before = await writes();
+      // Each hung write gives way after its attempt's 500 ms, so the poll's retry and the next
+      // polls still go out; a write awaited without a limit would stop them all at the first.
+      await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 4);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close().finally(() => pack.uninstall());
+    }
+  });
 });
 
 async function run(c: Case, page: Page, pack: EmulatedPack, errors: string[]): Promise<void> {

@@ -10,14 +10,17 @@ const PIECE = 20;
 const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
 /** HCI "Connection Failed to be Established": how a refused connection attempt is answered. */
 const CONNECTION_FAILED = 0x3e;
+/** A pause in the app's writes this long is taken as a moment between its requests. */
+const QUIET_MS = 150;
 
 const full = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 
 /**
  * Keeps the characteristic the app switched notifications on for, so the test can read it from
- * the page (see `deliver`). It wraps nothing the app sees: the real object is kept as it is.
+ * the page (see `deliver`), and counts the app's writes as the page makes them (a write that
+ * never settles reaches no peripheral). It wraps nothing the app sees: the real objects stay.
  */
-export const NOTIFY_RECORDER = `(() => {
+export const GATT_RECORDER = `(() => {
   const proto = globalThis.BluetoothRemoteGATTCharacteristic?.prototype;
   if (!proto) return;
   const start = proto.startNotifications;
@@ -25,6 +28,14 @@ export const NOTIFY_RECORDER = `(() => {
     window.__vtNotifying = this;
     return start.call(this);
   };
+  window.__vtWriteCalls = 0;
+  for (const name of ["writeValueWithResponse", "writeValueWithoutResponse"]) {
+    const write = proto[name];
+    proto[name] = function (value) {
+      window.__vtWriteCalls++;
+      return write.call(this, value);
+    };
+  }
 })();`;
 
 /** The write properties the emulated write characteristic has. */
@@ -64,6 +75,9 @@ export class EmulatedPack {
   private linked = false;
   private refusals = 0;
   private droppedAt: number | null = null;
+  private lastWriteAt = 0;
+  /** Set while a read is to stay unanswered; called when it comes. */
+  private holdRead: (() => void) | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private readonly pieces: string[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -134,14 +148,46 @@ export class EmulatedPack {
     this.refusals = refuse;
     this.reconnectAttemptsMs.length = 0;
     this.linkDown();
-    // A disconnection while one of the reads below is pending never reaches the page on this
-    // emulation (no gattserverdisconnected, gatt.connected stays true), so the last read ends
-    // first.
-    await this.chain;
+    // A disconnection while an operation is pending never reaches the page on this emulation (no
+    // gattserverdisconnected, gatt.connected stays true; see loseWhileReading), so the link is
+    // dropped between the app's requests: the last read answered, no write just made.
+    await this.quiet();
     this.droppedAt = Date.now();
     await this.browserCdp.send("BluetoothEmulation.simulateGATTDisconnection", {
       address: this.options.address,
     });
+  }
+
+  /**
+   * The link is lost while a read is pending. This emulation then reports nothing to the page
+   * (no gattserverdisconnected, `gatt.connected` stays true) and every later write hangs without
+   * reaching the peripheral: the silent loss a real link can suffer.
+   */
+  async loseWhileReading(): Promise<void> {
+    this.linkDown();
+    await this.chain;
+    const held = new Promise<void>((resolve) => (this.holdRead = resolve));
+    void this.page
+      .evaluate(async () => {
+        const target = (window as unknown as { __vtNotifying?: { readValue(): Promise<unknown> } })
+          .__vtNotifying;
+        await target?.readValue();
+      })
+      .catch(() => undefined);
+    await held;
+    await this.browserCdp.send("BluetoothEmulation.simulateGATTDisconnection", {
+      address: this.options.address,
+    });
+  }
+
+  /** Waits until the reads have ended and no write has come for a while. */
+  private async quiet(): Promise<void> {
+    for (;;) {
+      await this.chain;
+      const since = Date.now() - this.lastWriteAt;
+      if (since >= QUIET_MS) return;
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS - since));
+    }
   }
 
   async uninstall(): Promise<void> {
@@ -218,6 +264,10 @@ export class EmulatedPack {
         code,
         ...(data === undefined ? {} : { data }),
       });
+    if (event.type === "read" && this.holdRead) {
+      this.holdRead();
+      return;
+    }
     if (event.type === "read") {
       const piece = this.pieces.shift();
       await respond(0, piece ?? "");
@@ -228,6 +278,7 @@ export class EmulatedPack {
       return;
     }
     if (event.characteristicId !== this.writeId) return;
+    this.lastWriteAt = Date.now();
     const bytes = Buffer.from(event.data ?? "", "base64");
     const withResponse = event.writeType === "write-with-response";
     // A write that asks for a response gets it before the pack answers, as a real pack's does.
