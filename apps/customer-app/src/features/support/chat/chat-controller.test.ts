@@ -218,24 +218,23 @@ describe("acknowledgements and scrolling", () => {
   });
 
   it("the glide waits a frame and the delay, and not for a closed screen", async () => {
-    const glides: number[] = [];
+    let glides = 0;
     let open = true;
-    const el = { scrollHeight: 900, scrollTo: (o: { top: number }) => glides.push(o.top) };
     const deps = {
       afterFrame: (fn: () => void) => setTimeout(fn, 16),
       setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
       isOpen: () => open,
-      element: () => el as unknown as HTMLElement,
+      glideToEnd: () => glides++,
     };
     scheduleScroll(100, deps);
     await vi.advanceTimersByTimeAsync(115);
-    expect(glides).toEqual([]);
+    expect(glides).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(glides).toEqual([900]);
+    expect(glides).toBe(1);
     scheduleScroll(50, deps);
     open = false;
     await vi.advanceTimersByTimeAsync(100);
-    expect(glides).toEqual([900]);
+    expect(glides).toBe(1);
   });
 });
 

@@ -18,11 +18,10 @@ import {
   complaintDetailProvider,
   isRepresentativeAvailableProvider,
 } from "../support-providers";
-import { idText } from "../support-records";
-import { MessageBubble } from "./chat-bubble";
 import { chatColors, InputBar, PendingPhotoStrip, QuickReplies } from "./chat-composer";
 import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
 import { BatteryBar, ChatHeader, TicketCard } from "./chat-header";
+import { type ChatListHandle, ChatMessageList } from "./chat-message-list";
 import type { PhotoAddress } from "./chat-photo-address";
 import { PHOTO_VIEWER_TITLE, PhotoViewer, useChatPhotoSource } from "./chat-photo";
 import { ChatLiveRegion } from "./chat-live-region";
@@ -78,13 +77,17 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
   const navigator = useNavigator();
   const theme = useTheme();
   const list = useRef<HTMLDivElement | null>(null);
+  const listHandle = useRef<ChatListHandle | null>(null);
   const mounted = useRef(true);
   const scrollToBottom = useCallback((delayMs: number) => {
     scheduleScroll(delayMs, {
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       isOpen: () => mounted.current,
-      element: () => list.current,
+      glideToEnd: () => {
+        if (listHandle.current) listHandle.current.glideToEnd();
+        else list.current?.scrollTo({ top: list.current.scrollHeight, behavior: "smooth" });
+      },
     });
   }, []);
   const [controller] = useState(() => makeController(container, complaintId, scrollToBottom));
@@ -156,37 +159,36 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
         }}
         sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}
       >
-        <TicketCard ticket={ticket} />
         {loading ? (
-          <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-            <CircularProgress aria-label="Loading messages" data-testid="chat_loading" />
-          </Box>
+          <>
+            <TicketCard ticket={ticket} />
+            <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+              <CircularProgress aria-label="Loading messages" data-testid="chat_loading" />
+            </Box>
+          </>
         ) : state.messages.length === 0 ? (
-          <Box
-            data-testid="chat_empty"
-            sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 4 }}
-          >
-            <VtIcon codePoint={VtIcons.supportChat} size={40} />
-            <Typography sx={{ textAlign: "center", color: theme.vt?.scheme.onSurfaceVariant }}>
-              {CHAT_TEXTS.empty}
-            </Typography>
-          </Box>
+          <>
+            <TicketCard ticket={ticket} />
+            <Box
+              data-testid="chat_empty"
+              sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, p: 4 }}
+            >
+              <VtIcon codePoint={VtIcons.supportChat} size={40} />
+              <Typography sx={{ textAlign: "center", color: theme.vt?.scheme.onSurfaceVariant }}>
+                {CHAT_TEXTS.empty}
+              </Typography>
+            </Box>
+          </>
         ) : (
-          <Box sx={{ pb: 1 }}>
-            {state.messages.map((message, index) => (
-              <Box
-                key={idText(message.id) ?? `i${index}`}
-                sx={{ contentVisibility: "auto", containIntrinsicSize: "auto 72px" }}
-              >
-                <MessageBubble
-                  message={message}
-                  source={source}
-                  onOpenPhoto={openPhoto}
-                  onImageLoaded={imageLoaded}
-                />
-              </Box>
-            ))}
-          </Box>
+          <ChatMessageList
+            scrollElement={list}
+            handle={listHandle}
+            header={<TicketCard ticket={ticket} />}
+            messages={state.messages}
+            source={source}
+            onOpenPhoto={openPhoto}
+            onImageLoaded={imageLoaded}
+          />
         )}
       </Box>
       {state.error !== null && (

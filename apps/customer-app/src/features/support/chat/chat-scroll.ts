@@ -2,7 +2,8 @@ export interface ScrollDeps {
   afterFrame(fn: () => void): void;
   setTimeout(fn: () => void, ms: number): void;
   isOpen(): boolean;
-  element(): HTMLElement | null;
+  /** Animates the message list to its end (nothing while it is not laid out). */
+  glideToEnd(): void;
 }
 
 /** Scroll time of the list's glide to its end. */
@@ -15,9 +16,7 @@ export const SCROLL_ANIMATION_MS = 250;
 export function scheduleScroll(delayMs: number, deps: ScrollDeps): void {
   deps.afterFrame(() => {
     deps.setTimeout(() => {
-      const el = deps.element();
-      if (!deps.isOpen() || el === null) return;
-      el.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+      if (deps.isOpen()) deps.glideToEnd();
     }, delayMs);
   });
 }

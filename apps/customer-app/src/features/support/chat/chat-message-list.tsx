@@ -1,0 +1,107 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type ReactNode,
+  type RefObject,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from "react";
+import { idText } from "../support-records";
+import { MessageBubble } from "./chat-bubble";
+import type { ChatMessage } from "./chat-merge";
+import type { PhotoAddress } from "./chat-photo-address";
+import type { ChatPhotoSource } from "./chat-photo";
+
+/** What the screen asks of the list: the glide to the newest message. */
+export interface ChatListHandle {
+  glideToEnd(): void;
+}
+
+export interface ChatMessageListProps {
+  /** The scrolling message area the list lives in. */
+  readonly scrollElement: RefObject<HTMLDivElement | null>;
+  readonly handle: RefObject<ChatListHandle | null>;
+  /** The ticket card, the list's first row. */
+  readonly header: ReactNode;
+  readonly messages: readonly ChatMessage[];
+  readonly source: ChatPhotoSource;
+  readonly onOpenPhoto: (address: PhotoAddress) => void;
+  readonly onImageLoaded: () => void;
+}
+
+/** A bubble's height before it is measured: a one-line message with its time. */
+const ESTIMATED_ROW_PX = 72;
+const HEADER_KEY = "ticket";
+
+/**
+ * The messages, oldest first, under the ticket card. Only the rows in view (and a few either
+ * side) are drawn: a long chat costs what a short one does. The list is anchored at its end, so
+ * it opens at the newest message, stays at the end while rows there are measured or grow, and
+ * keeps the row being read in place when rows above it change.
+ */
+export function ChatMessageList(props: ChatMessageListProps) {
+  const { messages, scrollElement } = props;
+  const virtualizer = useVirtualizer({
+    count: messages.length + 1,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) =>
+      index === 0 ? HEADER_KEY : rowKey(messages[index - 1] as ChatMessage, index - 1),
+    overscan: 6,
+    paddingEnd: 8,
+    anchorTo: "end",
+    // A scrolled frame moves the rows without a render; React draws only when rows come or go.
+    directDomUpdates: true,
+  });
+
+  useImperativeHandle(
+    props.handle,
+    () => ({ glideToEnd: () => virtualizer.scrollToEnd({ behavior: "smooth" }) }),
+    [virtualizer],
+  );
+
+  // A chat opens at its newest message, before its first frame is drawn.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || messages.length === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  }, [virtualizer, messages.length]);
+
+  return (
+    // Plain elements: the virtualizer writes the rows' places and the list's height itself.
+    <div ref={virtualizer.containerRef} style={containerStyle}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const message = row.index === 0 ? null : messages[row.index - 1];
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            style={rowStyle}
+          >
+            {message ? (
+              <MessageBubble
+                message={message}
+                source={props.source}
+                onOpenPhoto={props.onOpenPhoto}
+                onImageLoaded={props.onImageLoaded}
+              />
+            ) : (
+              props.header
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const containerStyle = { position: "relative", width: "100%" } as const;
+const rowStyle = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
+/** A message's row key: its id, or, for one without (an optimistic copy), its place. */
+function rowKey(message: ChatMessage, index: number): string {
+  const id = idText(message.id);
+  return id === null ? `i${index}` : `m${id}`;
+}
