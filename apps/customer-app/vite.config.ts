@@ -8,6 +8,7 @@ import { vtFonts } from "../../packages/ui-kit/build/fonts-plugin.ts";
 import { buildApiOrigin } from "./build/api-origin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
 import { installableApp } from "./build/installable-app.ts";
+import { preloadLogoPlugin } from "./build/preload-logo.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -68,7 +69,13 @@ export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
   buildApiOrigin(settings, mode);
   return {
-    plugins: [react(), vtFonts(), contentSecurityPolicyPlugin(settings), installableApp()],
+    plugins: [
+      react(),
+      vtFonts(),
+      contentSecurityPolicyPlugin(settings),
+      installableApp(),
+      preloadLogoPlugin(),
+    ],
     define: {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
     },

@@ -52,21 +52,51 @@ function KeptAlive({ service }: { service: Provider<unknown> }) {
   return null;
 }
 
-/** Starts the app-long services the first frame does not need, once it has been drawn. */
+/**
+ * Starts the app-long services the first frame does not need once it has been drawn and the page
+ * is idle, so their code and their first requests do not compete with the first screen's.
+ */
 function LateServices() {
   const [services, setServices] = useState<readonly Provider<unknown>[]>([]);
   useEffect(() => {
     let mounted = true;
-    import("./app-late-services")
-      .then((late) => {
-        if (mounted) setServices(late.lateAppServices);
-      })
-      .catch((error: unknown) => log("app", `late services failed to load: ${String(error)}`));
+    const load = () =>
+      import("./app-late-services")
+        .then((late) => {
+          if (mounted) setServices(late.lateAppServices);
+        })
+        .catch((error: unknown) => log("app", `late services failed to load: ${String(error)}`));
+    const cancel = afterFirstFrameIdle(() => void load());
     return () => {
       mounted = false;
+      cancel();
     };
   }, []);
   return services.map((service, index) => <KeptAlive key={index} service={service} />);
+}
+
+/** Longest wait for an idle moment: a page that is never idle still gets its services. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `run` after the next frame, in the first idle period after it; returns the cancel. */
+function afterFirstFrameIdle(run: () => void): () => void {
+  let cancelled = false;
+  let idle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === "function") {
+        idle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      } else run();
+    }, 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 /** The app's name until a page names itself (the navigator titles each page after it). */

@@ -9,7 +9,10 @@ describe("VtLogo and VtMark", () => {
   it("sits on the dark-teal plate in the light theme", () => {
     renderIn("light", <VtLogo height={36} />);
     expect(background(screen.getByTestId("vt_logo_plate"))).toBe("#034047");
-    expect(screen.getByRole("img", { name: "Veltrano" }).style.height).toBe("36px");
+    const logo = screen.getByRole("img", { name: "Veltrano" });
+    expect(logo.style.height).toBe("36px");
+    // Its box is known before the image arrives.
+    expect([logo.getAttribute("width"), logo.getAttribute("height")]).toEqual(["180", "36"]);
   });
 
   it("has no plate in the dark theme", () => {

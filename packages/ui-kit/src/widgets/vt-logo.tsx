@@ -1,7 +1,8 @@
 import { Box } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import logoUrl from "../../assets/images/veltrano-logo.png";
-import markUrl from "../../assets/images/veltrano-mark.png";
+// Sized for the largest place they are drawn at a phone's pixel density (38 and 26 px high).
+import logoUrl from "../../assets/images/veltrano-logo.webp";
+import markUrl from "../../assets/images/veltrano-mark.webp";
 import { VtBrand } from "../vt-colors";
 
 export interface VtLogoProps {
@@ -10,6 +11,9 @@ export interface VtLogoProps {
   /** How the image fits its box; `contain` by default. */
   fit?: "contain" | "cover" | "fill" | "none" | "scale-down";
 }
+
+/** The logo's width over its height. */
+const LOGO_ASPECT = 5;
 
 /**
  * The brand logo. It is drawn for a dark background, so the light variant sets it on a plate
@@ -22,6 +26,9 @@ export function VtLogo({ height, fit = "contain" }: VtLogoProps) {
       src={logoUrl}
       alt="Veltrano"
       data-testid="vt_logo"
+      // Sized before the image arrives, so the page does not shift when it does.
+      width={height * LOGO_ASPECT}
+      height={height}
       // On a narrow screen (or zoomed in) the image narrows to the width and `fit` keeps its shape.
       style={{ height, width: "auto", maxWidth: "100%", objectFit: fit, display: "block" }}
     />

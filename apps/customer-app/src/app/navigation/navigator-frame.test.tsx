@@ -276,10 +276,13 @@ describe("the router in the container", () => {
     const app = mountWithAccount("/settings");
     await settle();
     expect(app.history.location).toBe("/settings");
+    // Until the account is known no page is mounted, so none of their code is fetched yet.
+    expect(screen.queryByTestId("tap_settings")).toBeNull();
     const first = app.router();
     app.setAccount(account);
     expect(app.router()).not.toBe(first);
     expect(app.history.location).toBe("/settings");
+    expect(screen.getByTestId("tap_settings")).toBeTruthy();
 
     app.setAdapter({});
     app.setAccount(null);

@@ -6,7 +6,7 @@ import { AppShell } from "./app-shell";
 import type { AppRouter } from "./app-router";
 import { PageLayer } from "./page-layer";
 import { canTakeFocusBack, focusPageHeading, takeFocus } from "./page-focus";
-import { routerProvider } from "./router-providers";
+import { routeHeldProvider, routerProvider } from "./router-providers";
 
 /** The current router's pages, each in its own layer; pages underneath stay mounted, hidden. */
 export function NavigatorView() {
@@ -15,21 +15,30 @@ export function NavigatorView() {
     (listener) => router.subscribe(listener),
     () => router.entries,
   );
+  const held = useWatch(routeHeldProvider);
+  // The first pages shown come without a transition, also when they waited for the account.
   const started = useRef(false);
   useEffect(() => {
-    started.current = true;
-  }, []);
+    if (!held) started.current = true;
+  }, [held]);
   usePageFrame(router);
   return (
     <Box data-testid="navigator" sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-      {entries.map((entry, i) => {
-        const top = i === entries.length - 1;
-        return entry.kind === "page" ? (
-          <PageLayer key={entry.page.key} page={entry.page} isTop={top} animate={started.current} />
-        ) : (
-          <AppShell key={entry.shell.key} shell={entry.shell} router={router} isTop={top} />
-        );
-      })}
+      {held
+        ? null
+        : entries.map((entry, i) => {
+            const top = i === entries.length - 1;
+            return entry.kind === "page" ? (
+              <PageLayer
+                key={entry.page.key}
+                page={entry.page}
+                isTop={top}
+                animate={started.current}
+              />
+            ) : (
+              <AppShell key={entry.shell.key} shell={entry.shell} router={router} isTop={top} />
+            );
+          })}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { type Ref, provider } from "@veltrano/state";
+import { AsyncValue, type Ref, provider } from "@veltrano/state";
 import { accountProvider } from "../../features/account/account-notifier";
 import { adapterProvider } from "../../features/battery/battery-state-providers";
 import { appRouterConfig } from "../app-routes";
@@ -33,6 +33,25 @@ export const routerConfigProvider = provider<RouterConfig>(() => appRouterConfig
 export const initialRouteProvider = provider((ref) => initialRouteFor(ref.watch(accountProvider)), {
   name: "initialRoute",
 });
+
+/**
+ * Whether the navigator holds its pages back: while the stored account is first being read and
+ * no pack is held, the app's redirect cannot yet tell where the address leads, so nothing is
+ * mounted (and no page's code is fetched) that the first screen may not need. A table with a
+ * redirect of its own (the tests') is never held.
+ */
+export const routeHeldProvider = provider(
+  (ref) => {
+    if (ref.watch(routerConfigProvider).redirect !== null) return false;
+    const account = ref.watch(accountProvider);
+    return (
+      account.status === "loading" &&
+      AsyncValue.valueOf(account) === undefined &&
+      ref.watch(adapterProvider) === null
+    );
+  },
+  { name: "routeHeld" },
+);
 
 /**
  * Tells the router to run its redirect again whenever the account (loading included) or the
