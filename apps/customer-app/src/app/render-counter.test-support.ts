@@ -5,6 +5,7 @@
 export interface RenderCounter {
   /** Renders of components named `name` since the last reset. */
   count(name: string): number;
+  /** Starts counting afresh; nothing is counted (or costs a walk of the tree) before the first. */
   reset(): void;
 }
 
@@ -27,10 +28,12 @@ export function installRenderCounter(): RenderCounter {
   const counts = new Map<string, number>();
   const seen = new WeakMap<Fiber, Seen>();
   let commit = 0;
+  let counting = false;
+  let lastRoot: { current: Fiber } | null = null;
 
   // A fiber rendered in this commit when its props or its hooks differ from what the pair of it
   // and its alternate last committed; a subtree React skipped keeps both as they were.
-  const visit = (root: Fiber) => {
+  const visit = (root: Fiber, count: boolean) => {
     commit++;
     const stack: Fiber[] = [root];
     while (stack.length > 0) {
@@ -46,7 +49,7 @@ export function installRenderCounter(): RenderCounter {
         last.props !== fiber.memoizedProps ||
         last.state !== fiber.memoizedState;
       seen.set(fiber, { props: fiber.memoizedProps, state: fiber.memoizedState, commit });
-      if (!rendered) continue;
+      if (!rendered || !count) continue;
       const type = fiber.type as { displayName?: string; name?: string };
       const name = type.displayName ?? type.name ?? "";
       counts.set(name, (counts.get(name) ?? 0) + 1);
@@ -59,12 +62,20 @@ export function installRenderCounter(): RenderCounter {
     inject: () => 1,
     checkDCE: () => {},
     onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => visit(root.current),
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      lastRoot = root;
+      if (counting) visit(root.current, true);
+    },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
   };
   return {
     count: (name) => counts.get(name) ?? 0,
-    reset: () => counts.clear(),
+    reset: () => {
+      counts.clear();
+      // What the tree holds now is the baseline the next commits are compared with.
+      if (lastRoot) visit(lastRoot.current, false);
+      counting = true;
+    },
   };
 }
