@@ -1,7 +1,8 @@
 import { AsyncValue, provider } from "@veltrano/state";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
-import { TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
+import { webSessionLock } from "../../infrastructure/api/session-lock";
+import { SPOOL_LOCK_NAME, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { accountProvider } from "../account/account-notifier";
 import { adapterProvider } from "../battery/battery-state-providers";
 import { LiveRelay } from "./live-relay";
@@ -28,6 +29,8 @@ export const liveRelayProvider = provider(
       api: ref.read(apiClientProvider),
       socket: () => ref.read(liveSocketProvider),
       spool: ref.read(telemetrySpoolProvider),
+      // Every window of the app shares the stored spool.
+      spoolLock: webSessionLock(globalThis.navigator?.locks, SPOOL_LOCK_NAME),
       accountId: () => AsyncValue.valueOf(ref.read(accountProvider))?.id ?? null,
       streamedBattery: () => ref.read(streamedBatteryProvider),
       followStreamedBattery: (listener) =>

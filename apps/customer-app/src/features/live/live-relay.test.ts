@@ -2,11 +2,12 @@ import { type BmsAdapter, setLogSink } from "@veltrano/bms-protocol";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
+import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SPOOL_KEY, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
-import { LiveRelay, type RelayApi, type RelaySocket } from "./live-relay";
+import { LiveRelay, type RelayApi, type RelaySocket, type RelayTimers } from "./live-relay";
 
 const FULL_KEY = `vt_sp${SPOOL_KEY}`;
 
@@ -66,9 +67,18 @@ async function flush() {
   for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
-function harness(options: { storage?: MemorySecureStorage; account?: string } = {}) {
+interface HarnessOptions {
+  storage?: MemorySecureStorage;
+  account?: string;
+  /** Another window's: the backend, the lock and the storage are the ones windows share. */
+  api?: FakeApi;
+  lock?: SessionLock;
+  timers?: RelayTimers;
+}
+
+function harness(options: HarnessOptions = {}) {
   const storage = options.storage ?? new MemorySecureStorage();
-  const api = new FakeApi();
+  const api = options.api ?? new FakeApi();
   const socket = new FakeSocket();
   const streamed = new BehaviorSubject<string | null>(null);
   const adapter = new BehaviorSubject<BmsAdapter | null>(null);
@@ -92,6 +102,8 @@ function harness(options: { storage?: MemorySecureStorage; account?: string } = 
       if (streamed.value === id) streamed.next(null);
     },
     lifecycle,
+    ...(options.lock === undefined ? {} : { spoolLock: options.lock }),
+    ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   const stored = () =>
     JSON.parse(storage.snapshot()[FULL_KEY] ?? "[]") as Record<string, unknown>[];
@@ -112,6 +124,13 @@ async function streaming(h: ReturnType<typeof harness>, battery = "bat1") {
 function publish(pack: FakeBmsAdapter, count: number, from = 0) {
   for (let n = 0; n < count; n++) pack.publish(reading({ atS: from + n }));
 }
+
+/** The time stamps of what went up, in order. */
+const sentTimes = (api: FakeApi) =>
+  api.uploads.flatMap((u) => u.readings.map((r) => (r as { ts?: string }).ts));
+
+const timesOf = (from: number, count: number) =>
+  Array.from({ length: count }, (_, n) => reading({ atS: from + n }).timestamp.toISOString());
 
 const logs: string[] = [];
 beforeEach(() => {
@@ -421,6 +440,99 @@ describe("LiveRelay spool", () => {
     expect(bSession).toHaveLength(2);
     expect(h.relay.pending.every((e) => e.accountId === "acc-a")).toBe(true);
     expect(h.relay.pending).toHaveLength(15);
+  });
+});
+
+describe("LiveRelay in two windows", () => {
+  /** The backend of both windows: which battery each session is for. */
+  class Backend extends FakeApi {
+    readonly batteryOf = new Map<string, string>();
+    override async createSession(batteryId: string) {
+      const answer = await super.createSession(batteryId);
+      this.batteryOf.set(answer.id, batteryId);
+      return answer;
+    }
+  }
+
+  /** A window's own timers: a reload ends them and nothing else. */
+  function windowTimers() {
+    const handles = new Set<ReturnType<typeof setInterval>>();
+    const timers: RelayTimers = {
+      setInterval: (fn, ms) => {
+        const handle = setInterval(fn, ms);
+        handles.add(handle);
+        return handle;
+      },
+      clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    };
+    const end = () => handles.forEach((handle) => clearInterval(handle));
+    return { timers, end };
+  }
+
+  it("sends every reading of both windows once through an outage and a reload", async () => {
+    const storage = new MemorySecureStorage();
+    // Waiting readings of another battery and of another account stay where they are.
+    const others = [
+      { ts: "2026-01-01T05:00:00.000Z", accountId: "acc-a", batteryId: "bat2" },
+      { ts: "2026-01-01T05:00:01.000Z", accountId: "acc-b", batteryId: "bat1" },
+    ];
+    storage.seed(FULL_KEY, JSON.stringify(others));
+    const backend = new Backend();
+    const lock = pageSessionLock();
+    const open = () => {
+      const clock = windowTimers();
+      return { ...harness({ storage, api: backend, lock, timers: clock.timers }), end: clock.end };
+    };
+    const a = open();
+    const b = open();
+    const packA = await streaming(a);
+    const packB = await streaming(b);
+    let packOfA = packA;
+    const published: string[] = [];
+    const second = async (n: number) => {
+      for (const [pack, atS] of [
+        [packOfA, n],
+        [packB, 1_000 + n],
+      ] as const) {
+        pack.publish(reading({ atS }));
+        published.push(reading({ atS }).timestamp.toISOString());
+      }
+      await vi.advanceTimersByTimeAsync(1_000);
+    };
+
+    for (let n = 0; n < 25; n++) await second(n);
+    backend.failUploads = 1_000_000;
+    for (let n = 25; n < 60; n++) await second(n);
+    // A reloads mid-outage: hidden first, as a reload is, then gone without a word.
+    a.lifecycle.pause();
+    await flush();
+    a.end();
+    const reopened = open();
+    packOfA = await streaming(reopened);
+    for (let n = 60; n < 90; n++) await second(n);
+    backend.failUploads = 0;
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    const sent = sentTimes(backend);
+    expect(sent.filter((ts, i) => sent.indexOf(ts) !== i)).toEqual([]);
+    expect(new Set(sent)).toEqual(new Set(published));
+    const sessions = new Set(backend.uploads.map((u) => backend.batteryOf.get(u.session)));
+    expect(sessions).toEqual(new Set(["bat1"]));
+    expect(reopened.stored()).toEqual(others);
+    expect([reopened, b].map((w) => w.relay.pending.length)).toEqual([2, 2]);
+  });
+
+  it("a spool write the storage refuses after an upload sends nothing twice", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 1;
+    publish(pack, 10);
+    await flush();
+    expect(h.stored()).toHaveLength(10);
+    h.storage.injectFault({ op: "write", error: new Error("quota") });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 10));
+    expect(h.stored()).toEqual([]);
   });
 });
 

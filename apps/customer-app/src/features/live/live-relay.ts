@@ -1,16 +1,14 @@
 import { type BmsAdapter, log, type Reading } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import { wireReading } from "../../infrastructure/api/live-wire";
+import type { SessionLock } from "../../infrastructure/api/session-lock";
 import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
-import {
-  SPOOL_CAPACITY,
-  type SpoolEntry,
-  type TelemetrySpool,
-} from "../../infrastructure/storage/telemetry-spool";
+import type { SpoolEntry, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
+import { type ChunkUpload, SharedSpool } from "./shared-spool";
+
+export { CHUNK_SIZE } from "./shared-spool";
 
 const LOG = "relay";
-/** Readings per upload request. */
-export const CHUNK_SIZE = 100;
 /** A chunk goes up as soon as this many readings wait for the session … */
 export const UPLOAD_THRESHOLD = 10;
 /** … and on this tick in any case. */
@@ -42,6 +40,8 @@ export interface LiveRelayDeps {
   /** The socket of the moment (read at each retarget). */
   socket(): RelaySocket;
   readonly spool: TelemetrySpool;
+  /** The lock every window's work on the stored spool queues on (one page's alone by default). */
+  readonly spoolLock?: SessionLock;
   /** The signed-in account's id, or null. */
   accountId(): string | null;
   /** The streamed battery id the app holds at this moment. */
@@ -62,11 +62,6 @@ const globalTimers: RelayTimers = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-interface Buffered extends SpoolEntry {
-  /** Identity within the buffer: removal after an upload is by sequence, never by position. */
-  readonly seq: number;
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -75,12 +70,12 @@ function describe(error: unknown): string {
  * Streams the linked pack's readings to the backend: one telemetry session per streamed battery,
  * each reading on the socket (under its throttle) and into a buffer that goes up in chunks. What
  * could not go up waits in the spool, tagged with its account and battery, and is uploaded only
- * into a later session of that battery while that account is signed in.
+ * into a later session of that battery while that account is signed in. The app's windows share
+ * the spool, and each waiting reading goes up from one window only ({@link SharedSpool}).
  */
 export class LiveRelay {
   private readonly timers: RelayTimers;
-  private buffer: Buffered[] = [];
-  private nextSeq = 0;
+  private readonly buffer: SharedSpool;
   private flushTimer: unknown = null;
   private sessionId: string | null = null;
   /** The battery of the open session (or of the session being opened). */
@@ -98,16 +93,11 @@ export class LiveRelay {
   private chain: Promise<void> = Promise.resolve();
   private openingSession = false;
   private disposed = false;
-  private readonly restored: Promise<void>;
-  /** Bumped at every change of the buffer; the spool holds the buffer of `savedVersion`. */
-  private version = 0;
-  private savedVersion = 0;
-  /** Spool writes run one after another, each writing the buffer as it is when it runs. */
-  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LiveRelayDeps) {
     this.timers = deps.timers ?? globalTimers;
-    this.restored = this.restore();
+    this.buffer = new SharedSpool(deps.spool, deps.spoolLock);
+    void this.restore();
     this.stopFollowingLifecycle = deps.lifecycle.subscribe((state) => {
       if (state === "paused") void this.saveIfChanged();
     });
@@ -118,7 +108,7 @@ export class LiveRelay {
 
   /** The readings waiting for upload, oldest first (wire form with the two tags). */
   get pending(): readonly SpoolEntry[] {
-    return this.buffer;
+    return this.buffer.pending;
   }
 
   /** Resolves once every retarget asked for so far has run. */
@@ -150,15 +140,8 @@ export class LiveRelay {
 
   private async restore(): Promise<void> {
     try {
-      const entries = await this.deps.spool.loadSpool();
-      if (entries.length === 0) return;
-      const restored = entries.map((entry) => ({ ...entry, seq: this.nextSeq++ }));
-      // With nothing new since, the spool already holds exactly this: writing it back would only
-      // put an idle window's old copy over what another window stored meanwhile.
-      const unchanged = this.version === this.savedVersion;
-      this.setBuffer([...restored, ...this.buffer]);
-      if (unchanged) this.savedVersion = this.version;
-      log(LOG, `Restored ${this.buffer.length} readings from spool`);
+      const { found } = await this.buffer.step(null);
+      if (found > 0) log(LOG, `Restored ${this.buffer.pending.length} readings from spool`);
     } catch (error) {
       log(LOG, `Failed to restore spool: ${describe(error)}`);
     }
@@ -221,8 +204,9 @@ export class LiveRelay {
   }
 
   private tick(): void {
-    // Saved whether or not a session exists: during an outage the spool is all that survives.
-    void this.saveIfChanged();
+    // Saved whether or not a session exists: during an outage the spool is all that survives. An
+    // upload step saves too, and reads what other windows left for this session's battery.
+    if (this.sessionId === null || this.uploading !== null) void this.saveIfChanged();
     if (this.sessionId === null) this.retrySession();
     else void this.uploadChunk();
   }
@@ -312,39 +296,34 @@ export class LiveRelay {
     // Without an account a reading could never go up: it would only take room in the buffer.
     if (accountId === null) return;
     const wire = wireReading(reading) as unknown as Record<string, unknown>;
-    this.setBuffer([...this.buffer, { accountId, batteryId, reading: wire, seq: this.nextSeq++ }]);
-    if (this.eligible().length >= UPLOAD_THRESHOLD) void this.uploadChunk();
+    this.buffer.add({ accountId, batteryId, reading: wire });
+    const waiting = this.buffer.pending.filter((e) => this.belongs(e, this.sessionBattery));
+    if (waiting.length >= UPLOAD_THRESHOLD) void this.uploadChunk();
   }
 
-  private setBuffer(entries: Buffered[]): void {
-    this.buffer =
-      entries.length > SPOOL_CAPACITY ? entries.slice(entries.length - SPOOL_CAPACITY) : entries;
-    this.version++;
-  }
-
-  /** The buffered readings that may go into the open session: its battery, this account. */
-  private eligible(battery = this.sessionBattery): Buffered[] {
+  /** Whether a buffered reading may go into a session of `battery`: its battery, this account. */
+  private belongs(entry: SpoolEntry, battery: string | null): boolean {
     const accountId = this.deps.accountId();
-    if (accountId === null || battery === null) return [];
-    return this.buffer.filter((e) => e.batteryId === battery && e.accountId === accountId);
+    return accountId !== null && entry.batteryId === battery && entry.accountId === accountId;
+  }
+
+  private chunkFor(sessionId: string, battery: string): ChunkUpload {
+    return {
+      take: (entry) => this.belongs(entry, battery),
+      send: (readings) => this.deps.api.uploadReadings(sessionId, readings),
+    };
   }
 
   private uploadChunk(): Promise<void> {
     const sessionId = this.sessionId;
-    if (sessionId === null || this.uploading !== null) return Promise.resolve();
-    const chunk = this.eligible().slice(0, CHUNK_SIZE);
-    if (chunk.length === 0) return Promise.resolve();
+    const battery = this.sessionBattery;
+    if (sessionId === null || battery === null || this.uploading !== null) return Promise.resolve();
     const run = (async () => {
       try {
-        await this.deps.api.uploadReadings(
-          sessionId,
-          chunk.map((e) => e.reading),
-        );
-        this.remove(chunk);
-        await this.persist();
+        const { outcome, error } = await this.buffer.step(this.chunkFor(sessionId, battery));
+        if (outcome === "failed") throw error;
       } catch (error) {
         log(LOG, `uploadReadings failed, keeping in buffer/spool: ${describe(error)}`);
-        await this.persist();
       } finally {
         this.uploading = null;
       }
@@ -353,27 +332,13 @@ export class LiveRelay {
     return run;
   }
 
-  private remove(sent: readonly Buffered[]): void {
-    const gone = new Set(sent.map((e) => e.seq));
-    this.setBuffer(this.buffer.filter((e) => !gone.has(e.seq)));
-  }
-
-  private saveIfChanged(): Promise<void> {
-    return this.version === this.savedVersion ? this.saving : this.persist();
-  }
-
-  private persist(): Promise<void> {
-    const run = this.saving.then(async () => {
-      // Saving before the stored spool was read back would overwrite what it held.
-      await this.restored;
-      const version = this.version;
-      await this.deps.spool.saveSpool(
-        this.buffer.map(({ accountId, batteryId, reading }) => ({ accountId, batteryId, reading })),
-      );
-      this.savedVersion = version;
-    });
-    this.saving = run.catch(() => undefined);
-    return run;
+  private async saveIfChanged(): Promise<void> {
+    if (!this.buffer.unsaved) return;
+    try {
+      await this.buffer.step(null);
+    } catch {
+      // What is not stored stays in the buffer for the next step.
+    }
   }
 
   private async finalFlushAndEnd(): Promise<void> {
@@ -383,22 +348,16 @@ export class LiveRelay {
     this.sessionId = null;
     // A chunk still in flight finishes first, so nothing goes up twice or is lost.
     if (this.uploading !== null) await this.uploading;
-    for (;;) {
-      const chunk = this.eligible(battery).slice(0, CHUNK_SIZE);
-      if (chunk.length === 0) break;
+    while (battery !== null) {
       try {
-        await this.deps.api.uploadReadings(
-          sessionId,
-          chunk.map((e) => e.reading),
-        );
-        this.remove(chunk);
-        await this.persist();
+        const { outcome, error } = await this.buffer.step(this.chunkFor(sessionId, battery));
+        if (outcome === "failed") throw error;
+        if (outcome === "idle") break;
       } catch (error) {
         log(
           LOG,
-          `final upload failed, preserving ${this.buffer.length} readings in buffer/spool: ${describe(error)}`,
+          `final upload failed, preserving ${this.buffer.pending.length} readings in buffer/spool: ${describe(error)}`,
         );
-        await this.persist();
         break;
       }
     }

@@ -5,6 +5,11 @@ import type { SecureStorage } from "./secure-storage";
 export const SPOOL_KEY = "vt.telemetry.spool.v1";
 /** The spool and the relay's buffer never hold more readings than this. */
 export const SPOOL_CAPACITY = 500;
+/**
+ * The Web Lock under which every window reads, merges and writes the spool: one of its own, so
+ * spool work never waits behind a session renewal.
+ */
+export const SPOOL_LOCK_NAME = "vt.telemetry.spool";
 
 const LOG = "relay";
 
@@ -78,22 +83,27 @@ export class TelemetrySpool {
     }
   }
 
-  /** Keeps the newest {@link SPOOL_CAPACITY} entries; an empty list removes the stored spool. Never fails. */
-  async saveSpool(entries: readonly SpoolEntry[]): Promise<void> {
+  /**
+   * Keeps the newest {@link SPOOL_CAPACITY} entries; an empty list removes the stored spool. Never
+   * fails: answers whether the storage took it (the memory copy always does).
+   */
+  async saveSpool(entries: readonly SpoolEntry[]): Promise<boolean> {
     const kept = entries.slice(Math.max(0, entries.length - SPOOL_CAPACITY));
     try {
       if (kept.length === 0) {
         this.memory.delete(SPOOL_KEY);
         await this.storage.delete(SPOOL_KEY);
-        return;
+        return true;
       }
       const text = JSON.stringify(
         kept.map((e) => ({ ...e.reading, accountId: e.accountId, batteryId: e.batteryId })),
       );
       this.memory.set(SPOOL_KEY, text);
       await this.storage.write(SPOOL_KEY, text);
+      return true;
     } catch {
       // The memory copy serves until the app ends.
+      return false;
     }
   }
 }
