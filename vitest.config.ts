@@ -45,6 +45,9 @@ export default defineConfig({
           name: "customer-app",
           root: "apps/customer-app",
           environment: "happy-dom",
+          // Screen tests render whole pages in happy-dom; on a loaded machine a few need more
+          // than the default 5 s. The limit is there to catch a hang, not to time anything.
+          testTimeout: 20_000,
           include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.{ts,tsx}"],
           benchmark: { include: ["**/*.bench.ts"] },
         },
