@@ -45,6 +45,8 @@ describe("BackupTimeEstimator", () => {
     [0, 150, 100, 36_000],
     [Number.NaN, 50, 100, 18_000],
     [Number.NaN, 0, 0, undefined],
+    // The BMS's own remaining charge wins over the capacity at the state of charge.
+    [30, 50, 100, 10_800],
   ])("remaining %s Ah, soc %s, full %s Ah → %s s", (remainingAh, soc, fullAh, seconds) => {
     const e = new BackupTimeEstimator();
     e.add(reading({ currentA: -10, remainingAh, soc, fullAh }));
@@ -117,6 +119,24 @@ describe("ChargeTimeEstimator", () => {
     const est = e.estimate();
     expect(est.status).toBe("available");
     expect(Number.isFinite(est.duration?.seconds)).toBe(true);
+  });
+
+  it("averages current and input watts over every sample, idle ones included", () => {
+    const e = new ChargeTimeEstimator();
+    e.add(reading({ atS: 0, currentA: 0, voltageV: 51 }));
+    e.add(reading({ atS: 1, currentA: 10, voltageV: 50 }));
+    e.add(reading({ atS: 2, currentA: 20, voltageV: 52, remainingAh: 60, fullAh: 100 }));
+    const est = e.estimate();
+    // 30 A over 3 samples: 10 A for the 40 Ah missing; (500 W + 1040 W) / 3.
+    expect(est.duration?.seconds).toBe(14_400);
+    expect(est.inputWatts).toBe(513);
+  });
+
+  it("is not charging once the newest reading stops, however strong the charge before it", () => {
+    const e = new ChargeTimeEstimator();
+    for (let s = 0; s < 5; s++) e.add(reading({ atS: s, currentA: 30 }));
+    e.add(reading({ atS: 5, currentA: 0.4 }));
+    expect(e.estimate()).toBe(ChargeEstimate.notCharging);
   });
 
   it("starts empty: estimating", () => {

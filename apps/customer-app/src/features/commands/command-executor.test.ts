@@ -91,6 +91,8 @@ function setup(
     state?: BmsConnectionState | null;
     /** The lock every window shares (Web Locks); each executor gets a page lock of its own when absent. */
     lock?: SessionLock;
+    /** The battery the app streams; bat-1 when absent. */
+    streamed?: () => string | null;
   } = {},
 ) {
   const storage = options.storage ?? new MemorySecureStorage();
@@ -103,7 +105,7 @@ function setup(
     verifier: new CommandVerifier(keys),
     authority,
     nonces: new NonceMemory(storage.open(), () => Date.now(), options.lock),
-    streamedBatteryId: () => "bat-1",
+    streamedBatteryId: options.streamed ?? (() => "bat-1"),
     adapter: () => pack,
     publish: (event) => events.push(event),
   });
@@ -113,7 +115,7 @@ function setup(
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 30; i++) await Promise.resolve();
   };
-  return { storage, authority, pack, events, socket, send, teardown };
+  return { storage, authority, pack, events, socket, send, teardown, executor };
 }
 
 const logs: string[] = [];
@@ -295,6 +297,49 @@ describe("CommandExecutor", () => {
     h.socket.requests.next();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.socket.params).toEqual([{ cell_ov_protect_mv: 3650 }]);
+  });
+});
+
+describe("CommandExecutor parameter publishing", () => {
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it("publishes a newly streamed battery's parameters once, and again for the next battery", async () => {
+    const streamed: { id: string | null } = { id: null };
+    const h = setup({ streamed: () => streamed.id });
+    const changed = async () => {
+      h.executor.targetsChanged(h.socket);
+      await settle();
+      return h.socket.params.length;
+    };
+    expect(await changed()).toBe(0); // nothing streamed yet
+    streamed.id = "bat-1";
+    expect(await changed()).toBe(1);
+    expect(await changed()).toBe(1); // the same battery again: already published
+    streamed.id = "bat-2";
+    expect(await changed()).toBe(2);
+    // Support's request is answered at once, and the battery's next change publishes again.
+    h.socket.requests.next();
+    await settle();
+    expect(h.socket.params).toHaveLength(3);
+    expect(await changed()).toBe(4);
+    expect(h.socket.params.at(-1)).toEqual({ cell_ov_protect_mv: 3650 });
+  });
+
+  it("publishes nothing without an adapter", async () => {
+    const h = setup({ state: null });
+    h.executor.targetsChanged(h.socket);
+    h.socket.requests.next();
+    await settle();
+    expect(h.socket.params).toEqual([]);
+  });
+
+  it("stops answering once torn down", async () => {
+    const h = setup();
+    h.teardown();
+    h.socket.requests.next();
+    await h.send(command());
+    expect(h.socket.params).toEqual([]);
+    expect(h.socket.results).toEqual([]);
   });
 });
 

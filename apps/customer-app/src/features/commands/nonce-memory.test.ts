@@ -45,6 +45,34 @@ describe("NonceMemory fails closed", () => {
   });
 });
 
+describe("NonceMemory expiry", () => {
+  it("keeps a nonce up to its expiry's very millisecond, then forgets it", async () => {
+    const storage = new MemorySecureStorage();
+    const clock = { now: 1_000 };
+    const memory = new NonceMemory(storage.open(), () => clock.now);
+    expect(await memory.remember("n-1", 5_000)).toBe(true);
+    clock.now = 5_000;
+    expect(await memory.remember("n-1", 5_000)).toBe(false);
+    // A new window over the same storage: only the stored set knows it.
+    expect(await new NonceMemory(storage.open(), () => clock.now).remember("n-1", 9_000)).toBe(
+      false,
+    );
+    clock.now = 5_001;
+    expect(await memory.remember("n-2", 9_000)).toBe(true);
+    expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({ "n-2": 9_000 });
+    expect(await memory.remember("n-1", 9_000)).toBe(true);
+  });
+
+  it("drops stored entries that are not numbers, keeping the others", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(FULL_KEY, JSON.stringify({ "n-0": 5_000, "n-x": "5000", "n-y": null }));
+    const memory = new NonceMemory(storage.open(), () => 1_000);
+    expect(await memory.remember("n-0", 5_000)).toBe(false);
+    expect(await memory.remember("n-x", 5_000)).toBe(true);
+    expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({ "n-0": 5_000, "n-x": 5_000 });
+  });
+});
+
 describe("NonceMemory across windows", () => {
   const windows = (storage: MemorySecureStorage, lock: SessionLock) => [
     new NonceMemory(storage.open(), () => 1_000, lock),

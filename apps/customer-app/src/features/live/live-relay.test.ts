@@ -1,5 +1,5 @@
-import { type BmsAdapter, setLogSink } from "@veltrano/bms-protocol";
-import { BehaviorSubject } from "rxjs";
+import { type BmsAdapter, type BmsConnectionState, setLogSink } from "@veltrano/bms-protocol";
+import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
 import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
@@ -28,8 +28,11 @@ class FakeApi implements RelayApi {
     }
     return { id: `ses${++this.sessions}` };
   }
+  /** While set, an upload waits for it. */
+  uploadGate: Promise<void> | null = null;
   async uploadReadings(session: string, readings: readonly unknown[]) {
     this.calls.push(`upload ${session} ${readings.length}`);
+    if (this.uploadGate !== null) await this.uploadGate;
     if (this.failUploads > 0) {
       this.failUploads--;
       throw new Error("503");
@@ -191,6 +194,38 @@ describe("LiveRelay uploads", () => {
     expect(h.stored()[0]).toMatchObject({ ts: "2026-01-01T06:01:40.000Z", batteryId: "bat1" });
   });
 
+  it("sends nothing on a tick with nothing waiting", async () => {
+    const h = harness();
+    await streaming(h);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.api.calls).toEqual(["create bat1"]);
+  });
+
+  it("a retarget's final flush waits for the chunk in flight, then sends only the rest", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    let answer = () => {};
+    h.api.uploadGate = new Promise((resolve) => (answer = resolve));
+    publish(pack, 10);
+    await flush();
+    publish(pack, 5, 10);
+    await flush();
+    h.streamed.next("bat2");
+    await flush();
+    h.api.uploadGate = null;
+    answer();
+    await flush();
+    await h.relay.settled();
+    expect(h.api.calls.slice(0, 4)).toEqual([
+      "create bat1",
+      "upload ses1 10",
+      "upload ses1 5",
+      "end ses1",
+    ]);
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 15));
+    expect(h.relay.pending).toEqual([]);
+  });
+
   it("holds at most 500 readings, dropping the oldest", async () => {
     const h = harness();
     const pack = await streaming(h);
@@ -206,15 +241,19 @@ describe("LiveRelay retarget", () => {
   it("uploads what is buffered to the old session, ends it, then opens the new one", async () => {
     const h = harness();
     const pack = await streaming(h);
-    h.api.failUploads = 3; // the automatic uploads fail, so 30 wait
+    h.api.failUploads = 1_000; // the automatic uploads fail, so 30 wait
     publish(pack, 30);
     await flush();
     expect(h.relay.pending).toHaveLength(30);
+    h.api.failUploads = 0;
     h.api.calls = [];
     h.streamed.next("bat2");
     await flush();
     await h.relay.settled();
     expect(h.api.calls).toEqual(["upload ses1 30", "end ses1", "create bat2"]);
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 30));
+    expect(h.relay.pending).toEqual([]);
+    expect(h.stored()).toEqual([]);
     expect(h.socket.events).toContain("connect bat2 ses2");
   });
 
@@ -248,6 +287,26 @@ describe("LiveRelay retarget", () => {
       "pack true link",
       "pack false link",
     ]);
+  });
+
+  it("an error on the pack's state stream reports the pack gone", async () => {
+    class FailingStates extends FakeBmsAdapter {
+      readonly states = new Subject<BmsConnectionState>();
+      override get connectionState() {
+        return this.states;
+      }
+    }
+    const h = harness();
+    await flush();
+    h.streamed.next("bat1");
+    await flush();
+    const pack = new FailingStates();
+    h.adapter.next(pack);
+    await flush();
+    h.socket.events.length = 0;
+    pack.states.error(new Error("gatt"));
+    await flush();
+    expect(h.socket.events).toEqual(["pack false link"]);
   });
 
   it("a retarget still waiting for its session stops once the app streams another battery", async () => {
@@ -319,6 +378,20 @@ describe("LiveRelay retarget", () => {
     await h.relay.settled();
     expect(h.socket.events).toContain("connect bat1 ses1");
     expect(h.api.uploads.map((u) => [u.session, u.readings.length])).toEqual([["ses1", 12]]);
+  });
+});
+
+describe("LiveRelay session retries", () => {
+  it("asks again on every tick until a session opens", async () => {
+    const h = harness();
+    h.api.failSessions = 3;
+    const pack = await streaming(h);
+    publish(pack, 4);
+    for (let t = 0; t < 3; t++) await vi.advanceTimersByTimeAsync(10_000);
+    await h.relay.settled();
+    expect(h.api.calls.filter((c) => c === "create bat1")).toHaveLength(4);
+    expect(h.socket.events).toContain("connect bat1 ses1");
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 4));
   });
 });
 
@@ -417,6 +490,19 @@ describe("LiveRelay spool", () => {
       ["acc-a", "bat1"],
       ["acc-b", "bat1"],
     ]);
+  });
+
+  it("readings restored from the spool keep their own identity beside new ones", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(FULL_KEY, JSON.stringify([1, 2, 3].map((s) => tagged("acc-a", "bat2", s))));
+    const h = harness({ storage });
+    const pack = await streaming(h, "bat1");
+    publish(pack, 10);
+    await flush();
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 10));
+    // The upload of the new ones removes none of another battery's waiting readings.
+    expect(h.relay.pending.map((e) => e.batteryId)).toEqual(["bat2", "bat2", "bat2"]);
+    expect(h.stored()).toHaveLength(3);
   });
 
   it("never puts account A's readings into account B's session", async () => {

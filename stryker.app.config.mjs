@@ -1,0 +1,58 @@
+// Mutation testing of the app's rule modules: `npm run mutate` runs it after the packages, or
+// `npx stryker run stryker.app.config.mjs` alone. Not part of `npm test`: a full run takes long.
+// It runs from the repository's root because the app's Vite config reaches into packages/; the
+// sandbox copy then keeps those paths. Modules are named by folder, so a file moved or split
+// inside its folder stays covered; one folder at a time:
+//   npx stryker run stryker.app.config.mjs --mutate "apps/customer-app/src/features/live/*.ts"
+// Reports land in .mutation/app/ (git-ignored).
+const app = "apps/customer-app/src";
+
+/**
+ * The rule modules, each by its folder and its name's stem, so a module moved with its folder or
+ * split into files that share its stem stays covered. Screens, wiring, tests and helpers are not
+ * mutated: the screens' own tests and the browser tests pin what they show.
+ */
+const ruleModules = {
+  "features/live": ["live-relay"], // the live relay
+  "infrastructure/storage": ["telemetry-spool"], // the spool it uploads from
+  "features/commands": ["command-executor", "nonce-memory"],
+  "features/trips": ["trip-recorder", "gps-fix-filter", "trip-sync"], // recorder, tracker, sync
+  "features/support/chat": ["chat-merge"],
+  "features/support": ["resumable-submit", "query-draft-store"],
+  "features/home": ["recent-events"],
+  // The dashboard's estimators and the formats it shows them in.
+  domain: [
+    "backup-time",
+    "charge-time",
+    "range",
+    "sample-window",
+    "pack-energy",
+    "format-",
+    "duration",
+    "decimal-text",
+  ],
+  "features/scan": ["scan-parser"],
+};
+
+const notRules = ["*.test.ts", "*.test-support.ts", "*.bench.ts", "*-providers.ts"];
+
+export default {
+  testRunner: "vitest",
+  vitest: { configFile: "apps/customer-app/stryker.vitest.config.ts" },
+  checkers: ["typescript"],
+  tsconfigFile: "apps/customer-app/tsconfig.json",
+  mutate: [
+    ...Object.entries(ruleModules).flatMap(([folder, stems]) =>
+      stems.map((stem) => `${app}/${folder}/${stem}*.ts`),
+    ),
+    ...notRules.map((pattern) => `!${app}/**/${pattern}`),
+  ],
+  ignorePatterns: [".mutation", "e2e", "docs", "**/dist", "**/.mutation"],
+  tempDirName: ".mutation/app/tmp",
+  reporters: ["progress", "clear-text", "html", "json"],
+  htmlReporter: { fileName: ".mutation/app/report.html" },
+  jsonReporter: { fileName: ".mutation/app/report.json" },
+  // The app's suite is large and the machine is usually shared: few workers, generous timeout.
+  concurrency: 3,
+  timeoutMS: 15000,
+};
