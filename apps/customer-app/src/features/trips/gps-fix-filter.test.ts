@@ -39,10 +39,22 @@ describe("haversine and coordinates", () => {
     expect(haversineM(90, 0, -90, 0)).toBeCloseTo(Math.PI * 6371008.8, 3);
   });
 
+  // Expected values from the spherical Vincenty formula on the same sphere.
+  it.each([
+    ["east at 13° N, shortened by the cosine", 13, 77, 13, 77.001, 108.345158],
+    ["north-east across two latitudes", 12.9, 77.5, 13.1, 77.7, 31050.284765],
+    ["across the prime meridian", 51.4779, -0.0005, 51.4779, 0.0005, 69.254126],
+  ])("measures %s", (_name, lat1, lng1, lat2, lng2, metres) => {
+    expect(haversineM(lat1, lng1, lat2, lng2)).toBeCloseTo(metres, 5);
+    expect(haversineM(lat2, lng2, lat1, lng1)).toBeCloseTo(metres, 5);
+  });
+
   it.each([
     [0, 0, false],
     [0, 0.0001, true],
     [90, -180, true],
+    [51.4779, 0, true], // on the prime meridian
+    [0, 77, true], // on the equator
     [-90, 180, true],
     [90.0001, 0, false],
     [0, -180.0001, false],
@@ -68,6 +80,7 @@ describe("the fix filter", () => {
     ["0, 0", { time: new Date(T0), lat: 0, lng: 0 }, "invalid"],
     ["NaN latitude", { time: new Date(T0), lat: Number.NaN, lng: 77 }, "invalid"],
     ["an invalid time", { time: new Date(Number.NaN), lat: 12, lng: 77 }, "invalid"],
+    ["accuracy 0", fix(0, 0, { accuracy: 0 }), "seg"],
     ["accuracy 30.0", fix(0, 0, { accuracy: 30 }), "seg"],
     ["accuracy 30.01", fix(0, 0, { accuracy: 30.01 }), "poorAccuracy"],
     ["accuracy -1", fix(0, 0, { accuracy: -1 }), "poorAccuracy"],
@@ -158,6 +171,33 @@ describe("the fix filter", () => {
     expect(t.maxSpeedMps).toBe(0);
     expect(t.offer(fix(2, 40, { speed: -3 })).speed).toBeCloseTo(20, 6);
     expect(t.maxSpeedMps).toBeCloseTo(20, 6);
+  });
+
+  it("keeps the top speed when a slower fix follows", () => {
+    const t = fresh();
+    run(t, [fix(0, 0), fix(1, 20, { speed: 15 }), fix(2, 30, { speed: 4 }), fix(3, 40)]);
+    expect(t.maxSpeedMps).toBe(15);
+  });
+
+  it("takes a reported speed of 0 as the point's speed", () => {
+    const t = fresh();
+    t.offer(fix(0, 0));
+    expect(t.offer(fix(1, 20, { speed: 0 })).speed).toBe(0);
+  });
+
+  it("accepts a move of exactly the smallest move and a speed of exactly the jump speed", () => {
+    const a = fix(0, 0);
+    const b = fix(1, 10);
+    const d = haversineM(a.lat, a.lng, b.lat, b.lng);
+    const smallest = new TripTracker({ ...defaultTrackingConfig, minMoveM: d });
+    expect(run(smallest, [a, b])).toEqual(["seg", "ok"]);
+    expect(smallest.distanceM).toBe(d);
+    // One second apart, the move's speed is its distance.
+    const fastest = new TripTracker({ ...defaultTrackingConfig, minMoveM: 1, jumpSpeedMps: d });
+    expect(run(fastest, [a, b])).toEqual(["seg", "ok"]);
+    expect(fastest.maxSpeedMps).toBe(d);
+    const slower = new TripTracker({ ...defaultTrackingConfig, minMoveM: 1, jumpSpeedMps: d - 1e-9 });
+    expect(run(slower, [a, b])).toEqual(["seg", "jump"]);
   });
 
   it("starts a new segment after a break, even close by or older than the last fix", () => {
