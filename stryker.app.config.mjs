@@ -54,5 +54,8 @@ export default {
   jsonReporter: { fileName: ".mutation/app/report.json" },
   // The app's suite is large and the machine is usually shared: few workers, generous timeout.
   concurrency: 3,
+  // A mutant of a module-level constant would rerun every test that imports the module; those
+  // constants are log tags, storage keys and texts, which the tests name where they matter.
+  ignoreStatic: true,
   timeoutMS: 15000,
 };

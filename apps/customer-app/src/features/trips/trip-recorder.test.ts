@@ -271,6 +271,20 @@ describe("TripRecorder tracking", () => {
     expect(r.ui().gpsLost).toBe(true);
   });
 
+  it("shows a refused fix as the last fix but never makes it a point", async () => {
+    const r = setup();
+    await r.recorder.start();
+    r.drive();
+    r.drive(1, 45); // poorer than the 30 m the filter takes
+    const session = r.ui().session;
+    expect(session?.points).toHaveLength(1);
+    expect(r.ui().lastFix).toMatchObject({ accuracy: 45 });
+    r.drive();
+    expect(r.ui().session?.points.map((p) => p.acc)).toEqual([5, 5]);
+    expect(r.ui().session?.distanceM).toBeGreaterThan(20);
+    expect(r.ui().session?.maxSpeedMps).toBeGreaterThan(0);
+  });
+
   it("saves every 10th accepted fix and uploads at 200 unsent points", async () => {
     const r = setup();
     await r.recorder.start();

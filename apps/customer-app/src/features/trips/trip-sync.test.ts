@@ -88,6 +88,13 @@ describe("TripSync.flush", () => {
     ],
     ["a start answer without an id", [["start", { value: {} }]], "retry", { serverId: null }],
     [
+      "a start answer with an empty id",
+      [["start", { value: { id: "" } }]],
+      "retry",
+      { serverId: null },
+    ],
+    ["a request timeout", [["pause", fails(408)]], "retry", { ops: ["pause", "resume", "stop"] }],
+    [
       "a start refused for an open trip",
       [["start", fails(409, "TRIP_ALREADY_ACTIVE")]],
       "blocked",
@@ -150,6 +157,15 @@ describe("TripSync.flush", () => {
       syncWarning: t.syncWarning,
     };
     expect(seen).toMatchObject(after);
+  });
+
+  it("starts a trip without a battery or a point with neither named", async () => {
+    const api = new ScriptedTripApi();
+    const t = trip(0, [], { batteryId: null });
+    expect(await new TripSync(api, defaultTrackingConfig).flush(t)).toBe("complete");
+    expect(api.calls).toEqual([
+      { op: "start", body: { clientId: "c-1", startedAt: "2030-01-01T10:00:00.000Z" } },
+    ]);
   });
 
   it("goes on where a failed pass stopped, sending no point twice", async () => {
