@@ -196,7 +196,11 @@ describe("the fix filter", () => {
     const fastest = new TripTracker({ ...defaultTrackingConfig, minMoveM: 1, jumpSpeedMps: d });
     expect(run(fastest, [a, b])).toEqual(["seg", "ok"]);
     expect(fastest.maxSpeedMps).toBe(d);
-    const slower = new TripTracker({ ...defaultTrackingConfig, minMoveM: 1, jumpSpeedMps: d - 1e-9 });
+    const slower = new TripTracker({
+      ...defaultTrackingConfig,
+      minMoveM: 1,
+      jumpSpeedMps: d - 1e-9,
+    });
     expect(run(slower, [a, b])).toEqual(["seg", "jump"]);
   });
 
