@@ -39,8 +39,8 @@ const notRules = ["*.test.ts", "*.test-support.ts", "*.bench.ts", "*-providers.t
 export default {
   testRunner: "vitest",
   vitest: { configFile: "apps/customer-app/stryker.vitest.config.ts" },
-  checkers: ["typescript"],
-  tsconfigFile: "apps/customer-app/tsconfig.json",
+  // No type checker: over the whole app each check takes seconds, longer than the tests it saves.
+  // A mutant the compiler would refuse still runs (types are stripped) and the tests judge it.
   mutate: [
     ...Object.entries(ruleModules).flatMap(([folder, stems]) =>
       stems.map((stem) => `${app}/${folder}/${stem}*.ts`),
@@ -57,5 +57,8 @@ export default {
   // A mutant of a module-level constant would rerun every test that imports the module; those
   // constants are log tags, storage keys and texts, which the tests name where they matter.
   ignoreStatic: true,
+  // Every test that catches a mutant is named in the report, not only the first: that shows which
+  // tests pin which behaviour.
+  disableBail: true,
   timeoutMS: 15000,
 };
