@@ -63,13 +63,30 @@ describe("NonceMemory expiry", () => {
     expect(await memory.remember("n-1", 9_000)).toBe(true);
   });
 
-  it("drops stored entries that are not numbers, keeping the others", async () => {
+  it.each([
+    ["an empty text", "", true],
+    ["a list", "[]", false],
+    ["a number", "7", false],
+    ["null", "null", false],
+  ])("takes a stored set that is %s as empty: %s", async (_name, text, taken) => {
     const storage = new MemorySecureStorage();
-    storage.seed(FULL_KEY, JSON.stringify({ "n-0": 5_000, "n-x": "5000", "n-y": null }));
+    storage.seed(FULL_KEY, text);
+    expect(await new NonceMemory(storage.open(), () => 1_000).remember("n-1", 5_000)).toBe(taken);
+  });
+
+  it("drops stored entries that are not finite numbers, keeping the others", async () => {
+    const storage = new MemorySecureStorage();
+    // 1e999 reads back as Infinity: a nonce that would never expire.
+    storage.seed(FULL_KEY, '{"n-0": 5000, "n-x": "5000", "n-y": null, "n-z": 1e999}');
     const memory = new NonceMemory(storage.open(), () => 1_000);
     expect(await memory.remember("n-0", 5_000)).toBe(false);
     expect(await memory.remember("n-x", 5_000)).toBe(true);
-    expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({ "n-0": 5_000, "n-x": 5_000 });
+    expect(await memory.remember("n-z", 5_000)).toBe(true);
+    expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({
+      "n-0": 5_000,
+      "n-x": 5_000,
+      "n-z": 5_000,
+    });
   });
 });
 

@@ -18,6 +18,8 @@ class FakeApi implements RelayApi {
   failSessions = 0;
   /** While set, a session request waits for it. */
   sessionGate: Promise<void> | null = null;
+  /** Answers given before the healthy ones, in order. */
+  sessionAnswers: Record<string, unknown>[] = [];
   private sessions = 0;
   async createSession(batteryId: string) {
     this.calls.push(`create ${batteryId}`);
@@ -26,7 +28,7 @@ class FakeApi implements RelayApi {
       this.failSessions--;
       throw new Error("offline");
     }
-    return { id: `ses${++this.sessions}` };
+    return this.sessionAnswers.shift() ?? { id: `ses${++this.sessions}` };
   }
   /** While set, an upload waits for it. */
   uploadGate: Promise<void> | null = null;
@@ -241,17 +243,17 @@ describe("LiveRelay retarget", () => {
   it("uploads what is buffered to the old session, ends it, then opens the new one", async () => {
     const h = harness();
     const pack = await streaming(h);
-    h.api.failUploads = 1_000; // the automatic uploads fail, so 30 wait
-    publish(pack, 30);
+    h.api.failUploads = 1_000; // the automatic uploads fail, so 130 wait
+    publish(pack, 130);
     await flush();
-    expect(h.relay.pending).toHaveLength(30);
+    expect(h.relay.pending).toHaveLength(130);
     h.api.failUploads = 0;
     h.api.calls = [];
     h.streamed.next("bat2");
     await flush();
     await h.relay.settled();
-    expect(h.api.calls).toEqual(["upload ses1 30", "end ses1", "create bat2"]);
-    expect(sentTimes(h.api)).toEqual(timesOf(0, 30));
+    expect(h.api.calls).toEqual(["upload ses1 100", "upload ses1 30", "end ses1", "create bat2"]);
+    expect(sentTimes(h.api)).toEqual(timesOf(0, 130));
     expect(h.relay.pending).toEqual([]);
     expect(h.stored()).toEqual([]);
     expect(h.socket.events).toContain("connect bat2 ses2");
@@ -364,6 +366,46 @@ describe("LiveRelay retarget", () => {
     await flush();
     expect(h.streamed.value).toBe("bat1");
     expect(h.api.calls.slice(-2)).toEqual(["upload ses1 2", "end ses1"]);
+  });
+
+  it("disposed while its session opens, joins no room, sends nothing and ends that session", async () => {
+    const h = harness();
+    await flush();
+    let answer = () => {};
+    h.api.sessionGate = new Promise((resolve) => (answer = resolve));
+    h.streamed.next("bat1");
+    await flush();
+    h.relay.dispose();
+    h.api.sessionGate = null;
+    answer();
+    await flush();
+    await h.relay.settled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.api.calls).toEqual(["create bat1", "end ses1"]);
+    expect(h.socket.events.filter((e) => e.startsWith("connect"))).toEqual([]);
+  });
+
+  it("can be disposed before it ever streamed", async () => {
+    const h = harness();
+    await flush();
+    h.relay.dispose();
+    await h.relay.settled();
+    expect(h.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ["an empty id", { id: "" }],
+    ["a numeric id", { id: 7 }],
+    ["no id", {}],
+  ])("takes a session answer with %s as no session, and asks again on the tick", async (_n, a) => {
+    const h = harness();
+    h.api.sessionAnswers = [a];
+    const pack = await streaming(h);
+    expect(h.socket.events[0]).toBe("connect bat1 -");
+    publish(pack, 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await h.relay.settled();
+    expect(h.api.uploads.map((u) => [u.session, u.readings.length])).toEqual([["ses1", 3]]);
   });
 
   it("joins the room without a session when none opens, and opens one on a later tick", async () => {
@@ -630,25 +672,50 @@ describe("TelemetrySpool", () => {
   };
 
   it.each([
-    ["a map, not a list", JSON.stringify({ ts: "x" }), 0],
-    ["not JSON", "{oops", 0],
     [
-      "a number and two tagged maps",
+      "a map, not a list",
+      JSON.stringify({ ts: "x" }),
+      0,
+      ["[relay] Dropped a spool that is not a list"],
+    ],
+    ["not JSON", "{oops", 0, []],
+    [
+      "a number, a null and two tagged maps",
       JSON.stringify([
         7,
+        null,
         { accountId: "a", batteryId: "b" },
         { accountId: "a", batteryId: "c", v: 1 },
       ]),
       2,
+      ["[relay] Dropped 2 unreadable spool entries"],
     ],
     [
-      "maps without the two tags",
-      JSON.stringify([{ v: 1 }, { accountId: "a", v: 2 }, { batteryId: "b" }]),
+      "maps without the two tags, or with empty ones",
+      JSON.stringify([
+        { v: 1 },
+        { accountId: "a", v: 2 },
+        { batteryId: "b" },
+        { accountId: "", batteryId: "b" },
+        { accountId: "a", batteryId: "" },
+        { accountId: 1, batteryId: "b" },
+      ]),
       0,
+      ["[relay] Dropped 6 unreadable spool entries"],
     ],
-    ["nothing stored", null, 0],
-  ])("loads %s as %d entries", async (_name, text, count) => {
+    ["one good entry", JSON.stringify([{ accountId: "a", batteryId: "b" }]), 1, []],
+    ["nothing stored", null, 0, []],
+  ])("loads %s as %d entries", async (_name, text, count, logged) => {
     expect(await spoolOf(text).spool.loadSpool()).toHaveLength(count);
+    expect(logs).toEqual(logged);
+  });
+
+  it("reads an empty stored text as an empty spool, not the memory copy", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(FULL_KEY, "");
+    const memory = new Map([[SPOOL_KEY, JSON.stringify([{ accountId: "a", batteryId: "b" }])]]);
+    expect(await new TelemetrySpool(storage.open(), memory).loadSpool()).toEqual([]);
+    expect(logs).toEqual([]);
   });
 
   it("keeps the newest 500 of 600 and removes the key for an empty list", async () => {
