@@ -93,6 +93,8 @@ function setup(
     lock?: SessionLock;
     /** The battery the app streams; bat-1 when absent. */
     streamed?: () => string | null;
+    /** Whether the app holds the pack at this moment; always when absent. */
+    held?: () => boolean;
   } = {},
 ) {
   const storage = options.storage ?? new MemorySecureStorage();
@@ -106,7 +108,7 @@ function setup(
     authority,
     nonces: new NonceMemory(storage.open(), () => Date.now(), options.lock),
     streamedBatteryId: options.streamed ?? (() => "bat-1"),
-    adapter: () => pack,
+    adapter: () => ((options.held?.() ?? true) ? pack : null),
     publish: (event) => events.push(event),
   });
   const teardown = executor.attach(socket);
@@ -325,12 +327,17 @@ describe("CommandExecutor parameter publishing", () => {
     expect(h.socket.params.at(-1)).toEqual({ cell_ov_protect_mv: 3650 });
   });
 
-  it("publishes nothing without an adapter", async () => {
-    const h = setup({ state: null });
+  it("publishes a battery streamed before its pack is held once the pack comes", async () => {
+    const held = { now: false };
+    const h = setup({ held: () => held.now });
     h.executor.targetsChanged(h.socket);
     h.socket.requests.next();
     await settle();
     expect(h.socket.params).toEqual([]);
+    held.now = true;
+    h.executor.targetsChanged(h.socket);
+    await settle();
+    expect(h.socket.params).toEqual([{ cell_ov_protect_mv: 3650 }]);
   });
 
   it("stops answering once torn down", async () => {
