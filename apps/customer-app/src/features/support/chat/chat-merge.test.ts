@@ -6,6 +6,7 @@ import {
   formatChatTime,
   mergeLiveMessage,
   mergeServerMessages,
+  settleSentMessage,
   TempIdSource,
 } from "./chat-merge";
 import { chatCategoryLabel, chatStatusLabel } from "./chat-texts";
@@ -253,4 +254,74 @@ describe("small rules", () => {
     ["weird", "Open"],
     [undefined, "Open"],
   ])("status %s is %s", (status, label) => expect(chatStatusLabel(status)).toBe(label));
+});
+
+describe("settling a sent message", () => {
+  const saved = { id: "m9", sender: "customer", body: "hello", status: "sent" };
+  const shown = [
+    rep("a", "2026-01-05T10:01:00Z"),
+    pending("temp-1", "hello"),
+    rep("b", "2026-01-05T10:02:00Z"),
+  ];
+
+  it("puts the answer in its optimistic copy's place, keeping every other message", () => {
+    expect(settleSentMessage(shown, "temp-1", saved)).toEqual([shown[0], saved, shown[2]]);
+  });
+
+  it("drops only its own copy when an echo already showed the answer", () => {
+    const echoed = [...shown, saved];
+    expect(ids(settleSentMessage(echoed, "temp-1", saved) ?? [])).toEqual(["a", "b", "m9"]);
+    expect(settleSentMessage([shown[0], saved], "temp-1", saved)).toBeNull();
+  });
+
+  it("adds an answer whose copy an echo took, and changes nothing for one without an id", () => {
+    const taken = [shown[0], shown[2]];
+    expect(ids(settleSentMessage(taken, "temp-1", saved) ?? [])).toEqual(["a", "b", "m9"]);
+    expect(settleSentMessage(taken, "temp-1", { ...saved, id: "" })).toBeNull();
+    expect(settleSentMessage(taken, "temp-1", { body: "hello" })).toBeNull();
+  });
+});
+
+describe("pending twins", () => {
+  it("an echo takes the copy of its own text, not the first pending one", () => {
+    const shown = [pending("temp-1", "first"), pending("temp-2", "second")];
+    const echo = { id: "m2", complaintId: "c1", sender: "customer", body: "second" };
+    const live = mergeLiveMessage(shown, echo, "c1");
+    expect(live.kind === "added" && ids(live.messages)).toEqual(["temp-1", "m2"]);
+    const fetched = mergeServerMessages(shown, [{ ...echo, sentAt: "2026-01-05T10:00:00" }]);
+    expect(ids(fetched.messages)).toEqual(["temp-1", "m2"]);
+  });
+
+  it("a representative's message of the same text takes no customer's copy", () => {
+    const shown = [pending("temp-1", "ok")];
+    const theirs = { id: "r1", complaintId: "c1", sender: "representative", body: "ok" };
+    const live = mergeLiveMessage(shown, theirs, "c1");
+    expect(live.kind === "added" && ids(live.messages)).toEqual(["temp-1", "r1"]);
+  });
+});
+
+describe("receipt times", () => {
+  const shown = [{ id: "m1", sender: "customer", status: "delivered", deliveredAt: "T1" }];
+
+  it.each([
+    [
+      "a read receipt keeps the delivery time",
+      { status: "read", readAt: "T2", deliveredAt: "T9" },
+      { deliveredAt: "T1", readAt: "T2" },
+    ],
+    [
+      "a delivery receipt sets no read time",
+      { status: "delivered", deliveredAt: "T3", readAt: "T9" },
+      { deliveredAt: "T3" },
+    ],
+    [
+      "a receipt without a time keeps the one shown",
+      { status: "delivered" },
+      { deliveredAt: "T1" },
+    ],
+  ])("%s", (_n, receipt, times) => {
+    const next = applyStatusUpdate(shown, { ...receipt, messageIds: ["m1"] }, "c1");
+    expect(next?.[0]).toMatchObject({ status: receipt.status, ...times });
+    if (!("readAt" in times)) expect(next?.[0]).not.toHaveProperty("readAt");
+  });
 });
