@@ -258,24 +258,23 @@ describe("small rules", () => {
 
 describe("settling a sent message", () => {
   const saved = { id: "m9", sender: "customer", body: "hello", status: "sent" };
-  const shown = [
-    rep("a", "2026-01-05T10:01:00Z"),
-    pending("temp-1", "hello"),
-    rep("b", "2026-01-05T10:02:00Z"),
-  ];
+  const first = rep("a", "2026-01-05T10:01:00Z");
+  const copy = pending("temp-1", "hello");
+  const last = rep("b", "2026-01-05T10:02:00Z");
+  const shown = [first, copy, last];
 
   it("puts the answer in its optimistic copy's place, keeping every other message", () => {
-    expect(settleSentMessage(shown, "temp-1", saved)).toEqual([shown[0], saved, shown[2]]);
+    expect(settleSentMessage(shown, "temp-1", saved)).toEqual([first, saved, last]);
   });
 
   it("drops only its own copy when an echo already showed the answer", () => {
     const echoed = [...shown, saved];
     expect(ids(settleSentMessage(echoed, "temp-1", saved) ?? [])).toEqual(["a", "b", "m9"]);
-    expect(settleSentMessage([shown[0], saved], "temp-1", saved)).toBeNull();
+    expect(settleSentMessage([first, saved], "temp-1", saved)).toBeNull();
   });
 
   it("adds an answer whose copy an echo took, and changes nothing for one without an id", () => {
-    const taken = [shown[0], shown[2]];
+    const taken = [first, last];
     expect(ids(settleSentMessage(taken, "temp-1", saved) ?? [])).toEqual(["a", "b", "m9"]);
     expect(settleSentMessage(taken, "temp-1", { ...saved, id: "" })).toBeNull();
     expect(settleSentMessage(taken, "temp-1", { body: "hello" })).toBeNull();
