@@ -228,6 +228,17 @@ describe("LiveRelay uploads", () => {
     expect(h.relay.pending).toEqual([]);
   });
 
+  it("sends a signed-out pack's readings on the socket but keeps none for upload", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.account.id = null;
+    publish(pack, 12);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.socket.sent).toBe(12);
+    expect(h.relay.pending).toEqual([]);
+    expect(h.api.uploads).toEqual([]);
+  });
+
   it("holds at most 500 readings, dropping the oldest", async () => {
     const h = harness();
     const pack = await streaming(h);
@@ -362,6 +373,7 @@ describe("LiveRelay retarget", () => {
     expect(h.adapter.observed).toBe(false);
     expect(h.streamed.observed).toBe(false);
     expect(h.lifecycle.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     h.adapter.next(new FakeBmsAdapter());
     await flush();
     expect(h.streamed.value).toBe("bat1");
