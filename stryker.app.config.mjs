@@ -13,7 +13,7 @@ const app = "apps/customer-app/src";
  * mutated: the screens' own tests and the browser tests pin what they show.
  */
 const ruleModules = {
-  "features/live": ["live-relay"], // the live relay
+  "features/live": ["live-relay", "shared-spool"], // the live relay and the spool it shares
   "infrastructure/storage": ["telemetry-spool"], // the spool it uploads from
   "features/commands": ["command-executor", "nonce-memory"],
   "features/trips": ["trip-recorder", "gps-fix-filter", "trip-sync"], // recorder, tracker, sync
