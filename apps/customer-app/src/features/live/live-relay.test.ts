@@ -28,7 +28,10 @@ class FakeApi implements RelayApi {
       this.failSessions--;
       throw new Error("offline");
     }
-    return this.sessionAnswers.shift() ?? { id: `ses${++this.sessions}` };
+    // A scripted answer is the backend's to get wrong; the healthy one has a string id.
+    return (
+      (this.sessionAnswers.shift() as { id: string } | undefined) ?? { id: `ses${++this.sessions}` }
+    );
   }
   /** While set, an upload waits for it. */
   uploadGate: Promise<void> | null = null;
