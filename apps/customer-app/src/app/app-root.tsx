@@ -7,6 +7,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { keepAliveProvider } from "../features/battery/keep-alive";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
+import { loadWithRetry } from "./load-with-retry";
 import type { MessengerKey } from "./messenger/messenger";
 import { MessengerHost } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -54,22 +55,28 @@ function KeptAlive({ service }: { service: Provider<unknown> }) {
 
 /**
  * Starts the app-long services the first frame does not need once it has been drawn and the page
- * is idle, so their code and their first requests do not compete with the first screen's.
+ * is idle, so their code and their first requests do not compete with the first screen's. Their
+ * code is fetched until it arrives, so an outage at start leaves them off only until it ends.
  */
 function LateServices() {
   const [services, setServices] = useState<readonly Provider<unknown>[]>([]);
   useEffect(() => {
-    let mounted = true;
-    const load = () =>
-      import("./app-late-services")
-        .then((late) => {
-          if (mounted) setServices(late.lateAppServices);
-        })
-        .catch((error: unknown) => log("app", `late services failed to load: ${String(error)}`));
-    const cancel = afterFirstFrameIdle(() => void load());
+    let stopLoading: (() => void) | null = null;
+    const cancel = afterFirstFrameIdle(() => {
+      stopLoading = loadWithRetry(
+        () => import("./app-late-services"),
+        (late) => setServices(late.lateAppServices),
+        {
+          setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+          clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+        },
+        (error, ms) =>
+          log("app", `late services failed to load, again in ${ms} ms: ${String(error)}`),
+      );
+    });
     return () => {
-      mounted = false;
       cancel();
+      stopLoading?.();
     };
   }, []);
   return services.map((service, index) => <KeptAlive key={index} service={service} />);

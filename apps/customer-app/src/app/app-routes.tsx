@@ -167,6 +167,28 @@ export const appRouteTable: RouteTable = {
       icon: TabIcons.settings,
     },
   ],
+  parents: {
+    "/sign-in-required": null,
+    "/login": "/sign-in-required",
+    "/support/faq": "/help",
+    "/warranty": "/help",
+    "/complaints": "/help",
+    "/complaints/new": "/help",
+    "/complaints/chat": "/complaints",
+    "/complaints/appointment": "/complaints",
+    "/support/history": "/help",
+    "/support/appointments": "/help",
+    "/trips/active": "/trips",
+    "/trips/detail/:id": "/trips",
+    "/trips/local": "/trips",
+    "/trips/history": "/trips",
+    "/params": "/home",
+    "/inspector": "/home",
+    "/inspector/device": "/inspector",
+    "/scan": "/home",
+    "/qr-scan": "/home",
+    "/notifications": "/home",
+  },
 };
 
 export const notFoundRoute: RouteEntry = {

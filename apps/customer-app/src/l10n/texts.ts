@@ -192,6 +192,8 @@ export const englishTexts = {
   titleSignInRequired: "Sign in required",
   titleNotFound: "Page not found",
   pageLoading: "Loading…",
+  pageLoadFailed: "This page could not be loaded. Check your connection and try again.",
+  pageLoadRetry: "Try again",
   titleNewComplaint: "New Support Query",
   titleSupportHome: "Customer Support",
   titleBookAppointment: "Book an Appointment",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppRouter, type Redirect } from "./app-router";
+import { appRouteTable } from "../app-routes";
 import { MemoryHistory } from "./history-port";
 import { parseLocation } from "./route-location";
 import {
@@ -217,5 +218,67 @@ describe("route table", () => {
     ["another tab comes back as it was left", 0, 3, { index: 4, reset: false }],
   ])("tapping a tab: %s", (_name, current, position, expected) => {
     expect(tabTap(shellTabs(false), current, position)).toEqual(expected);
+  });
+});
+
+describe("back with nothing underneath (after a reload)", () => {
+  const reloadedAt = (location: string, redirect?: Redirect) =>
+    new AppRouter({
+      table: appRouteTable,
+      notFound,
+      initialLocation: location,
+      history: new MemoryHistory(),
+      ...(redirect ? { redirect } : {}),
+    });
+
+  it.each([
+    ["/support/faq", "/help"],
+    ["/warranty", "/help"],
+    ["/complaints/chat?id=42", "/complaints"],
+    ["/complaints/appointment?id=42", "/complaints"],
+    ["/complaints", "/help"],
+    ["/trips/detail/t1", "/trips"],
+    ["/trips/local?id=c1", "/trips"],
+    ["/trips/history", "/trips"],
+    ["/params", "/home"],
+    ["/inspector", "/home"],
+    ["/inspector/device", "/inspector"],
+    ["/scan", "/home"],
+    ["/no-such-page", "/home"],
+  ])("back from %s goes to %s, for the browser's back and the page's own arrow", (at, parent) => {
+    const viaGesture = reloadedAt(at);
+    expect(viaGesture.handleBack()).toBe(true);
+    expect(viaGesture.location?.text).toBe(parent);
+    const viaArrow = reloadedAt(at);
+    expect(viaArrow.back()).toBe(true);
+    expect(viaArrow.location?.text).toBe(parent);
+  });
+
+  it("walks up to the branch root, where back lets the browser leave", () => {
+    const router = reloadedAt("/complaints/chat?id=7");
+    expect(router.handleBack()).toBe(true);
+    expect(router.handleBack()).toBe(true);
+    expect(router.location?.text).toBe("/help");
+    expect(router.handleBack()).toBe(false);
+    expect(router.location?.text).toBe("/help");
+  });
+
+  it("a pushed page still pops to the page it was opened from, not to its parent", () => {
+    const router = reloadedAt("/home");
+    void router.push("/notifications");
+    void router.push("/complaints/chat?id=7");
+    expect(router.back()).toBe(true);
+    expect(router.location?.text).toBe("/notifications");
+  });
+
+  it("a parent the redirect turns back into the same page is no way back", () => {
+    const gate: Redirect = (l) =>
+      l.path === "/sign-in-required" || l.path === "/login" ? null : "/sign-in-required";
+    const router = reloadedAt("/sign-in-required", gate);
+    expect(router.handleBack()).toBe(false);
+    const login = reloadedAt("/login", gate);
+    expect(login.handleBack()).toBe(true);
+    expect(login.location?.text).toBe("/sign-in-required");
+    expect(login.handleBack()).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import {
   type MatchedPage,
   matchLocation,
   type PageArgs,
+  parentOf,
   type RouteEntry,
   type RouteTable,
   type ShellBranch,
@@ -203,6 +204,27 @@ export class AppRouter implements Navigator {
     return true;
   }
 
+  back(result?: unknown): boolean {
+    const top = this.topPage;
+    return top !== null && this.backFrom(top.key, result);
+  }
+
+  /**
+   * Closes this page with a result or, when nothing lies underneath (a reload left only this
+   * page), goes to its parent of the table; false at a branch root.
+   */
+  backFrom(key: string, result?: unknown): boolean {
+    if (this.close(key, result)) return true;
+    const page = this.allPages().find((p) => p.key === key);
+    if (page === undefined) return false;
+    const parent = parentOf(this.options.table, page.route);
+    if (parent === null) return false;
+    // A parent the redirect turns back into this page is no way back: the app may be left.
+    if (this.redirected(parent).path === page.location?.path) return false;
+    this.go(parent);
+    return true;
+  }
+
   canPop(): boolean {
     const top = this.stack.at(-1);
     if (top === undefined) return false;
@@ -268,7 +290,7 @@ export class AppRouter implements Navigator {
     const top = this.topPage;
     if (top === null) return false;
     if (this.backHandlers.get(top.key)?.() === true) return true;
-    return this.pop();
+    return this.backFrom(top.key);
   }
 
   /** Takes the pages without a route off the top, for the router built after this one. */

@@ -15,6 +15,8 @@ export const PageContext = createContext<PageContextValue | null>(null);
 export interface PageHandle extends PageContextValue {
   /** Closes this page (wherever it is in the stack) with a result for whoever pushed it. */
   close(result?: unknown): void;
+  /** The page's back arrow: closes it, or after a reload goes to its parent. */
+  back(result?: unknown): void;
 }
 
 /** The page this screen is shown in. */
@@ -28,6 +30,7 @@ export function usePage(): PageHandle {
       page,
       isTop,
       close: (result?: unknown) => void container.read(routerProvider).close(page.key, result),
+      back: (result?: unknown) => void container.read(routerProvider).backFrom(page.key, result),
     }),
     [page, isTop, container],
   );
@@ -47,6 +50,7 @@ export function navigatorOf(container: ProviderContainer): Navigator {
     pop: (result) => router().pop(result),
     replace: (location, extra) => router().replace(location, extra),
     canPop: () => router().canPop(),
+    back: (result) => router().back(result),
     goBranch: (index, options) => router().goBranch(index, options),
   };
 }

@@ -1,8 +1,10 @@
 import { Box, CircularProgress } from "@mui/material";
-import { Suspense, useState } from "react";
+import { type ReactNode, Suspense, useState } from "react";
 import { useL10n } from "../../l10n";
 import type { Page } from "./app-router";
 import { PageContext } from "./page-context";
+import { retryFailedScreens } from "./lazy-screen";
+import { PageErrorBoundary } from "./page-error-boundary";
 
 export interface PageLayerProps {
   readonly page: Page;
@@ -14,6 +16,8 @@ export interface PageLayerProps {
 /** One page: its own scroll area with the page's `main` landmark; hidden and inert under another. */
 export function PageLayer({ page, isTop, animate }: PageLayerProps) {
   const [enter] = useState(() => animate && page.transition === "default");
+  // A page opened anew asks again for code that failed to load for an earlier one.
+  useState(retryFailedScreens);
   const Screen = page.screen;
   const context = { page, isTop };
   return (
@@ -45,12 +49,27 @@ export function PageLayer({ page, isTop, animate }: PageLayerProps) {
     >
       <PageContext.Provider value={context}>
         <Box component="main" tabIndex={-1} sx={{ minHeight: "100%", outline: "none" }}>
-          <Suspense fallback={<PageLoading />}>
-            <Screen {...page.args} />
-          </Suspense>
+          <PageFailure>
+            <Suspense fallback={<PageLoading />}>
+              <Screen {...page.args} />
+            </Suspense>
+          </PageFailure>
         </Box>
       </PageContext.Provider>
     </Box>
+  );
+}
+
+function PageFailure({ children }: { children: ReactNode }) {
+  const l10n = useL10n();
+  return (
+    <PageErrorBoundary
+      sentence={l10n.pageLoadFailed}
+      retryLabel={l10n.pageLoadRetry}
+      onRetry={retryFailedScreens}
+    >
+      {children}
+    </PageErrorBoundary>
   );
 }
 

@@ -53,6 +53,11 @@ export interface Navigator {
   /** Puts the location in place of the top page; whoever awaited that page awaits the new one. */
   replace(location: string, extra?: unknown): void;
   canPop(): boolean;
+  /**
+   * The top page's back arrow: pops it, or, with nothing underneath (after a reload), goes to its
+   * parent; false at a branch root.
+   */
+  back(result?: unknown): boolean;
   /** Shows a tab; `reset` brings it back to its initial location. */
   goBranch(index: number, options?: { readonly reset?: boolean }): void;
 }

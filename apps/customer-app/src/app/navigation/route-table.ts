@@ -51,6 +51,12 @@ export interface ShellBranch {
 export interface RouteTable {
   readonly routes: readonly RouteEntry[];
   readonly branches: readonly ShellBranch[];
+  /**
+   * Where back leads from a page with nothing underneath (after a reload), by route pattern; a
+   * route not listed goes to the first branch's root; null marks a root of its own. Branch roots
+   * have no parent: back there may leave the app.
+   */
+  readonly parents?: Readonly<Record<string, string | null>>;
 }
 
 /** One page the table resolves a location to. */
@@ -113,6 +119,21 @@ export function matchLocation(table: RouteTable, location: RouteLocation): Route
     }
   }
   return null;
+}
+
+/**
+ * The parent location of a page of this route, or null for a branch root (and a page without a
+ * route), where back may leave the app. One table serves the browser's back and every page's own
+ * back arrow, so the two never disagree.
+ */
+export function parentOf(table: RouteTable, route: RouteEntry | null): string | null {
+  if (route === null) return null;
+  for (const branch of table.branches) if (branchRootRoute(branch) === route) return null;
+  const listed = table.parents?.[route.path];
+  if (listed !== undefined) return listed;
+  for (const branch of table.branches)
+    if (branch.routes?.includes(route) === true) return branch.path;
+  return table.branches[0]?.path ?? null;
 }
 
 /** The visible branch indexes of the bar: Trips (2) only for a vehicle. */

@@ -77,7 +77,6 @@ function DeviceView({ device }: { device: BleDevice }) {
     void copy(rx.text, `Received hex copied (${rx.frames} frames)`);
   };
 
-  const navigator = navigatorOf(container);
   const paused = session?.paused ?? false;
   const phase = session?.phase ?? "connecting";
   return (
@@ -91,11 +90,7 @@ function DeviceView({ device }: { device: BleDevice }) {
         color: "#FFFFFF",
       }}
     >
-      <VtPageBar
-        dark
-        title={device.name || device.id}
-        onBack={navigator.canPop() ? () => page.close() : null}
-      >
+      <VtPageBar dark title={device.name || device.id} onBack={() => page.back()}>
         <VtBarAction
           tip={paused ? "Resume" : "Pause incoming data"}
           icon={paused ? VtIcons.resume : VtIcons.pause}
@@ -201,35 +196,34 @@ function DeviceView({ device }: { device: BleDevice }) {
   );
 }
 
+/** Said on the inspector list when a reload has lost the device this page was opened for. */
+export const DEVICE_LOST_AFTER_RELOAD = "Choose the device again after a reload.";
+
 /** One device on a raw connection: its services, its traffic and the family's requests. */
 export default function InspectorDeviceScreen({ extra }: PageArgs) {
   const container = useContainer();
   const page = usePage();
   // Judged once: a pack the app connects later must not close this page's connection under it.
   const [heldId] = useState(() => container.read(heldDeviceIdProvider));
-  const refusal = isDevice(extra) ? openRefusal(extra, heldId) : null;
+  const left = useRef(false);
+  const lost = !isDevice(extra);
+  useEffect(() => {
+    // The device lives only in memory, so a reload leaves nothing to connect to: the list it is
+    // chosen from takes this page's place.
+    if (!lost || left.current) return;
+    left.current = true;
+    navigatorOf(container).replace("/inspector");
+    appMessengerKey.current?.show({ message: DEVICE_LOST_AFTER_RELOAD, key: "inspector_reload" });
+  }, [lost, container]);
+  if (!isDevice(extra)) return null;
+  const refusal = openRefusal(extra, heldId);
   if (refusal !== null) {
     return (
       <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
-        <VtPageBar
-          title="BLE inspector"
-          onBack={navigatorOf(container).canPop() ? () => page.close() : null}
-        />
+        <VtPageBar title="BLE inspector" onBack={() => page.back()} />
         <Typography data-testid="inspector_held_device" sx={{ p: 3 }}>
           {refusal}
         </Typography>
-      </Box>
-    );
-  }
-  if (!isDevice(extra)) {
-    // The device lives only in memory; after a reload the list must be opened again.
-    return (
-      <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
-        <VtPageBar
-          title="BLE inspector"
-          onBack={navigatorOf(container).canPop() ? () => page.close() : null}
-        />
-        <Typography sx={{ p: 3 }}>Open a device from the BLE inspector list.</Typography>
       </Box>
     );
   }

@@ -82,7 +82,7 @@ export default function InspectorListScreen() {
   const radioProblem = state.radio !== "on";
   return (
     <Box data-testid="inspector_list" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="BLE inspector" onBack={navigator.canPop() ? () => page.close() : null}>
+      <VtPageBar title="BLE inspector" onBack={() => page.back()}>
         <VtBarAction
           tip="Parameters"
           icon={VtIcons.memory}

@@ -11,7 +11,7 @@ import {
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { navigatorOf, usePage } from "../../app/navigation/page-context";
+import { usePage } from "../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { adapterProvider, currentReadingProvider } from "../battery/battery-state-providers";
@@ -90,10 +90,9 @@ export default function ParamViewerScreen() {
 
   const rows = paramRows(paramFamilyOf(adapter));
   const sections = state.params === null ? [] : paramSections(rows, state.params);
-  const canPop = navigatorOf(container).canPop();
   return (
     <Box data-testid="param_viewer" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="Parameters" onBack={canPop ? () => page.close() : null}>
+      <VtPageBar title="Parameters" onBack={() => page.back()}>
         <VtBarAction
           tip="Re-read"
           icon={VtIcons.refresh}

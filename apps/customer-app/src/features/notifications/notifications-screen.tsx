@@ -60,7 +60,7 @@ export default function NotificationsScreen() {
       data-testid="notifications_screen"
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
     >
-      <VtPageBar title={T.title} onBack={navigator.canPop() ? () => navigator.pop() : null}>
+      <VtPageBar title={T.title} onBack={() => navigator.back()}>
         {value !== undefined && value.unread > 0 && (
           <Button
             data-testid="notifications_mark_all"

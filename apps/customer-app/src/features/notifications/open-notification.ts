@@ -2,6 +2,7 @@ import type { Navigator } from "../../app/navigation/page-stack";
 import { type InboxItem, notificationTargetOf } from "./inbox";
 import type { InboxNotifier } from "./inbox-provider";
 import { type ContainerHandle, selectBatteryById } from "./push-navigation";
+import { pushedTicketId, ticketBookingPath, ticketChatPath } from "../support/ticket-routes";
 
 /**
  * What a tap on an inbox item does: it is marked read (not awaited) and its target opens. A
@@ -23,10 +24,10 @@ export async function openNotification(
       void deps.navigator.push("/warranty");
       return;
     case "chat":
-      void deps.navigator.push("/complaints/chat", complaintId);
+      void deps.navigator.push(ticketChatPath(pushedTicketId(complaintId)));
       return;
     case "appointment":
-      void deps.navigator.push("/complaints/appointment", complaintId);
+      void deps.navigator.push(ticketBookingPath(pushedTicketId(complaintId)));
       return;
     case "battery":
       await selectBatteryById(deps.ref, item.data.batteryId as string);

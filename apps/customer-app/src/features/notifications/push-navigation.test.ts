@@ -55,7 +55,7 @@ describe("push navigation", () => {
       complaintId: "c9",
       appointmentId: "a1",
     });
-    expect(s.moves).toEqual(["go /home", "push /complaints/appointment c9"]);
+    expect(s.moves).toEqual(["go /home", "push /complaints/appointment?id=c9 undefined"]);
     expect(s.container.read(pendingSupportAlertProvider)).toBeNull();
   });
 

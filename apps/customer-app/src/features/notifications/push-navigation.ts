@@ -4,6 +4,7 @@ import { routerProvider } from "../../app/navigation/router-providers";
 import type { SupportAlert } from "../../infrastructure/push/push-records";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { selectedBatteryProvider } from "../battery/battery-holders";
+import { pushedTicketId, ticketBookingPath, ticketChatPath } from "../support/ticket-routes";
 
 /** The handle push navigation reads and changes providers through. */
 export type ContainerHandle = Pick<ProviderContainer, "read">;
@@ -59,8 +60,9 @@ export async function openSupportFromPush(
     return;
   }
   pending.set(null);
-  const path = alert.kind === "appointment" ? "/complaints/appointment" : "/complaints/chat";
-  void ref.read(routerProvider).push(path, alert.complaintId);
+  const id = pushedTicketId(alert.complaintId);
+  const path = alert.kind === "appointment" ? ticketBookingPath(id) : ticketChatPath(id);
+  void ref.read(routerProvider).push(path);
 }
 
 /** Opens the home screen with the pushed battery selected when it is the account's. */

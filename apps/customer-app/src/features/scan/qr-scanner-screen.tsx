@@ -129,7 +129,7 @@ export default function QrScannerScreen() {
       }}
     >
       <Box sx={{ "& .MuiAppBar-root": { bgcolor: "#000", color: "#fff", boxShadow: "none" } }}>
-        <VtPageBar title="Scan Battery QR" onBack={() => page.close()}>
+        <VtPageBar title="Scan Battery QR" onBack={() => page.back()}>
           {session?.hasTorch && (
             <VtBarAction
               tip="Flashlight"

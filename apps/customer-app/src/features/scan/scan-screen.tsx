@@ -54,7 +54,7 @@ export default function ScanScreen({ extra }: PageArgs) {
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="Select battery" onBack={navigator.canPop() ? () => page.close() : null}>
+      <VtPageBar title="Select battery" onBack={() => page.back()}>
         <VtBarAction
           tip="Scan battery QR"
           icon={VtIcons.qrCodeScanner}

@@ -30,6 +30,7 @@ import {
 } from "./support-providers";
 import { idText, mutedTextColor, supportCategories } from "./support-records";
 import { fieldSx } from "./support-styles";
+import { ticketBookingPath, ticketChatPath } from "./ticket-routes";
 
 /** How long a finished submit waits for the fresh ticket list before it shows its result. */
 const REFRESH_WAIT_MS = 8_000;
@@ -112,8 +113,8 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
     return (
       <SuccessView
         {...{ state, navigator }}
-        onChat={() => navigator.replace("/complaints/chat", id)}
-        onBook={() => void navigator.push("/complaints/appointment", id)}
+        onChat={() => navigator.replace(ticketChatPath(id))}
+        onBook={() => void navigator.push(ticketBookingPath(id))}
       />
     );
   }
@@ -314,7 +315,7 @@ function SuccessView({
       onChat={onChat}
       onBook={onBook}
       onBack={() => {
-        if (!navigator.pop()) navigator.go("/home");
+        navigator.back();
       }}
     />
   );

@@ -109,7 +109,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
           <SuccessCard
             booked={state.booked}
             onBack={() => {
-              if (!navigator.pop()) navigator.replace("/complaints");
+              navigator.back();
             }}
             onAnother={() => controller.bookAnother()}
           />

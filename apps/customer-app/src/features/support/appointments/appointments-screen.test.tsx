@@ -13,7 +13,7 @@ import {
 } from "../support-test-container.test-support";
 import AppointmentsScreen from "./appointments-screen";
 
-const Shown = ({ extra }: PageArgs) => <p data-testid="opened">{String(extra)}</p>;
+const Shown = ({ query }: PageArgs) => <p data-testid="opened">{query.get("id")}</p>;
 
 function open(account: Account | null = ALICE) {
   const api = new FakeSupportApi();

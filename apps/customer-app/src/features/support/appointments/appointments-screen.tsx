@@ -37,6 +37,7 @@ import { formatSpan } from "./appointment-dates";
 import { BRAND_GREEN, isOpenAppointment, listStatusLabel } from "./appointment-status";
 import { batteryLine, batteryOf, bookForTicket, type TicketRow } from "./book-for-ticket";
 import { stateText } from "./status-look-theme";
+import { ticketBookingPath } from "../ticket-routes";
 
 /** What one card of the appointments list shows. */
 export function appointmentListView(a: Appointment) {
@@ -78,7 +79,10 @@ function startBooking(container: ProviderContainer, navigator: Navigator, shown:
         labelledBy: "ticket_sheet_title",
         render: (close) => <TicketSheet rows={rows} onPick={close} />,
       })) ?? null,
-    open: (path, id) => void navigator.push(path, id).catch(() => {}),
+    open: (path, id) =>
+      void navigator
+        .push(path === "/complaints/appointment" ? ticketBookingPath(id ?? "") : path)
+        .catch(() => {}),
   });
 }
 

@@ -27,6 +27,7 @@ import { PHOTO_VIEWER_TITLE, PhotoViewer, useChatPhotoSource } from "./chat-phot
 import { ChatLiveRegion } from "./chat-live-region";
 import { scheduleScroll } from "./chat-scroll";
 import { CHAT_TEXTS } from "./chat-texts";
+import { ticketBookingPath } from "../ticket-routes";
 
 /** The chat's backend calls and realtime link; tests give fakes. */
 export const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
@@ -114,7 +115,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
       : { ...state.ticket, ...providerTicket };
   const colors = chatColors(theme.palette.mode === "dark");
 
-  const book = () => void navigator.push("/complaints/appointment", complaintId);
+  const book = () => void navigator.push(ticketBookingPath(complaintId));
   const openPhoto = useCallback(
     (address: PhotoAddress) => {
       void container.read(overlayServiceProvider).open<void>({
@@ -145,7 +146,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
         ticket={ticket}
         available={available}
         onBack={() => {
-          if (!navigator.pop()) navigator.go("/home");
+          navigator.back();
         }}
         onBook={book}
       />

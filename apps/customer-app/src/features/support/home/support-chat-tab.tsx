@@ -15,6 +15,7 @@ import { myAppointmentsProvider } from "../support-providers";
 import { mutedTextColor, type SupportCategory, supportCategories } from "../support-records";
 import { UpcomingAppointmentCard } from "./upcoming-appointment-card";
 import { pickUpcomingAppointment, upcomingAppointmentView } from "./upcoming-appointment";
+import { ticketBookingPath } from "../ticket-routes";
 
 /** The Support Chat tab: the next appointment, who is online, and the five categories. */
 export function SupportChatTab({
@@ -66,7 +67,7 @@ export function SupportChatTab({
           onCancel={() => void cancel(view.id, view.dialogDate)}
           onManage={() => {
             if (view.ticketId !== null)
-              void navigator.push("/complaints/appointment", view.ticketId).catch(() => {});
+              void navigator.push(ticketBookingPath(view.ticketId)).catch(() => {});
           }}
         />
       )}

@@ -87,7 +87,7 @@ describe("support home", () => {
     expect(screen.getByTestId("upcoming_reason").textContent).toBe("Reason: No agent that day");
     expect(screen.queryByTestId("upcoming_cancel_btn")).toBeNull();
     await act(async () => fireEvent.click(screen.getByText("Book New Slot")));
-    expect((await screen.findByTestId("opened")).textContent).toBe("c2 ");
+    expect((await screen.findByTestId("opened")).textContent).toBe("undefined id=c2");
   });
 
   it("cancels with the trimmed reason from its dialog and says so", async () => {

@@ -18,6 +18,8 @@ import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import type { TripSession, TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
+import { appRouteTable, notFoundRoute } from "../../../app/app-routes";
+import { AppRouter, MemoryHistory } from "../../../app/navigation";
 
 const summary: JsonObject = {
   id: "trp 1/x",
@@ -198,10 +200,17 @@ describe("trip detail of a backend trip", () => {
 describe("trip detail of a trip on this phone", () => {
   function mountLocal(trip: TripSession) {
     const recorder = new FakeRecorder(new TripUi({ loaded: true, waiting: [trip] }));
-    const go = vi.fn();
+    // Opened after a reload: the page is alone in the router, with nothing underneath.
+    const router = new AppRouter({
+      table: appRouteTable,
+      notFound: notFoundRoute,
+      initialLocation: `/trips/local?id=${trip.clientId}`,
+      history: new MemoryHistory(),
+    });
+    const go = vi.spyOn(router, "go");
     const container = createContainer({
       overrides: [
-        routerProvider.overrideWithValue({ go, pop: () => false, canPop: () => false } as never),
+        routerProvider.overrideWithValue(router),
         tripRecorderProvider.overrideWith(() => recorder as never),
         tripClockProvider.overrideWithValue(() => new Date(T0 + 600_000)),
         tripMapBuilderProvider.overrideWithValue(() => <div data-testid="trip_map" />),

@@ -48,7 +48,7 @@ export default function LiveTripScreen() {
         now: () => container.read(tripClockProvider)(),
         isShown: () => shown.current,
         confirmStop: () => stopTripDialog(container.read(overlayServiceProvider), l10n),
-        openLocal: (trip) => navigator.replace(TripRoutes.local, trip),
+        openLocal: (trip) => navigator.replace(TripRoutes.localTrip(trip.clientId), trip),
         goTrips: () => navigator.go(TripRoutes.trips),
         snackTooShort: () =>
           tripSnack(container.read(tripsMessengerKeyProvider), "trip_too_short", l10n.liveTooShort),
@@ -72,7 +72,7 @@ export default function LiveTripScreen() {
       >
         <VtPageBar
           title={l10n.titleTrip}
-          onBack={navigator.canPop() ? () => navigator.pop() : null}
+          onBack={() => navigator.back()}
           backLabel={l10n.liveBack}
         />
         <Box
@@ -155,8 +155,7 @@ export default function LiveTripScreen() {
             data-testid="active_back"
             aria-label={l10n.liveBack}
             onClick={() => {
-              if (navigator.canPop()) navigator.pop();
-              else navigator.go(TripRoutes.trips);
+              navigator.back();
             }}
             sx={{
               width: 48,

@@ -63,8 +63,7 @@ export default function TripHistoryScreen() {
   const waiting = waitingOfAccount(ui.waiting, accountBatteryIds(batteries));
   const items = withoutDismissed(history.items, ui.dismissedIds);
   const back = () => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go(TripRoutes.trips);
+    navigator.back();
   };
   const open = (path: string, extra?: unknown) =>
     void navigator.push(path, extra).catch(() => undefined);
@@ -201,7 +200,7 @@ export default function TripHistoryScreen() {
             <WaitingTripRow
               trip={trip}
               syncing={ui.syncing}
-              onOpen={(t) => open(TripRoutes.local, t)}
+              onOpen={(t) => open(TripRoutes.localTrip(t.clientId), t)}
             />
           </VtCard>
         ))}

@@ -100,7 +100,7 @@ export default function TripsScreen() {
 
   const open = (path: string, extra?: unknown) =>
     void navigator.push(path, extra).catch(() => undefined);
-  const openLocal = (trip: TripSession) => open(TripRoutes.local, trip);
+  const openLocal = (trip: TripSession) => open(TripRoutes.localTrip(trip.clientId), trip);
   const adopt = () => {
     if (adopting) return;
     setAdopting(true);
