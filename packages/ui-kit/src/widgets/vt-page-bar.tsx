@@ -1,5 +1,7 @@
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import type { Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { focusRingProperty } from "../component-themes";
 import { VtIcon, VtIcons } from "./vt-icon";
 
 export interface VtPageBarProps {
@@ -12,20 +14,50 @@ export interface VtPageBarProps {
   readonly backTestId?: string;
   /** The near-black bar of the diagnostics pages, in either theme. */
   readonly dark?: boolean;
+  /**
+   * The flat title bar: the screen's own background, icons and their focus ring in the text
+   * colour, so they keep their contrast in both themes.
+   */
+  readonly flat?: boolean;
+  /** The heading's colour where the page gives it one; the bar's foreground otherwise. */
+  readonly titleColor?: string;
+  readonly titleTestId?: string;
+  /** The heading's id, for a form or dialog it names. */
+  readonly titleId?: string;
+  /** A line under the heading (a chat's status). */
+  readonly subtitle?: ReactNode;
   /** The page's actions, at the bar's end. */
   readonly children?: ReactNode;
 }
 
-/** A page's top bar: back, the heading and the page's actions. */
+/**
+ * A page's top bar: back, the heading and the page's actions. The heading wraps rather than
+ * being cut, so a long name still reads in full at 200 % zoom.
+ */
 export function VtPageBar(props: VtPageBarProps) {
   const backLabel = props.backLabel ?? "Back";
   const onBack = props.onBack ?? null;
-  return (
-    <AppBar
-      position="sticky"
-      sx={props.dark === true ? { bgcolor: "#0C1111 !important", color: "#FFFFFF" } : {}}
+  const heading = (
+    <Typography
+      component="h1"
+      variant="titleLarge"
+      tabIndex={-1}
+      data-testid={props.titleTestId}
+      id={props.titleId}
+      sx={{
+        m: 0,
+        color: props.titleColor ?? "inherit",
+        outline: "none",
+        overflowWrap: "anywhere",
+        ...(props.subtitle === undefined ? { flex: 1, ml: onBack !== null ? 0 : 1 } : {}),
+      }}
     >
-      <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
+      {props.title}
+    </Typography>
+  );
+  return (
+    <AppBar position="sticky" sx={barLook(props)}>
+      <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64, py: 0.5 }}>
         {onBack !== null && (
           <Tooltip title={backLabel}>
             <IconButton
@@ -33,25 +65,40 @@ export function VtPageBar(props: VtPageBarProps) {
               aria-label={backLabel}
               data-testid={props.backTestId}
               onClick={onBack}
-              sx={{ width: 48, height: 48 }}
+              sx={{ width: 48, height: 48, flexShrink: 0 }}
             >
               <VtIcon codePoint={VtIcons.back} mirrorInRtl />
             </IconButton>
           </Tooltip>
         )}
-        <Typography
-          component="h1"
-          variant="titleLarge"
-          tabIndex={-1}
-          noWrap
-          sx={{ flex: 1, m: 0, ml: onBack !== null ? 0 : 1, color: "inherit", outline: "none" }}
-        >
-          {props.title}
-        </Typography>
+        {props.subtitle === undefined ? (
+          heading
+        ) : (
+          <Box sx={{ flex: 1, minWidth: 0, ml: onBack !== null ? 0 : 1 }}>
+            {heading}
+            {props.subtitle}
+          </Box>
+        )}
         {props.children}
       </Toolbar>
     </AppBar>
   );
+}
+
+function barLook(props: VtPageBarProps) {
+  if (props.dark === true) return { bgcolor: "#0C1111 !important", color: "#FFFFFF" };
+  if (props.flat !== true) return {};
+  // The theme paints a bar's buttons and ring in the bar's white; on the page's own background
+  // they take the text colour instead, or they would vanish in the light theme.
+  return {
+    bgcolor: (t: Theme) => `${t.palette.background.default} !important`,
+    color: "text.primary",
+    [focusRingProperty]: "currentColor",
+    "& .MuiIconButton-root, & .MuiButton-text": { color: "text.primary" },
+    "& .MuiIconButton-root.Mui-disabled, & .MuiButton-text.Mui-disabled": {
+      color: "text.disabled",
+    },
+  };
 }
 
 /** An icon action of a page bar, named by its tooltip. */

@@ -1,16 +1,13 @@
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useContainer } from "@veltrano/state/react";
-import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
+import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
@@ -97,16 +94,12 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
 
   return (
     <Box data-testid="sign_in_screen" sx={{ minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={leave} data-testid="sign_in_back">
-            <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" id={SIGN_IN_TITLE_ID}>
-            Sign in
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <VtPageBar
+        title="Sign in"
+        titleId={SIGN_IN_TITLE_ID}
+        backTestId="sign_in_back"
+        onBack={leave}
+      />
       <Box
         component="form"
         noValidate

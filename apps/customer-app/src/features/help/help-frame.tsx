@@ -1,6 +1,6 @@
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
-import { VtBrand, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBrand, VtCard, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 
@@ -14,7 +14,7 @@ export function titleGreen(theme: Theme): string {
   return theme.vt.scheme.brightness === "dark" ? VtBrand.green : theme.vt.status.good;
 }
 
-/** A flat title bar; a pushed page gets a back arrow that closes it. */
+/** The help pages' flat title bar; a pushed page gets a back arrow that goes back. */
 export function TitleBar({
   title,
   navigator,
@@ -26,36 +26,13 @@ export function TitleBar({
 }) {
   const theme = useTheme();
   return (
-    <AppBar position="static" sx={{ bgcolor: "transparent !important" }}>
-      <Toolbar>
-        {navigator !== undefined && (
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="page_back"
-            sx={{ color: "text.primary" }}
-            onClick={() => {
-              if (!navigator.pop()) navigator.go("/help");
-            }}
-          >
-            <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-          </IconButton>
-        )}
-        <Typography
-          variant="titleLarge"
-          component="h1"
-          tabIndex={-1}
-          sx={{
-            m: 0,
-            outline: "none",
-            fontWeight: green ? 700 : undefined,
-            color: green ? titleGreen(theme) : "text.primary",
-          }}
-        >
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <VtPageBar
+      flat
+      title={title}
+      backTestId="page_back"
+      onBack={navigator === undefined ? null : () => void navigator.back()}
+      {...(green ? { titleColor: titleGreen(theme) } : {})}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
-import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtCard, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { QueryDraftAttachment } from "./query-draft";
 import {
   type Complaint,
@@ -28,13 +28,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
   const icon = categoryIcon(props.category);
   return (
     <Box data-testid="complaint_success" sx={{ minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Query Submitted
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <VtPageBar title="Query Submitted" />
       <Box
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 560, mx: "auto" }}
       >

@@ -1,5 +1,5 @@
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { Box, Button, Typography } from "@mui/material";
+import { VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 import { mutedTextColor } from "./support-records";
@@ -15,25 +15,11 @@ export function Page({
   children: ReactNode;
 }) {
   const leave = () => {
-    if (!navigator.pop()) navigator.go("/home");
+    navigator.back();
   };
   return (
     <Box data-testid="new_complaint_screen" sx={{ minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            onClick={leave}
-            data-testid="new_complaint_back"
-          >
-            <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <VtPageBar title={title} backTestId="new_complaint_back" onBack={leave} />
       {children}
     </Box>
   );

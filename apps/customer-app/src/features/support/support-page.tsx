@@ -1,15 +1,16 @@
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import type { Theme } from "@mui/material/styles";
 import type { ProviderContainer } from "@veltrano/state";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtIcon, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 import { matchLocation } from "../../app/navigation/route-table";
 import { parseLocation } from "../../app/navigation/route-location";
 import { routerConfigProvider } from "../../app/navigation/router-providers";
 import { mutedTextColor } from "./support-records";
+import { ticketChatPath } from "./ticket-routes";
 
-/** A support page: a title bar whose back arrow closes the page (or goes home), then the body. */
+/** A support page: the page bar, whose back arrow closes the page (or goes to its parent), then the body. */
 export function SupportPage({
   testId,
   title,
@@ -23,24 +24,7 @@ export function SupportPage({
 }) {
   return (
     <Box data-testid={testId} sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            data-testid="page_back"
-            sx={{ color: "text.primary" }}
-            onClick={() => {
-              if (!navigator.pop()) navigator.go("/home");
-            }}
-          >
-            <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-          </IconButton>
-          <Typography variant="titleLarge" component="h1" tabIndex={-1} sx={{ outline: "none" }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <VtPageBar title={title} backTestId="page_back" onBack={() => void navigator.back()} />
       {children}
     </Box>
   );
@@ -101,5 +85,5 @@ export function ticketChatOpener(
   navigator: Navigator,
 ): ((ticketId: string) => void) | null {
   if (!hasPage(container, "/complaints/chat")) return null;
-  return (ticketId) => void navigator.push("/complaints/chat", ticketId).catch(() => {});
+  return (ticketId) => void navigator.push(ticketChatPath(ticketId)).catch(() => {});
 }

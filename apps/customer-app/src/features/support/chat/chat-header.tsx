@@ -1,5 +1,5 @@
-import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
+import { Box, Typography } from "@mui/material";
+import { VtBarAction, VtIcon, VtIcons, VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { batteryModelOf } from "../../battery/record-readers";
 import { type Complaint, textOf } from "../support-records";
 import { formatChatDate } from "./chat-merge";
@@ -42,43 +42,32 @@ export function ChatHeader(props: {
 }) {
   const tone = props.available ? BAR_GREEN : BAR_AMBER;
   return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" data-testid="chat_back" onClick={props.onBack}>
-          <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-        </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <VtPageBar
+      title={chatTitle(props.ticket)}
+      titleColor={BAR_GREEN}
+      titleTestId="chat_title"
+      backTestId="chat_back"
+      onBack={props.onBack}
+      subtitle={
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+          <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: tone, flexShrink: 0 }} />
           <Typography
-            variant="titleMedium"
-            component="h1"
-            noWrap
-            sx={{ color: BAR_GREEN, fontWeight: 700 }}
-            data-testid="chat_title"
+            variant="labelMedium"
+            sx={{ color: tone, overflowWrap: "anywhere" }}
+            data-testid="chat_header_status"
           >
-            {chatTitle(props.ticket)}
+            {`${chatStatusLabel(props.ticket?.status)} · ${props.available ? CHAT_TEXTS.online : CHAT_TEXTS.offline}`}
           </Typography>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-            <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: tone, flexShrink: 0 }} />
-            <Typography
-              variant="labelMedium"
-              noWrap
-              sx={{ color: tone }}
-              data-testid="chat_header_status"
-            >
-              {`${chatStatusLabel(props.ticket?.status)} · ${props.available ? CHAT_TEXTS.online : CHAT_TEXTS.offline}`}
-            </Typography>
-          </Box>
         </Box>
-        <IconButton
-          data-testid="book_appointment_btn"
-          aria-label={CHAT_TEXTS.bookAppointment}
-          title={CHAT_TEXTS.bookAppointment}
-          onClick={props.onBook}
-        >
-          <VtIcon codePoint={VtIcons.calendarMonth} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+      }
+    >
+      <VtBarAction
+        tip={CHAT_TEXTS.bookAppointment}
+        icon={VtIcons.calendarMonth}
+        testId="book_appointment_btn"
+        onClick={props.onBook}
+      />
+    </VtPageBar>
   );
 }
 

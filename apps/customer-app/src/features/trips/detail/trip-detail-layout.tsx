@@ -1,16 +1,6 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  Chip,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, Chip, Typography } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useState } from "react";
 import {
   formatCoordinate,
@@ -23,7 +13,6 @@ import { useNavigator } from "../../../app/navigation/page-context";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
 import { tripMapBuilderProvider } from "../map";
-import { TripRoutes } from "../trip-routes";
 import type { LatLng } from "../trip-segments";
 import type { TripSession } from "../trip-session";
 import type { TripView } from "../trip-view";
@@ -39,42 +28,21 @@ export function DetailBar({ onFit }: { onFit?: () => void }) {
   const l10n = useTripL10n();
   const navigator = useNavigator();
   return (
-    <AppBar position="sticky">
-      <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64 }}>
-        <IconButton
-          color="inherit"
-          aria-label={l10n.detailBack}
-          data-testid="detail_back"
-          onClick={() => {
-            if (!navigator.pop()) navigator.go(TripRoutes.trips);
-          }}
-          sx={{ width: 48, height: 48 }}
-        >
-          <VtIcon codePoint={VtIcons.back} mirrorInRtl />
-        </IconButton>
-        <Typography
-          component="h1"
-          variant="titleLarge"
-          tabIndex={-1}
-          sx={{ flex: 1, m: 0, ml: 1, outline: "none" }}
-        >
-          {l10n.titleTrip}
-        </Typography>
-        {onFit !== undefined && (
-          <Tooltip title={l10n.detailFit}>
-            <IconButton
-              color="inherit"
-              aria-label={l10n.detailFit}
-              data-testid="detail_fit"
-              onClick={onFit}
-              sx={{ width: 48, height: 48 }}
-            >
-              <VtIcon codePoint={VtIcons.fitScreen} />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
+    <VtPageBar
+      title={l10n.titleTrip}
+      backLabel={l10n.detailBack}
+      backTestId="detail_back"
+      onBack={() => void navigator.back()}
+    >
+      {onFit !== undefined && (
+        <VtBarAction
+          tip={l10n.detailFit}
+          icon={VtIcons.fitScreen}
+          testId="detail_fit"
+          onClick={onFit}
+        />
+      )}
+    </VtPageBar>
   );
 }
 
