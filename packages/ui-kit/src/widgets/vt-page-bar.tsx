@@ -24,6 +24,8 @@ export interface VtPageBarProps {
   readonly titleTestId?: string;
   /** The heading's id, for a form or dialog it names. */
   readonly titleId?: string;
+  /** The smaller, bold heading of a bar with a line under it. */
+  readonly compactTitle?: boolean;
   /** A line under the heading (a chat's status). */
   readonly subtitle?: ReactNode;
   /** The page's actions, at the bar's end. */
@@ -40,13 +42,14 @@ export function VtPageBar(props: VtPageBarProps) {
   const heading = (
     <Typography
       component="h1"
-      variant="titleLarge"
+      variant={props.compactTitle === true ? "titleMedium" : "titleLarge"}
       tabIndex={-1}
       data-testid={props.titleTestId}
       id={props.titleId}
       sx={{
         m: 0,
         color: props.titleColor ?? "inherit",
+        ...(props.compactTitle === true ? { fontWeight: 700 } : {}),
         outline: "none",
         overflowWrap: "anywhere",
         ...(props.subtitle === undefined ? { flex: 1, ml: onBack !== null ? 0 : 1 } : {}),
@@ -56,7 +59,7 @@ export function VtPageBar(props: VtPageBarProps) {
     </Typography>
   );
   return (
-    <AppBar position="sticky" sx={barLook(props)}>
+    <AppBar position="sticky" data-vt-page-bar="" sx={barLook(props)}>
       <Toolbar sx={{ gap: 0.5, px: "8px !important", minHeight: 64, py: 0.5 }}>
         {onBack !== null && (
           <Tooltip title={backLabel}>

@@ -45,6 +45,7 @@ export function ChatHeader(props: {
     <VtPageBar
       title={chatTitle(props.ticket)}
       titleColor={BAR_GREEN}
+      compactTitle
       titleTestId="chat_title"
       backTestId="chat_back"
       onBack={props.onBack}
