@@ -99,7 +99,7 @@ export const ConnectionPill = memo(function ConnectionPill({ text, color }: Conn
         alignItems: "center",
         borderRadius: 9999,
         backgroundColor: alpha(color, 0.18),
-        px: "10px",
+        px: "8px",
         py: "4px",
       }}
     >

@@ -2,7 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
 import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
-import { lazy, memo, Suspense, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../l10n";
 import { type BleStatus, currentReadingProvider } from "../battery/battery-state-providers";
 import { BatteryStatusBadge } from "../cells/battery-status-badge";
@@ -34,6 +34,7 @@ export const HomeAppBar = memo(function HomeAppBar({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [menuLoaded, setMenuLoaded] = useState(false);
   const pill = pillFor(l10n, status);
+  const { ref: titleBox, fits } = useTitleFit();
   const dark = theme.vt.scheme.brightness === "dark";
   const pillColor =
     "role" in pill.color
@@ -50,15 +51,22 @@ export const HomeAppBar = memo(function HomeAppBar({
         : pill.color.light;
   return (
     <AppBar position="sticky" data-testid="home_app_bar">
-      {/* On a narrow or zoomed screen the badge, pill and menu wrap under the brand rather
-          than squeezing it out. */}
+      {/* One row from 320 px up, so the screen does not jump when the pill's text changes: the
+          badge, pill, bell and More always stay, and what gives way is the title, the pack
+          line first (below 412 px) and then the wordmark (still there for screen readers).
+          Only narrower (200 % zoom) do they wrap onto a second row. */}
       <Toolbar sx={toolbarSx}>
         <VtMark />
-        <Box data-testid="home_title" sx={titleBoxSx}>
-          <Typography variant="titleMedium" component="h1" tabIndex={-1} noWrap sx={brandSx}>
+        <Box ref={titleBox} data-testid="home_title" sx={titleBoxSx}>
+          <Typography
+            variant="titleMedium"
+            component="h1"
+            tabIndex={-1}
+            sx={fits.wordmark ? brandSx : hiddenBrandSx}
+          >
             {l10n.homeBrand}
           </Typography>
-          <PackLine />
+          <PackLine fits={fits.packLine} />
         </Box>
         <LiveBadge connected={status === "connected"} onBadge={onBadge} />
         <Box data-testid="home_link_pill" data-status={status}>
@@ -100,16 +108,33 @@ export const HomeAppBar = memo(function HomeAppBar({
   );
 });
 
-const toolbarSx = { gap: "6px", px: "12px !important", minHeight: 64, flexWrap: "wrap" } as const;
-const titleBoxSx = { flex: 1, minWidth: "6.5rem", ml: "6px" } as const;
+const visuallyHidden = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+const toolbarSx = { gap: "4px", px: "8px !important", minHeight: 64, flexWrap: "wrap" } as const;
+const titleBoxSx = { flex: "1 1 0", minWidth: 0, ml: "4px", position: "relative" } as const;
 const brandSx = {
   m: 0,
   letterSpacing: "0.12em",
   fontWeight: 700,
   color: "inherit",
   outline: "none",
+  whiteSpace: "nowrap",
 } as const;
-const packLineSx = { m: 0, color: "#A9DDE2" } as const;
+const hiddenBrandSx = { ...brandSx, ...visuallyHidden } as const;
+const packLineSx = {
+  m: 0,
+  color: "#A9DDE2",
+  whiteSpace: "nowrap",
+  "@media (max-width: 411.98px)": { display: "none" },
+} as const;
+const hiddenPackLineSx = { ...packLineSx, ...visuallyHidden } as const;
 const moreSx = { width: 48, height: 48 } as const;
 
 const packLineOfReading = currentReadingProvider.select((reading) =>
@@ -117,11 +142,15 @@ const packLineOfReading = currentReadingProvider.select((reading) =>
 );
 
 /** The pack's nominal voltage and capacity; drawn again only when that text changes. */
-function PackLine() {
+function PackLine({ fits }: { fits: boolean }) {
   const line = useWatch(packLineOfReading);
   if (line === null) return null;
   return (
-    <Typography data-testid="home_pack_line" variant="bodySmall" noWrap sx={packLineSx}>
+    <Typography
+      data-testid="home_pack_line"
+      variant="bodySmall"
+      sx={fits ? packLineSx : hiddenPackLineSx}
+    >
       {line}
     </Typography>
   );
@@ -142,4 +171,43 @@ function LiveBadge({
       {...(onBadge ? { onPressed: onBadge } : {})}
     />
   );
+}
+
+interface TitleFit {
+  readonly wordmark: boolean;
+  readonly packLine: boolean;
+}
+
+/**
+ * Whether the wordmark and the pack line fit the room the title box is left with. Each is
+ * measured at its own width (a hidden one keeps it as its scroll width), so what no longer fits
+ * gives way whole rather than being cut.
+ */
+function useTitleFit() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [fits, setFits] = useState<TitleFit>({ wordmark: true, packLine: true });
+  const measure = useCallback(() => {
+    const box = ref.current;
+    if (box === null) return;
+    const room = box.clientWidth;
+    const need = (el: Element | null) => (el === null ? 0 : el.scrollWidth);
+    const next = {
+      wordmark: need(box.querySelector("h1")) <= room,
+      packLine: need(box.querySelector("[data-testid=home_pack_line]")) <= room,
+    };
+    setFits((was) =>
+      was.wordmark === next.wordmark && was.packLine === next.packLine ? was : next,
+    );
+  }, []);
+  // After every draw (a new pack line, a new pill text) and whenever the room changes.
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    const box = ref.current;
+    if (box === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    void document.fonts?.ready.then(measure);
+    return () => observer.disconnect();
+  }, [measure]);
+  return { ref, fits };
 }
