@@ -7,7 +7,7 @@ import { defaultClientConditions, defineConfig, loadEnv } from "vite";
 import { vtFonts } from "../../packages/ui-kit/build/fonts-plugin.ts";
 import { buildApiOrigin } from "./build/api-origin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
-import { installableApp } from "./build/installable-app.ts";
+import { installableApp, themeColorMeta } from "./build/installable-app.ts";
 import { preloadLogoPlugin } from "./build/preload-logo.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -75,6 +75,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(settings),
       installableApp(),
       preloadLogoPlugin(),
+      themeColorMeta(),
     ],
     define: {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),

@@ -1,7 +1,24 @@
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// By path: Vite's config loader bundles relative imports only.
+import { barColors } from "../../../packages/ui-kit/src/vt-colors.ts";
 
-/** The brand's teal: the bar colour of the installed app and the ground of its splash screen. */
-const BRAND_TEAL = "#034047";
+/**
+ * The app bar's colour in the light theme, from the kit's theme: the browser's bar above the page
+ * (theme-color), the installed app's bar and the ground of its splash screen, all one colour.
+ */
+export const THEME_COLOR = barColors.light.background;
+
+/** Writes the theme's bar colour into the page as its theme-color, so the two cannot drift. */
+export function themeColorMeta(): Plugin {
+  return {
+    name: "vt-theme-color",
+    transformIndexHtml: (_html, context) =>
+      context.path === "/index.html"
+        ? [{ tag: "meta", attrs: { name: "theme-color", content: THEME_COLOR }, injectTo: "head" }]
+        : [],
+  };
+}
 
 /**
  * The web app manifest and the one service worker (src/sw.ts, with the build's file list
@@ -24,8 +41,8 @@ export function installableApp() {
       scope: "/",
       display: "standalone",
       orientation: "portrait",
-      theme_color: BRAND_TEAL,
-      background_color: BRAND_TEAL,
+      theme_color: THEME_COLOR,
+      background_color: THEME_COLOR,
       icons: [
         { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
