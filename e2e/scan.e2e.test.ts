@@ -200,8 +200,8 @@ test("a denied camera says so and leads to the Bluetooth list", async () => {
   const { page } = await openScan(DENIED_CAMERA);
   await page.getByTestId("scan_qr").click();
   await page.getByTestId("qr_camera_problem").waitFor();
-  expect(await page.getByTestId("qr_camera_problem").textContent()).toContain(
-    "Camera permission is required to scan battery QR codes.",
+  expect(await page.getByTestId("qr_camera_problem").textContent()).toBe(
+    "Camera access is blocked. In Chrome, tap the lock icon beside the address, then Permissions, then Camera, and allow it. Or pick the battery from the Bluetooth list.",
   );
   await expectAccessible(page, "camera denied");
   await shoot(page, "qr-denied");

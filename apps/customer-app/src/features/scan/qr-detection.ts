@@ -47,7 +47,8 @@ export function frameSide(width: number, height: number): number {
   return Math.min(300, Math.max(160, 0.7 * Math.min(width, height)));
 }
 
+/** A web app has no settings page of its own: the steps are Chrome's site permissions. */
 export const CAMERA_DENIED =
-  "Camera permission is required to scan battery QR codes. Allow it in the app settings on your phone, or pick the battery from the Bluetooth list.";
+  "Camera access is blocked. In Chrome, tap the lock icon beside the address, then Permissions, then Camera, and allow it. Or pick the battery from the Bluetooth list.";
 export const CAMERA_FAILED =
   "The camera could not start. Pick the battery from the Bluetooth list instead.";
