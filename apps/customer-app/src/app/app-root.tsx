@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Provider, ProviderContainer } from "@veltrano/state";
 import { ProviderScope, useWatch } from "@veltrano/state/react";
 import { VtTheme } from "@veltrano/ui-kit";
@@ -8,6 +8,7 @@ import { keepAliveProvider } from "../features/battery/keep-alive";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n";
 import { loadWithRetry } from "./load-with-retry";
+import { changeTheme, themeChangeLook } from "./theme-change";
 import type { MessengerKey } from "./messenger/messenger";
 import { MessengerHost } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -117,11 +118,23 @@ function AppTitle() {
 
 function ThemedFrame({ children }: { children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
-  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const dark = mode === "dark" || (mode === "system" && systemDark);
+  // Read at once, so the first frame is drawn in the right theme and no change is played at start.
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  const wanted = mode === "dark" || (mode === "system" && systemDark);
+  const [dark, setDark] = useState(wanted);
+  useEffect(() => {
+    if (wanted === dark) return;
+    changeTheme(
+      () => setDark(wanted),
+      typeof document === "undefined" ? null : document,
+      reducedMotion,
+    );
+  }, [wanted, dark, reducedMotion]);
   return (
     <ThemeProvider theme={dark ? VtTheme.dark : VtTheme.light}>
       <CssBaseline />
+      <GlobalStyles styles={themeChangeLook} />
       {children}
     </ThemeProvider>
   );

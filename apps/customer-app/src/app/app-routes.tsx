@@ -157,6 +157,7 @@ export const appRouteTable: RouteTable = {
       title: "tabHelp",
       label: "tabHelp",
       icon: TabIcons.help,
+      mirrorInRtl: true,
     },
     {
       index: 4,

@@ -1,3 +1,4 @@
+import { setLogSink } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
 import type { Navigator } from "../../app/navigation/app-router";
 import { OverlayService } from "../../app/overlays/overlay-service";
@@ -53,6 +54,13 @@ describe("QR action", () => {
     const gone = rig({ bmsMac: "AA:BB:CC:DD:EE:FF", serial: null }, false);
     await gone.actions.openQrScanner();
     expect(gone.pushed).toHaveLength(1);
-    await expect(rig(new Error("no camera")).actions.openQrScanner()).resolves.toBeUndefined();
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      await expect(rig(new Error("no camera")).actions.openQrScanner()).resolves.toBeUndefined();
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines).toEqual(["[home] QR scan failed: no camera"]);
   });
 });

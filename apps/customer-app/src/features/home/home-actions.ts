@@ -25,7 +25,7 @@ export interface HomeActionDeps {
   readonly searchSerial: (serial: string) => void;
 }
 
-const HOME_LOG = "[home] ";
+const HOME_LOG = "home";
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
