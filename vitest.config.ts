@@ -54,6 +54,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          root: "scripts",
+          environment: "node",
+          include: ["**/*.test.ts"],
+        },
+      },
+      {
+        test: {
           name: "stand-in-backend",
           root: "tools/stand-in-backend",
           environment: "node",

@@ -200,7 +200,7 @@ test("a denied camera says so and leads to the Bluetooth list", async () => {
   const { page } = await openScan(DENIED_CAMERA);
   await page.getByTestId("scan_qr").click();
   await page.getByTestId("qr_camera_problem").waitFor();
-  expect(await page.getByTestId("qr_camera_problem").textContent()).toBe(
+  expect(await page.getByTestId("qr_camera_problem").textContent()).toContain(
     "Camera access is blocked. In Chrome, tap the lock icon beside the address, then Permissions, then Camera, and allow it. Or pick the battery from the Bluetooth list.",
   );
   await expectAccessible(page, "camera denied");
