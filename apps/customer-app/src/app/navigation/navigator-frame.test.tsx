@@ -11,7 +11,7 @@ import { overlayServiceProvider } from "../overlays/overlay-service";
 import { mountNavigation } from "./navigation.test-support";
 import { useNavigator, usePage, usePageBackHandler } from "./page-context";
 import { redirectFor } from "./redirect";
-import { routerProvider } from "./router-providers";
+import { routerProvider, storedSessionProvider } from "./router-providers";
 import type { PageArgs, RouteTable } from "./route-table";
 
 /** A screen that counts its own taps, so a remounted page shows 0 again. */
@@ -249,7 +249,7 @@ function SignInOverlay() {
 }
 
 describe("the router in the container", () => {
-  function mountWithAccount(at: string) {
+  function mountWithAccount(at: string, storedSession = false) {
     const fake = new FakeAccount();
     const app = mountNavigation({
       table,
@@ -257,6 +257,7 @@ describe("the router in the container", () => {
       redirect: null,
       overrides: [
         accountProvider.overrideWith(() => fake),
+        storedSessionProvider.overrideWith(() => Promise.resolve(storedSession)),
         adapterProvider.overrideWith((ref) => ref.watch(fakeAdapter) as never),
       ],
     });
@@ -294,6 +295,12 @@ describe("the router in the container", () => {
     app.setAdapter(null);
     expect(app.history.location).toBe("/sign-in-required");
     expect(screen.getByTestId("tap_gate")).toBeTruthy();
+  });
+
+  it("a stored session shows the address's page while the backend still confirms the account", async () => {
+    mountWithAccount("/settings", true);
+    await settle();
+    expect(screen.getByTestId("tap_settings")).toBeTruthy();
   });
 
   it("rebuilt on sign-in, the router keeps the sign-in page pushed without a route until it finishes", async () => {

@@ -1,6 +1,7 @@
-import { AsyncValue, type Ref, provider } from "@veltrano/state";
+import { AsyncValue, type Ref, futureProvider, provider } from "@veltrano/state";
 import { accountProvider } from "../../features/account/account-notifier";
 import { adapterProvider } from "../../features/battery/battery-state-providers";
+import { apiClientProvider } from "../../features/live/live-link-providers";
 import { appRouterConfig } from "../app-routes";
 import { type OverlayService, overlayServiceProvider } from "../overlays/overlay-service";
 import { AppRouter, type CarriedPage, type Redirect } from "./app-router";
@@ -35,9 +36,23 @@ export const initialRouteProvider = provider((ref) => initialRouteFor(ref.watch(
 });
 
 /**
+ * Whether a session is stored on this device: known as soon as the token store has read what it
+ * holds, well before the backend has confirmed the account.
+ */
+export const storedSessionProvider = futureProvider(
+  async (ref) => {
+    const tokens = ref.watch(apiClientProvider).tokenStore;
+    if (!tokens.loaded) await tokens.load();
+    return tokens.refreshToken !== null;
+  },
+  { name: "storedSession", retry: false },
+);
+
+/**
  * Whether the navigator holds its pages back: while the stored account is first being read and
  * no pack is held, the app's redirect cannot yet tell where the address leads, so nothing is
- * mounted (and no page's code is fetched) that the first screen may not need. A table with a
+ * mounted (and no page's code is fetched) that the first screen may not need. A stored session
+ * ends the hold at once, so the address's page never waits on the network. A table with a
  * redirect of its own (the tests') is never held.
  */
 export const routeHeldProvider = provider(
@@ -47,6 +62,7 @@ export const routeHeldProvider = provider(
     return (
       account.status === "loading" &&
       AsyncValue.valueOf(account) === undefined &&
+      AsyncValue.valueOf(ref.watch(storedSessionProvider)) !== true &&
       ref.watch(adapterProvider) === null
     );
   },
