@@ -55,13 +55,15 @@ export function installableApp() {
       ],
     },
     injectManifest: {
-      globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
+      globPatterns: ["**/*.{js,css,html,woff2,png,webp,svg}"],
       // The manifest's icons join the list by themselves.
       globIgnores: [
         "showcase*",
         "ble-harness*",
         "assets/showcase*",
         "assets/bleHarness*",
+        "bench/**",
+        "assets/paintReference*",
         "icons/**",
         "**/*.map",
       ],
