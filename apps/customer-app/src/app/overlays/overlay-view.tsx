@@ -6,7 +6,8 @@ import type { OverlayLayer } from "./overlay-service";
 /**
  * One dialog or bottom sheet. When it closes, focus goes back to the control that opened it;
  * one opened by the app itself (a timer, a push), or whose opener has gone, hands focus to the
- * page's heading rather than dropping it to the document.
+ * page's heading rather than dropping it to the document. MUI's own return of focus is off: it
+ * would put focus back on a page's frame after this has moved it to the heading.
  */
 export default function OverlayView({ layer }: { layer: OverlayLayer }) {
   const { request } = layer;
@@ -32,6 +33,7 @@ export default function OverlayView({ layer }: { layer: OverlayLayer }) {
         anchor="bottom"
         open
         onClose={dismiss}
+        ModalProps={{ disableRestoreFocus: true }}
         slotProps={{ paper: { "data-testid": request.testId, role: "dialog", ...label } as object }}
       >
         {request.render(layer.close)}
@@ -39,7 +41,7 @@ export default function OverlayView({ layer }: { layer: OverlayLayer }) {
     );
   }
   return (
-    <Dialog open onClose={dismiss} data-testid={request.testId} {...label}>
+    <Dialog open onClose={dismiss} disableRestoreFocus data-testid={request.testId} {...label}>
       {request.render(layer.close)}
     </Dialog>
   );
