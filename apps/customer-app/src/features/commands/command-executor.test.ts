@@ -331,7 +331,6 @@ describe("CommandExecutor parameter publishing", () => {
     const held = { now: false };
     const h = setup({ held: () => held.now });
     h.executor.targetsChanged(h.socket);
-    h.socket.requests.next();
     await settle();
     expect(h.socket.params).toEqual([]);
     held.now = true;

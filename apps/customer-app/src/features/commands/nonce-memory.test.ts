@@ -80,8 +80,9 @@ describe("NonceMemory expiry", () => {
     storage.seed(FULL_KEY, '{"n-0": 5000, "n-x": "5000", "n-y": null, "n-z": 1e999}');
     const memory = new NonceMemory(storage.open(), () => 1_000);
     expect(await memory.remember("n-0", 5_000)).toBe(false);
-    expect(await memory.remember("n-x", 5_000)).toBe(true);
+    // Before any write, which would turn the stored Infinity into null.
     expect(await memory.remember("n-z", 5_000)).toBe(true);
+    expect(await memory.remember("n-x", 5_000)).toBe(true);
     expect(JSON.parse(storage.snapshot()[FULL_KEY] ?? "")).toEqual({
       "n-0": 5_000,
       "n-x": 5_000,
