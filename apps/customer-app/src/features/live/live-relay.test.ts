@@ -748,6 +748,19 @@ describe("TelemetrySpool", () => {
     expect(storage.snapshot()[FULL_KEY]).toBeUndefined();
   });
 
+  it("serves the memory copy for an absent stored spool only while the storage lacks its last write", async () => {
+    const storage = new MemorySecureStorage();
+    const spool = new TelemetrySpool(storage.open(), new Map());
+    const one = { accountId: "a", batteryId: "b", reading: { v: 1 } };
+    storage.injectFault({ op: "write", error: new Error("quota") });
+    expect(await spool.saveSpool([one])).toBe(false);
+    expect(await spool.loadSpool()).toEqual([one]);
+    expect(await spool.saveSpool([one])).toBe(true);
+    // Another window, with a memory copy of its own, uploads it and empties the stored spool.
+    expect(await new TelemetrySpool(storage.open(), new Map()).saveSpool([])).toBe(true);
+    expect(await spool.loadSpool()).toEqual([]);
+  });
+
   it("serves from the memory copy when the storage cannot be read", async () => {
     const storage = new MemorySecureStorage();
     const memory = new Map<string, string>();

@@ -59,9 +59,16 @@ function decode(text: string | null | undefined): SpoolEntry[] {
 }
 
 /**
+ * Set in the memory copies while the storage lacks the memory copy's spool (its last write or
+ * removal failed). Only then does an absent stored spool mean "not stored": otherwise another
+ * window emptied it, and this window's copy would bring back readings already uploaded.
+ */
+const UNSTORED_KEY = `${SPOOL_KEY}#unstored`;
+
+/**
  * The readings that could not be uploaded yet, kept in the encrypted storage (default options:
  * a value that cannot be decrypted is not wiped here) and in a memory copy that all spools of the
- * process share, which serves when the storage cannot be read.
+ * process share, which serves when the storage cannot be read or did not take the last write.
  */
 export class TelemetrySpool {
   constructor(
@@ -73,7 +80,8 @@ export class TelemetrySpool {
   async loadSpool(): Promise<SpoolEntry[]> {
     try {
       const stored = await this.storage.read(SPOOL_KEY);
-      return decode(stored ?? this.memory.get(SPOOL_KEY));
+      if (stored !== null) return decode(stored);
+      return this.memory.has(UNSTORED_KEY) ? decode(this.memory.get(SPOOL_KEY)) : [];
     } catch {
       try {
         return decode(this.memory.get(SPOOL_KEY));
@@ -92,14 +100,17 @@ export class TelemetrySpool {
     try {
       if (kept.length === 0) {
         this.memory.delete(SPOOL_KEY);
+        this.memory.set(UNSTORED_KEY, "");
         await this.storage.delete(SPOOL_KEY);
-        return true;
+      } else {
+        const text = JSON.stringify(
+          kept.map((e) => ({ ...e.reading, accountId: e.accountId, batteryId: e.batteryId })),
+        );
+        this.memory.set(SPOOL_KEY, text);
+        this.memory.set(UNSTORED_KEY, "");
+        await this.storage.write(SPOOL_KEY, text);
       }
-      const text = JSON.stringify(
-        kept.map((e) => ({ ...e.reading, accountId: e.accountId, batteryId: e.batteryId })),
-      );
-      this.memory.set(SPOOL_KEY, text);
-      await this.storage.write(SPOOL_KEY, text);
+      this.memory.delete(UNSTORED_KEY);
       return true;
     } catch {
       // The memory copy serves until the app ends.
