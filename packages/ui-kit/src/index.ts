@@ -13,6 +13,7 @@ export { type VtTypeRole, vtTypeRoles } from "./vt-typography";
 export { VtIcon, VtIcons, type VtIconProps } from "./widgets/vt-icon";
 export { VtCard, type VtCardProps } from "./widgets/vt-card";
 export { VtBarAction, VtPageBar, type VtPageBarProps } from "./widgets/vt-page-bar";
+export { VtLazyTip, type VtLazyTipProps } from "./widgets/vt-lazy-tip";
 export { VtLogo, VtMark, type VtLogoProps } from "./widgets/vt-logo";
 export {
   ConnectionPill,

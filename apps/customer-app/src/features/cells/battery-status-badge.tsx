@@ -2,7 +2,7 @@ import type { Reading } from "@veltrano/bms-protocol";
 import { Box, IconButton } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { memo } from "react";
-import { VtBrand, VtIcon, statusColors } from "@veltrano/ui-kit";
+import { VtBrand, VtIcon, VtLazyTip, statusColors } from "@veltrano/ui-kit";
 import { useL10n } from "../../l10n";
 import { badgeSoc, batteryBadgeFor } from "./battery-badge";
 
@@ -14,8 +14,8 @@ export interface BatteryStatusBadgeProps {
 }
 
 /**
- * The app bar's round status glyph of the pack, with its state as spoken text (no hover tooltip:
- * its popup machinery would weigh on the home screen's first download).
+ * The app bar's round status glyph of the pack, with its state as spoken text and as a tooltip
+ * whose popup code is fetched only when the badge is first hovered, focused or touched.
  */
 export function BatteryStatusBadge({ reading, connected, onPressed }: BatteryStatusBadgeProps) {
   const l10n = useL10n();
@@ -62,26 +62,30 @@ const BadgeView = memo(function BadgeView({ tone, icon, label, color, onPressed 
       <VtIcon codePoint={icon} size={18} color={color} filled />
     </Box>
   );
-  return onPressed ? (
-    <IconButton
-      data-testid="home_profile_button"
-      data-tone={tone}
-      aria-label={label}
-      onClick={onPressed}
-      sx={buttonSx}
-    >
-      {plate}
-    </IconButton>
-  ) : (
-    <Box
-      role="img"
-      data-testid="home_profile_button"
-      data-tone={tone}
-      aria-label={label}
-      sx={boxSx}
-    >
-      {plate}
-    </Box>
+  return (
+    <VtLazyTip title={label}>
+      {onPressed ? (
+        <IconButton
+          data-testid="home_profile_button"
+          data-tone={tone}
+          aria-label={label}
+          onClick={onPressed}
+          sx={buttonSx}
+        >
+          {plate}
+        </IconButton>
+      ) : (
+        <Box
+          role="img"
+          data-testid="home_profile_button"
+          data-tone={tone}
+          aria-label={label}
+          sx={boxSx}
+        >
+          {plate}
+        </Box>
+      )}
+    </VtLazyTip>
   );
 });
 

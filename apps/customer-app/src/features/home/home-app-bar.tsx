@@ -1,7 +1,7 @@
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
-import { ConnectionPill, VtIcon, VtIcons, VtMark } from "@veltrano/ui-kit";
+import { ConnectionPill, VtIcon, VtIcons, VtLazyTip, VtMark } from "@veltrano/ui-kit";
 import { lazy, memo, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../l10n";
 import { type BleStatus, currentReadingProvider } from "../battery/battery-state-providers";
@@ -75,22 +75,23 @@ export const HomeAppBar = memo(function HomeAppBar({
         <NotificationBell compact />
         {menu.length > 0 && (
           <>
-            {/* Named by aria-label alone: a hover tooltip would bring its popup machinery into the
-                home screen's first download. */}
-            <IconButton
-              data-testid="home_more_menu"
-              aria-label={l10n.homeMore}
-              aria-haspopup="menu"
-              aria-expanded={anchor !== null}
-              onClick={(event) => {
-                setAnchor(event.currentTarget);
-                setMenuLoaded(true);
-              }}
-              edge="end"
-              sx={moreSx}
-            >
-              <VtIcon codePoint={VtIcons.moreVert} />
-            </IconButton>
+            {/* The tooltip's popup code comes with the first hover or focus, not with Home. */}
+            <VtLazyTip title={l10n.homeMore}>
+              <IconButton
+                data-testid="home_more_menu"
+                aria-label={l10n.homeMore}
+                aria-haspopup="menu"
+                aria-expanded={anchor !== null}
+                onClick={(event) => {
+                  setAnchor(event.currentTarget);
+                  setMenuLoaded(true);
+                }}
+                edge="end"
+                sx={moreSx}
+              >
+                <VtIcon codePoint={VtIcons.moreVert} />
+              </IconButton>
+            </VtLazyTip>
             {menuLoaded && (
               <Suspense fallback={null}>
                 <HomeMoreMenu

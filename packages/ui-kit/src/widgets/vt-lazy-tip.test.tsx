@@ -1,0 +1,23 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { VtLazyTip } from "./vt-lazy-tip";
+
+describe("VtLazyTip", () => {
+  it("draws only its control until the first hover, then shows the tip and hides it on leave", async () => {
+    let taps = 0;
+    render(
+      <VtLazyTip title="More">
+        <button type="button" aria-label="More" onMouseEnter={() => taps++}>
+          ⋮
+        </button>
+      </VtLazyTip>,
+    );
+    const button = screen.getByRole("button", { name: "More" });
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    fireEvent.mouseEnter(button);
+    expect((await screen.findByRole("tooltip")).textContent).toBe("More");
+    expect(taps).toBe(1);
+    fireEvent.mouseLeave(screen.getByRole("button", { name: "More" }));
+    await expect.poll(() => screen.queryByRole("tooltip")).toBeNull();
+  });
+});

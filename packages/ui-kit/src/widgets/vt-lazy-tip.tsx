@@ -1,0 +1,73 @@
+import {
+  type FocusEvent,
+  type MouseEvent,
+  type ReactElement,
+  Suspense,
+  cloneElement,
+  lazy,
+  useState,
+} from "react";
+
+const Tooltip = lazy(() => import("@mui/material/Tooltip"));
+
+type TriggerProps = {
+  onMouseEnter?: (event: MouseEvent<HTMLElement>) => void;
+  onMouseLeave?: (event: MouseEvent<HTMLElement>) => void;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLElement>) => void;
+  onTouchStart?: () => void;
+};
+
+export interface VtLazyTipProps {
+  readonly title: string;
+  /** One element that takes a ref and the hover and focus handlers (a button, a box). */
+  readonly children: ReactElement<TriggerProps>;
+}
+
+/**
+ * A tooltip whose popup code is fetched on the first hover, focus or touch of its control, so a
+ * screen's first download carries none of it. Until then the control is drawn as it is; it is
+ * named by its own aria-label either way.
+ */
+export function VtLazyTip({ title, children }: VtLazyTipProps) {
+  const [wanted, setWanted] = useState(false);
+  const [open, setOpen] = useState(false);
+  const own = children.props;
+  const trigger = cloneElement(children, {
+    onMouseEnter: (event: MouseEvent<HTMLElement>) => {
+      own.onMouseEnter?.(event);
+      setWanted(true);
+      setOpen(true);
+    },
+    onMouseLeave: (event: MouseEvent<HTMLElement>) => {
+      own.onMouseLeave?.(event);
+      setOpen(false);
+    },
+    onFocus: (event: FocusEvent<HTMLElement>) => {
+      own.onFocus?.(event);
+      setWanted(true);
+      if (event.currentTarget.matches(":focus-visible")) setOpen(true);
+    },
+    onBlur: (event: FocusEvent<HTMLElement>) => {
+      own.onBlur?.(event);
+      setOpen(false);
+    },
+    onTouchStart: () => {
+      own.onTouchStart?.();
+      setWanted(true);
+    },
+  });
+  if (!wanted) return trigger;
+  return (
+    <Suspense fallback={trigger}>
+      <Tooltip
+        title={title}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+      >
+        {trigger}
+      </Tooltip>
+    </Suspense>
+  );
+}
