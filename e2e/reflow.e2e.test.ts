@@ -74,3 +74,63 @@ describe.each(narrowScreens)("at $name", ({ context: screen }) => {
     await context.close();
   });
 });
+
+describe.each(narrowScreens)("every screen at $name", ({ context: screen }) => {
+  test("with a live demo pack, a ticket and its chat", async () => {
+    const { page, errors, context } = await openPage("/login", { context: screen });
+    const digits = `9${String(Date.now() % 1_000_000_000).padStart(9, "0")}`;
+    await page.getByTestId("phone_field").fill(digits);
+    await page.getByTestId("send_code").click();
+    await page.getByTestId("code_field").fill("482913");
+    await page.getByTestId("account_signed_in").waitFor();
+    await page.getByTestId("demo_scan").click();
+    await page.locator('[data-testid^="demo_connect_"]').first().click();
+    await page
+      .getByRole("group", { name: /^Voltage, / })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await declineRegisterPrompt(page);
+    const seeded = await control("complaints", {
+      phone: `+91${digits}`,
+      subject: "Pack shuts off at 40% after a long ride uphill",
+      category: "battery_charge_discharge_issue",
+    });
+    const ticket = ((await seeded.json()) as { id: string }).id;
+    const found: string[] = [];
+    const check = async (where: string) => {
+      await page.locator('[data-vt-top="true"] h1').first().waitFor();
+      await page.waitForTimeout(800);
+      for (const problem of await reflowProblems(page)) found.push(`${where}: ${problem}`);
+    };
+    // The live pack's screens, reached by taps: a page load would drop the demo link.
+    await check("/home");
+    await page.getByTestId("tab_cells").click();
+    await check("/cells");
+    await page.getByTestId("tab_help").click();
+    await check("/help");
+    await page.getByTestId("help_params").click();
+    await page.getByTestId("param_viewer").waitFor();
+    await check("/params");
+    for (const path of [
+      "/settings",
+      "/scan",
+      "/support/faq",
+      "/warranty",
+      "/complaints",
+      "/complaints/new",
+      `/complaints/chat?id=${ticket}`,
+      `/complaints/appointment?id=${ticket}`,
+      "/support/history",
+      "/support/appointments",
+      "/notifications",
+      "/inspector",
+      "/trips/history",
+    ]) {
+      await page.goto(new URL(path, page.url()).href);
+      await check(path);
+    }
+    expect(found).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

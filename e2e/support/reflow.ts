@@ -75,6 +75,8 @@ export async function reflowProblems(page: Page): Promise<string[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
         if (!parent || node.textContent?.trim() === "" || !parent.checkVisibility()) continue;
+        // A row that scrolls sideways on purpose (chips, days) shows the rest on a swipe.
+        if (scrollsInside(parent, el)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
@@ -84,6 +86,12 @@ export async function reflowProblems(page: Page): Promise<string[]> {
       return right;
     }
 
+    function scrollsInside(from: HTMLElement, outer: HTMLElement): boolean {
+      for (let node: HTMLElement | null = from; node && node !== outer; node = node.parentElement) {
+        if (["auto", "scroll"].includes(getComputedStyle(node).overflowX)) return true;
+      }
+      return false;
+    }
     function hasText(el: HTMLElement): boolean {
       if (el instanceof HTMLInputElement) return (el.value || el.placeholder) !== "";
       return (el.textContent ?? "").trim() !== "";

@@ -19,6 +19,9 @@ const barForeground = "#FFFFFF";
 /** The ring on the bars: white stands out from the teal bar and the dark one alike. */
 const barFocusRing = { [focusRingProperty]: barForeground };
 
+/** Narrower than a small phone: a 412 px screen at 200 % zoom, or a 320 px one at 112 %. */
+const narrowScreen = "@media (max-width: 319.98px)";
+
 /** Whatever a later screen animates without end stops for a user who asked for less motion. */
 const reducedMotion = {
   "@media (prefers-reduced-motion: reduce)": {
@@ -87,6 +90,31 @@ export function componentThemes(scheme: VtColorScheme): Components<Omit<Theme, "
             color: "rgba(255, 255, 255, 0.5)",
           },
         },
+      },
+    },
+    // On a narrow or zoomed screen a field's label would be cut to fit the field's outline: there
+    // it stands above the field as ordinary text that wraps.
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          [narrowScreen]: {
+            position: "relative !important",
+            transform: "none !important",
+            whiteSpace: "normal !important",
+            overflow: "visible !important",
+            maxWidth: "none !important",
+            marginBottom: 4,
+          },
+        },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        // The label stands above the field, so the outline keeps no gap for it; the field's own
+        // decoration gives way so that what was typed stays in sight.
+        notchedOutline: { [narrowScreen]: { "& legend": { display: "none" } } },
+        input: { [narrowScreen]: { paddingLeft: 8, paddingRight: 8 } },
+        root: { [narrowScreen]: { "& .MuiInputAdornment-positionStart": { display: "none" } } },
       },
     },
     MuiToolbar: {

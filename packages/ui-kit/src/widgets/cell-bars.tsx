@@ -67,7 +67,8 @@ export function CellBars(props: CellBarsProps) {
             aria-label={spoken}
             data-testid={`cell_bar_${number}`}
             data-mark={isHighest ? "highest" : isLowest ? "lowest" : "none"}
-            sx={{ display: "flex", alignItems: "center", py: "4px" }}
+            // On a zoomed screen the mark takes a line of its own rather than being cut.
+            sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", py: "4px" }}
           >
             <Typography
               aria-hidden="true"
@@ -108,7 +109,8 @@ export function CellBars(props: CellBarsProps) {
             <Typography
               aria-hidden="true"
               variant="bodySmall"
-              sx={{ m: 0, width: rem(64), flexShrink: 0, whiteSpace: "nowrap", overflow: "hidden" }}
+              // Apart from the value it marks.
+              sx={{ m: 0, ml: "8px", width: rem(64), flexShrink: 0, whiteSpace: "nowrap" }}
             >
               {mark}
             </Typography>

@@ -29,7 +29,13 @@ export function VtCard({
     <Card
       data-testid={testId}
       onClick={onClick}
-      sx={{ p: `${padding}px`, textAlign: "start", cursor: onClick ? "pointer" : undefined }}
+      sx={{
+        p: `${padding}px`,
+        // A zoomed screen keeps its width for the content rather than for the card's inset.
+        "@media (max-width: 319.98px)": { p: `${Math.min(padding, 8)}px` },
+        textAlign: "start",
+        cursor: onClick ? "pointer" : undefined,
+      }}
     >
       {title !== undefined && (
         <Box sx={{ display: "flex", alignItems: "center", mb: "8px" }}>

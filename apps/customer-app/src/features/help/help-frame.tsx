@@ -87,7 +87,11 @@ export function ActionTile({ testId, icon, title, subtitle, onTap }: TileProps) 
       })}
     >
       <TintedIcon icon={icon} size={40} />
-      <Typography variant="titleMedium" component="span" sx={{ m: 0, fontWeight: 600 }}>
+      <Typography
+        variant="titleMedium"
+        component="span"
+        sx={{ m: 0, fontWeight: 600, overflowWrap: "anywhere" }}
+      >
         {title}
       </Typography>
       <Typography variant="bodySmall" component="span" sx={{ m: 0, color: "text.secondary" }}>
@@ -130,7 +134,7 @@ export function HelpTile({ testId, icon, title, subtitle, onTap }: TileProps) {
           <Typography
             variant="titleMedium"
             component="span"
-            sx={{ display: "block", fontWeight: 600 }}
+            sx={{ display: "block", fontWeight: 600, overflowWrap: "anywhere" }}
           >
             {title}
           </Typography>

@@ -54,8 +54,8 @@ export function ScanCard(props: ScanCardProps) {
               flex: 1,
               minWidth: 0,
               m: 0,
-              overflowX: "auto",
-              whiteSpace: "nowrap",
+              // What tells two packs apart is never cut: a long name wraps, also mid-word.
+              overflowWrap: "anywhere",
               userSelect: "text",
               fontWeight: supported ? 700 : 500,
             }}
@@ -79,7 +79,10 @@ export function ScanCard(props: ScanCardProps) {
           </Typography>
         </Box>
         {accountLabel !== null && (
-          <Typography noWrap variant="bodyMedium" sx={{ color: scheme.primary, m: 0 }}>
+          <Typography
+            variant="bodyMedium"
+            sx={{ color: scheme.primary, m: 0, overflowWrap: "anywhere" }}
+          >
             {accountLabel}
           </Typography>
         )}

@@ -195,7 +195,15 @@ export default function WarrantyRegistrationScreen() {
   return (
     <Box data-testid="warranty_screen" sx={{ minHeight: "100%" }}>
       <TitleBar title="Warranty Registration" navigator={navigator} />
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <Box
+        sx={{
+          p: 2,
+          "@media (max-width: 319.98px)": { p: 1 },
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
         <Box>
           <Typography
             variant="headlineSmall"

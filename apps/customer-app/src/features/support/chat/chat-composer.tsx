@@ -33,7 +33,13 @@ export function QuickReplies({ controller }: { controller: ChatController }) {
           label={reply}
           variant="outlined"
           onClick={() => void controller.send(reply)}
-          sx={{ flexShrink: 0, minHeight: 40 }}
+          // A reply longer than the row wraps inside its chip instead of ending in "…".
+          sx={{
+            flexShrink: 0,
+            minHeight: 40,
+            height: "auto",
+            "& .MuiChip-label": { whiteSpace: "normal", py: 0.5 },
+          }}
         />
       ))}
       <IconButton
