@@ -273,6 +273,21 @@ describe("LiveRelay retarget", () => {
     expect(h.socket.events).toContain("connect bat2 ses2");
   });
 
+  it("tries a failing final flush once, ends the session and keeps every reading", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.api.failUploads = 1_000;
+    publish(pack, 15);
+    await flush();
+    h.api.calls = [];
+    h.streamed.next(null);
+    await flush();
+    await h.relay.settled();
+    expect(h.api.calls).toEqual(["upload ses1 15", "end ses1"]);
+    expect(h.relay.pending).toHaveLength(15);
+    expect(h.stored()).toHaveLength(15);
+  });
+
   it("replacing or dropping the attached adapter clears the streamed id and leaves the room", async () => {
     const h = harness();
     await streaming(h);
@@ -560,6 +575,20 @@ describe("LiveRelay spool", () => {
     // The upload of the new ones removes none of another battery's waiting readings.
     expect(h.relay.pending.map((e) => e.batteryId)).toEqual(["bat2", "bat2", "bat2"]);
     expect(h.stored()).toHaveLength(3);
+  });
+
+  it("counts only the session's own readings towards the tenth that starts an upload", async () => {
+    const storage = new MemorySecureStorage();
+    const others = Array.from({ length: 9 }, (_, s) => tagged("acc-a", "bat2", s));
+    storage.seed(FULL_KEY, JSON.stringify(others));
+    const h = harness({ storage });
+    const pack = await streaming(h, "bat1");
+    publish(pack, 1);
+    await flush();
+    expect(h.api.uploads).toEqual([]);
+    publish(pack, 9, 1);
+    await flush();
+    expect(h.api.uploads.map((u) => u.readings.length)).toEqual([10]);
   });
 
   it("never puts account A's readings into account B's session", async () => {
