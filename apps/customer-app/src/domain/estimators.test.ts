@@ -47,6 +47,8 @@ describe("BackupTimeEstimator", () => {
     [Number.NaN, 0, 0, undefined],
     // The BMS's own remaining charge wins over the capacity at the state of charge.
     [30, 50, 100, 10_800],
+    // A pack at 0 % with charge it cannot name is not empty: no estimate.
+    [Number.NaN, 0, 100, undefined],
   ])("remaining %s Ah, soc %s, full %s Ah → %s s", (remainingAh, soc, fullAh, seconds) => {
     const e = new BackupTimeEstimator();
     e.add(reading({ currentA: -10, remainingAh, soc, fullAh }));
@@ -119,6 +121,16 @@ describe("ChargeTimeEstimator", () => {
     const est = e.estimate();
     expect(est.status).toBe("available");
     expect(Number.isFinite(est.duration?.seconds)).toBe(true);
+  });
+
+  it.each([
+    ["exactly 0.5 A is charging", [0.5], "available"],
+    ["a mean of exactly 0.5 A is charging", [0, 1], "available"],
+    ["a discharge before the charge lowers no mean", [-2, 2], "available"],
+  ] as const)("%s", (_n, currents, status) => {
+    const e = new ChargeTimeEstimator();
+    currents.forEach((currentA, atS) => e.add(reading({ atS, currentA })));
+    expect(e.estimate().status).toBe(status);
   });
 
   it("averages current and input watts over every sample, idle ones included", () => {

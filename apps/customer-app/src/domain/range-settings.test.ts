@@ -29,6 +29,31 @@ describe("RangeSettings", () => {
     expect(d.copyWith({}).equals(d)).toBe(true);
     expect(d.copyWith({})).not.toBe(d);
   });
+
+  it("updates exactly the field of each class", () => {
+    const fields = (s: RangeSettings) => [
+      s.gear1WhPerKm,
+      s.gear2WhPerKm,
+      s.gear3WhPerKm,
+      s.customWhPerKm,
+    ];
+    expect(fields(d.updateGearWhPerKm("gear1", 9))).toEqual([9, 28.5, 41.5, undefined]);
+    expect(fields(d.updateGearWhPerKm("gear2", 9))).toEqual([21.5, 9, 41.5, undefined]);
+    expect(fields(d.updateGearWhPerKm("gear3", 9))).toEqual([21.5, 28.5, 9, undefined]);
+    expect(fields(d.updateGearWhPerKm("custom", 9))).toEqual([21.5, 28.5, 41.5, 9]);
+  });
+
+  it.each([
+    ["vehicle", { vehicle: "gear3" }],
+    ["unit", { unit: "aPerKm" }],
+    ["gear 1", { gear1WhPerKm: 22 }],
+    ["gear 2", { gear2WhPerKm: 29 }],
+    ["gear 3", { gear3WhPerKm: 42 }],
+    ["custom", { customWhPerKm: 30 }],
+  ] as const)("tells settings apart by their %s", (_n, change) => {
+    expect(d.copyWith(change).equals(d)).toBe(false);
+    expect(d.equals(d.copyWith(change))).toBe(false);
+  });
 });
 
 describe("UseCase names", () => {

@@ -62,6 +62,10 @@ describe("ScanParser.parseSerial", () => {
     ["SN: \u212AAB-1234", null],
     ["https://veltrano.in/b?serial=%C5%BFn-1234-0001", null],
     ["sn-1234-0001", "SN-1234-0001"],
+    // Past 32 characters only the grouped form counts: every group of 3 to 16.
+    [`ABCD-${"EFG-".repeat(8)}HIJ`, `ABCD-${"EFG-".repeat(8)}HIJ`],
+    [`A-${"BCD-".repeat(8)}EFG`, null],
+    [`${"ABC-".repeat(9)}D`, null],
   ])("%j gives %j", (text, serial) => {
     expect(ScanParser.parseSerial(text)).toBe(serial);
   });
