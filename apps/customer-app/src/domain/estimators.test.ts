@@ -57,6 +57,18 @@ describe("BackupTimeEstimator", () => {
     else expect(est.duration?.seconds).toBe(seconds);
   });
 
+  it("lets a charging sample between two draws lower no draw", () => {
+    const e = new BackupTimeEstimator();
+    for (const [atS, currentA] of [
+      [0, -2],
+      [1, 0.4],
+      [2, -2],
+    ])
+      e.add(reading({ atS, currentA }));
+    // 4 A over 3 samples for the 50 Ah left.
+    expect(e.estimate().duration?.seconds).toBe(135_000);
+  });
+
   it("keeps non-finite currents out, and keeps a sample exactly 30 s old", () => {
     const e = new BackupTimeEstimator();
     e.add(reading({ atS: 0, currentA: -10 }));
@@ -151,8 +163,12 @@ describe("ChargeTimeEstimator", () => {
     expect(e.estimate()).toBe(ChargeEstimate.notCharging);
   });
 
-  it("starts empty: estimating", () => {
-    expect(new ChargeTimeEstimator().estimate()).toBe(ChargeEstimate.estimating);
+  it("starts empty, and empty again after a reset: estimating", () => {
+    const e = new ChargeTimeEstimator();
+    expect(e.estimate()).toBe(ChargeEstimate.estimating);
+    e.add(reading({ currentA: 20 }));
+    e.reset();
+    expect(e.estimate()).toBe(ChargeEstimate.estimating);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatStoredNumber, parseDecimal } from "./decimal-text";
 import { Duration, roundForDisplay } from "./duration";
 import { formatBackupDuration, formatChargeDuration } from "./format-duration";
 import { energyNumber } from "./format-energy";
@@ -58,6 +59,7 @@ describe("voltage formats", () => {
     [12.96, "13"],
     [51.2, "51.2"],
     [13.05, "13.1"],
+    [0.05, "0.1"], // exactly 0.05 V from a whole number is not within it
     [0, undefined],
     [-12.8, undefined],
     [Number.NaN, undefined],
@@ -93,6 +95,11 @@ describe("durations", () => {
     expect(formatChargeDuration(d)).toBe(charge);
   });
 
+  it("compares by seconds", () => {
+    expect(Duration.ofSeconds(60.9).equals(Duration.ofSeconds(60))).toBe(true);
+    expect(Duration.ofSeconds(61).equals(Duration.ofSeconds(60))).toBe(false);
+  });
+
   it("prints hours:minutes:seconds.microseconds and never goes negative", () => {
     expect(Duration.ofSeconds(18_000).toString()).toBe("5:00:00.000000");
     expect(Duration.ofSeconds(3725).toString()).toBe("1:02:05.000000");
@@ -120,5 +127,27 @@ describe("sensorTemperatures", () => {
       { label: "MOSFET", celsius: 31 },
     ]);
     expect(sensorTemperatures(reading({ tempsC: [], mosTempC: null }))).toEqual([]);
+  });
+});
+
+describe("decimal texts", () => {
+  it.each([
+    [" 5. ", 5],
+    [".5", 0.5],
+    ["-2.5e1", -25],
+    ["+7", 7],
+    ["", undefined],
+    ["NaN", undefined],
+    ["Infinity", undefined],
+    ["1e400", undefined],
+    ["1,5", undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])("%j reads as %s", (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it("writes a stored number with its fractional part", () => {
+    expect([formatStoredNumber(28), formatStoredNumber(21.5)]).toEqual(["28.0", "21.5"]);
   });
 });
