@@ -190,6 +190,31 @@ describe("recent events", () => {
     expect(r.kinds().map(([kind]) => kind)).toEqual(["alarmCleared", "alarm"]);
   });
 
+  it("lists from the start, takes a missing link state for no change, and works without a notifier", () => {
+    const listed: string[][] = [];
+    const tracker = new RecentEventsTracker({
+      now: () => new Date(2026, 11, 26, 9, 0),
+      identity: () => null,
+      board: () => null,
+      alarmId: batteryAlarmIdOf,
+      changed: (events) => listed.push(events.map((e) => `${e.kind}/${e.tone}`)),
+    });
+    expect(tracker.events).toEqual([]);
+    tracker.onConnection("connected");
+    tracker.onConnection(null);
+    tracker.onConnection(undefined);
+    tracker.onConnection("connected");
+    tracker.onReading(reading({ alarms: AlarmMask.of(AlarmCode.cellOv) }));
+    tracker.onReading(reading());
+    tracker.onConnection("disconnected");
+    expect(listed.at(-1)).toEqual([
+      "disconnected/neutral",
+      "alarmCleared/neutral",
+      "alarm/warning",
+      "connected/neutral",
+    ]);
+  });
+
   it("the alarm id is a stable 31-bit number", () => {
     expect(batteryAlarmIdOf("b1:cell_ov")).toBe(batteryAlarmIdOf("b1:cell_ov"));
     expect(batteryAlarmIdOf("b1:cell_ov")).not.toBe(batteryAlarmIdOf("b1:cell_uv"));
