@@ -59,12 +59,7 @@ describe("BackupTimeEstimator", () => {
 
   it("lets a charging sample between two draws lower no draw", () => {
     const e = new BackupTimeEstimator();
-    for (const [atS, currentA] of [
-      [0, -2],
-      [1, 0.4],
-      [2, -2],
-    ])
-      e.add(reading({ atS, currentA }));
+    [-2, 0.4, -2].forEach((currentA, atS) => e.add(reading({ atS, currentA })));
     // 4 A over 3 samples for the 50 Ah left.
     expect(e.estimate().duration?.seconds).toBe(135_000);
   });
