@@ -2,6 +2,15 @@ import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
 import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
+import {
+  chooseVehicle,
+  connectDemoPack,
+  drive,
+  openSignedIn as openTripPage,
+  phoneNumber,
+  startTrip,
+  stopTrip,
+} from "./support/trip-drive";
 
 afterAll(closeBrowser);
 
@@ -129,3 +138,28 @@ test("a page whose code cannot be fetched says so, the tabs still work, and Try 
   expect(errors.filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
   await context.close();
 });
+
+test("a trip of this phone comes back by its client id after a reload", async () => {
+  const { page, errors, context } = await openTripPage(phoneNumber("7"));
+  await connectDemoPack(page, 0);
+  await chooseVehicle(page);
+  await startTrip(page);
+  // Over a minute and well over 100 m, so the trip is kept.
+  await drive(page, 0, 14, 4800);
+  // The stop cannot reach the backend, so the trip stays in the phone's trip store.
+  await context.route(/\/me\/trips\/[^/]+\/(stop|points)$/, (route) => route.abort("failed"));
+  await stopTrip(page);
+  await page.getByTestId("trip_detail_screen").waitFor();
+  const address = await here(page);
+  expect(address).toMatch(/^\/trips\/local\?id=/);
+  await reload(page);
+  await page.getByTestId("trip_detail_screen").waitFor();
+  expect(await here(page)).toBe(address);
+  await page.goBack();
+  await page.getByTestId("trips_screen").waitFor();
+  expect(await here(page)).toBe("/trips");
+  expect(errors.filter((e) => !/Failed to load resource|ERR_FAILED/.test(e))).toEqual([]);
+  // The Trips tab's look with a trip that cannot reach the backend is its own tests' matter.
+  await page.close();
+  await context.close();
+}, 240_000);
