@@ -642,3 +642,72 @@ describe("TripRecorder saves and measured distance", () => {
     expect(trip.energyDistanceM).toBeCloseTo(measured + 11.1, 0);
   });
 });
+
+describe("TripRecorder waiting trips and the preview", () => {
+  const offline = () => ({ error: new TypeError("Failed to fetch") });
+
+  async function stoppedOffline(r: ReturnType<typeof setup>) {
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    r.api.answer("stop", offline(), offline(), offline());
+    const trip = await r.recorder.stop();
+    if (trip === null) throw new Error("no trip");
+    return trip;
+  }
+
+  it("dismisses only the trip asked for; the others keep waiting", async () => {
+    const r = setup();
+    const first = await stoppedOffline(r);
+    const second = await stoppedOffline(r);
+    expect(r.ui().waiting.map((t) => t.clientId)).toEqual([first.clientId, second.clientId]);
+    await r.recorder.dismissWaiting(first.clientId);
+    expect(r.ui().waiting.map((t) => t.clientId)).toEqual([second.clientId]);
+    expect(second.dismissed).toBe(false);
+    expect(r.store.stored.map((t) => [t.clientId, t.dismissed])).toEqual([
+      [second.clientId, false],
+      [first.clientId, true],
+    ]);
+  });
+
+  it("pauses, resumes and stops only a trip in the right phase, and stops once", async () => {
+    const r = setup();
+    await r.recorder.pause();
+    await r.recorder.resume();
+    expect(await r.recorder.stop()).toBeNull();
+    expect(r.store.saves).toBe(0);
+    await r.recorder.start();
+    await r.recorder.resume(); // recording: nothing to resume
+    await r.recorder.pause();
+    const pausedAt = r.ui().session?.pausedAt;
+    await vi.advanceTimersByTimeAsync(5_000);
+    await r.recorder.pause();
+    expect(r.ui().session).toMatchObject({ phase: "paused", pausedAt });
+    await flush();
+    const stopped = await r.recorder.stop();
+    expect(stopped?.phase).toBe("stopped");
+    expect(await r.recorder.stop()).toBeNull();
+    await flush();
+    expect(r.api.ops.filter((o) => o !== "points")).toEqual(["active", "start", "pause", "stop"]);
+  });
+
+  it("shows a preview position only while no trip records and access is granted", async () => {
+    const r = setup();
+    const here = { time: new Date(t0), lat: 12.97, lng: 77.59, accuracy: 8 };
+    r.gateway.currentFixes.push(here);
+    await r.recorder.locate();
+    expect(r.ui()).toMatchObject({ preview: here, locating: false });
+    r.gateway.currentFixes.push(null);
+    await r.recorder.locate();
+    expect(r.ui()).toMatchObject({ preview: here, locating: false });
+
+    r.gateway.accessState = "denied";
+    await r.recorder.locate();
+    expect(r.ui().access).toBe("denied");
+    r.gateway.accessState = "granted";
+    await r.recorder.start();
+    const asked = r.gateway.calls.filter((c) => c === "currentFix").length;
+    await r.recorder.locate();
+    expect(r.gateway.calls.filter((c) => c === "currentFix")).toHaveLength(asked);
+  });
+});
