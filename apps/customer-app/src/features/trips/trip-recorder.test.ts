@@ -693,7 +693,7 @@ describe("TripRecorder waiting trips and the preview", () => {
 
   it("shows a preview position only while no trip records and access is granted", async () => {
     const r = setup();
-    const here = { time: new Date(t0), lat: 12.97, lng: 77.59, accuracy: 8 };
+    const here = { time: new Date(t0), lat: 12.97, lng: 77.59, accuracy: 8, speed: null };
     r.gateway.currentFixes.push(here);
     await r.recorder.locate();
     expect(r.ui()).toMatchObject({ preview: here, locating: false });
