@@ -17,6 +17,7 @@ const NOW = new Date("2026-01-06T15:00:00+05:30").getTime();
 function open(account: Account | null = ALICE) {
   const api = new FakeSupportApi();
   const booked: unknown[][] = [];
+  const cancels: unknown[][] = [];
   let refuse = false;
   let hold: Promise<void> = Promise.resolve();
   mountNavigation({
@@ -38,6 +39,11 @@ function open(account: Account | null = ALICE) {
             if (refuse) throw new ApiException(409, "This slot has just been taken.");
             return {};
           },
+          cancelAppointment: async (...args: unknown[]) => {
+            cancels.push(args);
+            await hold;
+            return {};
+          },
         },
       }),
       bookingClockProvider.overrideWithValue(() => NOW),
@@ -46,6 +52,7 @@ function open(account: Account | null = ALICE) {
   return {
     api,
     booked,
+    cancels,
     refuse: (on = true) => (refuse = on),
     hold: (until: Promise<void>) => {
       hold = until;
@@ -116,6 +123,38 @@ describe("appointment booking screen", () => {
     await screen.findByTestId("booking_success_card");
     await waitFor(() => expect(document.activeElement?.textContent).toBe("Appointment Booked"));
     expect(t.booked).toHaveLength(2);
+  });
+
+  it("keeps a list card's Cancel button focused and busy while its cancel runs; Enter meanwhile asks nothing", async () => {
+    const t = open();
+    t.api.answers.myAppointments = () => [
+      { id: "a1", status: "confirmed", scheduledAt: "2026-01-08T04:30:00Z" },
+      { id: "a2", status: "pending", scheduledAt: "2026-01-09T04:30:00Z" },
+    ];
+    const cancel = await screen.findByTestId("cancel_appointment_a1");
+    cancel.focus();
+    await act(async () => fireEvent.click(cancel));
+    let finish = () => {};
+    t.hold(new Promise<void>((done) => (finish = done)));
+    const confirm = await screen.findByTestId("confirm_cancel_appointment_btn");
+    await act(async () => fireEvent.click(confirm));
+    await waitFor(() => expect(screen.queryByTestId("cancel_appointment_dialog")).toBeNull());
+    expect(cancel.getAttribute("aria-busy")).toBe("true");
+    expect(cancel.getAttribute("aria-disabled")).toBe("true");
+    expect((cancel as HTMLButtonElement).disabled).toBe(false);
+    // Only the card being cancelled is busy.
+    expect(screen.getByTestId("cancel_appointment_a2").getAttribute("aria-busy")).toBeNull();
+
+    await act(async () => fireEvent.click(cancel));
+    expect(screen.queryByTestId("cancel_appointment_dialog")).toBeNull();
+    t.api.answers.myAppointments = () => [
+      { id: "a1", status: "cancelled", scheduledAt: "2026-01-08T04:30:00Z" },
+      { id: "a2", status: "pending", scheduledAt: "2026-01-09T04:30:00Z" },
+    ];
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByTestId("cancel_appointment_a1")).toBeNull());
+    expect(t.cancels).toEqual([["a1", {}]]);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Cancelled"));
   });
 
   it("signed out, offers no slots and lists no appointments", async () => {

@@ -20,6 +20,7 @@ import {
 import { formatAppointmentTime } from "./appointment-dates";
 import { bookingStatusLook, isOpenAppointment } from "./appointment-status";
 import { askCancelAppointment } from "./cancel-appointment-dialog";
+import { useCancelOnce } from "./cancel-once";
 import { ErrorPanel } from "./error-panel";
 import { themedLook } from "./status-look-theme";
 import { StatusPill } from "../status-pill";
@@ -59,16 +60,18 @@ export function UpcomingAppointments() {
       shown.current = false;
     };
   }, []);
+  const cancels = useCancelOnce();
   const cancel = async (id: string, time: string) => {
     const reason = await askCancelAppointment(container.read(overlayServiceProvider), time);
-    if (reason === null || !shown.current) return;
-    if (!(await cancelWithReason(container, id, reason, () => shown.current))) return;
+    if (reason === null || !shown.current) return false;
+    if (!(await cancelWithReason(container, id, reason, () => shown.current))) return false;
     // The cancel button goes with the new list; focus goes to the card's new state.
     focusResult(() => {
       const card = inTopPage(`booking_appointment_${id}`);
       if (card === null || card.dataset.status !== "cancelled") return null;
       return card.querySelector<HTMLElement>("[data-vt-focus='booking_status']");
     });
+    return true;
   };
 
   if (appointments.status === "error")
@@ -102,7 +105,11 @@ export function UpcomingAppointments() {
         const view = bookingCardView(a);
         return (
           <li key={view.id === "" ? `#${i}` : view.id}>
-            <BookingAppointmentCard view={view} onCancel={() => void cancel(view.id, view.time)} />
+            <BookingAppointmentCard
+              view={view}
+              busy={cancels.isBusy(view.id)}
+              onCancel={() => void cancels.run(view.id, () => cancel(view.id, view.time))}
+            />
           </li>
         );
       })}
@@ -112,9 +119,12 @@ export function UpcomingAppointments() {
 
 function BookingAppointmentCard({
   view,
+  busy,
   onCancel,
 }: {
   view: ReturnType<typeof bookingCardView>;
+  /** Its cancel is under way: the button stays focusable, says so and ignores presses. */
+  busy: boolean;
   onCancel: () => void;
 }) {
   const theme = useTheme();
@@ -162,6 +172,8 @@ function BookingAppointmentCard({
           <Button
             variant="outlined"
             data-testid={`cancel_appointment_${view.id}`}
+            aria-disabled={busy || undefined}
+            aria-busy={busy || undefined}
             onClick={onCancel}
             sx={(t) => {
               const red = t.vt.scheme.brightness === "dark" ? "#EF9A9A" : "#C62828";

@@ -9,6 +9,7 @@ import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { accountProvider } from "../../account/account-notifier";
 import { BRAND_GREEN, PENDING_AMBER, tint } from "../appointments/appointment-status";
 import { askCancelAppointment } from "../appointments/cancel-appointment-dialog";
+import { useCancelOnce } from "../appointments/cancel-once";
 import { stateText } from "../appointments/status-look-theme";
 import { cancelWithReason } from "../support-actions";
 import { myAppointmentsProvider } from "../support-providers";
@@ -42,10 +43,13 @@ export function SupportChatTab({
     }
     void navigator.push(`/complaints/new?category=${encodeURIComponent(key)}`, key).catch(() => {});
   };
+  const cancels = useCancelOnce();
   const cancel = async (id: string, dateText: string) => {
     const reason = await askCancelAppointment(container.read(overlayServiceProvider), dateText);
-    if (reason === null || !stillShown()) return;
-    if (await cancelWithReason(container, id, reason, stillShown)) focusCancelled(id);
+    if (reason === null || !stillShown()) return false;
+    if (!(await cancelWithReason(container, id, reason, stillShown))) return false;
+    focusCancelled(id);
+    return true;
   };
   const presence = online
     ? {
@@ -64,7 +68,8 @@ export function SupportChatTab({
       {view !== null && (
         <UpcomingAppointmentCard
           view={view}
-          onCancel={() => void cancel(view.id, view.dialogDate)}
+          cancelling={cancels.isBusy(view.id)}
+          onCancel={() => void cancels.run(view.id, () => cancel(view.id, view.dialogDate))}
           onManage={() => {
             if (view.ticketId !== null)
               void navigator.push(ticketBookingPath(view.ticketId)).catch(() => {});

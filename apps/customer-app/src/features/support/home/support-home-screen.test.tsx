@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../app/messenger/messenger";
 import { mountNavigation } from "../../../app/navigation/navigation.test-support";
 import type { PageArgs } from "../../../app/navigation/route-table";
+import { ApiException } from "../../../infrastructure/api/api-exception";
 import { accountProvider } from "../../account/account-notifier";
 import { supportLinkProvider, supportMessengerKeyProvider } from "../support-actions";
 import {
@@ -21,6 +22,8 @@ function open() {
   const api = new FakeSupportApi();
   const events = new FakeSupportEvents();
   const cancels: unknown[][] = [];
+  let hold: Promise<void> = Promise.resolve();
+  let refuse = false;
   let connects = 0;
   const holder: { key: MessengerKey | null } = { key: null };
   const mounted = mountNavigation({
@@ -45,6 +48,8 @@ function open() {
         actions: {
           cancelAppointment: async (...args: unknown[]) => {
             cancels.push(args);
+            await hold;
+            if (refuse) throw new ApiException(503, "Down for maintenance.");
             return {};
           },
         },
@@ -56,7 +61,22 @@ function open() {
   holder.key = mounted.messengerKey;
   const account = () => mounted.container.read(accountProvider.notifier) as TestAccount;
   const snack = () => mounted.messengerKey.current?.current?.options.message ?? null;
-  return { ...mounted, api, events, cancels, connects: () => connects, account, snack };
+  const holdCancels = () => {
+    let finish = () => {};
+    hold = new Promise<void>((done) => (finish = done));
+    return () => finish();
+  };
+  return {
+    ...mounted,
+    api,
+    events,
+    cancels,
+    holdCancels,
+    refuseCancels: () => (refuse = true),
+    connects: () => connects,
+    account,
+    snack,
+  };
 }
 
 const card = () => screen.findByTestId("upcoming_appointment_card");
@@ -101,6 +121,54 @@ describe("support home", () => {
     await act(async () => fireEvent.click(screen.getByTestId("confirm_cancel_appointment_btn")));
     await waitFor(() => expect(t.snack()).toBe("Appointment has been cancelled."));
     expect(t.cancels).toEqual([["a1", { reason: "Away" }]]);
+  });
+
+  it("keeps its Cancel button focused and busy while the cancel runs; Enter meanwhile asks nothing", async () => {
+    const t = open();
+    t.api.answers.myAppointments = () => [{ id: "a1", status: "pending", complaintId: "c1" }];
+    await card();
+    const cancel = screen.getByTestId("upcoming_cancel_btn");
+    cancel.focus();
+    await act(async () => fireEvent.click(cancel));
+    await screen.findByTestId("cancel_appointment_dialog");
+    const finish = t.holdCancels();
+    await act(async () => fireEvent.click(screen.getByTestId("confirm_cancel_appointment_btn")));
+    await waitFor(() => expect(screen.queryByTestId("cancel_appointment_dialog")).toBeNull());
+    expect(cancel.getAttribute("aria-busy")).toBe("true");
+    expect(cancel.getAttribute("aria-disabled")).toBe("true");
+    expect((cancel as HTMLButtonElement).disabled).toBe(false);
+
+    await act(async () => fireEvent.click(cancel));
+    expect(screen.queryByTestId("cancel_appointment_dialog")).toBeNull();
+    t.api.answers.myAppointments = () => [{ id: "a1", status: "cancelled", complaintId: "c1" }];
+    await act(async () => finish());
+    await waitFor(() =>
+      expect(screen.getByTestId("upcoming_appointment_card").dataset.status).toBe("cancelled"),
+    );
+    expect(t.cancels).toHaveLength(1);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByTestId("upcoming_appointment_status")),
+    );
+  });
+
+  it("frees its Cancel button after a kept appointment or a failed cancel", async () => {
+    const t = open();
+    t.api.answers.myAppointments = () => [{ id: "a1", status: "pending", complaintId: "c1" }];
+    await card();
+    const cancel = screen.getByTestId("upcoming_cancel_btn");
+    await act(async () => fireEvent.click(cancel));
+    const keep = await screen.findByTestId("keep_appointment_btn");
+    await act(async () => fireEvent.click(keep));
+    await waitFor(() => expect(cancel.getAttribute("aria-busy")).toBeNull());
+    t.refuseCancels();
+    await act(async () => fireEvent.click(cancel));
+    const confirm = await screen.findByTestId("confirm_cancel_appointment_btn");
+    await act(async () => fireEvent.click(confirm));
+    await waitFor(() => expect(t.snack()).toMatch(/^Could not cancel the appointment\. /));
+    expect(cancel.getAttribute("aria-busy")).toBeNull();
+    await act(async () => fireEvent.click(cancel));
+    await screen.findByTestId("cancel_appointment_dialog");
+    expect(t.cancels).toHaveLength(1);
   });
 
   it("starts a query from a category, and sends a signed-out customer to sign in", async () => {

@@ -11,10 +11,13 @@ const REASON_RED = "#D32F2F";
 /** The next support appointment on the support home, coloured by its state. */
 export function UpcomingAppointmentCard({
   view,
+  cancelling,
   onCancel,
   onManage,
 }: {
   view: UpcomingAppointmentView;
+  /** Its cancel is under way: the button stays focusable, says so and ignores presses. */
+  cancelling: boolean;
   onCancel: () => void;
   onManage: () => void;
 }) {
@@ -89,6 +92,8 @@ export function UpcomingAppointmentCard({
         {view.canCancel && (
           <Button
             data-testid="upcoming_cancel_btn"
+            aria-disabled={cancelling || undefined}
+            aria-busy={cancelling || undefined}
             onClick={onCancel}
             startIcon={<VtIcon codePoint={AppointmentIcons.rejected} size={18} />}
             sx={{ color: red, minHeight: 48 }}
