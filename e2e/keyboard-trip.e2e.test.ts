@@ -5,6 +5,8 @@ import { closeBrowser } from "./support/browser";
 import {
   chooseVehicle,
   connectDemoPack,
+  drive,
+  liveDistanceM,
   openSignedIn,
   phoneNumber,
   text,
@@ -32,7 +34,7 @@ async function tabTo(page: Page, id: string, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${id}; focus is on ${(await focused(page)).id}`);
 }
 
-test("a trip is started, paused, resumed and stopped by keyboard alone, focus and news kept", async () => {
+test("trips are started, paused, resumed and stopped (too short, then kept) by keyboard alone, focus and news kept", async () => {
   const { page, context, errors } = await openSignedIn(phoneNumber("7"));
   await connectDemoPack(page, 0);
   await chooseVehicle(page);
@@ -81,6 +83,37 @@ test("a trip is started, paused, resumed and stopped by keyboard alone, focus an
   expect(await snack.locator("xpath=ancestor-or-self::*[@role='status']").count()).toBe(1);
   await expect.poll(async () => (await focused(page)).id).toMatch(/^H1 /);
   expect(await text(page, "trips_screen")).not.toContain("Open live trip");
+
+  // A second trip, long enough to keep: the browser's clock is moved on past the minute rather
+  // than waited out, so only the distance is driven.
+  await tabTo(page, "trips_start");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("live_trip_screen").waitFor();
+  await drive(page, 0, 7);
+  await expect.poll(() => liveDistanceM(page)).toBeGreaterThan(100);
+  await page.clock.install();
+  await page.clock.fastForward("01:05");
+  await tabTo(page, "stop_button");
+  await page.keyboard.press("Enter");
+  await page.getByTestId("confirm_stop").waitFor();
+  await tabTo(page, "confirm_stop", 4);
+  await page.keyboard.press("Enter");
+  // Kept: the trip's own page takes over with its heading focused, so a screen reader names the
+  // result at once; no too-short message is shown.
+  const detail = page.getByTestId("trip_detail_screen");
+  await detail.waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const onDetail = (el?.closest('[data-testid="trip_detail_screen"]') ?? null) !== null;
+        return onDetail ? `${el?.tagName ?? ""} ${el?.textContent ?? ""}` : "elsewhere";
+      }),
+    )
+    .toBe("H1 Trip");
+  expect(await page.title()).toBe("Trip — Veltrano Battery");
+  expect(await detail.textContent()).toContain("1 min");
+  expect(await page.getByTestId("trip_too_short").count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });
