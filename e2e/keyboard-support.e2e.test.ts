@@ -106,6 +106,15 @@ test("the support home's appointment card and its cancel dialog work by keyboard
   await expect.poll(() => focused(page)).toBe("upcoming_cancel_btn");
   expect(await card.getAttribute("data-status")).toBe("pending");
 
+  // The cancel is held at the backend's door, so Enter can be pressed again while it runs.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const cancels: string[] = [];
+  await context.route(/\/me\/appointments\/[^/]+\/cancel$/, async (route) => {
+    cancels.push(route.request().url());
+    await held;
+    await route.continue();
+  });
   await page.keyboard.press("Enter");
   await dialog.waitFor();
   await page.getByTestId("cancel_reason_field").focus();
@@ -113,9 +122,25 @@ test("the support home's appointment card and its cancel dialog work by keyboard
   await page.getByTestId("confirm_cancel_appointment_btn").focus();
   await page.keyboard.press("Enter");
   await dialog.waitFor({ state: "detached" });
+  await expect.poll(() => cancels.length).toBe(1);
+  await expect.poll(() => focused(page)).toBe("upcoming_cancel_btn");
+  expect(await cancel.getAttribute("aria-busy")).toBe("true");
+  expect(await cancel.getAttribute("aria-disabled")).toBe("true");
+  await page.keyboard.press("Enter");
+  await page.waitForTimeout(300);
+  expect(await dialog.count()).toBe(0);
+  if (process.env.VT_SHOTS_DIR !== undefined)
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${process.env.VT_SHOTS_DIR}/cancel-busy-${scheme}.png` });
+    }
+  await page.emulateMedia({ colorScheme: "light" });
+  release();
   await page.getByTestId("appointment_cancelled").waitFor();
   await expect.poll(() => card.getAttribute("data-status")).toBe("cancelled");
   expect(await cancel.count()).toBe(0);
+  expect(cancels).toHaveLength(1);
   await expect.poll(() => focused(page)).toBe("upcoming_appointment_status");
   await expectAccessible(page, "support home after a cancel");
   expect(errors).toEqual([]);
