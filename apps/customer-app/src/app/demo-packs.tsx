@@ -20,6 +20,7 @@ import type { BleDevice } from "../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
 import { type SimulatedPacks, createSimulatedPacks } from "../infrastructure/ble/simulated-packs";
 import { exposeDemoHooks } from "./demo-hooks";
+import { useWatchView } from "../features/home/watch-view";
 
 /** Whether this build carries the demo packs (never a production build). */
 export const DEMO_MODE = import.meta.env.MODE !== "production";
@@ -147,24 +148,35 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
 
 /** The demo pack's figures: the one part of the panel that follows every reading. */
 function DemoReading() {
-  const reading = useWatch(currentReadingProvider);
+  const view = useWatchView(
+    currentReadingProvider,
+    (reading) =>
+      reading && {
+        soc: reading.soc,
+        remainingAh: reading.remainingAh,
+        fullAh: reading.fullAh,
+        voltage: formatFixed(reading.voltageV, 2),
+        current: formatFixed(reading.currentA, 1),
+        cells: String(reading.cellsMv.length),
+        spread: String(reading.cellDeltaMv),
+      },
+    [],
+  );
   return (
     <>
       <Box sx={ringBoxSx}>
         <SocRing
           size={140}
           emptyLabel="Waiting for the first reading"
-          {...(reading
-            ? { soc: reading.soc, remainingAh: reading.remainingAh, fullAh: reading.fullAh }
-            : {})}
+          {...(view ? { soc: view.soc, remainingAh: view.remainingAh, fullAh: view.fullAh } : {})}
         />
       </Box>
-      {reading && (
+      {view && (
         <Box sx={tilesSx}>
-          <StatTile label="Voltage" value={formatFixed(reading.voltageV, 2)} unit="V" />
-          <StatTile label="Current" value={formatFixed(reading.currentA, 1)} unit="A" />
-          <StatTile label="Cells" value={String(reading.cellsMv.length)} />
-          <StatTile label="Cell spread" value={String(reading.cellDeltaMv)} unit="mV" />
+          <StatTile label="Voltage" value={view.voltage} unit="V" />
+          <StatTile label="Current" value={view.current} unit="A" />
+          <StatTile label="Cells" value={view.cells} />
+          <StatTile label="Cell spread" value={view.spread} unit="mV" />
         </Box>
       )}
     </>

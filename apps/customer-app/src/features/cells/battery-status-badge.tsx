@@ -3,7 +3,7 @@ import { Box, IconButton } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { memo } from "react";
 import { VtBrand, VtIcon, VtLazyTip, statusColors } from "@veltrano/ui-kit";
-import { useL10n } from "../../l10n";
+import { type AppLocalizations, useL10n } from "../../l10n";
 import { badgeSoc, batteryBadgeFor } from "./battery-badge";
 
 export interface BatteryStatusBadgeProps {
@@ -19,6 +19,15 @@ export interface BatteryStatusBadgeProps {
  */
 export function BatteryStatusBadge({ reading, connected, onPressed }: BatteryStatusBadgeProps) {
   const l10n = useL10n();
+  return <BatteryBadgeView {...batteryBadgeLook(l10n, connected, reading)} onPressed={onPressed} />;
+}
+
+/** What the badge shows for the pack: its tone, glyph, spoken text and glyph colour. */
+export function batteryBadgeLook(
+  l10n: AppLocalizations,
+  connected: boolean,
+  reading: Reading | null,
+): Omit<BadgeViewProps, "onPressed"> {
   const badge = batteryBadgeFor(l10n, connected, reading);
   const low = reading !== null && badgeSoc(reading.soc) <= 20;
   const color = (() => {
@@ -36,18 +45,10 @@ export function BatteryStatusBadge({ reading, connected, onPressed }: BatterySta
         return low ? statusColors.dark.attention : statusColors.dark.good;
     }
   })();
-  return (
-    <BadgeView
-      tone={badge.tone}
-      icon={badge.icon}
-      label={badge.label}
-      color={color}
-      onPressed={onPressed}
-    />
-  );
+  return { tone: badge.tone, icon: badge.icon, label: badge.label, color };
 }
 
-interface BadgeViewProps {
+export interface BadgeViewProps {
   readonly tone: string;
   readonly icon: number;
   readonly label: string;
@@ -56,7 +57,13 @@ interface BadgeViewProps {
 }
 
 /** Memoised: a reading that leaves the badge's look as it was does not draw it again. */
-const BadgeView = memo(function BadgeView({ tone, icon, label, color, onPressed }: BadgeViewProps) {
+export const BatteryBadgeView = memo(function BatteryBadgeView({
+  tone,
+  icon,
+  label,
+  color,
+  onPressed,
+}: BadgeViewProps) {
   const plate = (
     <Box aria-hidden="true" sx={plateSx}>
       <VtIcon codePoint={icon} size={18} color={color} filled />

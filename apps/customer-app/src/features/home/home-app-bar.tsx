@@ -5,7 +5,8 @@ import { ConnectionPill, VtIcon, VtIcons, VtLazyTip, VtMark } from "@veltrano/ui
 import { lazy, memo, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../l10n";
 import { type BleStatus, currentReadingProvider } from "../battery/battery-state-providers";
-import { BatteryStatusBadge } from "../cells/battery-status-badge";
+import { BatteryBadgeView, batteryBadgeLook } from "../cells/battery-status-badge";
+import { useWatchView } from "./watch-view";
 import { NotificationBell } from "../notifications/notification-bell";
 import { type MenuEntry, type MenuValue, packLine, pillFor } from "./home-rules";
 
@@ -164,14 +165,13 @@ function LiveBadge({
   connected: boolean;
   onBadge?: (() => void) | undefined;
 }) {
-  const reading = useWatch(currentReadingProvider);
-  return (
-    <BatteryStatusBadge
-      reading={reading}
-      connected={connected}
-      {...(onBadge ? { onPressed: onBadge } : {})}
-    />
+  const l10n = useL10n();
+  const look = useWatchView(
+    currentReadingProvider,
+    (reading) => batteryBadgeLook(l10n, connected, reading),
+    [l10n, connected],
   );
+  return <BatteryBadgeView {...look} onPressed={onBadge} />;
 }
 
 interface TitleFit {

@@ -14,6 +14,7 @@ import { BackupTimeCard, CellsSummaryCard, ChargeRow, RangeCard, StatTilesRow } 
 import { timeOfDay } from "./home-format";
 import { RecentEventsCard } from "./recent-events-card";
 import { HomeTripCardSlot } from "../trips/home-trip-card-slot";
+import { useWatchView } from "./watch-view";
 
 /** What the bodies can open; an opener whose page does not exist is none and not shown. */
 export interface HomeOpeners {
@@ -265,7 +266,14 @@ const MemoAlarmBanner = memo(AlarmBanner);
 
 function LiveSwitches() {
   const l10n = useL10n();
-  const reading = useWatch(currentReadingProvider);
+  const reading = useWatchView(
+    currentReadingProvider,
+    (r) =>
+      r === null
+        ? null
+        : { chargeMos: r.chargeMos, dischargeMos: r.dischargeMos, balancing: r.balancing },
+    [],
+  );
   if (reading === null) return null;
   return (
     <>

@@ -23,6 +23,7 @@ import {
   statusBlockLines,
 } from "./home-rules";
 import { sameProps } from "./same-props";
+import { useWatchView } from "./watch-view";
 
 /** The ring with the status block beside it. */
 export function ChargeRow({ stale }: { stale: boolean }) {
@@ -40,15 +41,26 @@ const chargeRowSx = { display: "flex", flexWrap: "wrap", alignItems: "center", g
 function LiveRing({ stale }: { stale: boolean }) {
   const l10n = useL10n();
   const theme = useTheme();
-  const reading = useWatch(currentReadingProvider);
-  if (reading === null) return null;
+  const ring = useWatchView(
+    currentReadingProvider,
+    (reading) =>
+      reading === null
+        ? null
+        : {
+            ...(Number.isFinite(reading.soc)
+              ? { soc: Math.min(100, Math.max(0, reading.soc)) }
+              : {}),
+            remainingAh: reading.remainingAh,
+            fullAh: reading.fullAh,
+            caption: fullEnergyCaption(l10n, reading),
+          },
+    [l10n],
+  );
+  if (ring === null) return null;
   return (
     <SocRing
       size={132}
-      {...(Number.isFinite(reading.soc) ? { soc: Math.min(100, Math.max(0, reading.soc)) } : {})}
-      remainingAh={reading.remainingAh}
-      fullAh={reading.fullAh}
-      caption={fullEnergyCaption(l10n, reading)}
+      {...ring}
       emptyLabel={l10n.waitingForBattery}
       {...(stale ? { color: theme.vt.scheme.outline } : {})}
     />
@@ -57,11 +69,15 @@ function LiveRing({ stale }: { stale: boolean }) {
 
 export function HomeStatusBlock() {
   const l10n = useL10n();
-  const reading = useWatch(currentReadingProvider);
   const charge = useWatch(chargeEstimateProvider);
   const useCase = useWatch(useCaseProvider);
-  if (reading === null) return null;
-  const { headline, lines } = statusBlockLines(l10n, reading, charge, useCase);
+  const block = useWatchView(
+    currentReadingProvider,
+    (reading) => (reading === null ? null : statusBlockLines(l10n, reading, charge, useCase)),
+    [l10n, charge, useCase],
+  );
+  if (block === null) return null;
+  const { headline, lines } = block;
   return <StatusBlockView headline={headline} idle={headline === l10n.stateIdle} lines={lines} />;
 }
 
@@ -123,9 +139,13 @@ const tilesSx = {
 
 function LiveTiles() {
   const l10n = useL10n();
-  const reading = useWatch(currentReadingProvider);
-  if (reading === null) return null;
-  return statTiles(l10n, reading).map((tile) => <StatTile key={tile.label} {...tile} />);
+  const tiles = useWatchView(
+    currentReadingProvider,
+    (reading) => (reading === null ? null : statTiles(l10n, reading)),
+    [l10n],
+  );
+  if (tiles === null) return null;
+  return tiles.map((tile) => <StatTile key={tile.label} {...tile} />);
 }
 
 const heroGlyphs: Record<HeroGlyph, number> = {
@@ -200,15 +220,23 @@ export function BackupTimeCard() {
   const useCase = useWatch(useCaseProvider);
   const backup = useWatch(backupEstimateProvider);
   const charge = useWatch(chargeEstimateProvider);
-  const reading = useWatch(currentReadingProvider);
-  return <HeroCard model={backupCardModel(l10n, useCase, backup, charge, reading)} />;
+  const model = useWatchView(
+    currentReadingProvider,
+    (reading) => backupCardModel(l10n, useCase, backup, charge, reading),
+    [l10n, useCase, backup, charge],
+  );
+  return <HeroCard model={model} />;
 }
 
 export function RangeCard({ onChangeVehicle }: { onChangeVehicle: (() => void) | null }) {
   const l10n = useL10n();
   const range = useWatch(rangeEstimateProvider);
   const settings = useWatch(rangeSettingsProvider);
-  const reading = useWatch(currentReadingProvider);
+  const model = useWatchView(
+    currentReadingProvider,
+    (reading) => rangeCardModel(l10n, range, reading),
+    [l10n, range],
+  );
   const vehicle = VEHICLE_CLASS_INFO[settings.vehicle].label;
   const action = useMemo(
     () =>
@@ -224,23 +252,25 @@ export function RangeCard({ onChangeVehicle }: { onChangeVehicle: (() => void) |
       ),
     [onChangeVehicle, l10n, vehicle],
   );
-  return <HeroCard model={rangeCardModel(l10n, range, reading)} action={action} />;
+  return <HeroCard model={model} action={action} />;
 }
 
 const changeVehicleSx = { mt: 1, ml: -1, minHeight: 48 } as const;
 
 export function CellsSummaryCard({ onOpen }: { onOpen: () => void }) {
   const l10n = useL10n();
-  const reading = useWatch(currentReadingProvider);
-  const stats = reading === null ? null : cellsSummaryStats(l10n, reading);
-  if (reading === null || stats === null) return null;
-  return (
-    <CellsSummaryView
-      title={l10n.homeCellsTitle(reading.cellsMv.length)}
-      stats={stats}
-      onOpen={onOpen}
-    />
+  const view = useWatchView(
+    currentReadingProvider,
+    (reading) => {
+      const stats = reading === null ? null : cellsSummaryStats(l10n, reading);
+      return reading === null || stats === null
+        ? null
+        : { title: l10n.homeCellsTitle(reading.cellsMv.length), stats };
+    },
+    [l10n],
   );
+  if (view === null) return null;
+  return <CellsSummaryView title={view.title} stats={view.stats} onOpen={onOpen} />;
 }
 
 interface CellsSummaryViewProps {

@@ -377,7 +377,18 @@ describe("home screen", () => {
     renders.reset();
     act(() => adapter.publish(reading({ currentA: -10, voltageV: 52.4 })));
     await settle();
-    const all = [...still, "StatTile", "StatusBlockView"];
+    // Not even the cards that follow the readings: their texts are as they were.
+    const following = [
+      "LiveRing",
+      "HomeStatusBlock",
+      "LiveTiles",
+      "RangeCard",
+      "CellsSummaryCard",
+      "LiveSwitches",
+      "LiveBadge",
+      "DemoReading",
+    ];
+    const all = [...still, ...following, "StatTile", "StatusBlockView"];
     expect(count(all)).toEqual(all.map((name) => [name, 0]));
   });
 });

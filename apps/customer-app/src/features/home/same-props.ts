@@ -7,7 +7,7 @@ function sameRecord(a: object, b: object): boolean {
   return keys.every((key) => Object.is(left[key], right[key]));
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+export function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) {
     return (
@@ -40,4 +40,9 @@ export function sameProps<P extends object>(a: P, b: P): boolean {
   const keys = Object.keys(left);
   if (keys.length !== Object.keys(right).length) return false;
   return keys.every((key) => sameValue(left[key], right[key]));
+}
+
+/** Whether two views a rule built are the same: equal values, or records of equal values. */
+export function sameView(a: unknown, b: unknown): boolean {
+  return sameValue(a, b) || (isPlain(a) && isPlain(b) && sameProps(a, b));
 }
