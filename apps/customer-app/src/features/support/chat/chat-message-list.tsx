@@ -2,6 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   type RefObject,
+  useCallback,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -32,6 +33,7 @@ export interface ChatMessageListProps {
 /** A bubble's height before it is measured: a one-line message with its time. */
 const ESTIMATED_ROW_PX = 72;
 const HEADER_KEY = "ticket";
+const estimateSize = () => ESTIMATED_ROW_PX;
 
 /**
  * The messages, oldest first, under the ticket card. Only the rows in view (and a few either
@@ -41,12 +43,19 @@ const HEADER_KEY = "ticket";
  */
 export function ChatMessageList(props: ChatMessageListProps) {
   const { messages, scrollElement } = props;
+  // The virtualizer lays every row out afresh when its key function is a new one: a function
+  // kept while the messages stay lets a scrolled frame lay out only the rows it measured.
+  const getItemKey = useCallback(
+    (index: number) =>
+      index === 0 ? HEADER_KEY : rowKey(messages[index - 1] as ChatMessage, index - 1),
+    [messages],
+  );
+  const getScrollElement = useCallback(() => scrollElement.current, [scrollElement]);
   const virtualizer = useVirtualizer({
     count: messages.length + 1,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (index) =>
-      index === 0 ? HEADER_KEY : rowKey(messages[index - 1] as ChatMessage, index - 1),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     paddingEnd: 8,
     anchorTo: "end",
