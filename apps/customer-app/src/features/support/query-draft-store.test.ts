@@ -182,6 +182,20 @@ describe("loading", () => {
     expect((await store.loadDraft()).attachments.map((p) => p.id)).toEqual(["ok"]);
   });
 
+  it.each([
+    [
+      "entries that are not maps",
+      '{"attachments":[null,["ok"],5,{"id":"ok"}]}',
+      EMPTY_DRAFT.category,
+      ["ok"],
+    ],
+    ["no photo list", '{"category":"other","attachments":null}', "other", []],
+  ])("reads a manifest with %s, keeping the rest", async (_n, manifest, category, ids) => {
+    const { store } = await withManifest(manifest, { ok: [7] });
+    const draft = await store.loadDraft();
+    expect([draft.category, draft.attachments.map((p) => p.id)]).toEqual([category, ids]);
+  });
+
   it("reads a manifest that is not UTF-8 as the empty draft", async () => {
     const b = bed();
     await b.fs.makeFolder("support_query_draft");

@@ -170,5 +170,7 @@ describe("progressFromJson", () => {
     const progress = progressFromJson(value);
     if (expected === null) expect(progress).toBeNull();
     else expect(progress).toMatchObject(expected);
+    // A partial match would let a stray key through.
+    if (expected?.uploadedKeys) expect(progress?.uploadedKeys).toEqual(expected.uploadedKeys);
   });
 });
