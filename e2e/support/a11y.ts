@@ -40,6 +40,8 @@ export async function expectAccessible(page: Page, where?: string): Promise<void
   const findings: string[] = [];
   // The pointer rests where the test last clicked; a control's hover tint is not its resting look.
   await page.mouse.move(0, 0);
+  // A theme change the test set off just before may still be cross-fading: audit where it ends.
+  await page.evaluate(finiteAnimationsDone);
   try {
     for (const scheme of [original, original === "light" ? "dark" : "light"] as const) {
       if (scheme !== original) await switchScheme(page, scheme);
@@ -65,10 +67,15 @@ async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
     const before = look();
     for (let frame = 0; frame < 20 && look() === before; frame += 1) await paint();
     await paint();
-    // Colours ease into the new theme; contrast is judged on where they end, not on the way.
-    const easing = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
   });
+  // Colours ease into the new theme; contrast is judged on where they end, not on the way.
+  await page.evaluate(finiteAnimationsDone);
+}
+
+/** Runs in the page: resolves once every animation that ends (a theme's cross-fade) has ended. */
+async function finiteAnimationsDone(): Promise<void> {
+  const easing = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+  await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
 }
