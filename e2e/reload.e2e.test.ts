@@ -159,7 +159,6 @@ test("a trip of this phone comes back by its client id after a reload", async ()
   await page.getByTestId("trips_screen").waitFor();
   expect(await here(page)).toBe("/trips");
   expect(errors.filter((e) => !/Failed to load resource|ERR_FAILED/.test(e))).toEqual([]);
-  // The Trips tab's look with a trip that cannot reach the backend is its own tests' matter.
-  await page.close();
+  // Closing checks the Trips tab as it stands, with a trip that could not reach the backend.
   await context.close();
 }, 240_000);

@@ -33,6 +33,20 @@ export function readableColour(colour: string, onDark: boolean): string {
   return (onDark ? readableOnDark : readableOnLight)[colour] ?? colour;
 }
 
+/**
+ * On a chip tinted with its own colour at 12 %, the recording red and the grey fall to 4.2:1 on
+ * the light ground; they take a darker tone there. Every other case is `readableColour`'s.
+ */
+const readableOnOwnTintLight: Readonly<Record<string, string>> = {
+  [TripColors.recRed]: "#B71C1C",
+  [TripColors.grey]: "#4B5563",
+};
+
+/** The tone of a state colour for text on a chip tinted with that colour. */
+export function readableOnOwnTint(colour: string, onDark: boolean): string {
+  return (onDark ? undefined : readableOnOwnTintLight[colour]) ?? readableColour(colour, onDark);
+}
+
 /** A "#RRGGBB" colour at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1), 16);

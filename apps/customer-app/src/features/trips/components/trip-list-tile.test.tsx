@@ -59,10 +59,10 @@ describe("the trip tile", () => {
 
   it.each([
     ["completed", "Completed", "#1B762E"],
-    ["recording", "Recording", "#D32F2F"],
+    ["recording", "Recording", "#B71C1C"],
     ["paused", "Paused", "#8F6113"],
-    ["archived", "archived", "#6B7280"],
-    ["constructor", "constructor", "#6B7280"],
+    ["archived", "archived", "#4B5563"],
+    ["constructor", "constructor", "#4B5563"],
   ])("shows the status %s as %s", (status, text, colour) => {
     renderTrip(<TripListTile trip={{ id: 1, status }} onOpen={() => undefined} />);
     const chip = screen.getByTestId("trip_status_chip");

@@ -12,7 +12,7 @@ import { type AppLocalizations, useL10n } from "../../../l10n";
 import { dateOf } from "../../battery/record-readers";
 import type { JsonMap } from "../trip-json";
 import { TripRoutes } from "../trip-routes";
-import { TripColors, readableColour, withOpacity } from "./trip-colors";
+import { TripColors, readableOnOwnTint, withOpacity } from "./trip-colors";
 
 export interface TripListTileProps {
   /** One trip summary as the backend sends it. */
@@ -110,7 +110,7 @@ function StatusChip({ status }: { status: string }) {
         py: "2px",
         borderRadius: "999px",
         bgcolor: withOpacity(colour, 0.12),
-        color: readableColour(colour, dark),
+        color: readableOnOwnTint(colour, dark),
         fontSize: "0.75rem",
         fontWeight: 600,
         lineHeight: 1.4,
