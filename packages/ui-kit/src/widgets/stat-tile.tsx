@@ -47,6 +47,26 @@ const tileGapSx = { height: "2px" } as const;
 const tileValueSx = { color: "text.primary" } as const;
 const tileUnitSx = { color: "text.secondary" } as const;
 
+// A new value draws the tile again; its label, gap and unit stay as they were, so they are kept
+// out of that render (the gap is one element for every tile, which React never draws again).
+const tileGap = <Box sx={tileGapSx} />;
+
+const TileLabel = memo(function TileLabel({ label }: { label: string }) {
+  return (
+    <Typography variant="bodySmall" sx={tileLabelSx}>
+      {label}
+    </Typography>
+  );
+});
+
+const TileUnit = memo(function TileUnit({ unit }: { unit: string }) {
+  return (
+    <Typography variant="bodyMedium" component="span" sx={tileUnitSx}>
+      {` ${unit}`}
+    </Typography>
+  );
+});
+
 /**
  * A small card with a label over one value and its unit. Memoised: a live screen draws it again
  * only when one of its texts changes, not on every reading.
@@ -61,19 +81,13 @@ export const StatTile = memo(function StatTile({
   return (
     <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={tileSx}>
       <Box aria-hidden="true">
-        <Typography variant="bodySmall" sx={tileLabelSx}>
-          {label}
-        </Typography>
-        <Box sx={tileGapSx} />
+        <TileLabel label={label} />
+        {tileGap}
         <FitWidth>
           <Typography variant="headlineSmall" component="span" sx={tileValueSx}>
             {value}
           </Typography>
-          {unit !== undefined && (
-            <Typography variant="bodyMedium" component="span" sx={tileUnitSx}>
-              {` ${unit}`}
-            </Typography>
-          )}
+          {unit !== undefined && <TileUnit unit={unit} />}
         </FitWidth>
       </Box>
     </Card>
