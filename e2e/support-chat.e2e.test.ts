@@ -133,7 +133,11 @@ test("live messages are acknowledged, own messages show their receipts, and a re
     emit: false,
   });
   await standInControl("live/drop", { phone });
-  await page.getByText("Please send a photo of the label.").waitFor({ timeout: 20_000 });
+  // The message list, not the announcer that speaks the same text.
+  await page
+    .getByTestId("chat_messages")
+    .getByText("Please send a photo of the label.")
+    .waitFor({ timeout: 20_000 });
   expect(await fetches()).toBeGreaterThan(before);
   expect(await theirs.count()).toBe(2);
   expect(errors).toEqual([]);
