@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { stripVTControlCharacters } from "node:util";
 import { afterEach, expect, it } from "vitest";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -61,8 +62,10 @@ it("`npm run dev` leaves no server running once its npm process is sent SIGTERM"
   npm.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   npm.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   // Both servers are up: Vite names its address and the stand-in answers.
-  for (let i = 0; i < 120 && !/Local:/.test(output); i++) await sleep(250);
-  expect(output).toMatch(/Local:/);
+  // Vite colours its lines where it sees CI set, which puts escapes between the words.
+  const plain = () => stripVTControlCharacters(output);
+  for (let i = 0; i < 120 && !/Local:/.test(plain()); i++) await sleep(250);
+  expect(plain()).toMatch(/Local:/);
   for (let i = 0; i < 60; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/`).then(
       () => true,
