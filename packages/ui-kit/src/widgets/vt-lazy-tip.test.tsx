@@ -17,7 +17,9 @@ describe("VtLazyTip", () => {
     fireEvent.mouseEnter(button);
     expect((await screen.findByRole("tooltip")).textContent).toBe("More");
     expect(taps).toBe(1);
-    fireEvent.mouseLeave(screen.getByRole("button", { name: "More" }));
+    // Loading the tip left the control where it was, so a click or focus on it carries on.
+    expect(screen.getByRole("button", { name: "More" })).toBe(button);
+    fireEvent.mouseLeave(button);
     await expect.poll(() => screen.queryByRole("tooltip")).toBeNull();
   });
 });

@@ -28,14 +28,20 @@ export interface VtLazyTipProps {
  * A tooltip whose popup code is fetched on the first hover, focus or touch of its control, so a
  * screen's first download carries none of it. Until then the control is drawn as it is; it is
  * named by its own aria-label either way.
+ *
+ * The control never moves in the tree: the tip is a sibling that points its popup at the
+ * control, so loading it neither remounts the control (which would drop a click in progress or
+ * the keyboard focus) nor detaches a menu anchored to it.
  */
 export function VtLazyTip({ title, children }: VtLazyTipProps) {
   const [wanted, setWanted] = useState(false);
   const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const own = children.props;
   const trigger = cloneElement(children, {
     onMouseEnter: (event: MouseEvent<HTMLElement>) => {
       own.onMouseEnter?.(event);
+      setAnchor(event.currentTarget);
       setWanted(true);
       setOpen(true);
     },
@@ -45,6 +51,7 @@ export function VtLazyTip({ title, children }: VtLazyTipProps) {
     },
     onFocus: (event: FocusEvent<HTMLElement>) => {
       own.onFocus?.(event);
+      setAnchor(event.currentTarget);
       setWanted(true);
       if (event.currentTarget.matches(":focus-visible")) setOpen(true);
     },
@@ -57,17 +64,23 @@ export function VtLazyTip({ title, children }: VtLazyTipProps) {
       setWanted(true);
     },
   });
-  if (!wanted) return trigger;
   return (
-    <Suspense fallback={trigger}>
-      <Tooltip
-        title={title}
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-      >
-        {trigger}
-      </Tooltip>
-    </Suspense>
+    <>
+      {trigger}
+      {wanted && anchor !== null && (
+        <Suspense fallback={null}>
+          <Tooltip
+            title={title}
+            open={open}
+            disableHoverListener
+            disableFocusListener
+            disableTouchListener
+            slotProps={{ popper: { anchorEl: anchor } }}
+          >
+            <span hidden />
+          </Tooltip>
+        </Suspense>
+      )}
+    </>
   );
 }
