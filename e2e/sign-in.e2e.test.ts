@@ -61,7 +61,7 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await context.close();
 });
 
-test("the back gesture on the code step returns to the number; on the number step the browser leaves", async () => {
+test("the back gesture on the code step returns to the number; on the number step it leaves the screen for its parent, where the browser leaves", async () => {
   const { page, errors, context } = await openPage("/sign-in-required");
   await page.getByTestId("sign_in_required_button").click();
   await page.getByTestId("phone_field").fill("9876543210");
@@ -73,8 +73,12 @@ test("the back gesture on the code step returns to the number; on the number ste
   expect(new URL(page.url()).pathname).toBe("/login");
   expect(await page.getByTestId("phone_field").inputValue()).toBe("98765 43210");
 
-  // "Sign In" went to /login, replacing the stack: at the root the browser takes the step and
-  // leaves the app (here for the tab's blank first page).
+  // "Sign In" went to /login, replacing the stack: back leaves the screen for its parent, the
+  // sign-in notice, a branch root; there the browser takes the step and leaves the app (here
+  // for the tab's blank first page).
+  await page.goBack();
+  await page.getByTestId("sign_in_required_button").waitFor();
+  expect(new URL(page.url()).pathname).toBe("/sign-in-required");
   await page.goBack();
   await expect.poll(() => page.url()).toBe("about:blank");
   await page.goto(appUrl("/login"));
