@@ -44,6 +44,28 @@ async function barLayout(page: Page) {
   }, KEPT);
 }
 
+/**
+ * The bar's layout once the app has fitted it: the fit follows a resize observer and a render,
+ * so a layout read at once after a resize may still be the old one. Read until two frames agree.
+ */
+async function settledBarLayout(page: Page): Promise<Awaited<ReturnType<typeof barLayout>>> {
+  const frames = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    );
+  let last = await barLayout(page);
+  for (let i = 0; i < 30; i++) {
+    await frames();
+    const now = await barLayout(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** Puts the longest link text in the pill, as while reconnecting. */
 async function longestPill(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => {
@@ -64,7 +86,7 @@ test("Home's app bar stays on one row from 320 px up; the pack line goes first, 
     for (const width of [320, 360, 411, 412]) {
       await page.setViewportSize({ width, height: 915 });
       await page.evaluate(() => document.fonts.ready);
-      const layout = await barLayout(page);
+      const layout = await settledBarLayout(page);
       seen[`${pill} ${width}`] = layout;
       const where = `${pill} at ${width} px: ${JSON.stringify(layout)}`;
       expect(
@@ -81,7 +103,7 @@ test("Home's app bar stays on one row from 320 px up; the pack line goes first, 
   expect((seen["Reconnecting… 320"] as { wordmark: boolean }).wordmark).toBe(false);
   // Narrower than 320 px (200 % zoom) it may take two rows, but nothing is cut.
   await page.setViewportSize({ width: 206, height: 457 });
-  const zoomed = await barLayout(page);
+  const zoomed = await settledBarLayout(page);
   expect(zoomed.tops.every((t) => t !== null)).toBe(true);
   expect((await reflowProblems(page)).filter((p) => p.includes("home_"))).toEqual([]);
   expect(errors).toEqual([]);
