@@ -1,2 +1,3 @@
 export { useListen, useWatch } from "./hooks.js";
 export { ProviderScope, type ProviderScopeProps, useContainer } from "./provider-scope.js";
+export { useStore } from "./use-store.js";
