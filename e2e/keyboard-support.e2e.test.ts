@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { expectAccessible } from "./support/a11y";
-import { closeBrowser, openPage } from "./support/browser";
-import { declineRegisterPrompt } from "./support/register-prompt";
-import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
+import { closeBrowser } from "./support/browser";
+import { go, signedInWithTicket } from "./support/ticket";
+import { standInControl } from "./support/sign-in";
 import { expectReadablePlaceholders, hitHeight } from "./support/targets";
 
 afterAll(closeBrowser);
@@ -20,26 +20,6 @@ function focused(page: Page): Promise<string> {
     if (el === null || el === document.body) return "BODY";
     return el.dataset.testid ?? `${el.tagName} ${el.textContent ?? ""}`;
   });
-}
-
-async function signedInWithTicket() {
-  const number = freshNumber();
-  const opened = await openPage("/login", { context: { viewport: { width: 412, height: 915 } } });
-  await signInOnPage(opened.page, number);
-  await opened.page.getByTestId("account_signed_in").waitFor();
-  await declineRegisterPrompt(opened.page);
-  const phone = `+91${number}`;
-  const seeded = await standInControl("complaints", {
-    phone,
-    subject: "Backup lasts an hour",
-    category: "battery_performance",
-  });
-  const ticket = ((await seeded.json()) as { id: string }).id;
-  return { ...opened, phone, ticket };
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
 }
 
 /** Books tomorrow's first slot by keyboard; answers the appointment's id. */

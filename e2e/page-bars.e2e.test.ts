@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
 import { contrastRatio } from "./support/contrast";
+import { switchScheme } from "./support/a11y";
 import { settled } from "./support/look";
 import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
 
@@ -92,16 +93,7 @@ test("every page bar's icons and focus rings stand out from the bar by 3:1, in b
     await page.locator('[data-vt-top="true"] header.MuiAppBar-root').first().waitFor();
     await page.locator('[data-vt-top="true"] h1').first().waitFor();
     for (const scheme of ["light", "dark"] as const) {
-      const before = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      await page.emulateMedia({ colorScheme: scheme });
-      // The theme follows a media listener, a render and then a cross-fade: wait for the page's
-      // colours to change (a scheme it already has changes nothing), then for the fade to end.
-      await page.evaluate(async (was) => {
-        const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
-        for (let i = 0; i < 20 && getComputedStyle(document.body).backgroundColor === was; i++)
-          await frame();
-        await frame();
-      }, before);
+      await switchScheme(page, scheme);
       await settled(page);
       const paint = await barPaint(page);
       if (paint === null) {

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
-import { closeBrowser, openPage } from "./support/browser";
-import { declineRegisterPrompt } from "./support/register-prompt";
+import { closeBrowser } from "./support/browser";
+import { go, signedInWithTicket } from "./support/ticket";
 import { lookAt } from "./support/look";
-import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
+import { standInControl } from "./support/sign-in";
 
 afterAll(closeBrowser);
 
@@ -13,30 +13,6 @@ const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/support-appointments";
 beforeEach(async () => {
   await standInControl("reset");
 });
-
-/** Signed in at phone size, with one open ticket of the account's own. */
-async function signedInWithTicket(
-  subject = "Backup lasts an hour",
-  category = "battery_performance",
-) {
-  const number = freshNumber();
-  const opened = await openPage("/login", { context: { viewport: { width: 412, height: 915 } } });
-  await signInOnPage(opened.page, number);
-  await opened.page.getByTestId("account_signed_in").waitFor();
-  await declineRegisterPrompt(opened.page);
-  const phone = `+91${number}`;
-  const seeded = await standInControl("complaints", {
-    phone,
-    subject,
-    category,
-  });
-  const ticket = ((await seeded.json()) as { id: string }).id;
-  return { ...opened, phone, ticket, subject };
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.goto(new URL(path, page.url()).toString());
-}
 
 /** Books the first slot of tomorrow for the ticket and answers the new appointment's id. */
 async function bookTomorrow(

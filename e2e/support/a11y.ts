@@ -56,18 +56,22 @@ export async function expectAccessible(page: Page, where?: string): Promise<void
   }
 }
 
-/** Switches the emulated scheme and waits until the page's colours have settled. */
-async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
+/**
+ * Switches the emulated scheme and waits until the page's colours have settled: first for the
+ * page to take the new theme (a media listener, then React's next render), then for its
+ * cross-fade to end. A scheme the page already shows, or a page held in one theme by the user's
+ * setting, changes nothing, so the first wait is bounded.
+ */
+export async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
+  // Read the colour before the switch: read after, it may already be the new one.
+  const before = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await page.emulateMedia({ colorScheme: scheme });
-  await page.evaluate(async () => {
+  await page.evaluate(async (was) => {
     const paint = () => new Promise((done) => requestAnimationFrame(() => done(null)));
-    const look = () => getComputedStyle(document.body).backgroundColor;
-    // The theme follows a media listener and React's next render. A page held in one theme by
-    // the user's setting never changes, so the wait is bounded.
-    const before = look();
-    for (let frame = 0; frame < 20 && look() === before; frame += 1) await paint();
+    for (let i = 0; i < 20 && getComputedStyle(document.body).backgroundColor === was; i++)
+      await paint();
     await paint();
-  });
+  }, before);
   // Colours ease into the new theme; contrast is judged on where they end, not on the way.
   await page.evaluate(finiteAnimationsDone);
 }
