@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeEach, expect, test } from "vitest";
 import { closeBrowser, openPage } from "./support/browser";
+import { lookAt } from "./support/look";
 import { freshNumber, signInOnPage, standInControl } from "./support/sign-in";
 import {
   chooseVehicle,
@@ -13,6 +14,9 @@ import {
 } from "./support/trip-drive";
 
 afterAll(closeBrowser);
+
+/** Screenshots for a look by eye; outside the repository, never compared pixel by pixel. */
+const SHOTS = process.env.VT_SHOTS_DIR ?? "/tmp/shots/reload";
 
 beforeEach(async () => {
   await standInControl("reset");
@@ -124,6 +128,7 @@ test("a page whose code cannot be fetched says so, the tabs still work, and Try 
   expect(await page.getByTestId("page_failed").textContent()).toContain(
     "This page could not be loaded.",
   );
+  await lookAt(page, "page-failed", SHOTS);
   await page.goBack();
   await page.getByTestId("help_screen").waitFor();
   await page.getByTestId("tab_home").click();
