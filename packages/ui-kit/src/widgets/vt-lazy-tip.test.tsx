@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { VtLazyTip } from "./vt-lazy-tip";
+
+afterEach(cleanup);
 
 describe("VtLazyTip", () => {
   it("draws only its control until the first hover, then shows the tip and hides it on leave", async () => {
@@ -20,6 +22,23 @@ describe("VtLazyTip", () => {
     // Loading the tip left the control where it was, so a click or focus on it carries on.
     expect(screen.getByRole("button", { name: "More" })).toBe(button);
     fireEvent.mouseLeave(button);
+    await expect.poll(() => screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  it("hides the tip when its control is used, and still runs the control's own click", async () => {
+    let clicks = 0;
+    render(
+      <VtLazyTip title="More">
+        <button type="button" aria-label="More" onClick={() => clicks++}>
+          ⋮
+        </button>
+      </VtLazyTip>,
+    );
+    const button = screen.getByRole("button", { name: "More" });
+    fireEvent.mouseEnter(button);
+    await screen.findByRole("tooltip");
+    fireEvent.click(button);
+    expect(clicks).toBe(1);
     await expect.poll(() => screen.queryByRole("tooltip")).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ type TriggerProps = {
   onFocus?: (event: FocusEvent<HTMLElement>) => void;
   onBlur?: (event: FocusEvent<HTMLElement>) => void;
   onTouchStart?: () => void;
+  onClick?: (event: MouseEvent<HTMLElement>) => void;
 };
 
 export interface VtLazyTipProps {
@@ -62,6 +63,12 @@ export function VtLazyTip({ title, children }: VtLazyTipProps) {
     onTouchStart: () => {
       own.onTouchStart?.();
       setWanted(true);
+    },
+    // What the control opens (a menu, a sheet) covers the pointer without a mouse leave; a tip
+    // left floating over it names a control the customer has already used.
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      own.onClick?.(event);
+      setOpen(false);
     },
   });
   return (
