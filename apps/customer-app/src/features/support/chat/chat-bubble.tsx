@@ -1,5 +1,5 @@
-import { Box, Typography } from "@mui/material";
-import { alpha, useTheme } from "@mui/material/styles";
+import { GlobalStyles } from "@mui/material";
+import { alpha, type Theme } from "@mui/material/styles";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
 import { memo } from "react";
 import { type ChatMessage, formatChatTime } from "./chat-merge";
@@ -45,8 +45,70 @@ function attachmentsOf(message: ChatMessage): Readonly<Record<string, unknown>>[
 }
 
 /**
- * One message of the chat. The body is drawn as plain text (never as markup), and links stay
- * text, so a message cannot bring its own page content or lead the customer elsewhere.
+ * The bubbles' looks, as one stylesheet per theme: a bubble that scrolls into view is plain
+ * elements with fixed class names, so drawing one costs no style work of its own.
+ */
+function bubbleStyles(theme: Theme) {
+  const type = theme.typography;
+  const text = { margin: 0, color: "inherit" };
+  return {
+    ".vt-chat-row": {
+      display: "flex",
+      justifyContent: "flex-start",
+      padding: theme.spacing(0.5, 1.5),
+    },
+    ".vt-chat-row.vt-chat-own": { justifyContent: "flex-end" },
+    ".vt-chat-bubble": {
+      maxWidth: "min(78%, 420px)",
+      minWidth: 0,
+      padding: theme.spacing(1, 1.5),
+      borderRadius: "18px 18px 18px 4px",
+      backgroundColor: theme.vt?.scheme.surfaceContainerHighest ?? theme.palette.action.hover,
+      color: theme.palette.text.primary,
+      display: "flex",
+      flexDirection: "column",
+      gap: theme.spacing(0.5),
+    },
+    ".vt-chat-own .vt-chat-bubble": {
+      borderRadius: "18px 18px 4px 18px",
+      backgroundColor: alpha(OWN_BUBBLE, 0.95),
+      color: "#fff",
+    },
+    ".vt-chat-own.vt-chat-pending .vt-chat-bubble": { backgroundColor: alpha(OWN_BUBBLE, 0.75) },
+    ".vt-chat-sender": { display: "flex", alignItems: "center", gap: theme.spacing(0.75) },
+    ".vt-chat-inline": { display: "inline-flex" },
+    ".vt-chat-sender-name": {
+      ...type.labelMedium,
+      margin: 0,
+      color: theme.palette.mode === "dark" ? "#35BD38" : OWN_BUBBLE,
+      fontWeight: 700,
+    },
+    ".vt-chat-photo-count": { display: "flex", alignItems: "center", gap: theme.spacing(0.5) },
+    ".vt-chat-small": { ...type.labelSmall, ...text },
+    ".vt-chat-body": {
+      ...type.bodyMedium,
+      ...text,
+      whiteSpace: "pre-wrap",
+      overflowWrap: "anywhere",
+    },
+    ".vt-chat-meta": {
+      display: "flex",
+      justifyContent: "flex-end",
+      alignItems: "center",
+      gap: theme.spacing(0.5),
+    },
+  } as const;
+}
+
+/** The stylesheet of the bubbles; drawn once beside the list, again only when the theme changes. */
+export const MessageBubbleStyles = memo(function MessageBubbleStyles() {
+  return <GlobalStyles styles={bubbleStyles} />;
+});
+
+/**
+ * One message of the chat, styled by `MessageBubbleStyles`. The body is drawn as plain text
+ * (never as markup), and links stay text, so a message cannot bring its own page content or lead
+ * the customer elsewhere.
  */
 export const MessageBubble = memo(function MessageBubble(props: {
   message: ChatMessage;
@@ -55,51 +117,32 @@ export const MessageBubble = memo(function MessageBubble(props: {
   onImageLoaded: () => void;
 }) {
   const { message } = props;
-  const theme = useTheme();
   const own = message.sender === "customer";
   const body = typeof message.body === "string" ? message.body : "";
   const photos = attachmentsOf(message);
   const time = formatChatTime(message.sentAt);
-  const mark = own ? MARKS[deliveryMark(message)] : null;
-  const supportSurface = theme.vt?.scheme.surfaceContainerHighest ?? theme.palette.action.hover;
+  const markName = own ? deliveryMark(message) : undefined;
+  const mark = markName === undefined ? null : MARKS[markName];
+  const rowClass = own
+    ? message.isPending === true
+      ? "vt-chat-row vt-chat-own vt-chat-pending"
+      : "vt-chat-row vt-chat-own"
+    : "vt-chat-row";
   return (
-    <Box
+    <div
       data-testid="chat_message"
       data-sender={own ? "customer" : "support"}
-      data-mark={own ? deliveryMark(message) : undefined}
-      sx={{ display: "flex", justifyContent: own ? "flex-end" : "flex-start", px: 1.5, py: 0.5 }}
+      data-mark={markName}
+      className={rowClass}
     >
-      <Box
-        sx={{
-          maxWidth: "min(78%, 420px)",
-          minWidth: 0,
-          px: 1.5,
-          py: 1,
-          borderRadius: own ? "18px 18px 4px 18px" : "18px 18px 18px 4px",
-          bgcolor: own
-            ? alpha(OWN_BUBBLE, message.isPending === true ? 0.75 : 0.95)
-            : supportSurface,
-          color: own ? "#fff" : theme.palette.text.primary,
-          display: "flex",
-          flexDirection: "column",
-          gap: 0.5,
-        }}
-      >
+      <div className="vt-chat-bubble">
         {!own && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-            <Box data-testid="support_message_logo" sx={{ display: "inline-flex" }}>
+          <div className="vt-chat-sender">
+            <div data-testid="support_message_logo" className="vt-chat-inline">
               <VtLogo height={18} />
-            </Box>
-            <Typography
-              variant="labelMedium"
-              sx={{
-                color: theme.palette.mode === "dark" ? "#35BD38" : OWN_BUBBLE,
-                fontWeight: 700,
-              }}
-            >
-              {CHAT_TEXTS.support}
-            </Typography>
-          </Box>
+            </div>
+            <span className="vt-chat-sender-name">{CHAT_TEXTS.support}</span>
+          </div>
         )}
         {photos.length > 0 && (
           <>
@@ -109,49 +152,32 @@ export const MessageBubble = memo(function MessageBubble(props: {
               onOpen={props.onOpenPhoto}
               onImageLoaded={props.onImageLoaded}
             />
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <div className="vt-chat-photo-count">
               <VtIcon codePoint={VtIcons.photoLibrary} size={16} />
-              <Typography
-                variant="labelSmall"
-                data-testid="attachment_count"
-                sx={{ color: "inherit" }}
-              >
+              <span className="vt-chat-small" data-testid="attachment_count">
                 {photoCountText(photos.length)}
-              </Typography>
-            </Box>
+              </span>
+            </div>
           </>
         )}
         {body.trim() !== "" && (
-          <Typography
-            variant="bodyMedium"
-            data-testid="chat_message_body"
-            sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere", color: "inherit" }}
-          >
+          <p className="vt-chat-body" data-testid="chat_message_body">
             {body}
-          </Typography>
+          </p>
         )}
-        <Box sx={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 0.5 }}>
+        <div className="vt-chat-meta">
           {time !== "" && (
-            <Typography
-              variant="labelSmall"
-              data-testid="chat_message_time"
-              sx={{ color: "inherit" }}
-            >
+            <span className="vt-chat-small" data-testid="chat_message_time">
               {time}
-            </Typography>
+            </span>
           )}
           {mark !== null && (
-            <Box
-              component="span"
-              role="img"
-              aria-label={mark.label}
-              sx={{ display: "inline-flex" }}
-            >
+            <span role="img" aria-label={mark.label} className="vt-chat-inline">
               <VtIcon codePoint={mark.glyph} size={16} color={mark.color} />
-            </Box>
+            </span>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });

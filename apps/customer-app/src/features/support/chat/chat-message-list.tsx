@@ -8,7 +8,7 @@ import {
   useRef,
 } from "react";
 import { idText } from "../support-records";
-import { MessageBubble } from "./chat-bubble";
+import { MessageBubble, MessageBubbleStyles } from "./chat-bubble";
 import type { ChatMessage } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
 import type { ChatPhotoSource } from "./chat-photo";
@@ -79,30 +79,33 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
   return (
     // Plain elements: the virtualizer writes the rows' places and the list's height itself.
-    <div ref={virtualizer.containerRef} style={containerStyle}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const message = row.index === 0 ? null : messages[row.index - 1];
-        return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            style={rowStyle}
-          >
-            {message ? (
-              <MessageBubble
-                message={message}
-                source={props.source}
-                onOpenPhoto={props.onOpenPhoto}
-                onImageLoaded={props.onImageLoaded}
-              />
-            ) : (
-              props.header
-            )}
-          </div>
-        );
-      })}
-    </div>
+    <>
+      <MessageBubbleStyles />
+      <div ref={virtualizer.containerRef} style={containerStyle}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const message = row.index === 0 ? null : messages[row.index - 1];
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              style={rowStyle}
+            >
+              {message ? (
+                <MessageBubble
+                  message={message}
+                  source={props.source}
+                  onOpenPhoto={props.onOpenPhoto}
+                  onImageLoaded={props.onImageLoaded}
+                />
+              ) : (
+                props.header
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </>
   );
 }
 
