@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { signIn, throttled } from "./bench-pages";
 import { median, table } from "./figures";
@@ -8,6 +9,11 @@ const SIZES = [50, 2000] as const;
 const SCROLL_STEPS = 120;
 // A fast fling on a phone: about 9,000 px a second.
 const SCROLL_STEP_PX = 150;
+/**
+ * Where to write a CPU profile of the first scroll of the longest chat (a .cpuprofile file); set
+ * CHAT_PROFILE to keep one.
+ */
+const PROFILE = process.env.CHAT_PROFILE ?? "";
 
 /** A ticket on `phone`'s account with `count` messages of mixed lengths and senders. */
 async function seedChat(standIn: string, phone: string, count: number): Promise<string> {
@@ -111,7 +117,17 @@ export async function chatFigures(browser: Browser, base: string, standIn: strin
       result.open.push(figures.openMs);
       result.heap.push(figures.heapMb);
       result.nodes.push(figures.nodes);
+      const profiled = PROFILE !== "" && run === 0 && size === SIZES[SIZES.length - 1];
+      const cdp = profiled ? await page.context().newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.start");
+      }
       result.frames.push(...(await scrollFrames(page)));
+      if (cdp) {
+        writeFileSync(PROFILE, JSON.stringify((await cdp.send("Profiler.stop")).profile));
+        await cdp.detach();
+      }
     }
   }
   const row = (size: number) => results.get(size)!;
