@@ -3,14 +3,12 @@
  * behind a label such as "SN:", or inside a web address.
  */
 
-let delimitedMac: RegExp | null = null;
-let rawHexMac: RegExp | null = null;
-let serialPattern: RegExp | null = null;
-
 // Kept without the `u` flag: `\b` must stay the ASCII word boundary the printed codes rely on.
-const delimitedMacRegex = () => (delimitedMac ??= /([0-9A-Fa-f]{2}[:-]){5}[0-9A-Fa-f]{2}/i);
-const rawHexMacRegex = () => (rawHexMac ??= /\b[0-9A-Fa-f]{12}\b/i);
-const serialRegex = () => (serialPattern ??= /^[A-Z0-9]{3,16}(-[A-Z0-9]{3,16})+$/);
+// Written where they are used rather than kept in module state: the engine compiles a literal once
+// for its place in the code, so each use costs only a fresh object, and no state outlives a call.
+const delimitedMacRegex = () => /([0-9A-Fa-f]{2}[:-]){5}[0-9A-Fa-f]{2}/i;
+const rawHexMacRegex = () => /\b[0-9A-Fa-f]{12}\b/i;
+const serialRegex = () => /^[A-Z0-9]{3,16}(-[A-Z0-9]{3,16})+$/;
 
 /**
  * Upper-cases ASCII letters only. `toUpperCase` would turn look-alikes into plain letters ("ſ"

@@ -3,6 +3,7 @@ import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle, appLifecycleProvider } from "../../infrastructure/lifecycle";
 import {
+  type LocationFix,
   ScriptedLocationGateway,
   locationGatewayProvider,
   memoryScreenWakeLock,
@@ -14,6 +15,7 @@ import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import { tripApiProvider } from "./trip-api-provider";
 import {
+  CONTINUE_NEEDS_ACCESS,
   PERMISSION_REMOVED_MESSAGE,
   RESUME_NEEDS_ACCESS,
   SERVICE_OFF_MESSAGE,
@@ -88,11 +90,12 @@ function setup(
     api?: ScriptedTripApi;
     batteryId?: string | null;
     accountIds?: string[];
+    gateway?: ScriptedLocationGateway;
   } = {},
 ) {
   const store = options.store ?? new TextStore();
   const api = options.api ?? new ScriptedTripApi();
-  const gateway = new ScriptedLocationGateway();
+  const gateway = options.gateway ?? new ScriptedLocationGateway();
   const lifecycle = new FakeAppLifecycle();
   const wakeLock = memoryScreenWakeLock();
   const notice = {
@@ -205,6 +208,10 @@ describe("TripRecorder start", () => {
     expect(await r.recorder.start()).toBe("serverHasActive");
     expect(r.ui().serverActive).toEqual(r.api.activeAnswer);
     expect(r.ui().session).toBeNull();
+    // Ended elsewhere since: the next start records, and the old open trip is off the screen.
+    r.api.activeAnswer = null;
+    expect(await r.recorder.start()).toBe("started");
+    expect(r.ui().serverActive).toBeNull();
   });
 
   it("starts on the phone when the backend is unreachable and sends the trip later", async () => {
@@ -220,7 +227,7 @@ describe("TripRecorder start", () => {
 });
 
 describe("TripRecorder tracking", () => {
-  it("marks the signal lost after 20 s without a fix and clears it with the next fix", async () => {
+  it("marks the signal lost after 20 s without a fix; any fix, a pause, a resume or a stop clears it", async () => {
     const r = setup();
     await r.recorder.start();
     r.drive();
@@ -228,8 +235,22 @@ describe("TripRecorder tracking", () => {
     expect(r.ui().gpsLost).toBe(false);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.ui().gpsLost).toBe(true);
+    r.drive(1, 45); // refused by the filter, yet the phone hears the satellites again
+    expect(r.ui()).toMatchObject({ gpsLost: false, lastFix: { accuracy: 45 } });
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(r.ui().gpsLost).toBe(true);
+    await r.recorder.pause();
+    expect(r.ui().gpsLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.ui().gpsLost).toBe(false);
+    await r.recorder.resume();
+    expect(r.ui()).toMatchObject({ gpsLost: false, lastFix: null });
     r.drive();
     expect(r.ui().gpsLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(r.ui().gpsLost).toBe(true);
+    await r.recorder.stop();
+    expect(r.ui()).toMatchObject({ gpsLost: false, lastFix: null });
   });
 
   it("reads the access every 6 s and marks a loss once, then a new segment when it returns", async () => {
@@ -240,6 +261,7 @@ describe("TripRecorder tracking", () => {
     const before = reads();
     await vi.advanceTimersByTimeAsync(12_000);
     expect(reads() - before).toBe(2);
+    r.drive(); // access that stayed granted breaks nothing
     r.gateway.accessState = "serviceOff";
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.ui()).toMatchObject({
@@ -251,7 +273,7 @@ describe("TripRecorder tracking", () => {
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.ui()).toMatchObject({ gpsLost: false, message: null });
     r.drive();
-    expect(r.ui().session?.points.map((p) => p.seg)).toEqual([0, 0, 1]);
+    expect(r.ui().session?.points.map((p) => p.seg)).toEqual([0, 0, 0, 1]);
   });
 
   it("takes a watch error as a lost signal and subscribes once more after the watch ended", async () => {
@@ -262,19 +284,27 @@ describe("TripRecorder tracking", () => {
     await flush();
     expect(r.ui()).toMatchObject({ gpsLost: true, message: PERMISSION_REMOVED_MESSAGE });
     expect(r.gateway.watching).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000); // a tick without access opens nothing
+    expect(r.gateway.watching).toBe(0);
     r.gateway.accessState = "granted";
-    await vi.advanceTimersByTimeAsync(6_000);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(r.gateway.watching).toBe(1);
     r.gateway.fail("timeout");
     await flush();
     expect(r.gateway.watching).toBe(1);
     expect(r.ui().gpsLost).toBe(true);
+    // Ended by the platform with access still there: opened again at the next tick.
+    r.gateway.fail("timeout", true);
+    expect(r.gateway.watching).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.gateway.watching).toBe(1);
   });
 
   it("shows a refused fix as the last fix but never makes it a point", async () => {
     const r = setup();
     await r.recorder.start();
     r.drive();
+    expect(r.ui().lastFix).toMatchObject({ accuracy: 5, lat: 12.9001, lng: 77.6 });
     r.drive(1, 45); // poorer than the 30 m the filter takes
     const session = r.ui().session;
     expect(session?.points).toHaveLength(1);
@@ -300,6 +330,8 @@ describe("TripRecorder tracking", () => {
     expect(r.api.ops.filter((o) => o === "points")).toHaveLength(0);
     r.drive();
     await flush();
+    r.drive(); // counted from what went up: one unsent point is no batch
+    await flush();
     expect(
       r.api.calls.filter((c) => c.op === "points").map((c) => c.op === "points" && c.points.length),
     ).toEqual([200]);
@@ -309,7 +341,7 @@ describe("TripRecorder tracking", () => {
     const r = setup();
     r.setReading(reading(0, 50, -20, 90));
     await r.recorder.start();
-    expect(r.ui().session).toMatchObject({ socStart: 90, fullWh: 2500 });
+    expect(r.ui().session).toMatchObject({ socStart: 90, socNow: 90, fullWh: 2500 });
     r.setReading(reading(60, 50, -20, 89)); // sets the clock only
     r.setReading(reading(360, 50, -20, 88)); // 5 min later, counted as 60 s
     expect(r.ui().session?.energyWh).toBeCloseTo(16.67, 2);
@@ -610,17 +642,19 @@ describe("TripRecorder saves and measured distance", () => {
     await flush();
     const saves = r.store.saves;
     r.drive(3);
-    r.setReading(reading(1, 50, -20));
-    r.setReading(reading(2, 50, -20));
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.store.saves).toBe(saves + 1);
     expect(r.store.stored[0]).toMatchObject({ points: { length: 3 } });
-    expect(r.store.stored[0]?.energyWh).toBeCloseTo((50 * 20) / 3600, 9);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(r.store.saves).toBe(saves + 1);
-    r.setReading(reading(3, 50, -20));
+    r.setReading(reading(1, 50, -20));
+    r.setReading(reading(2, 50, -20));
     await vi.advanceTimersByTimeAsync(3_000);
     expect(r.store.saves).toBe(saves + 2);
+    expect(r.store.stored[0]?.energyWh).toBeCloseTo((50 * 20) / 3600, 9);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.saves).toBe(saves + 2);
+    r.setReading(reading(3, 50, -20));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.saves).toBe(saves + 3);
     expect(r.store.stored[0]?.energyWh).toBeCloseTo((2 * 50 * 20) / 3600, 9);
   });
 
@@ -709,5 +743,185 @@ describe("TripRecorder waiting trips and the preview", () => {
     const asked = r.gateway.calls.filter((c) => c === "currentFix").length;
     await r.recorder.locate();
     expect(r.gateway.calls.filter((c) => c === "currentFix")).toHaveLength(asked);
+  });
+});
+
+describe("TripRecorder guards around what it waits for", () => {
+  const stored = (fields: Partial<ConstructorParameters<typeof TripSession>[0]>) =>
+    new TripSession({ clientId: "c-0", batteryId: "b-1", startedAt: new Date(t0), ...fields });
+
+  async function restoredWith(...trips: TripSession[]) {
+    const store = new TextStore();
+    await store.save(trips);
+    const r = setup({ store });
+    await flush();
+    return r;
+  }
+
+  const tracks = (r: ReturnType<typeof setup>) => r.gateway.calls.filter((c) => c === "track");
+
+  it.each([
+    ["before the phone's trips are read", () => true],
+    [
+      "while the backend is asked for an open trip",
+      (r: ReturnType<typeof setup>) => r.api.ops.includes("active"),
+    ],
+  ])("makes no trip when the app goes away %s", async (_when, ready) => {
+    const r = setup();
+    const started = r.recorder.start();
+    while (!ready(r)) await Promise.resolve();
+    r.container.dispose();
+    expect(await started).toBe("noPermission");
+    expect([r.store.saves, r.gateway.watching]).toEqual([0, 0]);
+  });
+
+  it("saves at once when the app goes to the background, shows where the phone is on return, and ends the watch on going away", async () => {
+    const r = setup();
+    const here = { time: new Date(t0), lat: 12.97, lng: 77.59, accuracy: 8, speed: null };
+    r.gateway.currentFixes.push(here);
+    r.lifecycle.pause();
+    r.lifecycle.resume();
+    await flush();
+    expect(r.ui().preview).toEqual(here);
+    await r.recorder.start();
+    r.drive(3);
+    r.lifecycle.pause();
+    await flush();
+    expect(r.store.stored[0]?.points).toHaveLength(3);
+    r.container.dispose();
+    expect(r.gateway.watching).toBe(0);
+  });
+
+  it("resumes a paused trip once for two taps, and not at all once the app has gone", async () => {
+    const r = setup();
+    await r.recorder.start();
+    await r.recorder.pause();
+    await Promise.all([r.recorder.resume(), r.recorder.resume()]);
+    await flush();
+    expect(tracks(r)).toHaveLength(2);
+    expect(r.api.ops.filter((o) => o === "resume")).toHaveLength(1);
+    await r.recorder.pause();
+    const resumed = r.recorder.resume();
+    r.container.dispose();
+    await resumed;
+    expect([tracks(r).length, r.gateway.watching]).toEqual([2, 0]);
+  });
+
+  it("carries on an interrupted trip only with access, once, and only while the app is there", async () => {
+    const r = await restoredWith(stored({ phase: "recording", serverId: "s-0" }));
+    r.gateway.accessState = "denied";
+    await r.recorder.resumeInterrupted();
+    expect(r.ui()).toMatchObject({ message: CONTINUE_NEEDS_ACCESS, access: "denied" });
+    expect([r.ui().session?.interrupted, r.gateway.watching]).toEqual([true, 0]);
+    r.gateway.accessState = "granted";
+    await Promise.all([r.recorder.resumeInterrupted(), r.recorder.resumeInterrupted()]);
+    expect(r.ui()).toMatchObject({ message: null, access: "granted", gpsLost: false });
+    expect(tracks(r)).toHaveLength(1);
+    const reads = r.gateway.calls.length;
+    await r.recorder.resumeInterrupted(); // no longer interrupted: nothing to ask
+    expect(r.gateway.calls).toHaveLength(reads);
+
+    const again = await restoredWith(stored({ phase: "recording", serverId: "s-0" }));
+    const carried = again.recorder.resumeInterrupted();
+    again.container.dispose();
+    await carried;
+    expect(tracks(again)).toHaveLength(0);
+  });
+
+  it("stops an interrupted trip as a plain stopped one, and never carries on a paused one", async () => {
+    const r = await restoredWith(stored({ phase: "recording", serverId: "s-0" }));
+    r.api.answer("stop", { error: new TypeError("Failed to fetch") });
+    const trip = await r.recorder.stop();
+    expect(trip).toMatchObject({ phase: "stopped", interrupted: false });
+    expect(r.store.stored[0]).toMatchObject({ interrupted: false });
+
+    const paused = await restoredWith(stored({ phase: "paused", serverId: "s-0" }));
+    const reads = paused.gateway.calls.length;
+    await paused.recorder.resumeInterrupted();
+    expect(paused.gateway.calls).toHaveLength(reads);
+  });
+
+  it("says it is locating while the phone looks, and stops saying so when that fails", async () => {
+    class SlowFix extends ScriptedLocationGateway {
+      settle: { resolve(fix: LocationFix | null): void; reject(error: Error): void } | null = null;
+      override currentFix(): Promise<LocationFix | null> {
+        this.calls.push("currentFix");
+        return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+      }
+    }
+    const gateway = new SlowFix();
+    const r = setup({ gateway });
+    const located = r.recorder.locate();
+    await flush();
+    expect(r.ui().locating).toBe(true);
+    gateway.settle?.reject(new Error("timeout"));
+    await located;
+    expect(r.ui()).toMatchObject({ locating: false, preview: null });
+    gateway.accessState = "denied";
+    await r.recorder.locate();
+    expect(gateway.calls.filter((c) => c === "currentFix")).toHaveLength(1);
+  });
+
+  it("raises no lost-signal alarm for access removed while paused", async () => {
+    const r = setup();
+    await r.recorder.start();
+    await r.recorder.pause();
+    r.gateway.accessState = "denied";
+    await r.recorder.refreshAccess();
+    expect(r.ui()).toMatchObject({ access: "denied", gpsLost: false, message: null });
+  });
+
+  it.each([
+    [
+      "a dismissed trip the backend refused",
+      stored({ dismissed: true, serverId: "s-0", syncError: "refused" }),
+    ],
+    [
+      "a dismissed trip already delivered",
+      stored({ dismissed: true, serverId: "s-0", phase: "stopped", result: { id: "s-0" } }),
+    ],
+    [
+      "a stopped trip already delivered",
+      stored({ serverId: "s-0", phase: "stopped", result: { id: "s-0" } }),
+    ],
+  ])("lets %s go on restore", async (_name, trip) => {
+    const r = await restoredWith(trip);
+    expect(r.ui()).toMatchObject({ session: null, waiting: [], dismissedIds: [] });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.api.ops).toEqual([]);
+  });
+
+  it("never writes over the phone's trips before it has read them", async () => {
+    class SlowStore extends TextStore {
+      opened: (() => void) | null = null;
+      override load() {
+        return new Promise<void>((resolve) => (this.opened = resolve)).then(() => super.load());
+      }
+    }
+    const store = new SlowStore();
+    await store.save([stored({ phase: "stopped", serverId: "s-0" })]);
+    const r = setup({
+      store,
+      api: new ScriptedTripApi().answer("stop", { error: new TypeError("Failed to fetch") }),
+    });
+    r.lifecycle.pause();
+    await flush();
+    expect(store.stored.map((t) => t.clientId)).toEqual(["c-0"]);
+    store.opened?.();
+    await flush();
+    expect(r.ui().waiting.map((t) => t.clientId)).toEqual(["c-0"]);
+  });
+
+  it("lets a dismissed trip go when the backend never heard of it", async () => {
+    const api = new ScriptedTripApi();
+    const offline = { error: new TypeError("Failed to fetch") };
+    api.answer("active", offline).answer("start", offline, offline);
+    const r = setup({ api });
+    await r.recorder.start();
+    const trip = await r.recorder.stop();
+    expect(trip?.serverId).toBeNull();
+    await r.recorder.dismissWaiting(trip!.clientId);
+    expect(r.ui()).toMatchObject({ waiting: [], dismissedIds: [] });
+    expect(r.store.text).toBeNull();
   });
 });
