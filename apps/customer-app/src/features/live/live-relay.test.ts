@@ -199,6 +199,21 @@ describe("LiveRelay uploads", () => {
     expect(h.stored()[0]).toMatchObject({ ts: "2026-01-01T06:01:40.000Z", batteryId: "bat1" });
   });
 
+  it("stores on the tick what came in while a chunk was on its way", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    let answer = () => {};
+    h.api.uploadGate = new Promise((resolve) => (answer = resolve));
+    publish(pack, 10);
+    await flush();
+    publish(pack, 3, 10);
+    await vi.advanceTimersByTimeAsync(10_000);
+    h.api.uploadGate = null;
+    answer();
+    await flush();
+    expect(h.stored().map((r) => r.ts)).toEqual(timesOf(10, 3));
+  });
+
   it("sends nothing on a tick with nothing waiting", async () => {
     const h = harness();
     await streaming(h);
@@ -318,6 +333,16 @@ describe("LiveRelay retarget", () => {
       "pack true link",
       "pack false link",
     ]);
+  });
+
+  it("takes the same pack handed again as no change", async () => {
+    const h = harness();
+    const pack = await streaming(h);
+    h.adapter.next(pack);
+    await flush();
+    await h.relay.settled();
+    expect(h.streamed.value).toBe("bat1");
+    expect(h.api.calls).toEqual(["create bat1"]);
   });
 
   it("an error on the pack's state stream reports the pack gone", async () => {
@@ -454,6 +479,29 @@ describe("LiveRelay retarget", () => {
 });
 
 describe("LiveRelay session retries", () => {
+  it("says nothing in the old room once the app switched, and ends a session its retry opened late", async () => {
+    const h = harness();
+    h.api.failSessions = 1;
+    const pack = await streaming(h);
+    let answer = () => {};
+    h.api.sessionGate = new Promise((resolve) => (answer = resolve));
+    await vi.advanceTimersByTimeAsync(10_000);
+    // The retry holds the queue: the retarget to the new battery has not begun.
+    const sent = h.socket.sent;
+    h.socket.events.length = 0;
+    h.streamed.next("bat2");
+    publish(pack, 1);
+    pack.setState("reconnecting");
+    await flush();
+    expect([h.socket.sent, h.socket.events, h.relay.pending]).toEqual([sent, [], []]);
+    h.api.sessionGate = null;
+    answer();
+    await flush();
+    await h.relay.settled();
+    expect(h.api.calls).toEqual(["create bat1", "create bat1", "end ses1", "create bat2"]);
+    expect(h.socket.events).not.toContain("connect bat1 ses1");
+  });
+
   it("asks again on every tick until a session opens", async () => {
     const h = harness();
     h.api.failSessions = 3;
@@ -462,7 +510,11 @@ describe("LiveRelay session retries", () => {
     for (let t = 0; t < 3; t++) await vi.advanceTimersByTimeAsync(10_000);
     await h.relay.settled();
     expect(h.api.calls.filter((c) => c === "create bat1")).toHaveLength(4);
-    expect(h.socket.events).toContain("connect bat1 ses1");
+    // A retry that failed joins nothing; the one that opened joins with its session.
+    expect(h.socket.events.filter((e) => e.startsWith("connect"))).toEqual([
+      "connect bat1 -",
+      "connect bat1 ses1",
+    ]);
     expect(sentTimes(h.api)).toEqual(timesOf(0, 4));
   });
 });

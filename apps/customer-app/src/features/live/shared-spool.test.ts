@@ -42,6 +42,7 @@ describe("SharedSpool", () => {
   it("holds at most 500 readings, dropping the oldest, the stored ones first", async () => {
     const storage = new MemorySecureStorage();
     const spool = window(storage);
+    expect(spool.pending).toEqual([]);
     for (let n = 0; n < 300; n++) spool.add(entry(n));
     await spool.step(null);
     expect(stored(storage)).toHaveLength(300);
@@ -126,5 +127,53 @@ describe("SharedSpool", () => {
       [],
     );
     expect(numbers(spool.pending)).toEqual([1]);
+  });
+
+  it("keeps the newest 500 when its own readings join a full stored spool", async () => {
+    const storage = new MemorySecureStorage();
+    const lock = pageSessionLock();
+    const a = window(storage, lock);
+    for (let n = 0; n < 500; n++) a.add(entry(n));
+    await a.step(null);
+    const b = window(storage, lock);
+    b.add(entry(500));
+    b.add(entry(501));
+    await b.step(null);
+    const newest = Array.from({ length: 500 }, (_, i) => i + 2);
+    expect(stored(storage)).toEqual(newest);
+    expect(numbers(b.pending)).toEqual(newest);
+    // Trimmed before the chunk is picked: the oldest of the 500 kept goes, not a dropped one.
+    const c = window(storage, lock);
+    c.add(entry(502));
+    const up = upload();
+    await c.step(up.chunk);
+    expect((up.sent[0] as { n: number }[]).map((r) => r.n)).toEqual(newest.slice(1, 101));
+  });
+
+  it("while the storage refuses to forget what went up, never sends it again nor loses the rest", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(
+      FULL_KEY,
+      JSON.stringify([
+        { n: 1, accountId: "acc", batteryId: "bat1" },
+        { n: 2, accountId: "acc", batteryId: "bat2" },
+      ]),
+    );
+    const spool = window(storage);
+    spool.add(entry(3));
+    spool.add(entry(4, "bat2"));
+    const up = upload();
+    storage.injectFault({ op: "write", error: new Error("quota") });
+    expect(await spool.step(up.chunk)).toMatchObject({ outcome: "sent" });
+    expect(up.sent).toEqual([[{ n: 1 }, { n: 3 }]]);
+    expect(stored(storage)).toEqual([1, 2]);
+    expect(numbers(spool.pending)).toEqual([2, 4]);
+    expect(spool.unsaved).toBe(true);
+
+    expect(await spool.step(up.chunk)).toMatchObject({ outcome: "idle" });
+    expect(up.sent).toHaveLength(1);
+    expect(stored(storage)).toEqual([2, 4]);
+    expect(numbers(spool.pending)).toEqual([2, 4]);
+    expect(spool.unsaved).toBe(false);
   });
 });

@@ -108,6 +108,26 @@ describe("saving", () => {
     expect((await store.loadDraft()).attachments.map((p) => p.id)).toEqual([A.id, B.id]);
   });
 
+  it("keeps the last draft whole when the new manifest cannot be written", async () => {
+    const { fs, store } = bed();
+    await store.saveDraft(args());
+    fs.fail("writeFile");
+    await store.saveDraft(args({ description: "newer text" }));
+    expect(await store.loadDraft()).toMatchObject({ description: " Pack cuts out at 40 % " });
+  });
+
+  it("touches nothing while the draft folder can be neither found nor made", async () => {
+    const { fs, store } = bed();
+    await store.saveDraft(args());
+    const before = fs.log.length;
+    fs.fail("folderExists", 3);
+    await store.saveDraft(args({ description: "newer text" }));
+    expect(await store.loadDraft()).toEqual(EMPTY_DRAFT);
+    await store.clear();
+    expect(fs.log.slice(before).every((l) => l.startsWith("folderExists"))).toBe(true);
+    expect((await store.loadDraft()).description).toBe(" Pack cuts out at 40 % ");
+  });
+
   it("runs saves one at a time and lets the newest waiting save stand for the others", async () => {
     const { fs, store } = bed();
     const first = store.saveDraft(args({ description: "a" }));
@@ -142,6 +162,7 @@ describe("loading", () => {
     ["JSON that does not parse", '{"category":'],
     ["a number as category", '{"category":5}'],
     ["a text as attachments", '{"attachments":"none"}'],
+    ["a text as attachments beside good fields", '{"category":"other","attachments":"none"}'],
     ["a number as a photo id", '{"attachments":[{"id":5}]}'],
     ["a JSON text at the top", '"draft"'],
   ])("reads %s as the empty draft", async (_n, manifest) => {
@@ -175,10 +196,12 @@ describe("loading", () => {
       selectedBatteryId: "b1",
     });
 
-    const { store } = await withManifest(
-      '{"attachments":[{"id":"gone"},{"id":"empty"},{"filename":"x.jpg"},{"id":null},"junk",{"id":"ok"}]}',
+    const { fs, store } = await withManifest(
+      '{"attachments":[{"id":"gone"},{"id":"empty"},{"filename":"x.jpg"},{"id":null},"junk",{"id":"../outside"},{"id":"ok"}]}',
       { empty: [], ok: [7] },
     );
+    // A file beside the draft folder is never read through an id that climbs out of it.
+    await fs.writeFile("outside", new Uint8Array([5]));
     expect((await store.loadDraft()).attachments.map((p) => p.id)).toEqual(["ok"]);
   });
 
