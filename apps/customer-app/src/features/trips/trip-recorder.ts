@@ -7,6 +7,7 @@ import {
   locationGatewayProvider,
   tripWakeLockProvider,
 } from "../../infrastructure/location";
+import { tripsTexts } from "../../l10n/areas/trips";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { currentReadingProvider } from "../battery/battery-state-providers";
@@ -39,12 +40,10 @@ export const START_OUTCOMES = [
 ] as const;
 export type StartOutcome = (typeof START_OUTCOMES)[number];
 
-export const RESUME_NEEDS_ACCESS = "Location permission is needed to resume";
-export const CONTINUE_NEEDS_ACCESS = "Location permission is needed to carry on";
-export const SERVICE_OFF_MESSAGE =
-  "Location is switched off. Nothing is recorded until you turn it back on.";
-export const PERMISSION_REMOVED_MESSAGE =
-  "Location permission was removed. Nothing is recorded until you allow it again.";
+export const RESUME_NEEDS_ACCESS = tripsTexts.en.recorderResumeNeedsAccess;
+export const CONTINUE_NEEDS_ACCESS = tripsTexts.en.recorderContinueNeedsAccess;
+export const SERVICE_OFF_MESSAGE = tripsTexts.en.recorderServiceOff;
+export const PERMISSION_REMOVED_MESSAGE = tripsTexts.en.recorderPermissionRemoved;
 
 /**
  * Records one trip at a time and keeps every unfinished one until the backend has it. The only

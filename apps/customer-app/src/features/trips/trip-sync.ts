@@ -2,6 +2,7 @@ import { log } from "@veltrano/bms-protocol";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import type { JsonObject } from "../../infrastructure/api/json";
 import type { StartTripBody, StopTripBody, TripApi } from "../../infrastructure/api/trip-api";
+import { tripsTexts } from "../../l10n/areas/trips";
 import type { TrackingConfig } from "./gps-fix-filter";
 import { timeText } from "./trip-json";
 import type { TripOp, TripPoint } from "./trip-records";
@@ -9,9 +10,9 @@ import type { TripSession } from "./trip-session";
 
 export type SyncState = "complete" | "retry" | "blocked";
 
-export const POINTS_NOT_ACCEPTED = "Some location points were not accepted";
-export const ALREADY_ACTIVE_ERROR = "Another trip is already being recorded on your account.";
-export const GONE_ERROR = "This trip no longer exists on the server.";
+export const POINTS_NOT_ACCEPTED = tripsTexts.en.syncPointsNotAccepted;
+export const ALREADY_ACTIVE_ERROR = tripsTexts.en.syncAlreadyActive;
+export const GONE_ERROR = tripsTexts.en.syncGone;
 
 /**
  * `x` rounded to `places` decimals: the decimal nearest the exact value of the stored double, the

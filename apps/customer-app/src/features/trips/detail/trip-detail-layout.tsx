@@ -17,7 +17,8 @@ import type { LatLng } from "../trip-segments";
 import type { TripSession } from "../trip-session";
 import type { TripView } from "../trip-view";
 import { energyLine, fitRequestOf, rangeLine } from "./trip-detail-rules";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 const MAP_HEIGHT = 320;
 const START_GREEN = "#2E9D34";
@@ -25,7 +26,7 @@ const END_RED = "#C62828";
 
 /** The app bar of every state of the screen; the fit button only once there is a route to fit. */
 export function DetailBar({ onFit }: { onFit?: () => void }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const navigator = useNavigator();
   return (
     <VtPageBar
@@ -116,7 +117,7 @@ export function TripDetailLayout({
   onRouteRetry,
   local,
 }: TripDetailLayoutProps) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const buildMap = useWatch(tripMapBuilderProvider);
   const [presses, setPresses] = useState(1);
   const energy = energyLine(view, l10n);

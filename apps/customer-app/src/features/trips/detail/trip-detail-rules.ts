@@ -3,7 +3,7 @@ import { AsyncValue } from "@veltrano/state";
 import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
 import type { JsonObject } from "../../../infrastructure/api/json";
 import { TripView } from "../trip-view";
-import type { tripMessages } from "../trip-texts";
+import type { TripsTexts } from "../../../l10n/areas/trips";
 
 /** What the detail screen of a backend trip shows. */
 export type ServerDetail =
@@ -54,7 +54,7 @@ export function fitRequestOf(presses: number, view: TripView): number {
 }
 
 /** "1.23 kWh used · 45.6 Wh/km", or null for a trip without energy. */
-export function energyLine(view: TripView, messages: typeof tripMessages): string | null {
+export function energyLine(view: TripView, messages: TripsTexts): string | null {
   if (view.energyWh === null) return null;
   const perKm = view.whPerKm === null ? null : formatWhPerKm(view.whPerKm);
   const line = messages.detailEnergyUsed(formatEnergy(view.energyWh), perKm);
@@ -62,7 +62,7 @@ export function energyLine(view: TripView, messages: typeof tripMessages): strin
 }
 
 /** "≈ 128 km per full charge", or null without a projection. */
-export function rangeLine(view: TripView, messages: typeof tripMessages): string | null {
+export function rangeLine(view: TripView, messages: TripsTexts): string | null {
   if (view.projectedKmFull === null) return null;
   return messages.tripsKmPerCharge(String(roundHalfAwayFromZero(view.projectedKmFull)));
 }

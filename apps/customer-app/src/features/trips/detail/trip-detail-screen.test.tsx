@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { tripMessages } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
 import type { JsonObject } from "../../../infrastructure/api/json";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
@@ -72,8 +72,8 @@ describe("the detail state from its two loads", () => {
     ["no energy", { energyWh: null }, null, "≈ 128 km per full charge"],
   ])("energy line: %s", (_name, change, energy, range) => {
     const view = TripView.fromServer({ ...summary, ...change }, null);
-    expect(energyLine(view, tripMessages)).toBe(energy);
-    expect(rangeLine(view, tripMessages)).toBe(range);
+    expect(energyLine(view, tripsTexts.en)).toBe(energy);
+    expect(rangeLine(view, tripsTexts.en)).toBe(range);
   });
 
   it("marks a phone's Wh/km measured over part of the trip", () => {
@@ -83,7 +83,7 @@ describe("the detail state from its two loads", () => {
       energyWh: 29.2,
     });
     const view = TripView.fromLocal(trip, new Date(T0 + 600_000));
-    expect(energyLine(view, tripMessages)).toBe("29.2 Wh used · 20.0 Wh/km (partial)");
+    expect(energyLine(view, tripsTexts.en)).toBe("29.2 Wh used · 20.0 Wh/km (partial)");
   });
 });
 

@@ -11,7 +11,8 @@ import { TripView } from "../trip-view";
 import { DetailBar, TripDetailLayout } from "./trip-detail-layout";
 import { tripDetailProvider, tripRouteProvider } from "./trip-detail-providers";
 import { serverDetail } from "./trip-detail-rules";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 export type TripDetailScreenProps =
   | { readonly session: TripSession; readonly tripId?: undefined }
@@ -37,7 +38,7 @@ function Centred({ children }: { children: React.ReactNode }) {
 }
 
 function ServerTripDetail({ tripId }: { tripId: string }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const summary = useWatch(tripDetailProvider(tripId));
   const route = useWatch(tripRouteProvider(tripId));

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { MapFrameHost } from "./map-frame-host";
 import { TripMapController, globalTimers } from "./trip-map-controller";
 import { type TripMapProps, mapConfigProvider } from "./trip-map-props";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 /** The map page, a page of the app's own origin. */
 export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
@@ -27,7 +28,7 @@ function showsMapPage(frame: HTMLIFrameElement): boolean {
 }
 
 function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   return (
     <Box
       data-testid="map_error"
@@ -66,7 +67,7 @@ function ErrorPanel({ onRetry }: { onRetry: () => void }) {
  */
 export function WebViewTripMap(props: TripMapProps) {
   const config = useWatch(mapConfigProvider);
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;

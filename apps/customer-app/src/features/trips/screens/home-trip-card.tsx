@@ -11,11 +11,12 @@ import { TripRoutes } from "../trip-routes";
 import { tripHistoryProvider } from "./trip-history-provider";
 import { withoutDismissed } from "./trip-history-state";
 import { kmPerChargeLine, lastTripLine, whPerKmFigure } from "./trip-screen-rules";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 /** Home's trip panel: the running trip's figures, or the newest trip and a way to start one. */
 export default function HomeTripCard() {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const ui = useWatch(tripRecorderProvider);

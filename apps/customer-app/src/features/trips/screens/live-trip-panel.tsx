@@ -13,7 +13,8 @@ import { TripColors, readableColour, withOpacity } from "../components/trip-colo
 import { TripFigure } from "../components/trip-figure";
 import type { TripUi } from "../trip-ui";
 import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmFigure } from "./trip-screen-rules";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 /** The grey of the tiles banner is too faint for small text on its own tint in the light theme. */
 function bannerText(colour: string, dark: boolean): string {
@@ -60,7 +61,7 @@ function BannerView(props: {
   onFixLocation: (access: LocationAccess) => void;
   onReconnect: () => void;
 }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const { banner } = props;
   switch (banner.kind) {
     case "interrupted":
@@ -142,7 +143,7 @@ export interface LivePanelProps {
 
 /** The figures, banners and controls at the foot of the live trip. */
 export function LiveTripPanel(props: LivePanelProps) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const { ui } = props;
   const trip = ui.session;
   if (trip === null) return null;

@@ -17,7 +17,8 @@ import { LiveTripController } from "./live-trip-controller";
 import { LiveTripPanel } from "./live-trip-panel";
 import { stopTripDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 import { currentReadingProvider } from "../../battery/battery-state-providers";
 import { isReadingFresh } from "../trip-steps";
 
@@ -26,7 +27,7 @@ const SCAN_ROUTE = "/scan";
 
 /** The trip being recorded, over a map of its route; leaving it keeps the recording on. */
 export default function LiveTripScreen() {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const ui = useWatch(tripRecorderProvider);

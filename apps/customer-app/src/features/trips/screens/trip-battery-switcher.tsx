@@ -5,7 +5,8 @@ import type { AccountBattery } from "../../account/account";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { batteryLabelOf } from "../../battery/record-readers";
 import { tripBatteryProvider } from "./trip-history-provider";
-import { type TripL10n, useTripL10n } from "../trip-texts";
+import { type TripsTexts, tripsTexts } from "../../../l10n/areas/trips";
+import { type AreaL10n, useTexts } from "../../../l10n";
 
 export interface BatteryChoice {
   readonly id: string | null;
@@ -13,7 +14,10 @@ export interface BatteryChoice {
 }
 
 /** The chips of the filter: one per battery, then "All batteries"; none with fewer than two. */
-export function batteryChoices(list: readonly AccountBattery[], l10n: TripL10n): BatteryChoice[] {
+export function batteryChoices(
+  list: readonly AccountBattery[],
+  l10n: AreaL10n<TripsTexts>,
+): BatteryChoice[] {
   if (list.length < 2) return [];
   const out: BatteryChoice[] = [];
   for (const record of list) {
@@ -31,7 +35,7 @@ export function batteryChoices(list: readonly AccountBattery[], l10n: TripL10n):
 }
 
 export function TripBatterySwitcher() {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const list = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
   const filter = useWatch(tripBatteryProvider);

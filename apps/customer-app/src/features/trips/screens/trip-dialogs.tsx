@@ -11,7 +11,8 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type MessengerKey, appMessengerKey } from "../../../app/messenger/messenger";
 import type { OverlayService } from "../../../app/overlays/overlay-service";
 import { TripColors } from "../components/trip-colors";
-import { type TripL10n } from "../trip-texts";
+import type { TripsTexts } from "../../../l10n/areas/trips";
+import type { AreaL10n } from "../../../l10n";
 
 /** The messenger the trip screens show their snack bars on; tests give their frame's own. */
 export const tripsMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
@@ -28,7 +29,7 @@ let dialogs = 0;
 /** "Location Required": true for "Turn On Location"; a tap outside does not close it. */
 export async function locationRequiredDialog(
   overlays: OverlayService,
-  l10n: TripL10n,
+  l10n: AreaL10n<TripsTexts>,
 ): Promise<boolean> {
   const titleId = `vt-location-required-${++dialogs}`;
   const answer = await overlays.open<boolean>({
@@ -71,7 +72,10 @@ export async function locationRequiredDialog(
 }
 
 /** "Stop this trip?": true only for "Stop trip". */
-export async function stopTripDialog(overlays: OverlayService, l10n: TripL10n): Promise<boolean> {
+export async function stopTripDialog(
+  overlays: OverlayService,
+  l10n: AreaL10n<TripsTexts>,
+): Promise<boolean> {
   const titleId = `vt-stop-trip-${++dialogs}`;
   const answer = await overlays.open<boolean>({
     kind: "dialog",

@@ -13,7 +13,8 @@ import { TripBatterySwitcher } from "./trip-battery-switcher";
 import { accountBatteryIds, tripHistoryProvider, waitingOfAccount } from "./trip-history-provider";
 import { WaitingTripRow } from "./trips-tab-cards";
 import { useShownRef } from "./use-screen-shown";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 import { withoutDismissed } from "./trip-history-state";
 
 const PULL_TO_REFRESH_PX = 72;
@@ -22,7 +23,7 @@ const LOAD_MORE_MARGIN_PX = 400;
 
 /** Every trip of the account (or of one battery), newest first, with those still on the phone. */
 export default function TripHistoryScreen() {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const history = useWatch(tripHistoryProvider);

@@ -5,20 +5,21 @@ import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
 import { type TripHistoryState, withoutDismissed } from "./trip-history-state";
-import { type TripL10n } from "../trip-texts";
+import type { TripsTexts } from "../../../l10n/areas/trips";
+import type { AreaL10n } from "../../../l10n";
 
 /**
  * The Wh/km figure of a trip on the phone: over the distance its energy was measured on, marked
  * partial when that is not the whole trip; "—" without 50 m of it.
  */
-export function whPerKmFigure(trip: TripSession, l10n: TripL10n): string {
+export function whPerKmFigure(trip: TripSession, l10n: AreaL10n<TripsTexts>): string {
   const whPerKm = trip.whPerKm;
   const text = formatWhPerKm(whPerKm);
   return whPerKm !== null && trip.energyPartial ? l10n.tripsPartial(text) : text;
 }
 
 /** "≈ 128 km per full charge", or null while the trip cannot project one. */
-export function kmPerChargeLine(trip: TripSession, l10n: TripL10n): string | null {
+export function kmPerChargeLine(trip: TripSession, l10n: AreaL10n<TripsTexts>): string | null {
   const km = trip.projectedKmFull;
   if (km === null || !Number.isFinite(km)) return null;
   const line = l10n.tripsKmPerCharge(formatFixed(km, 0));
@@ -26,7 +27,10 @@ export function kmPerChargeLine(trip: TripSession, l10n: TripL10n): string | nul
 }
 
 /** The note under "Record a trip" for the access state; none when granted or not yet known. */
-export function locationNote(access: LocationAccess | null, l10n: TripL10n): string | null {
+export function locationNote(
+  access: LocationAccess | null,
+  l10n: AreaL10n<TripsTexts>,
+): string | null {
   switch (access) {
     case "serviceOff":
       return l10n.tripsNoteServiceOff;
@@ -55,7 +59,7 @@ export type RecentView =
 /** The tab's recent trips: the three newest, else why there are none. */
 export function recentView(
   history: TripHistoryState,
-  l10n: TripL10n,
+  l10n: AreaL10n<TripsTexts>,
   dismissedIds: readonly string[] = [],
 ): RecentView {
   const items = withoutDismissed(history.items, dismissedIds);
@@ -67,7 +71,7 @@ export function recentView(
   return { kind: "items", items: items.slice(0, 3) };
 }
 
-export function waitingSentence(count: number, l10n: TripL10n): string {
+export function waitingSentence(count: number, l10n: AreaL10n<TripsTexts>): string {
   return count === 1 ? l10n.tripsWaitingOne : l10n.tripsWaitingMany(count);
 }
 
@@ -104,7 +108,7 @@ export function liveBanners(ui: TripUi, tilesOk: boolean, batteryFresh = true): 
 }
 
 /** "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km" of the newest trip summary. */
-export function lastTripLine(summary: JsonMap, l10n: TripL10n): string {
+export function lastTripLine(summary: JsonMap, l10n: AreaL10n<TripsTexts>): string {
   const parts = [l10n.homeLastTrip(formatFixed((asDouble(summary["distanceM"]) ?? 0) / 1000, 1))];
   const energy = asDouble(summary["energyWh"]);
   if (energy !== null) parts.push(formatEnergy(energy));

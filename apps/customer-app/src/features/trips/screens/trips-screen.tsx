@@ -35,11 +35,12 @@ import { TripsTabController } from "./trips-tab-controller";
 import { ActiveTripCard, RecordTripCard, ServerActiveCard, WaitingCard } from "./trips-tab-cards";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { AsyncValue } from "@veltrano/state";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 /** The Trips tab: where a trip begins, and the way back to one that runs. */
 export default function TripsScreen() {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const ui = useWatch(tripRecorderProvider);
@@ -70,7 +71,8 @@ export default function TripsScreen() {
           gateway,
           overlays,
           isShown: () => shown.current,
-          waitForReturn: browserSettingsWait(overlays, container.read(appLifecycleProvider)),
+          waitForReturn: browserSettingsWait(overlays, container.read(appLifecycleProvider), l10n),
+          texts: l10n,
         }),
       isShown: () => shown.current,
       openActive: () => void navigator.push(TripRoutes.active).catch(() => undefined),

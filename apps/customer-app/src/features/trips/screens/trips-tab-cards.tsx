@@ -15,7 +15,8 @@ import { TripFigure } from "../components/trip-figure";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import { locationNote, waitingSentence } from "./trip-screen-rules";
-import { useTripL10n } from "../trip-texts";
+import { tripsTexts } from "../../../l10n/areas/trips";
+import { useTexts } from "../../../l10n";
 
 const buttonSx = { minHeight: 48, mt: 1.5 } as const;
 
@@ -27,7 +28,7 @@ export function RecordTripCard(props: {
   starting: boolean;
   onStart: () => void;
 }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const theme = useTheme();
   const note = props.linked ? locationNote(props.access, l10n) : null;
   return (
@@ -63,7 +64,7 @@ export function RecordTripCard(props: {
 }
 
 export function ActiveTripCard(props: { session: TripSession; now: Date; onOpen: () => void }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const { session } = props;
   const paused = session.phase === "paused";
   return (
@@ -96,7 +97,7 @@ export function ActiveTripCard(props: { session: TripSession; now: Date; onOpen:
 }
 
 export function ServerActiveCard(props: { trip: JsonMap; busy: boolean; onContinue: () => void }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   const startedAt = dateOf(props.trip["startedAt"]);
   return (
     <VtCard title={l10n.tripsServerActiveTitle} testId="trips_server_active_card">
@@ -161,7 +162,7 @@ export function WaitingCard(props: {
   onOpen: (trip: TripSession) => void;
   onSync: () => void;
 }) {
-  const l10n = useTripL10n();
+  const l10n = useTexts(tripsTexts);
   return (
     <VtCard title={l10n.tripsWaitingTitle} testId="trips_waiting_card">
       <Typography variant="bodyMedium" sx={{ m: 0, mb: 1 }}>

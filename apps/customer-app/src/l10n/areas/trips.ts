@@ -1,12 +1,8 @@
-import { useMemo } from "react";
-import { type AppLocalizations, useL10n } from "../../l10n";
-import { wholeNumber } from "../../l10n/messages";
+import { defineTexts } from "../area";
+import { wholeNumber } from "../messages";
 
-/**
- * The trip screens' own sentences. They stay out of the shared catalogue so that the first
- * load, which carries that catalogue, does not grow with screens that load on demand.
- */
-export const tripTexts = {
+/** The trip screens' texts: the Trips tab, the live trip, the history, a trip's detail and map. */
+export const tripsTexts = defineTexts({
   detailAverageSpeed: "Average speed",
   detailBack: "Back",
   detailDone: "Done",
@@ -95,10 +91,48 @@ export const tripTexts = {
   tripsSyncNow: "Sync now",
   tripsWaitingOne: "This trip is saved here and will be uploaded when you are online.",
   tripsWaitingTitle: "Saved on this phone",
-} as const;
 
-/** The trip screens' sentences with parameters. */
-export const tripMessages = {
+  // Location access, before a trip starts. Worded for the browser: a page cannot open its site
+  // settings, so it says where they are.
+  locationNotNow: "Not now",
+  locationWhyTitle: "Why Veltrano needs your location",
+  locationWhyBody:
+    "A trip records the route you ride, so Veltrano can show it on a map and work out distance, time and speed.\n\n• Location is read only while a trip is recording, from Start to Stop.\n• Your routes are saved to your account and only you can see them.\n• You can pause or stop at any time, and nothing is read in between trips.",
+  locationWhyConfirm: "Continue",
+  locationBlockedTitle: "Location access is blocked",
+  locationBlockedBody:
+    "To record trips, allow location for Veltrano in Chrome’s site settings. Tap Open settings to see how.",
+  locationBlockedConfirm: "Open settings",
+  siteSettingsTitle: "Allow location in Chrome",
+  siteSettingsBody:
+    "1. Tap the lock icon by the address\n2. Choose Permissions, then Location\n3. Select “Allow”\n\nThen tap Done.",
+  siteSettingsConfirm: "Done",
+  locationOffTitle: "Location is switched off",
+  locationOffBody:
+    "Trips need your phone’s location. Turn it on in Location settings, then come back.",
+  locationOffConfirm: "Open location settings",
+  locationSettingsTitle: "Turn on location",
+  locationSettingsBody:
+    "1. Swipe down from the top of the screen\n2. Tap Location to switch it on\n\nThen tap Done.",
+  locationSettingsConfirm: "Done",
+  notAllowedTitle: "Location was not allowed",
+  notAllowedBody:
+    "A trip cannot be recorded without it. Tap Start again whenever you want to allow it.",
+  notAllowedConfirm: "OK",
+
+  // The recorder's notes and the upload's outcomes
+  recorderResumeNeedsAccess: "Location permission is needed to resume",
+  recorderContinueNeedsAccess: "Location permission is needed to carry on",
+  recorderServiceOff: "Location is switched off. Nothing is recorded until you turn it back on.",
+  recorderPermissionRemoved:
+    "Location permission was removed. Nothing is recorded until you allow it again.",
+  syncPointsNotAccepted: "Some location points were not accepted",
+  syncAlreadyActive: "Another trip is already being recorded on your account.",
+  syncGone: "This trip no longer exists on the server.",
+  noticeTitle: "Recording your trip",
+  noticeBody: "Veltrano is recording your route",
+
+  // With parameters
   /** "1.23 kWh used · 45.6 Wh/km"; both figures come already written, the second may be absent. */
   detailEnergyUsed: (energy: string, whPerKm: string | null): string =>
     whPerKm === null ? `${energy} used` : `${energy} used · ${whPerKm} Wh/km`,
@@ -112,17 +146,6 @@ export const tripMessages = {
     `Your account has a trip started ${when} that was never finished.`,
   tripsWaitingMany: (n: number): string =>
     `${wholeNumber(n)} trips are saved here and will be uploaded when you are online.`,
-} as const;
+});
 
-/** The app's catalogue with the trip screens' own texts beside it. */
-export type TripL10n = AppLocalizations & typeof tripTexts & typeof tripMessages;
-
-export function withTripTexts(l10n: AppLocalizations): TripL10n {
-  return { ...l10n, ...tripTexts, ...tripMessages };
-}
-
-/** The catalogue for a trip screen. */
-export function useTripL10n(): TripL10n {
-  const l10n = useL10n();
-  return useMemo(() => withTripTexts(l10n), [l10n]);
-}
+export type TripsTexts = typeof tripsTexts.en;

@@ -1,0 +1,23 @@
+/**
+ * The texts of one area of the app (trips, warranty, support…) in each language the app ships,
+ * by language code. An area's texts live apart from the core catalogue so that they load with the
+ * area's screens, not with the first frame.
+ */
+export interface AreaCatalogue<T> {
+  readonly en: T;
+}
+
+/** An area's texts as another language may word them: the English set's keys, any wording. */
+export type AreaTexts<T> = {
+  readonly [K in keyof T]: T[K] extends string ? string : T[K];
+};
+
+/** Declares an area's English texts; frozen, since every screen of the area shares them. */
+export function defineTexts<const T extends object>(en: T): AreaCatalogue<AreaTexts<T>> {
+  return Object.freeze({ en: Object.freeze({ ...en }) as AreaTexts<T> });
+}
+
+/** An area's texts for a catalogue's language; English is the only one, and the fallback. */
+export function areaTextsFor<T>(area: AreaCatalogue<T>, localeName: string): T {
+  return (area as unknown as Readonly<Record<string, T | undefined>>)[localeName] ?? area.en;
+}
