@@ -4,29 +4,42 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { AccountBattery } from "../account/account";
 import { isRegisteredRecord } from "../battery/record-readers";
 import { warrantyRequestOf } from "../../app/support/warranty-request";
+import { type WarrantyTexts, warrantyTexts } from "../../l10n/areas/warranty";
 
-export function validatePhone(text: string | null): string | null {
+export function validatePhone(
+  text: string | null,
+  t: WarrantyTexts = warrantyTexts.en,
+): string | null {
   const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return "Please enter customer mobile number";
+  if (trimmed === "") return t.phoneMissing;
   const digits = trimmed.replace(/[^\d+]/g, "");
   if (/^(?:\+91)?[6-9]\d{9}$/.test(digits) || /^\+[1-9]\d{6,14}$/.test(digits)) return null;
-  return "Please enter a valid 10-digit mobile number";
+  return t.phoneInvalid;
 }
 
-export function validateDealerCode(text: string | null): string | null {
+export function validateDealerCode(
+  text: string | null,
+  t: WarrantyTexts = warrantyTexts.en,
+): string | null {
   const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return "Please enter authorized dealer code";
-  return trimmed.length < 2 ? "Dealer code must be at least 2 characters" : null;
+  if (trimmed === "") return t.dealerMissing;
+  return trimmed.length < 2 ? t.dealerShort : null;
 }
 
-export function validateAddress(text: string | null): string | null {
+export function validateAddress(
+  text: string | null,
+  t: WarrantyTexts = warrantyTexts.en,
+): string | null {
   const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return "Please enter customer address";
-  return trimmed.length < 5 ? "Address must be at least 5 characters" : null;
+  if (trimmed === "") return t.addressMissing;
+  return trimmed.length < 5 ? t.addressShort : null;
 }
 
-export function validateSerial(text: string | null): string | null {
-  return (text?.trim() ?? "").length < 2 ? "Enter the serial printed on the battery" : null;
+export function validateSerial(
+  text: string | null,
+  t: WarrantyTexts = warrantyTexts.en,
+): string | null {
+  return (text?.trim() ?? "").length < 2 ? t.serialMissing : null;
 }
 
 /** YYYY-MM-DD from the date's local fields. */
@@ -155,9 +168,9 @@ export function formViewOf(
   };
 }
 
-export function refusalText(reason: string): string {
+export function refusalText(reason: string, t: WarrantyTexts = warrantyTexts.en): string {
   const trimmed = reason.trim();
-  return `${trimmed === "" ? "Veltrano could not approve it." : trimmed} Correct the details and send it again.`;
+  return t.refusal(trimmed === "" ? t.refusedDefault : trimmed);
 }
 
 export type SubmitOutcome =
@@ -179,14 +192,17 @@ export function outcomeOfAnswer(answer: Readonly<Record<string, unknown>>): Subm
 }
 
 /** The form's next state from a failed send. */
-export function outcomeOfFailure(error: unknown): SubmitOutcome {
+export function outcomeOfFailure(
+  error: unknown,
+  t: WarrantyTexts = warrantyTexts.en,
+): SubmitOutcome {
   if (error instanceof ApiException) {
     if (error.status === 409 && error.code === "WARRANTY_PENDING") return { kind: "pending" };
     if (error.status === 409 && error.code === "ALREADY_REGISTERED") return { kind: "registered" };
     // The backend's own sentence, unless it is technical or a server fault.
     return { kind: "error", message: friendlyError(error) };
   }
-  return { kind: "error", message: `Could not register the warranty. ${friendlyError(error)}` };
+  return { kind: "error", message: t.registerFailed(friendlyError(error)) };
 }
 
 export interface FormTexts {
@@ -209,13 +225,14 @@ export function validateForm(
   texts: FormTexts,
   needsIdentity: boolean,
   chosenModelId: string | null,
+  t: WarrantyTexts = warrantyTexts.en,
 ): FieldErrors | null {
   const errors: FieldErrors = {
-    phone: validatePhone(texts.phone),
-    dealer: validateDealerCode(texts.dealer),
-    address: validateAddress(texts.address),
-    serial: needsIdentity ? validateSerial(texts.serial) : null,
-    model: needsIdentity && chosenModelId === null ? "Choose the battery model" : null,
+    phone: validatePhone(texts.phone, t),
+    dealer: validateDealerCode(texts.dealer, t),
+    address: validateAddress(texts.address, t),
+    serial: needsIdentity ? validateSerial(texts.serial, t) : null,
+    model: needsIdentity && chosenModelId === null ? t.modelMissing : null,
   };
   return Object.values(errors).some((e) => e !== null) ? errors : null;
 }

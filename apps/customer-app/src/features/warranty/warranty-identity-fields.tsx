@@ -4,6 +4,8 @@ import { AsyncValue } from "@veltrano/state";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect } from "react";
+import { useTexts } from "../../l10n";
+import { warrantyTexts } from "../../l10n/areas/warranty";
 import type { AccountBattery } from "../account/account";
 import { connectedAddressProvider } from "../battery/battery-holders";
 import { currentReadingProvider } from "../battery/battery-state-providers";
@@ -72,6 +74,7 @@ export interface IdentityFieldsProps {
 /** Serial, catalogue model and purchase date of a battery the maker's records do not describe. */
 export function IdentityFields(props: IdentityFieldsProps) {
   const { record, modelId, byHand, onModel, now } = props;
+  const t = useTexts(warrantyTexts);
   const models = AsyncValue.valueOf(useWatch(customerBatteryModelsProvider)) ?? [];
   const reading = useWatch(currentReadingProvider);
   const mac = useWatch(connectedAddressProvider);
@@ -87,8 +90,8 @@ export function IdentityFields(props: IdentityFieldsProps) {
   return (
     <>
       <TextField
-        label="Battery Serial Number *"
-        placeholder="As printed on the battery label"
+        label={t.identitySerialLabel}
+        placeholder={t.identitySerialPlaceholder}
         value={props.serial}
         onChange={(e) => props.onSerial(e.target.value)}
         disabled={props.disabled}
@@ -102,7 +105,7 @@ export function IdentityFields(props: IdentityFieldsProps) {
       />
       <TextField
         select
-        label="Battery Model *"
+        label={t.identityModelLabel}
         value={known ? (modelId ?? "") : ""}
         onChange={(e) => onModel(e.target.value === "" ? null : e.target.value, true)}
         disabled={props.disabled}
@@ -122,7 +125,7 @@ export function IdentityFields(props: IdentityFieldsProps) {
       </TextField>
       <TextField
         type="date"
-        label="Date of Purchase *"
+        label={t.identityDateLabel}
         value={isoDate(props.purchaseDate)}
         onChange={(e) => {
           const date = parseLocalDay(e.target.value);

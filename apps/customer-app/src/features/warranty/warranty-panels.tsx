@@ -1,6 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { useTexts } from "../../l10n";
+import { warrantyTexts } from "../../l10n/areas/warranty";
 import { faultAmber, titleGreen } from "../help/help-frame";
 import { formatDate, refusalText } from "./warranty-form";
 
@@ -62,17 +64,16 @@ export function StatusBanner({
 
 export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unknown>> | null }) {
   const theme = useTheme();
+  const t = useTexts(warrantyTexts);
   return (
     <StatusBanner
       testId="warranty_registered_banner"
       focusName="warranty_outcome"
       color={titleGreen(theme)}
       icon={VtIcons.warrantyActive}
-      title="Warranty Active / Registered"
+      title={t.registeredTitle}
       message={
-        reply === null
-          ? "This battery is already registered under official Veltrano warranty."
-          : `Warranty successfully registered until ${formatDate(reply["warrantyEnd"])}.`
+        reply === null ? t.registeredAlready : t.registeredUntil(formatDate(reply["warrantyEnd"]))
       }
     />
   );
@@ -80,27 +81,29 @@ export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unkn
 
 export function PendingPanel() {
   const theme = useTheme();
+  const t = useTexts(warrantyTexts);
   return (
     <StatusBanner
       testId="warranty_pending_banner"
       focusName="warranty_outcome"
       color={warrantyAmber(theme)}
       icon={VtIcons.inspectorScanning}
-      title="Sent for approval"
-      message="Veltrano will check the details and approve your warranty. You will get a notification when it is done."
+      title={t.pendingTitle}
+      message={t.pendingBody}
     />
   );
 }
 
 export function RefusalPanel({ reason }: { reason: string }) {
   const theme = useTheme();
+  const t = useTexts(warrantyTexts);
   return (
     <StatusBanner
       testId="warranty_rejected_banner"
       color={theme.palette.error.main}
       icon={VtIcons.infoKind}
-      title="Not approved"
-      message={refusalText(reason)}
+      title={t.refusedTitle}
+      message={refusalText(reason, t)}
     />
   );
 }

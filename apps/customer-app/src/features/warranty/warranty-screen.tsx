@@ -12,6 +12,8 @@ import { connectedAddressProvider, selectedBatteryProvider } from "../battery/ba
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { isRegisteredRecord } from "../battery/record-readers";
 import { apiClientProvider } from "../live/live-link-providers";
+import { useTexts } from "../../l10n";
+import { warrantyTexts } from "../../l10n/areas/warranty";
 import { TitleBar, titleGreen } from "../help/help-frame";
 import {
   type FieldErrors,
@@ -55,6 +57,7 @@ export default function WarrantyRegistrationScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useTheme();
+  const t = useTexts(warrantyTexts);
   const identity = useWatch(batteryIdentityProvider);
   const selected = useWatch(selectedBatteryProvider);
   const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
@@ -135,7 +138,7 @@ export default function WarrantyRegistrationScreen() {
   const submit = async () => {
     const batteryId = view.batteryId;
     if (batteryId === null || sending || flags.registered || flags.pending) return;
-    const errors = validateForm(texts, view.needsIdentity, modelId);
+    const errors = validateForm(texts, view.needsIdentity, modelId, t);
     setFieldErrors(errors);
     if (errors !== null) return;
     setSending(true);
@@ -162,7 +165,7 @@ export default function WarrantyRegistrationScreen() {
       setFlags((f) => ({ ...f, [outcome.kind]: true }));
       focusOutcome();
     } catch (error) {
-      const outcome = outcomeOfFailure(error);
+      const outcome = outcomeOfFailure(error, t);
       if (outcome.kind !== "error") container.invalidate(myBatteriesProvider);
       if (!shown.current) return;
       setSending(false);
@@ -175,14 +178,14 @@ export default function WarrantyRegistrationScreen() {
   };
 
   const label = view.registered
-    ? "Warranty Registered"
+    ? t.buttonRegistered
     : view.pending
-      ? "Waiting for approval"
+      ? t.buttonPending
       : sending
-        ? "Sending…"
+        ? t.buttonSending
         : view.refusal !== null
-          ? "Send again"
-          : "Register Warranty";
+          ? t.buttonSendAgain
+          : t.buttonRegister;
   const buttonIcon = view.registered
     ? VtIcons.checkCircle
     : view.pending
@@ -194,7 +197,7 @@ export default function WarrantyRegistrationScreen() {
 
   return (
     <Box data-testid="warranty_screen" sx={{ minHeight: "100%" }}>
-      <TitleBar title="Warranty Registration" navigator={navigator} />
+      <TitleBar title={t.title} navigator={navigator} />
       <Box
         sx={{
           p: 2,
@@ -210,23 +213,22 @@ export default function WarrantyRegistrationScreen() {
             component="h2"
             sx={{ m: 0, fontWeight: 700, color: titleGreen(theme) }}
           >
-            Register Battery Warranty
+            {t.heading}
           </Typography>
           <Typography variant="bodyMedium" sx={{ m: 0, mt: 0.5, color: "text.secondary" }}>
-            Activate manufacturer warranty protection for your Veltrano battery pack.
+            {t.intro}
           </Typography>
         </Box>
         {view.registered && <RegisteredPanel reply={reply} />}
         {view.pending && <PendingPanel />}
         {view.refusal !== null && <RefusalPanel reason={view.refusal} />}
         {errorText !== null && <ErrorPanel text={errorText} />}
-        <VtCard title="Battery Details" icon={VtIcons.batteryCharging}>
+        <VtCard title={t.batteryDetails} icon={VtIcons.batteryCharging}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
             {view.needsIdentity ? (
               <>
                 <Typography variant="bodySmall" sx={{ m: 0 }}>
-                  This battery is not on our records yet. Enter the serial printed on its label and
-                  choose the model.
+                  {t.notOnRecords}
                 </Typography>
                 <IdentityFields
                   record={record}
@@ -246,20 +248,19 @@ export default function WarrantyRegistrationScreen() {
             ) : (
               <>
                 <Typography variant="bodySmall" sx={{ m: 0 }}>
-                  Auto-populated from authoritative battery data. Cannot be fabricated or manually
-                  edited.
+                  {t.autoPopulated}
                 </Typography>
                 <ReadOnlyField
                   testId="warranty_serial_field"
-                  label="Battery Serial Number"
-                  note="Authoritative pack serial"
+                  label={t.serialLabel}
+                  note={t.serialNote}
                   icon={VtIcons.serialTag}
                   value={view.serial || "—"}
                 />
                 <ReadOnlyField
                   testId="warranty_model_field"
-                  label="Battery Model Code"
-                  note="Authoritative catalogue model"
+                  label={t.modelLabel}
+                  note={t.modelNote}
                   icon={VtIcons.modelCategory}
                   value={view.model || "—"}
                 />
@@ -267,11 +268,11 @@ export default function WarrantyRegistrationScreen() {
             )}
           </Box>
         </VtCard>
-        <VtCard title="Customer & Purchase Details" icon={VtIcons.purchaseDetails}>
+        <VtCard title={t.purchaseDetails} icon={VtIcons.purchaseDetails}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
             <TextField
-              label="Customer Mobile Number *"
-              placeholder="e.g. 9876543210"
+              label={t.phoneLabel}
+              placeholder={t.phonePlaceholder}
               value={texts.phone}
               onChange={set("phone")}
               disabled={fieldsOff}
@@ -284,15 +285,13 @@ export default function WarrantyRegistrationScreen() {
               }}
             />
             <TextField
-              label="Authorized Dealer Code *"
-              placeholder="e.g. RT-001"
+              label={t.dealerLabel}
+              placeholder={t.dealerPlaceholder}
               value={texts.dealer}
               onChange={set("dealer")}
               disabled={fieldsOff}
               error={fieldErrors?.dealer != null}
-              helperText={
-                fieldErrors?.dealer ?? "Code of the authorized dealer who sold this battery"
-              }
+              helperText={fieldErrors?.dealer ?? t.dealerNote}
               fullWidth
               slotProps={{
                 htmlInput: { "data-testid": "warranty_dealer_field", autoCapitalize: "characters" },
@@ -302,8 +301,8 @@ export default function WarrantyRegistrationScreen() {
               }}
             />
             <TextField
-              label="Installation / Customer Address *"
-              placeholder="Building, Street, City, State, Pincode"
+              label={t.addressLabel}
+              placeholder={t.addressPlaceholder}
               value={texts.address}
               onChange={set("address")}
               disabled={fieldsOff}
@@ -318,8 +317,8 @@ export default function WarrantyRegistrationScreen() {
               }}
             />
             <TextField
-              label="Customer Full Name (Optional)"
-              placeholder="As on purchase invoice"
+              label={t.nameLabel}
+              placeholder={t.namePlaceholder}
               value={texts.name}
               onChange={set("name")}
               disabled={fieldsOff}
@@ -357,7 +356,7 @@ export default function WarrantyRegistrationScreen() {
             variant="bodySmall"
             sx={{ m: 0, textAlign: "center", color: warrantyAmber(theme) }}
           >
-            Please connect or select a valid battery before registering warranty.
+            {t.noBattery}
           </Typography>
         )}
       </Box>
