@@ -7,10 +7,16 @@ export interface AreaCatalogue<T> {
   readonly en: T;
 }
 
-/** An area's texts as another language may word them: the English set's keys, any wording. */
-export type AreaTexts<T> = {
-  readonly [K in keyof T]: T[K] extends string ? string : T[K];
-};
+/** An area's texts as another language may word them: the English set's shape, any wording. */
+export type AreaTexts<T> = { readonly [K in keyof T]: Worded<T[K]> };
+
+type Worded<V> = V extends string
+  ? string
+  : V extends (...args: infer A) => infer R
+    ? (...args: A) => R
+    : V extends object
+      ? { readonly [K in keyof V]: Worded<V[K]> }
+      : V;
 
 /** Declares an area's English texts; frozen, since every screen of the area shares them. */
 export function defineTexts<const T extends object>(en: T): AreaCatalogue<AreaTexts<T>> {

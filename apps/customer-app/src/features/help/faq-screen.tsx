@@ -10,10 +10,12 @@ import {
   Typography,
 } from "@mui/material";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useNavigator } from "../../app/navigation/page-context";
+import { useTexts } from "../../l10n";
+import { helpTexts } from "../../l10n/areas/help";
 import { type FaqTopic, faqRowKey, isRowOpen, searchFaq } from "./faq";
-import { faqTopics } from "./faq-table";
+import { faqTopicsOf } from "./faq-table";
 import { TitleBar } from "./help-frame";
 
 function TopicCard({
@@ -67,27 +69,29 @@ function TopicCard({
 /** The built-in questions and answers with a search over every word typed. */
 export default function FaqScreen() {
   const navigator = useNavigator();
+  const t = useTexts(helpTexts);
+  const table = useMemo(() => faqTopicsOf(t), [t]);
   const [field, setField] = useState("");
   const [remembered, setRemembered] = useState<ReadonlyMap<string, boolean>>(new Map());
   const search = field.trim();
-  const topics = searchFaq(search, faqTopics);
+  const topics = searchFaq(search, table);
   const toggle = (key: string, open: boolean) =>
     setRemembered((before) => new Map(before).set(key, open));
   return (
     <Box data-testid="faq_screen" sx={{ minHeight: "100%" }}>
-      <TitleBar title="FAQs" navigator={navigator} />
+      <TitleBar title={t.faqTitle} navigator={navigator} />
       <Box sx={{ p: 2, pt: 1, display: "flex", flexDirection: "column", gap: "12px" }}>
         <TextField
           value={field}
           onChange={(e) => setField(e.target.value)}
-          placeholder="Search questions"
+          placeholder={t.faqSearch}
           fullWidth
           slotProps={{
             htmlInput: {
               "data-testid": "faq_search",
               enterKeyHint: "search",
               type: "search",
-              "aria-label": "Search questions",
+              "aria-label": t.faqSearch,
             },
             input: {
               startAdornment: (
@@ -98,9 +102,9 @@ export default function FaqScreen() {
               endAdornment:
                 search === "" ? null : (
                   <InputAdornment position="end">
-                    <Tooltip title="Clear">
+                    <Tooltip title={t.faqClear}>
                       <IconButton
-                        aria-label="Clear"
+                        aria-label={t.faqClear}
                         data-testid="faq_clear"
                         onClick={() => setField("")}
                         edge="end"
@@ -120,10 +124,10 @@ export default function FaqScreen() {
           >
             <VtIcon codePoint={VtIcons.searchOff} size={56} />
             <Typography sx={{ m: 0, textAlign: "center", overflowWrap: "anywhere" }}>
-              {`No questions match "${search}"`}
+              {t.faqNoMatch(search)}
             </Typography>
             <Typography variant="bodySmall" sx={{ m: 0, textAlign: "center" }}>
-              Try a different word, or ask support through Support Chat.
+              {t.faqTryAnother}
             </Typography>
           </Box>
         ) : (

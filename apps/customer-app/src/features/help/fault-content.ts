@@ -1,5 +1,6 @@
 import { type AlarmCode, AlarmMask, type Reading } from "@veltrano/bms-protocol";
 import { futureProvider } from "@veltrano/state";
+import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
 import { apiClientProvider } from "../live/live-link-providers";
 
 /** One published explanation of an alarm code. */
@@ -81,11 +82,7 @@ export function faultCardsOf(reading: Reading | null): FaultCardSpec[] {
   return reading.alarms.codes.map((code) => ({ code, protection: protections.has(code) }));
 }
 
-export const BUILT_IN_STEPS = [
-  "Disconnect any heavy loads and check terminal connections.",
-  "Allow the battery to cool down or reach normal operating voltage.",
-  "If the condition persists, restart the battery or contact Veltrano support.",
-] as const;
+export const BUILT_IN_STEPS = helpTexts.en.faultBuiltInSteps;
 
 export interface FaultCardText {
   readonly title: string;
@@ -97,17 +94,18 @@ export interface FaultCardText {
 }
 
 /** What a card says: the published texts when there are some, else the built-in ones. */
-export function faultCardText(spec: FaultCardSpec, content: FaultContent | null): FaultCardText {
-  const steps = content !== null && content.steps.length > 0 ? content.steps : BUILT_IN_STEPS;
+export function faultCardText(
+  spec: FaultCardSpec,
+  content: FaultContent | null,
+  t: HelpTexts = helpTexts.en,
+): FaultCardText {
+  const steps = content !== null && content.steps.length > 0 ? content.steps : t.faultBuiltInSteps;
   return {
     title: content?.title ?? spec.code.label,
-    level: spec.protection ? "Protection active" : "Warning",
-    chip: spec.protection ? "Protection (Level 2)" : "Warning (Level 1)",
+    level: spec.protection ? t.faultLevelProtection : t.faultLevelWarning,
+    chip: spec.protection ? t.faultChipProtection : t.faultChipWarning,
     meaning:
-      content?.meaning ??
-      (spec.protection
-        ? "A Level 2 protection threshold was reached. The BMS has cut the circuit to safeguard the battery."
-        : "A Level 1 warning condition is currently reported. The battery is operating with warning flags."),
-    steps: steps.map((s, i) => `${i + 1}. ${s}`),
+      content?.meaning ?? (spec.protection ? t.faultMeaningProtection : t.faultMeaningWarning),
+    steps: steps.map((s, i) => t.faultStep(i + 1, s)),
   };
 }

@@ -1,3 +1,4 @@
+import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
 import type { AccountBattery } from "../account/account";
 import type { BatteryIdentity } from "../battery/battery-identity";
 import { batteryModelOf, batteryTitleOf } from "../battery/record-readers";
@@ -7,12 +8,13 @@ export function helpBatteryLine(
   identity: BatteryIdentity | null,
   selected: AccountBattery | null,
   batteries: readonly AccountBattery[],
+  t: HelpTexts = helpTexts.en,
 ): string {
   const record = selected ?? (batteries.length === 1 ? (batteries[0] ?? null) : null);
   const label =
     identity !== null
       ? identity.serialOrStatusLabel
-      : (batteryTitleOf(record) ?? "No battery selected");
+      : (batteryTitleOf(record) ?? t.noBatterySelected);
   const model = identity?.model ?? batteryModelOf(record);
-  return model ? `${label} · ${model}` : label;
+  return model ? t.batteryAndModel(label, model) : label;
 }

@@ -4,6 +4,8 @@ import { AsyncValue } from "@veltrano/state";
 import { useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useNavigator } from "../../app/navigation/page-context";
+import { useTexts } from "../../l10n";
+import { helpTexts } from "../../l10n/areas/help";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { currentReadingProvider } from "../battery/battery-state-providers";
@@ -20,8 +22,9 @@ import { helpBatteryLine } from "./help-battery";
 function FaultCard({ spec }: { spec: FaultCardSpec }) {
   const theme = useTheme();
   const amber = faultAmber(theme);
+  const t = useTexts(helpTexts);
   const contents = AsyncValue.valueOf(useWatch(faultContentProvider));
-  const text = faultCardText(spec, contents?.get(spec.code.code) ?? null);
+  const text = faultCardText(spec, contents?.get(spec.code.code) ?? null, t);
   return (
     <VtCard
       title={text.title}
@@ -49,13 +52,13 @@ function FaultCard({ spec }: { spec: FaultCardSpec }) {
         </Box>
       </Box>
       <Typography variant="labelLarge" component="h3" sx={{ m: 0 }}>
-        What it means
+        {t.faultMeaning}
       </Typography>
       <Typography variant="bodyMedium" sx={{ mt: 0.5, mb: 1.5 }}>
         {text.meaning}
       </Typography>
       <Typography variant="labelLarge" component="h3" sx={{ m: 0 }}>
-        What you can do
+        {t.faultSteps}
       </Typography>
       {text.steps.map((line) => (
         <Typography key={line} variant="bodyMedium" sx={{ mt: 0.5, mb: 0 }}>
@@ -70,13 +73,14 @@ function BatteryContext() {
   const identity = useWatch(batteryIdentityProvider);
   const selected = useWatch(selectedBatteryProvider);
   const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
-  const line = helpBatteryLine(identity, selected, batteries);
+  const t = useTexts(helpTexts);
+  const line = helpBatteryLine(identity, selected, batteries, t);
   return (
     <Box data-testid="help_battery" sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <VtIcon codePoint={VtIcons.batteryFull} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="bodySmall" component="div" sx={{ m: 0 }}>
-          Help for
+          {t.helpFor}
         </Typography>
         <Typography
           data-testid="help_battery_label"
@@ -95,12 +99,13 @@ function BatteryContext() {
 /** The Help tab: the live alarms explained, and the ways to support. */
 export default function HelpScreen() {
   const navigator = useNavigator();
+  const t = useTexts(helpTexts);
   const reading = useWatch(currentReadingProvider);
   const cards = faultCardsOf(reading);
   const open = (path: string) => () => void navigator.push(path);
   return (
     <Box data-testid="help_screen" sx={{ minHeight: "100%" }}>
-      <TitleBar title="Help Centre" green />
+      <TitleBar title={t.title} green />
       <Box sx={{ p: 2, pt: 1, display: "flex", flexDirection: "column", gap: "12px" }}>
         {cards.map((spec) => (
           <FaultCard key={spec.code.code} spec={spec} />
@@ -121,10 +126,10 @@ export default function HelpScreen() {
             <VtIcon codePoint={VtIcons.supportAgent} size={32} />
             <Box>
               <Typography variant="titleMedium" component="h2" sx={{ m: 0, fontWeight: 700 }}>
-                How can we help?
+                {t.supportHeading}
               </Typography>
               <Typography variant="bodySmall" sx={{ m: 0 }}>
-                Talk to Veltrano support or find an answer.
+                {t.supportIntro}
               </Typography>
             </Box>
           </Box>
@@ -133,15 +138,15 @@ export default function HelpScreen() {
             <ActionTile
               testId="help_chat"
               icon={VtIcons.chatKind}
-              title="Support Chat"
-              subtitle="Talk to a representative"
+              title={t.chatTitle}
+              subtitle={t.chatSubtitle}
               onTap={open("/complaints")}
             />
             <ActionTile
               testId="help_complaint"
               icon={VtIcons.reportProblem}
-              title="Raise a Complaint"
-              subtitle="Report a battery problem"
+              title={t.complaintTitle}
+              subtitle={t.complaintSubtitle}
               onTap={open("/complaints/new")}
             />
           </ActionRow>
@@ -149,15 +154,15 @@ export default function HelpScreen() {
             <ActionTile
               testId="help_history"
               icon={VtIcons.supportHistory}
-              title="Support History"
-              subtitle="Past complaints and fixes"
+              title={t.historyTitle}
+              subtitle={t.historySubtitle}
               onTap={open("/support/history")}
             />
             <ActionTile
               testId="help_faq"
               icon={VtIcons.quiz}
-              title="FAQs"
-              subtitle="Quick answers"
+              title={t.faqTitle}
+              subtitle={t.faqSubtitle}
               onTap={open("/support/faq")}
             />
           </ActionRow>
@@ -165,8 +170,8 @@ export default function HelpScreen() {
         <HelpTile
           testId="help_appointments"
           icon={VtIcons.eventAvailable}
-          title="Appointments"
-          subtitle="View and book a time with support"
+          title={t.appointmentsTitle}
+          subtitle={t.appointmentsSubtitle}
           onTap={open("/support/appointments")}
         />
         <Button
@@ -176,7 +181,7 @@ export default function HelpScreen() {
           onClick={open("/params")}
           sx={{ minHeight: 48 }}
         >
-          View Parameters
+          {t.viewParameters}
         </Button>
       </Box>
     </Box>
