@@ -6,7 +6,7 @@ import { log } from "@veltrano/bms-protocol";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { keepAliveProvider } from "../features/battery/keep-alive";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
-import { L10nProvider, useL10n } from "../l10n";
+import { L10nProvider, useL10n } from "../l10n/l10n-context";
 import { loadWithRetry } from "./load-with-retry";
 import { changeTheme, themeChangeLook } from "./theme-change";
 import type { MessengerKey } from "./messenger/messenger";

@@ -8,10 +8,12 @@ import {
   bleAdapterOverrideProvider,
   connectedAddressProvider,
   connectedBleNameProvider,
+} from "../features/battery/battery-holders";
+import {
   connectionProvider,
   currentReadingProvider,
   disconnectBattery,
-} from "../features/battery";
+} from "../features/battery/battery-state-providers";
 import { packRegistrarProvider } from "../features/account/pack-registrar";
 import { focusResult, inTopPage } from "./navigation/page-focus";
 import { commandAuthorityProvider } from "../features/commands/command-providers";

@@ -3,7 +3,7 @@ import { useContainer, useWatch } from "@veltrano/state/react";
 import { AppearanceCard, VtLogo } from "@veltrano/ui-kit";
 import { AccountCard } from "../features/account/account-card";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
-import { useL10n } from "../l10n";
+import { useL10n } from "../l10n/l10n-context";
 import { DEMO_MODE, DemoPacks } from "./demo-packs";
 
 /** The Home tab until the home screen exists: the account, the appearance and the demo packs. */

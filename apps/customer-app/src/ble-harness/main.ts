@@ -1,5 +1,6 @@
 import { BleGattProfile, BmsAdapters, type Reading } from "@veltrano/bms-protocol";
-import { PlatformBleTransport, createWebBluetoothCentral } from "../infrastructure/ble";
+import { PlatformBleTransport } from "../infrastructure/ble/platform-ble-transport";
+import { createWebBluetoothCentral } from "../infrastructure/ble/web-bluetooth-central";
 
 // A bare page that runs the real Web Bluetooth central, transport and adapter in the browser:
 // chooser → connect → notifications → a reading. The browser tests drive it.

@@ -31,7 +31,7 @@ import {
   type VtThemeMode,
 } from "@veltrano/ui-kit";
 import { useState } from "react";
-import { L10nProvider, useL10n } from "../l10n";
+import { L10nProvider, useL10n } from "../l10n/l10n-context";
 
 type Variant = "light" | "dark";
 

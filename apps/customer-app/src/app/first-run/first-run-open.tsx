@@ -3,7 +3,7 @@ import {
   markPermissionsIntroSeenProvider,
   permissionCoordinatorProvider,
   permissionsIntroSeenProvider,
-} from "../../infrastructure/permissions";
+} from "../../infrastructure/permissions/permission-providers";
 import { overlayServiceProvider } from "../overlays/overlay-service";
 import { PermissionsSheet } from "./permissions-sheet";
 

@@ -2,11 +2,11 @@ import { createContainer } from "@veltrano/state";
 import { describe, expect, it } from "vitest";
 import {
   type AppPermission,
-  FakePlatformPermissions,
   type PermissionStanding,
-  SystemPermissionsGateway,
-  permissionsGatewayProvider,
-} from "../../infrastructure/permissions";
+} from "../../infrastructure/permissions/app-permission";
+import { FakePlatformPermissions } from "../../infrastructure/permissions/fake-platform-permissions";
+import { SystemPermissionsGateway } from "../../infrastructure/permissions/permissions-gateway";
+import { permissionsGatewayProvider } from "../../infrastructure/permissions/permission-providers";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SETTINGS_FILE, SettingsStore } from "../../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../../infrastructure/storage/settings-store-provider";

@@ -1,4 +1,4 @@
-import type { AppPermission } from "../../infrastructure/permissions";
+import type { AppPermission } from "../../infrastructure/permissions/app-permission";
 
 export interface AppPermissionInfo {
   readonly title: string;

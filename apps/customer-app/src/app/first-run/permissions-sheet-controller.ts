@@ -2,7 +2,7 @@ import {
   APP_PERMISSIONS,
   type AppPermission,
   type PermissionStanding,
-} from "../../infrastructure/permissions";
+} from "../../infrastructure/permissions/app-permission";
 
 /** What the sheet asks of the permission coordinator. */
 export interface SheetPermissions {

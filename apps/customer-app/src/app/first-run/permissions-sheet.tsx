@@ -2,8 +2,8 @@ import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
-import { APP_PERMISSIONS } from "../../infrastructure/permissions";
-import { useL10n } from "../../l10n";
+import { APP_PERMISSIONS } from "../../infrastructure/permissions/app-permission";
+import { useL10n } from "../../l10n/l10n-context";
 import { AppPermissions } from "./permission-texts";
 import { PermissionsSheetController, type SheetPermissions } from "./permissions-sheet-controller";
 

@@ -6,7 +6,7 @@ import { ParamChangeListener } from "../../features/commands/param-change-listen
 import { FirstRunPermissions } from "../first-run/first-run-permissions";
 import { RecordsRefresh } from "../records-refresh/records-refresh-view";
 import { useCaseProvider } from "../../features/settings/settings-notifiers";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import type { AppRouter, ShellState } from "./app-router";
 import { PageLayer } from "./page-layer";
 import { selectedTab, shellTabs, tabTap } from "./route-table";

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { AppShell } from "./app-shell";
 import type { AppRouter } from "./app-router";
 import { PageLayer } from "./page-layer";

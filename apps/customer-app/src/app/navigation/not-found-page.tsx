@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "./page-context";
 
 /** What a location that matches no route shows. */

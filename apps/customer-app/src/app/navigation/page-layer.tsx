@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, Suspense, useState } from "react";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import type { Page } from "./app-router";
 import { PageContext } from "./page-context";
 import { retryFailedScreens } from "./lazy-screen";

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import type { AppTexts } from "../../l10n";
+import type { AppTexts } from "../../l10n/texts";
 import { matchPath, type RouteLocation } from "./route-location";
 
 /** A catalogue key: page titles and tab labels are looked up in the catalogue. */

@@ -1,7 +1,7 @@
 import { log } from "@veltrano/bms-protocol";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { myBatteriesProvider } from "../../features/account/account-notifier";
-import { appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import type { RecordsRefreshPorts } from "./records-refresh";
 
 /**

@@ -1,7 +1,8 @@
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { myBatteriesProvider } from "../../features/account/account-notifier";
-import { FakeAppLifecycle, appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { startRecordsRefresh } from "./records-refresh";
 import { recordsRefreshPorts } from "./records-refresh-ports";
 

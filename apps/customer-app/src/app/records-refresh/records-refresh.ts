@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../../infrastructure/lifecycle";
+import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { warrantyRequestOf } from "../support/warranty-request";
 
 /** The period of the pending-warranty check that the tab shell uses. */

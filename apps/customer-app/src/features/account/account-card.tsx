@@ -8,7 +8,7 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import type { Account } from "./account";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { accountProvider } from "./account-notifier";
 import { otherAccountsPackProvider } from "./pack-claim-outcomes";
 

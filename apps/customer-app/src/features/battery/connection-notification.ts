@@ -1,5 +1,5 @@
 import { type BmsConnectionState, type Reading, formatFixed } from "@veltrano/bms-protocol";
-import type { ConnectionNotificationText } from "../../infrastructure/keep-alive";
+import type { ConnectionNotificationText } from "../../infrastructure/keep-alive/foreground-service";
 
 /** A reading older than this shows as delayed. */
 export const STALE_READING_MS = 15_000;

@@ -1,7 +1,8 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
 import { AsyncValue, provider } from "@veltrano/state";
 import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
-import { type LocalNotifier, localNotifierProvider } from "../../infrastructure/notifications";
+import { type LocalNotifier } from "../../infrastructure/notifications/local-notifier";
+import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
 import type { BatteryIdentity } from "./battery-identity";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import { adapterProvider, connectionProvider } from "./battery-state-providers";

@@ -3,7 +3,7 @@ import {
   type ConnectionNotificationText,
   type ForegroundService,
   sameText,
-} from "../../infrastructure/keep-alive";
+} from "../../infrastructure/keep-alive/foreground-service";
 import { buildConnectionNotification } from "./connection-notification";
 
 /** The least time between two updates of the notification. */

@@ -3,13 +3,12 @@ import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Messenger, MessengerKey } from "../../app/messenger/messenger";
 import { reading } from "../../domain/reading-fixture.test-support";
-import {
-  MemoryForegroundService,
-  foregroundServiceProvider,
-} from "../../infrastructure/keep-alive";
-import { FakeAppLifecycle, appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { MemoryForegroundService } from "../../infrastructure/keep-alive/foreground-service";
+import { foregroundServiceProvider } from "../../infrastructure/keep-alive/foreground-service-provider";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { MemoryLocalNotifier } from "../../infrastructure/notifications/memory-local-notifier";
-import { permissionCoordinatorProvider } from "../../infrastructure/permissions";
+import { permissionCoordinatorProvider } from "../../infrastructure/permissions/permission-providers";
 import type { AccountBattery } from "../account/account";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { bleAdapterOverrideProvider, connectedAddressProvider } from "./battery-holders";

@@ -1,8 +1,8 @@
 import { type BmsAdapter, type BmsConnectionState, log } from "@veltrano/bms-protocol";
 import { AsyncValue, type Ref, provider } from "@veltrano/state";
-import { foregroundServiceProvider } from "../../infrastructure/keep-alive";
-import { appLifecycleProvider } from "../../infrastructure/lifecycle";
-import { permissionCoordinatorProvider } from "../../infrastructure/permissions";
+import { foregroundServiceProvider } from "../../infrastructure/keep-alive/foreground-service-provider";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
+import { permissionCoordinatorProvider } from "../../infrastructure/permissions/permission-providers";
 import { connectedAddressProvider } from "./battery-holders";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import {

@@ -1,5 +1,5 @@
 import { POWER_STATE_THRESHOLD_A, type Reading } from "@veltrano/bms-protocol";
-import type { AppLocalizations } from "../../l10n";
+import type { AppLocalizations } from "../../l10n/app-localizations";
 
 export type BatteryBadgeTone =
   "unknown" | "stale" | "protection" | "warning" | "charging" | "normal";

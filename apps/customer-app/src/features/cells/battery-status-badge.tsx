@@ -3,7 +3,8 @@ import { Box, IconButton } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { memo } from "react";
 import { VtBrand, VtIcon, VtLazyTip, statusColors } from "@veltrano/ui-kit";
-import { type AppLocalizations, useL10n } from "../../l10n";
+import { type AppLocalizations } from "../../l10n/app-localizations";
+import { useL10n } from "../../l10n/l10n-context";
 import { badgeSoc, batteryBadgeFor } from "./battery-badge";
 
 export interface BatteryStatusBadgeProps {

@@ -1,7 +1,7 @@
 import { AlarmCode, AlarmMask } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
-import { AppLocalizationsEn } from "../../l10n";
+import { AppLocalizationsEn } from "../../l10n/app-localizations";
 import { BadgeGlyphs, batteryBadgeFor } from "./battery-badge";
 import { cellRows, directionWord, packRows, temperatureRows } from "./cells-rules";
 

@@ -1,6 +1,6 @@
 import { type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { sensorTemperatures } from "../../domain/temperature-sensors";
-import type { AppLocalizations } from "../../l10n";
+import type { AppLocalizations } from "../../l10n/app-localizations";
 import { fixedOrDash } from "../home/home-format";
 
 /** The ends of every cell bar, mV. */

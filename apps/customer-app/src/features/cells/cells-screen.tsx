@@ -2,7 +2,7 @@ import { AppBar, Box, CircularProgress, Divider, Toolbar, Typography } from "@mu
 import { useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
 import { CellBars, SwitchChip, VtBrand, VtCard } from "@veltrano/ui-kit";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import { fixedOrDash } from "../home/home-format";
 import {

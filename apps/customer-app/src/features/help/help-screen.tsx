@@ -4,12 +4,12 @@ import { AsyncValue } from "@veltrano/state";
 import { useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useNavigator } from "../../app/navigation/page-context";
-import { useTexts } from "../../l10n";
+import { useTexts } from "../../l10n/use-texts";
 import { helpTexts } from "../../l10n/areas/help";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { currentReadingProvider } from "../battery/battery-state-providers";
-import { selectedBatteryProvider } from "../battery";
+import { selectedBatteryProvider } from "../battery/battery-holders";
 import {
   type FaultCardSpec,
   faultCardText,

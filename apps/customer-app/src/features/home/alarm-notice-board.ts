@@ -1,5 +1,6 @@
 import { provider } from "@veltrano/state";
-import { localNotifierProvider, notificationIdOfText } from "../../infrastructure/notifications";
+import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
+import { notificationIdOfText } from "../../infrastructure/notifications/notification-id";
 import type { AlarmNoticeBoard } from "./recent-events";
 
 /** The notification id of a battery alarm for the text battery id + ":" + wire code. */

@@ -6,7 +6,7 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef } from "react";
 import { confirmDialog } from "../../app/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { livePackClaimProvider } from "../account/pack-claim-outcomes";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { batteryHeaderModel, registerPromptKeys } from "./home-rules";

@@ -4,7 +4,7 @@ import type { Messenger } from "../../app/messenger/messenger";
 import { confirmDialog } from "../../app/overlays/confirm-dialog";
 import type { OverlayService } from "../../app/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
-import type { AppLocalizations } from "../../l10n";
+import type { AppLocalizations } from "../../l10n/app-localizations";
 
 /** What a battery's QR code named: a BMS MAC and/or a serial. */
 export interface QrScanResult {

@@ -3,7 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
 import { ConnectionPill, VtIcon, VtIcons, VtLazyTip, VtMark } from "@veltrano/ui-kit";
 import { lazy, memo, Suspense, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { type BleStatus, currentReadingProvider } from "../battery/battery-state-providers";
 import { BatteryBadgeView, batteryBadgeLook } from "../cells/battery-status-badge";
 import { useWatchView } from "./watch-view";

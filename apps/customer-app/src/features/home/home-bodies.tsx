@@ -4,7 +4,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { useWatch } from "@veltrano/state/react";
 import { memo, useCallback, useMemo } from "react";
 import { AlarmBanner, SocRing, SwitchChip, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { batteryModelOf } from "../battery/record-readers";
 import { selectedBatteryProvider } from "../battery/battery-holders";
 import { currentReadingProvider } from "../battery/battery-state-providers";

@@ -4,7 +4,7 @@ import { type ReactNode, memo, useMemo } from "react";
 import { useWatch } from "@veltrano/state/react";
 import { SocRing, StatTile, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { VEHICLE_CLASS_INFO } from "../../domain/range-settings";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import {
   backupEstimateProvider,

@@ -4,7 +4,7 @@ import { ChargeEstimate } from "../../domain/charge-time";
 import { Duration } from "../../domain/duration";
 import { RangeEstimate } from "../../domain/range";
 import { reading } from "../../domain/reading-fixture.test-support";
-import { AppLocalizationsEn } from "../../l10n";
+import { AppLocalizationsEn } from "../../l10n/app-localizations";
 import { identity } from "../battery/battery-identity.test-support";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
 import {

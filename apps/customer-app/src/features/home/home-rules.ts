@@ -15,7 +15,7 @@ import { formatNominalVolts, formatVolts } from "../../domain/format-volts";
 import { nominalPackV, storedWh } from "../../domain/pack-energy";
 import type { RangeEstimate } from "../../domain/range";
 import type { UseCase } from "../../domain/use-case";
-import type { AppLocalizations } from "../../l10n";
+import type { AppLocalizations } from "../../l10n/app-localizations";
 import { type LivePackClaim, isOtherAccountsPack } from "../account/pack-claim-outcomes";
 import type { BatteryIdentity } from "../battery/battery-identity";
 import type { BleStatus } from "../battery/battery-state-providers";

@@ -8,7 +8,7 @@ import { routerConfigProvider } from "../../app/navigation/router-providers";
 import { matchLocation } from "../../app/navigation/route-table";
 import { parseLocation } from "../../app/navigation/route-location";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { bleAdapterOverrideProvider, connectedAddressProvider } from "../battery/battery-holders";
 import {
   adapterProvider,

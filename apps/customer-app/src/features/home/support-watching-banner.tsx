@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 
 /** The strip that tells the user support is watching the pack live; a live region even while empty. */
 export function SupportWatchingBanner({ shown }: { shown: boolean }) {

@@ -1,5 +1,5 @@
 import { AsyncValue, provider } from "@veltrano/state";
-import { appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 import { webSessionLock } from "../../infrastructure/api/session-lock";
 import { SPOOL_LOCK_NAME, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";

@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
 import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
-import { FakeAppLifecycle } from "../../infrastructure/lifecycle";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SPOOL_KEY, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";

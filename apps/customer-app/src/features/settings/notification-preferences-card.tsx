@@ -4,7 +4,7 @@ import { useContainer } from "@veltrano/state/react";
 import { VtCard } from "@veltrano/ui-kit";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { apiClientProvider } from "../live/live-link-providers";
 import {
   NOTIFICATION_PREFS,

@@ -1,4 +1,4 @@
-import type { AppTexts } from "../../l10n";
+import type { AppTexts } from "../../l10n/texts";
 
 /** One notification preference the customer can see, in the order the card lists them. */
 export interface NotificationPref {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RangeSettings } from "../../domain/range-settings";
-import { AppLocalizationsEn } from "../../l10n";
+import { AppLocalizationsEn } from "../../l10n/app-localizations";
 import {
   type ConsumptionTarget,
   applyConsumptionText,

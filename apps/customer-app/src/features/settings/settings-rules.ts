@@ -8,7 +8,7 @@ import {
   VEHICLE_CLASS_INFO,
   type VehicleClass,
 } from "../../domain/range-settings";
-import type { AppLocalizations } from "../../l10n";
+import type { AppLocalizations } from "../../l10n/app-localizations";
 import type { AccountBattery } from "../account/account";
 import { batteryLabelOf } from "../battery/record-readers";
 

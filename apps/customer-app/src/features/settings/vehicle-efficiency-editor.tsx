@@ -10,7 +10,7 @@ import {
   VEHICLE_CLASSES,
   type VehicleClass,
 } from "../../domain/range-settings";
-import { useL10n } from "../../l10n";
+import { useL10n } from "../../l10n/l10n-context";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import {
   EDITOR_FALLBACK_PACK_V,

@@ -10,7 +10,7 @@ import {
 } from "@veltrano/state";
 import type { Observable } from "rxjs";
 import type { ApiClient } from "../../infrastructure/api/api-client";
-import { appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { accountProvider } from "../account/account-notifier";
 import {
   apiClientProvider,

@@ -7,7 +7,8 @@ import {
 import { NEVER, Subject } from "rxjs";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import type { ViewerPresence } from "../../infrastructure/api/live-wire";
-import { appLifecycleProvider, FakeAppLifecycle } from "../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import type { Account, AccountBattery } from "../account/account";
 import { AccountNotifier, accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { viewerPresenceProvider } from "../live/live-link-providers";

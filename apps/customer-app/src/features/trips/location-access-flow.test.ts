@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayService } from "../../app/overlays/overlay-service";
-import { FakeAppLifecycle } from "../../infrastructure/lifecycle";
-import { type LocationAccess, ScriptedLocationGateway } from "../../infrastructure/location";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
+import { type LocationAccess } from "../../infrastructure/location/location-gateway";
+import { ScriptedLocationGateway } from "../../infrastructure/location/scripted-location-gateway";
 import {
   SETTINGS_WAIT_MS,
   browserSettingsWait,

@@ -1,6 +1,9 @@
 import type { OverlayService } from "../../app/overlays/overlay-service";
-import type { AppLifecycle } from "../../infrastructure/lifecycle";
-import type { LocationAccess, LocationGateway } from "../../infrastructure/location";
+import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
+import type {
+  LocationAccess,
+  LocationGateway,
+} from "../../infrastructure/location/location-gateway";
 import { type TripsTexts, tripsTexts } from "../../l10n/areas/trips";
 import { openLocationDialog } from "./location-dialog";
 

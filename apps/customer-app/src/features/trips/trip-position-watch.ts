@@ -1,5 +1,6 @@
 import type { Subscription } from "rxjs";
-import type { LocationFix, LocationGateway, ScreenWakeLock } from "../../infrastructure/location";
+import type { LocationFix, LocationGateway } from "../../infrastructure/location/location-gateway";
+import type { ScreenWakeLock } from "../../infrastructure/location/screen-wake-lock";
 import type { TripRecordingNotice } from "./trip-recording-notice";
 
 const SIGNAL_TICK_MS = 3_000;

@@ -1,14 +1,15 @@
 import { AlarmMask, Reading } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAppLifecycle, appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
+import { type LocationFix } from "../../infrastructure/location/location-gateway";
+import { ScriptedLocationGateway } from "../../infrastructure/location/scripted-location-gateway";
 import {
-  type LocationFix,
-  ScriptedLocationGateway,
   locationGatewayProvider,
-  memoryScreenWakeLock,
   tripWakeLockProvider,
-} from "../../infrastructure/location";
+} from "../../infrastructure/location/location-providers";
+import { memoryScreenWakeLock } from "../../infrastructure/location/screen-wake-lock";
 import { myBatteriesProvider } from "../account/account-notifier";
 import type { BatteryIdentity } from "../battery/battery-identity";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";

@@ -1,12 +1,14 @@
 import { type Reading, log } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
-import { appLifecycleProvider } from "../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import {
   type LocationAccess,
   type LocationGateway,
+} from "../../infrastructure/location/location-gateway";
+import {
   locationGatewayProvider,
   tripWakeLockProvider,
-} from "../../infrastructure/location";
+} from "../../infrastructure/location/location-providers";
 import { tripsTexts } from "../../l10n/areas/trips";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";

@@ -1,5 +1,6 @@
 import { provider } from "@veltrano/state";
-import { localNotifierProvider, notificationIdOfText } from "../../infrastructure/notifications";
+import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
+import { notificationIdOfText } from "../../infrastructure/notifications/notification-id";
 import { tripsTexts } from "../../l10n/areas/trips";
 
 /** The notification that says a trip is being recorded. */

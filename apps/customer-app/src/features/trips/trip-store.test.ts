@@ -2,10 +2,10 @@ import { setLogSink } from "@veltrano/bms-protocol";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
   DEFAULT_KEY_PREFIX,
-  MemorySecureStorage,
   type SecureStorage,
   SecureStorageError,
-} from "../../infrastructure/storage";
+} from "../../infrastructure/storage/secure-storage";
+import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { TripPoint } from "./trip-records";
 import { TripSession } from "./trip-session";
 import { SecureTripStore, TRIPS_KEY, unreadableTripsKey } from "./trip-store";

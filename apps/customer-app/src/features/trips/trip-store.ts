@@ -3,8 +3,8 @@ import { provider } from "@veltrano/state";
 import {
   type SecureStorage,
   SecureStorageError,
-  browserSecureStorage,
-} from "../../infrastructure/storage";
+} from "../../infrastructure/storage/secure-storage";
+import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 import { isJsonMap } from "./trip-json";
 import { TripSession } from "./trip-session";
 

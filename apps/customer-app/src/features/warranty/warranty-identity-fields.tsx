@@ -4,7 +4,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect } from "react";
-import { useTexts } from "../../l10n";
+import { useTexts } from "../../l10n/use-texts";
 import { warrantyTexts } from "../../l10n/areas/warranty";
 import type { AccountBattery } from "../account/account";
 import { connectedAddressProvider } from "../battery/battery-holders";

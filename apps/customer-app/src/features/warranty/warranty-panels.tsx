@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useTexts } from "../../l10n";
+import { useTexts } from "../../l10n/use-texts";
 import { warrantyTexts } from "../../l10n/areas/warranty";
 import { faultAmber, titleGreen } from "../help/help-frame";
 import { formatDate, refusalText } from "./warranty-form";

@@ -12,7 +12,7 @@ import { connectedAddressProvider, selectedBatteryProvider } from "../battery/ba
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { isRegisteredRecord } from "../battery/record-readers";
 import { apiClientProvider } from "../live/live-link-providers";
-import { useTexts } from "../../l10n";
+import { useTexts } from "../../l10n/use-texts";
 import { warrantyTexts } from "../../l10n/areas/warranty";
 import { TitleBar, titleGreen } from "../help/help-frame";
 import {

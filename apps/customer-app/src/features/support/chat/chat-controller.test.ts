@@ -4,10 +4,10 @@ import { Messenger } from "../../../app/messenger/messenger";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import {
   FakeImagePicker,
-  ImagePickerError,
   pickedImage,
-} from "../../../infrastructure/image-picker";
-import { FakeAppLifecycle } from "../../../infrastructure/lifecycle";
+} from "../../../infrastructure/image-picker/fake-image-picker";
+import { ImagePickerError } from "../../../infrastructure/image-picker/image-picker";
+import { FakeAppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
 import { scheduleScroll } from "./chat-scroll";
 

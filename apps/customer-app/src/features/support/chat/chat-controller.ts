@@ -2,7 +2,7 @@ import type { Observable, Subscription } from "rxjs";
 import type { Messenger } from "../../../app/messenger/messenger";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import type { ImagePicker } from "../../../infrastructure/image-picker/image-picker";
-import type { AppLifecycle } from "../../../infrastructure/lifecycle";
+import type { AppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import type { Complaint } from "../support-records";
 import {
   applyStatusUpdate,

@@ -10,7 +10,7 @@ import { useNavigator } from "../../../app/navigation/page-context";
 import type { PageArgs } from "../../../app/navigation/route-table";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { imagePickerProvider } from "../../../infrastructure/image-picker/image-picker-provider";
-import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
+import { appLifecycleProvider } from "../../../infrastructure/lifecycle/app-lifecycle-provider";
 import { pushRegistrarProvider } from "../../account/push-registrar";
 import { apiClientProvider, liveSocketProvider } from "../../live/live-link-providers";
 import {

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type AppTexts, useL10n } from "../../../l10n";
+import { type AppTexts } from "../../../l10n/texts";
+import { useL10n } from "../../../l10n/l10n-context";
 import type { GpsQuality } from "../gps-fix-filter";
 import type { LocationAccess } from "../location-access";
 import { TripColors, readableColour, withOpacity } from "./trip-colors";

@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { VtTheme } from "@veltrano/ui-kit";
 import type { ReactElement, ReactNode } from "react";
-import { L10nProvider } from "../../../l10n";
+import { L10nProvider } from "../../../l10n/l10n-context";
 
 /** Renders inside the app's catalogue and one variant of the kit's theme. */
 export function renderTrip(ui: ReactElement, variant: "light" | "dark" = "light") {

@@ -1,7 +1,8 @@
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type AppTexts, useL10n } from "../../../l10n";
+import { type AppTexts } from "../../../l10n/texts";
+import { useL10n } from "../../../l10n/l10n-context";
 import type { TripSession } from "../trip-session";
 import { TripColors, readableColour } from "./trip-colors";
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppLocalizationsEn } from "../../../l10n";
+import { AppLocalizationsEn } from "../../../l10n/app-localizations";
 import { MapBottomCover } from "./map-bottom-cover";
 import { hex, renderTrip } from "./render.test-support";
 import { TripFigure } from "./trip-figure";

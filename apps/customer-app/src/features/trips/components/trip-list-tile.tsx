@@ -8,7 +8,8 @@ import {
   formatWhen,
 } from "../../../domain/trip-formats";
 import { NO_NUMBER } from "../../../domain/format-energy";
-import { type AppLocalizations, useL10n } from "../../../l10n";
+import { type AppLocalizations } from "../../../l10n/app-localizations";
+import { useL10n } from "../../../l10n/l10n-context";
 import { dateOf } from "../../battery/record-readers";
 import type { JsonMap } from "../trip-json";
 import { TripRoutes } from "../trip-routes";

@@ -12,13 +12,13 @@ import {
 import { useNavigator } from "../../../app/navigation/page-context";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
-import { tripMapBuilderProvider } from "../map";
+import { tripMapBuilderProvider } from "../map/trip-map-props";
 import type { LatLng } from "../trip-segments";
 import type { TripSession } from "../trip-session";
 import type { TripView } from "../trip-view";
 import { energyLine, fitRequestOf, rangeLine } from "./trip-detail-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 const MAP_HEIGHT = 320;
 const START_GREEN = "#2E9D34";

@@ -6,8 +6,8 @@ import { tripsTexts } from "../../../l10n/areas/trips";
 import type { JsonObject } from "../../../infrastructure/api/json";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
-import type { TripMapProps } from "../map";
-import { tripMapBuilderProvider } from "../map";
+import type { TripMapProps } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-props";
 import { tripApiProvider } from "../trip-api-provider";
 import { TripView } from "../trip-view";
 import { serverDetail, energyLine, rangeLine } from "./trip-detail-rules";
@@ -19,7 +19,8 @@ import { tripClockProvider } from "../trip-recorder-providers";
 import type { TripSession, TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
 import { appRouteTable, notFoundRoute } from "../../../app/app-routes";
-import { AppRouter, MemoryHistory } from "../../../app/navigation";
+import { AppRouter } from "../../../app/navigation/app-router";
+import { MemoryHistory } from "../../../app/navigation/history-port";
 
 const summary: JsonObject = {
   id: "trp 1/x",

@@ -12,7 +12,7 @@ import { DetailBar, TripDetailLayout } from "./trip-detail-layout";
 import { tripDetailProvider, tripRouteProvider } from "./trip-detail-providers";
 import { serverDetail } from "./trip-detail-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 export type TripDetailScreenProps =
   | { readonly session: TripSession; readonly tripId?: undefined }

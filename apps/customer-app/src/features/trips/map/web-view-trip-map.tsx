@@ -6,7 +6,7 @@ import { MapFrameHost } from "./map-frame-host";
 import { TripMapController, globalTimers } from "./trip-map-controller";
 import { type TripMapProps, mapConfigProvider } from "./trip-map-props";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** The map page, a page of the app's own origin. */
 export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;

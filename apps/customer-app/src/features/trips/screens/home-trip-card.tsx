@@ -12,7 +12,7 @@ import { tripHistoryProvider } from "./trip-history-provider";
 import { withoutDismissed } from "./trip-history-state";
 import { kmPerChargeLine, lastTripLine, whPerKmFigure } from "./trip-screen-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** Home's trip panel: the running trip's figures, or the newest trip and a way to start one. */
 export default function HomeTripCard() {

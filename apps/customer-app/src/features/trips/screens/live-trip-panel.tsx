@@ -7,14 +7,14 @@ import {
   formatEnergy,
   formatSpeed,
 } from "../../../domain/trip-formats";
-import type { LocationAccess } from "../../../infrastructure/location";
+import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
 import { SyncChip } from "../components/sync-chip";
 import { TripColors, readableColour, withOpacity } from "../components/trip-colors";
 import { TripFigure } from "../components/trip-figure";
 import type { TripUi } from "../trip-ui";
 import { type LiveBanner, kmPerChargeLine, liveBanners, whPerKmFigure } from "./trip-screen-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** The grey of the tiles banner is too faint for small text on its own tint in the light theme. */
 function bannerText(colour: string, dark: boolean): string {

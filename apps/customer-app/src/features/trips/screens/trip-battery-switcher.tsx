@@ -6,7 +6,7 @@ import { myBatteriesProvider } from "../../account/account-notifier";
 import { batteryLabelOf } from "../../battery/record-readers";
 import { tripBatteryProvider } from "./trip-history-provider";
 import { type TripsTexts, tripsTexts } from "../../../l10n/areas/trips";
-import { type AreaL10n, useTexts } from "../../../l10n";
+import { type AreaL10n, useTexts } from "../../../l10n/use-texts";
 
 export interface BatteryChoice {
   readonly id: string | null;

@@ -12,7 +12,7 @@ import { type MessengerKey, appMessengerKey } from "../../../app/messenger/messe
 import type { OverlayService } from "../../../app/overlays/overlay-service";
 import { TripColors } from "../components/trip-colors";
 import type { TripsTexts } from "../../../l10n/areas/trips";
-import type { AreaL10n } from "../../../l10n";
+import type { AreaL10n } from "../../../l10n/use-texts";
 
 /** The messenger the trip screens show their snack bars on; tests give their frame's own. */
 export const tripsMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {

@@ -14,7 +14,7 @@ import { accountBatteryIds, tripHistoryProvider, waitingOfAccount } from "./trip
 import { WaitingTripRow } from "./trips-tab-cards";
 import { useShownRef } from "./use-screen-shown";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 import { withoutDismissed } from "./trip-history-state";
 
 const PULL_TO_REFRESH_PX = 72;

@@ -8,7 +8,7 @@ import { tripRecorderProvider } from "../trip-recorder";
 import { TripRoutes } from "../trip-routes";
 import { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
-import { useL10n } from "../../../l10n";
+import { useL10n } from "../../../l10n/l10n-context";
 
 export type LocalTripTarget =
   | { readonly kind: "show"; readonly trip: TripSession }

@@ -1,12 +1,12 @@
 import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { asDouble, formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
-import type { LocationAccess } from "../../../infrastructure/location";
+import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
 import { type TripHistoryState, withoutDismissed } from "./trip-history-state";
 import type { TripsTexts } from "../../../l10n/areas/trips";
-import type { AreaL10n } from "../../../l10n";
+import type { AreaL10n } from "../../../l10n/use-texts";
 
 /**
  * The Wh/km figure of a trip on the phone: over the distance its energy was measured on, marked

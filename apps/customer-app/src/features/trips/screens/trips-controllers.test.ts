@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ScriptedLocationGateway } from "../../../infrastructure/location";
+import { ScriptedLocationGateway } from "../../../infrastructure/location/scripted-location-gateway";
 import type { StartOutcome } from "../trip-recorder";
 import type { TripSession } from "../trip-session";
 import { LiveTripController } from "./live-trip-controller";

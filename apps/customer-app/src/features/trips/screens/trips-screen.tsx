@@ -13,8 +13,8 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
-import { appLifecycleProvider } from "../../../infrastructure/lifecycle";
-import { locationGatewayProvider } from "../../../infrastructure/location";
+import { appLifecycleProvider } from "../../../infrastructure/lifecycle/app-lifecycle-provider";
+import { locationGatewayProvider } from "../../../infrastructure/location/location-providers";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { otherAccountsPackProvider } from "../../account/pack-claim-outcomes";
 import { batteryIdentityProvider } from "../../battery/battery-identity-providers";
@@ -22,7 +22,7 @@ import { GpsIndicator } from "../components/gps-indicator";
 import { MapBottomCover } from "../components/map-bottom-cover";
 import { TripListTile } from "../components/trip-list-tile";
 import { browserSettingsWait, ensureLocationAccess } from "../location-access-flow";
-import { tripMapBuilderProvider } from "../map";
+import { tripMapBuilderProvider } from "../map/trip-map-props";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
@@ -36,7 +36,7 @@ import { ActiveTripCard, RecordTripCard, ServerActiveCard, WaitingCard } from ".
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { AsyncValue } from "@veltrano/state";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** The Trips tab: where a trip begins, and the way back to one that runs. */
 export default function TripsScreen() {

@@ -7,7 +7,7 @@ import {
   formatEnergy,
   formatWhen,
 } from "../../../domain/trip-formats";
-import type { LocationAccess } from "../../../infrastructure/location";
+import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
 import { dateOf } from "../../battery/record-readers";
 import { RecBadge } from "../components/rec-badge";
 import { SyncChip } from "../components/sync-chip";
@@ -16,7 +16,7 @@ import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import { locationNote, waitingSentence } from "./trip-screen-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import { useTexts } from "../../../l10n";
+import { useTexts } from "../../../l10n/use-texts";
 
 const buttonSx = { minHeight: 48, mt: 1.5 } as const;
 

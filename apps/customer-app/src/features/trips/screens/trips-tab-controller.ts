@@ -1,4 +1,7 @@
-import type { LocationAccess, LocationGateway } from "../../../infrastructure/location";
+import type {
+  LocationAccess,
+  LocationGateway,
+} from "../../../infrastructure/location/location-gateway";
 import type { StartOutcome } from "../trip-recorder";
 import type { TripSession } from "../trip-session";
 

@@ -3,15 +3,6 @@ import { BrowserLocationGateway } from "./browser-location-gateway";
 import type { LocationGateway } from "./location-gateway";
 import { type ScreenWakeLock, browserScreenWakeLock } from "./screen-wake-lock";
 
-export * from "./location-gateway";
-export { BrowserLocationGateway, type BrowserGeolocationHost } from "./browser-location-gateway";
-export { ScriptedLocationGateway } from "./scripted-location-gateway";
-export {
-  type ScreenWakeLock,
-  browserScreenWakeLock,
-  memoryScreenWakeLock,
-} from "./screen-wake-lock";
-
 /** The one location gateway of the run; tests put a scripted one in its place. */
 export const locationGatewayProvider = provider<LocationGateway>(
   () => new BrowserLocationGateway(),

@@ -1,10 +1,7 @@
 import { provider } from "@veltrano/state";
-import { localNotifierProvider } from "../notifications";
+import { localNotifierProvider } from "../notifications/local-notifier-provider";
 import { browserForegroundService } from "./browser-foreground-service";
 import type { ForegroundService } from "./foreground-service";
-
-export * from "./foreground-service";
-export { browserForegroundService, type WakeLockApi } from "./browser-foreground-service";
 
 /** The app's keep-alive service for the run; tests override it with a memory one. */
 export const foregroundServiceProvider = provider<ForegroundService>(
