@@ -781,10 +781,13 @@ describe("TripRecorder guards around what it waits for", () => {
     const here = { time: new Date(t0), lat: 12.97, lng: 77.59, accuracy: 8, speed: null };
     r.gateway.currentFixes.push(here);
     r.lifecycle.pause();
+    await flush();
+    expect(r.gateway.calls).not.toContain("currentFix");
     r.lifecycle.resume();
     await flush();
     expect(r.ui().preview).toEqual(here);
     await r.recorder.start();
+    await flush();
     r.drive(3);
     r.lifecycle.pause();
     await flush();
