@@ -270,6 +270,8 @@ describe("TripRecorder tracking", () => {
       message: SERVICE_OFF_MESSAGE,
       access: "serviceOff",
     });
+    await vi.advanceTimersByTimeAsync(6_000); // still off: the notice stands
+    expect(r.ui().message).toBe(SERVICE_OFF_MESSAGE);
     r.gateway.accessState = "granted";
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.ui()).toMatchObject({ gpsLost: false, message: null });
@@ -830,6 +832,29 @@ describe("TripRecorder guards around what it waits for", () => {
     again.container.dispose();
     await carried;
     expect(tracks(again)).toHaveLength(0);
+  });
+
+  it("starts a new trip without the last one's notice, and has nothing to carry on without a trip", async () => {
+    const r = setup();
+    await expect(r.recorder.resumeInterrupted()).resolves.toBeUndefined();
+    await r.recorder.start();
+    await r.recorder.pause();
+    r.gateway.accessState = "denied";
+    await r.recorder.resume();
+    await r.recorder.stop();
+    expect(r.ui().message).toBe(RESUME_NEEDS_ACCESS);
+    r.gateway.accessState = "granted";
+    await r.recorder.start();
+    expect(r.ui().message).toBeNull();
+  });
+
+  it("drops an open backend trip it cannot read instead of taking it over", async () => {
+    const r = setup();
+    r.api.activeAnswer = { status: "active" }; // no id, no start
+    expect(await r.recorder.start()).toBe("serverHasActive");
+    await r.recorder.adoptServerTrip();
+    expect(r.ui()).toMatchObject({ session: null, serverActive: null });
+    expect(r.store.saves).toBe(0);
   });
 
   it("stops an interrupted trip as a plain stopped one, and never carries on a paused one", async () => {
