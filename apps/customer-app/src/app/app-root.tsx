@@ -10,7 +10,7 @@ import { L10nProvider, useL10n } from "../l10n/l10n-context";
 import { loadWithRetry } from "./load-with-retry";
 import { changeTheme, themeChangeLook } from "./theme-change";
 import type { MessengerKey } from "./messenger/messenger";
-import { MessengerHost } from "./messenger/messenger-host";
+import { MessengerHost, preloadSnackView } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
 import { backDispatcherProvider } from "./navigation/router-providers";
 import { OverlayHost } from "./overlays/overlay-host";
@@ -56,7 +56,8 @@ function KeptAlive({ service }: { service: Provider<unknown> }) {
 
 /**
  * Starts the app-long services the first frame does not need once it has been drawn and the page
- * is idle, so their code and their first requests do not compete with the first screen's. Their
+ * is idle, so their code and their first requests do not compete with the first screen's; the
+ * snack bar's code is fetched in the same moment. Their
  * code is fetched until it arrives, so an outage at start leaves them off only until it ends.
  */
 function LateServices() {
@@ -64,6 +65,7 @@ function LateServices() {
   useEffect(() => {
     let stopLoading: (() => void) | null = null;
     const cancel = afterFirstFrameIdle(() => {
+      preloadSnackView();
       stopLoading = loadWithRetry(
         () => import("./app-late-services"),
         (late) => setServices(late.lateAppServices),

@@ -1,6 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
-import { browserPushService } from "../infrastructure/push/firebase-push-service";
+import { firebaseConfigOf } from "../infrastructure/push/firebase-config";
 import { browserSecureStorage } from "../infrastructure/storage/browser-secure-storage";
 import type { SecureStoragePlatform } from "../infrastructure/storage/secure-storage";
 import { SettingsStore } from "../infrastructure/storage/settings-store";
@@ -36,10 +36,16 @@ export interface StartUpDeps {
 
 /**
  * The web build's push start: the service worker receives every push itself, so nothing more
- * is registered for the background.
+ * is registered for the background. A build without a push configuration answers at once, and
+ * the push client's code is fetched only by a build that has one.
  */
 const browserPushStart: PushStart = {
-  init: () => browserPushService().init(),
+  init: () =>
+    firebaseConfigOf(import.meta.env) === null
+      ? Promise.resolve(false)
+      : import("../infrastructure/push/firebase-push-service").then((push) =>
+          push.browserPushService().init(),
+        ),
   registerBackgroundHandler: () => undefined,
 };
 

@@ -13,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it("publishes the messenger only while mounted and draws the bar with its action and close icon", () => {
+it("publishes the messenger only while mounted and draws the bar with its action and close icon", async () => {
   const key = new MessengerKey();
   expect(key.current).toBeNull();
   const { unmount } = render(
@@ -33,6 +33,8 @@ it("publishes the messenger only while mounted and draws the bar with its action
       action: { label: "Reconnect", onPressed: reconnect },
     });
   });
+  // The bar's code loads with the first bar.
+  await act(() => vi.dynamicImportSettled());
   expect(screen.getByTestId("disconnect_snack").textContent).toContain("Battery disconnected");
   fireEvent.click(screen.getByText("Reconnect"));
   expect(reconnect).toHaveBeenCalledOnce();

@@ -1,7 +1,34 @@
-import { Box, Button, IconButton, Snackbar, SnackbarContent, Typography } from "@mui/material";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { log } from "@veltrano/bms-protocol";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { Messenger, type MessengerKey, type ShownSnack, appMessengerKey } from "./messenger";
+import { Messenger, type MessengerKey, appMessengerKey } from "./messenger";
+
+type SnackViewModule = typeof import("./snack-view");
+
+/**
+ * The bar's code and its MUI parts load apart from the first screen, which never shows a bar:
+ * the root fetches them once the first screen is drawn, or a bar wanted before then does.
+ */
+let snackView: Promise<SnackViewModule> | null = null;
+let loadedSnackView: SnackViewModule | null = null;
+function loadSnackView(): Promise<SnackViewModule> {
+  snackView ??= import("./snack-view").then(
+    (loaded) => {
+      loadedSnackView = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Tried again by the next bar, so an outage at start costs only the bars shown during it.
+      snackView = null;
+      throw error;
+    },
+  );
+  return snackView;
+}
+
+/** Fetches the snack bar's code ahead of the first bar; a failure is left to that bar. */
+export function preloadSnackView(): void {
+  loadSnackView().catch(() => undefined);
+}
 
 export interface MessengerHostProps {
   /** Where the messenger is published; the app's key by default. */
@@ -26,96 +53,21 @@ export function MessengerHost({ messengerKey = appMessengerKey, onBackLayer }: M
     (listener) => messenger.subscribe(listener),
     () => messenger.current,
   );
-  if (current === null) return null;
-  return <SnackView key={current.id} snack={current} messenger={messenger} />;
-}
-
-function SnackView({ snack, messenger }: { snack: ShownSnack; messenger: Messenger }) {
-  const { options } = snack;
-  const floating = options.floating === true;
-  const lines = options.maxLines;
-  const message = (
-    <Box sx={{ minWidth: 0 }}>
-      {options.title !== undefined && (
-        <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700, color: "inherit" }}>
-          {options.title}
-        </Typography>
-      )}
-      {options.message !== "" && (
-        <Typography
-          variant="bodyMedium"
-          component="p"
-          sx={{
-            color: "inherit",
-            ...(lines !== undefined
-              ? {
-                  display: "-webkit-box",
-                  WebkitLineClamp: lines,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                }
-              : {}),
-          }}
-        >
-          {options.message}
-        </Typography>
-      )}
-    </Box>
-  );
-  const action = (
-    <>
-      {options.action !== undefined && (
-        <Button
-          color="inherit"
-          data-testid={options.action.testId}
-          onClick={() => messenger.runAction(snack.id)}
-          sx={{ fontWeight: 700 }}
-        >
-          {options.action.label}
-        </Button>
-      )}
-      {options.showCloseIcon === true && (
-        <IconButton color="inherit" aria-label="Close" onClick={() => messenger.dismiss(snack.id)}>
-          <VtIcon codePoint={VtIcons.close} size={20} />
-        </IconButton>
-      )}
-    </>
-  );
-  return (
-    <Snackbar
-      open
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      className="vt-snack"
-      // The messenger keeps the time; a tap elsewhere does not close the bar.
-      onClose={() => {}}
-      sx={{
-        bottom: floating ? 16 : 0,
-        left: floating ? 16 : 0,
-        right: floating ? 16 : 0,
-        // Above the tab bar while the shell shows it.
-        "body:has([data-vt-bar='shown']) &": { bottom: floating ? 96 : 80 },
-      }}
-    >
-      <SnackbarContent
-        data-testid={options.key}
-        role="status"
-        message={message}
-        action={action}
-        sx={{
-          width: "100%",
-          flexWrap: "nowrap",
-          borderRadius: floating ? 2 : 0,
-          ...(options.color !== undefined
-            ? {
-                bgcolor: options.color,
-                // A theme colour brings its own readable text colour (dark on the dark theme's light red).
-                color: options.color.endsWith(".main")
-                  ? options.color.replace(/\.main$/, ".contrastText")
-                  : "#fff",
-              }
-            : {}),
-        }}
-      />
-    </Snackbar>
-  );
+  const [view, setView] = useState<SnackViewModule | null>(null);
+  const drawn = view ?? loadedSnackView;
+  useEffect(() => {
+    if (drawn !== null || current === null) return;
+    let live = true;
+    loadSnackView().then(
+      (loaded) => {
+        if (live) setView(loaded);
+      },
+      (error: unknown) => log("app", `snack bar failed to load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [drawn, current]);
+  if (current === null || drawn === null) return null;
+  return <drawn.SnackView key={current.id} snack={current} messenger={messenger} />;
 }

@@ -1,7 +1,7 @@
 import { AsyncValue, type Ref, futureProvider, provider } from "@veltrano/state";
 import { accountProvider } from "../../features/account/account-notifier";
 import { adapterProvider } from "../../features/battery/battery-state-providers";
-import { apiClientProvider } from "../../features/live/live-link-providers";
+import { apiClientProvider } from "../../features/live/api-client-provider";
 import { appRouterConfig } from "../app-routes";
 import { type OverlayService, overlayServiceProvider } from "../overlays/overlay-service";
 import { AppRouter, type CarriedPage, type Redirect } from "./app-router";

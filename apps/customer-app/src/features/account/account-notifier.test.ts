@@ -108,7 +108,7 @@ describe("session restore", () => {
       "session",
     );
     expect(await account(s)).toEqual(CUSTOMER);
-    expect(s.push.events).toEqual(["start"]);
+    await vi.waitFor(() => expect(s.push.events).toEqual(["start"]));
   });
 
   it("keeps an offline user signed in with the cached account", async () => {
@@ -158,7 +158,7 @@ describe("sign-in", () => {
     await s.container.read(accountProvider.notifier).verify("+919876543210", "123456");
     expect(s.container.read(accountProvider)).toEqual(AsyncValue.data(CUSTOMER));
     expect(s.storage.snapshot()).toMatchObject({ [ACCESS]: "a2", [REFRESH]: "r2" });
-    expect(s.push.events).toEqual(["start"]);
+    await vi.waitFor(() => expect(s.push.events).toEqual(["start"]));
     expect(await s.container.read(myBatteriesProvider.future)).toEqual([{ id: "b1" }]);
   });
 
@@ -201,6 +201,7 @@ describe("sign-out and the lost session", () => {
   async function signedIn(routes: Record<string, Route>) {
     const s = setup({ "GET /auth/me": () => json(200, CUSTOMER), ...routes }, "session");
     expect(await account(s)).toEqual(CUSTOMER);
+    await vi.waitFor(() => expect(s.push.events).toEqual(["start"]));
     s.container.read(streamedBatteryProvider.notifier).state = "b1";
     return s;
   }

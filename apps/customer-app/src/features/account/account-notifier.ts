@@ -5,9 +5,24 @@ import {
   apiClientProvider,
   streamDrainProvider,
   streamedBatteryProvider,
-} from "../live/live-link-providers";
+} from "../live/api-client-provider";
 import { type Account, type AccountBattery, accountOf, accountOfJson } from "./account";
-import { pushRegistrarProvider } from "./push-registrar";
+import type { PushRegistrar } from "./push-registrar";
+
+/**
+ * The push registrar, loaded on first use: its code and the push client's behind it are needed
+ * only once a customer is signed in, never for a signed-out first screen.
+ */
+function pushRegistrar(ref: Ref): Promise<PushRegistrar> {
+  return import("./push-registrar").then((module) => ref.read(module.pushRegistrarProvider));
+}
+
+/** Starts push registration without waiting for it; a registrar that cannot load stays off. */
+function startPushRegistration(ref: Ref): void {
+  void pushRegistrar(ref)
+    .then((registrar) => registrar.start())
+    .catch(() => undefined);
+}
 
 /**
  * The signed-in customer, or null while signed out. The build restores the session from the
@@ -44,7 +59,7 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
     if (tokens.refreshToken === null) return null;
     try {
       const me = await client.me();
-      void ref.read(pushRegistrarProvider).start();
+      startPushRegistration(ref);
       const account = accountOf(me);
       if (account === null) throw new ApiFormatError("The account answer lacks id or phone");
       return account;
@@ -69,7 +84,7 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
       await client.tokenStore.clear();
       throw new ApiFormatError("The sign-in answer lacks the customer's id or phone");
     }
-    void this.ref.read(pushRegistrarProvider).start();
+    startPushRegistration(this.ref);
     this.settle(account);
   }
 
@@ -86,9 +101,8 @@ export class AccountNotifier extends AsyncNotifier<Account | null> {
     this.ref.read(streamedBatteryProvider.notifier).state = null;
     const client = this.ref.read(apiClientProvider);
     await this.ref.read(streamDrainProvider).settled();
-    await this.ref
-      .read(pushRegistrarProvider)
-      .stop()
+    await pushRegistrar(this.ref)
+      .then((registrar) => registrar.stop())
       .catch(() => undefined);
     try {
       await client.signOut();

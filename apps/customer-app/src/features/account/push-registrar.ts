@@ -3,7 +3,7 @@ import { provider } from "@veltrano/state";
 import type { Subscription } from "rxjs";
 import { browserPushService } from "../../infrastructure/push/firebase-push-service";
 import type { PushService } from "../../infrastructure/push/push-service";
-import { apiClientProvider } from "../live/live-link-providers";
+import { apiClientProvider } from "../live/api-client-provider";
 
 /**
  * Keeps the backend told of this device's push token while a customer is signed in. `start`

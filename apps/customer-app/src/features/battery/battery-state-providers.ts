@@ -7,7 +7,7 @@ import {
 } from "@veltrano/bms-protocol";
 import { type Ref, futureProvider, provider, streamProvider } from "@veltrano/state";
 import { EMPTY, concat, defer, type Observable, of, tap } from "rxjs";
-import { streamedBatteryProvider } from "../live/live-link-providers";
+import { streamedBatteryProvider } from "../live/api-client-provider";
 import {
   PACK_LOG,
   bleAdapterOverrideProvider,

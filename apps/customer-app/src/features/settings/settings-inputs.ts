@@ -3,7 +3,7 @@ import { type AsyncValue, provider } from "@veltrano/state";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { activeBatteryIdProvider } from "../battery/battery-identity-providers";
 import { adapterProvider, readingProvider } from "../battery/battery-state-providers";
-import { apiClientProvider } from "../live/live-link-providers";
+import { apiClientProvider } from "../live/api-client-provider";
 
 /**
  * What the settings and estimate providers read of other areas, each behind one provider of its
