@@ -15,7 +15,7 @@ import {
 import { standInUrl } from "./support/servers";
 
 /** Gzip bytes of the entry chunk and its static imports. */
-const FIRST_LOAD_JS_LIMIT = 170_000;
+const FIRST_LOAD_JS_LIMIT = 162_000;
 /** Bytes on the wire for everything /home downloads at first (HTML, JS, CSS, fonts, images). */
 const HOME_LOAD_LIMIT = 260_000;
 

@@ -22,7 +22,8 @@ export async function signIn(page, url) {
   await page.getByTestId("phone_field").fill(phone);
   await page.getByTestId("send_code").click();
   await page.getByTestId("code_field").fill(code);
-  await page.getByTestId("account_signed_in").waitFor({ timeout: 60000 });
+  // The tokens are stored before the account is set, and only the set account leaves /login.
+  await page.waitForURL((address) => !address.pathname.startsWith("/login"), { timeout: 60000 });
   await page.evaluate(async () => {
     const registrations = (await navigator.serviceWorker?.getRegistrations()) ?? [];
     await Promise.all(registrations.map((r) => r.unregister()));

@@ -9,6 +9,7 @@ import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n/l10n-context";
 import { loadWithRetry } from "./load-with-retry";
 import { changeTheme, themeChangeLook } from "./theme-change";
+import { afterFirstPageDrawn } from "./navigation/first-page";
 import type { MessengerKey } from "./messenger/messenger";
 import { MessengerHost, preloadSnackView } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
@@ -55,35 +56,48 @@ function KeptAlive({ service }: { service: Provider<unknown> }) {
 }
 
 /**
- * Starts the app-long services the first frame does not need once it has been drawn and the page
- * is idle, so their code and their first requests do not compete with the first screen's; the
- * snack bar's code is fetched in the same moment. Their
+ * Starts the app-long services the first frame does not need once the first page's screen has
+ * been drawn and the page is idle, so their code and their first requests do not compete with the
+ * screen's own code; the snack bar's code is fetched in the same moment. Their
  * code is fetched until it arrives, so an outage at start leaves them off only until it ends.
  */
 function LateServices() {
   const [services, setServices] = useState<readonly Provider<unknown>[]>([]);
   useEffect(() => {
     let stopLoading: (() => void) | null = null;
-    const cancel = afterFirstFrameIdle(() => {
-      preloadSnackView();
-      stopLoading = loadWithRetry(
-        () => import("./app-late-services"),
-        (late) => setServices(late.lateAppServices),
-        {
-          setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-          clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-        },
-        (error, ms) =>
-          log("app", `late services failed to load, again in ${ms} ms: ${String(error)}`),
-      );
-    });
+    let cancelIdle: (() => void) | null = null;
+    const cancelPage = afterFirstPageDrawn(
+      () => {
+        cancelIdle = afterFirstFrameIdle(() => {
+          preloadSnackView();
+          stopLoading = loadWithRetry(
+            () => import("./app-late-services"),
+            (late) => setServices(late.lateAppServices),
+            timers,
+            (error, ms) =>
+              log("app", `late services failed to load, again in ${ms} ms: ${String(error)}`),
+          );
+        });
+      },
+      FIRST_PAGE_LIMIT_MS,
+      timers,
+    );
     return () => {
-      cancel();
+      cancelPage();
+      cancelIdle?.();
       stopLoading?.();
     };
   }, []);
   return services.map((service, index) => <KeptAlive key={index} service={service} />);
 }
+
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** Longest wait for the first page's screen: one whose code cannot be fetched holds up nothing. */
+const FIRST_PAGE_LIMIT_MS = 10_000;
 
 /** Longest wait for an idle moment: a page that is never idle still gets its services. */
 const IDLE_TIMEOUT_MS = 2000;

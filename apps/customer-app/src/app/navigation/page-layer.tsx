@@ -2,6 +2,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, Suspense, useState } from "react";
 import { useL10n } from "../../l10n/l10n-context";
 import type { Page } from "./app-router";
+import { PageDrawnMark } from "./first-page";
 import { PageContext } from "./page-context";
 import { retryFailedScreens } from "./lazy-screen";
 import { PageErrorBoundary } from "./page-error-boundary";
@@ -52,6 +53,7 @@ export function PageLayer({ page, isTop, animate }: PageLayerProps) {
           <PageFailure>
             <Suspense fallback={<PageLoading />}>
               <Screen {...page.args} />
+              <PageDrawnMark />
             </Suspense>
           </PageFailure>
         </Box>
