@@ -176,4 +176,14 @@ describe("SharedSpool", () => {
     expect(numbers(spool.pending)).toEqual([2, 4]);
     expect(spool.unsaved).toBe(false);
   });
+
+  it("still has a removal to write when everything went up but the storage kept it", async () => {
+    const storage = new MemorySecureStorage();
+    storage.seed(FULL_KEY, JSON.stringify([{ n: 1, accountId: "acc", batteryId: "bat1" }]));
+    const spool = window(storage);
+    spool.add(entry(2));
+    storage.injectFault({ op: "delete", error: new Error("quota") });
+    await spool.step(upload().chunk);
+    expect([stored(storage), spool.pending, spool.unsaved]).toEqual([[1], [], true]);
+  });
 });
