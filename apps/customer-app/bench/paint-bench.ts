@@ -7,7 +7,8 @@
  *
  * Run from the project's root: `npm run bench:paint` (PAINT_ROUNDS, PAINT_WINDOW_S, CHAT_RUNS,
  * CHROMIUM_PATH to change the defaults; PAINT_ONLY=home or PAINT_ONLY=chat for one part;
- * PAINT_PROFILE=file.cpuprofile to keep a CPU profile of Home's streaming).
+ * PAINT_PROFILE=file.cpuprofile to keep a CPU profile of Home's streaming, PAINT_TRACE=file.json
+ * to keep a performance trace of it).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -29,6 +30,8 @@ const FRAME_MS = 1000 / 60;
 const JK_NAME = "JK_B2A8S20P";
 /** Where to write a CPU profile of Home's streaming (a .cpuprofile file), before the rounds. */
 const PROFILE = process.env.PAINT_PROFILE ?? "";
+/** Where to write a performance trace of Home's streaming (DevTools' Performance panel loads it). */
+const TRACE = process.env.PAINT_TRACE ?? "";
 
 /** The in-page probe (plain script: the page runs it as written). */
 const probeScript = readFileSync(new URL("./paint-probe.js", import.meta.url), "utf8");
@@ -110,10 +113,22 @@ async function profile(page: Page, file: string): Promise<void> {
   await cdp.detach();
 }
 
+/** Records one window of Home's streaming as a trace: tasks, style, layout, paint and scripts. */
+async function trace(browser: Browser, page: Page, file: string): Promise<void> {
+  await page.bringToFront();
+  await browser.startTracing(page, {
+    path: file,
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute"],
+  });
+  await page.waitForTimeout(WINDOW_MS);
+  await browser.stopTracing();
+}
+
 async function homeFigures(browser: Browser, base: string, standIn: string): Promise<void> {
   const home = await openHome(browser, base, standIn);
   const reference = await openReference(browser, base);
   if (PROFILE) await profile(home, PROFILE);
+  if (TRACE) await trace(browser, home, TRACE);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so neither always runs on the warmer machine.
     const order = round % 2 === 0 ? [home, reference] : [reference, home];
