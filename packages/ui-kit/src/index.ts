@@ -37,3 +37,4 @@ export {
   SelectableFeatureGroup,
   type SelectableFeatureGroupProps,
 } from "./widgets/selectable-feature-card";
+export { themedStyles, typeStyle } from "./widgets/plain-styles";

@@ -1,5 +1,4 @@
-import { Box } from "@mui/material";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** Below this a value would be too small to read, so its line wraps instead of shrinking on. */
 export const minFitScale = 0.75;
@@ -21,29 +20,36 @@ export function FitWidth({ children }: { children: ReactNode }) {
     const box = outer.current;
     const content = inner.current;
     if (!box || !content) return;
-    // The fit is written straight onto the node (React sets no inline style on it), so each
-    // measurement can first return the line to its natural width.
+    // The fit is written straight onto the node over the style React gave it once. The layout
+    // is read before anything is written, and only what changes is written, so a commit that
+    // changes many lines lays the page out once, not once for each.
     const fit = () => {
       fitted.current = content.textContent;
       const style = content.style;
-      style.transform = "";
-      style.width = "";
-      style.whiteSpace = "";
-      style.flexWrap = "";
-      style.marginBottom = "";
+      // A transform and the margin under it leave the widths as they are; a wrapped line's set
+      // width does not, so only that is undone before measuring.
+      if (style.width !== "") {
+        style.width = "";
+        style.whiteSpace = innerStyle.whiteSpace;
+        style.flexWrap = "";
+      }
       const needed = content.scrollWidth;
       const available = box.clientWidth;
-      if (!(needed > 0 && available > 0) || needed <= available) return;
-      let scale = available / needed;
-      if (scale < minFitScale) {
-        scale = minFitScale;
-        style.whiteSpace = "normal";
-        style.flexWrap = "wrap";
-        style.width = `${available / scale}px`;
+      let next = unfitted;
+      if (needed > 0 && available > 0 && needed > available) {
+        const wraps = available / needed < minFitScale;
+        const scale = wraps ? minFitScale : available / needed;
+        next = {
+          transform: `scale(${scale})`,
+          // A transform keeps the unscaled height in the layout; give the difference back.
+          marginBottom: `${-(1 - scale) * content.offsetHeight}px`,
+          width: wraps ? `${available / scale}px` : "",
+          whiteSpace: wraps ? "normal" : innerStyle.whiteSpace,
+          flexWrap: wraps ? "wrap" : "",
+          transformOrigin: getComputedStyle(content).direction === "rtl" ? "right top" : "left top",
+        };
       }
-      style.transform = `scale(${scale})`;
-      // A transform keeps the unscaled height in the layout; give the difference back.
-      style.marginBottom = `${-(1 - scale) * content.offsetHeight}px`;
+      for (const key of fitKeys) if (style[key] !== next[key]) style[key] = next[key];
     };
     measure.current = fit;
     fit();
@@ -66,20 +72,39 @@ export function FitWidth({ children }: { children: ReactNode }) {
     if (inner.current && inner.current.textContent !== fitted.current) measure.current?.();
   });
 
+  // Plain elements with styles made once: the line is drawn again with every new value.
   return (
-    <Box ref={outer} sx={outerSx}>
-      <Box ref={inner} data-testid="fit_width" sx={innerSx}>
+    <div ref={outer} style={outerStyle}>
+      <div ref={inner} data-testid="fit_width" style={innerStyle}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-const outerSx = { width: "100%", overflow: "hidden" } as const;
-const innerSx = {
+const outerStyle: CSSProperties = { width: "100%", overflow: "hidden" };
+const innerStyle = {
   display: "inline-flex",
   alignItems: "baseline",
   whiteSpace: "nowrap",
   transformOrigin: "left top",
-  "[dir=rtl] &": { transformOrigin: "right top" },
 } as const;
+
+const fitKeys = [
+  "transform",
+  "marginBottom",
+  "width",
+  "whiteSpace",
+  "flexWrap",
+  "transformOrigin",
+] as const;
+type Fit = Record<(typeof fitKeys)[number], string>;
+/** A line that fits as it is. */
+const unfitted: Fit = {
+  transform: "",
+  marginBottom: "",
+  width: "",
+  whiteSpace: innerStyle.whiteSpace,
+  flexWrap: "",
+  transformOrigin: innerStyle.transformOrigin,
+};

@@ -1,8 +1,8 @@
-import { Box, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { type Theme, useTheme } from "@mui/material/styles";
+import { type CSSProperties, memo } from "react";
 import { rem } from "../vt-typography";
 import { fixedText } from "./number-text";
+import { themedStyles, typeStyle } from "./plain-styles";
 
 export interface SocRingProps {
   /** State of charge in percent; absent while the pack has not answered. */
@@ -26,7 +26,8 @@ function usable(x: number | undefined): x is number {
   return x !== undefined && Number.isFinite(x);
 }
 
-const figureBoxSx = {
+// The ring is drawn again as the charge changes, so it is plain elements with styles made once.
+const figureBoxStyle: CSSProperties = {
   position: "absolute",
   inset: 0,
   display: "flex",
@@ -34,8 +35,31 @@ const figureBoxSx = {
   alignItems: "center",
   justifyContent: "center",
   textAlign: "center",
-} as const;
-const captionSx = { m: 0, color: "text.secondary" } as const;
+};
+const ringStyles = themedStyles((theme) => ({
+  primary: theme.palette.text.primary,
+  secondary: theme.palette.text.secondary,
+  caption: typeStyle(theme, "bodyMedium", { color: theme.palette.text.secondary }),
+  /** The box and the figure's styles for each size and figure colour a screen uses. */
+  sized: new Map<string, { box: CSSProperties; figure: CSSProperties }>(),
+}));
+function sizedStyle(theme: Theme, size: number, color: string) {
+  const { sized } = ringStyles(theme);
+  const key = `${size} ${color}`;
+  let styles = sized.get(key);
+  if (styles === undefined) {
+    styles = {
+      box: { position: "relative", width: rem(size), height: rem(size), flexShrink: 0 },
+      figure: {
+        ...(theme.typography.displayLarge as CSSProperties),
+        fontSize: rem(size * 0.24),
+        color,
+      },
+    };
+    sized.set(key, styles);
+  }
+  return styles;
+}
 
 /**
  * The state-of-charge ring: a track with an arc from the top, clockwise, and the percentage.
@@ -62,16 +86,12 @@ export const SocRing = memo(function SocRing({
   const spoken = hasSoc
     ? `State of charge ${soc} percent${hasAh ? `, ${fixedText(remainingAh, 0)} of ${fixedText(fullAh, 0)} amp hours` : ""}`
     : emptyLabel;
-  const figureStyle = { ...theme.typography.displayLarge, fontSize: rem(size * 0.24) };
+  const styles = ringStyles(theme);
+  const { box, figure } = sizedStyle(theme, size, hasSoc ? styles.primary : styles.secondary);
   const line = caption ?? ahText;
 
   return (
-    <Box
-      role="img"
-      aria-label={spoken}
-      data-testid="soc_ring"
-      sx={{ position: "relative", width: rem(size), height: rem(size), flexShrink: 0 }}
-    >
+    <div role="img" aria-label={spoken} data-testid="soc_ring" style={box}>
       <Ring
         size={size}
         fraction={fraction}
@@ -79,25 +99,21 @@ export const SocRing = memo(function SocRing({
         trackColor={scheme.surfaceContainerHighest}
         ringColor={ringColor}
       />
-      <Box aria-hidden="true" sx={figureBoxSx}>
+      <div aria-hidden="true" style={figureBoxStyle}>
         {hasSoc ? (
           <>
-            <Box data-testid="soc_ring_value" sx={{ ...figureStyle, color: "text.primary" }}>
+            <div data-testid="soc_ring_value" style={figure}>
               {`${soc}%`}
-            </Box>
-            {line !== undefined && (
-              <Typography variant="bodyMedium" sx={captionSx}>
-                {line}
-              </Typography>
-            )}
+            </div>
+            {line !== undefined && <p style={styles.caption}>{line}</p>}
           </>
         ) : (
-          <Box data-testid="soc_ring_value" sx={{ ...figureStyle, color: "text.secondary" }}>
+          <div data-testid="soc_ring_value" style={figure}>
             —
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

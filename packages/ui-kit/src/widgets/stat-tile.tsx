@@ -2,6 +2,7 @@ import { Box, Card, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo } from "react";
 import { FitWidth } from "./fit-width";
+import { themedStyles, typeStyle } from "./plain-styles";
 
 export interface StatTileProps {
   label: string;
@@ -44,7 +45,10 @@ const tileSx = { px: "12px", py: "8px" } as const;
 // A long label wraps rather than being cut, so large text loses nothing.
 const tileLabelSx = { m: 0, overflowWrap: "break-word" } as const;
 const tileGapSx = { height: "2px" } as const;
-const tileValueSx = { color: "text.primary" } as const;
+// The value changes with every reading, so it is a plain element with a style made once.
+const tileValueStyle = themedStyles((theme) =>
+  typeStyle(theme, "headlineSmall", { color: theme.palette.text.primary }),
+);
 const tileUnitSx = { color: "text.secondary" } as const;
 
 // A new value draws the tile again; its label, gap and unit stay as they were, so they are kept
@@ -78,15 +82,14 @@ export const StatTile = memo(function StatTile({
   semanticValue,
 }: StatTileProps) {
   const spokenValue = semanticValue ?? spokenValueOf(value, unit);
+  const valueStyle = tileValueStyle(useTheme());
   return (
     <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={tileSx}>
       <Box aria-hidden="true">
         <TileLabel label={label} />
         {tileGap}
         <FitWidth>
-          <Typography variant="headlineSmall" component="span" sx={tileValueSx}>
-            {value}
-          </Typography>
+          <span style={valueStyle}>{value}</span>
           {unit !== undefined && <TileUnit unit={unit} />}
         </FitWidth>
       </Box>
