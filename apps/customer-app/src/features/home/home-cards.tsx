@@ -1,8 +1,19 @@
-import { Box, Button, Card, Typography } from "@mui/material";
+import { Box, Button, Card } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, memo, useMemo } from "react";
+import { type CSSProperties, type ReactNode, memo, useMemo } from "react";
 import { useWatch } from "@veltrano/state/react";
-import { SocRing, StatTile, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import {
+  SocRing,
+  StatTile,
+  VtCard,
+  VtIcon,
+  VtIcons,
+  themedStyles,
+  typeStyle,
+} from "@veltrano/ui-kit";
+import type { BackupEstimate } from "../../domain/backup-time";
+import type { ChargeEstimate } from "../../domain/charge-time";
+import type { RangeEstimate } from "../../domain/range";
 import { VEHICLE_CLASS_INFO } from "../../domain/range-settings";
 import { useL10n } from "../../l10n/l10n-context";
 import { currentReadingProvider } from "../battery/battery-state-providers";
@@ -23,7 +34,20 @@ import {
   statusBlockLines,
 } from "./home-rules";
 import { sameProps } from "./same-props";
-import { useWatchView } from "./watch-view";
+import { useWatchKept, useWatchView } from "./watch-view";
+
+// The estimates are made afresh with every reading; the cards show only these parts of them.
+const sameBackup = (a: BackupEstimate, b: BackupEstimate) =>
+  a.status === b.status && a.rounded?.seconds === b.rounded?.seconds;
+const sameCharge = (a: ChargeEstimate, b: ChargeEstimate) =>
+  a.status === b.status &&
+  a.rounded?.seconds === b.rounded?.seconds &&
+  a.inputWatts === b.inputWatts;
+const sameRange = (a: RangeEstimate, b: RangeEstimate) =>
+  a.status === b.status &&
+  a.roundedKm === b.roundedKm &&
+  a.consumptionLabel === b.consumptionLabel &&
+  a.remainingLabel === b.remainingLabel;
 
 /** The ring with the status block beside it. */
 export function ChargeRow({ stale }: { stale: boolean }) {
@@ -69,7 +93,7 @@ function LiveRing({ stale }: { stale: boolean }) {
 
 export function HomeStatusBlock() {
   const l10n = useL10n();
-  const charge = useWatch(chargeEstimateProvider);
+  const charge = useWatchKept(chargeEstimateProvider, sameCharge);
   const useCase = useWatch(useCaseProvider);
   const block = useWatchView(
     currentReadingProvider,
@@ -92,35 +116,35 @@ const StatusBlockView = memo(function StatusBlockView({
   idle,
   lines,
 }: StatusBlockViewProps) {
-  const theme = useTheme();
-  const dark = theme.vt.scheme.brightness === "dark";
+  const styles = statusStyles(useTheme());
   const spoken = [headline, ...lines.map((line) => line.text)].join(". ");
   return (
-    <Box role="group" aria-label={spoken} data-testid="home_status_block" sx={statusBlockSx}>
-      <Box aria-hidden="true">
-        <Typography
-          data-testid="home_state_label"
-          variant="headlineSmall"
-          sx={{
-            m: 0,
-            fontWeight: 600,
-            color: idle ? (dark ? "#8E9999" : "#5F6B6C") : theme.vt.status.good,
-          }}
-        >
+    <div role="group" aria-label={spoken} data-testid="home_status_block" style={statusBlockStyle}>
+      <div aria-hidden="true">
+        <div data-testid="home_state_label" style={idle ? styles.idle : styles.active}>
           {headline}
-        </Typography>
+        </div>
         {lines.map((line) => (
-          <Typography key={line.key} data-testid={line.key} variant="bodyMedium" sx={statusLineSx}>
+          <p key={line.key} data-testid={line.key} style={styles.line}>
             {line.text}
-          </Typography>
+          </p>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }, sameProps);
 
-const statusBlockSx = { minWidth: "min(100%, 8rem)", flex: 1 } as const;
-const statusLineSx = { m: 0, mt: "4px", color: "text.secondary" } as const;
+// The status block follows the readings, so it is plain elements with styles made once.
+const statusBlockStyle: CSSProperties = { minWidth: "min(100%, 8rem)", flex: 1 };
+const statusStyles = themedStyles((theme) => {
+  const headline = (color: string) => typeStyle(theme, "headlineSmall", { fontWeight: 600, color });
+  const dark = theme.vt.scheme.brightness === "dark";
+  return {
+    idle: headline(dark ? "#8E9999" : "#5F6B6C"),
+    active: headline(theme.vt.status.good),
+    line: typeStyle(theme, "bodyMedium", { marginTop: "4px", color: theme.palette.text.secondary }),
+  };
+});
 
 export function StatTilesRow() {
   return (
@@ -166,60 +190,65 @@ const HeroCard = memo(function HeroCard({
   model: HeroModel;
   action?: ReactNode;
 }) {
-  const theme = useTheme();
-  const { scheme } = theme.vt;
+  const styles = heroStyles(useTheme());
   const spoken = model.spokenText ?? `${model.label}. ${model.value}. ${model.caption}`;
   return (
-    <Card
-      data-testid={model.testId}
-      data-emphasised={model.emphasised}
-      sx={{
-        p: "16px",
-        backgroundImage: `linear-gradient(135deg, ${alpha(scheme.primary, 0.14)}, ${alpha(
-          theme.vt.status.good,
-          0.06,
-        )})`,
-      }}
-    >
-      <Box role="group" aria-label={spoken}>
-        <Box aria-hidden="true">
-          <Box sx={{ display: "flex", alignItems: "center", gap: "6px", color: "text.secondary" }}>
-            <VtIcon codePoint={heroGlyphs[model.icon]} size={18} />
-            <Typography variant="labelLarge" component="span">
-              {model.label}
-            </Typography>
-          </Box>
-          <Typography
+    <Card data-testid={model.testId} data-emphasised={model.emphasised} sx={styles.card}>
+      <div role="group" aria-label={spoken}>
+        <div aria-hidden="true">
+          <HeroLabel icon={model.icon} label={model.label} />
+          <div
             data-testid={`${model.testId}_value`}
-            variant={model.emphasised ? "headlineMedium" : "titleMedium"}
-            sx={{
-              m: 0,
-              mt: "6px",
-              fontWeight: 600,
-              color: model.emphasised ? "text.primary" : "text.secondary",
-            }}
+            style={model.emphasised ? styles.emphasised : styles.value}
           >
             {model.value}
-          </Typography>
-          <Typography
-            data-testid={`${model.testId}_caption`}
-            variant="bodySmall"
-            sx={{ m: 0, mt: "4px", color: "text.secondary" }}
-          >
+          </div>
+          <p data-testid={`${model.testId}_caption`} style={styles.caption}>
             {model.caption}
-          </Typography>
-        </Box>
-      </Box>
+          </p>
+        </div>
+      </div>
       {action}
     </Card>
   );
 }, sameProps);
 
+const HeroLabel = memo(function HeroLabel({ icon, label }: { icon: HeroGlyph; label: string }) {
+  const styles = heroStyles(useTheme());
+  return (
+    <div style={styles.labelRow}>
+      <VtIcon codePoint={heroGlyphs[icon]} size={18} />
+      <span style={styles.label}>{label}</span>
+    </div>
+  );
+});
+
+// An estimate card is drawn again as its estimate changes: plain elements with styles made once.
+const heroStyles = themedStyles((theme) => {
+  const { scheme } = theme.vt;
+  const { primary, secondary } = theme.palette.text;
+  const value = { marginTop: "6px", fontWeight: 600 } as const;
+  return {
+    card: {
+      p: "16px",
+      backgroundImage: `linear-gradient(135deg, ${alpha(scheme.primary, 0.14)}, ${alpha(
+        theme.vt.status.good,
+        0.06,
+      )})`,
+    },
+    labelRow: { display: "flex", alignItems: "center", gap: "6px", color: secondary },
+    label: typeStyle(theme, "labelLarge"),
+    emphasised: typeStyle(theme, "headlineMedium", { ...value, color: primary }),
+    value: typeStyle(theme, "titleMedium", { ...value, color: secondary }),
+    caption: typeStyle(theme, "bodySmall", { marginTop: "4px", color: secondary }),
+  };
+});
+
 export function BackupTimeCard() {
   const l10n = useL10n();
   const useCase = useWatch(useCaseProvider);
-  const backup = useWatch(backupEstimateProvider);
-  const charge = useWatch(chargeEstimateProvider);
+  const backup = useWatchKept(backupEstimateProvider, sameBackup);
+  const charge = useWatchKept(chargeEstimateProvider, sameCharge);
   const model = useWatchView(
     currentReadingProvider,
     (reading) => backupCardModel(l10n, useCase, backup, charge, reading),
@@ -230,7 +259,7 @@ export function BackupTimeCard() {
 
 export function RangeCard({ onChangeVehicle }: { onChangeVehicle: (() => void) | null }) {
   const l10n = useL10n();
-  const range = useWatch(rangeEstimateProvider);
+  const range = useWatchKept(rangeEstimateProvider, sameRange);
   const settings = useWatch(rangeSettingsProvider);
   const model = useWatchView(
     currentReadingProvider,
@@ -284,6 +313,7 @@ const CellsSummaryView = memo(function CellsSummaryView({
   stats,
   onOpen,
 }: CellsSummaryViewProps) {
+  const styles = cellStyles(useTheme());
   return (
     <VtCard testId="home_cells_summary" title={title}>
       <Box
@@ -294,17 +324,11 @@ const CellsSummaryView = memo(function CellsSummaryView({
         sx={cellsButtonSx}
       >
         {stats.map((stat) => (
-          <Box key={stat.key} data-testid={stat.key} aria-hidden="true">
-            <Typography variant="bodySmall" sx={cellLabelSx}>
-              {stat.label}
-            </Typography>
-            <Typography variant="titleLarge" component="span" sx={cellValueSx}>
-              {stat.value}
-            </Typography>
-            <Typography variant="bodySmall" component="span" sx={cellUnitSx}>
-              {` ${stat.unit}`}
-            </Typography>
-          </Box>
+          <div key={stat.key} data-testid={stat.key} aria-hidden="true">
+            <p style={styles.label}>{stat.label}</p>
+            <span style={styles.value}>{stat.value}</span>
+            <span style={styles.unit}>{` ${stat.unit}`}</span>
+          </div>
         ))}
       </Box>
     </VtCard>
@@ -326,6 +350,12 @@ const cellsButtonSx = {
     outlineOffset: 2,
   },
 } as const;
-const cellLabelSx = { m: 0, color: "text.secondary" } as const;
-const cellValueSx = { fontWeight: 600 } as const;
-const cellUnitSx = { color: "text.secondary" } as const;
+// The figures follow the readings: plain elements with styles made once.
+const cellStyles = themedStyles((theme) => {
+  const { secondary } = theme.palette.text;
+  return {
+    label: typeStyle(theme, "bodySmall", { color: secondary }),
+    value: typeStyle(theme, "titleLarge", { fontWeight: 600 }),
+    unit: typeStyle(theme, "bodySmall", { color: secondary }),
+  };
+});
