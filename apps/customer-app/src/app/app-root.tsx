@@ -11,7 +11,7 @@ import { loadWithRetry } from "./load-with-retry";
 import { changeTheme, themeChangeLook } from "./theme-change";
 import { afterFirstPageDrawn } from "./navigation/first-page";
 import type { MessengerKey } from "./messenger/messenger";
-import { MessengerHost, preloadSnackView } from "./messenger/messenger-host";
+import { MessengerHost } from "./messenger/messenger-host";
 import { NavigatorView } from "./navigation/navigator-view";
 import { backDispatcherProvider } from "./navigation/router-providers";
 import { OverlayHost } from "./overlays/overlay-host";
@@ -58,8 +58,8 @@ function KeptAlive({ service }: { service: Provider<unknown> }) {
 /**
  * Starts the app-long services the first frame does not need once the first page's screen has
  * been drawn and the page is idle, so their code and their first requests do not compete with the
- * screen's own code; the snack bar's code is fetched in the same moment. Their
- * code is fetched until it arrives, so an outage at start leaves them off only until it ends.
+ * screen's own code. Their code is fetched until it arrives, so an outage at start leaves them off
+ * only until it ends.
  */
 function LateServices() {
   const [services, setServices] = useState<readonly Provider<unknown>[]>([]);
@@ -69,7 +69,6 @@ function LateServices() {
     const cancelPage = afterFirstPageDrawn(
       () => {
         cancelIdle = afterFirstFrameIdle(() => {
-          preloadSnackView();
           stopLoading = loadWithRetry(
             () => import("./app-late-services"),
             (late) => setServices(late.lateAppServices),

@@ -1,6 +1,7 @@
 import { log } from "@veltrano/bms-protocol";
 import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
 import { firebaseConfigOf } from "../infrastructure/push/firebase-config";
+import { setStartedPushService } from "../infrastructure/push/started-push-service";
 import { browserSecureStorage } from "../infrastructure/storage/browser-secure-storage";
 import type { SecureStoragePlatform } from "../infrastructure/storage/secure-storage";
 import { SettingsStore } from "../infrastructure/storage/settings-store";
@@ -43,9 +44,11 @@ const browserPushStart: PushStart = {
   init: () =>
     firebaseConfigOf(import.meta.env) === null
       ? Promise.resolve(false)
-      : import("../infrastructure/push/firebase-push-service").then((push) =>
-          push.browserPushService().init(),
-        ),
+      : import("../infrastructure/push/firebase-push-service").then((push) => {
+          const service = push.browserPushService();
+          setStartedPushService(service);
+          return service.init();
+        }),
   registerBackgroundHandler: () => undefined,
 };
 

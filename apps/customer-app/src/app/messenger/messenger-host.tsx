@@ -5,8 +5,8 @@ import { Messenger, type MessengerKey, appMessengerKey } from "./messenger";
 type SnackViewModule = typeof import("./snack-view");
 
 /**
- * The bar's code and its MUI parts load apart from the first screen, which never shows a bar:
- * the root fetches them once the first screen is drawn, or a bar wanted before then does.
+ * The bar's code and its MUI parts load with the first bar: most runs show none, and the
+ * service worker keeps them for a bar wanted while offline.
  */
 let snackView: Promise<SnackViewModule> | null = null;
 let loadedSnackView: SnackViewModule | null = null;
@@ -23,11 +23,6 @@ function loadSnackView(): Promise<SnackViewModule> {
     },
   );
   return snackView;
-}
-
-/** Fetches the snack bar's code ahead of the first bar; a failure is left to that bar. */
-export function preloadSnackView(): void {
-  loadSnackView().catch(() => undefined);
 }
 
 export interface MessengerHostProps {

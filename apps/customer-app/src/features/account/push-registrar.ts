@@ -1,8 +1,8 @@
 import { log } from "@veltrano/bms-protocol";
 import { provider } from "@veltrano/state";
 import type { Subscription } from "rxjs";
-import { browserPushService } from "../../infrastructure/push/firebase-push-service";
 import type { PushService } from "../../infrastructure/push/push-service";
+import { startedPushService } from "../../infrastructure/push/started-push-service";
 import { apiClientProvider } from "../live/api-client-provider";
 
 /**
@@ -100,7 +100,7 @@ export class TokenPushRegistrar implements PushRegistrar {
 }
 
 /** The build's push service for the run; tests override it. */
-export const pushServiceProvider = provider<PushService>(() => browserPushService(), {
+export const pushServiceProvider = provider<PushService>(() => startedPushService, {
   name: "pushServiceProvider",
 });
 
