@@ -17,7 +17,7 @@ import { standInUrl } from "./support/servers";
 /** Gzip bytes of the entry chunk and its static imports. */
 const FIRST_LOAD_JS_LIMIT = 162_000;
 /** Bytes on the wire for everything /home downloads at first (HTML, JS, CSS, fonts, images). */
-const HOME_LOAD_LIMIT = 260_000;
+const HOME_LOAD_LIMIT = 235_000;
 
 /** Texts that only tests, the demo mode and the development backend have. */
 const NOT_IN_PRODUCTION = [
