@@ -8,7 +8,8 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import type { Account } from "./account";
-import { useL10n } from "../../l10n/l10n-context";
+import { useTexts } from "../../l10n/use-texts";
+import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
 import { accountProvider } from "./account-notifier";
 import { otherAccountsPackProvider } from "./pack-claim-outcomes";
 
@@ -25,12 +26,13 @@ const ERROR_GLYPH = 0xe000;
 export function AccountCard() {
   const account = useWatch(accountProvider);
   const container = useContainer();
+  const t = useTexts(accountTexts);
   const signOut = () => void container.read(accountProvider.notifier).signOut();
   let body: ReactNode;
   if (account.status === "loading") {
     body = (
       <Box sx={{ height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress size={20} aria-label="Loading your account" />
+        <CircularProgress size={20} aria-label={t.loadingAccount} />
       </Box>
     );
   } else if (account.status === "error") {
@@ -50,18 +52,19 @@ export function AccountCard() {
 }
 
 function AccountError(props: { error: unknown; onRetry: () => void; onReset: () => void }) {
+  const t = useTexts(accountTexts);
   return (
     <Box data-testid="account_error">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "error.main" }}>
         <VtIcon codePoint={ERROR_GLYPH} />
-        <Typography color="error">Account error</Typography>
+        <Typography color="error">{t.accountError}</Typography>
       </Box>
       <Typography color="text.secondary" sx={{ my: 1 }}>
-        {`Could not reach Veltrano. ${friendlyError(props.error)}`}
+        {t.couldNotReach(friendlyError(props.error))}
       </Typography>
       <Box sx={{ display: "flex", gap: 1 }}>
-        <Button onClick={props.onRetry}>Retry</Button>
-        <Button onClick={props.onReset}>Reset session / Sign in</Button>
+        <Button onClick={props.onRetry}>{t.retry}</Button>
+        <Button onClick={props.onReset}>{t.resetSession}</Button>
       </Box>
     </Box>
   );
@@ -75,26 +78,26 @@ function SignInOverPage() {
 
 function SignedOut() {
   const navigator = useNavigator();
+  const t = useTexts(accountTexts);
   return (
     <Box data-testid="account_signed_out">
-      <Typography variant="titleMedium">Not signed in</Typography>
+      <Typography variant="titleMedium">{t.notSignedIn}</Typography>
       <Typography color="text.secondary" sx={{ my: 1 }}>
-        Your battery works without signing in. Sign in so Veltrano support can see your readings
-        during support chat.
+        {t.signedOutBody}
       </Typography>
       <Button
         variant="contained"
         data-testid="account_sign_in"
         onClick={() => void navigator.push({ screen: SignInOverPage, title: "titleSignIn" })}
       >
-        Sign in
+        {t.signIn}
       </Button>
     </Box>
   );
 }
 
 function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => void }) {
-  const l10n = useL10n();
+  const l10n = useTexts(accountTexts);
   const streamed = useWatch(streamedBatteryProvider);
   const live = useWatch(liveConnectionProvider);
   const otherAccount = useWatch(otherAccountsPackProvider);
@@ -102,6 +105,7 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
     streamed,
     AsyncValue.valueOf(live),
     otherAccount ? l10n.packOfOtherAccount : null,
+    l10n,
   );
   return (
     <Box data-testid="account_signed_in">
@@ -117,7 +121,7 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
           {account.phone}
         </Typography>
         <Button data-testid="sign_out" onClick={onSignOut}>
-          Sign out
+          {l10n.signOut}
         </Button>
       </Box>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, mt: 1, color: status.color }}>
@@ -142,7 +146,7 @@ function SignedIn({ account, onSignOut }: { account: Account; onSignOut: () => v
       </Box>
       {streamed === null && !otherAccount && (
         <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 1 }}>
-          Connect to your battery and it will link automatically.
+          {l10n.linksAutomatically}
         </Typography>
       )}
     </Box>
@@ -157,21 +161,22 @@ export function statusLine(
   streamed: string | null,
   live: LiveConnectionState | undefined,
   otherAccount: string | null = null,
+  t: AccountTexts = accountTexts.en,
 ): { text: string; color: string } {
   if (streamed === null) {
     return otherAccount !== null
       ? { text: otherAccount, color: "error.main" }
-      : { text: "Not linked to a battery", color: "text.secondary" };
+      : { text: t.linkNone, color: "text.secondary" };
   }
   switch (live) {
     case "connected":
-      return { text: "Support can see this battery", color: SUPPORT_SEES_GREEN };
+      return { text: t.linkConnected, color: SUPPORT_SEES_GREEN };
     case "connecting":
-      return { text: "Connecting to Veltrano…", color: "text.secondary" };
+      return { text: t.linkConnecting, color: "text.secondary" };
     case "rejected":
-      return { text: "Update the app to reconnect", color: "error.main" };
+      return { text: t.linkRejected, color: "error.main" };
     case "disconnected":
     case undefined:
-      return { text: "Offline — will reconnect", color: "text.secondary" };
+      return { text: t.linkOffline, color: "text.secondary" };
   }
 }

@@ -2,6 +2,7 @@ import { log, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { IndianMobile, IndianMobileFormatter } from "../../domain/indian-mobile";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError, looksTechnical } from "../../infrastructure/api/friendly-error";
+import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
 import type { PackRegistrationResult } from "./pack-registrar";
 
 export type SignInStep = "phone" | "code";
@@ -53,25 +54,29 @@ const globalTimers: SignInTimers = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export const INVALID_NUMBER = "Enter your 10-digit mobile number, e.g. 98765 43210";
-export const INCOMPLETE_CODE = "Enter the 6-digit code we sent";
+export const INVALID_NUMBER = accountTexts.en.invalidNumber;
+export const INCOMPLETE_CODE = accountTexts.en.incompleteCode;
 export const RESEND_COOLDOWN_SECONDS = 30;
 const COOLDOWN_IN_TEXT = /(\d+)\s*(?:seconds|second|s)\b/i;
 
-export function lockoutSentence(seconds: number): string {
-  return `Too many incorrect attempts. Try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`;
+export function lockoutSentence(seconds: number, t: AccountTexts = accountTexts.en): string {
+  return t.lockout(seconds);
 }
 
 /** "Sent to +91 98765 43210. The code lasts 5 minutes." */
-export function sentToLine(phone: string, lifetimeSeconds: number): string {
+export function sentToLine(
+  phone: string,
+  lifetimeSeconds: number,
+  t: AccountTexts = accountTexts.en,
+): string {
   const minutes = roundHalfAwayFromZero(lifetimeSeconds / 60);
-  return `Sent to +91 ${IndianMobile.display(phone)}. The code lasts ${minutes} minutes.`;
+  return t.sentTo(IndianMobile.display(phone), minutes);
 }
 
-export function resendLabel(state: SignInState): string {
-  if (state.lockout > 0) return `Resend code in ${state.lockout}s`;
-  if (state.cooldown > 0) return `Resend code in ${state.cooldown}s`;
-  return "Resend code";
+export function resendLabel(state: SignInState, t: AccountTexts = accountTexts.en): string {
+  if (state.lockout > 0) return t.resendCodeIn(state.lockout);
+  if (state.cooldown > 0) return t.resendCodeIn(state.cooldown);
+  return t.resendCode;
 }
 
 /** The length of a lockout the failure names, or null when it names none. */
@@ -101,10 +106,14 @@ function isRefusal(error: unknown): boolean {
 }
 
 /** The snack bar after a sign-in, by what linking the pack came to. */
-export function signInSnack(result: PackRegistrationResult, phone: string): string | null {
+export function signInSnack(
+  result: PackRegistrationResult,
+  phone: string,
+  t: AccountTexts = accountTexts.en,
+): string | null {
   switch (result.link) {
     case "registered":
-      return `Battery registered to +91 ${IndianMobile.display(phone)}`;
+      return t.registeredTo(IndianMobile.display(phone));
     case "takenByAnotherAccount":
       return result.message;
     case "notApplicable":
@@ -148,6 +157,7 @@ export class SignInController {
     private readonly actions: SignInActions,
     private readonly onSignedIn: (snack: string | null) => void,
     timers?: SignInTimers,
+    private readonly texts: AccountTexts = accountTexts.en,
   ) {
     this.timers = timers ?? globalTimers;
   }
@@ -186,7 +196,7 @@ export class SignInController {
     const { busy, lockout, phone } = this.current;
     if (busy || lockout > 0) return;
     if (!IndianMobile.isValid(phone)) {
-      this.showError(INVALID_NUMBER);
+      this.showError(this.texts.invalidNumber);
       return;
     }
     await this.run("sendCode", async () => {
@@ -219,11 +229,11 @@ export class SignInController {
     if (busy || lockout > 0) return;
     const code = this.current.code.trim();
     if (!/^\d{6}$/.test(code)) {
-      this.showError(INCOMPLETE_CODE);
+      this.showError(this.texts.incompleteCode);
       return;
     }
     if (this.refused?.code === code) {
-      this.showError(this.refused.error ?? INCOMPLETE_CODE);
+      this.showError(this.refused.error ?? this.texts.incompleteCode);
       return;
     }
     let refused = false;
@@ -236,7 +246,7 @@ export class SignInController {
       }
       const result = await this.actions.linkPack();
       if (!this.shown) return;
-      this.onSignedIn(signInSnack(result, phone));
+      this.onSignedIn(signInSnack(result, phone, this.texts));
     });
     if (refused && this.current.lockout === 0) this.refused = { code, error: this.current.error };
   }
@@ -328,7 +338,7 @@ export class SignInController {
         return;
       }
       const lockout = this.current.lockout - 1;
-      this.update({ lockout, error: lockoutSentence(lockout), errorIsNews: false });
+      this.update({ lockout, error: lockoutSentence(lockout, this.texts), errorIsNews: false });
     }, 1000);
   }
 

@@ -11,6 +11,8 @@ import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
+import { type AreaL10n, useTexts } from "../../l10n/use-texts";
+import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
 import { accountProvider } from "./account-notifier";
 import { packRegistrarProvider } from "./pack-registrar";
 import { type SignInState, SignInController, resendLabel, sentToLine } from "./sign-in-controller";
@@ -43,6 +45,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
   const navigator = useNavigator();
   const props = useRef({ onClose, navigator });
   props.current = { onClose, navigator };
+  const t = useTexts(accountTexts);
 
   const [controller] = useState(
     () =>
@@ -62,6 +65,8 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
             messenger.show({ message: snack });
           }
         },
+        undefined,
+        t,
       ),
   );
   useEffect(() => controller.mount(), [controller]);
@@ -95,7 +100,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
   return (
     <Box data-testid="sign_in_screen" sx={{ minHeight: "100%" }}>
       <VtPageBar
-        title="Sign in"
+        title={t.signIn}
         titleId={SIGN_IN_TITLE_ID}
         backTestId="sign_in_back"
         onBack={leave}
@@ -122,14 +127,13 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
         {state.step === "phone" ? (
           <>
             <Typography variant="headlineSmall" component="h2">
-              Enter your mobile number
+              {t.phoneHeading}
             </Typography>
-            <Typography color="text.secondary">
-              Enter your registered mobile number to access your battery, warranty, and support.
-            </Typography>
+            <Typography color="text.secondary">{t.phoneIntro}</Typography>
             <PhoneField
               value={state.phone}
               onChange={(text) => controller.setPhone(text)}
+              label={t.phoneLabel}
               input={field}
               busy={state.busy}
               invalid={invalid}
@@ -138,10 +142,10 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
         ) : (
           <>
             <Typography variant="headlineSmall" component="h2">
-              Enter the code we sent
+              {t.codeHeading}
             </Typography>
             <Typography color="text.secondary" data-testid="sent_to">
-              {sentToLine(state.phone, state.lifetimeSeconds)}
+              {sentToLine(state.phone, state.lifetimeSeconds, t)}
             </Typography>
             <TextField
               value={state.code}
@@ -153,7 +157,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
               slotProps={{
                 htmlInput: {
                   "data-testid": "code_field",
-                  "aria-label": "One-time code",
+                  "aria-label": t.codeLabel,
                   "aria-invalid": invalid,
                   ...(invalid ? { "aria-describedby": ERROR_ID } : {}),
                   // Read-only rather than disabled while busy or locked out: a disabled field
@@ -184,7 +188,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
             {state.error}
           </Typography>
         )}
-        <MainButton state={state} locked={locked} />
+        <MainButton state={state} locked={locked} t={t} />
         {state.step === "code" && (
           <>
             <Button
@@ -192,14 +196,14 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
               disabled={state.busy || locked || state.cooldown > 0}
               onClick={() => void controller.resend()}
             >
-              {resendLabel(state)}
+              {resendLabel(state, t)}
             </Button>
             <Button
               data-testid="use_different_number"
               disabled={state.busy}
               onClick={() => controller.useDifferentNumber()}
             >
-              Use a different number
+              {t.useDifferentNumber}
             </Button>
           </>
         )}
@@ -213,9 +217,10 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
  * button would drop the focus to the page) and keeps a name: "Sending code…", "Signing in…".
  * A tap meanwhile does nothing, since the controller runs one request at a time.
  */
-function MainButton({ state, locked }: { state: SignInState; locked: boolean }) {
-  const label = state.step === "phone" ? "Send code" : "Sign in";
-  const busyLabel = state.busyWith === "verify" ? "Signing in…" : "Sending code…";
+function MainButton(props: { state: SignInState; locked: boolean; t: AreaL10n<AccountTexts> }) {
+  const { state, locked, t } = props;
+  const label = state.step === "phone" ? t.sendCode : t.signIn;
+  const busyLabel = state.busyWith === "verify" ? t.signingIn : t.sendingCode;
   return (
     <Button
       type="submit"
@@ -242,6 +247,7 @@ function MainButton({ state, locked }: { state: SignInState; locked: boolean }) 
 
 function PhoneField(props: {
   value: string;
+  label: string;
   onChange: (text: string) => void;
   input: RefObject<HTMLInputElement | null>;
   busy: boolean;
@@ -257,7 +263,7 @@ function PhoneField(props: {
   }, [value]);
   return (
     <TextField
-      label="Mobile number"
+      label={props.label}
       placeholder="98765 43210"
       type="tel"
       value={value}
