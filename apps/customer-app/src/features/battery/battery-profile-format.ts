@@ -2,6 +2,7 @@ import type { Reading } from "@veltrano/bms-protocol";
 import { energyNumber } from "../../domain/format-energy";
 import { formatPower } from "../../domain/format-power";
 import { formatVolts } from "../../domain/format-volts";
+import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
 import type { BatteryIdentity } from "./battery-identity";
 
 /** Shown for a value the pack has not given. */
@@ -56,12 +57,16 @@ export function dateTimeText(time: Date | null): string | null {
   return `${dateText(time)}, ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-export function warrantyStatus(identity: BatteryIdentity, now: Date = new Date()): string {
-  if (identity.isChecking) return "Checking…";
-  if (!identity.isRegistered) return "Not registered";
-  if (identity.warrantyOut) return "Revoked";
-  if (!validDate(identity.warrantyEnd)) return "Not recorded yet";
-  return identity.warrantyActive(now) ? "Active" : "Expired";
+export function warrantyStatus(
+  identity: BatteryIdentity,
+  now: Date = new Date(),
+  t: BatteryTexts = batteryTexts.en,
+): string {
+  if (identity.isChecking) return t.checking;
+  if (!identity.isRegistered) return t.warrantyNotRegistered;
+  if (identity.warrantyOut) return t.warrantyRevoked;
+  if (!validDate(identity.warrantyEnd)) return t.warrantyNotRecorded;
+  return identity.warrantyActive(now) ? t.warrantyActive : t.warrantyExpired;
 }
 
 export interface LiveRows {
@@ -71,13 +76,13 @@ export interface LiveRows {
 }
 
 /** Voltage, current and power of the reading; dashes without one. */
-export function liveRows(reading: Reading | null): LiveRows {
+export function liveRows(reading: Reading | null, t: BatteryTexts = batteryTexts.en): LiveRows {
   if (reading === null) return { voltage: DASH, current: DASH, power: DASH };
   const { voltageV, currentA } = reading;
   const current = currentA.toFixed(1) === "-0.0" ? "0.0" : currentA.toFixed(1);
   let power = "0 W";
-  if (currentA > 0.5) power = `${formatPower(voltageV * currentA)} in`;
-  else if (currentA < -0.5) power = `${formatPower(voltageV * currentA)} out`;
+  if (currentA > 0.5) power = t.powerIn(formatPower(voltageV * currentA));
+  else if (currentA < -0.5) power = t.powerOut(formatPower(voltageV * currentA));
   return { voltage: `${formatVolts(voltageV)} V`, current: `${current} A`, power };
 }
 
@@ -89,11 +94,14 @@ export function familyLabel(identity: BatteryIdentity): string | null {
   return familyName(identity);
 }
 
-export function mismatchNotice(identity: BatteryIdentity): string {
+export function mismatchNotice(
+  identity: BatteryIdentity,
+  t: BatteryTexts = batteryTexts.en,
+): string {
   const recorded =
-    identity.family === "jbd" ? "JK" : identity.family === "jk" ? "JBD" : "different";
-  const answered = familyName(identity) ?? "a different";
-  return `This battery is recorded with a ${recorded} BMS but the connected pack answered as ${answered} BMS. Nothing was changed. Contact Veltrano support to check the record.`;
+    identity.family === "jbd" ? "JK" : identity.family === "jk" ? "JBD" : t.mismatchDifferent;
+  const answered = familyName(identity) ?? t.mismatchADifferent;
+  return t.mismatch(recorded, answered);
 }
 
 /** The rename's outcome: null when nothing is to be sent. */
@@ -103,9 +111,9 @@ export function renameTarget(current: string | null, result: string | undefined)
   return name === (current ?? "") ? null : name;
 }
 
-export function renamedSnack(name: string): string {
-  return name === "" ? "Name removed" : `Name saved: ${name}`;
+export function renamedSnack(name: string, t: BatteryTexts = batteryTexts.en): string {
+  return name === "" ? t.nameRemoved : t.nameSaved(name);
 }
 
-export const RENAME_FAILED = "Could not save the name. Check your internet and try again.";
+export const RENAME_FAILED = batteryTexts.en.renameFailed;
 export const NAME_MAX = 30;

@@ -12,7 +12,6 @@ import { type BatteryIdentity, batteryIdentityFromRecord } from "./battery-ident
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import {
   DASH,
-  RENAME_FAILED,
   capacityLine,
   dateText,
   dateTimeText,
@@ -31,6 +30,8 @@ import {
   currentReadingProvider,
   disconnectBattery,
 } from "./battery-state-providers";
+import { type AreaL10n, useTexts } from "../../l10n/use-texts";
+import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
 
 /** Copies text to the clipboard; tests give a recording one. */
 export const clipboardProvider = provider<(text: string) => Promise<void>>(
@@ -43,6 +44,8 @@ export interface ProfileSheetDeps {
   readonly messenger: () => MessengerKey["current"];
   /** Opens the warranty registration; null while the app has no such page. */
   readonly warranty: (() => void) | null;
+  /** The sheet's wording outside its view (snack bars); English by default. */
+  readonly texts?: BatteryTexts;
 }
 
 /** Opens the profile of the live pack, else of the selected record; a snack bar when neither. */
@@ -54,7 +57,9 @@ export async function showBatteryProfileSheet(
   const selected = container.read(selectedBatteryProvider);
   const identity = live ?? (selected !== null ? batteryIdentityFromRecord(selected) : null);
   if (identity === null) {
-    deps.messenger()?.show({ message: "Connect or choose a battery to see its profile." });
+    deps.messenger()?.show({
+      message: (deps.texts ?? batteryTexts.en).profileNeedsBattery,
+    });
     return;
   }
   await deps.overlays.open<void>({
@@ -74,18 +79,19 @@ export async function renameBattery(
   identity: BatteryIdentity,
   closeSheet: () => void,
 ): Promise<void> {
+  const t = deps.texts ?? batteryTexts.en;
   const current = nameOf(identity);
   const name = renameTarget(current, await askBatteryName(deps.overlays, current ?? ""));
   if (name === null || identity.id === null) return;
   try {
     await container.read(apiClientProvider).updateBattery(identity.id, { nickname: name });
   } catch {
-    deps.messenger()?.show({ message: RENAME_FAILED });
+    deps.messenger()?.show({ message: t.renameFailed });
     return;
   }
   container.invalidate(myBatteriesProvider);
   closeSheet();
-  deps.messenger()?.show({ message: renamedSnack(name) });
+  deps.messenger()?.show({ message: renamedSnack(name, t) });
 }
 
 const mono = {
@@ -105,11 +111,12 @@ function BatteryProfileSheet({
   close: () => void;
 }) {
   const container = useContainer();
+  const t = useTexts(batteryTexts);
   const state = AsyncValue.valueOf(useWatch(connectionProvider));
   const liveReading = useWatch(currentReadingProvider);
   const connected = isLive && state === "connected";
   const reading = isLive ? liveReading : null;
-  const rows = liveRows(reading);
+  const rows = liveRows(reading, t);
   const family = familyLabel(identity);
   const capacity = capacityLine(identity);
   const type = typeLine(identity);
@@ -135,6 +142,7 @@ function BatteryProfileSheet({
         connected={connected}
         family={family}
         messenger={deps.messenger}
+        t={t}
       />
       {deps.warranty !== null && !identity.isChecking && !identity.isRegistered && (
         <Button
@@ -147,7 +155,7 @@ function BatteryProfileSheet({
             deps.warranty?.();
           }}
         >
-          Register Battery
+          {t.registerBattery}
         </Button>
       )}
       {identity.familyMismatch && (
@@ -162,23 +170,25 @@ function BatteryProfileSheet({
           }}
         >
           <Typography variant="bodyMedium" sx={{ m: 0 }}>
-            {mismatchNotice(identity)}
+            {mismatchNotice(identity, t)}
           </Typography>
         </Box>
       )}
-      <Section title="Battery">
+      <Section title={t.sectionBattery}>
         {identity.id !== null && (
           <Row
-            label="Name"
-            value={name ?? "Not set"}
+            label={t.rowName}
+            value={name ?? t.notSet}
             testId="profile_name"
             muted={name === null}
             edit={
-              <Tooltip title="Rename">
+              <Tooltip title={t.rename}>
                 <IconButton
-                  aria-label="Rename"
+                  aria-label={t.rename}
                   data-testid="profile_rename_button"
-                  onClick={() => void renameBattery(container, deps, identity, close)}
+                  onClick={() =>
+                    void renameBattery(container, { ...deps, texts: t }, identity, close)
+                  }
                   sx={{ width: 48, height: 48 }}
                 >
                   <VtIcon codePoint={VtIcons.edit} size={20} />
@@ -188,71 +198,84 @@ function BatteryProfileSheet({
           />
         )}
         <Row
-          label="Serial number"
+          label={t.rowSerial}
           value={identity.serialOrStatusLabel}
           testId="profile_serial"
           mono={identity.serialLabel !== null}
           muted={identity.serialLabel === null}
         />
         <Row
-          label="Model"
-          value={identity.model ?? "Not recorded"}
+          label={t.rowModel}
+          value={identity.model ?? t.notRecorded}
           testId="profile_model"
           muted={identity.model === null}
         />
-        {type !== null && <Row label="Type" value={type} />}
-        {capacity !== null && <Row label="Capacity" value={capacity} />}
-        {made !== null && <Row label="Manufactured" value={made} />}
+        {type !== null && <Row label={t.rowType} value={type} />}
+        {capacity !== null && <Row label={t.rowCapacity} value={capacity} />}
+        {made !== null && <Row label={t.rowManufactured} value={made} />}
       </Section>
-      <Section title="BMS">
+      <Section title={t.sectionBms}>
         <Row
-          label="Manufacturer"
-          value={family ?? "Unknown"}
+          label={t.rowManufacturer}
+          value={family ?? t.unknown}
           testId="profile_bms_maker"
           muted={family === null}
         />
-        {identity.bmsModel !== null && <Row label="BMS model" value={identity.bmsModel} />}
+        {identity.bmsModel !== null && <Row label={t.rowBmsModel} value={identity.bmsModel} />}
       </Section>
-      <Section title="Bluetooth device">
+      <Section title={t.sectionDevice}>
         <Row
-          label="Device name"
-          value={identity.bleName ?? "Not reported"}
+          label={t.rowDeviceName}
+          value={identity.bleName ?? t.notReported}
           testId="profile_device_name"
           muted={identity.bleName === null}
         />
         <Row
-          label="Device ID"
-          value={identity.bmsMac ?? "Not connected"}
+          label={t.rowDeviceId}
+          value={identity.bmsMac ?? t.notConnected}
           testId="profile_device_id"
           mono={identity.bmsMac !== null}
           muted={identity.bmsMac === null}
         />
       </Section>
-      <Section title="Connection">
+      <Section title={t.sectionConnection}>
         <Row
-          label="Bluetooth"
-          value={connected ? "Connected" : "Not connected"}
+          label={t.rowBluetooth}
+          value={connected ? t.connected : t.notConnected}
           testId="profile_link"
         />
         <Row
-          label="Voltage"
+          label={t.rowVoltage}
           value={rows.voltage}
           testId="profile_voltage"
           muted={rows.voltage === DASH}
         />
         <Row
-          label="Current"
+          label={t.rowCurrent}
           value={rows.current}
           testId="profile_current"
           muted={rows.current === DASH}
         />
-        <Row label="Power" value={rows.power} testId="profile_power" muted={rows.power === DASH} />
-        {seen !== null && <Row label="Last cloud update" value={seen} />}
+        <Row
+          label={t.rowPower}
+          value={rows.power}
+          testId="profile_power"
+          muted={rows.power === DASH}
+        />
+        {seen !== null && <Row label={t.rowLastSeen} value={seen} />}
       </Section>
-      <Section title="Warranty">
-        <Row label="Status" value={warrantyStatus(identity)} testId="profile_warranty" />
+      <Section title={t.sectionWarranty}>
+        <Row
+          label={t.rowStatus}
+          value={warrantyStatus(identity, new Date(), t)}
+          testId="profile_warranty"
+        />
         {start !== null && end !== null && (
-          <Row label="Valid" value={`${start} – ${end}`} testId="profile_warranty_valid" />
+          <Row
+            label={t.rowValid}
+            value={t.validRange(start, end)}
+            testId="profile_warranty_valid"
+          />
         )}
       </Section>
       {isLive && (
@@ -267,7 +290,7 @@ function BatteryProfileSheet({
             disconnectBattery(container);
           }}
         >
-          Disconnect battery
+          {t.disconnectBattery}
         </Button>
       )}
     </Box>
@@ -279,11 +302,13 @@ function Header({
   connected,
   family,
   messenger,
+  t,
 }: {
   identity: BatteryIdentity;
   connected: boolean;
   family: string | null;
   messenger: ProfileSheetDeps["messenger"];
+  t: AreaL10n<BatteryTexts>;
 }) {
   const container = useContainer();
   const bare =
@@ -294,13 +319,13 @@ function Header({
     } catch {
       return;
     }
-    messenger()?.show({ message: "Serial number copied" });
+    messenger()?.show({ message: t.serialCopied });
   };
   const registration = identity.isChecking
-    ? "Checking…"
+    ? t.checking
     : identity.isRegistered
-      ? "Registered"
-      : "Unregistered";
+      ? t.registered
+      : t.unregistered;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, mb: 2 }}>
       <Avatar
@@ -319,13 +344,13 @@ function Header({
         component="h2"
         sx={{ m: 0, textAlign: "center" }}
       >
-        {bare ? "Unregistered BMS Device" : identity.displayName}
+        {bare ? t.unregisteredDevice : identity.displayName}
       </Typography>
       {identity.serialLabel !== null ? (
         <Button
           data-testid="profile_header_serial"
           onClick={() => void copy(identity.serialLabel ?? "")}
-          aria-label={`Serial number ${identity.serialLabel}, copy`}
+          aria-label={t.copySerial(identity.serialLabel)}
           sx={{ ...mono, minHeight: 48, textTransform: "none", color: "text.primary" }}
         >
           {identity.serialLabel}
@@ -340,8 +365,8 @@ function Header({
       )}
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
         <Pill text={registration} good={identity.isRegistered && !identity.isChecking} />
-        {family !== null && <Pill text={`${family} BMS`} good={false} />}
-        <Pill text={connected ? "Bluetooth connected" : "Not connected"} good={connected} />
+        {family !== null && <Pill text={t.familyBms(family)} good={false} />}
+        <Pill text={connected ? t.bluetoothConnected : t.notConnected} good={connected} />
       </Box>
     </Box>
   );

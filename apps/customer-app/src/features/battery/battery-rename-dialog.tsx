@@ -1,6 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
 import type { OverlayService } from "../../app/overlays/overlay-service";
+import { useTexts } from "../../l10n/use-texts";
+import { batteryTexts } from "../../l10n/areas/battery";
 import { NAME_MAX } from "./battery-profile-format";
 
 /** Asks for the battery's name; settles with the field's text, or undefined when cancelled. */
@@ -18,6 +20,7 @@ export function askBatteryName(
 
 function RenameDialog({ initial, close }: { initial: string; close: (value?: string) => void }) {
   const [text, setText] = useState(initial);
+  const t = useTexts(batteryTexts);
   return (
     <form
       onSubmit={(event) => {
@@ -25,16 +28,16 @@ function RenameDialog({ initial, close }: { initial: string; close: (value?: str
         close(text);
       }}
     >
-      <DialogTitle id="rename_dialog_title">Battery name</DialogTitle>
+      <DialogTitle id="rename_dialog_title">{t.renameTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           margin="dense"
-          label="Name"
+          label={t.rowName}
           value={text}
           onChange={(event) => setText(event.target.value.slice(0, NAME_MAX))}
-          helperText="Leave empty to remove the name."
+          helperText={t.renameHint}
           slotProps={{
             htmlInput: {
               maxLength: NAME_MAX,
@@ -47,10 +50,10 @@ function RenameDialog({ initial, close }: { initial: string; close: (value?: str
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()} sx={{ minHeight: 48 }}>
-          Cancel
+          {t.cancel}
         </Button>
         <Button type="submit" data-testid="rename_save" sx={{ minHeight: 48 }}>
-          Save
+          {t.save}
         </Button>
       </DialogActions>
     </form>

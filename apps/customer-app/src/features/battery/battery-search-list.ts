@@ -1,5 +1,6 @@
 import type { AccountBattery } from "../account/account";
 import type { BatteryIdentity } from "./battery-identity";
+import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
 import {
   UNREGISTERED_BMS_DEVICE,
   batteryModelOf,
@@ -126,33 +127,38 @@ export function isLivePack(entry: AccountBattery, connectedMac: string | null): 
 
 export interface TileTexts {
   readonly title: string;
-  readonly badge: "CONNECTED" | "ACTIVE" | null;
+  readonly badge: string | null;
   readonly subtitle: string;
   /** Null when the line is left out. */
   readonly meta: string | null;
 }
 
-export function tileTexts(entry: AccountBattery, selected: boolean): TileTexts {
+export function tileTexts(
+  entry: AccountBattery,
+  selected: boolean,
+  t: BatteryTexts = batteryTexts.en,
+): TileTexts {
   const nickname = textOf(entry, "nickname");
   const model = batteryModelOf(entry);
   const registered = isRegisteredRecord(entry);
   const title = filled(nickname)
     ? nickname
-    : (model ?? (registered ? "Registered Battery" : UNREGISTERED_BMS_DEVICE));
-  const badge = entry["isLiveConnected"] === true ? "CONNECTED" : selected ? "ACTIVE" : null;
-  const subtitle = model ?? (registered ? "Registered Battery" : "Not registered");
+    : (model ?? (registered ? t.registeredBattery : UNREGISTERED_BMS_DEVICE));
+  const badge =
+    entry["isLiveConnected"] === true ? t.badgeConnected : selected ? t.badgeActive : null;
+  const subtitle = model ?? (registered ? t.registeredBattery : t.warrantyNotRegistered);
   const mac = textOf(entry, "bmsMac");
   // A status that is not text (a broken record) reads as the default rather than "[object Object]".
   const status = entry["status"] == null ? "active" : (textOf(entry, "status") ?? "active");
-  const parts = [filled(mac) ? `MAC: ${mac}` : null, status === "" ? null : status].filter(
+  const parts = [filled(mac) ? t.macLine(mac) : null, status === "" ? null : status].filter(
     (part): part is string => part !== null,
   );
   return { title, badge, subtitle, meta: parts.length === 0 ? null : parts.join("  •  ") };
 }
 
 /** The snack bar after choosing a battery that is not the live pack. */
-export function notLiveSnack(entry: AccountBattery): string {
-  return `Connect to ${batteryTitleOf(entry) ?? "this battery"} over Bluetooth to see its live readings.`;
+export function notLiveSnack(entry: AccountBattery, t: BatteryTexts = batteryTexts.en): string {
+  return t.notLive(batteryTitleOf(entry) ?? t.thisBattery);
 }
 
 export type EmptyView = "signedOut" | "noBatteries" | "noMatch";

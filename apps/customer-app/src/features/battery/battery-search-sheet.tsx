@@ -38,6 +38,8 @@ import {
   queryOf,
   tileTexts,
 } from "./battery-search-list";
+import { useTexts } from "../../l10n/use-texts";
+import { batteryTexts } from "../../l10n/areas/battery";
 
 export interface SearchSheetDeps {
   readonly overlays: OverlayService;
@@ -84,6 +86,7 @@ function BatterySearchSheet({
   close: () => void;
 }) {
   const container = useContainer();
+  const t = useTexts(batteryTexts);
   const [text, setText] = useState(initialQuery ?? "");
   const [model, setModel] = useState<string | null>(null);
   const account = useWatch(accountProvider);
@@ -98,7 +101,7 @@ function BatterySearchSheet({
   const choose = (entry: AccountBattery) => {
     const { live: kept } = selectBattery(container, entry);
     close();
-    if (!kept) deps.messenger()?.show({ message: notLiveSnack(entry) });
+    if (!kept) deps.messenger()?.show({ message: notLiveSnack(entry, t) });
   };
 
   let area: ReactNode;
@@ -125,13 +128,13 @@ function BatterySearchSheet({
   else if (records.status === "loading") {
     area = (
       <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress aria-label="Loading your batteries" />
+        <CircularProgress aria-label={t.loadingBatteries} />
       </Box>
     );
   } else {
     area = (
       <Typography color="error" sx={{ textAlign: "center", p: 3 }}>
-        {`Could not load your batteries. ${friendlyError(records.error)}`}
+        {t.loadFailed(friendlyError(records.error))}
       </Typography>
     );
   }
@@ -152,9 +155,9 @@ function BatterySearchSheet({
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mt: 1 }} />
       <Box sx={{ display: "flex", alignItems: "center", px: 2, pt: 1 }}>
         <Typography id="battery_search_title" variant="titleLarge" component="h2" sx={{ flex: 1 }}>
-          Select Battery
+          {t.searchTitle}
         </Typography>
-        <IconButton aria-label="Close" onClick={close} sx={{ width: 48, height: 48 }}>
+        <IconButton aria-label={t.close} onClick={close} sx={{ width: 48, height: 48 }}>
           <VtIcon codePoint={VtIcons.close} />
         </IconButton>
       </Box>
@@ -164,10 +167,10 @@ function BatterySearchSheet({
           size="small"
           value={text}
           onChange={(event) => setText(event.target.value)}
-          placeholder="Search by model, nickname, serial…"
+          placeholder={t.searchPlaceholder}
           sx={{ "& .MuiInputBase-root": { minHeight: 48 } }}
           slotProps={{
-            htmlInput: { "aria-label": "Search batteries", "data-testid": "battery_search_field" },
+            htmlInput: { "aria-label": t.searchLabel, "data-testid": "battery_search_field" },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -177,7 +180,7 @@ function BatterySearchSheet({
               endAdornment:
                 query === "" ? null : (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" onClick={() => setText("")} edge="end">
+                    <IconButton aria-label={t.clearSearch} onClick={() => setText("")} edge="end">
                       <VtIcon codePoint={VtIcons.close} size={20} />
                     </IconButton>
                   </InputAdornment>
@@ -198,7 +201,7 @@ function BatterySearchSheet({
             void deps.navigator.push("/scan").catch(() => {});
           }}
         >
-          Scan for Nearby BLE Batteries
+          {t.scanNearby}
         </Button>
       </Box>
     </Box>
@@ -222,14 +225,15 @@ function ListArea({
   onClear: () => void;
   onSignIn: () => void;
 }) {
+  const t = useTexts(batteryTexts);
   if (list.empty === "signedOut") {
     return (
       <EmptyView
-        title="Sign in to search registered batteries"
-        line="Your registered packs and warranty details are linked to your account."
+        title={t.signInTitle}
+        line={t.signInLine}
         action={
           <Button variant="contained" onClick={onSignIn} sx={{ minHeight: 48 }}>
-            Sign in
+            {t.signIn}
           </Button>
         }
       />
@@ -243,7 +247,7 @@ function ListArea({
       >
         <Chip
           data-testid="model_filter_all"
-          label="All models"
+          label={t.allModels}
           color={list.filter === null ? "primary" : "default"}
           variant={list.filter === null ? "filled" : "outlined"}
           aria-pressed={list.filter === null}
@@ -270,16 +274,12 @@ function ListArea({
       <>
         {chips}
         <EmptyView
-          title={none ? "No batteries registered yet" : "No matching batteries found"}
-          line={
-            none
-              ? "Connect to a battery nearby to link it to your account."
-              : "Try searching with a different model or nickname."
-          }
+          title={none ? t.noneRegistered : t.noMatch}
+          line={none ? t.noneRegisteredLine : t.noMatchLine}
           action={
             list.canClear ? (
               <Button data-testid="clear_battery_filters" onClick={onClear} sx={{ minHeight: 48 }}>
-                Clear filters
+                {t.clearFilters}
               </Button>
             ) : null
           }
@@ -344,7 +344,8 @@ function BatteryTile({
   onTap: () => void;
 }) {
   const theme = useTheme();
-  const texts = tileTexts(entry, selected);
+  const t = useTexts(batteryTexts);
+  const texts = tileTexts(entry, selected, t);
   return (
     <Box
       component="button"
