@@ -3,6 +3,7 @@ import { AsyncValue, provider } from "@veltrano/state";
 import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
 import { type LocalNotifier } from "../../infrastructure/notifications/local-notifier";
 import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
+import { type BatteryAlertTexts, batteryAlertTexts } from "../../l10n/areas/battery-alerts";
 import type { BatteryIdentity } from "./battery-identity";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import { adapterProvider, connectionProvider } from "./battery-state-providers";
@@ -49,24 +50,31 @@ export function batteryNameForOwner(identity: BatteryIdentity | null): string | 
   return null;
 }
 
-export function disconnectAlertBody(name: string | null): string {
-  return `Your phone lost the Bluetooth connection to ${name ?? "the battery"}. Bring the phone closer, or open the app to reconnect.`;
+export function disconnectAlertBody(
+  name: string | null,
+  t: BatteryAlertTexts = batteryAlertTexts.en,
+): string {
+  return t.lostBody(name ?? t.theBattery);
 }
 
 /**
  * Replaces the showing bar with "Battery disconnected" and its "Reconnect" until acted on, or
  * until the link is back; the bar's id, none without a mounted messenger.
  */
-export function showDisconnectSnackBar(key: MessengerKey, onReconnect: () => void): number | null {
+export function showDisconnectSnackBar(
+  key: MessengerKey,
+  onReconnect: () => void,
+  t: BatteryAlertTexts = batteryAlertTexts.en,
+): number | null {
   const messenger = key.current;
   if (messenger === null) return null;
   messenger.hideCurrent();
   return messenger.show({
     key: "disconnect_snack",
-    message: "Battery disconnected",
+    message: t.disconnected,
     durationMs: 8000,
     persist: true,
-    action: { label: "Reconnect", onPressed: onReconnect, testId: "disconnect_reconnect" },
+    action: { label: t.reconnect, onPressed: onReconnect, testId: "disconnect_reconnect" },
   }).id;
 }
 
@@ -151,7 +159,7 @@ export const disconnectAlertProvider = provider<null>(
         .read(disconnectNotifierProvider)
         .show({
           id: DISCONNECT_NOTIFICATION_ID,
-          title: "Battery disconnected",
+          title: batteryAlertTexts.en.disconnected,
           body: disconnectAlertBody(lastName),
         })
         .catch((error: unknown) => log("disconnect-alert", `notification: ${describe(error)}`));
