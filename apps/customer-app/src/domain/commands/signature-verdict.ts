@@ -1,3 +1,5 @@
+import { type CommandTexts, commandTexts } from "../../l10n/areas/commands";
+
 /**
  * Outcome of checking a remote write command's signature, in the order the checks run. Only
  * `valid` lets a command through; every other verdict carries the sentence that is shown to the
@@ -14,17 +16,20 @@ export const SIGNATURE_VERDICTS: readonly SignatureVerdict[] = [
 ];
 
 /** The refusal text of a verdict; null for `valid`, which is not a refusal. */
-export function signatureVerdictText(verdict: SignatureVerdict): string | null {
+export function signatureVerdictText(
+  verdict: SignatureVerdict,
+  t: CommandTexts = commandTexts.en,
+): string | null {
   switch (verdict) {
     case "valid":
       return null;
     case "notSigned":
-      return "The command carries no Veltrano signature.";
+      return t.verdictNotSigned;
     case "unknownKey":
-      return "This app version does not know the key that signed the command. Update the app.";
+      return t.verdictUnknownKey;
     case "invalid":
-      return "The command signature does not match, so it was not applied.";
+      return t.verdictInvalid;
     case "noKeysInBuild":
-      return "This app build has no Veltrano command key, so it cannot accept remote changes.";
+      return t.verdictNoKeysInBuild;
   }
 }

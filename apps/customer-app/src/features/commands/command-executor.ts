@@ -8,6 +8,7 @@ import {
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { WriteResultReport } from "../../infrastructure/api/live-socket-types";
 import type { CommandAuthority } from "./command-authority";
+import { commandTexts } from "../../l10n/areas/commands";
 import type { NonceMemory } from "./nonce-memory";
 import { ParamChangeEvent, paramChangeFromResult } from "./param-change";
 
@@ -15,10 +16,10 @@ const LOG = "command";
 
 /** Why a correctly signed command is not applied, in the order the checks run. */
 export const REFUSAL_TEXTS = {
-  replayed: "This command was already received.",
-  wrongBattery: "This phone is not connected to that battery.",
-  expired: "The command expired before it arrived.",
-  notConnected: "The pack is not connected.",
+  replayed: commandTexts.en.refusedReplayed,
+  wrongBattery: commandTexts.en.refusedWrongBattery,
+  expired: commandTexts.en.refusedExpired,
+  notConnected: commandTexts.en.refusedNotConnected,
 } as const;
 export type RefusalReason = keyof typeof REFUSAL_TEXTS;
 

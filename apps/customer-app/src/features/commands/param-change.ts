@@ -1,4 +1,5 @@
 import { formatByScale, JbdParams, JkParams, type WriteResult } from "@veltrano/bms-protocol";
+import { type CommandTexts, commandTexts } from "../../l10n/areas/commands";
 
 export { ParamChangeNotifier, paramChangeProvider, paramChangeSnack } from "./param-change-state";
 
@@ -48,24 +49,29 @@ export class ParamChangeEvent {
   }
 
   get message(): string {
+    return this.messageIn(commandTexts.en);
+  }
+
+  /** The stage as the customer is told it, in the given wording. */
+  messageIn(t: CommandTexts): string {
     const label = this.label;
     const value = (v: number) => parameterValueText(this.key, v);
-    const readback = this.readback === null ? "?" : value(this.readback);
+    const readback = this.readback === null ? t.unknownValue : value(this.readback);
     switch (this.stage) {
       case "submitted":
-        return `Pending: change to ${label} → ${value(this.requested)} received. Sending it to the battery…`;
+        return t.stageSubmitted(label, value(this.requested));
       case "accepted":
-        return `Accepted: the battery took the change for ${label}, but the new value could not be checked yet.`;
+        return t.stageAccepted(label);
       case "verified":
-        return `Applied: ${label} is now ${readback}.`;
+        return t.stageVerified(label, readback);
       case "verificationFailed":
-        return `Not applied: ${label} was not set to the value asked for. The battery shows ${readback} instead of ${value(this.requested)}.`;
+        return t.stageVerificationFailed(label, readback, value(this.requested));
       case "rejected":
-        return this.detail ? `Rejected: ${label} — ${this.detail}` : `Rejected: ${label}`;
+        return this.detail ? t.stageRejectedBecause(label, this.detail) : t.stageRejected(label);
       case "writeFailed":
-        return `Failed: ${label} could not be sent to the battery. Check that it is connected, then try again.`;
+        return t.stageWriteFailed(label);
       case "timedOut":
-        return `Pending: the battery did not answer for ${label}. The change may not have been applied.`;
+        return t.stageTimedOut(label);
     }
   }
 }
