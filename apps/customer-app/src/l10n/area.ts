@@ -1,7 +1,9 @@
 /**
  * The texts of one area of the app (trips, warranty, support…) in each language the app ships,
  * by language code. An area's texts live apart from the core catalogue so that they load with the
- * area's screens, not with the first frame.
+ * area's screens, not with the first frame. An area module is a plain object literal (`as const`)
+ * and calls no helper: a helper shared by every area would be one more chunk that the first
+ * chunk has to list.
  */
 export interface AreaCatalogue<T> {
   readonly en: T;
@@ -17,11 +19,6 @@ type Worded<V> = V extends string
     : V extends object
       ? { readonly [K in keyof V]: Worded<V[K]> }
       : V;
-
-/** Declares an area's English texts; frozen, since every screen of the area shares them. */
-export function defineTexts<const T extends object>(en: T): AreaCatalogue<AreaTexts<T>> {
-  return Object.freeze({ en: Object.freeze({ ...en }) as AreaTexts<T> });
-}
 
 /** An area's texts for a catalogue's language; English is the only one, and the fallback. */
 export function areaTextsFor<T>(area: AreaCatalogue<T>, localeName: string): T {
