@@ -11,6 +11,8 @@ import { clipboardProvider } from "./clipboard";
 import { LOG_DIR_LOOK, copyAllText, copyRxText, shownLine } from "./inspector-log";
 import { openRefusal } from "./held-device";
 import { InspectorSession } from "./inspector-session";
+import { useTexts } from "../../l10n/use-texts";
+import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
 const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
 /** Within this many pixels of the end the log counts as following new lines. */
@@ -21,14 +23,18 @@ function isDevice(extra: unknown): extra is BleDevice {
 }
 
 /** The status line: connected (with the line count) only after a connect that succeeded. */
-export function statusLine(session: { phase: string; paused: boolean; lines: number }): string {
-  const head = session.phase === "failed" ? "Connection failed" : "Connected";
-  return `${head}  ·  ${session.lines} lines${session.paused ? "  ·  PAUSED" : ""}`;
+export function statusLine(
+  session: { phase: string; paused: boolean; lines: number },
+  t: DiagnosticsTexts = diagnosticsTexts.en,
+): string {
+  const head = session.phase === "failed" ? t.connectionFailed : t.connected;
+  return t.statusLine(head, session.lines, session.paused);
 }
 
 function DeviceView({ device }: { device: BleDevice }) {
   const container = useContainer();
   const page = usePage();
+  const t = useTexts(diagnosticsTexts);
   // Made in the effect, so each mount has a connection of its own and each unmount ends it.
   const [session, setSession] = useState<InspectorSession | null>(null);
   useEffect(() => {
@@ -68,13 +74,13 @@ function DeviceView({ device }: { device: BleDevice }) {
       await container.read(clipboardProvider).writeText(text);
       toast(done);
     } catch {
-      toast("Could not copy");
+      toast(t.couldNotCopy);
     }
   };
-  const copyAll = () => void copy(copyAllText(entries), "Full log copied");
+  const copyAll = () => void copy(copyAllText(entries), t.fullLogCopied);
   const copyRx = () => {
     const rx = copyRxText(entries);
-    void copy(rx.text, `Received hex copied (${rx.frames} frames)`);
+    void copy(rx.text, t.receivedCopied(rx.frames));
   };
 
   const paused = session?.paused ?? false;
@@ -92,19 +98,19 @@ function DeviceView({ device }: { device: BleDevice }) {
     >
       <VtPageBar dark title={device.name || device.id} onBack={() => page.back()}>
         <VtBarAction
-          tip={paused ? "Resume" : "Pause incoming data"}
+          tip={paused ? t.resume : t.pauseIncoming}
           icon={paused ? VtIcons.resume : VtIcons.pause}
           testId="inspector_pause"
           onClick={() => session?.togglePause()}
         />
         <VtBarAction
-          tip="Copy replies only"
+          tip={t.copyReplies}
           icon={VtIcons.copyReplies}
           onClick={copyRx}
           testId="inspector_copy_rx"
         />
         <VtBarAction
-          tip="Copy everything"
+          tip={t.copyEverything}
           icon={VtIcons.copyAll}
           onClick={copyAll}
           testId="inspector_copy_all"
@@ -112,7 +118,7 @@ function DeviceView({ device }: { device: BleDevice }) {
       </VtPageBar>
       {session === null || phase === "connecting" ? (
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-          <CircularProgress aria-label="Connecting" sx={{ color: "#35BD38" }} />
+          <CircularProgress aria-label={t.connecting} sx={{ color: "#35BD38" }} />
         </Box>
       ) : (
         <>
@@ -130,7 +136,7 @@ function DeviceView({ device }: { device: BleDevice }) {
               fontWeight: 600,
             }}
           >
-            {statusLine({ phase, paused, lines: entries.length })}
+            {statusLine({ phase, paused, lines: entries.length }, t)}
           </Box>
           <Box sx={{ display: "flex", gap: 1, p: 1, bgcolor: "#161D1D" }}>
             {session.presets.map((preset) => (
@@ -156,7 +162,7 @@ function DeviceView({ device }: { device: BleDevice }) {
             ref={logRef}
             data-testid="inspector_log"
             role="log"
-            aria-label="Traffic log"
+            aria-label={t.trafficLog}
             tabIndex={0}
             onScroll={(event) => {
               const el = event.currentTarget;
@@ -197,13 +203,14 @@ function DeviceView({ device }: { device: BleDevice }) {
 }
 
 /** Said on the inspector list when a reload has lost the device this page was opened for. */
-export const DEVICE_LOST_AFTER_RELOAD = "Choose the device again after a reload.";
+export const DEVICE_LOST_AFTER_RELOAD = diagnosticsTexts.en.deviceLostAfterReload;
 
 /** One device on a raw connection: its services, its traffic and the family's requests. */
 export default function InspectorDeviceScreen({ extra }: PageArgs) {
   const container = useContainer();
   const page = usePage();
   // Judged once: a pack the app connects later must not close this page's connection under it.
+  const t = useTexts(diagnosticsTexts);
   const [heldId] = useState(() => container.read(heldDeviceIdProvider));
   const left = useRef(false);
   const lost = !isDevice(extra);
@@ -213,14 +220,14 @@ export default function InspectorDeviceScreen({ extra }: PageArgs) {
     if (!lost || left.current) return;
     left.current = true;
     navigatorOf(container).replace("/inspector");
-    appMessengerKey.current?.show({ message: DEVICE_LOST_AFTER_RELOAD, key: "inspector_reload" });
-  }, [lost, container]);
+    appMessengerKey.current?.show({ message: t.deviceLostAfterReload, key: "inspector_reload" });
+  }, [lost, container, t]);
   if (!isDevice(extra)) return null;
-  const refusal = openRefusal(extra, heldId);
+  const refusal = openRefusal(extra, heldId, t);
   if (refusal !== null) {
     return (
       <Box data-testid="inspector_device" sx={{ minHeight: "100%" }}>
-        <VtPageBar title="BLE inspector" onBack={() => page.back()} />
+        <VtPageBar title={t.inspectorTitle} onBack={() => page.back()} />
         <Typography data-testid="inspector_held_device" sx={{ p: 3 }}>
           {refusal}
         </Typography>

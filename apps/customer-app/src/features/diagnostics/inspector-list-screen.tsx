@@ -9,14 +9,20 @@ import type { BleScanResult } from "../../infrastructure/ble/ble-central";
 import { heldDeviceIdProvider, scanRadioProvider } from "../scan/scan-radio";
 import { openRefusal } from "./held-device";
 import { InspectorScan, type InspectorScanState } from "./inspector-scan";
+import { useTexts } from "../../l10n/use-texts";
+import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
-const FAMILY_LABEL = { jbd: "JBD", jk: "JK", simulated: "Simulated" } as const;
+const familyLabel = (family: "jbd" | "jk" | "simulated", t: DiagnosticsTexts) =>
+  family === "jbd" ? "JBD" : family === "jk" ? "JK" : t.simulated;
 
 /** A result card's title: the stack's name, else the advertised one, with a detected family. */
-export function resultTitle(result: BleScanResult): string {
+export function resultTitle(
+  result: BleScanResult,
+  t: DiagnosticsTexts = diagnosticsTexts.en,
+): string {
   const name = result.device.name || result.advertisedName || "(unnamed)";
   const profile = BleGattProfile.detect(result.serviceUuids);
-  return profile === null ? name : `${name}  [${FAMILY_LABEL[profile.family]}]`;
+  return profile === null ? name : `${name}  [${familyLabel(profile.family, t)}]`;
 }
 
 /** The small lines under a result's title. */
@@ -31,27 +37,31 @@ export function resultLines(result: BleScanResult): readonly string[] {
 }
 
 /** What the empty list says, by radio state and scan. */
-export function emptyListText(state: InspectorScanState): {
+export function emptyListText(
+  state: InspectorScanState,
+  t: DiagnosticsTexts = diagnosticsTexts.en,
+): {
   text: string;
   action: "enable" | "scan" | null;
 } {
   if (state.radio !== "on") {
     if (state.radio === "unauthorized") {
-      return { text: "Bluetooth permission was denied for this app.", action: "enable" };
+      return { text: t.radioDenied, action: "enable" };
     }
     if (state.radio === "unavailable") {
-      return { text: "This device has no Bluetooth hardware.", action: "enable" };
+      return { text: t.radioUnavailable, action: "enable" };
     }
-    return { text: "Bluetooth is off. Turn it on to scan for packs.", action: "enable" };
+    return { text: t.radioOff, action: "enable" };
   }
-  if (state.scanning) return { text: "Scanning…", action: null };
-  return { text: state.error ?? "Nothing found. Is the pack awake?", action: "scan" };
+  if (state.scanning) return { text: t.scanningList, action: null };
+  return { text: state.error ?? t.nothingFound, action: "scan" };
 }
 
 /** Every BLE device nearby, to open one on a raw connection of its own. */
 export default function InspectorListScreen() {
   const container = useContainer();
   const page = usePage();
+  const t = useTexts(diagnosticsTexts);
   const [scan] = useState(() => {
     const radio = container.read(scanRadioProvider);
     return { controller: new InspectorScan(radio.central, Date.now), auto: radio.start === "auto" };
@@ -68,7 +78,7 @@ export default function InspectorListScreen() {
 
   const navigator = navigatorOf(container);
   const openDevice = async (result: BleScanResult) => {
-    const refusal = openRefusal(result.device, container.read(heldDeviceIdProvider));
+    const refusal = openRefusal(result.device, container.read(heldDeviceIdProvider), t);
     if (refusal !== null) {
       const messenger = appMessengerKey.current;
       messenger?.hideCurrent();
@@ -78,19 +88,19 @@ export default function InspectorListScreen() {
     await controller.stopScan();
     if (page.isTop) void navigator.push("/inspector/device", result.device).catch(() => {});
   };
-  const empty = emptyListText(state);
+  const empty = emptyListText(state, t);
   const radioProblem = state.radio !== "on";
   return (
     <Box data-testid="inspector_list" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="BLE inspector" onBack={() => page.back()}>
+      <VtPageBar title={t.inspectorTitle} onBack={() => page.back()}>
         <VtBarAction
-          tip="Parameters"
+          tip={t.parameters}
           icon={VtIcons.memory}
           testId="inspector_params"
           onClick={() => void navigator.push("/params").catch(() => {})}
         />
         <VtBarAction
-          tip="Rescan"
+          tip={t.rescan}
           icon={state.scanning ? VtIcons.inspectorScanning : VtIcons.refresh}
           disabled={state.scanning}
           testId="inspector_rescan"
@@ -108,7 +118,9 @@ export default function InspectorListScreen() {
               size={56}
             />
           </Box>
-          {state.scanning && !radioProblem && <CircularProgress size={24} aria-label="Scanning" />}
+          {state.scanning && !radioProblem && (
+            <CircularProgress size={24} aria-label={t.scanning} />
+          )}
           <Typography variant="bodyLarge" sx={{ m: 0 }}>
             {empty.text}
           </Typography>
@@ -120,7 +132,7 @@ export default function InspectorListScreen() {
               onClick={() => void controller.requestEnable()}
               sx={{ minHeight: 48 }}
             >
-              Turn on Bluetooth
+              {t.turnOnBluetooth}
             </Button>
           )}
           {empty.action === "scan" && (
@@ -131,7 +143,7 @@ export default function InspectorListScreen() {
               onClick={() => void controller.scan()}
               sx={{ minHeight: 48 }}
             >
-              Scan again
+              {t.scanAgain}
             </Button>
           )}
         </Box>
@@ -157,7 +169,7 @@ export default function InspectorListScreen() {
               >
                 <Box sx={{ flex: "1 1 0%", minWidth: 0 }}>
                   <Typography variant="titleMedium" component="h2" sx={{ m: 0, color: "inherit" }}>
-                    {resultTitle(result)}
+                    {resultTitle(result, t)}
                   </Typography>
                   {resultLines(result).map((line) => (
                     <Typography
@@ -172,7 +184,7 @@ export default function InspectorListScreen() {
                 <Button
                   variant="outlined"
                   data-testid={`inspector_open_${result.device.id}`}
-                  aria-label={`Open ${resultTitle(result)}`}
+                  aria-label={t.openDevice(resultTitle(result, t))}
                   onClick={() => void openDevice(result)}
                   sx={{
                     flex: "0 0 auto",
@@ -183,7 +195,7 @@ export default function InspectorListScreen() {
                     borderColor: "#8E9999",
                   }}
                 >
-                  Open
+                  {t.open}
                 </Button>
               </Box>
             );

@@ -7,6 +7,7 @@ import {
   type BleScanResult,
 } from "../../infrastructure/ble/ble-central";
 import { BleRadio } from "../../infrastructure/ble/ble-radio";
+import { diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
 const SCAN_TIMEOUT_MS = 15_000;
 
@@ -91,7 +92,7 @@ export class InspectorScan {
   async scan(): Promise<void> {
     if (this.closed) return;
     if (this.current.radio !== "on") {
-      this.set({ error: "Bluetooth is off" });
+      this.set({ error: diagnosticsTexts.en.radioOffShort });
       return;
     }
     this.set({

@@ -1,6 +1,7 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
+import { diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
-export const NO_PACK_ERROR = "Connect to a JBD or JK pack first.";
+export const NO_PACK_ERROR = diagnosticsTexts.en.noPack;
 
 export interface ParamViewerState {
   /** The values of the last successful read of the pack now held; null before one. */

@@ -7,6 +7,7 @@ import {
   type Reading,
   formatByScale,
 } from "@veltrano/bms-protocol";
+import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
 export type ParamFamily = "jbd" | "jk";
 
@@ -111,7 +112,10 @@ export function paramSections(
 export type ProtectionLevel = "protection" | "warning" | "normal";
 
 /** The protection card of a reading: its level, title and body. */
-export function protectionCard(reading: Reading): {
+export function protectionCard(
+  reading: Reading,
+  t: DiagnosticsTexts = diagnosticsTexts.en,
+): {
   readonly level: ProtectionLevel;
   readonly title: string;
   readonly body: string;
@@ -119,20 +123,20 @@ export function protectionCard(reading: Reading): {
   if (reading.hasProtection) {
     return {
       level: "protection",
-      title: "Protection Level 2 Active",
-      body: `Active protections (MOS cut): ${reading.protections.codes.map((c) => c.label).join(", ")}`,
+      title: t.protectionTitle,
+      body: t.protectionBody(reading.protections.codes.map((c) => c.label).join(", ")),
     };
   }
   if (reading.hasLevel1Warning) {
     return {
       level: "warning",
-      title: "Protection Level 1 Warning",
-      body: `Active warnings: ${reading.alarms.codes.map((c) => c.label).join(", ")}`,
+      title: t.warningTitle,
+      body: t.warningBody(reading.alarms.codes.map((c) => c.label).join(", ")),
     };
   }
   return {
     level: "normal",
-    title: "Protection Level: Normal",
-    body: "All protection parameters operating within normal thresholds.",
+    title: t.normalTitle,
+    body: t.normalBody,
   };
 }

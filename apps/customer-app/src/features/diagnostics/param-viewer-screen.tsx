@@ -24,10 +24,16 @@ import {
   paramSections,
 } from "./param-viewer-rules";
 import { ProtectionLevelCard } from "./protection-level-card";
+import { useTexts } from "../../l10n/use-texts";
+import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
 const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
 
-function openDetail(container: ReturnType<typeof useContainer>, shown: ShownRow): void {
+function openDetail(
+  container: ReturnType<typeof useContainer>,
+  shown: ShownRow,
+  t: DiagnosticsTexts,
+): void {
   void container.read(overlayServiceProvider).open<void>({
     kind: "dialog",
     testId: "param_detail",
@@ -39,21 +45,20 @@ function openDetail(container: ReturnType<typeof useContainer>, shown: ShownRow)
         </DialogTitle>
         <DialogContent>
           <Typography variant="bodyMedium" sx={{ m: 0 }}>
-            Current value: <b>{shown.text}</b>
+            {t.currentValue} <b>{shown.text}</b>
           </Typography>
           {shown.row.range !== null && (
             <Typography variant="bodySmall" sx={{ m: 0, mt: 1 }}>
-              {`Safe operating range: ${shown.row.range.min} to ${shown.row.range.max}`}
+              {t.safeRange(shown.row.range.min, shown.row.range.max)}
             </Typography>
           )}
           <Typography variant="bodySmall" sx={{ m: 0, mt: 1 }}>
-            This is a hardware-enforced BMS protection parameter. Thresholds are managed
-            automatically by battery firmware and Veltrano support.
+            {t.hardwareEnforced}
           </Typography>
         </DialogContent>
         <DialogActions>
           <Button data-testid="param_detail_close" onClick={() => close()}>
-            Close
+            {t.close}
           </Button>
         </DialogActions>
       </>
@@ -65,6 +70,7 @@ function openDetail(container: ReturnType<typeof useContainer>, shown: ShownRow)
 export default function ParamViewerScreen() {
   const container = useContainer();
   const page = usePage();
+  const t = useTexts(diagnosticsTexts);
   const adapter = useWatch(adapterProvider);
   const reading = useWatch(currentReadingProvider);
   const [controller] = useState(
@@ -92,16 +98,16 @@ export default function ParamViewerScreen() {
   const sections = state.params === null ? [] : paramSections(rows, state.params);
   return (
     <Box data-testid="param_viewer" sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="Parameters" onBack={() => page.back()}>
+      <VtPageBar title={t.parameters} onBack={() => page.back()}>
         <VtBarAction
-          tip="Re-read"
+          tip={t.reRead}
           icon={VtIcons.refresh}
           testId="params_reread"
           disabled={state.loading}
           onClick={() => void controller.read()}
         />
       </VtPageBar>
-      {state.loading && <LinearProgress aria-label="Reading parameters" />}
+      {state.loading && <LinearProgress aria-label={t.readingParameters} />}
       <Box sx={{ p: "12px", display: "grid", gap: "12px", maxWidth: 720, mx: "auto" }}>
         {state.error !== null && (
           <Typography
@@ -137,7 +143,7 @@ export default function ParamViewerScreen() {
                   key={s.row.key}
                   data-testid={`param_${s.row.key}`}
                   disabled={state.loading}
-                  onClick={() => openDetail(container, s)}
+                  onClick={() => openDetail(container, s, t)}
                   sx={{
                     width: "100%",
                     minHeight: 48,

@@ -2,6 +2,8 @@ import { Box, Typography } from "@mui/material";
 import type { Reading } from "@veltrano/bms-protocol";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type ProtectionLevel, protectionCard } from "./param-viewer-rules";
+import { useTexts } from "../../l10n/use-texts";
+import { diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
 /**
  * Level colour, background and glyph; opaque, the same in both themes. The title takes `text`:
@@ -22,7 +24,8 @@ const LOOK: Readonly<
 
 /** The pack's live protection level above the parameter list. */
 export function ProtectionLevelCard({ reading }: { reading: Reading }) {
-  const card = protectionCard(reading);
+  const t = useTexts(diagnosticsTexts);
+  const card = protectionCard(reading, t);
   const look = LOOK[card.level];
   return (
     <Box
