@@ -44,6 +44,41 @@ function attachmentsOf(message: ChatMessage): Readonly<Record<string, unknown>>[
   );
 }
 
+// A bubble's parts in px as its stylesheet draws them at the default text size.
+const ROW_PADDING_PX = 8 + 16;
+const PART_GAP_PX = 4;
+const BODY_LINE_PX = 19.6;
+const SMALL_LINE_PX = 16.2;
+/** The sender's line: the logo on its plate in the light theme, the bare logo in the dark. */
+const SENDER_LINE_PX = { light: 34, dark: 18 } as const;
+const PHOTO_TILE_PX = 118;
+const SINGLE_PHOTO_PX = 180;
+/** About how many characters of the body fit on one line of a full-width bubble on a phone. */
+const CHARS_PER_LINE = 38;
+
+/**
+ * A message's row height before it is drawn. Most messages are a line or two, and those come out
+ * exact, so rows scrolling into view rarely move the ones around them once measured.
+ */
+export function estimateBubblePx(message: ChatMessage, dark: boolean): number {
+  let px = ROW_PADDING_PX + SMALL_LINE_PX;
+  if (message.sender !== "customer") px += SENDER_LINE_PX[dark ? "dark" : "light"] + PART_GAP_PX;
+  const photos = attachmentsOf(message).length;
+  if (photos > 0) {
+    const rows = Math.ceil(photos / 2);
+    const grid = photos === 1 ? SINGLE_PHOTO_PX : rows * PHOTO_TILE_PX + (rows - 1) * PART_GAP_PX;
+    px += grid + PART_GAP_PX + SMALL_LINE_PX + PART_GAP_PX;
+  }
+  const body = typeof message.body === "string" ? message.body : "";
+  if (body.trim() !== "") {
+    const lines = body
+      .split("\n")
+      .reduce((n, line) => n + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
+    px += lines * BODY_LINE_PX + PART_GAP_PX;
+  }
+  return Math.round(px);
+}
+
 /**
  * The bubbles' looks, as one stylesheet per theme: a bubble that scrolls into view is plain
  * elements with fixed class names, so drawing one costs no style work of its own.

@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
@@ -8,7 +9,7 @@ import {
   useRef,
 } from "react";
 import { idText } from "../support-records";
-import { MessageBubble, MessageBubbleStyles } from "./chat-bubble";
+import { estimateBubblePx, MessageBubble, MessageBubbleStyles } from "./chat-bubble";
 import type { ChatMessage } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
 import type { ChatPhotoSource } from "./chat-photo";
@@ -30,10 +31,9 @@ export interface ChatMessageListProps {
   readonly onImageLoaded: () => void;
 }
 
-/** A bubble's height before it is measured: a one-line message with its time. */
-const ESTIMATED_ROW_PX = 72;
+/** The ticket card's height before it is measured, with a one-line subject. */
+const ESTIMATED_HEADER_PX = 97;
 const HEADER_KEY = "ticket";
-const estimateSize = () => ESTIMATED_ROW_PX;
 
 /**
  * The messages, oldest first, under the ticket card. Only the rows in view (and a few either
@@ -43,12 +43,20 @@ const estimateSize = () => ESTIMATED_ROW_PX;
  */
 export function ChatMessageList(props: ChatMessageListProps) {
   const { messages, scrollElement } = props;
-  // The virtualizer lays every row out afresh when its key function is a new one: a function
-  // kept while the messages stay lets a scrolled frame lay out only the rows it measured.
+  // The virtualizer lays every row out afresh when its key or size function is a new one:
+  // functions kept while the messages stay let a scrolled frame lay out only the rows it measured.
   const getItemKey = useCallback(
     (index: number) =>
       index === 0 ? HEADER_KEY : rowKey(messages[index - 1] as ChatMessage, index - 1),
     [messages],
+  );
+  const dark = useTheme().palette.mode === "dark";
+  const estimateSize = useCallback(
+    (index: number) =>
+      index === 0
+        ? ESTIMATED_HEADER_PX
+        : estimateBubblePx(messages[index - 1] as ChatMessage, dark),
+    [messages, dark],
   );
   const getScrollElement = useCallback(() => scrollElement.current, [scrollElement]);
   const virtualizer = useVirtualizer({
