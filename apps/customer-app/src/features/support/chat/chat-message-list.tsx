@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import {
   type ReactNode,
   type RefObject,
@@ -63,6 +63,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
     count: messages.length + 1,
     getScrollElement,
     estimateSize,
+    measureElement: measureRow,
     getItemKey,
     overscan: 6,
     paddingEnd: 8,
@@ -119,6 +120,26 @@ export function ChatMessageList(props: ChatMessageListProps) {
 
 const containerStyle = { position: "relative", width: "100%" } as const;
 const rowStyle = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
+/**
+ * A row's height as the browser laid it out (its resize observation). A row that has just mounted
+ * keeps its known or estimated height until then: reading its height there would force a layout
+ * in the middle of a scrolled frame, and the estimate is most often exact.
+ */
+function measureRow(
+  row: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLDivElement, Element>,
+): number {
+  if (entry !== undefined) {
+    // Browsers without border-box sizes on their observations give the row's offset height.
+    const sizes: readonly ResizeObserverSize[] | undefined = entry.borderBoxSize;
+    const box = sizes?.[0];
+    return Math.round(box ? box.blockSize : (row as HTMLElement).offsetHeight);
+  }
+  const index = list.indexFromElement(row);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
 
 /** A message's row key: its id, or, for one without (an optimistic copy), its place. */
 function rowKey(message: ChatMessage, index: number): string {
