@@ -154,6 +154,11 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
       <Box
         ref={list}
         data-testid="chat_messages"
+        // A long conversation holds nothing to tab to, so the list itself takes the focus and
+        // scrolls by keyboard.
+        tabIndex={0}
+        role="region"
+        aria-label={CHAT_TEXTS.messages}
         onScroll={(e) => {
           const el = e.currentTarget;
           controller.onScrolled(el.scrollHeight - el.clientHeight, el.scrollTop);

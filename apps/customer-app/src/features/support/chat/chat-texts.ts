@@ -18,6 +18,7 @@ export const CHAT_TEXTS = {
   uploadWait: "Uploading photos... please wait a moment",
   representativeAvailable: "A support representative is now available for live chat!",
   support: "Support",
+  messages: "Messages",
   attachImage: "Attach Image",
   takePhoto: "Take photo",
   choosePhotos: "Choose photos (max 5)",
