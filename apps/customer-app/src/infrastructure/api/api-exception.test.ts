@@ -1,4 +1,6 @@
+import { BmsException } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
+import { errorTexts } from "../../l10n/areas/errors";
 import {
   ApiException,
   ApiFormatError,
@@ -162,6 +164,15 @@ describe("friendlyError", () => {
     ["nothing", undefined, "Something went wrong. Please try again."],
   ])("words %s", (_label, error, text) => {
     expect(friendlyError(error)).toBe(text);
+  });
+
+  it("takes the shown sentence from the catalogue; a BMS failure keeps its message for the log", () => {
+    const other = { ...errorTexts.en, bmsFailure: (m: string) => `[${m}]`, somethingWrong: "Oops" };
+    const failure = new BmsException("BLE link dropped");
+    expect(friendlyError(failure, other)).toBe("[BLE link dropped]");
+    expect(failure.message).toBe("BLE link dropped");
+    expect(friendlyError(failure)).toBe("BLE link dropped");
+    expect(friendlyError(new Error("boom"), other)).toBe("Oops");
   });
 
   it("classifies network failures and technical texts", () => {

@@ -1,11 +1,10 @@
+import { type ErrorTexts, errorTexts } from "../../l10n/areas/errors";
 import { ApiException, NetworkError } from "./api-exception";
 
-export const FRIENDLY_SERVER_PROBLEM =
-  "Veltrano is having a problem right now. Please try again shortly.";
-export const FRIENDLY_NO_INTERNET =
-  "No internet connection. Please check your connection and try again.";
-export const FRIENDLY_NOT_COMPLETED = "The request could not be completed.";
-export const FRIENDLY_SOMETHING_WRONG = "Something went wrong. Please try again.";
+export const FRIENDLY_SERVER_PROBLEM = errorTexts.en.serverProblem;
+export const FRIENDLY_NO_INTERNET = errorTexts.en.noInternet;
+export const FRIENDLY_NOT_COMPLETED = errorTexts.en.notCompleted;
+export const FRIENDLY_SOMETHING_WRONG = errorTexts.en.somethingWrong;
 
 const NETWORK_WORDS = [
   "socketexception",
@@ -60,22 +59,23 @@ export function looksTechnical(message: string): boolean {
   return TECHNICAL_WORDS.some((w) => text.includes(w));
 }
 
-/** The BMS link's failure carries a message meant for the user. */
+/** The BMS link's failure carries a message that the catalogue shows as it is. */
 function isBmsException(error: unknown): error is Error {
   return error instanceof Error && error.name === "BmsException";
 }
 
 /** One sentence for the user about any failure. */
-export function friendlyError(error: unknown): string {
+export function friendlyError(error: unknown, t: ErrorTexts = errorTexts.en): string {
   if (error instanceof ApiException) {
-    if (error.statusCode >= 500) return FRIENDLY_SERVER_PROBLEM;
+    if (error.statusCode >= 500) return t.serverProblem;
     if (looksTechnical(error.message)) {
-      return isNetworkFailure(error.message) ? FRIENDLY_NO_INTERNET : FRIENDLY_NOT_COMPLETED;
+      return isNetworkFailure(error.message) ? t.noInternet : t.notCompleted;
     }
+    // The backend's own sentence, in the language it answered in.
     if (error.message.trim() !== "") return error.message;
-    return FRIENDLY_NOT_COMPLETED;
+    return t.notCompleted;
   }
-  if (isBmsException(error)) return error.message;
-  if (isNetworkFailure(error)) return FRIENDLY_NO_INTERNET;
-  return FRIENDLY_SOMETHING_WRONG;
+  if (isBmsException(error)) return t.bmsFailure(error.message);
+  if (isNetworkFailure(error)) return t.noInternet;
+  return t.somethingWrong;
 }
