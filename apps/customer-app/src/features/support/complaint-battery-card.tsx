@@ -5,6 +5,8 @@ import type { AccountBattery } from "../account/account";
 import { batteryLabelOf } from "../battery/record-readers";
 import { idText, mutedTextColor, textOf } from "./support-records";
 import { fieldSx } from "./support-styles";
+import { useTexts } from "../../l10n/use-texts";
+import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
 
 export interface BatteryCardLines {
   readonly title: string;
@@ -16,31 +18,35 @@ export interface BatteryCardLines {
 export function batteryCardLines(
   batteries: readonly AccountBattery[],
   ticketBatteryId: string | null,
+  t: SupportTexts = supportTexts.en,
 ): BatteryCardLines {
   const record =
     batteries.find((b) => ticketBatteryId !== null && idText(b.id) === ticketBatteryId) ?? {};
   const model = textOf(record, "model");
   let hint: string;
-  if (model !== null) hint = batteries.length === 1 ? "Auto-attached" : "Tap to change battery";
-  else if (batteries.length > 1) hint = "Which battery is this about?";
-  else if (batteries.length === 0) hint = "No battery on your account";
+  if (model !== null) hint = batteries.length === 1 ? t.autoAttached : t.tapToChange;
+  else if (batteries.length > 1) hint = t.whichBattery;
+  else if (batteries.length === 0) hint = t.noBatteryOnAccount;
   // The only battery is attached even without a model to name it.
-  else hint = "Auto-attached";
+  else hint = t.autoAttached;
   return {
-    title: model !== null ? `Battery: ${model}` : "Choose a battery",
+    title: model !== null ? t.batteryModel(model) : t.chooseBattery,
     serial: batteryLabelOf(record),
     hint,
   };
 }
 
 /** An entry of the battery picker: nickname and model, or "Registered Battery". */
-export function batteryEntryText(record: AccountBattery): string {
+export function batteryEntryText(
+  record: AccountBattery,
+  t: SupportTexts = supportTexts.en,
+): string {
   const nickname = textOf(record, "nickname");
   const model = textOf(record, "model");
   const parts = [nickname !== null && nickname !== "" ? nickname : null, model].filter(
     (p): p is string => p !== null,
   );
-  return parts.length > 0 ? parts.join(" · ") : "Registered Battery";
+  return parts.length > 0 ? parts.join(" · ") : t.registeredBattery;
 }
 
 export interface ComplaintBatteryCardProps {
@@ -57,7 +63,8 @@ export function ComplaintBatteryCard({
   onPick,
 }: ComplaintBatteryCardProps) {
   const theme = useTheme();
-  const lines = batteryCardLines(batteries, ticketBatteryId);
+  const t = useTexts(supportTexts);
+  const lines = batteryCardLines(batteries, ticketBatteryId, t);
   return (
     <>
       <VtCard padding={16}>
@@ -70,7 +77,7 @@ export function ComplaintBatteryCard({
             data-testid="ticket_battery_serial_number"
             sx={theme.vt.mono}
           >
-            {`Serial ${lines.serial}`}
+            {t.serial(lines.serial)}
           </Typography>
         )}
         <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
@@ -80,7 +87,7 @@ export function ComplaintBatteryCard({
       {batteries.length > 1 && (
         <TextField
           select
-          label="Battery this ticket is about"
+          label={t.ticketBattery}
           sx={fieldSx}
           value={ticketBatteryId ?? ""}
           onChange={(event) => onPick(event.target.value)}
@@ -96,7 +103,7 @@ export function ComplaintBatteryCard({
             return (
               <MenuItem key={id} value={id} data-testid={`ticket_battery_${id}`}>
                 <Box>
-                  <Typography variant="bodyLarge">{batteryEntryText(record)}</Typography>
+                  <Typography variant="bodyLarge">{batteryEntryText(record, t)}</Typography>
                   {serial !== null && (
                     <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
                       {serial}

@@ -10,6 +10,8 @@ import {
   mutedTextColor,
   SUPPORT_GREEN,
 } from "./support-records";
+import { useTexts } from "../../l10n/use-texts";
+import { supportTexts } from "../../l10n/areas/support";
 
 export interface ComplaintSuccessViewProps {
   complaint: Complaint;
@@ -25,10 +27,11 @@ export interface ComplaintSuccessViewProps {
 /** What the form turns into once the ticket, its photos and its message have all gone out. */
 export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
   const theme = useTheme();
+  const t = useTexts(supportTexts);
   const icon = categoryIcon(props.category);
   return (
     <Box data-testid="complaint_success" sx={{ minHeight: "100%" }}>
-      <VtPageBar title="Query Submitted" />
+      <VtPageBar title={t.submitted} />
       <Box
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 560, mx: "auto" }}
       >
@@ -46,17 +49,16 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
         >
           <VtIcon codePoint={VtIcons.checkCircle} size={48} color={SUPPORT_GREEN} filled />
           <Typography variant="titleLarge" component="h2" data-vt-focus="query_registered">
-            Support Query Registered
+            {t.registered}
           </Typography>
           <Typography variant="bodyLarge" data-testid="submitted_ticket_id" sx={theme.vt.mono}>
-            {`Ticket #${idText(props.complaint.id) ?? ""}`}
+            {t.ticketNumber(idText(props.complaint.id) ?? "")}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: mutedTextColor }}>
-            Our technical support team has received your query along with your battery diagnostics
-            and attachments.
+            {t.received}
           </Typography>
         </Box>
-        <VtCard title="QUERY SUMMARY" padding={16}>
+        <VtCard title={t.summary} padding={16}>
           <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
             <VtIcon
               codePoint={icon.icon}
@@ -68,7 +70,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
                 {props.subject.trim()}
               </Typography>
               <Typography variant="bodyMedium" sx={{ color: mutedTextColor }}>
-                {categoryLabel(props.category)}
+                {categoryLabel(props.category, t)}
               </Typography>
               {props.attachments.length > 0 && (
                 <Typography
@@ -76,7 +78,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
                   sx={{ color: mutedTextColor }}
                   data-testid="submitted_photo_count"
                 >
-                  {`${props.attachments.length} photo(s) attached`}
+                  {t.photosAttached(props.attachments.length)}
                 </Typography>
               )}
             </Box>
@@ -88,9 +90,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
           data-testid="chat_after_submit_btn"
           onClick={props.onChat}
         >
-          {props.representativeAvailable
-            ? "Chat with Representative (Online)"
-            : "Chat with Support / Leave Message"}
+          {props.representativeAvailable ? t.chatOnline : t.chatOffline}
         </Button>
         <Button
           variant="outlined"
@@ -98,10 +98,10 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
           data-testid="book_appointment_after_submit_btn"
           onClick={props.onBook}
         >
-          Book Support Appointment
+          {t.bookAppointment}
         </Button>
         <Button data-testid="back_to_support_btn" onClick={props.onBack}>
-          Back to Support Home
+          {t.backToSupport}
         </Button>
       </Box>
     </Box>

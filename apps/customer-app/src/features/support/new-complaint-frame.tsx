@@ -3,6 +3,8 @@ import { VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 import { mutedTextColor } from "./support-records";
+import { useTexts } from "../../l10n/use-texts";
+import { supportTexts } from "../../l10n/areas/support";
 
 /** The form's frame: a title bar whose back arrow closes the page (or goes home). */
 export function Page({
@@ -26,8 +28,9 @@ export function Page({
 }
 
 export function SignedOutView({ navigator }: { navigator: Navigator }) {
+  const t = useTexts(supportTexts);
   return (
-    <Page title="New Query" navigator={navigator}>
+    <Page title={t.newQuery} navigator={navigator}>
       <Box
         sx={{
           p: 3,
@@ -40,17 +43,15 @@ export function SignedOutView({ navigator }: { navigator: Navigator }) {
       >
         <VtIcon codePoint={VtIcons.supportAgent} size={48} />
         <Typography variant="headlineSmall" component="h2">
-          Sign in required
+          {t.signInRequired}
         </Typography>
-        <Typography sx={{ color: mutedTextColor }}>
-          Please sign in with your phone number before submitting a support query.
-        </Typography>
+        <Typography sx={{ color: mutedTextColor }}>{t.signInBeforeQuery}</Typography>
         <Button
           variant="contained"
           data-testid="new_complaint_sign_in"
           onClick={() => navigator.go("/settings")}
         >
-          Sign in
+          {t.signIn}
         </Button>
       </Box>
     </Page>

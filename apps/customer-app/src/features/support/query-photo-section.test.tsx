@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { L10nProvider } from "../../l10n/l10n-context";
 import { QueryPhotoSection } from "./query-photo-section";
 
 afterEach(() => {
@@ -21,7 +22,11 @@ it("draws each thumbnail as the JPEG the app made, never as the type the stored 
     filename: `${i}.jpg`,
     mimeType,
   }));
-  render(<QueryPhotoSection attachments={attachments} onAdd={() => {}} onRemove={() => {}} />);
+  render(
+    <L10nProvider languages={["en"]}>
+      <QueryPhotoSection attachments={attachments} onAdd={() => {}} onRemove={() => {}} />
+    </L10nProvider>,
+  );
   expect(screen.getByTestId("img_1766743200000_1").getAttribute("src")).toMatch(/^blob:thumb-/);
   expect(made.map((blob) => blob.type)).toEqual(["image/jpeg", "image/jpeg"]);
 });

@@ -13,6 +13,8 @@ import { useEffect, useState } from "react";
 import { PICKED_IMAGE_TYPE } from "../../infrastructure/image-picker/image-picker";
 import type { QueryDraftAttachment } from "./query-draft";
 import { MAX_PHOTOS } from "./query-photos";
+import { useTexts } from "../../l10n/use-texts";
+import { supportTexts } from "../../l10n/areas/support";
 
 export interface QueryPhotoSectionProps {
   attachments: readonly QueryDraftAttachment[];
@@ -23,11 +25,12 @@ export interface QueryPhotoSectionProps {
 /** "Photos / Evidence (N/5)", the "Add Photo" button and the strip of thumbnails. */
 export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSectionProps) {
   const count = attachments.length;
+  const t = useTexts(supportTexts);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
         <Typography variant="titleMedium" component="h2">
-          {`Photos / Evidence (${count}/${MAX_PHOTOS})`}
+          {t.photoSection(count, MAX_PHOTOS)}
         </Typography>
         <Button
           variant="outlined"
@@ -37,7 +40,7 @@ export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSe
           onClick={onAdd}
           sx={{ width: "auto", flexShrink: 0, minHeight: 48, px: 2 }}
         >
-          Add Photo
+          {t.addPhoto}
         </Button>
       </Box>
       {count > 0 && (
@@ -50,7 +53,7 @@ export function QueryPhotoSection({ attachments, onAdd, onRemove }: QueryPhotoSe
             >
               <PhotoThumb photo={photo} />
               <ButtonBase
-                aria-label={`Remove photo ${index + 1}`}
+                aria-label={t.removePhoto(index + 1)}
                 data-testid={`remove_img_${index}`}
                 onClick={() => onRemove(index)}
                 sx={{
@@ -123,19 +126,20 @@ export function ImageSourceSheet({
   onCamera: () => void;
   onGallery: () => void;
 }) {
+  const t = useTexts(supportTexts);
   return (
-    <List sx={{ pb: 2 }} aria-label="Add a photo">
+    <List sx={{ pb: 2 }} aria-label={t.addAPhoto}>
       <ListItemButton data-testid="image_source_camera" onClick={onCamera}>
         <ListItemIcon>
           <VtIcon codePoint={VtIcons.photoCamera} />
         </ListItemIcon>
-        <ListItemText primary="Take a photo with Camera" />
+        <ListItemText primary={t.takePhoto} />
       </ListItemButton>
       <ListItemButton data-testid="image_source_gallery" onClick={onGallery}>
         <ListItemIcon>
           <VtIcon codePoint={VtIcons.photoLibrary} />
         </ListItemIcon>
-        <ListItemText primary="Choose from Photo Gallery" secondary="Select one or more images" />
+        <ListItemText primary={t.chooseFromGallery} secondary={t.chooseFromGalleryHint} />
       </ListItemButton>
     </List>
   );

@@ -4,22 +4,13 @@ import {
   type PickedImage,
 } from "../../infrastructure/image-picker/image-picker";
 import type { QueryDraftAttachment } from "./query-draft";
+import { supportTexts } from "../../l10n/areas/support";
 
 export const MAX_PHOTOS = 5;
 /** The picker's JPEG quality, 0 to 100. */
 export const IMAGE_QUALITY = 80;
 
-export const PHOTO_TEXTS = {
-  maximum: "Maximum 5 photos allowed per query",
-  libraryBlocked:
-    "Photo library access is blocked. Allow photo access in your device settings to select images.",
-  libraryFailed: "Could not access photo library. Please try again.",
-  selectFailed: "Could not select images. Please try again.",
-  cameraBlocked:
-    "Camera access is blocked. Allow camera access in your device settings to take a photo.",
-  cameraFailed: "Could not access the camera. Please try again.",
-  captureFailed: "Could not capture photo. Please try again.",
-} as const;
+export const PHOTO_TEXTS = supportTexts.en.photo;
 
 export type PhotoPrefix = "image_" | "camera_" | "recovered_";
 

@@ -5,6 +5,7 @@ import type { QueryDraftAttachment } from "./query-draft";
 import type { SupportApi } from "./support-providers";
 import { type Complaint, idText, type SupportRecord, textOf } from "./support-records";
 import { readSupportTime } from "./support-time";
+import { supportTexts } from "../../l10n/areas/support";
 
 /**
  * What a submit has achieved so far. Each step is done once: the ticket is created once, each
@@ -46,15 +47,10 @@ export type SubmitOutcome =
   | { readonly ok: true; readonly progress: SubmitProgress }
   | { readonly ok: false; readonly progress: SubmitProgress; readonly error: string };
 
-export const SUBMIT_TEXTS = {
-  createFailed: "Could not submit your query. Please check your network connection and try again.",
-  messageFailed: "Your message could not be sent. Your query is saved; tap Submit again to retry.",
-  sending: "Sending your message…",
-} as const;
+export const SUBMIT_TEXTS = supportTexts.en.submit;
 
-export const uploadingText = (i: number, n: number) => `Uploading photo ${i} of ${n}…`;
-export const uploadFailedText = (i: number, n: number) =>
-  `Photo ${i} of ${n} could not be uploaded. Your query is saved; tap Submit again to retry the upload.`;
+export const uploadingText = supportTexts.en.uploading;
+export const uploadFailedText = supportTexts.en.uploadFailed;
 
 /**
  * The refusal of a ticket by the backend is its own sentence for the customer; a blank or

@@ -1,4 +1,5 @@
 import type { Theme } from "@mui/material/styles";
+import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
 
 /**
  * Support records are the backend's JSON objects as they arrive; every key is optional to its
@@ -20,40 +21,42 @@ export interface SupportCategory {
   readonly mirrorInRtl: boolean;
 }
 
+const en = supportTexts.en;
+
 /** The five ticket categories, in the order the cards and chips show them. */
 export const supportCategories: readonly SupportCategory[] = Object.freeze([
   {
     key: "battery_performance",
-    label: "Backup Problem",
-    subtitle: "Battery drain, insufficient backup duration, or early discharge",
+    label: en.categories.battery_performance.label,
+    subtitle: en.categories.battery_performance.subtitle,
     icon: 0xe19c,
     mirrorInRtl: false,
   },
   {
     key: "charging_issue",
-    label: "Battery Charge or Discharge Issue",
-    subtitle: "Slow charging, not accepting charge, or abnormal discharge rate",
+    label: en.categories.charging_issue.label,
+    subtitle: en.categories.charging_issue.subtitle,
     icon: 0xf102,
     mirrorInRtl: false,
   },
   {
     key: "bms_fault",
-    label: "Battery Voltage Issue",
-    subtitle: "Under-voltage, over-voltage, cell imbalance, or BMS cutoff",
+    label: en.categories.bms_fault.label,
+    subtitle: en.categories.bms_fault.subtitle,
     icon: 0xea0b,
     mirrorInRtl: false,
   },
   {
     key: "physical_damage",
-    label: "Physical Damage",
-    subtitle: "Casing crack, terminal corrosion, connector, or wire damage",
+    label: en.categories.physical_damage.label,
+    subtitle: en.categories.physical_damage.subtitle,
     icon: 0xe3ad,
     mirrorInRtl: false,
   },
   {
     key: "other",
-    label: "Others",
-    subtitle: "General inquiries, warranty assistance, or technical advice",
+    label: en.categories.other.label,
+    subtitle: en.categories.other.subtitle,
     icon: 0xe8fd,
     mirrorInRtl: true,
   },
@@ -67,8 +70,11 @@ export function findCategory(key: string | null | undefined): SupportCategory | 
 }
 
 /** A key outside the table (a ticket raised elsewhere) is shown as itself, never rejected. */
-export function categoryLabel(key: string | null | undefined): string {
-  if (key === null || key === undefined) return "Unknown";
+export function categoryLabel(
+  key: string | null | undefined,
+  t: SupportTexts = supportTexts.en,
+): string {
+  if (key === null || key === undefined) return t.unknown;
   return findCategory(key)?.label ?? key;
 }
 
@@ -76,15 +82,11 @@ export function categoryIcon(key: string | null | undefined): SupportCategory {
   return findCategory(key) ?? OTHER;
 }
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  open: "Open",
-  in_progress: "In Progress",
-  resolved: "Resolved",
-  closed: "Closed",
-};
-
-export function ticketStatusLabel(status: unknown): string {
-  return (typeof status === "string" && STATUS_LABELS[status]) || "Unknown";
+export function ticketStatusLabel(status: unknown, t: SupportTexts = supportTexts.en): string {
+  const labels: Readonly<Record<string, string>> = t.statuses;
+  return (
+    (typeof status === "string" && Object.hasOwn(labels, status) && labels[status]) || t.unknown
+  );
 }
 
 /** Material orange 500 of the published palette. */

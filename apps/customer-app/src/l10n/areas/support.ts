@@ -1,0 +1,97 @@
+import type { AreaTexts } from "../area";
+
+/** The support query screens' texts: the categories, the form, its photos and its sending. */
+export const supportTexts = {
+  en: {
+    /** The ticket categories by their backend key. */
+    categories: {
+      battery_performance: {
+        label: "Backup Problem",
+        subtitle: "Battery drain, insufficient backup duration, or early discharge",
+      },
+      charging_issue: {
+        label: "Battery Charge or Discharge Issue",
+        subtitle: "Slow charging, not accepting charge, or abnormal discharge rate",
+      },
+      bms_fault: {
+        label: "Battery Voltage Issue",
+        subtitle: "Under-voltage, over-voltage, cell imbalance, or BMS cutoff",
+      },
+      physical_damage: {
+        label: "Physical Damage",
+        subtitle: "Casing crack, terminal corrosion, connector, or wire damage",
+      },
+      other: {
+        label: "Others",
+        subtitle: "General inquiries, warranty assistance, or technical advice",
+      },
+    },
+    unknown: "Unknown",
+    /** Ticket statuses by their backend key. */
+    statuses: { open: "Open", in_progress: "In Progress", resolved: "Resolved", closed: "Closed" },
+
+    /** The photos of a query. */
+    photo: {
+      maximum: "Maximum 5 photos allowed per query",
+      libraryBlocked:
+        "Photo library access is blocked. Allow photo access in your device settings to select images.",
+      libraryFailed: "Could not access photo library. Please try again.",
+      selectFailed: "Could not select images. Please try again.",
+      cameraBlocked:
+        "Camera access is blocked. Allow camera access in your device settings to take a photo.",
+      cameraFailed: "Could not access the camera. Please try again.",
+      captureFailed: "Could not capture photo. Please try again.",
+    },
+    photoSection: (count: number, max: number): string => `Photos / Evidence (${count}/${max})`,
+    addPhoto: "Add Photo",
+    removePhoto: (n: number): string => `Remove photo ${n}`,
+    addAPhoto: "Add a photo",
+    takePhoto: "Take a photo with Camera",
+    chooseFromGallery: "Choose from Photo Gallery",
+    chooseFromGalleryHint: "Select one or more images",
+
+    /** Sending a query: the ticket, its photos, then its message. */
+    submit: {
+      createFailed:
+        "Could not submit your query. Please check your network connection and try again.",
+      messageFailed:
+        "Your message could not be sent. Your query is saved; tap Submit again to retry.",
+      sending: "Sending your message…",
+    },
+    uploading: (i: number, n: number): string => `Uploading photo ${i} of ${n}…`,
+    uploadFailed: (i: number, n: number): string =>
+      `Photo ${i} of ${n} could not be uploaded. Your query is saved; tap Submit again to retry the upload.`,
+
+    // The battery a query is about
+    autoAttached: "Auto-attached",
+    tapToChange: "Tap to change battery",
+    whichBattery: "Which battery is this about?",
+    noBatteryOnAccount: "No battery on your account",
+    batteryModel: (model: string): string => `Battery: ${model}`,
+    chooseBattery: "Choose a battery",
+    registeredBattery: "Registered Battery",
+    serial: (serial: string): string => `Serial ${serial}`,
+    ticketBattery: "Battery this ticket is about",
+
+    // Signed out
+    newQuery: "New Query",
+    signInRequired: "Sign in required",
+    signInBeforeQuery: "Please sign in with your phone number before submitting a support query.",
+    signIn: "Sign in",
+
+    // After the query is sent
+    submitted: "Query Submitted",
+    registered: "Support Query Registered",
+    ticketNumber: (id: string): string => `Ticket #${id}`,
+    received:
+      "Our technical support team has received your query along with your battery diagnostics and attachments.",
+    summary: "QUERY SUMMARY",
+    photosAttached: (n: number): string => `${n} photo(s) attached`,
+    chatOnline: "Chat with Representative (Online)",
+    chatOffline: "Chat with Support / Leave Message",
+    bookAppointment: "Book Support Appointment",
+    backToSupport: "Back to Support Home",
+  },
+} as const;
+
+export type SupportTexts = AreaTexts<typeof supportTexts.en>;
