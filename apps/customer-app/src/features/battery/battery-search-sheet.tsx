@@ -1,14 +1,11 @@
 import {
   Box,
   Button,
-  Chip,
   CircularProgress,
   IconButton,
   InputAdornment,
   TextField,
   Typography,
-  type Theme,
-  useTheme,
 } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
@@ -28,16 +25,14 @@ import {
 } from "./battery-holders";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import {
-  type SearchList,
   buildSearchList,
   isLivePack,
-  isSelectedEntry,
   livePackEntry,
   mergeEntries,
   notLiveSnack,
   queryOf,
-  tileTexts,
 } from "./battery-search-list";
+import { ListArea } from "./battery-search-results";
 import { useTexts } from "../../l10n/use-texts";
 import { batteryTexts } from "../../l10n/areas/battery";
 
@@ -204,232 +199,6 @@ function BatterySearchSheet({
           {t.scanNearby}
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-function ListArea({
-  list,
-  selected,
-  identity,
-  onChoose,
-  onModel,
-  onClear,
-  onSignIn,
-}: {
-  list: SearchList;
-  selected: AccountBattery | null;
-  identity: Parameters<typeof isSelectedEntry>[2];
-  onChoose: (entry: AccountBattery) => void;
-  onModel: (model: string | null) => void;
-  onClear: () => void;
-  onSignIn: () => void;
-}) {
-  const t = useTexts(batteryTexts);
-  if (list.empty === "signedOut") {
-    return (
-      <EmptyView
-        title={t.signInTitle}
-        line={t.signInLine}
-        action={
-          <Button variant="contained" onClick={onSignIn} sx={{ minHeight: 48 }}>
-            {t.signIn}
-          </Button>
-        }
-      />
-    );
-  }
-  const chips =
-    list.models.length < 2 ? null : (
-      <Box
-        data-testid="model_filter_chips"
-        sx={{ display: "flex", gap: 1, overflowX: "auto", py: 1 }}
-      >
-        <Chip
-          data-testid="model_filter_all"
-          label={t.allModels}
-          color={list.filter === null ? "primary" : "default"}
-          variant={list.filter === null ? "filled" : "outlined"}
-          aria-pressed={list.filter === null}
-          onClick={() => onModel(null)}
-          sx={chipStyle(list.filter === null)}
-        />
-        {list.models.map((model) => (
-          <Chip
-            key={model}
-            data-testid={`model_filter_${model}`}
-            label={model}
-            color={list.filter === model ? "primary" : "default"}
-            variant={list.filter === model ? "filled" : "outlined"}
-            aria-pressed={list.filter === model}
-            onClick={() => onModel(model)}
-            sx={chipStyle(list.filter === model)}
-          />
-        ))}
-      </Box>
-    );
-  if (list.empty !== null) {
-    const none = list.empty === "noBatteries";
-    return (
-      <>
-        {chips}
-        <EmptyView
-          title={none ? t.noneRegistered : t.noMatch}
-          line={none ? t.noneRegisteredLine : t.noMatchLine}
-          action={
-            list.canClear ? (
-              <Button data-testid="clear_battery_filters" onClick={onClear} sx={{ minHeight: 48 }}>
-                {t.clearFilters}
-              </Button>
-            ) : null
-          }
-        />
-      </>
-    );
-  }
-  return (
-    <>
-      {chips}
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, py: 1 }}>
-        {list.visible.map((entry, index) => (
-          <BatteryTile
-            key={`${String(entry["id"])}-${index}`}
-            entry={entry}
-            selected={isSelectedEntry(entry, selected, identity)}
-            onTap={() => onChoose(entry)}
-          />
-        ))}
-      </Box>
-    </>
-  );
-}
-
-/** A chosen chip's label in the colour that reads on the primary fill, in either theme. */
-const chipStyle = (chosen: boolean) => ({
-  minHeight: 40,
-  ...(chosen ? { color: (t: Theme) => t.palette.getContrastText(t.palette.primary.main) } : {}),
-});
-
-function EmptyView({ title, line, action }: { title: string; line: string; action: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        textAlign: "center",
-        py: 4,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1,
-        alignItems: "center",
-      }}
-    >
-      <VtIcon codePoint={VtIcons.batteryUnknown} size={40} color="currentColor" />
-      <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
-        {title}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ m: 0, color: "text.secondary" }}>
-        {line}
-      </Typography>
-      {action}
-    </Box>
-  );
-}
-
-function BatteryTile({
-  entry,
-  selected,
-  onTap,
-}: {
-  entry: AccountBattery;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const theme = useTheme();
-  const t = useTexts(batteryTexts);
-  const texts = tileTexts(entry, selected, t);
-  return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="battery_tile"
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        width: "100%",
-        textAlign: "start",
-        p: 1.5,
-        minHeight: 56,
-        borderRadius: 3,
-        border: 2,
-        borderColor: selected ? "primary.main" : "transparent",
-        bgcolor: "background.paper",
-        color: "text.primary",
-        font: "inherit",
-        cursor: "pointer",
-        "&:focus-visible": { outline: 3, outlineColor: "primary.main", outlineOffset: 2 },
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          flexShrink: 0,
-          bgcolor: "action.hover",
-          color: selected ? "primary.main" : "text.secondary",
-        }}
-      >
-        <VtIcon codePoint={VtIcons.batteryFull} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            {texts.title}
-          </Typography>
-          {texts.badge !== null && (
-            <Typography
-              component="span"
-              sx={{
-                fontSize: 11,
-                fontWeight: 700,
-                px: 0.75,
-                borderRadius: 1,
-                bgcolor: "primary.main",
-                color: "primary.contrastText",
-              }}
-            >
-              {texts.badge}
-            </Typography>
-          )}
-        </Box>
-        <Typography variant="bodySmall" sx={{ m: 0, color: "text.secondary" }}>
-          {texts.subtitle}
-        </Typography>
-        {texts.meta !== null && (
-          <Typography
-            variant="bodySmall"
-            sx={{ m: 0, color: "text.secondary", overflowWrap: "anywhere" }}
-          >
-            {texts.meta}
-          </Typography>
-        )}
-      </Box>
-      <VtIcon
-        codePoint={selected ? VtIcons.checkCircle : VtIcons.chevronEnd}
-        color={selected ? theme.palette.primary.main : theme.palette.text.secondary}
-        mirrorInRtl={!selected}
-      />
     </Box>
   );
 }
