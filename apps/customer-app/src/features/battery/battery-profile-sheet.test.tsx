@@ -19,7 +19,8 @@ import {
   renameTarget,
   warrantyStatus,
 } from "./battery-profile-format";
-import { clipboardProvider, showBatteryProfileSheet } from "./battery-profile-sheet";
+import { clipboardProvider } from "./battery-profile-header";
+import { showBatteryProfileSheet } from "./battery-profile-sheet";
 import { currentReadingProvider } from "./battery-state-providers";
 
 const NOW = new Date(2026, 5, 1);

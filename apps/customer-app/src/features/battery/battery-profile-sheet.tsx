@@ -1,8 +1,7 @@
-import { Avatar, Box, Button, Divider, IconButton, Tooltip, Typography } from "@mui/material";
-import { AsyncValue, type ProviderContainer, provider } from "@veltrano/state";
+import { Box, Button, IconButton, Tooltip, Typography } from "@mui/material";
+import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { Fragment, type ReactNode } from "react";
+import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { MessengerKey } from "../../app/messenger/messenger";
 import type { OverlayService } from "../../app/overlays/overlay-service";
 import { myBatteriesProvider } from "../account/account-notifier";
@@ -24,20 +23,16 @@ import {
   typeLine,
   warrantyStatus,
 } from "./battery-profile-format";
+import { Header } from "./battery-profile-header";
+import { Row, Section } from "./battery-profile-rows";
 import { askBatteryName } from "./battery-rename-dialog";
 import {
   connectionProvider,
   currentReadingProvider,
   disconnectBattery,
 } from "./battery-state-providers";
-import { type AreaL10n, useTexts } from "../../l10n/use-texts";
+import { useTexts } from "../../l10n/use-texts";
 import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
-
-/** Copies text to the clipboard; tests give a recording one. */
-export const clipboardProvider = provider<(text: string) => Promise<void>>(
-  () => (text) => navigator.clipboard.writeText(text),
-  { name: "clipboardProvider" },
-);
 
 export interface ProfileSheetDeps {
   readonly overlays: OverlayService;
@@ -93,11 +88,6 @@ export async function renameBattery(
   closeSheet();
   deps.messenger()?.show({ message: renamedSnack(name, t) });
 }
-
-const mono = {
-  fontFamily: "ui-monospace, 'Roboto Mono', monospace",
-  fontVariantNumeric: "tabular-nums",
-};
 
 function BatteryProfileSheet({
   identity,
@@ -293,166 +283,6 @@ function BatteryProfileSheet({
           {t.disconnectBattery}
         </Button>
       )}
-    </Box>
-  );
-}
-
-function Header({
-  identity,
-  connected,
-  family,
-  messenger,
-  t,
-}: {
-  identity: BatteryIdentity;
-  connected: boolean;
-  family: string | null;
-  messenger: ProfileSheetDeps["messenger"];
-  t: AreaL10n<BatteryTexts>;
-}) {
-  const container = useContainer();
-  const bare =
-    identity.serialLabel === null && identity.model === null && nameOf(identity) === null;
-  const copy = async (serial: string) => {
-    try {
-      await container.read(clipboardProvider)(serial);
-    } catch {
-      return;
-    }
-    messenger()?.show({ message: t.serialCopied });
-  };
-  const registration = identity.isChecking
-    ? t.checking
-    : identity.isRegistered
-      ? t.registered
-      : t.unregistered;
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, mb: 2 }}>
-      <Avatar
-        sx={{
-          width: 56,
-          height: 56,
-          bgcolor: "primary.main",
-          color: (t) => t.palette.getContrastText(t.palette.primary.main),
-        }}
-      >
-        <VtIcon codePoint={VtIcons.batteryFull} size={32} />
-      </Avatar>
-      <Typography
-        id="profile_title"
-        variant="titleLarge"
-        component="h2"
-        sx={{ m: 0, textAlign: "center" }}
-      >
-        {bare ? t.unregisteredDevice : identity.displayName}
-      </Typography>
-      {identity.serialLabel !== null ? (
-        <Button
-          data-testid="profile_header_serial"
-          onClick={() => void copy(identity.serialLabel ?? "")}
-          aria-label={t.copySerial(identity.serialLabel)}
-          sx={{ ...mono, minHeight: 48, textTransform: "none", color: "text.primary" }}
-        >
-          {identity.serialLabel}
-        </Button>
-      ) : (
-        <Typography
-          data-testid="profile_header_serial"
-          sx={{ ...mono, color: "text.secondary", m: 0 }}
-        >
-          {identity.serialOrStatusLabel}
-        </Typography>
-      )}
-      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
-        <Pill text={registration} good={identity.isRegistered && !identity.isChecking} />
-        {family !== null && <Pill text={t.familyBms(family)} good={false} />}
-        <Pill text={connected ? t.bluetoothConnected : t.notConnected} good={connected} />
-      </Box>
-    </Box>
-  );
-}
-
-function Pill({ text, good }: { text: string; good: boolean }) {
-  return (
-    <Typography
-      component="span"
-      variant="labelMedium"
-      sx={{
-        px: 1.5,
-        py: 0.5,
-        borderRadius: 4,
-        border: 1,
-        borderColor: good ? "success.main" : "divider",
-        color: good ? "success.main" : "text.secondary",
-      }}
-    >
-      {text}
-    </Typography>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const rows = (Array.isArray(children) ? children : [children]).filter(Boolean) as ReactNode[];
-  return (
-    <Box component="section" sx={{ mb: 2 }}>
-      <Typography
-        variant="labelMedium"
-        component="h3"
-        sx={{ m: 0, mb: 0.5, color: "text.secondary", letterSpacing: 1 }}
-      >
-        {title.toUpperCase()}
-      </Typography>
-      <VtCard padding={0}>
-        {rows.map((row, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider />}
-            {row}
-          </Fragment>
-        ))}
-      </VtCard>
-    </Box>
-  );
-}
-
-function Row({
-  label,
-  value,
-  testId,
-  mono: monospaced = false,
-  muted = false,
-  edit,
-}: {
-  label: string;
-  value: string;
-  testId?: string;
-  mono?: boolean;
-  muted?: boolean;
-  edit?: ReactNode;
-}) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, minHeight: 48 }}>
-      <Typography
-        variant="bodyMedium"
-        sx={{ m: 0, width: 120, flexShrink: 0, color: "text.secondary" }}
-      >
-        {label}
-      </Typography>
-      <Typography
-        variant="bodyMedium"
-        data-testid={testId}
-        sx={{
-          m: 0,
-          flex: 1,
-          textAlign: "end",
-          userSelect: "text",
-          overflowWrap: "anywhere",
-          ...(monospaced ? mono : {}),
-          color: muted ? "text.secondary" : "text.primary",
-        }}
-      >
-        {value}
-      </Typography>
-      {edit}
     </Box>
   );
 }
