@@ -5,7 +5,8 @@ import { memo } from "react";
 import { type ChatMessage, formatChatTime } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
 import { AttachmentGrid, type ChatPhotoSource } from "./chat-photo";
-import { CHAT_TEXTS, photoCountText } from "./chat-texts";
+import { useTexts } from "../../../l10n/use-texts";
+import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 
 /** The blue of a read mark. */
 export const READ_BLUE = "#34B7F1";
@@ -25,16 +26,17 @@ export function deliveryMark(message: ChatMessage): DeliveryMark {
   return "sent";
 }
 
-const MARKS: Readonly<Record<DeliveryMark, { glyph: number; color: string; label: string }>> = {
-  pending: { glyph: VtIcons.schedule, color: MUTED_WHITE, label: "Sending" },
-  failed: { glyph: VtIcons.error, color: FAILED_RED, label: "Not sent" },
-  read: { glyph: VtIcons.chatDoubleTick, color: READ_BLUE, label: "Read" },
-  delivered: { glyph: VtIcons.chatDoubleTick, color: MUTED_WHITE, label: "Delivered" },
-  sent: { glyph: VtIcons.check, color: MUTED_WHITE, label: "Sent" },
+const MARKS: Readonly<Record<DeliveryMark, { glyph: number; color: string }>> = {
+  pending: { glyph: VtIcons.schedule, color: MUTED_WHITE },
+  failed: { glyph: VtIcons.error, color: FAILED_RED },
+  read: { glyph: VtIcons.chatDoubleTick, color: READ_BLUE },
+  delivered: { glyph: VtIcons.chatDoubleTick, color: MUTED_WHITE },
+  sent: { glyph: VtIcons.check, color: MUTED_WHITE },
 };
 
 /** The words of a delivery mark, as its icon is named. */
-export const deliveryLabel = (mark: DeliveryMark): string => MARKS[mark].label;
+export const deliveryLabel = (mark: DeliveryMark, t: ChatTexts = chatTexts.en): string =>
+  t.delivery[mark];
 
 function attachmentsOf(message: ChatMessage): Readonly<Record<string, unknown>>[] {
   const list = message.attachments;
@@ -152,6 +154,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
   onImageLoaded: () => void;
 }) {
   const { message } = props;
+  const t = useTexts(chatTexts);
   const own = message.sender === "customer";
   const body = typeof message.body === "string" ? message.body : "";
   const photos = attachmentsOf(message);
@@ -176,7 +179,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
             <div data-testid="support_message_logo" className="vt-chat-inline">
               <VtLogo height={18} />
             </div>
-            <span className="vt-chat-sender-name">{CHAT_TEXTS.support}</span>
+            <span className="vt-chat-sender-name">{t.support}</span>
           </div>
         )}
         {photos.length > 0 && (
@@ -190,7 +193,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
             <div className="vt-chat-photo-count">
               <VtIcon codePoint={VtIcons.photoLibrary} size={16} />
               <span className="vt-chat-small" data-testid="attachment_count">
-                {photoCountText(photos.length)}
+                {t.photoCount(photos.length)}
               </span>
             </div>
           </>
@@ -207,7 +210,11 @@ export const MessageBubble = memo(function MessageBubble(props: {
             </span>
           )}
           {mark !== null && (
-            <span role="img" aria-label={mark.label} className="vt-chat-inline">
+            <span
+              role="img"
+              aria-label={deliveryLabel(markName ?? "sent", t)}
+              className="vt-chat-inline"
+            >
               <VtIcon codePoint={mark.glyph} size={16} color={mark.color} />
             </span>
           )}

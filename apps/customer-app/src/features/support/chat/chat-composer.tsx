@@ -13,8 +13,9 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type KeyboardEvent, useEffect, useState } from "react";
 import type { ChatController, ChatState } from "./chat-controller";
-import { CHAT_TEXTS, chatQuickReplies, pendingPhotosTitle } from "./chat-texts";
 import { MAX_CHAT_PHOTOS, type PendingChatAttachment } from "./pending-attachment";
+import { useTexts } from "../../../l10n/use-texts";
+import { chatTexts } from "../../../l10n/areas/chat";
 
 /** Brand green and amber where they stand as text: readable shades on each theme. */
 export function chatColors(dark: boolean) {
@@ -22,12 +23,13 @@ export function chatColors(dark: boolean) {
 }
 
 export function QuickReplies({ controller }: { controller: ChatController }) {
+  const t = useTexts(chatTexts);
   return (
     <Box
       data-testid="quick_replies"
       sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5, overflowX: "auto" }}
     >
-      {chatQuickReplies.map((reply) => (
+      {t.quickReplies.map((reply) => (
         <Chip
           key={reply}
           label={reply}
@@ -43,8 +45,8 @@ export function QuickReplies({ controller }: { controller: ChatController }) {
         />
       ))}
       <IconButton
-        aria-label={CHAT_TEXTS.dismissQuickReplies}
-        title={CHAT_TEXTS.dismissQuickReplies}
+        aria-label={t.dismissQuickReplies}
+        title={t.dismissQuickReplies}
         data-testid="dismiss_quick_replies"
         onClick={() => controller.dismissQuickReplies()}
         sx={{ flexShrink: 0 }}
@@ -60,6 +62,7 @@ function PendingThumb(props: {
   index: number;
   onRemove: () => void;
 }) {
+  const t = useTexts(chatTexts);
   const { photo } = props;
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -112,7 +115,7 @@ function PendingThumb(props: {
             borderRadius: 1.25,
           }}
         >
-          <CircularProgress size={20} sx={{ color: "#fff" }} aria-label={CHAT_TEXTS.uploading} />
+          <CircularProgress size={20} sx={{ color: "#fff" }} aria-label={t.uploading} />
         </Box>
       )}
       {uploaded && (
@@ -134,7 +137,7 @@ function PendingThumb(props: {
         </Box>
       )}
       <IconButton
-        aria-label={`${CHAT_TEXTS.removePhoto} ${props.index + 1}`}
+        aria-label={`${t.removePhoto} ${props.index + 1}`}
         data-testid={`remove_pending_${props.index}`}
         onClick={props.onRemove}
         sx={{
@@ -174,6 +177,7 @@ export function PendingPhotoStrip({
   state: ChatState;
   controller: ChatController;
 }) {
+  const t = useTexts(chatTexts);
   const theme = useTheme();
   const colors = chatColors(theme.palette.mode === "dark");
   const uploading = state.attachments.some((a) => a.uploading);
@@ -182,7 +186,7 @@ export function PendingPhotoStrip({
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
         <VtIcon codePoint={VtIcons.photoLibrary} size={18} />
         <Typography variant="labelLarge" sx={{ flex: 1 }}>
-          {pendingPhotosTitle(state.attachments.length)}
+          {t.pendingPhotosTitle(state.attachments.length)}
         </Typography>
         {uploading ? (
           <>
@@ -192,7 +196,7 @@ export function PendingPhotoStrip({
               sx={{ color: colors.amber }}
               data-testid="pending_uploading"
             >
-              {CHAT_TEXTS.uploading}
+              {t.uploading}
             </Typography>
           </>
         ) : (
@@ -203,7 +207,7 @@ export function PendingPhotoStrip({
               sx={{ color: colors.green }}
               data-testid="pending_ready"
             >
-              {CHAT_TEXTS.readyToSend}
+              {t.readyToSend}
             </Typography>
           </>
         )}
@@ -224,7 +228,7 @@ export function PendingPhotoStrip({
             "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}` },
           }}
         >
-          {CHAT_TEXTS.clearAll}
+          {t.clearAll}
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: 1.5, overflowX: "auto", pt: 2, pb: 0.5, pr: 2 }}>
@@ -241,6 +245,7 @@ export function PendingPhotoStrip({
 }
 
 export function InputBar({ state, controller }: { state: ChatState; controller: ChatController }) {
+  const t = useTexts(chatTexts);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const uploading = state.attachments.some((a) => a.uploading);
   const full = state.attachments.length >= MAX_CHAT_PHOTOS;
@@ -258,8 +263,8 @@ export function InputBar({ state, controller }: { state: ChatState; controller: 
     <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, px: 1, py: 1 }}>
       <IconButton
         data-testid="attach_image_btn"
-        aria-label={CHAT_TEXTS.attachImage}
-        title={CHAT_TEXTS.attachImage}
+        aria-label={t.attachImage}
+        title={t.attachImage}
         disabled={uploading || full}
         onClick={(e) => setMenu(e.currentTarget)}
         sx={{ opacity: full ? 0.3 : 1 }}
@@ -274,7 +279,7 @@ export function InputBar({ state, controller }: { state: ChatState; controller: 
           <ListItemIcon>
             <VtIcon codePoint={VtIcons.photoCamera} />
           </ListItemIcon>
-          {CHAT_TEXTS.takePhoto}
+          {t.takePhoto}
         </MenuItem>
         <MenuItem
           data-testid="attach_gallery"
@@ -283,14 +288,14 @@ export function InputBar({ state, controller }: { state: ChatState; controller: 
           <ListItemIcon>
             <VtIcon codePoint={VtIcons.photoLibrary} />
           </ListItemIcon>
-          {CHAT_TEXTS.choosePhotos}
+          {t.choosePhotos}
         </MenuItem>
       </Menu>
       <TextField
         value={state.input}
         onChange={(e) => controller.setInput(e.target.value)}
         onKeyDown={onKeyDown}
-        placeholder={CHAT_TEXTS.inputHint}
+        placeholder={t.inputHint}
         multiline
         maxRows={4}
         fullWidth
@@ -298,7 +303,7 @@ export function InputBar({ state, controller }: { state: ChatState; controller: 
         slotProps={{
           htmlInput: {
             "data-testid": "message_input",
-            "aria-label": CHAT_TEXTS.inputHint,
+            "aria-label": t.inputHint,
             autoCapitalize: "sentences",
             enterKeyHint: "send",
           },
@@ -306,8 +311,8 @@ export function InputBar({ state, controller }: { state: ChatState; controller: 
       />
       <IconButton
         data-testid="send_btn"
-        aria-label={CHAT_TEXTS.send}
-        title={CHAT_TEXTS.send}
+        aria-label={t.send}
+        title={t.send}
         disabled={uploading}
         onClick={() => void controller.send()}
         sx={{

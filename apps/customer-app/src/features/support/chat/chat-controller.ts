@@ -15,7 +15,7 @@ import {
   TempIdSource,
 } from "./chat-merge";
 import { pickFromCamera, pickFromGallery, recoverLostImages } from "./chat-photo-picking";
-import { CHAT_TEXTS, photoOnlyBody, uploadFailedText } from "./chat-texts";
+import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 import { MAX_CHAT_PHOTOS, type PendingChatAttachment } from "./pending-attachment";
 
 type Json = Readonly<Record<string, unknown>>;
@@ -57,6 +57,8 @@ export interface ChatDeps {
   readonly scrollToBottom: (delayMs: number) => void;
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /** The chat's wording; English by default. */
+  readonly texts?: ChatTexts;
   /** Runs work once the first frame is on screen. */
   readonly afterFrame: (fn: () => void) => void;
   /** Runs work just after the screen has closed. */
@@ -100,12 +102,14 @@ export class ChatController {
   private readonly temp: TempIdSource;
   private readonly uploads = new Map<number, AbortController>();
   private teardown: (() => void) | null = null;
+  private readonly t: ChatTexts;
 
   constructor(
     readonly complaintId: string,
     private readonly deps: ChatDeps,
   ) {
     this.temp = new TempIdSource(deps.now);
+    this.t = deps.texts ?? chatTexts.en;
   }
 
   get state(): ChatState {
@@ -193,7 +197,7 @@ export class ChatController {
       ticket = await this.deps.api.complaint(this.complaintId);
     } catch (error) {
       if (this.open && !this.current.loaded)
-        this.update({ error: CHAT_TEXTS.loadFailed + friendlyError(error) });
+        this.update({ error: this.t.loadFailed + friendlyError(error) });
       return;
     }
     if (!this.open) return;
@@ -261,7 +265,7 @@ export class ChatController {
     messenger?.hideCurrent();
     messenger?.show({
       key: "chat_representative_online",
-      title: CHAT_TEXTS.representativeAvailable,
+      title: this.t.representativeAvailable,
       message: "",
       durationMs: AVAILABLE_SNACK_MS,
       color: CHAT_GREEN_DARK,
@@ -278,7 +282,7 @@ export class ChatController {
 
   async send(customText?: string): Promise<void> {
     if (this.uploadingAttachment) {
-      this.snack(CHAT_TEXTS.uploadWait, SNACK_SHORT_MS, "chat_upload_wait");
+      this.snack(this.t.uploadWait, SNACK_SHORT_MS, "chat_upload_wait");
       return;
     }
     const text = (customText ?? this.current.input).trim();
@@ -291,7 +295,7 @@ export class ChatController {
       if (!this.open) return;
       const after = this.photo(key);
       if (after !== undefined && after.storageKey === null) {
-        this.update({ error: uploadFailedText(after.fileName) });
+        this.update({ error: this.t.uploadFailed(after.fileName) });
         return;
       }
     }
@@ -299,7 +303,7 @@ export class ChatController {
     const sending = this.current.attachments.filter((a) => chosen.includes(a.key));
     if (text === "" && sending.length === 0) return;
     const keys = sending.map((a) => a.storageKey as string).slice(0, MAX_CHAT_PHOTOS);
-    const body = text !== "" ? text : photoOnlyBody(keys.length);
+    const body = text !== "" ? text : this.t.photoOnlyBody(keys.length);
     const tempId = this.temp.next();
     const optimistic: ChatMessage = {
       id: tempId,
@@ -344,7 +348,7 @@ export class ChatController {
         ...(customText === undefined && text !== "" && this.current.input === ""
           ? { input: text }
           : {}),
-        error: CHAT_TEXTS.sendFailed + friendlyError(error),
+        error: this.t.sendFailed + friendlyError(error),
       });
     }
   }

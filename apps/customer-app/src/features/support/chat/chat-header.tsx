@@ -3,7 +3,9 @@ import { VtBarAction, VtIcon, VtIcons, VtLogo, VtPageBar } from "@veltrano/ui-ki
 import { batteryModelOf } from "../../battery/record-readers";
 import { type Complaint, textOf } from "../support-records";
 import { formatChatDate } from "./chat-merge";
-import { CHAT_TEXTS, chatCategoryLabel, chatStatusLabel, chatTitle } from "./chat-texts";
+import { chatCategoryLabel, chatStatusLabel, chatTitle } from "./chat-texts";
+import { useTexts } from "../../../l10n/use-texts";
+import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 
 const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
   typeof value === "object" && value !== null && !Array.isArray(value)
@@ -11,19 +13,22 @@ const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
     : null;
 
 /** The battery line: nickname and model joined, either alone, or "Battery". */
-export function batteryLine(battery: Readonly<Record<string, unknown>>): string {
+export function batteryLine(
+  battery: Readonly<Record<string, unknown>>,
+  t: ChatTexts = chatTexts.en,
+): string {
   const nickname = textOf(battery, "nickname");
   const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(battery)];
   const shown = parts.filter((p): p is string => p !== null);
-  return shown.length > 0 ? shown.join(" · ") : CHAT_TEXTS.battery;
+  return shown.length > 0 ? shown.join(" · ") : t.battery;
 }
 
-export function ticketMeta(ticket: Complaint | null): string {
+export function ticketMeta(ticket: Complaint | null, t: ChatTexts = chatTexts.en): string {
   const category = textOf(ticket, "category");
   const date = formatChatDate(ticket?.createdAt);
   return [
-    category !== null ? chatCategoryLabel(category) : null,
-    chatStatusLabel(ticket?.status),
+    category !== null ? chatCategoryLabel(category, t) : null,
+    chatStatusLabel(ticket?.status, t),
     date,
   ]
     .filter((p): p is string => p !== null)
@@ -40,10 +45,11 @@ export function ChatHeader(props: {
   onBack: () => void;
   onBook: () => void;
 }) {
+  const t = useTexts(chatTexts);
   const tone = props.available ? BAR_GREEN : BAR_AMBER;
   return (
     <VtPageBar
-      title={chatTitle(props.ticket)}
+      title={chatTitle(props.ticket, t)}
       titleColor={BAR_GREEN}
       compactTitle
       titleTestId="chat_title"
@@ -57,13 +63,13 @@ export function ChatHeader(props: {
             sx={{ color: tone, overflowWrap: "anywhere" }}
             data-testid="chat_header_status"
           >
-            {`${chatStatusLabel(props.ticket?.status)} · ${props.available ? CHAT_TEXTS.online : CHAT_TEXTS.offline}`}
+            {`${chatStatusLabel(props.ticket?.status, t)} · ${props.available ? t.online : t.offline}`}
           </Typography>
         </Box>
       }
     >
       <VtBarAction
-        tip={CHAT_TEXTS.bookAppointment}
+        tip={t.bookAppointment}
         icon={VtIcons.calendarMonth}
         testId="book_appointment_btn"
         onClick={props.onBook}
@@ -73,6 +79,7 @@ export function ChatHeader(props: {
 }
 
 export function BatteryBar({ ticket }: { ticket: Complaint | null }) {
+  const t = useTexts(chatTexts);
   const battery = asRecord(ticket?.battery);
   if (battery === null) return null;
   return (
@@ -82,13 +89,14 @@ export function BatteryBar({ ticket }: { ticket: Complaint | null }) {
     >
       <VtIcon codePoint={VtIcons.batteryFull} size={18} />
       <Typography variant="bodySmall" noWrap data-testid="chat_battery_label">
-        {batteryLine(battery)}
+        {batteryLine(battery, t)}
       </Typography>
     </Box>
   );
 }
 
 export function TicketCard({ ticket }: { ticket: Complaint | null }) {
+  const t = useTexts(chatTexts);
   return (
     <Box
       data-testid="chat_ticket_card"
@@ -121,14 +129,14 @@ export function TicketCard({ ticket }: { ticket: Complaint | null }) {
             overflowWrap: "anywhere",
           }}
         >
-          {chatTitle(ticket)}
+          {chatTitle(ticket, t)}
         </Typography>
         <Typography
           variant="bodySmall"
           data-testid="ticket_card_meta"
           sx={(theme) => ({ color: theme.vt?.scheme.onSurfaceVariant })}
         >
-          {ticketMeta(ticket)}
+          {ticketMeta(ticket, t)}
         </Typography>
       </Box>
     </Box>

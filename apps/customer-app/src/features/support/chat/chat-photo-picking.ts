@@ -4,7 +4,7 @@ import {
   type PickedImage,
 } from "../../../infrastructure/image-picker/image-picker";
 import { PHOTO_TEXTS } from "../query-photos";
-import { CHAT_TEXTS } from "./chat-texts";
+import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 import {
   CHAT_IMAGE_QUALITY,
   type ChatPhotoPrefix,
@@ -24,6 +24,8 @@ export interface PhotoPickingHost {
   add(photos: readonly PendingChatAttachment[]): void;
   setError(text: string): void;
   snack(text: string): void;
+  /** The chat's wording; English by default. */
+  readonly texts?: ChatTexts;
 }
 
 const blocked = (error: ImagePickerError, words: readonly string[]) => {
@@ -37,7 +39,7 @@ async function made(file: PickedImage, prefix: ChatPhotoPrefix, now: number) {
 
 export async function pickFromCamera(host: PhotoPickingHost): Promise<void> {
   if (host.held() >= MAX_CHAT_PHOTOS) {
-    host.snack(CHAT_TEXTS.maximumPhotos);
+    host.snack((host.texts ?? chatTexts.en).maximumPhotos);
     return;
   }
   let file: PickedImage | null;
@@ -91,7 +93,7 @@ async function galleryFiles(host: PhotoPickingHost, room: number): Promise<Picke
 export async function pickFromGallery(host: PhotoPickingHost): Promise<void> {
   const room = MAX_CHAT_PHOTOS - host.held();
   if (room <= 0) {
-    host.snack(CHAT_TEXTS.maximumPhotos);
+    host.snack((host.texts ?? chatTexts.en).maximumPhotos);
     return;
   }
   const files = await galleryFiles(host, room);

@@ -11,7 +11,8 @@ import {
   type PhotoFetchDeps,
   resolveAttachmentAddress,
 } from "./chat-photo-address";
-import { CHAT_TEXTS, photoTileLabel } from "./chat-texts";
+import { useTexts } from "../../../l10n/use-texts";
+import { chatTexts } from "../../../l10n/areas/chat";
 
 export interface ChatPhotoSource extends PhotoFetchDeps {
   /** The API base: the backend origin and "/v1". */
@@ -96,13 +97,14 @@ function Thumb(props: {
   onImageLoaded: () => void;
   square: boolean;
 }) {
+  const t = useTexts(chatTexts);
   const { attachment, index, source } = props;
   const address = resolveAttachmentAddress(attachment.storageKey, source.baseUrl);
   const photo = useChatPhoto(address, source);
   return (
     <ButtonBase
       data-testid={`attachment_${index}`}
-      aria-label={photoTileLabel(index)}
+      aria-label={t.photoTileLabel(index)}
       disabled={address === null}
       onClick={() => address !== null && props.onOpen(address)}
       sx={(theme) => ({
@@ -181,6 +183,7 @@ export function PhotoViewer(props: {
   source: ChatPhotoSource;
   onClose: () => void;
 }) {
+  const t = useTexts(chatTexts);
   const theme = useTheme();
   const photo = useChatPhoto(props.address, props.source);
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
@@ -240,7 +243,7 @@ export function PhotoViewer(props: {
           <Box
             component="img"
             src={photo.url}
-            alt={CHAT_TEXTS.photo}
+            alt={t.photo}
             sx={{
               maxWidth: "100%",
               maxHeight: "80vh",
@@ -250,15 +253,15 @@ export function PhotoViewer(props: {
           />
         ) : photo.failed ? (
           <Typography sx={{ bgcolor: "#fff", color: "#000", p: 2, borderRadius: 1 }}>
-            {CHAT_TEXTS.imageFailed}
+            {t.imageFailed}
           </Typography>
         ) : null}
       </Box>
       <Typography id={PHOTO_VIEWER_TITLE} component="h2" sx={VISUALLY_HIDDEN}>
-        {CHAT_TEXTS.photo}
+        {t.photo}
       </Typography>
       <IconButton
-        aria-label={CHAT_TEXTS.closePhoto}
+        aria-label={t.closePhoto}
         data-testid="chat_photo_close"
         onClick={props.onClose}
         sx={{

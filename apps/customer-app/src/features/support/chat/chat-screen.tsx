@@ -26,8 +26,9 @@ import type { PhotoAddress } from "./chat-photo-address";
 import { PHOTO_VIEWER_TITLE, PhotoViewer, useChatPhotoSource } from "./chat-photo";
 import { ChatLiveRegion } from "./chat-live-region";
 import { scheduleScroll } from "./chat-scroll";
-import { CHAT_TEXTS } from "./chat-texts";
 import { ticketBookingPath } from "../ticket-routes";
+import { useTexts } from "../../../l10n/use-texts";
+import { chatTexts } from "../../../l10n/areas/chat";
 
 /** The chat's backend calls and realtime link; tests give fakes. */
 export const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
@@ -74,6 +75,7 @@ function makeController(
 }
 
 export function ChatScreen({ complaintId }: { complaintId: string }) {
+  const t = useTexts(chatTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useTheme();
@@ -158,7 +160,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
         // scrolls by keyboard.
         tabIndex={0}
         role="region"
-        aria-label={CHAT_TEXTS.messages}
+        aria-label={t.messages}
         onScroll={(e) => {
           const el = e.currentTarget;
           controller.onScrolled(el.scrollHeight - el.clientHeight, el.scrollTop);
@@ -169,7 +171,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
           <>
             <TicketCard ticket={ticket} />
             <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-              <CircularProgress aria-label="Loading messages" data-testid="chat_loading" />
+              <CircularProgress aria-label={t.loadingMessages} data-testid="chat_loading" />
             </Box>
           </>
         ) : state.messages.length === 0 ? (
@@ -181,7 +183,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
             >
               <VtIcon codePoint={VtIcons.supportChat} size={40} />
               <Typography sx={{ textAlign: "center", color: theme.vt?.scheme.onSurfaceVariant }}>
-                {CHAT_TEXTS.empty}
+                {t.empty}
               </Typography>
             </Box>
           </>
@@ -224,7 +226,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
         >
           <VtIcon codePoint={VtIcons.schedule} size={18} />
           <Typography variant="bodySmall" sx={{ flex: 1, color: "inherit" }}>
-            {CHAT_TEXTS.offlineStrip}
+            {t.offlineStrip}
           </Typography>
           <Button
             size="small"
@@ -232,7 +234,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
             sx={{ color: "inherit", minHeight: 48, transition: "background-color 250ms" }}
             data-testid="book_slot_btn"
           >
-            {CHAT_TEXTS.bookSlot}
+            {t.bookSlot}
           </Button>
         </Box>
       )}
