@@ -1,73 +1,22 @@
-import { formatStoredNumber, parseDecimal } from "../../domain/decimal-text";
-import {
-  type EnergyConsumptionUnit,
-  RangeSettings,
-  type VehicleClass,
-  parseEnergyConsumptionUnit,
-  parseVehicleClass,
-} from "../../domain/range-settings";
+import { formatStoredNumber } from "../../domain/decimal-text";
+import type { RangeSettings } from "../../domain/range-settings";
 import { type ThemeMode, parseThemeMode } from "../../domain/theme-mode";
 import { type UseCase, parseUseCase } from "../../domain/use-case";
-import {
-  SecureStorageError,
-  type SecureStorage,
-  type SecureStoragePlatform,
-} from "./secure-storage";
+import type { SecureStorage, SecureStoragePlatform } from "./secure-storage";
 import { SerialQueue } from "@veltrano/bms-protocol";
 import { rangeSettingsFromJson, rangeSettingsToJson } from "./settings-store-codec";
+import { BATTERY_ENTRY_PREFIXES, GLOBAL_KEYS, SettingsKeys } from "./settings-store-keys";
+import {
+  type GlobalValues,
+  rangeSettingsFromGlobals,
+  readFrom,
+  readGlobals,
+  splitIndex,
+} from "./settings-store-reads";
 
 /** The settings file: its own preferences file, every key behind this prefix. */
 export const SETTINGS_FILE = "vt_settings";
 export const SETTINGS_KEY_PREFIX = "vt_settings_";
-
-const K = "vt.settings.";
-export const SettingsKeys = {
-  themeMode: `${K}theme_mode`,
-  useCase: `${K}use_case`,
-  vehicleClass: `${K}vehicle_class`,
-  consumptionUnit: `${K}consumption_unit`,
-  gear1WhPerKm: `${K}gear1_wh_per_km`,
-  gear2WhPerKm: `${K}gear2_wh_per_km`,
-  gear3WhPerKm: `${K}gear3_wh_per_km`,
-  customWhPerKm: `${K}custom_wh_per_km`,
-  /** Holds the same text as customWhPerKm; kept for versions that read it. */
-  customAhPerKm: `${K}custom_ah_per_km`,
-  batteryIndex: `${K}battery_index`,
-  useCaseFor: (id: string) => `${K}use_case.${id}`,
-  rangeFor: (id: string) => `${K}range.${id}`,
-  permissionAsked: (name: string) => `${K}permission_asked.${name}`,
-  permissionsIntroSeen: `${K}permissions_intro_seen`,
-} as const;
-
-/** The global keys in the order they are read and moved. */
-const GLOBAL_KEYS = [
-  SettingsKeys.useCase,
-  SettingsKeys.vehicleClass,
-  SettingsKeys.consumptionUnit,
-  SettingsKeys.gear1WhPerKm,
-  SettingsKeys.gear2WhPerKm,
-  SettingsKeys.gear3WhPerKm,
-  SettingsKeys.customWhPerKm,
-  SettingsKeys.customAhPerKm,
-] as const;
-
-type GlobalValues = (string | null)[];
-
-/** The keys of a battery's own entries are these followed by its id. */
-const BATTERY_ENTRY_PREFIXES = [SettingsKeys.useCaseFor(""), SettingsKeys.rangeFor("")];
-
-/** Names the first versions of the app stored for the vehicle class. */
-const OLDER_VEHICLE_CLASS_NAMES: ReadonlyMap<string, VehicleClass> = new Map([
-  ["cycle", "gear1"],
-  ["scooter", "gear2"],
-  ["rickshaw", "gear3"],
-]);
-
-/**
- * A read's outcome: the text (null when nothing is stored), or "corrupt" for a value that could not
- * be decrypted (the storage has already dropped it), or "failed" when the storage could not be read.
- */
-type ReadResult = { text: string | null } | "corrupt" | "failed";
 
 /**
  * What the user chose on this phone: theme, global and per-battery use case and range settings, and
@@ -333,75 +282,4 @@ export class SettingsStore {
       if (parsedRange !== undefined) this.rangeSettingsById.set(id, parsedRange);
     }
   }
-}
-
-async function readFrom(file: SecureStorage, key: string): Promise<ReadResult> {
-  try {
-    return { text: await file.read(key) };
-  } catch (error) {
-    return error instanceof SecureStorageError && error.code === "decryption"
-      ? "corrupt"
-      : "failed";
-  }
-}
-
-/**
- * The eight global keys in order. A failed read ends the reading (that key and the later ones
- * count as absent); a corrupt value counts as absent but the reading goes on.
- */
-async function readGlobals(
-  file: SecureStorage,
-): Promise<{ values: GlobalValues; complete: boolean; sawCorrupt: boolean }> {
-  const values: GlobalValues = GLOBAL_KEYS.map(() => null);
-  let sawCorrupt = false;
-  for (const [i, key] of GLOBAL_KEYS.entries()) {
-    const r = await readFrom(file, key);
-    if (r === "failed") return { values, complete: false, sawCorrupt };
-    if (r === "corrupt") sawCorrupt = true;
-    else values[i] = r.text;
-  }
-  return { values, complete: true, sawCorrupt };
-}
-
-function rangeSettingsFromGlobals(globals: GlobalValues): RangeSettings | undefined {
-  const [, vehicleText, unitText, g1Text, g2Text, g3Text, customWh, customAh] = globals;
-  const present = (v: string | null | undefined): v is string => v !== null && v !== undefined;
-  const d = RangeSettings.defaults;
-  const unit: EnergyConsumptionUnit = parseEnergyConsumptionUnit(unitText) ?? "whPerKm";
-  const gear1WhPerKm = parseDecimal(g1Text) ?? d.gear1WhPerKm;
-  const gear2WhPerKm = parseDecimal(g2Text) ?? d.gear2WhPerKm;
-  const gear3WhPerKm = parseDecimal(g3Text) ?? d.gear3WhPerKm;
-  if (present(vehicleText)) {
-    const vehicle = parseVehicleClass(vehicleText) ?? OLDER_VEHICLE_CLASS_NAMES.get(vehicleText);
-    if (vehicle === undefined) return undefined;
-    const customWhPerKm = present(customWh)
-      ? parseDecimal(customWh)
-      : present(customAh)
-        ? parseDecimal(customAh)
-        : undefined;
-    return new RangeSettings({
-      vehicle,
-      unit,
-      gear1WhPerKm,
-      gear2WhPerKm,
-      gear3WhPerKm,
-      customWhPerKm,
-    });
-  }
-  if ([unitText, g1Text, g2Text, g3Text].some(present)) {
-    return new RangeSettings({
-      vehicle: "gear1",
-      unit,
-      gear1WhPerKm,
-      gear2WhPerKm,
-      gear3WhPerKm,
-      customWhPerKm: undefined,
-    });
-  }
-  return undefined;
-}
-
-/** The index text split at ",", empty pieces dropped, order kept. */
-function splitIndex(text: string | null): string[] {
-  return (text ?? "").split(",").filter((id) => id !== "");
 }
