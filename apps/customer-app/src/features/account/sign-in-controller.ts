@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "@veltrano/state";
 import { log, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { IndianMobile, IndianMobileFormatter } from "../../domain/indian-mobile";
 import { ApiException } from "../../infrastructure/api/api-exception";
@@ -144,8 +145,7 @@ const initialState: SignInState = {
  * changes nothing.
  */
 export class SignInController {
-  private current: SignInState = initialState;
-  private readonly listeners = new Set<() => void>();
+  private readonly state$ = createStore<SignInState>(initialState);
   private shown = false;
   private cooldownTicker: unknown = null;
   private lockoutTicker: unknown = null;
@@ -163,12 +163,16 @@ export class SignInController {
   }
 
   get state(): SignInState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<SignInState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** The screen is shown until the returned teardown, which also stops both tickers. */
@@ -182,18 +186,18 @@ export class SignInController {
   }
 
   setPhone(text: string): void {
-    this.update({ phone: IndianMobileFormatter.formatEditUpdate(this.current.phone, text).text });
+    this.update({ phone: IndianMobileFormatter.formatEditUpdate(this.state.phone, text).text });
   }
 
   setCode(text: string): void {
-    const previous = this.current.code;
+    const previous = this.state.code;
     const code = text.replace(/\D/g, "").slice(0, 6);
     this.update({ code });
     if (code.length === 6 && code !== previous) void this.verify();
   }
 
   async sendCode(): Promise<void> {
-    const { busy, lockout, phone } = this.current;
+    const { busy, lockout, phone } = this.state;
     if (busy || lockout > 0) return;
     if (!IndianMobile.isValid(phone)) {
       this.showError(this.texts.invalidNumber);
@@ -207,14 +211,14 @@ export class SignInController {
         lifetimeSeconds,
         step: "code",
         code: "",
-        focusRequest: this.current.focusRequest + 1,
+        focusRequest: this.state.focusRequest + 1,
       });
       this.startCooldown();
     });
   }
 
   async resend(): Promise<void> {
-    const { busy, lockout, cooldown } = this.current;
+    const { busy, lockout, cooldown } = this.state;
     if (busy || lockout > 0 || cooldown > 0) return;
     await this.sendCode();
   }
@@ -225,9 +229,9 @@ export class SignInController {
    * not sent (each try counts towards the backend's lockout).
    */
   async verify(): Promise<void> {
-    const { busy, lockout, phone } = this.current;
+    const { busy, lockout, phone } = this.state;
     if (busy || lockout > 0) return;
-    const code = this.current.code.trim();
+    const code = this.state.code.trim();
     if (!/^\d{6}$/.test(code)) {
       this.showError(this.texts.incompleteCode);
       return;
@@ -248,17 +252,17 @@ export class SignInController {
       if (!this.shown) return;
       this.onSignedIn(signInSnack(result, phone, this.texts));
     });
-    if (refused && this.current.lockout === 0) this.refused = { code, error: this.current.error };
+    if (refused && this.state.lockout === 0) this.refused = { code, error: this.state.error };
   }
 
   useDifferentNumber(): void {
-    if (this.current.busy) return;
+    if (this.state.busy) return;
     this.backToPhone();
   }
 
   /** The back gesture: on the code step it returns to the number; true when it was handled. */
   back(): boolean {
-    if (this.current.step !== "code") return false;
+    if (this.state.step !== "code") return false;
     this.backToPhone();
     return true;
   }
@@ -271,12 +275,12 @@ export class SignInController {
       step: "phone",
       code: "",
       error: null,
-      focusRequest: this.current.focusRequest + 1,
+      focusRequest: this.state.focusRequest + 1,
     });
   }
 
   private showError(error: string): void {
-    this.update({ error, errorIsNews: true, focusRequest: this.current.focusRequest + 1 });
+    this.update({ error, errorIsNews: true, focusRequest: this.state.focusRequest + 1 });
   }
 
   private async run(work: SignInWork, action: () => Promise<void>): Promise<void> {
@@ -296,7 +300,7 @@ export class SignInController {
     // number step only a 429 about attempts is.
     const lockout =
       error instanceof ApiException &&
-      (this.current.step === "code" ||
+      (this.state.step === "code" ||
         (error.statusCode === 429 &&
           ["attempt", "incorrect"].some((w) => error.message.toLowerCase().includes(w))));
     const seconds = lockout ? parseCooldownSeconds(error) : null;
@@ -316,7 +320,7 @@ export class SignInController {
     this.update({ cooldown: RESEND_COOLDOWN_SECONDS });
     this.cooldownTicker = this.timers.setInterval(() => {
       if (!this.shown) return this.stopCooldown();
-      const cooldown = Math.max(0, this.current.cooldown - 1);
+      const cooldown = Math.max(0, this.state.cooldown - 1);
       this.update({ cooldown });
       if (cooldown === 0) this.stopCooldown();
     }, 1000);
@@ -328,16 +332,16 @@ export class SignInController {
       lockout: seconds,
       error: message,
       errorIsNews: true,
-      focusRequest: this.current.focusRequest + 1,
+      focusRequest: this.state.focusRequest + 1,
     });
     this.lockoutTicker = this.timers.setInterval(() => {
       if (!this.shown) return this.stopLockout();
-      if (this.current.lockout <= 1) {
-        this.update({ lockout: 0, error: null, focusRequest: this.current.focusRequest + 1 });
+      if (this.state.lockout <= 1) {
+        this.update({ lockout: 0, error: null, focusRequest: this.state.focusRequest + 1 });
         this.stopLockout();
         return;
       }
-      const lockout = this.current.lockout - 1;
+      const lockout = this.state.lockout - 1;
       this.update({ lockout, error: lockoutSentence(lockout, this.texts), errorIsNews: false });
     }, 1000);
   }
@@ -353,7 +357,6 @@ export class SignInController {
   }
 
   private update(changes: Partial<SignInState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of this.listeners) listener();
+    this.state$.set((current) => ({ ...current, ...changes }));
   }
 }

@@ -6,9 +6,9 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useContainer } from "@veltrano/state/react";
+import { useContainer, useStore } from "@veltrano/state/react";
 import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
-import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
 import { type AreaL10n, useTexts } from "../../l10n/use-texts";
@@ -70,10 +70,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
       ),
   );
   useEffect(() => controller.mount(), [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
 
   const leave = () => {
     if (controller.back()) return;

@@ -1,7 +1,8 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useContainer } from "@veltrano/state/react";
+import { useContainer, useStore } from "@veltrano/state/react";
+import { createStore } from "@veltrano/state";
 import { VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import type { PageArgs } from "../../app/navigation/route-table";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
@@ -17,6 +18,8 @@ import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagno
 const MONO = "ui-monospace, 'Roboto Mono', Menlo, Consolas, monospace";
 /** Within this many pixels of the end the log counts as following new lines. */
 const FOLLOW_PX = 40;
+/** Stands in for a session's redraws until the effect has made one. */
+const NO_SESSION = createStore(-1);
 
 function isDevice(extra: unknown): extra is BleDevice {
   return typeof extra === "object" && extra !== null && typeof (extra as BleDevice).id === "string";
@@ -51,10 +54,7 @@ function DeviceView({ device }: { device: BleDevice }) {
     void next.connect();
     return () => void next.close();
   }, [container, device]);
-  useSyncExternalStore(
-    (l) => session?.subscribe(l) ?? (() => {}),
-    () => session?.version ?? -1,
-  );
+  useStore(session?.store ?? NO_SESSION);
 
   const logRef = useRef<HTMLDivElement | null>(null);
   const following = useRef(true);

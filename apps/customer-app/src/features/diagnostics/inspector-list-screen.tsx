@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { BleGattProfile, normaliseUuid } from "@veltrano/bms-protocol";
-import { useContainer } from "@veltrano/state/react";
+import { useContainer, useStore } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { navigatorOf, usePage } from "../../app/navigation/page-context";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
@@ -67,10 +67,7 @@ export default function InspectorListScreen() {
     return { controller: new InspectorScan(radio.central, Date.now), auto: radio.start === "auto" };
   });
   const controller = scan.controller;
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   useEffect(() => {
     controller.open(scan.auto);
     return () => controller.close();

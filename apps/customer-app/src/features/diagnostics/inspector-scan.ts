@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "@veltrano/state";
 import { log } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import {
@@ -44,8 +45,12 @@ export function describePlatformError(error: unknown): string {
  * holds connected. It scans whenever the radio comes on and asks once to switch it on.
  */
 export class InspectorScan {
-  private current: InspectorScanState = { results: [], scanning: false, error: null, radio: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly state$ = createStore<InspectorScanState>({
+    results: [],
+    scanning: false,
+    error: null,
+    radio: null,
+  });
   private radioSub: Subscription | null = null;
   private resultsSub: Subscription | null = null;
   private askedToEnable = false;
@@ -59,12 +64,16 @@ export class InspectorScan {
   ) {}
 
   get state(): InspectorScanState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<InspectorScanState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** Starts following the radio; a first report of "on" starts a scan. */
@@ -72,10 +81,10 @@ export class InspectorScan {
     this.closed = false;
     this.askedToEnable = false;
     // A first report of "on" after (re)opening starts a scan.
-    this.current = { ...this.current, radio: null };
+    this.state$.set((current) => ({ ...current, radio: null }));
     this.radioSub = this.central.adapterState.subscribe((radio) => {
       if (this.closed) return;
-      const was = this.current.radio;
+      const was = this.state.radio;
       this.set({ radio });
       if (radio === "on" && was !== "on" && autoScan) void this.scan();
       if (radio === "off" && !this.askedToEnable) {
@@ -91,7 +100,7 @@ export class InspectorScan {
 
   async scan(): Promise<void> {
     if (this.closed) return;
-    if (this.current.radio !== "on") {
+    if (this.state.radio !== "on") {
       this.set({ error: diagnosticsTexts.en.radioOffShort });
       return;
     }
@@ -104,7 +113,7 @@ export class InspectorScan {
     this.resultsSub?.unsubscribe();
     this.resultsSub = this.central.scanResults.subscribe({
       next: (batch) => {
-        if (!this.closed) this.set({ results: mergeResults(this.current.results, batch) });
+        if (!this.closed) this.set({ results: mergeResults(this.state.results, batch) });
       },
       error: (error: unknown) => this.failed(error),
     });
@@ -148,7 +157,7 @@ export class InspectorScan {
     try {
       const devices = await this.central.systemDevices(this.systemServices);
       if (this.closed) return;
-      const known = new Set(this.current.results.map((r) => r.device.id));
+      const known = new Set(this.state.results.map((r) => r.device.id));
       const added: BleScanResult[] = devices
         .filter((d) => !known.has(d.id))
         .map((device) => ({
@@ -161,7 +170,7 @@ export class InspectorScan {
           timeStamp: this.now(),
         }));
       // Appended as they are: the next batch of results sorts them in.
-      if (added.length > 0) this.set({ results: [...this.current.results, ...added] });
+      if (added.length > 0) this.set({ results: [...this.state.results, ...added] });
     } catch {
       // Platforms without this (Web Bluetooth) simply list what the scan finds.
     }
@@ -173,12 +182,11 @@ export class InspectorScan {
   }
 
   private set(changes: Partial<InspectorScanState>): void {
-    this.current = { ...this.current, ...changes };
-    const s = this.current;
+    this.state$.set((current) => ({ ...current, ...changes }));
+    const s = this.state;
     log(
       "inspector",
       `results=${s.results.length} adapter=${s.radio ?? "unknown"} scanning=${s.scanning} error=${s.error ?? "null"}`,
     );
-    for (const listener of [...this.listeners]) listener();
   }
 }

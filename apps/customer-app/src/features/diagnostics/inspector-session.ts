@@ -1,3 +1,4 @@
+import { type ReadableStore, createStore } from "@veltrano/state";
 import { BleGattProfile, normaliseUuid } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import type {
@@ -50,14 +51,13 @@ export class InspectorSession {
   readonly log: InspectorLog;
   phase: SessionPhase = "connecting";
   /** Counts redraws, so a view can tell that something changed. */
-  version = 0;
+  private readonly version$ = createStore(0);
   private write: BleCharacteristic | null = null;
   private notify: BleCharacteristic | null = null;
   private subscription: Subscription | null = null;
   private redraw: unknown = null;
   private closed = false;
   private readonly timersStarted = new Set<unknown>();
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly central: BleCentral,
@@ -79,9 +79,18 @@ export class InspectorSession {
     return this.log.paused;
   }
 
+  /** Grows with every redraw, so a view can tell that something changed. */
+  get version(): number {
+    return this.version$.get();
+  }
+
+  /** `version` for the view, read through the container's store hook. */
+  get store(): ReadableStore<number> {
+    return this.version$;
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.version$.subscribe(listener);
   }
 
   togglePause(): void {
@@ -206,7 +215,6 @@ export class InspectorSession {
 
   private changed(): void {
     if (this.closed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.version$.set((v) => v + 1);
   }
 }

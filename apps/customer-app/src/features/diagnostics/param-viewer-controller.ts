@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "@veltrano/state";
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
 import { diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
@@ -21,8 +22,11 @@ export interface ParamViewerDeps {
  * (and any answer still coming from the pack before), so one pack's limits never show for another.
  */
 export class ParamViewerController {
-  private current: ParamViewerState = { params: null, error: null, loading: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly state$ = createStore<ParamViewerState>({
+    params: null,
+    error: null,
+    loading: false,
+  });
   private closed = false;
   /** Counts openings, so a read started before a close never lands after a reopen. */
   private opening = 0;
@@ -32,12 +36,16 @@ export class ParamViewerController {
   constructor(private readonly deps: ParamViewerDeps) {}
 
   get state(): ParamViewerState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<ParamViewerState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** The screen is shown (again). */
@@ -47,28 +55,28 @@ export class ParamViewerController {
   }
 
   async read(): Promise<void> {
-    if (this.closed || this.current.loading) return;
+    if (this.closed || this.state.loading) return;
     const opening = this.opening;
     const live = () => !this.closed && opening === this.opening;
     const adapter = this.deps.adapter();
     if (adapter === null) {
-      this.set({ ...this.current, error: NO_PACK_ERROR });
+      this.set({ ...this.state, error: NO_PACK_ERROR });
       return;
     }
     this.packChanged(adapter);
-    this.set({ ...this.current, loading: true, error: null });
+    this.set({ ...this.state, loading: true, error: null });
     try {
       const params = await adapter.readParams();
       if (!live()) return;
-      if (this.owner === adapter) this.set({ ...this.current, params: { ...params } });
+      if (this.owner === adapter) this.set({ ...this.state, params: { ...params } });
     } catch (error) {
       log("param-editor", String(error instanceof Error ? error.message : error));
       if (!live()) return;
       if (this.owner === adapter) {
-        this.set({ ...this.current, error: this.deps.describeError(error) });
+        this.set({ ...this.state, error: this.deps.describeError(error) });
       }
     } finally {
-      if (live()) this.set({ ...this.current, loading: false });
+      if (live()) this.set({ ...this.state, loading: false });
     }
   }
 
@@ -76,17 +84,16 @@ export class ParamViewerController {
   packChanged(adapter: BmsAdapter | null): void {
     if (adapter === this.owner) return;
     this.owner = adapter;
-    if (this.current.params !== null) this.set({ ...this.current, params: null });
+    if (this.state.params !== null) this.set({ ...this.state, params: null });
   }
 
   close(): void {
     this.closed = true;
     this.owner = null;
-    this.current = { params: null, error: null, loading: false };
+    this.state$.set({ params: null, error: null, loading: false });
   }
 
   private set(state: ParamViewerState): void {
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.state$.set(state);
   }
 }

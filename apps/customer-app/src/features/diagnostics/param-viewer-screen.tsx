@@ -8,9 +8,9 @@ import {
   LinearProgress,
   Typography,
 } from "@mui/material";
-import { useContainer, useWatch } from "@veltrano/state/react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { usePage } from "../../app/navigation/page-context";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
@@ -83,10 +83,7 @@ export default function ParamViewerScreen() {
         describeError: friendlyError,
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   useEffect(() => {
     controller.open();
     void controller.read();

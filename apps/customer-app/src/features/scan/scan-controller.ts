@@ -7,7 +7,13 @@ import {
   type Reading,
   withTimeout,
 } from "@veltrano/bms-protocol";
-import { AsyncValue, type ProviderContainer } from "@veltrano/state";
+import {
+  AsyncValue,
+  type ProviderContainer,
+  type ReadableStore,
+  type Store,
+  createStore,
+} from "@veltrano/state";
 import { type Subscription, filter, firstValueFrom } from "rxjs";
 import type { Messenger } from "../../app/messenger/messenger";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
@@ -83,8 +89,7 @@ function errorText(error: unknown): string {
  * calls the operations; `close()` ends everything the controller started.
  */
 export class ScanController {
-  private current: ScanState;
-  private readonly listeners = new Set<() => void>();
+  private readonly state$: Store<ScanState>;
   private alive = true;
   /** The screen has handed over a pack and is leaving; nothing more connects from it. */
   private left = false;
@@ -102,7 +107,7 @@ export class ScanController {
     private readonly targetMac: string | null,
   ) {
     const target = targetMac?.trim() ?? "";
-    this.current = {
+    this.state$ = createStore<ScanState>({
       candidates: [],
       filterText: target,
       scanning: false,
@@ -110,17 +115,22 @@ export class ScanController {
       adapterState: "unknown",
       connectingId: null,
       scannedOnce: false,
-    };
+    });
     if (target !== "" && this.hidesMacs) this.pendingMac = target.toUpperCase();
   }
 
   get state(): ScanState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<ScanState> {
+    return this.state$;
   }
 
   /** The filter in force. */
   get query(): string {
-    return query(this.current.filterText);
+    return query(this.state.filterText);
   }
 
   /** Whether a scan may start only from a tap. */
@@ -128,10 +138,7 @@ export class ScanController {
     return this.radio.start !== "auto";
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.state$.subscribe(listener);
 
   private get radio() {
     return this.container.read(scanRadioProvider);
@@ -147,8 +154,7 @@ export class ScanController {
 
   private set(patch: Partial<ScanState>): void {
     if (!this.alive) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+    this.state$.set((current) => ({ ...current, ...patch }));
   }
 
   /** Starts the screen's work; after `close()` it may be opened again (a remount). */
@@ -156,7 +162,7 @@ export class ScanController {
     this.alive = true;
     this.askedToEnable = false;
     // The radio's first report then counts as a change to "on" again, so the scan starts.
-    this.current = { ...this.current, adapterState: "unknown" };
+    this.state$.set((current) => ({ ...current, adapterState: "unknown" }));
     try {
       this.stateSub = this.central.adapterState.subscribe({
         next: (state) => this.onAdapterState(state),
@@ -180,7 +186,7 @@ export class ScanController {
 
   private onAdapterState(state: BleAdapterState): void {
     if (!this.alive) return;
-    const previous = this.current.adapterState;
+    const previous = this.state.adapterState;
     this.set({ adapterState: state });
     if (previous !== "on" && state === "on") {
       if (!this.needsTap) void this.startScan();
@@ -198,7 +204,7 @@ export class ScanController {
 
   /** Scans for 12 s, or joins a scan already running. On a tap-only radio call it from a tap. */
   async startScan(): Promise<void> {
-    if (!this.alive || this.current.adapterState !== "on") return;
+    if (!this.alive || this.state.adapterState !== "on") return;
     const run = ++this.scanRun;
     const scanning = this.container.read(bleScanningProvider.notifier);
     scanning.state = true;
@@ -214,7 +220,7 @@ export class ScanController {
     this.resultsSub = this.central.scanResults.subscribe({
       next: (results) => {
         if (!this.alive) return;
-        this.set({ candidates: this.ingested(this.current.candidates, results) });
+        this.set({ candidates: this.ingested(this.state.candidates, results) });
         this.tryAutoConnect();
       },
       error: (error: unknown) => this.scanFailed(error),
@@ -263,8 +269,8 @@ export class ScanController {
 
   private tryAutoConnect(): void {
     const target = this.targetMac?.trim() ?? "";
-    if (target === "" || this.left || this.current.connectingId !== null) return;
-    const candidate = candidateWithMac(this.current.candidates, target);
+    if (target === "" || this.left || this.state.connectingId !== null) return;
+    const candidate = candidateWithMac(this.state.candidates, target);
     if (candidate && isSupported(candidate)) void this.connect(candidate);
   }
 
@@ -278,7 +284,7 @@ export class ScanController {
   }
 
   async connect(chosen: Candidate): Promise<void> {
-    if (!this.alive || this.left || this.current.connectingId !== null) return;
+    if (!this.alive || this.left || this.state.connectingId !== null) return;
     if (this.isConnected(chosen)) {
       this.leave();
       return;
@@ -368,7 +374,7 @@ export class ScanController {
     if (linked !== null) {
       const deviceId = candidate.result.device.id;
       c.read(linkedProfilesProvider).set(deviceId, linked);
-      this.set({ candidates: withLinkedProfile(this.current.candidates, deviceId, linked) });
+      this.set({ candidates: withLinkedProfile(this.state.candidates, deviceId, linked) });
     }
     const records = AsyncValue.valueOf(c.read(myBatteriesProvider)) ?? [];
     c.read(selectedBatteryProvider.notifier).state = findVerifiedMatch(
@@ -422,7 +428,7 @@ export class ScanController {
     if (mac !== "") {
       if (this.hidesMacs) this.pendingMac = mac.toUpperCase();
       if (this.radio.start !== "tapList") this.set({ filterText: mac });
-      const candidate = candidateWithMac(this.current.candidates, mac);
+      const candidate = candidateWithMac(this.state.candidates, mac);
       if (candidate && isSupported(candidate)) await this.connect(candidate);
       else if (!this.needsTap) await this.startScan();
       return;

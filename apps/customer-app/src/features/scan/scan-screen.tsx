@@ -9,9 +9,9 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
-import { useContainer, useWatch } from "@veltrano/state/react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { usePage, useNavigator } from "../../app/navigation/page-context";
 import type { PageArgs } from "../../app/navigation/route-table";
@@ -46,7 +46,7 @@ export default function ScanScreen({ extra }: PageArgs) {
     controller.open();
     return () => controller.close();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller.store);
   useWatch(bleAdapterOverrideProvider);
   useWatch(connectedDeviceProvider);
   const records = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];

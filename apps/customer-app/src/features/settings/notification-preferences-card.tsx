@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { provider } from "@veltrano/state";
-import { useContainer } from "@veltrano/state/react";
+import { useContainer, useStore } from "@veltrano/state/react";
 import { VtCard } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
 import { useL10n } from "../../l10n/l10n-context";
 import { apiClientProvider } from "../live/live-link-providers";
@@ -40,10 +40,7 @@ export function NotificationPreferencesCard() {
         });
       }),
   );
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   useEffect(() => {
     controller.reopen();
     void controller.load();

@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "@veltrano/state";
 import type { AppTexts } from "../../l10n/texts";
 
 /** One notification preference the customer can see, in the order the card lists them. */
@@ -92,8 +93,7 @@ export function prefShownOn(pref: NotificationPref, map: PrefsMap): boolean {
  * save puts back only its own key, so it never undoes a later toggle of another.
  */
 export class NotificationPrefsController {
-  private current: PrefsState = { map: null, loadFailed: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly state$ = createStore<PrefsState>({ map: null, loadFailed: false });
   private disposed = false;
   /** Per key: the newest toggle's number and value while its save is on its way. */
   private readonly pending = new Map<string, { readonly seq: number; readonly value: boolean }>();
@@ -105,12 +105,16 @@ export class NotificationPrefsController {
   ) {}
 
   get state(): PrefsState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<PrefsState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** The card is gone: answers that arrive later change nothing and show nothing. */
@@ -130,33 +134,33 @@ export class NotificationPrefsController {
       this.set({ map: this.withPending(prefsFromReply(reply)), loadFailed: false });
     } catch {
       if (this.disposed) return;
-      this.set({ ...this.current, loadFailed: true });
+      this.set({ ...this.state, loadFailed: true });
     }
   }
 
   async toggle(key: string, value: boolean): Promise<void> {
-    const before = this.current.map;
+    const before = this.state.map;
     if (before === null || this.disposed) return;
     if (NOTIFICATION_PREFS.some((p) => p.key === key && p.locked)) return;
     const seq = ++this.seq;
     const previous = this.pending.get(key)?.value ?? before[key];
     this.pending.set(key, { seq, value });
-    this.set({ ...this.current, map: { ...before, [key]: value } });
+    this.set({ ...this.state, map: { ...before, [key]: value } });
     try {
       const reply = await this.api.setNotificationPreferences({ [key]: value });
       if (this.pending.get(key)?.seq === seq) this.pending.delete(key);
       if (this.disposed) return;
-      this.set({ ...this.current, map: this.withPending(prefsFromReply(reply)) });
+      this.set({ ...this.state, map: this.withPending(prefsFromReply(reply)) });
     } catch {
       const newest = this.pending.get(key)?.seq === seq;
       if (newest) this.pending.delete(key);
       if (this.disposed) return;
       // A newer toggle of the same key stands; its own answer decides.
       if (newest) {
-        const map = { ...(this.current.map ?? {}) };
+        const map = { ...(this.state.map ?? {}) };
         if (previous === undefined) delete map[key];
         else map[key] = previous;
-        this.set({ ...this.current, map });
+        this.set({ ...this.state, map });
       }
       this.onSaveFailed();
     }
@@ -170,7 +174,6 @@ export class NotificationPrefsController {
   }
 
   private set(state: PrefsState): void {
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.state$.set(state);
   }
 }

@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore, type Store } from "@veltrano/state";
 import type { ImagePicker, PickedImage } from "../../infrastructure/image-picker/image-picker";
 import type { Account, AccountBattery } from "../account/account";
 import type { QueryDraftAttachment, SaveDraftArgs } from "./query-draft";
@@ -104,8 +105,7 @@ const clip = (text: string, max: number) => {
  * the photos, validation and the submit that resumes where it failed.
  */
 export class NewComplaintController {
-  private current: NewComplaintState;
-  private readonly listeners = new Set<() => void>();
+  private readonly state$: Store<NewComplaintState>;
   private readonly ids: PhotoIdSource;
   private mounted = true;
   private openedFor: string | null = null;
@@ -118,35 +118,40 @@ export class NewComplaintController {
   ) {
     const category = openedCategory ?? DEFAULT_CATEGORY;
     this.ids = new PhotoIdSource(deps.clock);
-    this.current = Object.freeze({
-      category,
-      subject: labelOr(category),
-      description: "",
-      pickedBatteryId: null,
-      draftBatteryId: null,
-      attachments: [],
-      submit: NO_PROGRESS,
-      progress: null,
-      submitting: false,
-      error: null,
-      fieldErrors: {},
-      submittedComplaint: null,
-    });
+    this.state$ = createStore<NewComplaintState>(
+      Object.freeze({
+        category,
+        subject: labelOr(category),
+        description: "",
+        pickedBatteryId: null,
+        draftBatteryId: null,
+        attachments: [],
+        submit: NO_PROGRESS,
+        progress: null,
+        submitting: false,
+        error: null,
+        fieldErrors: {},
+        submittedComplaint: null,
+      }),
+    );
   }
 
   get state(): NewComplaintState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<NewComplaintState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   private set(patch: Partial<NewComplaintState>): void {
     if (!this.mounted) return;
-    this.current = Object.freeze({ ...this.current, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.state$.set((current) => Object.freeze({ ...current, ...patch }));
   }
 
   /** The screen is shown; the teardown closes it. */
@@ -165,13 +170,13 @@ export class NewComplaintController {
     return resolveTicketBatteryId(
       activeBatteryId,
       batteries,
-      this.current.pickedBatteryId,
-      this.current.draftBatteryId,
+      this.state.pickedBatteryId,
+      this.state.draftBatteryId,
     );
   }
 
   private draftArgs(): SaveDraftArgs {
-    const s = this.current;
+    const s = this.state;
     return {
       attachments: s.attachments,
       category: s.category,
@@ -202,7 +207,7 @@ export class NewComplaintController {
     const merged = await mergeLostPhotos(draft.attachments, lost, () => this.ids.stamp());
     if (!this.mounted) return;
 
-    const s = this.current;
+    const s = this.state;
     const category =
       draft.category !== "" && s.category === DEFAULT_CATEGORY && this.openedCategory === null
         ? draft.category
@@ -243,7 +248,7 @@ export class NewComplaintController {
     this.subjectTyped = true;
     this.set({
       subject: clip(text, SUBJECT_MAX),
-      fieldErrors: without(this.current.fieldErrors, "subject"),
+      fieldErrors: without(this.state.fieldErrors, "subject"),
     });
     void this.persist();
   }
@@ -251,35 +256,35 @@ export class NewComplaintController {
   setDescription(text: string): void {
     this.set({
       description: clip(text, DESCRIPTION_MAX),
-      fieldErrors: without(this.current.fieldErrors, "description"),
+      fieldErrors: without(this.state.fieldErrors, "description"),
     });
     void this.persist();
   }
 
   /** A subject the form filled in itself (empty or a category's label) follows the category. */
   chooseCategory(key: string): void {
-    const subject = this.current.subject;
+    const subject = this.state.subject;
     const followsCategory = subject === "" || isCategoryLabel(subject);
     this.set({ category: key, ...(followsCategory ? { subject: labelOr(key) } : {}) });
     void this.persist();
   }
 
   pickBattery(id: string): void {
-    this.set({ pickedBatteryId: id, fieldErrors: without(this.current.fieldErrors, "battery") });
+    this.set({ pickedBatteryId: id, fieldErrors: without(this.state.fieldErrors, "battery") });
     void this.persist();
   }
 
   // Photos
 
   removeAttachmentAt(index: number): void {
-    const list = this.current.attachments;
+    const list = this.state.attachments;
     if (index < 0 || index >= list.length) return;
     this.set({ attachments: list.filter((_, i) => i !== index) });
     void this.persist();
   }
 
   private async addPhotos(files: readonly PickedImage[], prefix: PhotoPrefix): Promise<void> {
-    const held = this.current.attachments.length;
+    const held = this.state.attachments.length;
     const stamp = this.ids.stamp();
     const photos: QueryDraftAttachment[] = [];
     for (const file of files) {
@@ -287,12 +292,12 @@ export class NewComplaintController {
       photos.push(await photoOf(file, photoId(stamp, held + photos.length), prefix));
     }
     if (photos.length === 0 || !this.mounted) return;
-    this.set({ attachments: [...this.current.attachments, ...photos], error: null });
+    this.set({ attachments: [...this.state.attachments, ...photos], error: null });
     await this.persist();
   }
 
   async pickFromGallery(): Promise<void> {
-    const held = this.current.attachments.length;
+    const held = this.state.attachments.length;
     if (held >= MAX_PHOTOS) return this.set({ error: PHOTO_TEXTS.maximum });
     // A browser opens a file chooser only within the tap that asked for it, so the save is
     // started first and the picker opened at once; the save has landed before photos are added.
@@ -319,7 +324,7 @@ export class NewComplaintController {
   }
 
   async pickFromCamera(): Promise<void> {
-    if (this.current.attachments.length >= MAX_PHOTOS)
+    if (this.state.attachments.length >= MAX_PHOTOS)
       return this.set({ error: PHOTO_TEXTS.maximum });
     const saved = this.persist();
     try {
@@ -335,7 +340,7 @@ export class NewComplaintController {
 
   /** Field messages; only the shown battery picker (more than one battery) is checked. */
   validate(): FieldErrors {
-    const s = this.current;
+    const s = this.state;
     const errors: { subject?: string; description?: string; battery?: string } = {};
     if (s.subject.trim() === "") errors.subject = FORM_TEXTS.required;
     const description = s.description.trim();
@@ -347,7 +352,7 @@ export class NewComplaintController {
   }
 
   async submit(): Promise<void> {
-    if (this.current.submitting) return;
+    if (this.state.submitting) return;
     const fieldErrors = this.validate();
     this.set({ fieldErrors });
     if (Object.keys(fieldErrors).length > 0) return;
@@ -368,7 +373,7 @@ export class NewComplaintController {
   }
 
   private async runAndFinish(batteryId: string | null): Promise<void> {
-    const s = this.current;
+    const s = this.state;
     const submitted = this.draftArgs();
     const outcome = await runSubmit(
       this.deps.api,

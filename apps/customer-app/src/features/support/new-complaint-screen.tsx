@@ -1,8 +1,8 @@
 import { Box, Button, Chip, CircularProgress, TextField, Typography } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
-import { useContainer, useWatch } from "@veltrano/state/react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import type { Navigator } from "../../app/navigation/app-router";
 import { useNavigator } from "../../app/navigation/page-context";
 import { focusResult, inTopPage } from "../../app/navigation/page-focus";
@@ -83,10 +83,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
   useWatch(activeBatteryIdProvider);
   const [controller] = useState(() => makeController(container, category));
   useEffect(() => controller.mount(), [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   const signedIn = AsyncValue.valueOf(account) ?? null;
   useEffect(() => {
     if (signedIn !== null) void controller.open(signedIn.id);

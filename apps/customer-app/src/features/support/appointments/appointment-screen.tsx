@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
-import { useContainer, useWatch } from "@veltrano/state/react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
 import { useNavigator } from "../../../app/navigation/page-context";
 import type { PageArgs } from "../../../app/navigation/route-table";
@@ -61,10 +61,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const navigator = useNavigator();
   const [controller] = useState(() => makeController(container, complaintId));
   useEffect(() => controller.mount(), [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   const ticket = AsyncValue.valueOf(useWatch(complaintDetailProvider(complaintId))) ?? null;
   const slots = useWatch(availableSlotsForDateProvider(dayKey(state.chosenDay)));
   const now = container.read(bookingClockProvider)();

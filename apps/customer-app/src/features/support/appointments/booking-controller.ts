@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore, type Store } from "@veltrano/state";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import type { SupportActionsApi } from "../support-actions";
 import { type AvailabilitySlot, durationMinutes, idText, textOf } from "../support-records";
@@ -53,30 +54,33 @@ export const sameSlot = (a: AvailabilitySlot | null, b: AvailabilitySlot) =>
 
 /** The booking screen's state and its one request; the view only lays it out. */
 export class BookingController {
-  private current: BookingState;
-  private readonly listeners = new Set<() => void>();
+  private readonly state$: Store<BookingState>;
   private shown = true;
 
   constructor(
     private readonly deps: BookingDeps,
     private readonly complaintId: string,
   ) {
-    this.current = {
+    this.state$ = createStore<BookingState>({
       chosenDay: addDays(calendarDayOf(deps.clock()), 1),
       chosenSlot: null,
       booking: false,
       error: null,
       booked: null,
-    };
+    });
   }
 
   get state(): BookingState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<BookingState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** The screen went away: a request that ends later changes nothing. */
@@ -105,9 +109,9 @@ export class BookingController {
 
   /** Books the chosen slot once: a second tap while the first runs does nothing. */
   async book(): Promise<void> {
-    const slot = this.current.chosenSlot;
-    if (slot === null || this.current.booking) return;
-    const day = this.current.chosenDay;
+    const slot = this.state.chosenSlot;
+    if (slot === null || this.state.booking) return;
+    const day = this.state.chosenDay;
     this.set({ booking: true, error: null });
     const scheduledAt = typeof slot.scheduledAt === "string" ? slot.scheduledAt : "";
     try {
@@ -127,7 +131,6 @@ export class BookingController {
   }
 
   private set(patch: Partial<BookingState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.state$.set((current) => ({ ...current, ...patch }));
   }
 }

@@ -1,4 +1,5 @@
 import { log } from "@veltrano/bms-protocol";
+import { type ReadableStore, createStore } from "@veltrano/state";
 import type { LatLng } from "../trip-segments";
 import { MapCommands } from "./map-commands";
 import { type ToldState, forgetPage, initialTold, planSync } from "./map-sync";
@@ -41,7 +42,6 @@ function centreOf(props: TripMapProps): LatLng | null {
 export class TripMapController {
   private ready = false;
   private initialising = false;
-  private failedNow = false;
   private disposed = false;
   private watchdog: unknown = null;
   private told: ToldState = initialTold;
@@ -51,7 +51,8 @@ export class TripMapController {
   private queue: Promise<void> = Promise.resolve();
   /** Bumped when queued commands must not go out any more (a failure, a new load, disposal). */
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  /** True while the error panel replaces the map. */
+  private readonly failed$ = createStore(false);
 
   constructor(
     private readonly host: MapPageHost,
@@ -62,12 +63,16 @@ export class TripMapController {
 
   /** True while the error panel replaces the map. */
   get failed(): boolean {
-    return this.failedNow;
+    return this.failed$.get();
+  }
+
+  /** `failed` for the view, read through the container's store hook. */
+  get store(): ReadableStore<boolean> {
+    return this.failed$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.failed$.subscribe(listener);
   }
 
   /** The map has been set up and its page is loading. */
@@ -77,7 +82,7 @@ export class TripMapController {
 
   update(props: TripMapProps): void {
     this.props = props;
-    if (this.ready && !this.failedNow) void this.sync(false);
+    if (this.ready && !this.failed) void this.sync(false);
   }
 
   /** The frame finished loading a page. */
@@ -104,20 +109,18 @@ export class TripMapController {
   /** "Try again": a new load cycle in the same frame. */
   retry(): void {
     if (this.disposed) return;
-    this.failedNow = false;
+    this.failed$.set(false);
     this.ready = false;
     this.initialising = false;
     this.generation++;
     this.armWatchdog();
     this.host.reload();
-    this.notify();
   }
 
   dispose(): void {
     this.disposed = true;
     this.generation++;
     this.cancelWatchdog();
-    this.listeners.clear();
   }
 
   private async initPage(): Promise<void> {
@@ -180,13 +183,8 @@ export class TripMapController {
   }
 
   private fail(): void {
-    if (this.disposed || this.failedNow) return;
-    this.failedNow = true;
+    if (this.disposed || this.failed) return;
     this.cancelWatchdog();
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    this.failed$.set(true);
   }
 }

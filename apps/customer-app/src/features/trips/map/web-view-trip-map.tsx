@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from "@mui/material";
-import { useWatch } from "@veltrano/state/react";
+import { useStore, useWatch } from "@veltrano/state/react";
+import { createStore } from "@veltrano/state";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MapFrameHost } from "./map-frame-host";
 import { TripMapController, globalTimers } from "./trip-map-controller";
 import { type TripMapProps, mapConfigProvider } from "./trip-map-props";
@@ -14,7 +15,8 @@ export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
 /** The page's ground, so the frame never flashes white while it loads. */
 export const MAP_BACKGROUND = "#E5E3DF";
 
-const idle = () => () => {};
+/** Stands in for the map's `failed` until the effect has made the map. */
+const NO_MAP = createStore(false);
 
 /** Whether the frame shows the map page itself, not a place it was led away to. */
 function showsMapPage(frame: HTMLIFrameElement): boolean {
@@ -100,10 +102,7 @@ export function WebViewTripMap(props: TripMapProps) {
     map?.update(props);
   }, [map, props]);
 
-  const failed = useSyncExternalStore(
-    map === null ? idle : (listener) => map.subscribe(listener),
-    () => map?.failed ?? false,
-  );
+  const failed = useStore(map?.store ?? NO_MAP);
 
   return (
     <Box
