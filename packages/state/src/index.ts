@@ -30,6 +30,12 @@ export {
   notifierProvider,
 } from "./notifier.js";
 export { Override, Provider, ProviderListenable, provider } from "./provider.js";
+export {
+  PagedList,
+  type PagedListOptions,
+  type PagedListState,
+  type PageRequest,
+} from "./paged-list.js";
 export { type ReadableStore, type Store, createStore } from "./store.js";
 export { type RetryPolicy, defaultRetryPolicy, retryDelay } from "./retry.js";
 export type { KeepAliveLink, Listener, ListenOptions, ProviderOptions, Ref } from "./types.js";
