@@ -38,3 +38,10 @@ export {
   type SelectableFeatureGroupProps,
 } from "./widgets/selectable-feature-card";
 export { themedStyles, typeStyle } from "./widgets/plain-styles";
+export {
+  ErrorPanel,
+  type ErrorPanelProps,
+  RetryButton,
+  type RetryButtonProps,
+} from "./widgets/error-panel";
+export { NEAR_END_PX, PULL_TO_REFRESH_PX, VtList, type VtListProps } from "./widgets/vt-list";

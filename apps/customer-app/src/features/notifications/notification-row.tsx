@@ -98,11 +98,10 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
     <Box
       ref={row}
       data-testid={`notification_${item.id}`}
-      component="li"
+      component="div"
       sx={{
         position: "relative",
         overflow: "hidden",
-        listStyle: "none",
         maxHeight: collapsing ? 0 : 400,
         transition: collapsing ? "max-height 300ms ease" : undefined,
         borderBottom: `1px solid ${theme.palette.divider}`,

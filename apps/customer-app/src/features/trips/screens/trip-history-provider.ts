@@ -1,11 +1,19 @@
 import { log } from "@veltrano/bms-protocol";
-import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
+import {
+  AsyncValue,
+  Notifier,
+  PagedList,
+  type PagedListState,
+  type Ref,
+  notifierProvider,
+} from "@veltrano/state";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import type { AccountBattery } from "../../account/account";
 import { activeBatteryIdProvider } from "../../battery/battery-identity-providers";
 import { dateOf } from "../../battery/record-readers";
 import { tripApiProvider } from "../trip-api-provider";
 import { tripRecorderProvider } from "../trip-recorder";
+import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import {
   TRIP_PAGE_SIZE,
@@ -47,21 +55,25 @@ export const tripBatteryProvider = notifierProvider(() => new TripBattery(), {
  * list never holds another battery's trips.
  */
 export class TripHistory extends Notifier<TripHistoryState> {
-  private filter: string | null = null;
-  /** Grows with every refresh; an older page that lands after one is dropped. */
-  private generation = 0;
-  private moreCalls = 0;
+  private list: PagedList<JsonMap> | null = null;
 
   build(ref: Ref): TripHistoryState {
-    this.filter = ref.watch(tripBatteryProvider);
+    const filter = ref.watch(tripBatteryProvider);
+    const list = new PagedList<JsonMap>({
+      pageSize: TRIP_PAGE_SIZE,
+      fetch: (request) => this.fetchPage(ref, filter, request.listed),
+      merge: appendPage,
+    });
+    this.list = list;
+    const stop = list.subscribe(() => {
+      if (ref.mounted) this.state = historyStateOf(list.state);
+    });
     // A trip that has just finished uploading leaves the waiting list; list it.
     ref.listen(tripRecorderProvider, (previous, next) => {
       if (previous === undefined) return;
       // A dismissed trip whose stop has just been delivered is not listed again from the old page.
       const delivered = previous.dismissedIds.filter((id) => !next.dismissedIds.includes(id));
-      if (delivered.length > 0) {
-        this.state = this.state.copyWith({ items: withoutDismissed(this.state.items, delivered) });
-      }
+      if (delivered.length > 0) list.edit((items) => withoutDismissed(items, delivered));
       if (next.waiting.length < previous.waiting.length || delivered.length > 0) {
         void this.refresh();
       }
@@ -69,6 +81,8 @@ export class TripHistory extends Notifier<TripHistoryState> {
     let cancelled = false;
     ref.onDispose(() => {
       cancelled = true;
+      stop();
+      list.close();
     });
     queueMicrotask(() => {
       if (!cancelled) void this.refresh();
@@ -76,57 +90,46 @@ export class TripHistory extends Notifier<TripHistoryState> {
     return new TripHistoryState();
   }
 
-  async refresh(): Promise<void> {
-    const ref = this.ref;
-    const filter = this.filter;
-    this.generation += 1;
-    this.state = this.state.copyWith({ loading: true, clearError: true });
-    try {
-      const page = await ref.read(tripApiProvider).myTrips(filter, TRIP_PAGE_SIZE);
-      if (!ref.mounted) return;
-      this.state = this.state.copyWith({
-        items: appendPage([], page),
-        loading: false,
-        loadingMore: false,
-        hasMore: page.length >= TRIP_PAGE_SIZE,
-        clearError: true,
-      });
-    } catch (error) {
-      if (!ref.mounted) return;
-      log("trips", `history page not loaded (${errorName(error)})`);
-      this.state = this.state.copyWith({ loading: false, error: "historyLoadFailed" });
-    }
+  refresh(): Promise<void> {
+    return this.list?.refresh() ?? Promise.resolve();
   }
 
   async loadMore(): Promise<void> {
-    if (!this.state.canLoadMore) return;
-    const ref = this.ref;
-    const filter = this.filter;
-    const listed = this.state.items;
-    const generation = this.generation;
-    const call = ++this.moreCalls;
-    this.state = this.state.copyWith({ loadingMore: true, clearError: true });
+    // The first page comes from a refresh; until one has listed something there is no "more".
+    if (this.state.items.length === 0) return;
+    await this.list?.loadMore();
+  }
+
+  private async fetchPage(
+    ref: Ref,
+    filter: string | null,
+    listed: readonly JsonMap[],
+  ): Promise<readonly JsonMap[]> {
+    const api = ref.read(tripApiProvider);
     try {
+      if (listed.length === 0) return await api.myTrips(filter, TRIP_PAGE_SIZE);
       const before = dateOf(listed.at(-1)?.["startedAt"]);
       if (before === null) throw new Error("the last listed trip has no start time");
-      const page = await ref.read(tripApiProvider).myTrips(filter, TRIP_PAGE_SIZE, { before });
-      if (!ref.mounted) return;
-      // Older trips than a list that has been fetched anew since: appended, they would leave a gap.
-      if (generation !== this.generation) {
-        if (call === this.moreCalls) this.state = this.state.copyWith({ loadingMore: false });
-        return;
-      }
-      this.state = this.state.copyWith({
-        items: appendPage(this.state.items, page),
-        loadingMore: false,
-        hasMore: page.length >= TRIP_PAGE_SIZE,
-      });
+      return await api.myTrips(filter, TRIP_PAGE_SIZE, { before });
     } catch (error) {
-      if (!ref.mounted) return;
-      log("trips", `older trips not loaded (${errorName(error)})`);
-      this.state = this.state.copyWith({ loadingMore: false, error: "historyMoreFailed" });
+      if (ref.mounted) {
+        const what = listed.length === 0 ? "history page" : "older trips";
+        log("trips", `${what} not loaded (${errorName(error)})`);
+      }
+      throw error;
     }
   }
+}
+
+/** The paged list's state in the words the trip screens use. */
+function historyStateOf(list: PagedListState<JsonMap>): TripHistoryState {
+  return new TripHistoryState({
+    items: list.items,
+    loading: list.loading,
+    loadingMore: list.loadingMore,
+    hasMore: !list.endReached,
+    error: list.error === null ? null : list.failedMore ? "historyMoreFailed" : "historyLoadFailed",
+  });
 }
 
 export const tripHistoryProvider = notifierProvider(() => new TripHistory(), {

@@ -1,0 +1,101 @@
+import { Box, Button, Typography } from "@mui/material";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { VtIcon } from "./vt-icon";
+
+export interface RetryButtonProps {
+  /** The app's words ("Try again"). */
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly testId?: string;
+  /** Filled unless given; an outlined or text one where it sits beside other content. */
+  readonly variant?: "contained" | "outlined" | "text";
+  /** Code point of a glyph before the label. */
+  readonly icon?: number;
+  readonly sx?: SxProps<Theme>;
+}
+
+/** The one button that asks again for what failed; a finger-sized target. */
+export function RetryButton({ label, onClick, testId, variant, icon, sx }: RetryButtonProps) {
+  return (
+    <Button
+      variant={variant ?? "contained"}
+      data-testid={testId}
+      onClick={onClick}
+      startIcon={icon === undefined ? undefined : <VtIcon codePoint={icon} size={20} />}
+      sx={[{ minHeight: 48 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export interface ErrorPanelProps {
+  /** What failed, in the app's words. */
+  readonly text: string;
+  /** A heading above the text; the text then reads as its muted explanation. */
+  readonly title?: string;
+  /** Code point of a large glyph above the title. */
+  readonly icon?: number;
+  /** The way to ask again; without one the text says what to do (pull down, wait). */
+  readonly retry?: RetryButtonProps;
+  /** Announced at once to screen readers. */
+  readonly alert?: boolean;
+  /** The text in the error colour, where no heading says that this failed. */
+  readonly errorTone?: boolean;
+  readonly testId?: string;
+  readonly sx?: SxProps<Theme>;
+}
+
+const muted = (t: Theme) => t.vt?.scheme.onSurfaceVariant ?? t.palette.text.primary;
+
+/** What stands in for content that could not be had: a centred sentence and its retry. */
+export function ErrorPanel({
+  text,
+  title,
+  icon,
+  retry,
+  alert,
+  errorTone,
+  testId,
+  sx,
+}: ErrorPanelProps) {
+  const headed = title !== undefined;
+  return (
+    <Box
+      data-testid={testId}
+      role={alert === true ? "alert" : undefined}
+      sx={[
+        {
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: headed ? 1.5 : 2,
+          textAlign: "center",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {icon !== undefined && (
+        <Box sx={(t: Theme) => ({ color: muted(t) })}>
+          <VtIcon codePoint={icon} size={56} />
+        </Box>
+      )}
+      {headed && (
+        <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
+          {title}
+        </Typography>
+      )}
+      <Typography
+        variant={headed ? "bodyMedium" : "bodyLarge"}
+        sx={(t: Theme) => ({
+          m: 0,
+          ...(errorTone === true ? { color: "error.main" } : headed ? { color: muted(t) } : {}),
+        })}
+      >
+        {text}
+      </Typography>
+      {retry !== undefined && <RetryButton {...retry} />}
+    </Box>
+  );
+}
