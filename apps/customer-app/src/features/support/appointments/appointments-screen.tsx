@@ -1,17 +1,8 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Fab,
-  List,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Fab, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtCard, VtIcon, VtIcons, VtList } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { focusIsLost, takeFocus } from "../../../app/navigation/page-focus";
 import { SpokenStatus } from "../../../app/spoken";
@@ -21,7 +12,6 @@ import { confirmDialog } from "../../../app/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
 import { accountProvider } from "../../account/account-notifier";
 import { showSupportSnack, supportActionsApiProvider } from "../support-actions";
-import { PullToRefresh } from "../pull-to-refresh";
 import { SupportNotice, SupportPage } from "../support-page";
 import { myAppointmentsProvider, myComplaintsProvider } from "../support-providers";
 import {
@@ -173,61 +163,45 @@ function AppointmentList() {
   const [spoken, setSpoken] = useState({ text: "", serial: 0 });
   const onCancelled = () =>
     setSpoken((before) => ({ text: "Appointment cancelled.", serial: before.serial + 1 }));
-  let content: React.ReactNode;
-  if (appointments.status === "error")
-    content = (
-      <SupportNotice
-        testId="appointments_error"
-        icon={VtIcons.cloudQueue}
-        title="Could not load appointments"
-        text="Pull down to try again."
-      />
-    );
-  else if (list === undefined)
-    content = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (list.length === 0)
-    content = (
-      <SupportNotice
-        testId="appointments_empty"
-        icon={VtIcons.eventKind}
-        title="No appointments"
-        text="Book a time to talk to a support representative about one of your tickets."
-      />
-    );
-  else
-    content = (
-      <Box
-        component="ul"
-        sx={{
-          m: 0,
-          p: 2,
-          pb: "96px",
-          listStyle: "none",
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1,
-        }}
-      >
-        {list.map((a, i) => {
-          const view = appointmentListView(a);
-          return (
-            <li key={view.id === "" ? `#${i}` : view.id}>
-              <AppointmentCard view={view} onCancelled={onCancelled} />
-            </li>
-          );
-        })}
-      </Box>
-    );
+  const failed = appointments.status === "error";
+  const rows = failed ? [] : (list ?? []);
   return (
     <>
       <SpokenStatus text={spoken.text} serial={spoken.serial} testId="appointments_spoken" />
-      <PullToRefresh testId="appointments_list" onRefresh={refresh}>
-        {content}
-      </PullToRefresh>
+      <VtList
+        testId="appointments_list"
+        items={rows}
+        itemKey={(a, i) => {
+          const id = idText(a.id) ?? "";
+          return id === "" ? `#${i}` : id;
+        }}
+        renderItem={(a) => (
+          <AppointmentCard view={appointmentListView(a)} onCancelled={onCancelled} />
+        )}
+        loading={list === undefined}
+        loadingLabel="Loading"
+        onRefresh={refresh}
+        error={
+          failed && (
+            <SupportNotice
+              testId="appointments_error"
+              icon={VtIcons.cloudQueue}
+              title="Could not load appointments"
+              text="Pull down to try again."
+            />
+          )
+        }
+        empty={
+          <SupportNotice
+            testId="appointments_empty"
+            icon={VtIcons.eventKind}
+            title="No appointments"
+            text="Book a time to talk to a support representative about one of your tickets."
+          />
+        }
+        // Room below the last card for the booking button that floats over the list.
+        sx={rows.length > 0 ? { p: 2, pb: "96px" } : {}}
+      />
     </>
   );
 }

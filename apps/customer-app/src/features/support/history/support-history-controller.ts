@@ -1,21 +1,31 @@
+import {
+  PagedList,
+  type PagedListState,
+  type ReadableStore,
+  type Store,
+  createStore,
+} from "@veltrano/state";
 import type { Complaint } from "../support-records";
 
 export interface HistoryState {
   readonly tickets: readonly Complaint[];
   /** The number of the next page to load, from 1. */
   readonly page: number;
+  /** A page is on its way, the first or a further one. */
   readonly loading: boolean;
   readonly endReached: boolean;
   readonly error: unknown;
 }
 
-const FIRST: HistoryState = {
-  tickets: [],
-  page: 1,
-  loading: false,
-  endReached: false,
-  error: null,
-};
+function historyOf(list: PagedListState<Complaint>): HistoryState {
+  return {
+    tickets: list.items,
+    page: list.pages + 1,
+    loading: list.loading || list.loadingMore,
+    endReached: list.endReached,
+    error: list.error,
+  };
+}
 
 /**
  * The support history's pages, loaded one request at a time. A refresh starts again from page 1
@@ -23,70 +33,46 @@ const FIRST: HistoryState = {
  * list) is dropped instead of landing in the new list.
  */
 export class SupportHistoryController {
-  private current: HistoryState = FIRST;
-  private generation = 0;
-  private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly list: PagedList<Complaint>;
+  private readonly state$: Store<HistoryState>;
 
-  constructor(
-    private readonly loadPage: (page: number) => Promise<readonly Complaint[]>,
-    private readonly pageSize: number,
-  ) {}
+  constructor(loadPage: (page: number) => Promise<readonly Complaint[]>, pageSize: number) {
+    this.list = new PagedList({ pageSize, fetch: ({ page }) => loadPage(page) });
+    const list = this.list;
+    this.state$ = createStore(historyOf(list.state));
+    list.subscribe(() => this.state$.set(historyOf(list.state)));
+  }
 
   get state(): HistoryState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<HistoryState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   close(): void {
-    this.shown = false;
+    this.list.close();
   }
 
   /** The screen is shown; the returned teardown closes it (a remount opens it again). */
   mount(): () => void {
-    this.shown = true;
+    this.list.reopen();
     return () => this.close();
   }
 
-  async loadMore(): Promise<void> {
-    if (this.current.loading || this.current.endReached) return;
-    const generation = this.generation;
-    const page = this.current.page;
-    this.set({ loading: true, error: null });
-    let tickets: readonly Complaint[];
-    try {
-      tickets = await this.loadPage(page);
-    } catch (error) {
-      if (this.stale(generation)) return;
-      this.set({ loading: false, error });
-      return;
-    }
-    if (this.stale(generation)) return;
-    this.set({
-      tickets: [...this.current.tickets, ...tickets],
-      page: page + 1,
-      endReached: tickets.length < this.pageSize,
-      loading: false,
-    });
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** Starts again from page 1; settles when that page has come or failed. */
   refresh(): Promise<void> {
-    this.generation++;
-    this.set(FIRST);
-    return this.loadMore();
-  }
-
-  private stale(generation: number): boolean {
-    return !this.shown || generation !== this.generation;
-  }
-
-  private set(patch: Partial<HistoryState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.list.reset();
+    return this.list.loadMore();
   }
 }

@@ -9,17 +9,17 @@ import {
   Typography,
 } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
-import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
+import { VtIcons, VtList } from "@veltrano/ui-kit";
+import { useEffect, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { accountProvider, myBatteriesProvider } from "../../account/account-notifier";
-import { PullToRefresh } from "../pull-to-refresh";
 import { supportActionsApiProvider } from "../support-actions";
 import { SupportNotice, SupportPage, ticketChatOpener } from "../support-page";
 import { myAppointmentsProvider, supportClockProvider } from "../support-providers";
+import { idText } from "../support-records";
 import { fieldSx } from "../support-styles";
-import { SupportHistoryController } from "./support-history-controller";
+import { type HistoryState, SupportHistoryController } from "./support-history-controller";
 import {
   batteryFilterItems,
   emptyFilterLine,
@@ -47,10 +47,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
     void controller.loadMore();
     return unmount;
   }, [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   const account = AsyncValue.valueOf(useWatch(accountProvider)) ?? null;
   const batteries = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
   const appointments = AsyncValue.valueOf(useWatch(myAppointmentsProvider)) ?? [];
@@ -71,104 +68,59 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
 
   const items = batteryFilterItems(batteries);
   const shown = filterTickets(state.tickets, filter);
-  let content: React.ReactNode;
-  if (state.tickets.length === 0 && state.error !== null)
-    content = (
-      <SupportNotice
-        testId="history_error"
-        icon={VtIcons.cloudQueue}
-        title="Could not load your history"
-        text="Check your connection and try again."
-        action={{
-          label: "Try again",
-          testId: "history_retry",
-          onClick: () => void controller.loadMore(),
-        }}
-      />
-    );
-  else if (state.tickets.length === 0 && state.loading)
-    content = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  else if (state.tickets.length === 0)
-    content = (
-      <SupportNotice
-        testId="history_empty"
-        icon={VtIcons.supportHistory}
-        title="No complaints yet"
-        text="When you raise a complaint it appears here with its battery and outcome."
-        action={{
-          label: "Raise a complaint",
-          testId: "history_raise",
-          onClick: () => void navigator.push("/complaints/new").catch(() => {}),
-        }}
-      />
-    );
-  else
-    content = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-        {shown.length === 0 && (
-          <Typography data-testid="history_filter_empty" sx={{ textAlign: "center", p: 2 }}>
-            {emptyFilterLine(state.endReached)}
-          </Typography>
-        )}
-        <Box
-          component="ul"
-          sx={{
-            m: 0,
-            p: 0,
-            listStyle: "none",
-            display: "grid",
-            gridTemplateColumns: "minmax(0, 1fr)",
-            gap: 1,
-          }}
-        >
-          {shown.map((t, i) => {
-            const view = historyTicketView(t, appointments, now);
-            return (
-              <li key={view.id === "" ? `#${i}` : view.id}>
-                <HistoryTicketCard view={view} onOpen={openChat && (() => openChat(view.id))} />
-              </li>
-            );
-          })}
-        </Box>
-        {state.error !== null && (
-          <Typography
-            role="alert"
-            sx={{ color: "error.main", textAlign: "center" }}
-            data-testid="history_more_error"
-          >
-            Could not load more. Pull down to retry.
-          </Typography>
-        )}
-        {state.endReached ? (
-          <Typography
-            data-testid="history_end"
-            sx={(t) => ({ textAlign: "center", p: 2, color: t.vt?.scheme.onSurfaceVariant })}
-          >
-            That is everything.
-          </Typography>
-        ) : (
-          <Button
-            variant="outlined"
-            data-testid="history_load_more"
-            disabled={state.loading}
-            onClick={() => void controller.loadMore()}
-            sx={{ minHeight: 48, alignSelf: "center", minWidth: 160 }}
-          >
-            {state.loading ? <CircularProgress size={20} aria-label="Loading" /> : "Load more"}
-          </Button>
-        )}
-      </Box>
-    );
-
   return (
     <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
-      <PullToRefresh testId="history_list" onRefresh={() => controller.refresh()}>
-        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          {batteries.length >= 2 && (
+      <VtList
+        testId="history_list"
+        items={shown}
+        itemKey={(t, i) => {
+          const id = idText(t.id) ?? "";
+          return id === "" ? `#${i}` : id;
+        }}
+        renderItem={(t) => {
+          const view = historyTicketView(t, appointments, now);
+          return <HistoryTicketCard view={view} onOpen={openChat && (() => openChat(view.id))} />;
+        }}
+        // Tickets the filter leaves out are still loaded: then the filter line and the footer
+        // stand in the empty list's place, not a spinner or the first page's failure.
+        loading={state.loading && state.tickets.length === 0}
+        loadingLabel="Loading"
+        onRefresh={() => controller.refresh()}
+        error={
+          state.error !== null &&
+          state.tickets.length === 0 && (
+            <SupportNotice
+              testId="history_error"
+              icon={VtIcons.cloudQueue}
+              title="Could not load your history"
+              text="Check your connection and try again."
+              action={{
+                label: "Try again",
+                testId: "history_retry",
+                onClick: () => void controller.loadMore(),
+              }}
+            />
+          )
+        }
+        empty={
+          state.tickets.length === 0 ? (
+            <SupportNotice
+              testId="history_empty"
+              icon={VtIcons.supportHistory}
+              title="No complaints yet"
+              text="When you raise a complaint it appears here with its battery and outcome."
+              action={{
+                label: "Raise a complaint",
+                testId: "history_raise",
+                onClick: () => void navigator.push("/complaints/new").catch(() => {}),
+              }}
+            />
+          ) : (
+            <HistoryFooter state={state} controller={controller} filtered />
+          )
+        }
+        header={
+          batteries.length >= 2 && (
             <FormControl fullWidth sx={fieldSx}>
               <InputLabel id="history_battery_filter_label">Battery</InputLabel>
               <Select
@@ -199,11 +151,61 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
                 ))}
               </Select>
             </FormControl>
-          )}
-          {content}
-        </Box>
-      </PullToRefresh>
+          )
+        }
+        footer={<HistoryFooter state={state} controller={controller} filtered={false} />}
+        sx={{ p: 2, gap: 2 }}
+      />
     </SupportPage>
+  );
+}
+
+/** Under the listed tickets: a further page's failure, then "load more" or the end line. */
+function HistoryFooter({
+  state,
+  controller,
+  filtered,
+}: {
+  state: HistoryState;
+  controller: SupportHistoryController;
+  /** Nothing of the loaded pages passes the battery filter. */
+  filtered: boolean;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: filtered ? 0 : -1 }}>
+      {filtered && (
+        <Typography data-testid="history_filter_empty" sx={{ textAlign: "center", p: 2 }}>
+          {emptyFilterLine(state.endReached)}
+        </Typography>
+      )}
+      {state.error !== null && (
+        <Typography
+          role="alert"
+          sx={{ color: "error.main", textAlign: "center" }}
+          data-testid="history_more_error"
+        >
+          Could not load more. Pull down to retry.
+        </Typography>
+      )}
+      {state.endReached ? (
+        <Typography
+          data-testid="history_end"
+          sx={(t) => ({ textAlign: "center", p: 2, color: t.vt?.scheme.onSurfaceVariant })}
+        >
+          That is everything.
+        </Typography>
+      ) : (
+        <Button
+          variant="outlined"
+          data-testid="history_load_more"
+          disabled={state.loading}
+          onClick={() => void controller.loadMore()}
+          sx={{ minHeight: 48, alignSelf: "center", minWidth: 160 }}
+        >
+          {state.loading ? <CircularProgress size={20} aria-label="Loading" /> : "Load more"}
+        </Button>
+      )}
+    </Box>
   );
 }
 

@@ -1,10 +1,8 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
-import { VtIcons } from "@veltrano/ui-kit";
+import { ErrorPanel, VtIcons, VtList } from "@veltrano/ui-kit";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import { useNavigator } from "../../../app/navigation/page-context";
-import { PullToRefresh } from "../pull-to-refresh";
 import { SupportNotice, ticketChatOpener } from "../support-page";
 import { myComplaintsProvider } from "../support-providers";
 import { type Complaint, idText } from "../support-records";
@@ -19,61 +17,42 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
     container.invalidate(myComplaintsProvider);
     await container.read(myComplaintsProvider.future);
   };
-
-  let content: React.ReactNode;
-  const list = AsyncValue.valueOf(tickets);
-  if (tickets.status === "error") {
-    content = (
-      <Typography
-        data-testid="support_history_error"
-        role="alert"
-        sx={{ color: "error.main", textAlign: "center", p: 3 }}
-      >
-        {`Could not load your history. ${friendlyError(tickets.error)}`}
-      </Typography>
-    );
-  } else if (list === undefined) {
-    content = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  } else if (list.length === 0) {
-    content = (
-      <SupportNotice
-        testId="support_history_empty"
-        icon={VtIcons.supportHistory}
-        title="No complaints in history"
-        text="Select a complaint category to chat with support."
-      />
-    );
-  } else {
-    content = (
-      <Box
-        component="ul"
-        sx={{
-          m: 0,
-          p: 0,
-          listStyle: "none",
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1,
-        }}
-      >
-        {list.map((c, i) => {
-          const id = idText(c.id) ?? "";
-          return (
-            <li key={id === "" ? `#${i}` : id}>
-              <ComplaintCard complaint={c} onOpen={openChat && (() => openChat(id))} />
-            </li>
-          );
-        })}
-      </Box>
-    );
-  }
+  const failed = tickets.status === "error";
+  // A failed reload says so in place of the list, as the first failure does.
+  const list = failed ? [] : (AsyncValue.valueOf(tickets) ?? []);
   return (
-    <PullToRefresh testId="support_history_list" onRefresh={refresh}>
-      {content}
-    </PullToRefresh>
+    <VtList
+      testId="support_history_list"
+      items={list}
+      itemKey={(c, i) => {
+        const id = idText(c.id) ?? "";
+        return id === "" ? `#${i}` : id;
+      }}
+      renderItem={(c) => {
+        const id = idText(c.id) ?? "";
+        return <ComplaintCard complaint={c} onOpen={openChat && (() => openChat(id))} />;
+      }}
+      loading={AsyncValue.valueOf(tickets) === undefined}
+      loadingLabel="Loading"
+      onRefresh={refresh}
+      error={
+        tickets.status === "error" && (
+          <ErrorPanel
+            testId="support_history_error"
+            alert
+            errorTone
+            text={`Could not load your history. ${friendlyError(tickets.error)}`}
+          />
+        )
+      }
+      empty={
+        <SupportNotice
+          testId="support_history_empty"
+          icon={VtIcons.supportHistory}
+          title="No complaints in history"
+          text="Select a complaint category to chat with support."
+        />
+      }
+    />
   );
 }
