@@ -10,7 +10,7 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
-import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
+import { VtBarAction, VtIcon, VtIcons, VtList, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
 import { appMessengerKey } from "../../app/messenger/messenger";
 import { usePage, useNavigator } from "../../app/navigation/page-context";
@@ -21,7 +21,7 @@ import { ScanCard } from "./scan-card";
 import { BarSpinner } from "./scan-bar";
 import { ScanController } from "./scan-controller";
 import { connectedDeviceProvider } from "./scan-radio";
-import { type Candidate, candidateId, filterCandidates, scannedAccountLabel } from "./scan-rules";
+import { candidateId, filterCandidates, scannedAccountLabel } from "./scan-rules";
 import { emptyViewOf } from "./scan-texts";
 
 /** `/scan`, "Select battery": nearby packs, a filter, and the connect that hands over the adapter. */
@@ -51,6 +51,13 @@ export default function ScanScreen({ extra }: PageArgs) {
   useWatch(connectedDeviceProvider);
   const records = AsyncValue.valueOf(useWatch(myBatteriesProvider)) ?? [];
   const openQr = () => void controller.openQrScanner();
+  const listed =
+    state.candidates.length === 0 ? [] : filterCandidates(state.candidates, controller.query);
+  const scanAgain = controller.needsTap && !state.scanning && (
+    <Button variant="outlined" onClick={() => void controller.startScan()} sx={{ minHeight: 48 }}>
+      Scan
+    </Button>
+  );
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
@@ -72,11 +79,37 @@ export default function ScanScreen({ extra }: PageArgs) {
           />
         )}
       </VtPageBar>
-      <Box sx={{ p: 2, display: "grid", gap: 1.5, maxWidth: 640, mx: "auto" }}>
-        {state.candidates.length === 0 ? (
-          <EmptyView controller={controller} />
-        ) : (
-          <>
+      <VtList
+        items={listed}
+        itemKey={(candidate) => candidate.result.device.id}
+        renderItem={(candidate) => (
+          <ScanCard
+            candidate={candidate}
+            accountLabel={scannedAccountLabel(candidate.mac, candidate.advertisedName, records)}
+            connecting={state.connectingId === candidateId(candidate)}
+            connected={controller.isConnected(candidate)}
+            busy={state.connectingId !== null}
+            onConnect={() => void controller.connect(candidate)}
+            onUnsupported={() => controller.showUnsupported(candidate)}
+          />
+        )}
+        gap={1.5}
+        loading={false}
+        loadingLabel="Scanning"
+        empty={
+          state.candidates.length === 0 ? (
+            <EmptyView controller={controller} />
+          ) : (
+            <>
+              <Typography data-testid="scan_no_match" sx={{ textAlign: "center", py: 4 }}>
+                {`No scanned batteries match "${controller.query}"`}
+              </Typography>
+              {scanAgain}
+            </>
+          )
+        }
+        header={
+          state.candidates.length > 0 && (
             <TextField
               value={state.filterText}
               onChange={(event) => controller.setFilter(event.target.value)}
@@ -113,53 +146,13 @@ export default function ScanScreen({ extra }: PageArgs) {
                 },
               }}
             />
-            <CandidateList
-              controller={controller}
-              list={filterCandidates(state.candidates, controller.query)}
-              records={records}
-            />
-          </>
-        )}
-        {state.candidates.length > 0 && controller.needsTap && !state.scanning && (
-          <Button
-            variant="outlined"
-            onClick={() => void controller.startScan()}
-            sx={{ minHeight: 48 }}
-          >
-            Scan
-          </Button>
-        )}
-      </Box>
+          )
+        }
+        footer={scanAgain}
+        sx={{ p: 2, gap: 1.5, width: "100%", maxWidth: 640, mx: "auto" }}
+      />
     </Box>
   );
-}
-
-function CandidateList(props: {
-  readonly controller: ScanController;
-  readonly list: readonly Candidate[];
-  readonly records: Parameters<typeof scannedAccountLabel>[2];
-}) {
-  const { controller, list } = props;
-  if (list.length === 0) {
-    return (
-      <Typography data-testid="scan_no_match" sx={{ textAlign: "center", py: 4 }}>
-        {`No scanned batteries match "${controller.query}"`}
-      </Typography>
-    );
-  }
-  const connectingId = controller.state.connectingId;
-  return list.map((candidate) => (
-    <ScanCard
-      key={candidate.result.device.id}
-      candidate={candidate}
-      accountLabel={scannedAccountLabel(candidate.mac, candidate.advertisedName, props.records)}
-      connecting={connectingId === candidateId(candidate)}
-      connected={controller.isConnected(candidate)}
-      busy={connectingId !== null}
-      onConnect={() => void controller.connect(candidate)}
-      onUnsupported={() => controller.showUnsupported(candidate)}
-    />
-  ));
 }
 
 function EmptyView({ controller }: { readonly controller: ScanController }) {
