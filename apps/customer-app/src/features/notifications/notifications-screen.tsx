@@ -95,6 +95,7 @@ export default function NotificationsScreen() {
           value === undefined &&
           inbox.status === "error" && (
             <ErrorPanel
+              sx={{ p: 4 }}
               text={T.loadFailed}
               retry={{ label: T.tryAgain, onClick: () => container.invalidate(inboxProvider) }}
             />
