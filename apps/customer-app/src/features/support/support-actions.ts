@@ -4,6 +4,7 @@ import type { ApiClient } from "../../infrastructure/api/api-client";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { apiClientProvider, liveSocketProvider } from "../live/live-link-providers";
 import { availableSlotsProvider, myAppointmentsProvider } from "./support-providers";
+import { appointmentTexts } from "../../l10n/areas/appointments";
 
 /** The support calls that change or page the customer's records; tests pass a fake. */
 export type SupportActionsApi = Pick<
@@ -59,13 +60,13 @@ export async function cancelWithReason(
       showSupportSnack(
         container,
         "cancel_appointment_failed",
-        `Could not cancel the appointment. ${friendlyError(error)}`,
+        appointmentTexts.en.cancelFailed(friendlyError(error)),
       );
     return false;
   }
   container.invalidate(myAppointmentsProvider);
   container.invalidate(availableSlotsProvider);
   if (stillShown())
-    showSupportSnack(container, "appointment_cancelled", "Appointment has been cancelled.");
+    showSupportSnack(container, "appointment_cancelled", appointmentTexts.en.cancelled);
   return true;
 }

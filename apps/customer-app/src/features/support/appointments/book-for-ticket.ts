@@ -1,5 +1,6 @@
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
 import { type Complaint, type SupportRecord, idText, textOf } from "../support-records";
+import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** Tickets an appointment can be booked for: neither resolved nor closed; no status is open. */
 export function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
@@ -24,11 +25,11 @@ export interface TicketRow {
   readonly subtitle: string;
 }
 
-export function ticketRow(t: Complaint): TicketRow {
+export function ticketRow(ticket: Complaint, t: AppointmentTexts = appointmentTexts.en): TicketRow {
   return {
-    id: idText(t.id) ?? "",
-    title: textOf(t, "subject") ?? "Support query",
-    subtitle: batteryLine(batteryOf(t), "No battery recorded"),
+    id: idText(ticket.id) ?? "",
+    title: textOf(ticket, "subject") ?? t.supportQuery,
+    subtitle: batteryLine(batteryOf(ticket), t.noBatteryRecorded),
   };
 }
 
@@ -60,6 +61,6 @@ export async function bookForTicket(deps: BookFlowDeps): Promise<void> {
     deps.open("/complaints/appointment", idText(open[0]?.id) ?? "");
     return;
   }
-  const id = await deps.pickTicket(open.map(ticketRow));
+  const id = await deps.pickTicket(open.map((ticket) => ticketRow(ticket)));
   if (id !== null && deps.stillShown()) deps.open("/complaints/appointment", id);
 }

@@ -15,6 +15,8 @@ import { BRAND_GREEN, PENDING_AMBER, tint } from "./appointment-status";
 import { type BookedSummary, offeredSlots, sameSlot, slotStart } from "./booking-controller";
 import { ErrorPanel } from "./error-panel";
 import { stateText } from "./status-look-theme";
+import { useTexts } from "../../../l10n/use-texts";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** A deeper shade of the brand green: white letters on the brand green itself read at 2.4:1. */
 const CHOSEN_DAY = "#1B762E";
@@ -31,10 +33,11 @@ export function DayChipsRow({
   chosen: CalendarDay;
   onChoose: (day: CalendarDay) => void;
 }) {
+  const t = useTexts(appointmentTexts);
   return (
     <Box
       component="ul"
-      aria-label="Select Date"
+      aria-label={t.selectDate}
       sx={{ m: 0, p: 0, listStyle: "none", display: "flex", gap: 1, overflowX: "auto", pb: 1 }}
     >
       {chips.map((chip, i) => {
@@ -95,24 +98,18 @@ export function SlotSection({
   chosen: AvailabilitySlot | null;
   onChoose: (slot: AvailabilitySlot) => void;
 }) {
+  const t = useTexts(appointmentTexts);
   if (slots.status === "error")
-    return (
-      <ErrorPanel
-        testId="slots_error"
-        text={`Could not load available times. ${friendlyError(slots.error)}`}
-      />
-    );
-  if (slots.status === "loading") return <CircularProgress size={24} aria-label="Loading" />;
+    return <ErrorPanel testId="slots_error" text={t.slotsFailed(friendlyError(slots.error))} />;
+  if (slots.status === "loading") return <CircularProgress size={24} aria-label={t.loading} />;
   const offered = offeredSlots(slots.value, nowMs);
   if (offered.length === 0)
     return (
       <VtCard padding={16} testId="no_slots_panel">
         <Typography variant="titleMedium" component="p" sx={{ m: 0 }}>
-          No appointments available for this date
+          {t.noSlots}
         </Typography>
-        <Typography variant="bodySmall">
-          Please select another date above to view available slots.
-        </Typography>
+        <Typography variant="bodySmall">{t.noSlotsHint}</Typography>
       </VtCard>
     );
   return (
@@ -173,15 +170,16 @@ export function BookingSummary({
   time: string;
   query: string;
 }) {
+  const t = useTexts(appointmentTexts);
   return (
     <VtCard padding={16} testId="booking_summary">
       <Typography variant="titleMedium" component="h2" sx={{ m: 0, mb: 1 }}>
-        Booking Summary
+        {t.summary}
       </Typography>
-      <Row label="Support" value="Veltrano Support" />
-      <Row label="Date" value={formatDateFull(day)} />
-      <Row label="Time" value={time} />
-      <Row label="Query" value={query} />
+      <Row label={t.rowSupport} value={t.veltranoSupport} />
+      <Row label={t.rowDate} value={formatDateFull(day)} />
+      <Row label={t.rowTime} value={time} />
+      <Row label={t.rowQuery} value={query} />
     </VtCard>
   );
 }
@@ -196,6 +194,7 @@ export function SuccessCard({
   onBack: () => void;
   onAnother: () => void;
 }) {
+  const t = useTexts(appointmentTexts);
   const theme = useTheme();
   const amber = stateText(PENDING_AMBER, theme);
   const line = (label: string, value: React.ReactNode) => (
@@ -240,18 +239,16 @@ export function SuccessCard({
           data-vt-focus="booking_success"
           sx={{ m: 0 }}
         >
-          Appointment Booked
+          {t.booked}
         </Typography>
-        <Typography variant="bodyMedium">
-          Your appointment request has been scheduled with Veltrano Support.
-        </Typography>
+        <Typography variant="bodyMedium">{t.bookedBody}</Typography>
       </Box>
       <Box sx={{ mt: 2, p: 1.5, borderRadius: "10px", bgcolor: "action.hover" }}>
-        {line("Team:", "Veltrano Support")}
-        {line("Date:", formatDateFull(booked.day))}
-        {line("Time:", booked.time)}
+        {line(t.lineTeam, t.veltranoSupport)}
+        {line(t.lineDate, formatDateFull(booked.day))}
+        {line(t.lineTime, booked.time)}
         {line(
-          "Status:",
+          t.lineStatus,
           <Box
             data-testid="booked_status"
             sx={{
@@ -262,7 +259,7 @@ export function SuccessCard({
               fontWeight: 600,
             }}
           >
-            Pending Approval
+            {t.pendingApproval}
           </Box>,
         )}
       </Box>
@@ -273,7 +270,7 @@ export function SuccessCard({
           onClick={onBack}
           sx={{ minHeight: 48 }}
         >
-          Back to Complaint
+          {t.backToComplaint}
         </Button>
         <Button
           data-testid="book_another_btn"
@@ -281,7 +278,7 @@ export function SuccessCard({
           onClick={onAnother}
           sx={{ minHeight: 48 }}
         >
-          Book Another
+          {t.bookAnother}
         </Button>
       </Box>
     </VtCard>

@@ -2,6 +2,8 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@m
 import { useState } from "react";
 import type { OverlayService } from "../../../app/overlays/overlay-service";
 import { addDays, type CalendarDay, dayFromKey, dayKey } from "./appointment-dates";
+import { useTexts } from "../../../l10n/use-texts";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** How far ahead the calendar reaches. */
 export const CALENDAR_DAYS_AHEAD = 60;
@@ -15,6 +17,7 @@ function CalendarBody({
   chosen: CalendarDay;
   close: (day?: CalendarDay) => void;
 }) {
+  const t = useTexts(appointmentTexts);
   const min = dayKey(today);
   const max = dayKey(addDays(today, CALENDAR_DAYS_AHEAD));
   const [value, setValue] = useState(dayKey(chosen));
@@ -22,12 +25,12 @@ function CalendarBody({
   const inRange = picked !== null && value >= min && value <= max;
   return (
     <>
-      <DialogTitle id="calendar_title">Select Date</DialogTitle>
+      <DialogTitle id="calendar_title">{t.selectDate}</DialogTitle>
       <DialogContent>
         <TextField
           type="date"
           fullWidth
-          label="Date"
+          label={t.calendarDate}
           value={value}
           onChange={(event) => setValue(event.target.value)}
           // The browser's own picker button follows the page's theme.
@@ -39,13 +42,13 @@ function CalendarBody({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t.cancel}</Button>
         <Button
           data-testid="calendar_ok"
           disabled={!inRange}
           onClick={() => close(picked ?? undefined)}
         >
-          OK
+          {t.ok}
         </Button>
       </DialogActions>
     </>

@@ -9,24 +9,25 @@ import {
 import { useState } from "react";
 import type { OverlayService } from "../../../app/overlays/overlay-service";
 import { fieldSx } from "../support-styles";
+import { useTexts } from "../../../l10n/use-texts";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 const CANCEL_RED = "#D32F2F";
 
 function CancelBody({ dateText, close }: { dateText: string; close: (reason?: string) => void }) {
+  const t = useTexts(appointmentTexts);
   const [reason, setReason] = useState("");
   return (
     <>
-      <DialogTitle id="cancel_appointment_title">Cancel Appointment?</DialogTitle>
+      <DialogTitle id="cancel_appointment_title">{t.cancelTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          {`Are you sure you want to cancel your appointment scheduled for ${dateText}?`}
-        </DialogContentText>
+        <DialogContentText sx={{ mb: 2 }}>{t.cancelBody(dateText)}</DialogContentText>
         <TextField
           fullWidth
           multiline
           minRows={2}
           maxRows={2}
-          label="Reason for cancellation (optional)"
+          label={t.cancelReason}
           sx={fieldSx}
           value={reason}
           onChange={(event) => setReason(event.target.value)}
@@ -35,7 +36,7 @@ function CancelBody({ dateText, close }: { dateText: string; close: (reason?: st
       </DialogContent>
       <DialogActions>
         <Button data-testid="keep_appointment_btn" onClick={() => close()}>
-          Keep Appointment
+          {t.keepAppointment}
         </Button>
         <Button
           variant="contained"
@@ -43,7 +44,7 @@ function CancelBody({ dateText, close }: { dateText: string; close: (reason?: st
           onClick={() => close(reason)}
           sx={{ bgcolor: CANCEL_RED, color: "#fff", "&:hover": { bgcolor: "#B71C1C" } }}
         >
-          Cancel Appointment
+          {t.cancelAppointment}
         </Button>
       </DialogActions>
     </>

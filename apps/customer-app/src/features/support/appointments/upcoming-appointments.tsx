@@ -24,9 +24,11 @@ import { useCancelOnce } from "./cancel-once";
 import { ErrorPanel } from "./error-panel";
 import { themedLook } from "./status-look-theme";
 import { StatusPill } from "../status-pill";
+import { useTexts } from "../../../l10n/use-texts";
+import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** What one card of the booking screen's list shows. */
-export function bookingCardView(a: Appointment) {
+export function bookingCardView(a: Appointment, t: AppointmentTexts = appointmentTexts.en) {
   const status = appointmentStatus(a);
   const scheduledAt = textOf(a, "scheduledAt");
   const time = scheduledAt === null ? "—" : formatAppointmentTime(scheduledAt);
@@ -39,11 +41,11 @@ export function bookingCardView(a: Appointment) {
     status,
     subject: textOf(complaint, "subject") ?? "—",
     time,
-    timeLine: `${time} (${durationMinutes(a)} mins)`,
-    notes: notes !== null && notes !== "" ? `Notes: "${notes}"` : null,
+    timeLine: t.timeLine(time, durationMinutes(a)),
+    notes: notes !== null && notes !== "" ? t.notes(notes) : null,
     reason:
       reason !== null && reason !== "" && (status === "rejected" || status === "cancelled")
-        ? `Reason: ${reason}`
+        ? t.reason(reason)
         : null,
     canCancel: isOpenAppointment(status),
   };
@@ -51,6 +53,7 @@ export function bookingCardView(a: Appointment) {
 
 /** Every appointment of the customer, all tickets and states, with cancel for open ones. */
 export function UpcomingAppointments() {
+  const t = useTexts(appointmentTexts);
   const container = useContainer();
   const appointments = useWatch(myAppointmentsProvider);
   const shown = useRef(true);
@@ -77,14 +80,14 @@ export function UpcomingAppointments() {
   if (appointments.status === "error")
     return (
       <Typography role="alert" sx={{ color: "error.main" }} data-testid="upcoming_error">
-        {`Could not load your appointments. ${friendlyError(appointments.error)}`}
+        {t.listFailed(friendlyError(appointments.error))}
       </Typography>
     );
   const list = AsyncValue.valueOf(appointments);
   if (list === undefined)
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t.loading} />
       </Box>
     );
   if (list.length === 0)
@@ -102,7 +105,7 @@ export function UpcomingAppointments() {
       }}
     >
       {list.map((a, i) => {
-        const view = bookingCardView(a);
+        const view = bookingCardView(a, t);
         return (
           <li key={view.id === "" ? `#${i}` : view.id}>
             <BookingAppointmentCard
@@ -127,6 +130,7 @@ function BookingAppointmentCard({
   busy: boolean;
   onCancel: () => void;
 }) {
+  const t = useTexts(appointmentTexts);
   const theme = useTheme();
   const look = themedLook(bookingStatusLook(view.status, theme.palette.primary.main), theme);
   return (
@@ -180,7 +184,7 @@ function BookingAppointmentCard({
               return { color: red, borderColor: red, minHeight: 48 };
             }}
           >
-            Cancel Appointment
+            {t.cancelAppointment}
           </Button>
         </Box>
       )}
