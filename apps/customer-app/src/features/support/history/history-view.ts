@@ -11,6 +11,7 @@ import {
   textOf,
 } from "../support-records";
 import { readSupportTime } from "../support-time";
+import { type SupportTexts, supportTexts } from "../../../l10n/areas/support";
 
 export interface HistoryTicketView {
   readonly id: string;
@@ -28,6 +29,7 @@ export function historyTicketView(
   t: Complaint,
   appointments: readonly Appointment[],
   nowMs: number,
+  tx: SupportTexts = supportTexts.en,
 ): HistoryTicketView {
   const id = idText(t.id) ?? "";
   const state = textOf(t, "status") ?? "open";
@@ -36,16 +38,16 @@ export function historyTicketView(
   const raised = readSupportTime(t.createdAt);
   const resolved = done ? readSupportTime(t.resolvedAt) : null;
   const dates = [
-    raised === null ? null : `Raised ${formatDay(raised)}`,
-    resolved === null ? null : `Resolved ${formatDay(resolved)}`,
+    raised === null ? null : tx.raised(formatDay(raised)),
+    resolved === null ? null : tx.resolved(formatDay(resolved)),
   ].filter((d): d is string => d !== null);
   return {
     id,
-    title: textOf(t, "subject") ?? "Support query",
+    title: textOf(t, "subject") ?? tx.supportQuery,
     state,
     label: historyStatusLabel(state),
     done,
-    battery: battery === null ? "No battery recorded" : batteryLine(battery, "Battery"),
+    battery: battery === null ? tx.noBatteryRecorded : batteryLine(battery, tx.battery),
     appointments: appointments
       .filter((a) => id !== "" && idText(a.complaintId) === id)
       .map((a) => {
@@ -53,7 +55,7 @@ export function historyTicketView(
         const at = readSupportTime(a.scheduledAt) ?? new Date(nowMs);
         return {
           id: idText(a.id) ?? "",
-          line: `Appointment ${formatDay(at)} · ${historyStatusLabel(appointmentStatus(a))}`,
+          line: tx.appointmentLine(formatDay(at), historyStatusLabel(appointmentStatus(a))),
         };
       }),
     dates: dates.join(" · "),
@@ -70,21 +72,20 @@ export function filterTickets(
 }
 
 /** The line shown when the filter leaves none of the loaded tickets. */
-export function emptyFilterLine(endReached: boolean): string {
-  return endReached
-    ? "No complaints for this battery."
-    : "No complaints for this battery on the pages loaded so far.";
+export function emptyFilterLine(endReached: boolean, t: SupportTexts = supportTexts.en): string {
+  return endReached ? t.noneForBattery : t.noneForBatteryYet;
 }
 
 /** The filter's items after "All batteries": one per battery of the account, in its order. */
 export function batteryFilterItems(
   batteries: readonly AccountBattery[],
+  t: SupportTexts = supportTexts.en,
 ): readonly { readonly id: string; readonly text: string }[] {
   return batteries.flatMap((b) => {
     const id = idText(b.id);
     if (id === null) return [];
-    const title = batteryTitleOf(b) ?? "Battery";
+    const title = batteryTitleOf(b) ?? t.battery;
     const model = batteryModelOf(b);
-    return [{ id, text: model === null ? title : `${title} · ${model}` }];
+    return [{ id, text: model === null ? title : t.batteryAndModel(title, model) }];
   });
 }

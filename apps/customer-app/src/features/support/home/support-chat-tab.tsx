@@ -17,6 +17,8 @@ import { mutedTextColor, type SupportCategory, supportCategories } from "../supp
 import { UpcomingAppointmentCard } from "./upcoming-appointment-card";
 import { pickUpcomingAppointment, upcomingAppointmentView } from "./upcoming-appointment";
 import { ticketBookingPath } from "../ticket-routes";
+import { useTexts } from "../../../l10n/use-texts";
+import { supportTexts } from "../../../l10n/areas/support";
 
 /** The Support Chat tab: the next appointment, who is online, and the five categories. */
 export function SupportChatTab({
@@ -26,6 +28,7 @@ export function SupportChatTab({
   online: boolean;
   stillShown: () => boolean;
 }) {
+  const t = useTexts(supportTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useTheme();
@@ -33,7 +36,7 @@ export function SupportChatTab({
   // A failed list hides the card even though it still holds an older value; a refresh keeps it.
   const list = appointments.status === "error" ? null : (AsyncValue.valueOf(appointments) ?? null);
   const picked = list === null ? null : pickUpcomingAppointment(list);
-  const view = picked === null ? null : upcomingAppointmentView(picked);
+  const view = picked === null ? null : upcomingAppointmentView(picked, t);
 
   const chooseCategory = (key: string) => {
     const account = AsyncValue.valueOf(container.read(accountProvider)) ?? null;
@@ -55,12 +58,12 @@ export function SupportChatTab({
     ? {
         color: stateText(BRAND_GREEN, theme),
         icon: null,
-        text: "Representatives are online now",
+        text: t.online,
       }
     : {
         color: stateText(PENDING_AMBER, theme),
         icon: VtIcons.presenceOffline,
-        text: "Representatives are offline · Leave a message anytime",
+        text: t.offline,
       };
 
   return (
@@ -83,10 +86,10 @@ export function SupportChatTab({
           </Box>
           <Box>
             <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
-              How can we help?
+              {t.howCanWeHelp}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: mutedTextColor(theme) }}>
-              Choose a topic to start a conversation with our team.
+              {t.chooseTopic}
             </Typography>
           </Box>
         </Box>
@@ -127,10 +130,10 @@ export function SupportChatTab({
       </VtCard>
       <Box>
         <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
-          What do you need help with?
+          {t.whatDoYouNeed}
         </Typography>
         <Typography variant="bodySmall" sx={{ color: mutedTextColor(theme) }}>
-          Select a category to fill in your query and problem details.
+          {t.selectCategory}
         </Typography>
       </Box>
       <Box

@@ -23,6 +23,8 @@ import {
 import { mutedTextColor } from "../support-records";
 import { SupportChatTab } from "./support-chat-tab";
 import { TicketsTab } from "./tickets-tab";
+import { useTexts } from "../../../l10n/use-texts";
+import { supportTexts } from "../../../l10n/areas/support";
 
 /** The tab the route opens on: only the extra "history" means the History tab. */
 export function initialSupportTab(extra: unknown): 0 | 1 {
@@ -35,6 +37,7 @@ export function SupportHomePage({ extra }: PageArgs) {
 
 /** The customer support home: the next appointment, the categories, and the ticket history. */
 export function SupportHomeScreen({ initialTab }: { initialTab: string | null }) {
+  const t = useTexts(supportTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const account = useWatch(accountProvider);
@@ -54,7 +57,7 @@ export function SupportHomeScreen({ initialTab }: { initialTab: string | null })
   if (!AsyncValue.hasValue(account)) {
     body = (
       <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t.loading} />
       </Box>
     );
   } else if (signedIn === null) {
@@ -63,7 +66,7 @@ export function SupportHomeScreen({ initialTab }: { initialTab: string | null })
     body = <SignedIn tab={tab} onTab={setTab} stillShown={() => shown.current} />;
   }
   return (
-    <SupportPage testId="support_home_screen" title="Customer Support" navigator={navigator}>
+    <SupportPage testId="support_home_screen" title={t.homeTitle} navigator={navigator}>
       {body}
     </SupportPage>
   );
@@ -78,6 +81,7 @@ function SignedIn({
   onTab: (tab: 0 | 1) => void;
   stillShown: () => boolean;
 }) {
+  const t = useTexts(supportTexts);
   // The ticket list stays watched on both tabs, so its refresh triggers run while the home shows.
   const tickets = useWatch(myComplaintsProvider);
   const online = useWatch(isRepresentativeAvailableProvider);
@@ -90,15 +94,15 @@ function SignedIn({
         onChange={(_event, value: 0 | 1 | null) => {
           if (value !== null) onTab(value);
         }}
-        aria-label="Support"
+        aria-label={t.tabs}
       >
         <ToggleButton value={0} data-testid="support_tab_chat" sx={{ gap: 1, minHeight: 48 }}>
           <VtIcon codePoint={VtIcons.supportAgent} size={20} />
-          Support Chat
+          {t.tabChat}
         </ToggleButton>
         <ToggleButton value={1} data-testid="support_tab_history" sx={{ gap: 1, minHeight: 48 }}>
           <VtIcon codePoint={VtIcons.supportHistory} size={20} />
-          History
+          {t.tabHistory}
         </ToggleButton>
       </ToggleButtonGroup>
       {tab === 0 ? (
@@ -111,6 +115,7 @@ function SignedIn({
 }
 
 function SignedOut({ onSignIn }: { onSignIn: () => void }) {
+  const t = useTexts(supportTexts);
   return (
     <Box
       data-testid="support_signed_out"
@@ -120,16 +125,16 @@ function SignedOut({ onSignIn }: { onSignIn: () => void }) {
         <VtIcon codePoint={VtIcons.supportSignIn} size={56} />
       </Box>
       <Typography variant="titleLarge" component="h2" sx={{ m: 0, textAlign: "center" }}>
-        Sign in to view support
+        {t.signInToView}
       </Typography>
       <Typography
         variant="bodyMedium"
         sx={(t) => ({ color: mutedTextColor(t), textAlign: "center" })}
       >
-        Support complaints and chat history are linked to your Veltrano account.
+        {t.signInToViewBody}
       </Typography>
       <Button variant="contained" data-testid="support_sign_in" onClick={onSignIn}>
-        Sign in
+        {t.signIn}
       </Button>
     </Box>
   );

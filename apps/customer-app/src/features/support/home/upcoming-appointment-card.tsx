@@ -5,6 +5,8 @@ import { AppointmentIcons, homeStatusLook } from "../appointments/appointment-st
 import { stateText, themedLook } from "../appointments/status-look-theme";
 import type { UpcomingAppointmentView } from "./upcoming-appointment";
 import { StatusPill } from "../status-pill";
+import { useTexts } from "../../../l10n/use-texts";
+import { supportTexts } from "../../../l10n/areas/support";
 
 const REASON_RED = "#D32F2F";
 
@@ -21,6 +23,7 @@ export function UpcomingAppointmentCard({
   onCancel: () => void;
   onManage: () => void;
 }) {
+  const t = useTexts(supportTexts);
   const theme = useTheme();
   const look = themedLook(homeStatusLook(view.status), theme);
   const red = stateText(REASON_RED, theme);
@@ -49,7 +52,7 @@ export function UpcomingAppointmentCard({
           component="h2"
           sx={{ m: 0, flex: "1 0 auto", color: look.color, fontWeight: 600 }}
         >
-          Upcoming Support Appointment
+          {t.upcomingTitle}
         </Typography>
         <StatusPill
           color={look.color}
@@ -70,7 +73,7 @@ export function UpcomingAppointmentCard({
         {view.ticketLine}
       </Typography>
       {view.representative !== null && (
-        <Typography variant="bodySmall">{`Representative: ${view.representative}`}</Typography>
+        <Typography variant="bodySmall">{t.representative(view.representative)}</Typography>
       )}
       {view.reason !== null && (
         <Box
@@ -84,7 +87,7 @@ export function UpcomingAppointmentCard({
           }}
         >
           <Typography variant="bodySmall" sx={{ color: "inherit" }}>
-            {`Reason: ${view.reason}`}
+            {t.reason(view.reason)}
           </Typography>
         </Box>
       )}
@@ -98,7 +101,7 @@ export function UpcomingAppointmentCard({
             startIcon={<VtIcon codePoint={AppointmentIcons.rejected} size={18} />}
             sx={{ color: red, minHeight: 48 }}
           >
-            Cancel Appointment
+            {t.cancelAppointment}
           </Button>
         )}
         {view.ticketId !== null && (

@@ -9,6 +9,7 @@ import {
   type SupportRecord,
   textOf,
 } from "../support-records";
+import { type SupportTexts, supportTexts } from "../../../l10n/areas/support";
 
 /** What the support home's appointment card shows and offers. */
 export interface UpcomingAppointmentView {
@@ -24,7 +25,7 @@ export interface UpcomingAppointmentView {
   readonly canCancel: boolean;
   /** The ticket "Manage" or "Book New Slot" opens; null hides both. */
   readonly ticketId: string | null;
-  readonly bookLabel: "Book New Slot" | "Manage";
+  readonly bookLabel: string;
 }
 
 /** The first open appointment in the list's order, else the first of any state; null for none. */
@@ -37,14 +38,17 @@ const asRecord = (value: unknown): SupportRecord | null =>
     ? (value as SupportRecord)
     : null;
 
-export function upcomingAppointmentView(a: Appointment): UpcomingAppointmentView {
+export function upcomingAppointmentView(
+  a: Appointment,
+  t: SupportTexts = supportTexts.en,
+): UpcomingAppointmentView {
   const status = appointmentStatus(a);
   const scheduledAt = textOf(a, "scheduledAt");
   const dateLine =
     scheduledAt === null ? null : formatAppointmentDateTime(scheduledAt, durationMinutes(a));
   const complaint = asRecord(a.complaint);
   const category = textOf(complaint, "category");
-  const subject = textOf(complaint, "subject") ?? "Support Query";
+  const subject = textOf(complaint, "subject") ?? t.supportQueryTitle;
   const email = textOf(asRecord(a.representative), "email");
   const reason = textOf(a, "reason");
   return {
@@ -52,7 +56,7 @@ export function upcomingAppointmentView(a: Appointment): UpcomingAppointmentView
     status,
     dateLine,
     dialogDate: dateLine ?? "—",
-    ticketLine: category === null ? subject : `${categoryLabel(category)} • ${subject}`,
+    ticketLine: category === null ? subject : t.ticketLine(categoryLabel(category, t), subject),
     representative: email === null ? null : (email.split("@")[0] ?? ""),
     reason:
       reason !== null && reason !== "" && (status === "rejected" || status === "cancelled")
@@ -60,6 +64,6 @@ export function upcomingAppointmentView(a: Appointment): UpcomingAppointmentView
         : null,
     canCancel: isOpenAppointment(status),
     ticketId: idText(a.complaintId) ?? idText(complaint?.id),
-    bookLabel: status === "rejected" ? "Book New Slot" : "Manage",
+    bookLabel: status === "rejected" ? t.bookNewSlot : t.manage,
   };
 }
