@@ -19,6 +19,13 @@ import type {
   WriteResultReport,
 } from "./live-socket-types";
 import {
+  joinBody,
+  liveSocketOptions,
+  packBody,
+  supportViewingBody,
+  writeResultBody,
+} from "./live-socket-outgoing";
+import {
   NOBODY_WATCHING,
   toSupportPayload,
   toViewerPresence,
@@ -190,7 +197,9 @@ export class LiveSocket extends LiveSocketStreams {
   sendPackState(hasPack: boolean, options: { reason?: string | null } = {}): void {
     this.hasPack = hasPack;
     this.packReason = hasPack ? null : (options.reason ?? null);
-    this.emitForBattery("live.pack", (batteryId) => this.packPayload(batteryId));
+    this.emitForBattery("live.pack", (batteryId) =>
+      packBody(batteryId, this.hasPack, this.packReason),
+    );
   }
 
   /** Reports one reading, at most once per second while support watches, else once per 10 s. */
@@ -215,12 +224,7 @@ export class LiveSocket extends LiveSocketStreams {
 
   /** Reports the outcome of one remote write; optional fields appear only when given. */
   sendWriteResult(report: WriteResultReport): void {
-    const result: Record<string, unknown> = { requestId: report.requestId, status: report.status };
-    if (report.previous !== undefined && report.previous !== null)
-      result.previous = report.previous;
-    if (report.readback !== undefined && report.readback !== null)
-      result.readback = report.readback;
-    if (report.error !== undefined && report.error !== null) result.error = report.error;
+    const result = writeResultBody(report);
     this.emitForBattery("write.result", (batteryId) => ({ batteryId, result }));
   }
 
@@ -234,21 +238,7 @@ export class LiveSocket extends LiveSocketStreams {
     const factory = this.socketFactory;
     if (factory === null) throw new Error("The socket client is not loaded yet");
     this.setState("connecting");
-    const socket = factory(`${this.origin}/live`, {
-      transports: ["websocket", "polling"],
-      // The token travels only in the handshake body, never in the URL (where proxies log it).
-      auth: { token, v: 1 },
-      query: { v: "1" },
-      reconnection: true,
-      reconnectionDelay: 1_000,
-      reconnectionDelayMax: 15_000,
-      // Without it the client never moves on to polling when a network blocks WebSocket.
-      tryAllTransports: true,
-      autoConnect: false,
-      // Each socket gets its own manager, so a released socket cannot share a connection with a
-      // new one built with another token.
-      forceNew: true,
-    });
+    const socket = factory(`${this.origin}/live`, liveSocketOptions(token));
     this.attachHandlers(socket);
     capIncomingPayloads(socket);
     this.socket = socket;
@@ -329,12 +319,10 @@ export class LiveSocket extends LiveSocketStreams {
     this.emitSupportViewing();
     if (this.batteryId !== null) {
       const keyIds = [...this.commandKeyIds()];
-      this.emitForBattery("live.join", (batteryId) => ({
-        batteryId,
-        ...(this.sessionId !== null ? { sessionId: this.sessionId } : {}),
-        commandKeyIds: keyIds,
-      }));
-      this.emitForBattery("live.pack", (batteryId) => this.packPayload(batteryId));
+      this.emitForBattery("live.join", (batteryId) => joinBody(batteryId, this.sessionId, keyIds));
+      this.emitForBattery("live.pack", (batteryId) =>
+        packBody(batteryId, this.hasPack, this.packReason),
+      );
     }
   }
 
@@ -363,18 +351,7 @@ export class LiveSocket extends LiveSocketStreams {
 
   private emitSupportViewing(): void {
     if (!this.socket?.connected) return;
-    this.socket.emit("support.viewing", {
-      complaintId: this.complaintId,
-      ...(this.pushToken !== null ? { pushToken: this.pushToken } : {}),
-    });
-  }
-
-  private packPayload(batteryId: string): Record<string, unknown> {
-    return {
-      batteryId,
-      hasPack: this.hasPack,
-      ...(!this.hasPack && this.packReason !== null ? { reason: this.packReason } : {}),
-    };
+    this.socket.emit("support.viewing", supportViewingBody(this.complaintId, this.pushToken));
   }
 
   /** Emits only on a connected socket with a room; otherwise the event is dropped, never queued. */
