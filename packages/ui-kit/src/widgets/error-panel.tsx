@@ -42,6 +42,8 @@ export interface ErrorPanelProps {
   readonly alert?: boolean;
   /** The text in the error colour, where no heading says that this failed. */
   readonly errorTone?: boolean;
+  /** A smaller text where the panel stands in for a small part of a page (a map). */
+  readonly small?: boolean;
   readonly testId?: string;
   readonly sx?: SxProps<Theme>;
 }
@@ -56,6 +58,7 @@ export function ErrorPanel({
   retry,
   alert,
   errorTone,
+  small,
   testId,
   sx,
 }: ErrorPanelProps) {
@@ -87,7 +90,7 @@ export function ErrorPanel({
         </Typography>
       )}
       <Typography
-        variant={headed ? "bodyMedium" : "bodyLarge"}
+        variant={headed || small === true ? "bodyMedium" : "bodyLarge"}
         sx={(t: Theme) => ({
           m: 0,
           ...(errorTone === true ? { color: "error.main" } : headed ? { color: muted(t) } : {}),

@@ -1,6 +1,6 @@
 import { Box, Button, Card, Chip, Typography } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
-import { VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
+import { RetryButton, VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useState } from "react";
 import {
   formatCoordinate,
@@ -162,13 +162,12 @@ export function TripDetailLayout({
               {l10n.detailNoRoute}
             </Typography>
             {routeFailed && onRouteRetry !== undefined && (
-              <Button
-                data-testid="detail_route_retry"
+              <RetryButton
+                variant="text"
+                label={l10n.detailTryAgain}
+                testId="detail_route_retry"
                 onClick={onRouteRetry}
-                sx={{ minHeight: 48 }}
-              >
-                {l10n.detailTryAgain}
-              </Button>
+              />
             )}
           </Card>
         )}

@@ -1,5 +1,6 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
+import { RetryButton } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../app/navigation/page-context";
 import type { PageArgs } from "../../../app/navigation/route-table";
@@ -64,17 +65,14 @@ function ServerTripDetail({ tripId }: { tripId: string }) {
             <Typography variant="bodyLarge" sx={{ m: 0 }}>
               {l10n.detailLoadFailed}
             </Typography>
-            <Button
-              variant="contained"
-              data-testid="detail_retry"
-              sx={{ minHeight: 48 }}
+            <RetryButton
+              label={l10n.detailTryAgain}
+              testId="detail_retry"
               onClick={() => {
                 container.invalidate(tripDetailProvider(tripId));
                 container.invalidate(tripRouteProvider(tripId));
               }}
-            >
-              {l10n.detailTryAgain}
-            </Button>
+            />
           </>
         )}
       </Centred>

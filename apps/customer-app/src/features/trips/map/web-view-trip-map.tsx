@@ -1,7 +1,7 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { useStore, useWatch } from "@veltrano/state/react";
 import { createStore } from "@veltrano/state";
-import { VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { ErrorPanel, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { MapFrameHost } from "./map-frame-host";
 import { TripMapController, globalTimers } from "./trip-map-controller";
@@ -27,40 +27,6 @@ function showsMapPage(frame: HTMLIFrameElement): boolean {
     // Another origin cannot be read at all: certainly not the map page.
     return false;
   }
-}
-
-function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  const l10n = useTexts(tripsTexts);
-  return (
-    <Box
-      data-testid="map_error"
-      role="alert"
-      sx={{
-        height: "100%",
-        bgcolor: MAP_BACKGROUND,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        p: 3,
-        textAlign: "center",
-      }}
-    >
-      <Typography variant="bodyMedium" sx={{ m: 0, color: "#3C3C3C" }}>
-        {l10n.mapLoadFailed}
-      </Typography>
-      <Button
-        variant="outlined"
-        data-testid="map_retry"
-        onClick={onRetry}
-        startIcon={<VtIcon codePoint={VtIcons.refresh} size={20} />}
-        sx={{ minHeight: 48, width: "auto", px: 3, color: "#1F4D2A", borderColor: "#1F4D2A" }}
-      >
-        {l10n.mapTryAgain}
-      </Button>
-    </Box>
-  );
 }
 
 /**
@@ -110,7 +76,27 @@ export function WebViewTripMap(props: TripMapProps) {
       sx={{ position: "relative", height: "100%", width: "100%", bgcolor: MAP_BACKGROUND }}
     >
       {failed ? (
-        <ErrorPanel onRetry={() => map?.retry()} />
+        <ErrorPanel
+          testId="map_error"
+          alert
+          small
+          text={l10n.mapLoadFailed}
+          retry={{
+            label: l10n.mapTryAgain,
+            testId: "map_retry",
+            onClick: () => map?.retry(),
+            variant: "outlined",
+            icon: VtIcons.refresh,
+            // The map's ground is light in both themes; so are its words.
+            sx: { width: "auto", px: 3, color: "#1F4D2A", borderColor: "#1F4D2A" },
+          }}
+          sx={{
+            height: "100%",
+            bgcolor: MAP_BACKGROUND,
+            justifyContent: "center",
+            color: "#3C3C3C",
+          }}
+        />
       ) : (
         <iframe
           key={load}

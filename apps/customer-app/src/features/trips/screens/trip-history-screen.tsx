@@ -1,7 +1,7 @@
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { ErrorPanel, VtCard, VtList, VtPageBar } from "@veltrano/ui-kit";
+import { ErrorPanel, RetryButton, VtCard, VtList, VtPageBar } from "@veltrano/ui-kit";
 import { useNavigator } from "../../../app/navigation/page-context";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { TripListTile } from "../components/trip-list-tile";
@@ -96,13 +96,12 @@ export default function TripHistoryScreen() {
         }
         footer={
           history.error !== null && (
-            <Button
-              data-testid="history_retry_more"
+            <RetryButton
+              variant="text"
+              label={l10n.historyTapToRetry(l10n[history.error])}
+              testId="history_retry_more"
               onClick={() => void notifier().loadMore()}
-              sx={{ minHeight: 48 }}
-            >
-              {l10n.historyTapToRetry(l10n[history.error])}
-            </Button>
+            />
           )
         }
         sx={{ width: "100%", maxWidth: 720, mx: "auto", p: 2, gap: 1.5 }}
