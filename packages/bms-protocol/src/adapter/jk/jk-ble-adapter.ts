@@ -21,20 +21,16 @@ import type { WriteAuthority } from "../write-authority";
 import { JK_ATTEMPT_MS, JkRequester } from "./jk-requests";
 import { Sleeps } from "./jk-waiters";
 import { JkRestart } from "./jk-restart";
+import { JkStream } from "./jk-stream";
 import { encodeJkWrite, JK_WRITES_DISABLED, type JkWriteContext, runJkWrite } from "./jk-write";
 
 export { JK_RESTART_PAUSE_MS } from "./jk-restart";
+export { JK_CHATTER_RETRIGGER, JK_SILENCE_MS, JK_WATCHDOG_MS } from "./jk-stream";
 
 /** Pause after link-up before the first request: the pack's module needs it to settle. */
 export const JK_SESSION_DELAY_MS = 400;
-/** Period of the streaming watchdog. */
-export const JK_WATCHDOG_MS = 2000;
-/** Silence after which the watchdog re-triggers the stream. */
-export const JK_SILENCE_MS = 6000;
 /** Time `readParams` waits for a first settings frame. */
 export const JK_SETTINGS_WAIT_MS = 5000;
-/** Consecutive chatter packets after which the stream is re-triggered. */
-export const JK_CHATTER_RETRIGGER = 10;
 
 export interface JkBleAdapterOptions {
   /** The phone's clock in ms since the epoch: reading time stamps and the watchdog's silence. */
@@ -64,11 +60,7 @@ export class JkBleAdapter implements BmsAdapter {
   private settings: Record<string, number> | null = null;
   private cellCount: number | null = null;
 
-  private streaming = false;
-  private lastFrameAt = 0;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
-  private chatterCount = 0;
-  private triggerInFlight = false;
+  private readonly stream: JkStream;
   private sessionOpening = false;
   /** Bumped whenever the link ends, so a session opened on an earlier link gives up. */
   private link = 0;
@@ -94,6 +86,12 @@ export class JkBleAdapter implements BmsAdapter {
       switchWrite: (key, value) => this.checkedWrite(key, value, true),
       sleep: (ms) => this.otherSleeps.sleep(ms),
       disposed: () => this.disposed,
+    });
+    this.stream = new JkStream({
+      now: () => this.now(),
+      connected: () => this.state.value === "connected",
+      enqueue: (task) => this.queue.run(task),
+      sendTrigger: () => this.send(JkCodec.buildCellDataRequest()),
     });
     this.subscriptions = [
       transport.stateChanges.subscribe((up) => (up ? this.onLinkUp() : this.onLinkDown())),
@@ -299,7 +297,7 @@ export class JkBleAdapter implements BmsAdapter {
 
   /** Stops the stream and fails whatever waits for a frame of the link that ended. */
   private endLink(reason: string): void {
-    this.stopStreaming();
+    this.stream.stop();
     this.link++;
     this.sessionOpening = false;
     this.sessionSleeps.cancelAll();
@@ -330,45 +328,7 @@ export class JkBleAdapter implements BmsAdapter {
     } catch (error) {
       log("jk", `device information not read: ${String(error)}`);
     }
-    if (live()) this.startStreaming();
-  }
-
-  private startStreaming(): void {
-    this.stopStreaming();
-    this.streaming = true;
-    this.lastFrameAt = this.now();
-    this.trigger();
-    this.watchdog = setInterval(() => this.watchdogTick(), JK_WATCHDOG_MS);
-  }
-
-  private stopStreaming(): void {
-    this.streaming = false;
-    if (this.watchdog !== null) clearInterval(this.watchdog);
-    this.watchdog = null;
-    this.chatterCount = 0;
-  }
-
-  private watchdogTick(): void {
-    if (!this.streaming || this.state.value !== "connected") return;
-    if (this.now() - this.lastFrameAt <= JK_SILENCE_MS) return;
-    this.lastFrameAt = this.now();
-    this.trigger();
-  }
-
-  /** Sends 0x96 through the queue; a failure is the watchdog's to mend, nobody else hears of it. */
-  private trigger(): void {
-    if (this.state.value !== "connected" || !this.streaming || this.triggerInFlight) return;
-    this.triggerInFlight = true;
-    this.queue
-      .run(async () => {
-        if (this.state.value === "connected" && this.streaming) {
-          await this.send(JkCodec.buildCellDataRequest());
-        }
-      })
-      .catch((error: unknown) => log("jk", `stream trigger not sent: ${String(error)}`))
-      .finally(() => {
-        this.triggerInFlight = false;
-      });
+    if (live()) this.stream.start();
   }
 
   // ——— incoming ———
@@ -377,19 +337,15 @@ export class JkBleAdapter implements BmsAdapter {
     if (this.released) return;
     if (JkCodec.isModuleChatter(packet)) {
       this.codec.feed(packet); // counted only
-      this.chatterCount++;
-      if (this.chatterCount >= JK_CHATTER_RETRIGGER && this.streaming) {
-        this.chatterCount = 0;
-        this.trigger();
-      }
+      this.stream.chatter();
       return;
     }
-    this.chatterCount = 0;
+    this.stream.data();
     for (const frame of this.codec.feed(packet)) this.onFrame(frame);
   }
 
   private onFrame(frame: JkFrame): void {
-    this.lastFrameAt = this.now();
+    this.stream.frameSeen();
     try {
       if (frame.type === JkFrameType.cellData) {
         const cell = JkCodec.parseCellData(frame.bytes);
