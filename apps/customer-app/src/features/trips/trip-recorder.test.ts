@@ -23,6 +23,7 @@ import {
   tripRecorderProvider,
 } from "./trip-recorder";
 import { tripRecordingNoticeProvider } from "./trip-recording-notice";
+import { TripOp } from "./trip-records";
 import { TripSession } from "./trip-session";
 import type { TripStore } from "./trip-store";
 import { tripStoreProvider } from "./trip-store";
@@ -548,6 +549,10 @@ describe("TripRecorder restore and take-over", () => {
     expect(r.ui().session).toMatchObject({ phase: "paused", points: [], interrupted: false });
     expect(r.ui().session?.pausedAt?.toISOString()).toBe("2030-01-01T09:30:00.000Z");
     expect(r.gateway.watching).toBe(0);
+    // Taken over without a battery named: still the account's trip, so its stop goes up.
+    await r.recorder.stop();
+    await flush();
+    expect(api.ops.filter((o) => o === "stop")).toHaveLength(1);
   });
 });
 
@@ -903,7 +908,13 @@ describe("TripRecorder guards around what it waits for", () => {
   it.each([
     [
       "a dismissed trip the backend refused",
-      stored({ dismissed: true, serverId: "s-0", syncError: "refused" }),
+      stored({
+        dismissed: true,
+        serverId: "s-0",
+        syncError: "refused",
+        phase: "stopped",
+        ops: [new TripOp("stop", new Date(t0))],
+      }),
     ],
     [
       "a dismissed trip already delivered",
