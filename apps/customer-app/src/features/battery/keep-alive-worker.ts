@@ -93,6 +93,9 @@ export class KeepAliveWorker {
         return;
       }
     }
+    // Readings come several times a second and the notification changes at most once per gap:
+    // its text is not even built until the gap is over (the periodic run shows what waited).
+    if (this.running && now - this.lastUpdate < UPDATE_GAP_MS) return;
     const text = buildConnectionNotification(view.name(), view.reading(), state, now);
     if (!this.running) {
       if (await service.isRunning()) {
@@ -107,7 +110,6 @@ export class KeepAliveWorker {
       return;
     }
     if (sameText(this.lastText, text)) return;
-    if (now - this.lastUpdate < UPDATE_GAP_MS) return;
     await service.update(text);
     this.lastText = text;
     this.lastUpdate = now;

@@ -297,8 +297,15 @@ export class LiveRelay {
     if (accountId === null) return;
     const wire = wireReading(reading) as unknown as Record<string, unknown>;
     this.buffer.add({ accountId, batteryId, reading: wire });
-    const waiting = this.buffer.pending.filter((e) => this.belongs(e, this.sessionBattery));
-    if (waiting.length >= UPLOAD_THRESHOLD) void this.uploadChunk();
+    // Readings arrive several times a second, in the same task as the screen's update: the
+    // waiting ones are counted only when a chunk could go up now, and without copying the buffer.
+    const battery = this.sessionBattery;
+    if (this.sessionId === null || battery === null || this.uploading !== null) return;
+    const waiting = this.buffer.countUpTo(
+      UPLOAD_THRESHOLD,
+      (e) => e.batteryId === battery && e.accountId === accountId,
+    );
+    if (waiting >= UPLOAD_THRESHOLD) void this.uploadChunk();
   }
 
   /** Whether a buffered reading may go into a session of `battery`: its battery, this account. */

@@ -72,8 +72,19 @@ export class SharedSpool {
     return this.fresh.length > 0 || this.sent.size > 0;
   }
 
-  add(entry: SpoolEntry): void {
-    this.fresh.push({ ...stripped(entry), seq: this.nextSeq++ });
+  /** How many waiting readings `take` accepts, counting no further than `limit`. */
+  countUpTo(limit: number, take: (entry: SpoolEntry) => boolean): number {
+    let count = 0;
+    for (const list of [this.stored, this.fresh]) {
+      for (const entry of list) {
+        if (take(entry) && ++count >= limit) return count;
+      }
+    }
+    return count;
+  }
+
+  add({ accountId, batteryId, reading }: SpoolEntry): void {
+    this.fresh.push({ accountId, batteryId, reading, seq: this.nextSeq++ });
     this.trim();
   }
 
