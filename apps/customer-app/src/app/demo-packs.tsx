@@ -165,7 +165,7 @@ function DemoReading() {
     [],
   );
   return (
-    <>
+    <Box sx={figuresSx}>
       <Box sx={ringBoxSx}>
         <SocRing
           size={140}
@@ -181,10 +181,19 @@ function DemoReading() {
           <StatTile label="Cell spread" value={view.spread} unit="mV" />
         </Box>
       )}
-    </>
+    </Box>
   );
 }
 
+// The panel sits below Home's own cards and repeats their live figures: while it is out of view
+// the browser skips their style, layout and paint, and draws them again once scrolled to.
+const figuresSx = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 2,
+  contentVisibility: "auto",
+  containIntrinsicSize: "auto 282px",
+} as const;
 const ringBoxSx = { display: "flex", justifyContent: "center" } as const;
 const tilesSx = {
   display: "grid",
