@@ -59,6 +59,12 @@ async function openHome(browser: Browser, base: string, standIn: string): Promis
     await page.getByTestId("register_prompt_cancel").click();
     await prompt.waitFor({ state: "detached" });
   }
+  // The demo panel's buttons sit at Home's end and clicking them scrolled there: Home is
+  // measured as a customer sees it, from its top (the panel's own figures then out of view).
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll("*"))
+      if (element.scrollTop > 0) element.scrollTop = 0;
+  });
   await page.evaluate(probeScript);
   return page;
 }
