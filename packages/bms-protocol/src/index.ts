@@ -67,9 +67,8 @@ export {
 export {
   JbdPackEngine,
   type JbdPackEngineOptions,
-  type JbdPackFaults,
-  type JbdPackState,
 } from "./simulator/jbd/jbd-pack-engine";
+export type { JbdPackFaults, JbdPackState } from "./simulator/jbd/jbd-pack-state";
 export {
   JkPackEngine,
   type JkPackEngineOptions,

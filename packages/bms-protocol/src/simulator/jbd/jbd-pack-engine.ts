@@ -9,7 +9,18 @@ import {
   JbdRegister,
 } from "../../codec/jbd/jbd-frame";
 import { roundHalfAwayFromZero } from "../../util/numbers";
-import { defaultRegisters, parseRequest } from "./jbd-pack-wire";
+import {
+  basicInfoPayload,
+  cellVoltagesPayload,
+  defaultRegisters,
+  parseRequest,
+} from "./jbd-pack-wire";
+import {
+  type JbdPackFaults,
+  type JbdPackState,
+  initialJbdState,
+  noJbdFaults,
+} from "./jbd-pack-state";
 import { DriftStepper, type DriftTarget, PackDrift } from "../pack-drift";
 import type {
   MemoryLinkControl,
@@ -17,71 +28,6 @@ import type {
   SimulatedAdvertisement,
   SimulatedPacket,
 } from "../memory-transport";
-
-/** The live state of the simulated pack; tests and the demo change it freely. */
-export interface JbdPackState {
-  cellsMv: number[];
-  /** Positive while charging. */
-  currentA: number;
-  remainingAh: number;
-  nominalAh: number;
-  fullAh: number;
-  soc: number;
-  cycles: number;
-  tempsC: number[];
-  chargeMos: boolean;
-  dischargeMos: boolean;
-  /** One bit per balancing cell. */
-  balanceBits: number;
-  /** Raw protection and alarm words, as the BMS keeps them. */
-  protectionWord: number;
-  alarmWord: number;
-  balanceMa: number;
-  /** Software version byte (0x21 is 2.1). */
-  softwareVersion: number;
-  /** The 0x05 hardware-version text. */
-  hwVersion: string;
-  /** Current and capacities in 0.1 units (switch byte bit 7) rather than 0.01. */
-  coarseScale: boolean;
-}
-
-/** Misbehaviour to switch on; all off by default. */
-export interface JbdPackFaults {
-  /** Answers nothing at all. */
-  silent: boolean;
-  /** Commands (registers) it does not answer. */
-  silentRegisters: Set<number>;
-  /** Every answer arrives this many milliseconds after its request. */
-  answerDelayMs: number;
-  /** Commands answered with this non-zero status instead of carrying them out. */
-  refusals: Map<number, number>;
-  /** Refused commands are carried out and their usual payload still comes with the status. */
-  refusalsCarryPayload: boolean;
-  /** Register writes (0xFA) are answered with this status and not applied; 0 = accepted. */
-  writeRefusal: number;
-  /** Register writes (0xFA) are not answered (and not applied). */
-  silentWrites: boolean;
-  /** Register reads (0xFA) are not answered. */
-  silentReads: boolean;
-  /** Register reads starting at these registers are refused (status 0x80). */
-  refusedReads: Set<number>;
-  /** Register reads are answered with a block that carries one register less than it declares. */
-  truncatedReads: boolean;
-  /** A write to parameter register r stores this raw value instead of the one written. */
-  storedOverride: Map<number, number>;
-  /** Switch commands are acknowledged but the switches do not move. */
-  mosStuck: boolean;
-  /** This many further answers go out with a corrupted checksum. */
-  badChecksums: number;
-  /** Bytes of noise sent before each answer. */
-  noise: readonly number[];
-  /** Notification packet size the answers are split into. */
-  packetSize: number;
-  /** After the controller reset the link stays up (most packs drop it). */
-  restartKeepsLink: boolean;
-  /** How long the link stays down after a controller reset. */
-  restartDownMs: number;
-}
 
 export interface JbdPackEngineOptions {
   /** Advertised name; a JBD module calls itself like this. */
@@ -105,25 +51,7 @@ export class JbdPackEngine implements MemoryPeer {
   readonly profile = BleGattProfile.jbd;
   readonly advertisement: SimulatedAdvertisement;
   readonly state: JbdPackState;
-  readonly faults: JbdPackFaults = {
-    silent: false,
-    silentRegisters: new Set(),
-    answerDelayMs: 0,
-    refusals: new Map(),
-    refusalsCarryPayload: false,
-    writeRefusal: 0,
-    silentWrites: false,
-    silentReads: false,
-    refusedReads: new Set(),
-    truncatedReads: false,
-    storedOverride: new Map(),
-    mosStuck: false,
-    badChecksums: 0,
-    noise: [],
-    packetSize: 20,
-    restartKeepsLink: false,
-    restartDownMs: 3000,
-  };
+  readonly faults: JbdPackFaults = noJbdFaults();
   /** The 0xFA parameter space, raw 16-bit values. */
   readonly registers = new Uint16Array(256);
   factoryMode = false;
@@ -139,25 +67,7 @@ export class JbdPackEngine implements MemoryPeer {
       name: options.name ?? `SP-${cells}S100A-0001`,
       serviceUuids: ["0000ff00-0000-1000-8000-00805f9b34fb"],
     };
-    this.state = {
-      cellsMv: Array.from({ length: cells }, (_, i) => 3300 + (i % 4)),
-      currentA: -12.5,
-      remainingAh: 78.4,
-      nominalAh: 100,
-      fullAh: 98,
-      soc: 80,
-      cycles: 42,
-      tempsC: [24.9, 27],
-      chargeMos: true,
-      dischargeMos: true,
-      balanceBits: 0,
-      protectionWord: 0,
-      alarmWord: 0,
-      balanceMa: 0,
-      softwareVersion: 0x21,
-      hwVersion: "JBD-SP16S020-L16S",
-      coarseScale: false,
-    };
+    this.state = initialJbdState(cells);
     for (const [register, value] of defaultRegisters(cells)) this.registers[register] = value;
     this.setSerial(options.serial ?? "VT16100A0001");
     this.drift = options.frozen
@@ -264,9 +174,13 @@ export class JbdPackEngine implements MemoryPeer {
   ): readonly SimulatedPacket[] {
     switch (register) {
       case JbdRegister.basicInfo:
-        return header === JBD_READ ? this.answer(register, 0, this.basicInfo()) : [];
+        return header === JBD_READ
+          ? this.answer(register, 0, basicInfoPayload(this.state, this.flowingA))
+          : [];
       case JbdRegister.cellVoltages:
-        return header === JBD_READ ? this.answer(register, 0, this.cellVoltages()) : [];
+        return header === JBD_READ
+          ? this.answer(register, 0, cellVoltagesPayload(this.state.cellsMv))
+          : [];
       case JbdRegister.hwVersion:
         return this.answer(register, 0, [...new TextEncoder().encode(this.state.hwVersion)]);
       case JbdRegister.enterFactory:
@@ -339,44 +253,6 @@ export class JbdPackEngine implements MemoryPeer {
     // The controller resets at once and sends nothing; most modules lose the link with it.
     if (!this.faults.restartKeepsLink) this.link?.drop(this.faults.restartDownMs);
     return [];
-  }
-
-  private basicInfo(): number[] {
-    const s = this.state;
-    const unit = s.coarseScale ? 10 : 100;
-    const word = (v: number) => {
-      const w = roundHalfAwayFromZero(v) & 0xffff;
-      return [w >> 8, w & 0xff];
-    };
-    const millivolts = s.cellsMv.reduce((sum, mv) => sum + mv, 0);
-    return [
-      ...word(millivolts / 10),
-      ...word(this.flowingA * unit),
-      ...word(s.remainingAh * unit),
-      ...word(s.nominalAh * unit),
-      ...word(s.cycles),
-      0x2a,
-      0x31, // manufacture date, not read by the app
-      ...word(s.balanceBits & 0xffff),
-      ...word(s.balanceBits >>> 16),
-      ...word(s.protectionWord),
-      s.softwareVersion & 0xff,
-      s.soc & 0xff,
-      (s.chargeMos ? 0x01 : 0) | (s.dischargeMos ? 0x02 : 0) | (s.coarseScale ? 0x80 : 0),
-      s.cellsMv.length,
-      s.tempsC.length,
-      ...s.tempsC.flatMap((c) => word(c * 10 + 2731)),
-      0x00, // humidity, not read
-      ...word(s.alarmWord),
-      ...word(s.fullAh * unit),
-      0x00,
-      0x00,
-      ...word(s.balanceMa),
-    ];
-  }
-
-  private cellVoltages(): number[] {
-    return this.state.cellsMv.flatMap((mv) => [(mv >> 8) & 0xff, mv & 0xff]);
   }
 
   /** The same reply under another status, checksum and all. */

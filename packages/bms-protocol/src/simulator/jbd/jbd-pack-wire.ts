@@ -1,4 +1,6 @@
 import { JBD_END, JBD_READ, JBD_START, JBD_WRITE, jbdChecksum } from "../../codec/jbd/jbd-frame";
+import { roundHalfAwayFromZero } from "../../util/numbers";
+import type { JbdPackState } from "./jbd-pack-state";
 
 /** Parameter registers a factory-fresh 16-cell 100 Ah pack holds (raw register values). */
 export function defaultRegisters(cells: number): Map<number, number> {
@@ -46,4 +48,43 @@ export function parseRequest(
   const checksum = ((bytes[n + 4] ?? 0) << 8) | (bytes[n + 5] ?? 0);
   if (jbdChecksum(bytes, 2, 4 + n) !== checksum) return null;
   return { header, register: bytes[2] ?? 0, data: bytes.slice(4, 4 + n) };
+}
+
+/** The 0x03 basic-information payload of `s`, with `flowingA` as the current it reports. */
+export function basicInfoPayload(s: JbdPackState, flowingA: number): number[] {
+  const unit = s.coarseScale ? 10 : 100;
+  const word = (v: number) => {
+    const w = roundHalfAwayFromZero(v) & 0xffff;
+    return [w >> 8, w & 0xff];
+  };
+  const millivolts = s.cellsMv.reduce((sum, mv) => sum + mv, 0);
+  return [
+    ...word(millivolts / 10),
+    ...word(flowingA * unit),
+    ...word(s.remainingAh * unit),
+    ...word(s.nominalAh * unit),
+    ...word(s.cycles),
+    0x2a,
+    0x31, // manufacture date, not read by the app
+    ...word(s.balanceBits & 0xffff),
+    ...word(s.balanceBits >>> 16),
+    ...word(s.protectionWord),
+    s.softwareVersion & 0xff,
+    s.soc & 0xff,
+    (s.chargeMos ? 0x01 : 0) | (s.dischargeMos ? 0x02 : 0) | (s.coarseScale ? 0x80 : 0),
+    s.cellsMv.length,
+    s.tempsC.length,
+    ...s.tempsC.flatMap((c) => word(c * 10 + 2731)),
+    0x00, // humidity, not read
+    ...word(s.alarmWord),
+    ...word(s.fullAh * unit),
+    0x00,
+    0x00,
+    ...word(s.balanceMa),
+  ];
+}
+
+/** The 0x04 payload: each cell's millivolts as a big-endian word. */
+export function cellVoltagesPayload(cellsMv: readonly number[]): number[] {
+  return cellsMv.flatMap((mv) => [(mv >> 8) & 0xff, mv & 0xff]);
 }
