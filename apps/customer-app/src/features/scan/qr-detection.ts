@@ -1,8 +1,8 @@
 import type { AccountBattery } from "../account/account";
 import { asciiUpperCase, type QrBatteryScanResult, ScanParser } from "./scan-parser";
+import { scanTexts } from "../../l10n/areas/scan";
 
-export const UNRECOGNISED_CODE =
-  "Unrecognized battery code. Please scan the QR code on the battery casing or BMS label.";
+export const UNRECOGNISED_CODE = scanTexts.en.unrecognisedCode;
 
 export type QrDetectionOutcome =
   | { readonly kind: "ignored" }
@@ -47,8 +47,5 @@ export function frameSide(width: number, height: number): number {
   return Math.min(300, Math.max(160, 0.7 * Math.min(width, height)));
 }
 
-/** A web app has no settings page of its own: the steps are Chrome's site permissions. */
-export const CAMERA_DENIED =
-  "Camera access is blocked. In Chrome, tap the lock icon beside the address, then Permissions, then Camera, and allow it. Or pick the battery from the Bluetooth list.";
-export const CAMERA_FAILED =
-  "The camera could not start. Pick the battery from the Bluetooth list instead.";
+export const CAMERA_DENIED = scanTexts.en.cameraDenied;
+export const CAMERA_FAILED = scanTexts.en.cameraFailed;

@@ -15,6 +15,8 @@ import {
 import { myBatteriesProvider } from "../account/account-notifier";
 import { CAMERA_DENIED, CAMERA_FAILED, QrDetectionJudge, frameSide } from "./qr-detection";
 import { qrScannerPortsProvider } from "./qr-scanner-ports";
+import { useTexts } from "../../l10n/use-texts";
+import { scanTexts } from "../../l10n/areas/scan";
 
 type CameraView =
   | { readonly kind: "starting" }
@@ -23,6 +25,7 @@ type CameraView =
 
 /** `/qr-scan`: reads a pack's QR code with the camera and closes with what it names. */
 export default function QrScannerScreen() {
+  const t = useTexts(scanTexts);
   const container = useContainer();
   const page = usePage();
   const navigator = useNavigator();
@@ -129,10 +132,10 @@ export default function QrScannerScreen() {
       }}
     >
       <Box sx={{ "& .MuiAppBar-root": { bgcolor: "#000", color: "#fff", boxShadow: "none" } }}>
-        <VtPageBar title="Scan Battery QR" onBack={() => page.back()}>
+        <VtPageBar title={t.qrTitle} onBack={() => page.back()}>
           {session?.hasTorch && (
             <VtBarAction
-              tip="Flashlight"
+              tip={t.flashlight}
               testId="qr_torch"
               icon={torch ? VtIcons.flashlightOn : VtIcons.flashlightOff}
               onClick={toggleTorch}
@@ -140,7 +143,7 @@ export default function QrScannerScreen() {
           )}
           {canSwitch && (
             <VtBarAction
-              tip="Switch camera"
+              tip={t.switchCamera}
               testId="qr_switch_camera"
               icon={VtIcons.cameraSwitch}
               onClick={() => setFacing((f) => (f === "environment" ? "user" : "environment"))}
@@ -174,7 +177,7 @@ export default function QrScannerScreen() {
               ref={video}
               muted
               playsInline
-              aria-label="Camera preview"
+              aria-label={t.cameraPreview}
               style={{
                 position: "absolute",
                 inset: 0,
@@ -199,7 +202,7 @@ export default function QrScannerScreen() {
             {camera.kind === "starting" && (
               <NamedSpinner
                 testId="qr_loading"
-                label="Starting the camera"
+                label={t.startingCamera}
                 color="inherit"
                 sx={{
                   color: "#fff",
@@ -234,9 +237,7 @@ export default function QrScannerScreen() {
           </Box>
         )}
         {camera.kind !== "failed" && (
-          <Typography sx={{ color: "#fff", textAlign: "center" }}>
-            Point the camera at the QR code on the battery casing or BMS label to connect instantly.
-          </Typography>
+          <Typography sx={{ color: "#fff", textAlign: "center" }}>{t.pointCamera}</Typography>
         )}
         <Button
           data-testid="qr_bluetooth_list"
@@ -251,7 +252,7 @@ export default function QrScannerScreen() {
             }
           }}
         >
-          Or select from nearby Bluetooth list
+          {t.orSelect}
         </Button>
       </Box>
     </Box>

@@ -12,6 +12,8 @@ import {
   signalStrength,
   signalTone,
 } from "./scan-rules";
+import { useTexts } from "../../l10n/use-texts";
+import { scanTexts } from "../../l10n/areas/scan";
 
 const SIGNAL_ICON = {
   strong: VtIcons.signalStrong,
@@ -117,8 +119,9 @@ export function ScanCard(props: ScanCardProps) {
 
 function CardAction(props: ScanCardProps & { name: string }) {
   const theme = useTheme();
+  const t = useTexts(scanTexts);
   if (props.connecting) {
-    return <NamedSpinner size={24} label={`Connecting to ${props.name}`} />;
+    return <NamedSpinner size={24} label={t.connectingTo(props.name)} />;
   }
   if (props.connected) {
     return (
@@ -128,7 +131,7 @@ function CardAction(props: ScanCardProps & { name: string }) {
       >
         <VtIcon codePoint={VtIcons.checkCircle} size={20} color={theme.vt.status.good} />
         <Typography variant="labelLarge" sx={{ m: 0, color: "inherit" }}>
-          Connected
+          {t.connected}
         </Typography>
       </Box>
     );
@@ -140,10 +143,10 @@ function CardAction(props: ScanCardProps & { name: string }) {
       variant={isSupported(props.candidate) ? "contained" : "outlined"}
       disabled={props.busy}
       onClick={unsupported ? props.onUnsupported : props.onConnect}
-      aria-label={`${unsupported ? "Unsupported" : "Connect"} ${props.name}`}
+      aria-label={t.actionFor(unsupported ? t.unsupported : t.connect, props.name)}
       sx={{ minHeight: 48 }}
     >
-      {unsupported ? "Unsupported" : "Connect"}
+      {unsupported ? t.unsupported : t.connect}
     </Button>
   );
 }

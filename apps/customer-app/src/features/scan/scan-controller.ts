@@ -51,6 +51,7 @@ import {
   isSupported,
   withLinkedProfile,
 } from "./scan-rules";
+import { type ScanTexts, scanTexts } from "../../l10n/areas/scan";
 
 export const SCAN_TIME_MS = 12_000;
 export const FIRST_READING_MS = 6_000;
@@ -105,6 +106,7 @@ export class ScanController {
     private readonly container: ProviderContainer,
     private readonly ports: ScanScreenPorts,
     private readonly targetMac: string | null,
+    private readonly texts: ScanTexts = scanTexts.en,
   ) {
     const target = targetMac?.trim() ?? "";
     this.state$ = createStore<ScanState>({
@@ -345,7 +347,7 @@ export class ScanController {
       errors.state = sentence;
       if (this.alive) {
         this.set({ connectingId: null });
-        this.showMessage(`Could not connect to ${displayName(candidate)}. ${sentence}`);
+        this.showMessage(this.texts.couldNotConnect(displayName(candidate), sentence));
       }
     } finally {
       readings?.unsubscribe();
@@ -403,10 +405,9 @@ export class ScanController {
   }
 
   showUnsupported(candidate: Candidate): void {
-    const family = candidate.profile ? familyLabel(candidate.profile.family) : "non-JBD";
-    this.showMessage(
-      `${displayName(candidate)} is a ${family} BMS. Support for these packs is not ready yet.`,
-    );
+    const t = this.texts;
+    const family = candidate.profile ? familyLabel(candidate.profile.family, t) : t.nonJbd;
+    this.showMessage(t.unsupportedFamily(displayName(candidate), family));
   }
 
   private showMessage(text: string): void {

@@ -2,16 +2,17 @@ import { BleGattProfile, type BmsFamily, BmsAdapters } from "@veltrano/bms-proto
 import type { AccountBattery } from "../account/account";
 import { deriveModifiedBmsSerial, displayBmsSerial } from "../battery/record-readers";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
+import { type ScanTexts, scanTexts } from "../../l10n/areas/scan";
 
 /** How a family is named in texts. */
-export function familyLabel(family: BmsFamily): string {
+export function familyLabel(family: BmsFamily, t: ScanTexts = scanTexts.en): string {
   switch (family) {
     case "jbd":
       return "JBD";
     case "jk":
       return "JK";
     case "simulated":
-      return "Simulated";
+      return t.simulated;
     default: {
       const unknown: never = family;
       return String(unknown);
@@ -29,6 +30,7 @@ export function resolveScannedDeviceName(
   mac: string,
   name: string | null | undefined,
   family: BmsFamily | null,
+  t: ScanTexts = scanTexts.en,
 ): string {
   const cleaned = cleanBroadcastName(name);
   if (cleaned !== "") return cleaned;
@@ -37,8 +39,8 @@ export function resolveScannedDeviceName(
     if (digits.length < 6) return "JK BMS";
     return displayBmsSerial(deriveModifiedBmsSerial("", mac)) ?? "JK BMS";
   }
-  if (family === null) return "Unknown Bluetooth device";
-  return `${familyLabel(family)} BMS`;
+  if (family === null) return t.unknownDevice;
+  return t.familyBms(familyLabel(family, t));
 }
 
 function field(record: AccountBattery, key: string): string | null {
@@ -173,7 +175,10 @@ export function signalTone(rssi: number): SignalTone {
 }
 
 /** The family badge's text and whether it is the supported (primary) form. */
-export function familyBadge(c: Candidate): { readonly text: string; readonly supported: boolean } {
-  if (!c.profile) return { text: "UNKNOWN BMS", supported: false };
-  return { text: `${familyLabel(c.profile.family)} BMS`, supported: isSupported(c) };
+export function familyBadge(
+  c: Candidate,
+  t: ScanTexts = scanTexts.en,
+): { readonly text: string; readonly supported: boolean } {
+  if (!c.profile) return { text: t.unknownBms, supported: false };
+  return { text: t.familyBms(familyLabel(c.profile.family, t)), supported: isSupported(c) };
 }

@@ -23,9 +23,12 @@ import { ScanController } from "./scan-controller";
 import { connectedDeviceProvider } from "./scan-radio";
 import { candidateId, filterCandidates, scannedAccountLabel } from "./scan-rules";
 import { emptyViewOf } from "./scan-texts";
+import { useTexts } from "../../l10n/use-texts";
+import { scanTexts } from "../../l10n/areas/scan";
 
 /** `/scan`, "Select battery": nearby packs, a filter, and the connect that hands over the adapter. */
 export default function ScanScreen({ extra }: PageArgs) {
+  const t = useTexts(scanTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const page = usePage();
@@ -40,6 +43,7 @@ export default function ScanScreen({ extra }: PageArgs) {
           messenger: () => appMessengerKey.current,
         },
         targetMac,
+        t,
       ),
   );
   useEffect(() => {
@@ -55,24 +59,24 @@ export default function ScanScreen({ extra }: PageArgs) {
     state.candidates.length === 0 ? [] : filterCandidates(state.candidates, controller.query);
   const scanAgain = controller.needsTap && !state.scanning && (
     <Button variant="outlined" onClick={() => void controller.startScan()} sx={{ minHeight: 48 }}>
-      Scan
+      {t.scan}
     </Button>
   );
 
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
-      <VtPageBar title="Select battery" onBack={() => page.back()}>
+      <VtPageBar title={t.title} onBack={() => page.back()}>
         <VtBarAction
-          tip="Scan battery QR"
+          tip={t.scanQr}
           icon={VtIcons.qrCodeScanner}
           onClick={openQr}
           testId="scan_qr"
         />
         {state.scanning ? (
-          <BarSpinner label="Scanning" />
+          <BarSpinner label={t.scanning} />
         ) : (
           <VtBarAction
-            tip="Rescan"
+            tip={t.rescan}
             icon={VtIcons.refresh}
             onClick={() => void controller.startScan()}
             testId="scan_rescan"
@@ -95,14 +99,14 @@ export default function ScanScreen({ extra }: PageArgs) {
         )}
         gap={1.5}
         loading={false}
-        loadingLabel="Scanning"
+        loadingLabel={t.scanning}
         empty={
           state.candidates.length === 0 ? (
             <EmptyView controller={controller} />
           ) : (
             <>
               <Typography data-testid="scan_no_match" sx={{ textAlign: "center", py: 4 }}>
-                {`No scanned batteries match "${controller.query}"`}
+                {t.noMatch(controller.query)}
               </Typography>
               {scanAgain}
             </>
@@ -113,10 +117,10 @@ export default function ScanScreen({ extra }: PageArgs) {
             <TextField
               value={state.filterText}
               onChange={(event) => controller.setFilter(event.target.value)}
-              placeholder="Filter scanned batteries…"
+              placeholder={t.filter}
               slotProps={{
                 htmlInput: {
-                  "aria-label": "Filter scanned batteries",
+                  "aria-label": t.filterLabel,
                   "data-testid": "scan_filter",
                 },
                 input: {
@@ -129,14 +133,14 @@ export default function ScanScreen({ extra }: PageArgs) {
                     <InputAdornment position="end">
                       {state.filterText !== "" ? (
                         <IconButton
-                          aria-label="Clear filter"
+                          aria-label={t.clearFilter}
                           onClick={() => controller.setFilter("")}
                         >
                           <VtIcon codePoint={VtIcons.close} />
                         </IconButton>
                       ) : (
-                        <Tooltip title="Scan battery QR">
-                          <IconButton aria-label="Scan battery QR" onClick={openQr}>
+                        <Tooltip title={t.scanQr}>
+                          <IconButton aria-label={t.scanQr} onClick={openQr}>
                             <VtIcon codePoint={VtIcons.qrCodeScanner} />
                           </IconButton>
                         </Tooltip>
@@ -156,8 +160,9 @@ export default function ScanScreen({ extra }: PageArgs) {
 }
 
 function EmptyView({ controller }: { readonly controller: ScanController }) {
+  const t = useTexts(scanTexts);
   const theme = useTheme();
-  const view = emptyViewOf(controller.state, controller.needsTap);
+  const view = emptyViewOf(controller.state, controller.needsTap, t);
   const icon =
     view.kind === "radio"
       ? VtIcons.bluetoothDisabled
@@ -183,7 +188,7 @@ function EmptyView({ controller }: { readonly controller: ScanController }) {
           onClick={() => void controller.turnOnBluetooth()}
           sx={{ minHeight: 48 }}
         >
-          Turn on Bluetooth
+          {t.turnOnBluetooth}
         </Button>
       )}
       {(view.kind === "empty" || view.kind === "tap") && (
@@ -194,14 +199,14 @@ function EmptyView({ controller }: { readonly controller: ScanController }) {
             onClick={() => void controller.startScan()}
             sx={{ minHeight: 48 }}
           >
-            {view.kind === "tap" ? view.action : "Scan again"}
+            {view.kind === "tap" ? view.action : t.scanAgain}
           </Button>
           <Button
             variant="outlined"
             onClick={() => void controller.openQrScanner()}
             sx={{ minHeight: 48 }}
           >
-            Scan Battery QR Code
+            {t.scanQrCode}
           </Button>
         </>
       )}

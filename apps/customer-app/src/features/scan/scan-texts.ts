@@ -1,4 +1,5 @@
 import type { ScanState } from "./scan-controller";
+import { type ScanTexts, scanTexts } from "../../l10n/areas/scan";
 
 export type EmptyView =
   | { readonly kind: "radio"; readonly text: string }
@@ -6,13 +7,11 @@ export type EmptyView =
   | { readonly kind: "empty"; readonly text: string }
   | { readonly kind: "tap"; readonly text: string; readonly action: string };
 
-export const NO_PERMISSION =
-  "This app needs permission to use Bluetooth.\nAllow it in Settings to find your battery.";
-export const NO_BLUETOOTH = "This phone does not support Bluetooth.";
-export const BLUETOOTH_OFF = "Bluetooth is off.\nTurn it on so the app can find your battery.";
-export const SCANNING = "Scanning for nearby batteries…";
-export const NOTHING_FOUND =
-  "No batteries found nearby.\nMake sure your battery is switched on and close by.";
+export const NO_PERMISSION = scanTexts.en.noPermission;
+export const NO_BLUETOOTH = scanTexts.en.noBluetooth;
+export const BLUETOOTH_OFF = scanTexts.en.bluetoothOff;
+export const SCANNING = scanTexts.en.scanningNearby;
+export const NOTHING_FOUND = scanTexts.en.nothingFound;
 
 /**
  * What the list shows while it holds no device. A browser lets a scan start only from a tap,
@@ -21,25 +20,26 @@ export const NOTHING_FOUND =
 export function emptyViewOf(
   state: Pick<ScanState, "adapterState" | "scanning" | "scanError" | "scannedOnce" | "filterText">,
   needsTap: boolean,
+  t: ScanTexts = scanTexts.en,
 ): EmptyView {
   if (state.adapterState !== "on") {
     const text =
       state.adapterState === "unauthorized"
-        ? NO_PERMISSION
+        ? t.noPermission
         : state.adapterState === "unavailable"
-          ? NO_BLUETOOTH
-          : BLUETOOTH_OFF;
+          ? t.noBluetooth
+          : t.bluetoothOff;
     return { kind: "radio", text };
   }
-  if (state.scanning) return { kind: "scanning", text: SCANNING };
+  if (state.scanning) return { kind: "scanning", text: t.scanningNearby };
   if (needsTap && !state.scannedOnce && state.scanError === null) {
     return state.filterText.trim() !== ""
       ? {
           kind: "tap",
-          text: "Tap Connect, then choose your battery in the list that opens.",
-          action: "Connect",
+          text: t.tapConnect,
+          action: t.connect,
         }
-      : { kind: "tap", text: "Tap Scan to look for batteries nearby.", action: "Scan" };
+      : { kind: "tap", text: t.tapScan, action: t.scan };
   }
-  return { kind: "empty", text: state.scanError ?? NOTHING_FOUND };
+  return { kind: "empty", text: state.scanError ?? t.nothingFound };
 }
