@@ -1,4 +1,5 @@
 import { parseSupportAlert, stringKeyedCopy } from "../../infrastructure/push/push-records";
+import { type NotificationTexts, notificationTexts } from "../../l10n/areas/notifications";
 
 export interface InboxItem {
   readonly id: string;
@@ -125,14 +126,18 @@ const DAY = 24 * HOUR;
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** How long ago, in whole units; a week or more gives the local date. */
-export function notificationAge(createdAt: Date, now: Date): string {
+export function notificationAge(
+  createdAt: Date,
+  now: Date,
+  t: NotificationTexts = notificationTexts.en,
+): string {
   const elapsed = now.getTime() - createdAt.getTime();
-  if (elapsed < MINUTE) return "Just now";
-  if (elapsed < HOUR) return `${Math.trunc(elapsed / MINUTE)} min ago`;
-  if (elapsed < DAY) return `${Math.trunc(elapsed / HOUR)} h ago`;
+  if (elapsed < MINUTE) return t.justNow;
+  if (elapsed < HOUR) return t.minutesAgo(Math.trunc(elapsed / MINUTE));
+  if (elapsed < DAY) return t.hoursAgo(Math.trunc(elapsed / HOUR));
   const days = Math.trunc(elapsed / DAY);
-  if (days === 1) return "Yesterday";
-  if (days < 7) return `${days} days ago`;
+  if (days === 1) return t.yesterday;
+  if (days < 7) return t.daysAgo(days);
   return `${two(createdAt.getDate())}/${two(createdAt.getMonth() + 1)}/${createdAt.getFullYear()}`;
 }
 
@@ -143,6 +148,6 @@ export function badgeText(unread: number): string | null {
 }
 
 /** The bell's spoken label. */
-export function bellLabel(unread: number): string {
-  return unread < 1 ? "Notifications" : `Notifications, ${unread} new`;
+export function bellLabel(unread: number, t: NotificationTexts = notificationTexts.en): string {
+  return unread < 1 ? t.title : t.bellNew(unread);
 }

@@ -23,19 +23,3 @@ const DEFAULT_LOOK: KindLook = { colour: "primary", glyph: VtIcons.notifications
 export function kindLookOf(kind: string): KindLook {
   return Object.hasOwn(LOOKS, kind) ? (LOOKS[kind] as KindLook) : DEFAULT_LOOK;
 }
-
-export const NotificationTexts = {
-  title: "Notifications",
-  markAll: "Mark all read",
-  clearAll: "Clear all",
-  clearTitle: "Clear all notifications?",
-  clearText: "They will be removed from this list.",
-  cancel: "Cancel",
-  loadFailed: "Could not load your notifications.",
-  tryAgain: "Try again",
-  emptyTitle: "No notifications",
-  emptyText: "Warranty decisions, battery alerts and support replies show up here.",
-  untitled: "Notification",
-  unread: "Unread",
-  swipeHint: "Swipe or press Delete to remove",
-} as const;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { L10nProvider } from "../../l10n/l10n-context";
 import type { InboxItem } from "./inbox";
 import { NotificationRow } from "./notification-row";
 
@@ -24,16 +25,18 @@ function mount() {
   const opened: string[] = [];
   const dismissed: string[] = [];
   render(
-    <ThemeProvider theme={createTheme()}>
-      <ul>
-        <NotificationRow
-          item={item}
-          now={new Date(2025, 0, 1, 0, 5)}
-          onOpen={(i) => opened.push(i.id)}
-          onDismiss={(i) => dismissed.push(i.id)}
-        />
-      </ul>
-    </ThemeProvider>,
+    <L10nProvider languages={["en"]}>
+      <ThemeProvider theme={createTheme()}>
+        <ul>
+          <NotificationRow
+            item={item}
+            now={new Date(2025, 0, 1, 0, 5)}
+            onOpen={(i) => opened.push(i.id)}
+            onDismiss={(i) => dismissed.push(i.id)}
+          />
+        </ul>
+      </ThemeProvider>
+    </L10nProvider>,
   );
   return { opened, dismissed, tile: screen.getByTestId("notification_tile_n1") };
 }

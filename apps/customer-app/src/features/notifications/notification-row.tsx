@@ -3,7 +3,9 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
 import { type InboxItem, notificationAge } from "./inbox";
-import { NotificationTexts, kindLookOf } from "./notification-look";
+import { kindLookOf } from "./notification-look";
+import { useTexts } from "../../l10n/use-texts";
+import { notificationTexts } from "../../l10n/areas/notifications";
 
 export interface NotificationRowProps {
   readonly item: InboxItem;
@@ -23,6 +25,7 @@ type Phase = "idle" | "dragging" | "leaving" | "collapsing";
  * never the only way.
  */
 export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRowProps) {
+  const t = useTexts(notificationTexts);
   const theme = useTheme();
   const rtl = theme.direction === "rtl";
   const [dx, setDxState] = useState(0);
@@ -92,7 +95,7 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
     if ((event.key === "Delete" || event.key === "Backspace") && phase === "idle") dismiss();
   };
 
-  const title = item.title === "" ? NotificationTexts.untitled : item.title;
+  const title = item.title === "" ? t.untitled : item.title;
   const collapsing = phase === "collapsing";
   return (
     <Box
@@ -195,17 +198,17 @@ export function NotificationRow({ item, now, onOpen, onDismiss }: NotificationRo
             component="span"
             sx={{ display: "block", m: 0, mt: 0.5, color: "text.secondary" }}
           >
-            {notificationAge(item.createdAt, now)}
+            {notificationAge(item.createdAt, now, t)}
           </Typography>
           <span id={`notification_hint_${item.id}`} hidden>
-            {NotificationTexts.swipeHint}
+            {t.swipeHint}
           </span>
         </Box>
         {!item.read && (
           <Box
             data-testid={`notification_unread_${item.id}`}
             role="img"
-            aria-label={NotificationTexts.unread}
+            aria-label={t.unread}
             sx={{
               width: 10,
               height: 10,

@@ -9,12 +9,14 @@ import { confirmDialog } from "../../app/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../app/overlays/overlay-service";
 import type { InboxItem } from "./inbox";
 import { inboxClockProvider, inboxProvider } from "./inbox-provider";
-import { NotificationTexts as T } from "./notification-look";
 import { NotificationRow } from "./notification-row";
 import { openNotification } from "./open-notification";
+import { useTexts } from "../../l10n/use-texts";
+import { notificationTexts } from "../../l10n/areas/notifications";
 
 /** The notification inbox: one flat list in the backend's order. */
 export default function NotificationsScreen() {
+  const T = useTexts(notificationTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const theme = useTheme();
