@@ -1,8 +1,8 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon } from "@veltrano/ui-kit";
+import { VtIcon, VtList } from "@veltrano/ui-kit";
 import { useEffect, useRef } from "react";
 import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
 import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
@@ -77,46 +77,36 @@ export function UpcomingAppointments() {
     return true;
   };
 
-  if (appointments.status === "error")
-    return (
-      <Typography role="alert" sx={{ color: "error.main" }} data-testid="upcoming_error">
-        {t.listFailed(friendlyError(appointments.error))}
-      </Typography>
-    );
+  const failed = appointments.status === "error";
   const list = AsyncValue.valueOf(appointments);
-  if (list === undefined)
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-        <CircularProgress aria-label={t.loading} />
-      </Box>
-    );
-  if (list.length === 0)
-    return <Typography data-testid="upcoming_empty">No upcoming appointments.</Typography>;
   return (
-    <Box
-      component="ul"
-      sx={{
-        m: 0,
-        p: 0,
-        listStyle: "none",
-        display: "grid",
-        gridTemplateColumns: "minmax(0, 1fr)",
-        gap: 1,
+    <VtList
+      items={failed ? [] : (list ?? [])}
+      itemKey={(a, i) => {
+        const id = idText(a.id) ?? "";
+        return id === "" ? `#${i}` : id;
       }}
-    >
-      {list.map((a, i) => {
+      renderItem={(a) => {
         const view = bookingCardView(a, t);
         return (
-          <li key={view.id === "" ? `#${i}` : view.id}>
-            <BookingAppointmentCard
-              view={view}
-              busy={cancels.isBusy(view.id)}
-              onCancel={() => void cancels.run(view.id, () => cancel(view.id, view.time))}
-            />
-          </li>
+          <BookingAppointmentCard
+            view={view}
+            busy={cancels.isBusy(view.id)}
+            onCancel={() => void cancels.run(view.id, () => cancel(view.id, view.time))}
+          />
         );
-      })}
-    </Box>
+      }}
+      loading={list === undefined}
+      loadingLabel={t.loading}
+      error={
+        failed && (
+          <Typography role="alert" sx={{ color: "error.main" }} data-testid="upcoming_error">
+            {t.listFailed(friendlyError(appointments.error))}
+          </Typography>
+        )
+      }
+      empty={<Typography data-testid="upcoming_empty">No upcoming appointments.</Typography>}
+    />
   );
 }
 
