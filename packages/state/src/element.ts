@@ -2,34 +2,21 @@ import { AsyncValue } from "./async-value.js";
 import { CyclicDependencyError, ProviderDisposedError } from "./errors.js";
 import { NextValue } from "./next-value.js";
 import type { Provider, ProviderListenable } from "./provider.js";
+import { buildRef, type RefHost } from "./element-ref.js";
 import { type RetryPolicy, retryDelay } from "./retry.js";
-import type {
-  BuildHandle,
-  ElementView,
-  FamilyLike,
-  KeepAliveLink,
-  Listener,
-  ListenOptions,
-  Ref,
-  Result,
-} from "./types.js";
+import type { BuildHandle, ElementView, Ref, Result } from "./types.js";
 
 /** @internal What an element needs of its container. */
-export interface ElementHost {
+export interface ElementHost extends RefHost {
   readonly buildStack: ProviderElement[];
   nextMountOrder(): number;
   elementFor(p: Provider<unknown>): ProviderElement;
   createFor(p: Provider<unknown>): (ref: Ref) => unknown;
-  batch<R>(fn: () => R): R;
   enqueue(task: () => void): void;
   scheduleDisposeCheck(element: ProviderElement): void;
   retryPolicy(p: Provider<unknown>): RetryPolicy | false;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
-  reportError(error: unknown): void;
-  listen<T>(l: ProviderListenable<T>, fn: Listener<T>, options?: ListenOptions): () => void;
-  read<T>(l: ProviderListenable<T>): T;
-  invalidate(target: Provider<unknown> | FamilyLike): void;
 }
 
 interface Dependency {
@@ -75,8 +62,8 @@ export class ProviderElement implements BuildHandle, ElementView {
   deps = new Map<ProviderElement, Dependency[]>();
   readonly dependents = new Set<ProviderElement>();
   readonly listeners = new Set<ElementListener>();
-  private teardowns: (() => void)[] = [];
-  private keepAlives = new Set<object>();
+  teardowns: (() => void)[] = [];
+  readonly keepAlives = new Set<object>();
   /** Holds that outlive rebuilds: kept until released, whatever the provider does meanwhile. */
   private holds = 0;
   private retryAttempt = 0;
@@ -90,7 +77,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     readonly provider: Provider<unknown>,
   ) {
     this.create = host.createFor(provider);
-    this.ref = this.makeRef(this.generation);
+    this.ref = buildRef(this, this.generation);
     provider.family?.retainMember(provider);
   }
 
@@ -146,7 +133,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     if (!retrying) this.retryAttempt = 0;
     // The old ref goes inert first, so a teardown that registers more cleanup runs it at once.
     this.generation++;
-    this.ref = this.makeRef(this.generation);
+    this.ref = buildRef(this, this.generation);
     this.runTeardowns();
     this.status = "clean";
     const previousDeps = this.deps;
@@ -319,7 +306,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     return walk(target);
   }
 
-  private watch<T>(listenable: ProviderListenable<T>): T {
+  watch<T>(listenable: ProviderListenable<T>): T {
     this.assertAlive();
     const target = this.host.elementFor(listenable.source);
     if (target === this) throw this.cycleError(this);
@@ -342,68 +329,7 @@ export class ProviderElement implements BuildHandle, ElementView {
     return new ProviderDisposedError(`${this.provider.toString()} was disposed`);
   }
 
-  private assertAlive(): void {
+  assertAlive(): void {
     if (this.disposed) throw this.disposedError();
-  }
-
-  /**
-   * The ref of one build. Once that build is superseded (rebuilt or disposed) it no longer acts:
-   * `watch` adds no dependency, `listen` does not subscribe, `keepAlive` holds nothing, and an
-   * `onDispose` callback runs at once, so a late step of an old build cannot leak into the next.
-   */
-  private makeRef(generation: number): Ref {
-    const current = () => !this.disposed && this.generation === generation;
-    const inert: KeepAliveLink = { close: () => {} };
-    const ref: Ref = {
-      get mounted() {
-        return current();
-      },
-      watch: (l) => {
-        this.assertAlive();
-        return current() ? this.watch(l) : this.host.read(l);
-      },
-      read: (l) => {
-        this.assertAlive();
-        return this.host.read(l);
-      },
-      listen: (l, fn, options) => {
-        this.assertAlive();
-        if (!current()) return () => {};
-        const stop = this.host.listen(l, fn, options);
-        this.teardowns.push(stop);
-        return stop;
-      },
-      onDispose: (fn) => {
-        if (current()) {
-          this.teardowns.push(fn);
-          return;
-        }
-        try {
-          fn();
-        } catch (error) {
-          this.host.reportError(error);
-        }
-      },
-      invalidateSelf: () => this.host.batch(() => this.invalidate()),
-      invalidate: (target) => this.host.invalidate(target),
-      keepAlive: (): KeepAliveLink => {
-        this.assertAlive();
-        if (!current()) return inert;
-        const token = {};
-        this.keepAlives.add(token);
-        return {
-          close: () => {
-            if (this.keepAlives.delete(token)) this.maybeScheduleDispose();
-          },
-        };
-      },
-      keepAliveUntil: <T>(promise: Promise<T>): Promise<T> => {
-        this.assertAlive();
-        const release = this.hold();
-        promise.then(release, release);
-        return promise;
-      },
-    };
-    return ref;
   }
 }
