@@ -1,7 +1,7 @@
 import { BleGattProfile, BmsAdapters, type Reading, formatFixed } from "@veltrano/bms-protocol";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { exposeDemoHooks } from "../src/app/demo-hooks";
+import { exposeDemoHooks } from "../src/features/demo/demo-hooks";
 import { PlatformBleTransport } from "../src/infrastructure/ble/platform-ble-transport";
 import { SIMULATED_JK_MAC, createSimulatedPacks } from "../src/infrastructure/ble/simulated-packs";
 

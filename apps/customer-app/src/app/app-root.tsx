@@ -9,13 +9,13 @@ import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { L10nProvider, useL10n } from "../l10n/l10n-context";
 import { loadWithRetry } from "./load-with-retry";
 import { changeTheme, themeChangeLook } from "./theme-change";
-import { afterFirstPageDrawn } from "./navigation/first-page";
-import type { MessengerKey } from "./messenger/messenger";
-import { MessengerHost } from "./messenger/messenger-host";
-import { NavigatorView } from "./navigation/navigator-view";
-import { backDispatcherProvider } from "./navigation/router-providers";
-import { OverlayHost } from "./overlays/overlay-host";
-import { overlayServiceProvider } from "./overlays/overlay-service";
+import { afterFirstPageDrawn } from "../frame/navigation/first-page";
+import type { MessengerKey } from "../frame/messenger/messenger";
+import { MessengerHost } from "../frame/messenger/messenger-host";
+import { NavigatorView } from "./shell/navigator-view";
+import { backDispatcherProvider } from "../frame/navigation/router-providers";
+import { OverlayHost } from "../frame/overlays/overlay-host";
+import { overlayServiceProvider } from "../frame/overlays/overlay-service";
 
 /**
  * Services that run for the whole run, whichever page is shown: the root watches each so that it

@@ -1,8 +1,8 @@
 import { SignInRequiredScreen } from "../features/account/sign-in-required-screen";
-import { lazyScreen } from "./navigation/lazy-screen";
-import { NotFoundPage } from "./navigation/not-found-page";
-import type { RouterConfig } from "./navigation/router-providers";
-import type { RouteEntry, RouteTable } from "./navigation/route-table";
+import { lazyScreen } from "../frame/navigation/lazy-screen";
+import { NotFoundPage } from "../frame/navigation/not-found-page";
+import type { RouterConfig } from "../frame/navigation/router-providers";
+import type { RouteEntry, RouteTable } from "../frame/navigation/route-table";
 
 /** Material Symbols Rounded code points of the tabs. */
 export const TabIcons = {
@@ -36,7 +36,7 @@ export const appRouteTable: RouteTable = {
     },
     {
       path: "/scan",
-      screen: lazyScreen(() => import("../features/scan/scan-screen")),
+      screen: lazyScreen(() => import("../features/scan/ble-scan-screen")),
       title: "titleSelectBattery",
     },
     {
@@ -56,7 +56,7 @@ export const appRouteTable: RouteTable = {
     },
     {
       path: "/complaints",
-      screen: lazyScreen(() => import("../features/support/home/support-home-screen")),
+      screen: lazyScreen(() => import("../features/support/complaints/complaints-screen")),
       title: "titleSupportHome",
     },
     {
@@ -91,12 +91,12 @@ export const appRouteTable: RouteTable = {
     },
     {
       path: "/params",
-      screen: lazyScreen(() => import("../features/diagnostics/param-viewer-screen")),
+      screen: lazyScreen(() => import("../features/diagnostics/param-editor-screen")),
       title: "titleParameters",
     },
     {
       path: "/inspector",
-      screen: lazyScreen(() => import("../features/diagnostics/inspector-list-screen")),
+      screen: lazyScreen(() => import("../features/diagnostics/ble-inspector-screen")),
       title: "titleInspector",
     },
     {
@@ -106,7 +106,7 @@ export const appRouteTable: RouteTable = {
     },
     {
       path: "/trips/active",
-      screen: lazyScreen(() => import("../features/trips/screens/live-trip-screen")),
+      screen: lazyScreen(() => import("../features/trips/screens/active-trip-screen")),
       title: "titleTrip",
     },
     {

@@ -1,11 +1,11 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { Override } from "@veltrano/state";
 import { useState } from "react";
-import { NotFoundPage } from "./navigation/not-found-page";
-import { showSupportPopup } from "./support/support-popup";
-import { useNavigator, usePage } from "./navigation/page-context";
-import { routerConfigProvider } from "./navigation/router-providers";
-import type { PageArgs, RouteTable, ShellBranch } from "./navigation/route-table";
+import { NotFoundPage } from "../frame/navigation/not-found-page";
+import { showSupportPopup } from "../features/support/support-popup";
+import { useNavigator, usePage } from "../frame/navigation/page-context";
+import { routerConfigProvider } from "../frame/navigation/router-providers";
+import type { PageArgs, RouteTable, ShellBranch } from "../frame/navigation/route-table";
 
 /**
  * A shell of test screens for the browser tests of development and test builds (never in

@@ -4,7 +4,7 @@ import {
   permissionCoordinatorProvider,
   permissionsIntroSeenProvider,
 } from "../../infrastructure/permissions/permission-providers";
-import { overlayServiceProvider } from "../overlays/overlay-service";
+import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import { PermissionsSheet } from "./permissions-sheet";
 
 /** The sheet's own heading names it. */

@@ -10,7 +10,7 @@ import { permissionsGatewayProvider } from "../../infrastructure/permissions/per
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SETTINGS_FILE, SettingsStore } from "../../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../../infrastructure/storage/settings-store-provider";
-import { overlayServiceProvider } from "../overlays/overlay-service";
+import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import { openOnce } from "./first-run-open";
 import { PermissionsSheetController, type SheetPermissions } from "./permissions-sheet-controller";
 

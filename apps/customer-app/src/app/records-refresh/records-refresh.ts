@@ -1,5 +1,5 @@
 import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
-import { warrantyRequestOf } from "../support/warranty-request";
+import { warrantyRequestOf } from "../../features/warranty/warranty-request";
 
 /** The period of the pending-warranty check that the tab shell uses. */
 export const RECORDS_REFRESH_INTERVAL_MS = 20_000;

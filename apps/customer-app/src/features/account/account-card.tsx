@@ -3,7 +3,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
 import { type ReactNode, lazy } from "react";
-import { useNavigator, usePage } from "../../app/navigation/page-context";
+import { useNavigator, usePage } from "../../frame/navigation/page-context";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { LiveConnectionState } from "../../infrastructure/api/live-socket-types";
 import { liveConnectionProvider, streamedBatteryProvider } from "../live/live-link-providers";

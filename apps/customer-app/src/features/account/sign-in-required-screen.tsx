@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { VtLogo } from "@veltrano/ui-kit";
-import { useNavigator } from "../../app/navigation/page-context";
+import { useNavigator } from "../../frame/navigation/page-context";
 
 /** Where a user who is neither signed in nor connected to a pack is kept. */
 export function SignInRequiredScreen() {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountNavigation } from "../../app/navigation/navigation.test-support";
-import type { RouteTable } from "../../app/navigation/route-table";
+import { mountNavigation } from "../../app/shell/navigation.test-support";
+import type { RouteTable } from "../../frame/navigation/route-table";
 import { ApiClient } from "../../infrastructure/api/api-client";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { apiClientProvider } from "../live/live-link-providers";

@@ -9,8 +9,8 @@ import {
 import { useContainer, useStore } from "@veltrano/state/react";
 import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { appMessengerKey } from "../../app/messenger/messenger";
-import { useNavigator, usePageBackHandler } from "../../app/navigation/page-context";
+import { appMessengerKey } from "../../frame/messenger/messenger";
+import { useNavigator, usePageBackHandler } from "../../frame/navigation/page-context";
 import { type AreaL10n, useTexts } from "../../l10n/use-texts";
 import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
 import { accountProvider } from "./account-notifier";

@@ -2,7 +2,7 @@ import { Avatar, Box, Button, Typography } from "@mui/material";
 import { provider } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import type { MessengerKey } from "../../app/messenger/messenger";
+import type { MessengerKey } from "../../frame/messenger/messenger";
 import type { BatteryIdentity } from "./battery-identity";
 import { nameOf } from "./battery-profile-format";
 import { mono } from "./battery-profile-rows";

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AsyncValue } from "@veltrano/state";
 import { afterEach, describe, expect, it } from "vitest";
-import { mountNavigation } from "../../app/navigation/navigation.test-support";
-import { navigatorOf } from "../../app/navigation/page-context";
-import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { mountNavigation } from "../../app/shell/navigation.test-support";
+import { navigatorOf } from "../../frame/navigation/page-context";
+import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import type { Account } from "../account/account";
 import type { AccountBattery } from "../account/account";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";

@@ -1,6 +1,6 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
 import { AsyncValue, provider } from "@veltrano/state";
-import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
+import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
 import { type LocalNotifier } from "../../infrastructure/notifications/local-notifier";
 import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
 import { type BatteryAlertTexts, batteryAlertTexts } from "../../l10n/areas/battery-alerts";

@@ -1,7 +1,7 @@
 import { setLogSink } from "@veltrano/bms-protocol";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Messenger, MessengerKey } from "../../app/messenger/messenger";
+import { Messenger, MessengerKey } from "../../frame/messenger/messenger";
 import { reading } from "../../domain/reading-fixture.test-support";
 import { MemoryForegroundService } from "../../infrastructure/keep-alive/foreground-service";
 import { foregroundServiceProvider } from "../../infrastructure/keep-alive/foreground-service-provider";

@@ -7,7 +7,7 @@ import { liveSocketProvider, streamedBatteryProvider } from "../live/live-link-p
 import { CommandAuthority } from "./command-authority";
 import { CommandExecutor } from "./command-executor";
 import { NONCE_LOCK_NAME, NonceMemory } from "./nonce-memory";
-import { paramChangeProvider } from "./param-change";
+import { paramChangeProvider } from "./param-change-state";
 
 /** The write gate handed to every adapter. */
 export const commandAuthorityProvider = provider(() => new CommandAuthority(), {

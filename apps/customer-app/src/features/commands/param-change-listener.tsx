@@ -1,6 +1,6 @@
 import { useListen } from "@veltrano/state/react";
 import type { ReactNode } from "react";
-import { appMessengerKey, type MessengerKey } from "../../app/messenger/messenger";
+import { appMessengerKey, type MessengerKey } from "../../frame/messenger/messenger";
 import type { ParamChangeEvent } from "./param-change";
 import { paramChangeProvider, paramChangeSnack } from "./param-change-state";
 

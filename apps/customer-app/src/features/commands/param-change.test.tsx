@@ -1,12 +1,8 @@
 import { WriteResult, type WriteStatus } from "@veltrano/bms-protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Messenger, MessengerKey } from "../../app/messenger/messenger";
-import {
-  ParamChangeEvent,
-  paramChangeFromResult,
-  paramChangeSnack,
-  parameterLabel,
-} from "./param-change";
+import { Messenger, MessengerKey } from "../../frame/messenger/messenger";
+import { ParamChangeEvent, paramChangeFromResult, parameterLabel } from "./param-change";
+import { paramChangeSnack } from "./param-change-state";
 import { showParamChange } from "./param-change-listener";
 
 const result = (

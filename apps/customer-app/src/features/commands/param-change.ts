@@ -1,8 +1,6 @@
 import { formatByScale, JbdParams, JkParams, type WriteResult } from "@veltrano/bms-protocol";
 import { type CommandTexts, commandTexts } from "../../l10n/areas/commands";
 
-export { ParamChangeNotifier, paramChangeProvider, paramChangeSnack } from "./param-change-state";
-
 /** The stages of a remote parameter change, in this order. */
 export const PARAM_CHANGE_STAGES = [
   "submitted",

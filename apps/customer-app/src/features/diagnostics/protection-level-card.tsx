@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { Reading } from "@veltrano/bms-protocol";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type ProtectionLevel, protectionCard } from "./param-viewer-rules";
+import { type ProtectionLevel, protectionCard } from "./param-editor-rules";
 import { useTexts } from "../../l10n/use-texts";
 import { diagnosticsTexts } from "../../l10n/areas/diagnostics";
 

@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useMemo, useState } from "react";
-import { useNavigator } from "../../app/navigation/page-context";
+import { useNavigator } from "../../frame/navigation/page-context";
 import { useTexts } from "../../l10n/use-texts";
 import { helpTexts } from "../../l10n/areas/help";
 import { type FaqTopic, faqRowKey, isRowOpen, searchFaq } from "./faq";

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtBrand, VtCard, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
-import type { Navigator } from "../../app/navigation/app-router";
+import type { Navigator } from "../../frame/navigation/app-router";
 
 /** The fault amber: the light one keeps 4.5:1 on white, the dark one on the dark page. */
 export function faultAmber(theme: Theme): string {

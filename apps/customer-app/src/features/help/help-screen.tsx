@@ -3,7 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useNavigator } from "../../app/navigation/page-context";
+import { useNavigator } from "../../frame/navigation/page-context";
 import { useTexts } from "../../l10n/use-texts";
 import { helpTexts } from "../../l10n/areas/help";
 import { myBatteriesProvider } from "../account/account-notifier";

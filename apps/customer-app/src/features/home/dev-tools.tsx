@@ -2,8 +2,8 @@ import { Box, Button, Typography } from "@mui/material";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { AppearanceCard } from "@veltrano/ui-kit";
 import { useState } from "react";
-import { DemoPacks, demoPacks } from "../../app/demo-packs";
-import { navigatorOf } from "../../app/navigation/page-context";
+import { DemoPacks, demoPacks } from "../demo/demo-packs";
+import { navigatorOf } from "../../frame/navigation/page-context";
 import { AccountCard } from "../account/account-card";
 import { themeModeProvider } from "../settings/settings-notifiers";
 

@@ -1,7 +1,7 @@
 import { setLogSink } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
-import type { Navigator } from "../../app/navigation/app-router";
-import { OverlayService } from "../../app/overlays/overlay-service";
+import type { Navigator } from "../../frame/navigation/app-router";
+import { OverlayService } from "../../frame/overlays/overlay-service";
 import { AppLocalizationsEn } from "../../l10n/app-localizations";
 import { HomeActions, type QrScanResult } from "./home-actions";
 

@@ -1,8 +1,8 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
-import type { Navigator } from "../../app/navigation/app-router";
-import type { Messenger } from "../../app/messenger/messenger";
-import { confirmDialog } from "../../app/overlays/confirm-dialog";
-import type { OverlayService } from "../../app/overlays/overlay-service";
+import type { Navigator } from "../../frame/navigation/app-router";
+import type { Messenger } from "../../frame/messenger/messenger";
+import { confirmDialog } from "../../frame/overlays/confirm-dialog";
+import type { OverlayService } from "../../frame/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 

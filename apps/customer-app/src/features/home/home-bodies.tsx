@@ -13,7 +13,7 @@ import { BatteryHeaderCard, RegisterPrompt } from "./battery-header-card";
 import { BackupTimeCard, CellsSummaryCard, ChargeRow, RangeCard, StatTilesRow } from "./home-cards";
 import { timeOfDay } from "./home-format";
 import { RecentEventsCard } from "./recent-events-card";
-import { HomeTripCardSlot } from "../trips/home-trip-card-slot";
+import { TripCardSlot } from "../trips/trip-card-slot";
 import { useWatchView } from "./watch-view";
 
 /** What the bodies can open; an opener whose page does not exist is none and not shown. */
@@ -199,7 +199,7 @@ export function LiveBody(props: LiveBodyProps) {
       {useCase === "vehicle" ? (
         <>
           <RangeCard onChangeVehicle={openers.settings} />
-          <HomeTripCardSlot />
+          <TripCardSlot />
         </>
       ) : (
         <BackupTimeCard />

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { AlarmCode, AlarmMask, BmsException } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, notifierProvider } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MessengerKey } from "../../app/messenger/messenger";
-import { mountNavigation } from "../../app/navigation/navigation.test-support";
-import type { RouteTable } from "../../app/navigation/route-table";
+import { MessengerKey } from "../../frame/messenger/messenger";
+import { mountNavigation } from "../../app/shell/navigation.test-support";
+import type { RouteTable } from "../../frame/navigation/route-table";
 import { BackupEstimate } from "../../domain/backup-time";
 import { ChargeEstimate } from "../../domain/charge-time";
 import { Duration } from "../../domain/duration";

@@ -2,12 +2,12 @@ import { Box } from "@mui/material";
 import { AsyncValue, provider } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
-import { useIsTopPage, useNavigator } from "../../app/navigation/page-context";
-import { routerConfigProvider } from "../../app/navigation/router-providers";
-import { matchLocation } from "../../app/navigation/route-table";
-import { parseLocation } from "../../app/navigation/route-location";
-import { overlayServiceProvider } from "../../app/overlays/overlay-service";
+import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
+import { useIsTopPage, useNavigator } from "../../frame/navigation/page-context";
+import { routerConfigProvider } from "../../frame/navigation/router-providers";
+import { matchLocation } from "../../frame/navigation/route-table";
+import { parseLocation } from "../../frame/navigation/route-location";
+import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import { useL10n } from "../../l10n/l10n-context";
 import { bleAdapterOverrideProvider, connectedAddressProvider } from "../battery/battery-holders";
 import {

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, provider } from "@veltrano/state";
-import { Environment } from "../../app/environment";
+import { Environment } from "../../infrastructure/metadata/environment";
 import { ApiClient } from "../../infrastructure/api/api-client";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
 

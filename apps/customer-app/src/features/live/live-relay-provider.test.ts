@@ -10,7 +10,7 @@ import type { Account } from "../account/account";
 import { accountProvider } from "../account/account-notifier";
 import { bleAdapterOverrideProvider } from "../battery/battery-holders";
 import { FakeBmsAdapter } from "../battery/fake-bms-adapter.test-support";
-import { paramChangeProvider } from "../commands/param-change";
+import { paramChangeProvider } from "../commands/param-change-state";
 import { commandExecutorProvider } from "../commands/command-providers";
 import {
   apiClientProvider,

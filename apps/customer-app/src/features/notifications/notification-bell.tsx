@@ -1,7 +1,7 @@
 import { Badge, IconButton } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useNavigator } from "../../app/navigation/page-context";
+import { useNavigator } from "../../frame/navigation/page-context";
 import { badgeText, bellLabel } from "./inbox";
 import { unreadNotificationsProvider } from "./inbox-provider";
 

@@ -1,4 +1,4 @@
-import type { Navigator } from "../../app/navigation/page-stack";
+import type { Navigator } from "../../frame/navigation/page-stack";
 import { type InboxItem, notificationTargetOf } from "./inbox";
 import type { InboxNotifier } from "./inbox-provider";
 import { type ContainerHandle, selectBatteryById } from "./push-navigation";

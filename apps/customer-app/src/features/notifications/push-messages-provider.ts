@@ -1,6 +1,6 @@
 import { AsyncValue, provider } from "@veltrano/state";
-import { showSupportPopup } from "../../app/support/support-popup";
-import { activeSupportConversationProvider } from "../../app/support/active-support-conversation";
+import { showSupportPopup } from "../support/support-popup";
+import { activeSupportConversationProvider } from "../support/active-support-conversation";
 import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
 import { PushMessageHandler } from "../../infrastructure/push/push-message-handler";
 import { unavailablePushService } from "../../infrastructure/push/push-service";

@@ -1,7 +1,7 @@
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppRouter } from "../../app/navigation/app-router";
-import { routerProvider } from "../../app/navigation/router-providers";
+import type { AppRouter } from "../../frame/navigation/app-router";
+import { routerProvider } from "../../frame/navigation/router-providers";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { selectedBatteryProvider } from "../battery/battery-holders";
 import {

@@ -1,6 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import { Notifier, type ProviderContainer, notifierProvider } from "@veltrano/state";
-import { routerProvider } from "../../app/navigation/router-providers";
+import { routerProvider } from "../../frame/navigation/router-providers";
 import type { SupportAlert } from "../../infrastructure/push/push-records";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { selectedBatteryProvider } from "../battery/battery-holders";

@@ -1,12 +1,12 @@
 import { Box, Button, Typography } from "@mui/material";
-import { NamedSpinner } from "../../app/spoken";
+import { NamedSpinner } from "../../frame/spoken";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
-import { usePage, useNavigator } from "../../app/navigation/page-context";
-import { routerProvider } from "../../app/navigation/router-providers";
+import { usePage, useNavigator } from "../../frame/navigation/page-context";
+import { routerProvider } from "../../frame/navigation/router-providers";
 import {
   CameraError,
   type CameraFacing,

@@ -1,4 +1,4 @@
-import { NamedSpinner } from "../../app/spoken";
+import { NamedSpinner } from "../../frame/spoken";
 
 /** The scan bar's running-scan mark, in the place of its rescan action. */
 export function BarSpinner({ label }: { readonly label: string }) {

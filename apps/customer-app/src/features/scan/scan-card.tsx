@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
-import { NamedSpinner } from "../../app/spoken";
+import { NamedSpinner } from "../../frame/spoken";
 import { useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import {

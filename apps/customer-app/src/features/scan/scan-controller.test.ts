@@ -1,7 +1,7 @@
 import { BleGattProfile, type BmsAdapter, JbdPackEngine } from "@veltrano/bms-protocol";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Messenger, SnackOptions } from "../../app/messenger/messenger";
+import type { Messenger, SnackOptions } from "../../frame/messenger/messenger";
 import type { BleAdapterState } from "../../infrastructure/ble/ble-central";
 import {
   SIMULATED_JBD_MAC,

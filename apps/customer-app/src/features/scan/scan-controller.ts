@@ -15,7 +15,7 @@ import {
   createStore,
 } from "@veltrano/state";
 import { type Subscription, filter, firstValueFrom } from "rxjs";
-import type { Messenger } from "../../app/messenger/messenger";
+import type { Messenger } from "../../frame/messenger/messenger";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { BleAdapterState, BleScanResult } from "../../infrastructure/ble/ble-central";
 import { BleRadio } from "../../infrastructure/ble/ble-radio";
@@ -70,7 +70,7 @@ export interface ScanState {
 }
 
 /** What the screen gives the controller: its navigation and the app's snack bars. */
-export interface ScanScreenPorts {
+export interface BleScanScreenPorts {
   /** Opens the QR scanner and gives what it read (undefined when left without a code). */
   openQrScanner(): Promise<QrBatteryScanResult | null | undefined>;
   /** Leaves after a connect: closes the page with true, or goes home. */
@@ -104,7 +104,7 @@ export class ScanController {
 
   constructor(
     private readonly container: ProviderContainer,
-    private readonly ports: ScanScreenPorts,
+    private readonly ports: BleScanScreenPorts,
     private readonly targetMac: string | null,
     private readonly texts: ScanTexts = scanTexts.en,
   ) {

@@ -3,7 +3,7 @@ import { provider } from "@veltrano/state";
 import { useContainer, useStore } from "@veltrano/state/react";
 import { VtCard } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
-import { type MessengerKey, appMessengerKey } from "../../app/messenger/messenger";
+import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
 import { useL10n } from "../../l10n/l10n-context";
 import { apiClientProvider } from "../live/live-link-providers";
 import {

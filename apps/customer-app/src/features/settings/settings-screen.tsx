@@ -14,7 +14,7 @@ import {
 import type { ReactNode } from "react";
 import { appRouteTable } from "../../app/app-routes";
 import { NotificationBell } from "../notifications/notification-bell";
-import { useNavigator } from "../../app/navigation/page-context";
+import { useNavigator } from "../../frame/navigation/page-context";
 import type { UseCase } from "../../domain/use-case";
 import { appVersionProvider } from "../../infrastructure/metadata/app-version-provider";
 import { DEFAULT_SHOWN_VERSION } from "../../infrastructure/metadata/app-version";

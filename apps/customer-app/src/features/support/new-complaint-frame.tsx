@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
-import type { Navigator } from "../../app/navigation/app-router";
+import type { Navigator } from "../../frame/navigation/app-router";
 import { mutedTextColor } from "./support-records";
 import { useTexts } from "../../l10n/use-texts";
 import { supportTexts } from "../../l10n/areas/support";

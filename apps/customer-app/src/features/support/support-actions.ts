@@ -1,5 +1,5 @@
 import { type ProviderContainer, provider } from "@veltrano/state";
-import { appMessengerKey, type MessengerKey } from "../../app/messenger/messenger";
+import { appMessengerKey, type MessengerKey } from "../../frame/messenger/messenger";
 import type { ApiClient } from "../../infrastructure/api/api-client";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { apiClientProvider, liveSocketProvider } from "../live/live-link-providers";

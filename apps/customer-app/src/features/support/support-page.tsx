@@ -3,10 +3,10 @@ import type { Theme } from "@mui/material/styles";
 import type { ProviderContainer } from "@veltrano/state";
 import { VtIcon, VtPageBar } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
-import type { Navigator } from "../../app/navigation/app-router";
-import { matchLocation } from "../../app/navigation/route-table";
-import { parseLocation } from "../../app/navigation/route-location";
-import { routerConfigProvider } from "../../app/navigation/router-providers";
+import type { Navigator } from "../../frame/navigation/app-router";
+import { matchLocation } from "../../frame/navigation/route-table";
+import { parseLocation } from "../../frame/navigation/route-location";
+import { routerConfigProvider } from "../../frame/navigation/router-providers";
 import { mutedTextColor } from "./support-records";
 import { ticketChatPath } from "./ticket-routes";
 

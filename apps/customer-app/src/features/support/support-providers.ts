@@ -227,4 +227,4 @@ export const isRepresentativeAvailableProvider = provider<boolean>(
 export {
   ActiveSupportConversation,
   activeSupportConversationProvider,
-} from "../../app/support/active-support-conversation";
+} from "./active-support-conversation";

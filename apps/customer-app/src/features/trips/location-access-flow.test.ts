@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { OverlayService } from "../../app/overlays/overlay-service";
+import { OverlayService } from "../../frame/overlays/overlay-service";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { type LocationAccess } from "../../infrastructure/location/location-gateway";
 import { ScriptedLocationGateway } from "../../infrastructure/location/scripted-location-gateway";

@@ -1,4 +1,4 @@
-import type { OverlayService } from "../../app/overlays/overlay-service";
+import type { OverlayService } from "../../frame/overlays/overlay-service";
 import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import type {
   LocationAccess,

@@ -5,7 +5,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from "@mui/material";
-import type { OverlayService } from "../../app/overlays/overlay-service";
+import type { OverlayService } from "../../frame/overlays/overlay-service";
 
 export interface LocationDialogOptions {
   readonly testId: string;

@@ -3,7 +3,7 @@ import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { AccountBattery } from "../account/account";
 import { isRegisteredRecord } from "../battery/record-readers";
-import { warrantyRequestOf } from "../../app/support/warranty-request";
+import { warrantyRequestOf } from "./warranty-request";
 import { type WarrantyTexts, warrantyTexts } from "../../l10n/areas/warranty";
 
 export function validatePhone(

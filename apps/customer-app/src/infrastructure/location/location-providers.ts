@@ -1,11 +1,11 @@
 import { provider } from "@veltrano/state";
-import { BrowserLocationGateway } from "./browser-location-gateway";
+import { PlatformLocationGateway } from "./platform-location-gateway";
 import type { LocationGateway } from "./location-gateway";
 import { type ScreenWakeLock, browserScreenWakeLock } from "./screen-wake-lock";
 
 /** The one location gateway of the run; tests put a scripted one in its place. */
 export const locationGatewayProvider = provider<LocationGateway>(
-  () => new BrowserLocationGateway(),
+  () => new PlatformLocationGateway(),
   { name: "locationGatewayProvider" },
 );
 

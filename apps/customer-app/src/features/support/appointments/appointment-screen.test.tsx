@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { mountNavigation } from "../../../app/navigation/navigation.test-support";
+import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import type { Account } from "../../account/account";
 import { bookingClockProvider } from "../support-actions";

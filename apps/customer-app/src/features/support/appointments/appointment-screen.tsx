@@ -3,10 +3,10 @@ import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
-import { focusResult, inTopPage } from "../../../app/navigation/page-focus";
-import { useNavigator } from "../../../app/navigation/page-context";
-import type { PageArgs } from "../../../app/navigation/route-table";
-import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { focusResult, inTopPage } from "../../../frame/navigation/page-focus";
+import { useNavigator } from "../../../frame/navigation/page-context";
+import type { PageArgs } from "../../../frame/navigation/route-table";
+import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
 import { bookingClockProvider, supportActionsApiProvider } from "../support-actions";
 import { SupportPage, ticketChatOpener } from "../support-page";
 import {
@@ -27,7 +27,7 @@ import { BookingController, slotStart } from "./booking-controller";
 import { BookingSummary, DayChipsRow, SlotSection, SuccessCard } from "./booking-parts";
 import { pickCalendarDay } from "./calendar-dialog";
 import { ErrorPanel } from "./error-panel";
-import { visuallyHidden } from "../../../app/spoken";
+import { visuallyHidden } from "../../../frame/spoken";
 import { UpcomingAppointments } from "./upcoming-appointments";
 
 /** The ticket id of a route: the extra when it is a text, else the query's "id" or "complaintId". */

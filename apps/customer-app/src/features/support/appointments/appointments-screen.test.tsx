@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { MessengerKey } from "../../../app/messenger/messenger";
-import { mountNavigation } from "../../../app/navigation/navigation.test-support";
-import type { PageArgs } from "../../../app/navigation/route-table";
+import type { MessengerKey } from "../../../frame/messenger/messenger";
+import { mountNavigation } from "../../../app/shell/navigation.test-support";
+import type { PageArgs } from "../../../frame/navigation/route-table";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import type { Account } from "../../account/account";
 import { supportMessengerKeyProvider } from "../support-actions";

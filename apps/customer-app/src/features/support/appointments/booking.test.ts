@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createContainer } from "@veltrano/state";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import { MessengerKey, Messenger } from "../../../app/messenger/messenger";
+import { MessengerKey, Messenger } from "../../../frame/messenger/messenger";
 import {
   cancelWithReason,
   supportActionsApiProvider,

@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
-import type { OverlayService } from "../../../app/overlays/overlay-service";
+import type { OverlayService } from "../../../frame/overlays/overlay-service";
 import { addDays, type CalendarDay, dayFromKey, dayKey } from "./appointment-dates";
 import { useTexts } from "../../../l10n/use-texts";
 import { appointmentTexts } from "../../../l10n/areas/appointments";

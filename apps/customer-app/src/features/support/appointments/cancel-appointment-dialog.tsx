@@ -7,7 +7,7 @@ import {
   TextField,
 } from "@mui/material";
 import { useState } from "react";
-import type { OverlayService } from "../../../app/overlays/overlay-service";
+import type { OverlayService } from "../../../frame/overlays/overlay-service";
 import { fieldSx } from "../support-styles";
 import { useTexts } from "../../../l10n/use-texts";
 import { appointmentTexts } from "../../../l10n/areas/appointments";

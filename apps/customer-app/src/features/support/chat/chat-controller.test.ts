@@ -1,6 +1,6 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Messenger } from "../../../app/messenger/messenger";
+import { Messenger } from "../../../frame/messenger/messenger";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import {
   FakeImagePicker,

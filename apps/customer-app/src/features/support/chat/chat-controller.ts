@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from "rxjs";
-import type { Messenger } from "../../../app/messenger/messenger";
+import type { Messenger } from "../../../frame/messenger/messenger";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import type { ImagePicker } from "../../../infrastructure/image-picker/image-picker";
 import type { AppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { SpokenStatus } from "../../../app/spoken";
+import { SpokenStatus } from "../../../frame/spoken";
 import { ChatAnnouncer } from "./chat-announcer";
 import type { ChatMessage } from "./chat-merge";
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { mountNavigation } from "../../../app/navigation/navigation.test-support";
+import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import type { Account, AccountBattery } from "../../account/account";
 import { myBatteriesProvider } from "../../account/account-notifier";

@@ -12,7 +12,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtIcons, VtList } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
-import { useNavigator } from "../../../app/navigation/page-context";
+import { useNavigator } from "../../../frame/navigation/page-context";
 import { accountProvider, myBatteriesProvider } from "../../account/account-notifier";
 import { supportActionsApiProvider } from "../support-actions";
 import { SupportNotice, SupportPage, ticketChatOpener } from "../support-page";

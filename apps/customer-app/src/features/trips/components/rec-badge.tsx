@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { type Ref, useEffect, useRef } from "react";
-import { SpokenStatus } from "../../../app/spoken";
+import { SpokenStatus } from "../../../frame/spoken";
 import { useL10n } from "../../../l10n/l10n-context";
 import { Pulse, type PulseAnimation, startDotPulse } from "./pulse";
 import { TripColors, readableColour, withOpacity } from "./trip-colors";

@@ -9,7 +9,7 @@ import {
   formatSpeed,
   formatWhen,
 } from "../../../domain/trip-formats";
-import { useNavigator } from "../../../app/navigation/page-context";
+import { useNavigator } from "../../../frame/navigation/page-context";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
 import { tripMapBuilderProvider } from "../map/trip-map-props";

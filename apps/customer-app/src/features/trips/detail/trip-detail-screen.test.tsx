@@ -12,15 +12,15 @@ import { tripApiProvider } from "../trip-api-provider";
 import { TripView } from "../trip-view";
 import { serverDetail, energyLine, rangeLine } from "./trip-detail-rules";
 import TripDetailPage, { TripDetailScreen } from "./trip-detail-screen";
-import { routerProvider } from "../../../app/navigation/router-providers";
+import { routerProvider } from "../../../frame/navigation/router-providers";
 import { FakeRecorder, T0, session } from "../screens/trip-screens.test-support";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import type { TripSession, TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
 import { appRouteTable, notFoundRoute } from "../../../app/app-routes";
-import { AppRouter } from "../../../app/navigation/app-router";
-import { MemoryHistory } from "../../../app/navigation/history-port";
+import { AppRouter } from "../../../frame/navigation/app-router";
+import { MemoryHistory } from "../../../frame/navigation/history-port";
 
 const summary: JsonObject = {
   id: "trp 1/x",

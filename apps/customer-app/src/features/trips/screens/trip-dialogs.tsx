@@ -8,8 +8,8 @@ import {
 } from "@mui/material";
 import { provider } from "@veltrano/state";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type MessengerKey, appMessengerKey } from "../../../app/messenger/messenger";
-import type { OverlayService } from "../../../app/overlays/overlay-service";
+import { type MessengerKey, appMessengerKey } from "../../../frame/messenger/messenger";
+import type { OverlayService } from "../../../frame/overlays/overlay-service";
 import { TripColors } from "../components/trip-colors";
 import type { TripsTexts } from "../../../l10n/areas/trips";
 import type { AreaL10n } from "../../../l10n/use-texts";

@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { ErrorPanel, RetryButton, VtCard, VtList, VtPageBar } from "@veltrano/ui-kit";
-import { useNavigator } from "../../../app/navigation/page-context";
+import { useNavigator } from "../../../frame/navigation/page-context";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { TripListTile } from "../components/trip-list-tile";
 import { tripRecorderProvider } from "../trip-recorder";

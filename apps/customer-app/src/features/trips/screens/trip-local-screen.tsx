@@ -1,8 +1,8 @@
 import { Box, CircularProgress } from "@mui/material";
 import { useWatch } from "@veltrano/state/react";
 import { useEffect } from "react";
-import { useNavigator } from "../../../app/navigation/page-context";
-import type { PageArgs } from "../../../app/navigation/route-table";
+import { useNavigator } from "../../../frame/navigation/page-context";
+import type { PageArgs } from "../../../frame/navigation/route-table";
 import { TripDetailScreen } from "../detail/trip-detail-screen";
 import { tripRecorderProvider } from "../trip-recorder";
 import { TripRoutes } from "../trip-routes";

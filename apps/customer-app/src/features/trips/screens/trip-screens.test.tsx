@@ -16,8 +16,8 @@ import { tripMapBuilderProvider } from "../map/trip-map-props";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripUi } from "../trip-ui";
-import HomeTripCard from "./home-trip-card";
-import LiveTripScreen from "./live-trip-screen";
+import TripCard from "./trip-card";
+import ActiveTripScreen from "./active-trip-screen";
 import { tripHistoryProvider } from "./trip-history-provider";
 import { TripHistoryState } from "./trip-history-state";
 import TripHistoryScreen from "./trip-history-screen";
@@ -162,7 +162,7 @@ describe("Trips tab", () => {
 
 describe("live trip screen", () => {
   it("waits for the stored trips, then says no trip is recorded", () => {
-    const { recorder } = mount(<LiveTripScreen />, { trip: new TripUi({ loaded: false }) });
+    const { recorder } = mount(<ActiveTripScreen />, { trip: new TripUi({ loaded: false }) });
     expect(screen.getByTestId("live_loading")).toBeTruthy();
     act(() => recorder.set(new TripUi({ loaded: true })));
     expect(text("live_no_trip")).toBe("No trip is being recorded.");
@@ -181,7 +181,7 @@ describe("live trip screen", () => {
     ["recording", {}, ["banner_gps_lost", "banner_location"], "REC", "pause_button"],
   ])("%s with GPS lost and location off", (_name, fields, banners, badge, control) => {
     const lastFix = { time: new Date(T0), lat: 1, lng: 2, accuracy: 5, speed: 5 };
-    mount(<LiveTripScreen />, {
+    mount(<ActiveTripScreen />, {
       trip: new TripUi({
         loaded: true,
         session: session(fields),
@@ -210,7 +210,7 @@ describe("live trip screen", () => {
     ["a reading 9 s old", 9, { phase: "recording" as const }, false],
     ["no reading while paused", null, { phase: "paused" as const }, false],
   ])("with %s, the battery banner as due", (_name, readingAgeS, fields, shown) => {
-    mount(<LiveTripScreen />, {
+    mount(<ActiveTripScreen />, {
       trip: new TripUi({ loaded: true, session: session(fields), gpsLost: true, access: "denied" }),
       readingAgeS,
     });
@@ -234,7 +234,7 @@ describe("live trip screen", () => {
   });
 
   it("marks Wh/km and the range partial when the energy covers only part of the distance", () => {
-    mount(<LiveTripScreen />, {
+    mount(<ActiveTripScreen />, {
       trip: new TripUi({
         loaded: true,
         session: session({ distanceM: 2920, energyDistanceM: 1460, energyWh: 29.2, fullWh: 10240 }),
@@ -246,7 +246,7 @@ describe("live trip screen", () => {
   });
 
   it("the location banner offers the fix for switched-off location", () => {
-    mount(<LiveTripScreen />, {
+    mount(<ActiveTripScreen />, {
       trip: new TripUi({ loaded: true, session: session(), access: "serviceOff" }),
     });
     expect(text("banner_location")).toContain(
@@ -256,7 +256,7 @@ describe("live trip screen", () => {
   });
 
   it("a trip under 50 m shows no Wh/km and no range line", () => {
-    mount(<LiveTripScreen />, {
+    mount(<ActiveTripScreen />, {
       trip: new TripUi({
         loaded: true,
         session: session({ distanceM: 40, energyWh: 5, fullWh: 2560 }),
@@ -277,19 +277,19 @@ describe("home trip card", () => {
     [{ distanceM: "2500" }, "Last trip: 2.5 km"],
     [{ distanceM: null }, "Last trip: 0.0 km"],
   ])("idle with a newest trip %j", (trip, line) => {
-    mount(<HomeTripCard />, { history: new TripHistoryState({ items: [trip], loading: false }) });
+    mount(<TripCard />, { history: new TripHistoryState({ items: [trip], loading: false }) });
     expect(text("home_trip_card_idle")).toContain("Not recording");
     expect(text("home_last_trip")).toBe(line);
   });
 
   it("idle without trips shows only Start trip", () => {
-    mount(<HomeTripCard />);
+    mount(<TripCard />);
     expect(screen.queryByTestId("home_last_trip")).toBeNull();
     expect(screen.getByTestId("home_trip_start")).toBeTruthy();
   });
 
   it.each([{ phase: "paused" as const }, { interrupted: true }])("%j shows PAUSED", (fields) => {
-    mount(<HomeTripCard />, {
+    mount(<TripCard />, {
       trip: new TripUi({
         loaded: true,
         session: session({ ...fields, distanceM: 1000, energyWh: 20, fullWh: 2560 }),
@@ -300,7 +300,7 @@ describe("home trip card", () => {
   });
 
   it("marks Wh/km and the range partial when the pack was away for part of the trip", () => {
-    mount(<HomeTripCard />, {
+    mount(<TripCard />, {
       trip: new TripUi({
         loaded: true,
         session: session({ distanceM: 2000, energyDistanceM: 1000, energyWh: 20, fullWh: 2560 }),
@@ -357,7 +357,7 @@ describe("a trip dismissed as too short", () => {
   });
 
   it("is not Home's last trip", () => {
-    mount(<HomeTripCard />, {
+    mount(<TripCard />, {
       trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
       history: new TripHistoryState({
         items: [

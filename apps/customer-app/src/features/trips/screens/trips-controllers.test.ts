@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ScriptedLocationGateway } from "../../../infrastructure/location/scripted-location-gateway";
 import type { StartOutcome } from "../trip-recorder";
 import type { TripSession } from "../trip-session";
-import { LiveTripController } from "./live-trip-controller";
+import { ActiveTripController } from "./active-trip-controller";
 import { T0, session } from "./trip-screens.test-support";
 import { TripsTabController } from "./trips-tab-controller";
 
@@ -157,7 +157,7 @@ function live(stopped: TripSession | null, options: { now?: number } = {}) {
   const events: string[] = [];
   let confirm = true;
   const stop = deferred<TripSession | null>();
-  const controller = new LiveTripController({
+  const controller = new ActiveTripController({
     recorder: {
       pause: () => Promise.resolve(void events.push("pause")),
       resume: () => Promise.resolve(void events.push("resume")),

@@ -11,8 +11,8 @@ import {
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useNavigator } from "../../../app/navigation/page-context";
-import { overlayServiceProvider } from "../../../app/overlays/overlay-service";
+import { useNavigator } from "../../../frame/navigation/page-context";
+import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle/app-lifecycle-provider";
 import { locationGatewayProvider } from "../../../infrastructure/location/location-providers";
 import { myBatteriesProvider } from "../../account/account-notifier";
