@@ -6,6 +6,8 @@ import { browserSecureStorage } from "../infrastructure/storage/browser-secure-s
 import type { SecureStoragePlatform } from "../infrastructure/storage/secure-storage";
 import { SettingsStore } from "../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../infrastructure/storage/settings-store-provider";
+import { routerConfigProvider } from "../frame/navigation/router-providers";
+import { appRouterConfig } from "./app-routes";
 import { registerAppWorker } from "./service-worker-registration";
 
 /** How start-up brings up push messaging; the push client supplies the real one. */
@@ -85,8 +87,12 @@ export async function startUp(
   }
   const push = await startPush(deps.push);
   log("start-up", `push ${push}`);
+  // The app's own route table, unless a test entry brings its own.
+  const routes = extra.some((o) => o.provider === routerConfigProvider)
+    ? []
+    : [routerConfigProvider.overrideWithValue(appRouterConfig)];
   const container = createContainer({
-    overrides: [settingsStoreProvider.overrideWithValue(settings), ...extra],
+    overrides: [settingsStoreProvider.overrideWithValue(settings), ...routes, ...extra],
   });
   deps.registerWorker();
   return container;

@@ -12,9 +12,10 @@ import {
   VtLogo,
 } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
-import { appRouteTable } from "../../app/app-routes";
 import { NotificationBell } from "../notifications/notification-bell";
 import { useNavigator } from "../../frame/navigation/page-context";
+import { routerConfigProvider } from "../../frame/navigation/router-providers";
+import type { RouteTable } from "../../frame/navigation/route-table";
 import type { UseCase } from "../../domain/use-case";
 import { appVersionProvider } from "../../infrastructure/metadata/app-version-provider";
 import { DEFAULT_SHOWN_VERSION } from "../../infrastructure/metadata/app-version";
@@ -85,12 +86,10 @@ export function batteryFacts(
 }
 
 /** Whether the app's route table has a page at this path yet. */
-function hasRoute(path: string): boolean {
+function hasRoute(table: RouteTable, path: string): boolean {
   return (
-    appRouteTable.routes.some((r) => r.path === path) ||
-    appRouteTable.branches.some(
-      (b) => b.path === path || (b.routes ?? []).some((r) => r.path === path),
-    )
+    table.routes.some((r) => r.path === path) ||
+    table.branches.some((b) => b.path === path || (b.routes ?? []).some((r) => r.path === path))
   );
 }
 
@@ -175,9 +174,10 @@ export default function SettingsScreen() {
   const version = AsyncValue.valueOf(useWatch(appVersionProvider)) ?? DEFAULT_SHOWN_VERSION;
   const signedIn = account.status === "data" && account.value !== null;
   const open = (path: string, extra?: unknown) => void navigator.push(path, extra).catch(() => {});
-  const warrantyTile = hasRoute("/warranty");
-  const chatTile = hasRoute("/complaints");
-  const historyTile = hasRoute("/support/history");
+  const { table } = useWatch(routerConfigProvider);
+  const warrantyTile = hasRoute(table, "/warranty");
+  const chatTile = hasRoute(table, "/complaints");
+  const historyTile = hasRoute(table, "/support/history");
 
   return (
     <Box data-testid="settings_screen" sx={{ minHeight: "100%" }}>

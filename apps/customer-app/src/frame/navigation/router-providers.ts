@@ -2,7 +2,6 @@ import { AsyncValue, type Ref, futureProvider, provider } from "@veltrano/state"
 import { accountProvider } from "../../features/account/account-notifier";
 import { adapterProvider } from "../../features/battery/battery-state-providers";
 import { apiClientProvider } from "../../features/live/api-client-provider";
-import { appRouterConfig } from "../../app/app-routes";
 import { type OverlayService, overlayServiceProvider } from "../overlays/overlay-service";
 import { AppRouter, type CarriedPage, type Redirect } from "./app-router";
 import { browserHistory, type HistoryPort } from "./history-port";
@@ -14,7 +13,7 @@ export const historyPortProvider = provider<HistoryPort>(() => browserHistory(),
   name: "historyPort",
 });
 
-/** What the router is built from; the app's table by default (see `app-routes`). */
+/** What the router is built from: the app's table, or a test's. */
 export interface RouterConfig {
   readonly table: RouteTable;
   readonly notFound: RouteEntry;
@@ -22,10 +21,16 @@ export interface RouterConfig {
   readonly redirect: Redirect | null;
 }
 
-/** The app's table; tests override it with their own screens. */
-export const routerConfigProvider = provider<RouterConfig>(() => appRouterConfig, {
-  name: "routerConfig",
-});
+/**
+ * The route table the router serves. It has no default: whoever makes the container binds it
+ * (start-up the app's own table, a test its screens), so the frame knows no screen.
+ */
+export const routerConfigProvider = provider<RouterConfig>(
+  () => {
+    throw new Error("No route table is bound: override routerConfigProvider in the container");
+  },
+  { name: "routerConfig" },
+);
 
 /**
  * "/home" while an account is known, else "/sign-in-required". The router is built anew when
