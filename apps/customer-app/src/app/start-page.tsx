@@ -4,7 +4,8 @@ import { AppearanceCard, VtLogo } from "@veltrano/ui-kit";
 import { AccountCard } from "../features/account/account-card";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { useL10n } from "../l10n/l10n-context";
-import { DEMO_MODE, DemoPacks } from "../features/demo/demo-packs";
+import { DemoPacks } from "../features/demo/demo-packs";
+import { DEMO_MODE } from "../features/demo/demo-radio";
 
 /** The Home tab until the home screen exists: the account, the appearance and the demo packs. */
 export function StartPage() {

@@ -20,22 +20,10 @@ import { commandAuthorityProvider } from "../commands/command-providers";
 import { connectedDeviceProvider } from "../scan/scan-radio";
 import type { BleDevice } from "../../infrastructure/ble/ble-central";
 import { PlatformBleTransport } from "../../infrastructure/ble/platform-ble-transport";
-import {
-  type SimulatedPacks,
-  createSimulatedPacks,
-} from "../../infrastructure/ble/simulated-packs";
-import { exposeDemoHooks } from "./demo-hooks";
+import { demoPacks } from "./demo-radio";
 import { useWatchView } from "../home/watch-view";
 
-/** Whether this build carries the demo packs (never a production build). */
-export const DEMO_MODE = import.meta.env.MODE !== "production";
-
-let packs: SimulatedPacks | null = null;
-/** The demo packs' engines and radio, made on first use. */
-export const demoPacks = (): SimulatedPacks => (packs ??= createSimulatedPacks());
 const demoRadio = () => demoPacks().radio;
-// The literal test, so a production build drops the hook with the packs it reaches.
-if (import.meta.env.MODE !== "production") exposeDemoHooks(demoPacks);
 
 /**
  * The demo packs: one simulated JBD and one JK pack on a simulated radio, connected through the

@@ -1,6 +1,6 @@
 import type { BleGattProfile, BmsAdapter } from "@veltrano/bms-protocol";
 import { Notifier, notifierProvider, provider } from "@veltrano/state";
-import { demoPacks } from "../demo/demo-packs";
+import { demoPacks } from "../demo/demo-radio";
 import type { BleCentral } from "../../infrastructure/ble/ble-central";
 import { bleAdapterOverrideProvider } from "../battery/battery-holders";
 import { createWebBluetoothCentral } from "../../infrastructure/ble/web-bluetooth-central";
