@@ -12,7 +12,7 @@ import {
 import { useNavigator } from "../../../frame/navigation/page-context";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
-import { tripMapBuilderProvider } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-builder";
 import type { LatLng } from "../trip-segments";
 import type { TripSession } from "../trip-session";
 import type { TripView } from "../trip-view";

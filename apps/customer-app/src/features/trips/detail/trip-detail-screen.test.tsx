@@ -7,7 +7,7 @@ import type { JsonObject } from "../../../infrastructure/api/json";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
 import type { TripMapProps } from "../map/trip-map-props";
-import { tripMapBuilderProvider } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-builder";
 import { tripApiProvider } from "../trip-api-provider";
 import { TripView } from "../trip-view";
 import { serverDetail, energyLine, rangeLine } from "./trip-detail-rules";

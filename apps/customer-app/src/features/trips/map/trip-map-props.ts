@@ -1,7 +1,5 @@
 import { provider } from "@veltrano/state";
-import { type ReactElement, createElement } from "react";
 import type { LatLng } from "../trip-segments";
-import { WebViewTripMap } from "./web-view-trip-map";
 
 /** What a screen hands the trip map; the map never changes it. */
 export interface TripMapProps {
@@ -47,15 +45,4 @@ export const mapConfigProvider = provider<MapConfig>(
     maxZoom: 19,
   }),
   { name: "mapConfigProvider" },
-);
-
-export type TripMapBuilder = (props: TripMapProps) => ReactElement;
-
-/**
- * Screens never create the map themselves: they call this builder with their props, so tests can
- * put a plain stand-in in its place.
- */
-export const tripMapBuilderProvider = provider<TripMapBuilder>(
-  () => (props) => createElement(WebViewTripMap, props),
-  { name: "tripMapBuilderProvider" },
 );

@@ -8,7 +8,7 @@ import { locationGatewayProvider } from "../../../infrastructure/location/locati
 import { GpsIndicator } from "../components/gps-indicator";
 import { RecBadge } from "../components/rec-badge";
 import { TripColors } from "../components/trip-colors";
-import { tripMapBuilderProvider } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-builder";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";

@@ -12,7 +12,7 @@ import { batteryIdentityProvider } from "../../battery/battery-identity-provider
 import { currentReadingProvider } from "../../battery/battery-state-providers";
 import type { Reading } from "@veltrano/bms-protocol";
 import { renderTrip, visibleText } from "../components/render.test-support";
-import { tripMapBuilderProvider } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-builder";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripUi } from "../trip-ui";

@@ -22,7 +22,7 @@ import { GpsIndicator } from "../components/gps-indicator";
 import { MapBottomCover } from "../components/map-bottom-cover";
 import { TripListTile } from "../components/trip-list-tile";
 import { browserSettingsWait, ensureLocationAccess } from "../location-access-flow";
-import { tripMapBuilderProvider } from "../map/trip-map-props";
+import { tripMapBuilderProvider } from "../map/trip-map-builder";
 import { tripRecorderProvider } from "../trip-recorder";
 import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
