@@ -8,6 +8,7 @@ import { SettingsStore } from "../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../infrastructure/storage/settings-store-provider";
 import { routerConfigProvider } from "../frame/navigation/router-providers";
 import { appRouterConfig } from "./app-routes";
+import { appRouteGuard } from "./routing/route-guard";
 import { registerAppWorker } from "./service-worker-registration";
 
 /** How start-up brings up push messaging; the push client supplies the real one. */
@@ -87,10 +88,10 @@ export async function startUp(
   }
   const push = await startPush(deps.push);
   log("start-up", `push ${push}`);
-  // The app's own route table, unless a test entry brings its own.
-  const routes = extra.some((o) => o.provider === routerConfigProvider)
-    ? []
-    : [routerConfigProvider.overrideWithValue(appRouterConfig)];
+  // The app's own route table and guard, unless a test entry brings its own.
+  const routes = [routerConfigProvider.overrideWithValue(appRouterConfig), appRouteGuard].filter(
+    (bound) => !extra.some((o) => o.provider === bound.provider),
+  );
   const container = createContainer({
     overrides: [settingsStoreProvider.overrideWithValue(settings), ...routes, ...extra],
   });

@@ -10,6 +10,7 @@ import {
   routerProvider,
 } from "../../frame/navigation/router-providers";
 import type { RouteEntry, RouteTable } from "../../frame/navigation/route-table";
+import { appRouteGuard } from "../routing/route-guard";
 
 export const testNotFound: RouteEntry = {
   path: "*",
@@ -39,6 +40,7 @@ export function navigationContainer(options: MountOptions): Omit<Mounted, "messe
   const container = createContainer({
     overrides: [
       historyPortProvider.overrideWithValue(history),
+      appRouteGuard,
       routerConfigProvider.overrideWithValue({
         table: options.table,
         notFound: testNotFound,

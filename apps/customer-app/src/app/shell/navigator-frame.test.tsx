@@ -11,7 +11,8 @@ import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import { mountNavigation } from "./navigation.test-support";
 import { useNavigator, usePage, usePageBackHandler } from "../../frame/navigation/page-context";
 import { redirectFor } from "../routing/redirect";
-import { routerProvider, storedSessionProvider } from "../../frame/navigation/router-providers";
+import { routerProvider } from "../../frame/navigation/router-providers";
+import { storedSessionProvider } from "../routing/route-guard";
 import type { PageArgs, RouteTable } from "../../frame/navigation/route-table";
 
 /** A screen that counts its own taps, so a remounted page shows 0 again. */

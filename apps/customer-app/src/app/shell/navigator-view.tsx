@@ -6,7 +6,8 @@ import { AppShell } from "./app-shell";
 import type { AppRouter } from "../../frame/navigation/app-router";
 import { PageLayer } from "../../frame/navigation/page-layer";
 import { canTakeFocusBack, focusPageHeading, takeFocus } from "../../frame/navigation/page-focus";
-import { routeHeldProvider, routerProvider } from "../../frame/navigation/router-providers";
+import { routerProvider } from "../../frame/navigation/router-providers";
+import { routeHeldProvider } from "../routing/route-guard";
 
 /** The current router's pages, each in its own layer; pages underneath stay mounted, hidden. */
 export function NavigatorView() {

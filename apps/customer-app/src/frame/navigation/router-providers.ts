@@ -1,11 +1,7 @@
-import { AsyncValue, type Ref, futureProvider, provider } from "@veltrano/state";
-import { accountProvider } from "../../features/account/account-notifier";
-import { adapterProvider } from "../../features/battery/battery-state-providers";
-import { apiClientProvider } from "../../features/live/api-client-provider";
+import { provider } from "@veltrano/state";
 import { type OverlayService, overlayServiceProvider } from "../overlays/overlay-service";
 import { AppRouter, type CarriedPage, type Redirect } from "./app-router";
 import { browserHistory, type HistoryPort } from "./history-port";
-import { initialRouteFor, redirectFor } from "../../app/routing/redirect";
 import type { RouteEntry, RouteTable } from "./route-table";
 
 /** The browser history the navigator mirrors and takes back steps from; tests override it. */
@@ -33,78 +29,30 @@ export const routerConfigProvider = provider<RouterConfig>(
 );
 
 /**
- * "/home" while an account is known, else "/sign-in-required". The router is built anew when
- * this flips, that is when the signed-in state changes.
+ * What the router asks of the signed-in state, which only the app knows; bound where the
+ * container is made, beside the table.
  */
-export const initialRouteProvider = provider((ref) => initialRouteFor(ref.watch(accountProvider)), {
-  name: "initialRoute",
-});
-
-/**
- * Whether a session is stored on this device: known as soon as the token store has read what it
- * holds, well before the backend has confirmed the account.
- */
-export const storedSessionProvider = futureProvider(
-  async (ref) => {
-    const tokens = ref.watch(apiClientProvider).tokenStore;
-    if (!tokens.loaded) await tokens.load();
-    return tokens.refreshToken !== null;
-  },
-  { name: "storedSession", retry: false },
-);
-
-/**
- * Whether the navigator holds its pages back: while the stored account is first being read and
- * no pack is held, the app's redirect cannot yet tell where the address leads, so nothing is
- * mounted (and no page's code is fetched) that the first screen may not need. A stored session
- * ends the hold at once, so the address's page never waits on the network. A table with a
- * redirect of its own (the tests') is never held.
- */
-export const routeHeldProvider = provider(
-  (ref) => {
-    if (ref.watch(routerConfigProvider).redirect !== null) return false;
-    const account = ref.watch(accountProvider);
-    return (
-      account.status === "loading" &&
-      AsyncValue.valueOf(account) === undefined &&
-      AsyncValue.valueOf(ref.watch(storedSessionProvider)) !== true &&
-      ref.watch(adapterProvider) === null
-    );
-  },
-  { name: "routeHeld" },
-);
-
-/**
- * Tells the router to run its redirect again whenever the account (loading included) or the
- * held adapter changes.
- */
-export class RouterNotifier {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly ref: Ref) {
-    ref.listen(accountProvider, () => this.notify());
-    ref.listen(adapterProvider, () => this.notify());
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  readonly redirect: Redirect = (location) =>
-    redirectFor(location.path, {
-      hasAdapter: this.ref.read(adapterProvider) !== null,
-      account: this.ref.read(accountProvider),
-    });
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
+export interface RouteGuard {
+  /** Where a router starts at the bare origin; the router is built anew when this changes. */
+  readonly initial: string;
+  /**
+   * Whether the user signed out since a router that started at `previous`: the next router then
+   * starts at `initial`, not at the address bar's location.
+   */
+  signedOutSince(previous: string | null): boolean;
+  /** The redirect, unless the table brings its own. */
+  readonly redirect: Redirect;
+  /** Calls `listener` whenever the redirect may answer differently; returns the teardown. */
+  subscribe(listener: () => void): () => void;
 }
 
-export const routerNotifierProvider = provider((ref) => new RouterNotifier(ref), {
-  name: "routerNotifier",
-});
+/** The app's guard; like the table it has no default. */
+export const routeGuardProvider = provider<RouteGuard>(
+  () => {
+    throw new Error("No route guard is bound: override routeGuardProvider in the container");
+  },
+  { name: "routeGuard" },
+);
 
 /** What one router hands to the next: its pages without a route, and where it started. */
 class RouterCarry {
@@ -124,16 +72,14 @@ const routerCarryProvider = provider(() => new RouterCarry(), { name: "routerCar
  */
 export const routerProvider = provider(
   (ref) => {
-    const initial = ref.watch(initialRouteProvider);
-    const notifier = ref.watch(routerNotifierProvider);
+    const guard = ref.watch(routeGuardProvider);
     const config = ref.watch(routerConfigProvider);
     const history = ref.watch(historyPortProvider);
     const carry = ref.read(routerCarryProvider);
     const carried = carry.pages;
     carry.pages = [];
-    const account = ref.read(accountProvider);
-    const signedOut =
-      carry.initial === "/home" && account.status === "data" && account.value === null;
+    const initial = guard.initial;
+    const signedOut = guard.signedOutSince(carry.initial);
     carry.initial = initial;
     const atOrigin = history.location === "/" || history.location === "";
     const start = atOrigin || signedOut ? initial : history.location;
@@ -141,11 +87,11 @@ export const routerProvider = provider(
       table: config.table,
       notFound: config.notFound,
       initialLocation: start,
-      redirect: config.redirect ?? notifier.redirect,
+      redirect: config.redirect ?? guard.redirect,
       history,
       carried,
     });
-    const off = notifier.subscribe(() => router.refresh());
+    const off = guard.subscribe(() => router.refresh());
     ref.onDispose(() => {
       off();
       carry.pages = router.detachRouteless();
