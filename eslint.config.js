@@ -116,9 +116,29 @@ export default tseslint.config(
     },
   },
   {
-    // Inside the app, layers point inwards: features may use infrastructure and domain,
-    // infrastructure may use domain, and domain stands on its own.
-    files: ["apps/customer-app/src/infrastructure/**/*.{ts,tsx}"],
+    // Inside the app, layers point inwards: app/ composes (route table, root, start-up, shell);
+    // features may use the frame (navigator, overlays, messenger), infrastructure and domain;
+    // the frame stands on infrastructure and domain; infrastructure may use domain, and domain
+    // stands on its own. A test may still mount the composed app.
+    files: ["apps/customer-app/src/features/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/*.test-support.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.{1,2}/)+(.*/)?app(/|$)",
+              message: "Features never import app/: the app composes them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["apps/customer-app/src/frame/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/*.test-support.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -126,7 +146,23 @@ export default tseslint.config(
           patterns: [
             {
               regex: "^(\\.{1,2}/)+(.*/)?(features|app)(/|$)",
-              message: "Infrastructure never imports a feature or the app frame.",
+              message: "The frame knows no feature and no app: they bind what it needs.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["apps/customer-app/src/infrastructure/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.{1,2}/)+(.*/)?(features|frame|app)(/|$)",
+              message: "Infrastructure never imports a feature, the frame or the app.",
             },
           ],
         },
@@ -141,8 +177,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "^(\\.{1,2}/)+(.*/)?(features|app|infrastructure)(/|$)",
-              message: "Domain rules depend on no feature, platform port or app frame.",
+              regex: "^(\\.{1,2}/)+(.*/)?(features|frame|app|infrastructure)(/|$)",
+              message: "Domain rules depend on no feature, frame, platform port or app.",
             },
           ],
         },
