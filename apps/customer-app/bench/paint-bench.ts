@@ -8,7 +8,8 @@
  * Run from the project's root: `npm run bench:paint` (PAINT_ROUNDS, PAINT_WINDOW_S, CHAT_RUNS,
  * CHROMIUM_PATH to change the defaults; PAINT_ONLY=home or PAINT_ONLY=chat for one part;
  * PAINT_PROFILE=file.cpuprofile to keep a CPU profile of Home's streaming, PAINT_TRACE=file.json
- * to keep a performance trace of it).
+ * to keep a performance trace of it, PAINT_HEAP=file.heapprofile to keep a sampling profile of
+ * what it allocates).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,6 +33,8 @@ const JK_NAME = "JK_B2A8S20P";
 const PROFILE = process.env.PAINT_PROFILE ?? "";
 /** Where to write a performance trace of Home's streaming (DevTools' Performance panel loads it). */
 const TRACE = process.env.PAINT_TRACE ?? "";
+/** Where to write a sampling profile of what Home's streaming allocates (DevTools' Memory panel). */
+const HEAP = process.env.PAINT_HEAP ?? "";
 
 /** The in-page probe (plain script: the page runs it as written). */
 const probeScript = readFileSync(new URL("./paint-probe.js", import.meta.url), "utf8");
@@ -119,6 +122,22 @@ async function profile(page: Page, file: string): Promise<void> {
   await cdp.detach();
 }
 
+/** Records what one window of Home's streaming allocates, sampled every 8 KB. */
+async function heap(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 8192,
+    // What garbage collection took away counts too: it is the allocation that costs frames.
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  await page.waitForTimeout(WINDOW_MS);
+  const { profile } = await cdp.send("HeapProfiler.stopSampling");
+  writeFileSync(file, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 /** Records one window of Home's streaming as a trace: tasks, style, layout, paint and scripts. */
 async function trace(browser: Browser, page: Page, file: string): Promise<void> {
   await page.bringToFront();
@@ -135,6 +154,7 @@ async function homeFigures(browser: Browser, base: string, standIn: string): Pro
   const reference = await openReference(browser, base);
   if (PROFILE) await profile(home, PROFILE);
   if (TRACE) await trace(browser, home, TRACE);
+  if (HEAP) await heap(home, HEAP);
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which goes first, so neither always runs on the warmer machine.
     const order = round % 2 === 0 ? [home, reference] : [reference, home];
