@@ -120,6 +120,8 @@ export class RecentEventsTracker {
     }
     this.lastPower = power;
 
+    // The usual reading: no alarm bit now and none posted before, so nothing to post or withdraw.
+    if (this.active.size === 0 && reading.alarms.isEmpty && reading.protections.isEmpty) return;
     const codes = currentCodes(reading);
     const next = new Map<AlarmCode, readonly number[]>();
     for (const code of codes) {
