@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { BackupEstimate, BackupTimeEstimator } from "./backup-time";
 import { ChargeEstimate, ChargeTimeEstimator } from "./charge-time";
-import { formatBackupDuration } from "./format-duration";
 import { RangeEstimate, rangeEstimator } from "./range";
 import { RangeSettings } from "./range-settings";
+import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { reading } from "./reading-fixture.test-support";
 
 describe("BackupTimeEstimator", () => {
@@ -14,7 +14,11 @@ describe("BackupTimeEstimator", () => {
     expect(est.status).toBe("available");
     expect(est.duration?.seconds).toBe(18_000);
     expect(est.toString()).toBe("BackupEstimate(available, 5:00:00.000000)");
-    expect(est.rounded && formatBackupDuration(est.rounded)).toBe("About 5 h at current load");
+    // Whole hours read as Home words them, from the catalogue.
+    expect(est.rounded?.minutesPart).toBe(0);
+    expect(est.rounded && AppLocalizationsEn.create().backupAboutHours(est.rounded.hours)).toBe(
+      "About 5 h at current load",
+    );
   });
 
   it("counts idle samples in the divisor, fading to noLoad", () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatStoredNumber, parseDecimal } from "./decimal-text";
 import { Duration, roundForDisplay } from "./duration";
-import { formatBackupDuration, formatChargeDuration } from "./format-duration";
 import { energyNumber } from "./format-energy";
 import { formatPower } from "./format-power";
 import { formatNominalVolts, formatVolts } from "./format-volts";
@@ -84,16 +83,7 @@ describe("durations", () => {
     expect(roundForDisplay(Duration.ofSeconds(s)).seconds).toBe(rounded);
   });
 
-  it.each([
-    [0, "About 0 min at current load", "Full in about 0 min"],
-    [45 * 60, "About 45 min at current load", "Full in about 45 min"],
-    [2 * 3600, "About 2 h at current load", "Full in about 2 h"],
-    [6300, "About 1 h 45 min at current load", "Full in about 1 h 45 min"],
-  ])("%s s reads %j / %j", (s, backup, charge) => {
-    const d = Duration.ofSeconds(s);
-    expect(formatBackupDuration(d)).toBe(backup);
-    expect(formatChargeDuration(d)).toBe(charge);
-  });
+  // How a rounded duration reads on Home is Home's formatting: features/home/home-rules.test.ts.
 
   it("compares by seconds", () => {
     expect(Duration.ofSeconds(60.9).equals(Duration.ofSeconds(60))).toBe(true);
