@@ -1,4 +1,5 @@
 import type { AppPermission } from "../../infrastructure/permissions/app-permission";
+import { type FirstRunTexts, firstRunTexts } from "../../l10n/areas/first-run";
 
 export interface AppPermissionInfo {
   readonly title: string;
@@ -7,27 +8,24 @@ export interface AppPermissionInfo {
   readonly icon: number;
 }
 
-/** What the first-run sheet says of each permission. */
-export const AppPermissions: Readonly<Record<AppPermission, AppPermissionInfo>> = {
-  notifications: {
-    title: "Notifications",
-    rationale: "Battery alarms and replies from Veltrano support.",
-    icon: 0xe7f5,
-  },
-  location: {
-    title: "Location",
-    rationale:
-      "Draw your route and measure distance on trips. Read only while a trip is recording.",
-    icon: 0xf1db,
-  },
-  camera: {
-    title: "Camera",
-    rationale: "Scan battery QR codes and attach photos to support chats.",
-    icon: 0xe412,
-  },
-  bluetooth: {
-    title: "Bluetooth",
-    rationale: "Find and read your battery pack over Bluetooth.",
-    icon: 0xe1a7,
-  },
+const ICONS: Readonly<Record<AppPermission, number>> = {
+  notifications: 0xe7f5,
+  location: 0xf1db,
+  camera: 0xe412,
+  bluetooth: 0xe1a7,
 };
+
+/** What the first-run sheet says of each permission. */
+export function appPermissionsOf(
+  t: FirstRunTexts = firstRunTexts.en,
+): Readonly<Record<AppPermission, AppPermissionInfo>> {
+  const info = (p: AppPermission): AppPermissionInfo => ({ ...t.permissions[p], icon: ICONS[p] });
+  return {
+    notifications: info("notifications"),
+    location: info("location"),
+    camera: info("camera"),
+    bluetooth: info("bluetooth"),
+  };
+}
+
+export const AppPermissions = appPermissionsOf();

@@ -3,8 +3,9 @@ import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { APP_PERMISSIONS } from "../../infrastructure/permissions/app-permission";
-import { useL10n } from "../../l10n/l10n-context";
-import { AppPermissions } from "./permission-texts";
+import { firstRunTexts } from "../../l10n/areas/first-run";
+import { useTexts } from "../../l10n/use-texts";
+import { appPermissionsOf } from "./permission-texts";
 import { PermissionsSheetController, type SheetPermissions } from "./permissions-sheet-controller";
 
 /**
@@ -20,7 +21,8 @@ export function PermissionsSheet({
   permissions: SheetPermissions;
   close: () => void;
 }) {
-  const l10n = useL10n();
+  const l10n = useTexts(firstRunTexts);
+  const infos = useMemo(() => appPermissionsOf(l10n), [l10n]);
   const theme = useTheme();
   const controller = useMemo(
     () => new PermissionsSheetController(permissions, close),
@@ -54,7 +56,7 @@ export function PermissionsSheet({
       </Typography>
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, mt: 2 }}>
         {APP_PERMISSIONS.map((permission) => {
-          const info = AppPermissions[permission];
+          const info = infos[permission];
           const granted = state.granted.has(permission);
           return (
             <Box
