@@ -1,9 +1,9 @@
-import { type Reading, log } from "@veltrano/bms-protocol";
+import { log } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
-import {
-  type LocationAccess,
-  type LocationGateway,
+import type {
+  LocationAccess,
+  LocationGateway,
 } from "../../infrastructure/location/location-gateway";
 import {
   locationGatewayProvider,
@@ -13,25 +13,31 @@ import { tripsTexts } from "../../l10n/areas/trips";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { currentReadingProvider } from "../battery/battery-state-providers";
-import type { GpsFix, TrackingConfig, TripTracker } from "./gps-fix-filter";
+import type { TrackingConfig } from "./gps-fix-filter";
 import { tripApiProvider } from "./trip-api-provider";
-import { newClientId } from "./trip-client-id";
 import { trackingConfigProvider, tripClockProvider } from "./trip-recorder-providers";
-import { tripRecordingNoticeProvider } from "./trip-recording-notice";
-import { TripOp, TripPoint } from "./trip-records";
-import { TripSession } from "./trip-session";
 import {
-  appendRoute,
-  closePause,
-  energyStepWh,
-  isReadingFresh,
-  stopData,
-  tripFromServer,
-} from "./trip-steps";
+  batteryIdsOf,
+  endTrip,
+  keepsWaiting,
+  isDeliverable,
+  newTrip,
+  pauseTrip,
+  recordStop,
+  resumeTrip,
+  sortStored,
+  staysHidden,
+  uploadCandidates,
+} from "./trip-recorder-steps";
+import { TripTracking } from "./trip-recorder-tracking";
+import { tripRecordingNoticeProvider } from "./trip-recording-notice";
+import type { TripSession } from "./trip-session";
+import { appendRoute, tripFromServer } from "./trip-steps";
 import { type TripStore, tripStoreProvider } from "./trip-store";
 import { TripUploadLoop } from "./trip-upload-loop";
-import { PositionWatch } from "./trip-position-watch";
 import { TripUi, type TripUiChanges } from "./trip-ui";
+
+export { PERMISSION_REMOVED_MESSAGE, SERVICE_OFF_MESSAGE } from "./trip-recorder-tracking";
 
 export const START_OUTCOMES = [
   "started",
@@ -44,8 +50,6 @@ export type StartOutcome = (typeof START_OUTCOMES)[number];
 
 export const RESUME_NEEDS_ACCESS = tripsTexts.en.recorderResumeNeedsAccess;
 export const CONTINUE_NEEDS_ACCESS = tripsTexts.en.recorderContinueNeedsAccess;
-export const SERVICE_OFF_MESSAGE = tripsTexts.en.recorderServiceOff;
-export const PERMISSION_REMOVED_MESSAGE = tripsTexts.en.recorderPermissionRemoved;
 
 /**
  * Records one trip at a time and keeps every unfinished one until the backend has it. The only
@@ -54,25 +58,11 @@ export const PERMISSION_REMOVED_MESSAGE = tripsTexts.en.recorderPermissionRemove
 export class TripRecorder extends Notifier<TripUi> {
   private alive = true;
   private store!: TripStore;
-  private watch!: PositionWatch;
+  private tracking!: TripTracking;
   private gateway!: LocationGateway;
   private config!: TrackingConfig;
   private clock!: () => Date;
-  private readingTeardown: (() => void) | null = null;
-  private tracker: TripTracker | null = null;
-  private lastReadingAt: Date | null = null;
-  private lastFixAt: Date | null = null;
-  private fixesSinceSave = 0;
-  /** Fixes or energy came in since the last save; the next signal tick saves them. */
-  private unsaved = false;
-  /**
-   * When the segment being tracked began. A fix older than this is a position the browser had
-   * cached before (a new watch hands it out first) and never becomes a point.
-   */
-  private segmentStart: Date | null = null;
   private starting = false;
-  private accessLost = false;
-  private signalTicks = 0;
   /** Dismissed trips the backend knows but whose stop it has not had; kept, not shown. */
   private hidden: TripSession[] = [];
   private hiddenIds(): string[] {
@@ -85,7 +75,23 @@ export class TripRecorder extends Notifier<TripUi> {
     this.gateway = ref.read(locationGatewayProvider);
     this.config = ref.read(trackingConfigProvider);
     this.clock = ref.read(tripClockProvider);
-    this.watch = this.makeWatch();
+    this.tracking = new TripTracking(
+      {
+        alive: () => this.alive,
+        ui: () => this.state,
+        publish: (changes) => this.publish(changes),
+        persist: () => this.persist(),
+        syncNow: () => this.syncNow(),
+        now: () => this.now(),
+        reading: () => this.ref.read(currentReadingProvider),
+        listenReadings: (listener) =>
+          this.ref.listen(currentReadingProvider, (_previous, next) => listener(next)),
+        wakeLock: () => this.ref.read(tripWakeLockProvider),
+        notice: () => this.ref.read(tripRecordingNoticeProvider),
+      },
+      this.gateway,
+      this.config,
+    );
     const stopLifecycle = ref.read(appLifecycleProvider).subscribe((state) => {
       if (state === "resumed") {
         void this.syncNow().catch(() => undefined);
@@ -149,17 +155,9 @@ export class TripRecorder extends Notifier<TripUi> {
       return "serverHasActive";
     }
     const now = this.now();
-    const reading = this.ref.read(currentReadingProvider);
-    const trip = new TripSession({
-      clientId: newClientId(),
-      batteryId,
-      startedAt: now,
-      socStart: reading?.soc ?? null,
-      socNow: reading?.soc ?? null,
-      fullWh: reading === null ? null : reading.fullAh * reading.voltageV,
-    });
-    this.tracker = trip.tracker(this.config);
-    this.segmentStart = now;
+    const trip = newTrip(batteryId, now, this.ref.read(currentReadingProvider));
+    this.tracking.follow(trip);
+    this.tracking.segmentFrom(now);
     this.publish({
       session: trip,
       access,
@@ -169,8 +167,7 @@ export class TripRecorder extends Notifier<TripUi> {
       clearServerActive: true,
     });
     await this.persist();
-    this.beginStream();
-    this.beginEnergy();
+    this.tracking.begin();
     this.armSyncTimer();
     void this.syncNow().catch(() => undefined);
     return "started";
@@ -179,11 +176,8 @@ export class TripRecorder extends Notifier<TripUi> {
   async pause(): Promise<void> {
     const trip = this.state.session;
     if (trip === null || trip.phase !== "recording") return;
-    const now = this.now();
-    trip.phase = "paused";
-    trip.pausedAt = now;
-    trip.ops.push(new TripOp("pause", now));
-    this.stopStream();
+    pauseTrip(trip, this.now());
+    this.tracking.stopStream();
     this.publish({ session: trip, gpsLost: false });
     await this.persist();
     void this.syncNow().catch(() => undefined);
@@ -192,54 +186,47 @@ export class TripRecorder extends Notifier<TripUi> {
   async resume(): Promise<void> {
     const trip = this.state.session;
     if (trip === null || trip.phase !== "paused") return;
-    const access = await this.readAccess();
+    const access = await this.tracking.readAccess();
     if (!this.alive || trip !== this.state.session || trip.phase !== "paused") return;
     if (access !== "granted") {
       this.publish({ message: RESUME_NEEDS_ACCESS });
       return;
     }
     const now = this.now();
-    closePause(trip, now);
-    trip.phase = "recording";
-    trip.ops.push(new TripOp("resume", now));
-    this.freshTracker(trip, now);
-    this.lastReadingAt = null;
+    resumeTrip(trip, now);
+    this.tracking.freshTracker(trip, now);
+    this.tracking.forgetReading();
     this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
     await this.persist();
-    this.beginStream();
-    this.beginEnergy();
+    this.tracking.begin();
     void this.syncNow().catch(() => undefined);
   }
 
   async resumeInterrupted(): Promise<void> {
     const trip = this.state.session;
     if (trip === null || trip.phase !== "recording" || !trip.interrupted) return;
-    const access = await this.readAccess();
+    const access = await this.tracking.readAccess();
     if (!this.alive || trip !== this.state.session || !trip.interrupted) return;
     if (access !== "granted") {
       this.publish({ message: CONTINUE_NEEDS_ACCESS });
       return;
     }
     trip.interrupted = false;
-    this.freshTracker(trip, this.now());
+    this.tracking.freshTracker(trip, this.now());
     this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
     await this.persist();
-    this.beginStream();
-    this.beginEnergy();
+    this.tracking.begin();
   }
 
   async stop(): Promise<TripSession | null> {
     const trip = this.state.session;
     if (trip === null || trip.phase === "stopped") return null;
     const now = this.now();
-    if (trip.phase === "paused") closePause(trip, now);
-    trip.phase = "stopped";
-    trip.endedAt = now;
-    trip.interrupted = false;
-    this.stopStream();
-    this.tracker = null;
+    endTrip(trip, now);
+    this.tracking.stopStream();
+    this.tracking.forget();
     if (!this.alive) return trip;
-    trip.ops.push(new TripOp("stop", now, stopData(trip)));
+    recordStop(trip, now);
     this.publish({
       clearSession: true,
       waiting: [...this.state.waiting, trip],
@@ -271,16 +258,14 @@ export class TripRecorder extends Notifier<TripUi> {
       log("trips", `route of the open trip not taken over (${errorName(error)})`);
     }
     if (this.state.active) return;
-    this.tracker = trip.tracker(this.config);
+    this.tracking.follow(trip);
     this.publish({ session: trip, clearServerActive: true });
     await this.persist();
     if (!this.alive) return;
     if (trip.phase === "recording") {
-      this.tracker.breakSegment();
-      this.segmentStart = this.now();
+      this.tracking.breakSegment(this.now());
       trip.interrupted = false;
-      this.beginStream();
-      this.beginEnergy();
+      this.tracking.begin();
       this.publish({ session: trip });
     }
     this.armSyncTimer();
@@ -288,11 +273,8 @@ export class TripRecorder extends Notifier<TripUi> {
 
   async dismissWaiting(clientId: string): Promise<void> {
     const gone = this.state.waiting.filter((t) => t.clientId === clientId);
-    // An open trip the backend knows goes on, out of sight, until its stop is there, so the
-    // account is not left with a trip that never ends. A blocked one is simply let go: the
-    // backend refused it, and nothing would ever take it further.
     for (const trip of gone) {
-      if (trip.serverId !== null && trip.needsSync && trip.syncError === null) {
+      if (staysHidden(trip)) {
         trip.dismissed = true;
         this.hidden.push(trip);
       }
@@ -313,176 +295,17 @@ export class TripRecorder extends Notifier<TripUi> {
     await this.syncNow();
   }
 
-  async locate(): Promise<void> {
-    if (this.state.active) return;
-    const access = await this.refreshAccess();
-    if (!this.alive || access !== "granted") return;
-    this.publish({ locating: true });
-    try {
-      const fix = await this.gateway.currentFix();
-      if (!this.alive) return;
-      this.publish(fix === null ? { locating: false } : { preview: fix, locating: false });
-    } catch {
-      this.publish({ locating: false });
-    }
+  locate(): Promise<void> {
+    return this.tracking.locate();
   }
 
-  async refreshAccess(): Promise<LocationAccess> {
-    const access = await this.gateway.access();
-    if (!this.alive) return access;
-    if (access !== this.state.access) this.publish({ access });
-    const trip = this.state.session;
-    if (trip === null || trip.phase !== "recording" || trip.interrupted) {
-      this.accessLost = false;
-    } else if (access === "granted" && this.accessLost) {
-      this.accessLost = false;
-      this.tracker?.breakSegment();
-      this.publish({ gpsLost: false, clearMessage: true });
-      this.beginStream();
-    } else if (access !== "granted" && !this.accessLost) {
-      this.accessLost = true;
-      this.publish({
-        gpsLost: true,
-        message: access === "serviceOff" ? SERVICE_OFF_MESSAGE : PERMISSION_REMOVED_MESSAGE,
-      });
-    }
-    return access;
-  }
-
-  private async readAccess(): Promise<LocationAccess> {
-    const access = await this.gateway.access();
-    if (this.alive && access !== this.state.access) this.publish({ access });
-    return access;
-  }
-
-  private freshTracker(trip: TripSession, segmentStart: Date): void {
-    this.tracker = trip.tracker(this.config);
-    this.tracker.breakSegment();
-    this.segmentStart = segmentStart;
-  }
-
-  // Tracking
-
-  private makeWatch(): PositionWatch {
-    return new PositionWatch(
-      this.gateway,
-      Math.round(this.config.minMoveM),
-      {
-        onFix: (fix) => this.onFix(fix),
-        onError: () => {
-          this.publish({ gpsLost: true });
-          void this.refreshAccess().catch(() => undefined);
-        },
-        onTick: () => {
-          this.checkSignal();
-          if (this.unsaved) void this.persist();
-          this.signalTicks += 1;
-          if (this.signalTicks % 2 === 0) void this.refreshAccess().catch(() => undefined);
-        },
-        mayResubscribe: () => this.state.access === "granted" && this.isTracking(),
-      },
-      () => this.ref.read(tripWakeLockProvider),
-      () => this.ref.read(tripRecordingNoticeProvider),
-    );
-  }
-
-  private beginStream(): void {
-    this.lastFixAt = this.now();
-    this.watch.begin();
-  }
-
-  private isTracking(): boolean {
-    const trip = this.state.session;
-    return trip !== null && trip.phase === "recording" && !trip.interrupted;
-  }
-
-  private checkSignal(): void {
-    if (this.state.session?.phase !== "recording" || this.lastFixAt === null) return;
-    const lost = this.now().getTime() - this.lastFixAt.getTime() > this.config.gpsLostAfter;
-    if (lost !== this.state.gpsLost) this.publish({ gpsLost: lost });
-  }
-
-  private onFix(fix: GpsFix): void {
-    const trip = this.state.session;
-    const tracker = this.tracker;
-    if (trip === null || tracker === null || trip.phase !== "recording" || trip.interrupted) return;
-    if (this.segmentStart !== null && fix.time.getTime() < this.segmentStart.getTime()) return;
-    const now = this.now();
-    this.lastFixAt = now;
-    // A new watch is handed the browser's last position again; after a break the filter would
-    // take it as a new segment, a second copy of a point the trip already has.
-    const last = trip.lastPoint;
-    const stale = last !== null && !(fix.time.getTime() > last.ts.getTime());
-    const decision = stale ? null : tracker.offer(fix);
-    if (decision === null || decision.reason !== null) {
-      this.publish({ lastFix: fix, gpsLost: false });
-      return;
-    }
-    const seg = (last?.seg ?? 0) + (decision.newSegment && last !== null ? 1 : 0);
-    const reading = this.ref.read(currentReadingProvider);
-    trip.points.push(
-      new TripPoint({
-        ts: fix.time,
-        lat: fix.lat,
-        lng: fix.lng,
-        acc: fix.accuracy ?? null,
-        spd: decision.speed,
-        soc: reading?.soc ?? null,
-        pw: reading?.powerW ?? null,
-        seg,
-      }),
-    );
-    if (isReadingFresh(reading, now)) {
-      trip.energyDistanceM += Math.max(0, tracker.distanceM - trip.distanceM);
-    }
-    trip.distanceM = tracker.distanceM;
-    trip.maxSpeedMps = tracker.maxSpeedMps;
-    const lastFix: GpsFix = {
-      time: fix.time,
-      lat: fix.lat,
-      lng: fix.lng,
-      accuracy: fix.accuracy ?? null,
-      speed: decision.speed,
-    };
-    this.publish({ session: trip, lastFix, gpsLost: false });
-    this.fixesSinceSave += 1;
-    this.unsaved = true;
-    if (this.fixesSinceSave >= this.config.saveEveryFixes) void this.persist();
-    if (trip.points.length - trip.uploaded >= this.config.uploadBatch) {
-      void this.syncNow().catch(() => undefined);
-    }
-  }
-
-  private beginEnergy(): void {
-    this.readingTeardown?.();
-    this.lastReadingAt = null;
-    this.readingTeardown = this.ref.listen(currentReadingProvider, (_previous, next) =>
-      this.onReading(next),
-    );
-  }
-
-  private onReading(reading: Reading | null): void {
-    const trip = this.state.session;
-    if (reading === null || trip === null || trip.phase !== "recording" || trip.interrupted) return;
-    const previous = this.lastReadingAt;
-    this.lastReadingAt = reading.timestamp;
-    if (previous === null) return;
-    const wh = energyStepWh(previous, reading);
-    if (wh === 0 && reading.timestamp.getTime() <= previous.getTime()) return;
-    trip.energyWh += wh;
-    trip.socNow = reading.soc;
-    this.unsaved = true;
-  }
-
-  private stopStream(): void {
-    this.watch.end(this.alive);
-    this.readingTeardown?.();
-    this.readingTeardown = null;
+  refreshAccess(): Promise<LocationAccess> {
+    return this.tracking.refreshAccess();
   }
 
   private shutdown(): void {
     this.uploads.dispose();
-    this.stopStream();
+    this.tracking.stopStream();
   }
 
   // Store
@@ -490,16 +313,7 @@ export class TripRecorder extends Notifier<TripUi> {
   private async restore(): Promise<void> {
     const trips = await this.store.load();
     if (!this.alive) return;
-    let current: TripSession | null = null;
-    const waiting: TripSession[] = [];
-    const hidden: TripSession[] = [];
-    for (const trip of trips) {
-      if (trip.dismissed) {
-        if (trip.needsSync && trip.syncError === null) hidden.push(trip);
-      } else if (trip.phase !== "stopped") current = trip;
-      else if (trip.result === null) waiting.push(trip);
-    }
-    if (current?.phase === "recording") current.interrupted = true;
+    const { current, waiting, hidden } = sortStored(trips);
     this.restoredOnce = true;
     // Dismissed while this run was restoring: those stay hidden too.
     this.hidden = [...hidden, ...this.hidden];
@@ -522,8 +336,7 @@ export class TripRecorder extends Notifier<TripUi> {
   private async persist(): Promise<void> {
     // Before the first load a save would put an empty list over the trips still to be read.
     if (!this.alive || !this.restoredOnce) return;
-    this.fixesSinceSave = 0;
-    this.unsaved = false;
+    this.tracking.saved();
     await this.store.save(this.allTrips());
   }
 
@@ -546,24 +359,17 @@ export class TripRecorder extends Notifier<TripUi> {
     alive: () => this.alive,
     config: () => this.config,
     api: () => this.ref.read(tripApiProvider),
-    candidates: () => {
-      const mine = this.accountBatteryIds();
-      return this.allTrips().filter(
-        (t) =>
-          t.needsSync && t.syncError === null && (t.batteryId === null || mine.has(t.batteryId)),
-      );
-    },
+    candidates: () => uploadCandidates(this.allTrips(), this.accountBatteryIds()),
     progressed: () => void this.persist(),
     setSyncing: (on) => {
       if (this.state.syncing !== on) this.publish({ syncing: on });
     },
     afterPass: async () => {
       // From the state as it is now: a stop or dismissal during the pass must not be undone.
-      const keep = (t: TripSession) => t.syncError !== null || t.needsSync;
       // A hidden trip the backend refused can never be delivered, and nobody sees it to retry.
-      this.hidden = this.hidden.filter((t) => t.needsSync && t.syncError === null);
+      this.hidden = this.hidden.filter(isDeliverable);
       this.publish({
-        waiting: this.state.waiting.filter(keep),
+        waiting: this.state.waiting.filter(keepsWaiting),
         syncing: false,
         dismissedIds: this.hiddenIds(),
       });
@@ -574,10 +380,7 @@ export class TripRecorder extends Notifier<TripUi> {
 
   /** Trips go only to the account their battery belongs to. */
   private accountBatteryIds(): Set<string> {
-    const list = AsyncValue.valueOf(this.ref.read(myBatteriesProvider)) ?? [];
-    const ids = new Set<string>();
-    for (const record of list) if (typeof record["id"] === "string") ids.add(record["id"]);
-    return ids;
+    return batteryIdsOf(AsyncValue.valueOf(this.ref.read(myBatteriesProvider)) ?? []);
   }
 }
 
