@@ -42,6 +42,7 @@ export class KeepAliveWorker {
   private lastText: ConnectionNotificationText | null = null;
   private lastUpdate = 0;
   private downSince: number | null = null;
+  private lastReadingRun = Number.NEGATIVE_INFINITY;
   private readonly now: () => number;
 
   constructor(private readonly deps: KeepAliveWorkerDeps) {
@@ -69,6 +70,18 @@ export class KeepAliveWorker {
           this.sync();
         }
       });
+  }
+
+  /**
+   * A new reading. Readings come several times a second and the notification changes at most
+   * once per gap, so a reading is looked at only once per gap while the service runs: the next
+   * reading after it, or the periodic run, shows the latest figures.
+   */
+  readingArrived(): void {
+    const now = this.now();
+    if (this.running && now - this.lastReadingRun < UPDATE_GAP_MS) return;
+    this.lastReadingRun = now;
+    this.sync();
   }
 
   dispose(): void {

@@ -24,6 +24,7 @@ import {
 } from "./disconnect-alert";
 import { FakeBmsAdapter } from "./fake-bms-adapter.test-support";
 import { keepAliveProvider } from "./keep-alive";
+import { KeepAliveWorker } from "./keep-alive-worker";
 
 const MAC = "AA:BB:CC:DD:EE:01";
 const T0 = Date.UTC(2026, 0, 1, 6, 0, 0);
@@ -360,5 +361,44 @@ describe("disconnect alert", () => {
     const { batteryNameForOwner } = await import("./disconnect-alert");
     const identity = { nickname: fields.nickname, serial: fields.serial } as never;
     expect(disconnectAlertBody(batteryNameForOwner(identity))).toContain(`connection to ${name}.`);
+  });
+});
+
+describe("keep-alive worker", () => {
+  it("looks at a stream of readings once per 2 s and still shows the latest figures", async () => {
+    const service = new MemoryForegroundService();
+    let now = T0;
+    let soc = 50;
+    let looked = 0;
+    const worker = new KeepAliveWorker({
+      service,
+      ensureNotifications: async () => null,
+      now: () => now,
+      view: {
+        wanted: () => true,
+        state: () => "connected",
+        name: () => null,
+        reading: () => {
+          looked++;
+          return reading({ atS: (now - T0) / 1000, soc });
+        },
+      },
+    });
+    const arrive = async (afterMs: number) => {
+      now += afterMs;
+      worker.readingArrived();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    await arrive(0);
+    expect(service.shown?.title).toContain("50%");
+    // Unchanged figures for a while, then a change inside the same 2 s.
+    await arrive(2500);
+    for (let n = 0; n < 4; n++) await arrive(300);
+    soc = 51;
+    await arrive(300);
+    expect([looked, service.shown?.title]).toEqual([2, expect.stringContaining("50%")]);
+    await arrive(600);
+    expect([looked, service.shown?.title]).toEqual([3, expect.stringContaining("51%")]);
+    worker.dispose();
   });
 });

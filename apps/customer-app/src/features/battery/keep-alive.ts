@@ -79,7 +79,7 @@ export const keepAliveProvider = provider<null>(
       },
       { fireImmediately: true },
     );
-    ref.listen(currentReadingProvider, () => worker.sync());
+    ref.listen(currentReadingProvider, () => worker.readingArrived());
     ref.listen(adapterProvider, () => worker.sync());
     ref.listen(batteryIdentityProvider, () => worker.sync());
 
