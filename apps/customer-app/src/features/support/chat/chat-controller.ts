@@ -1,3 +1,4 @@
+import { createStore, type ReadableStore } from "@veltrano/state";
 import type { Observable, Subscription } from "rxjs";
 import type { Messenger } from "../../../frame/messenger/messenger";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
@@ -94,8 +95,7 @@ export const CHAT_GREEN_DARK = "#1E7A22";
 
 /** The conversation of one ticket: its messages, live events, sends and pending photos. */
 export class ChatController {
-  private current: ChatState = START;
-  private readonly listeners = new Set<() => void>();
+  private readonly state$ = createStore<ChatState>(START);
   private open = false;
   private atBottom = true;
   private wasAvailable: boolean | null = null;
@@ -113,12 +113,16 @@ export class ChatController {
   }
 
   get state(): ChatState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<ChatState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   get isOpen(): boolean {
@@ -126,12 +130,11 @@ export class ChatController {
   }
 
   get uploadingAttachment(): boolean {
-    return this.current.attachments.some((a) => a.uploading);
+    return this.state.attachments.some((a) => a.uploading);
   }
 
   private update(change: Partial<ChatState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.state$.set((current) => ({ ...current, ...change }));
   }
 
   /** Opens the screen; the teardown closes it. */
@@ -196,7 +199,7 @@ export class ChatController {
     try {
       ticket = await this.deps.api.complaint(this.complaintId);
     } catch (error) {
-      if (this.open && !this.current.loaded)
+      if (this.open && !this.state.loaded)
         this.update({ error: this.t.loadFailed + friendlyError(error) });
       return;
     }
@@ -207,13 +210,13 @@ export class ChatController {
   }
 
   syncServerMessages(server: readonly unknown[]): void {
-    const merge = mergeServerMessages(this.current.messages, server);
-    if (merge.added || !this.current.loaded) {
+    const merge = mergeServerMessages(this.state.messages, server);
+    if (merge.added || !this.state.loaded) {
       this.update({ messages: merge.messages, loaded: true });
       if (merge.added) this.deps.scrollToBottom(100);
     } else {
-      // Replaced messages show at the next redraw.
-      this.current = { ...this.current, messages: merge.messages };
+      // Messages the backend replaced in place (a status, a photo address).
+      this.update({ messages: merge.messages });
     }
     if (merge.acknowledge.length > 0) void this.acknowledge(merge.acknowledge);
   }
@@ -228,7 +231,7 @@ export class ChatController {
   }
 
   private onLiveMessage(event: Json): void {
-    const merge = mergeLiveMessage(this.current.messages, event, this.complaintId);
+    const merge = mergeLiveMessage(this.state.messages, event, this.complaintId);
     if (merge.kind === "ignored") return;
     if (merge.kind === "updated") {
       this.update({ messages: merge.messages });
@@ -240,7 +243,7 @@ export class ChatController {
   }
 
   private onStatus(event: Json): void {
-    const messages = applyStatusUpdate(this.current.messages, event, this.complaintId);
+    const messages = applyStatusUpdate(this.state.messages, event, this.complaintId);
     if (messages !== null) this.update({ messages });
   }
 
@@ -285,8 +288,8 @@ export class ChatController {
       this.snack(this.t.uploadWait, SNACK_SHORT_MS, "chat_upload_wait");
       return;
     }
-    const text = (customText ?? this.current.input).trim();
-    const chosen = this.current.attachments.map((a) => a.key);
+    const text = (customText ?? this.state.input).trim();
+    const chosen = this.state.attachments.map((a) => a.key);
     if (text === "" && chosen.length === 0) return;
     for (const key of chosen) {
       const photo = this.photo(key);
@@ -300,7 +303,7 @@ export class ChatController {
       }
     }
     // Photos removed while the send waited are not sent.
-    const sending = this.current.attachments.filter((a) => chosen.includes(a.key));
+    const sending = this.state.attachments.filter((a) => chosen.includes(a.key));
     if (text === "" && sending.length === 0) return;
     const keys = sending.map((a) => a.storageKey as string).slice(0, MAX_CHAT_PHOTOS);
     const body = text !== "" ? text : this.t.photoOnlyBody(keys.length);
@@ -317,8 +320,8 @@ export class ChatController {
     };
     this.update({
       ...(customText === undefined ? { input: "" } : {}),
-      attachments: this.current.attachments.filter((a) => !chosen.includes(a.key)),
-      messages: [...this.current.messages, optimistic],
+      attachments: this.state.attachments.filter((a) => !chosen.includes(a.key)),
+      messages: [...this.state.messages, optimistic],
       error: null,
     });
     this.deps.scrollToBottom(50);
@@ -329,11 +332,11 @@ export class ChatController {
         keys.length > 0 ? keys : null,
       );
       if (!this.open) return;
-      const messages = settleSentMessage(this.current.messages, tempId, saved);
+      const messages = settleSentMessage(this.state.messages, tempId, saved);
       if (messages !== null) this.update({ messages });
     } catch (error) {
       if (!this.open) return;
-      const messages = replaceById(this.current.messages, tempId, (m) => ({
+      const messages = replaceById(this.state.messages, tempId, (m) => ({
         ...m,
         isPending: false,
         isFailed: true,
@@ -342,10 +345,10 @@ export class ChatController {
         ...(messages !== null ? { messages } : {}),
         // The customer need not pick the photos again: they are uploaded and come back as
         // they were, unless other photos were chosen meanwhile.
-        ...(this.current.attachments.length === 0 ? { attachments: sending } : {}),
+        ...(this.state.attachments.length === 0 ? { attachments: sending } : {}),
         // There is no resend, so the typed words come back to be sent again, unless the
         // customer has started typing something else meanwhile.
-        ...(customText === undefined && text !== "" && this.current.input === ""
+        ...(customText === undefined && text !== "" && this.state.input === ""
           ? { input: text }
           : {}),
         error: this.t.sendFailed + friendlyError(error),
@@ -354,13 +357,13 @@ export class ChatController {
   }
 
   private photo(key: number): PendingChatAttachment | undefined {
-    return this.current.attachments.find((a) => a.key === key);
+    return this.state.attachments.find((a) => a.key === key);
   }
 
   private patchPhoto(key: number, change: Partial<PendingChatAttachment>): void {
     if (this.photo(key) === undefined) return;
     this.update({
-      attachments: this.current.attachments.map((a) => (a.key === key ? { ...a, ...change } : a)),
+      attachments: this.state.attachments.map((a) => (a.key === key ? { ...a, ...change } : a)),
     });
   }
 
@@ -394,11 +397,11 @@ export class ChatController {
   removeAttachment(key: number): void {
     this.uploads.get(key)?.abort();
     this.uploads.delete(key);
-    this.update({ attachments: this.current.attachments.filter((a) => a.key !== key) });
+    this.update({ attachments: this.state.attachments.filter((a) => a.key !== key) });
   }
 
   clearAttachments(): void {
-    for (const a of this.current.attachments) this.uploads.get(a.key)?.abort();
+    for (const a of this.state.attachments) this.uploads.get(a.key)?.abort();
     this.update({ attachments: [] });
   }
 
@@ -407,9 +410,9 @@ export class ChatController {
       picker: this.deps.picker,
       now: this.deps.now,
       isOpen: () => this.open,
-      held: () => this.current.attachments.length,
+      held: () => this.state.attachments.length,
       add: (photos: readonly PendingChatAttachment[]) => {
-        this.update({ attachments: [...this.current.attachments, ...photos], error: null });
+        this.update({ attachments: [...this.state.attachments, ...photos], error: null });
         for (const p of photos) void this.uploadPendingAttachment(p.key);
       },
       setError: (text: string) => this.update({ error: text }),

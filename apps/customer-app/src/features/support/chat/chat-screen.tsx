@@ -2,9 +2,9 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { log } from "@veltrano/bms-protocol";
 import { AsyncValue, type ProviderContainer, provider } from "@veltrano/state";
-import { useContainer, useWatch } from "@veltrano/state/react";
+import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { appMessengerKey } from "../../../frame/messenger/messenger";
 import { useNavigator } from "../../../frame/navigation/page-context";
 import type { PageArgs } from "../../../frame/navigation/route-table";
@@ -102,10 +102,7 @@ export function ChatScreen({ complaintId }: { complaintId: string }) {
       close();
     };
   }, [controller]);
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   const detail = useWatch(complaintDetailProvider(complaintId));
   const available = useWatch(isRepresentativeAvailableProvider);
   useEffect(() => controller.representativeAvailable(available), [controller, available]);

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { VtCard, VtIcon, VtIcons, VtList } from "@veltrano/ui-kit";
 import { useNavigator } from "../../../frame/navigation/page-context";
 import { focusResult, inTopPage } from "../../../frame/navigation/page-focus";
 import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
@@ -136,23 +136,13 @@ export function SupportChatTab({
           {t.selectCategory}
         </Typography>
       </Box>
-      <Box
-        component="ul"
-        sx={{
-          m: 0,
-          p: 0,
-          listStyle: "none",
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1,
-        }}
-      >
-        {supportCategories.map((c) => (
-          <li key={c.key}>
-            <CategoryCard category={c} onTap={() => chooseCategory(c.key)} />
-          </li>
-        ))}
-      </Box>
+      <VtList
+        items={supportCategories}
+        itemKey={(c) => c.key}
+        renderItem={(c) => <CategoryCard category={c} onTap={() => chooseCategory(c.key)} />}
+        loading={false}
+        loadingLabel={t.whatDoYouNeed}
+      />
     </Box>
   );
 }
