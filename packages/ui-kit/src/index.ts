@@ -39,6 +39,7 @@ export {
 } from "./widgets/selectable-feature-card";
 export { themedStyles, typeStyle } from "./widgets/plain-styles";
 export {
+  type ErrorBannerColors,
   ErrorPanel,
   type ErrorPanelProps,
   RetryButton,

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
-import type { SxProps, Theme } from "@mui/material/styles";
+import { type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import { VtIcon } from "./vt-icon";
 
 export interface RetryButtonProps {
@@ -29,6 +29,13 @@ export function RetryButton({ label, onClick, testId, variant, icon, sx }: Retry
   );
 }
 
+/** Fixed colours for a banner that reads the same on either theme's page. */
+export interface ErrorBannerColors {
+  readonly fill: string;
+  readonly outline: string;
+  readonly text: string;
+}
+
 export interface ErrorPanelProps {
   /** What failed, in the app's words. */
   readonly text: string;
@@ -44,6 +51,12 @@ export interface ErrorPanelProps {
   readonly errorTone?: boolean;
   /** A smaller text where the panel stands in for a small part of a page (a map). */
   readonly small?: boolean;
+  /**
+   * A banner inside a form instead of a panel in place of content: the glyph (`icon`, at
+   * `iconSize`) before the text, tinted by the theme's error colour, or in fixed colours.
+   */
+  readonly banner?: true | ErrorBannerColors;
+  readonly iconSize?: number;
   readonly testId?: string;
   readonly sx?: SxProps<Theme>;
 }
@@ -59,9 +72,22 @@ export function ErrorPanel({
   alert,
   errorTone,
   small,
+  banner,
+  iconSize,
   testId,
   sx,
 }: ErrorPanelProps) {
+  if (banner !== undefined)
+    return (
+      <ErrorBanner
+        text={text}
+        colors={banner === true ? null : banner}
+        {...(icon === undefined ? {} : { icon })}
+        {...(iconSize === undefined ? {} : { iconSize })}
+        {...(testId === undefined ? {} : { testId })}
+        alert={alert === true}
+      />
+    );
   const headed = title !== undefined;
   return (
     <Box
@@ -99,6 +125,71 @@ export function ErrorPanel({
         {text}
       </Typography>
       {retry !== undefined && <RetryButton {...retry} />}
+    </Box>
+  );
+}
+
+function ErrorBanner({
+  text,
+  colors,
+  icon,
+  iconSize,
+  testId,
+  alert,
+}: {
+  text: string;
+  colors: ErrorBannerColors | null;
+  icon?: number;
+  iconSize?: number;
+  testId?: string;
+  alert: boolean;
+}) {
+  const theme = useTheme();
+  if (colors !== null)
+    return (
+      <Box
+        data-testid={testId}
+        role={alert ? "alert" : undefined}
+        sx={{
+          p: 1.5,
+          borderRadius: "10px",
+          border: `1px solid ${colors.outline}`,
+          bgcolor: colors.fill,
+          color: colors.text,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+        }}
+      >
+        {icon !== undefined && <VtIcon codePoint={icon} size={iconSize ?? 20} />}
+        <Typography variant="bodyMedium" sx={{ color: "inherit" }}>
+          {text}
+        </Typography>
+      </Box>
+    );
+  return (
+    <Box
+      data-testid={testId}
+      role={alert ? "alert" : "status"}
+      sx={{
+        p: 2,
+        borderRadius: "12px",
+        display: "flex",
+        gap: 1.5,
+        alignItems: "flex-start",
+        // Light enough that a coloured title beside it keeps 4.5:1 on the light page.
+        bgcolor: `color-mix(in srgb, ${theme.palette.error.main} 8%, transparent)`,
+        border: `1px solid color-mix(in srgb, ${theme.palette.error.main} 40%, transparent)`,
+      }}
+    >
+      {icon !== undefined && (
+        <VtIcon codePoint={icon} size={iconSize ?? 28} color={theme.palette.error.main} />
+      )}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="bodySmall" sx={{ m: 0, color: "text.primary" }}>
+          {text}
+        </Typography>
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderIn } from "../../tests/render";
+import { background, foreground, renderIn } from "../../tests/render";
 import { ErrorPanel } from "./error-panel";
 import { PULL_TO_REFRESH_PX, VtList, type VtListProps } from "./vt-list";
 
@@ -135,5 +135,23 @@ describe("the error panel", () => {
     );
     fireEvent.click(screen.getByTestId("retry"));
     expect(onClick).toHaveBeenCalledOnce();
+  });
+
+  it("as a banner is a status in the theme's tint, or an alert in the colours it is given", () => {
+    renderIn("light", <ErrorPanel banner testId="themed" text="Could not register." />);
+    expect(screen.getByTestId("themed").getAttribute("role")).toBe("status");
+    cleanup();
+    renderIn(
+      "dark",
+      <ErrorPanel
+        banner={{ fill: "#FFEBEE", outline: "#EF9A9A", text: "#B71C1C" }}
+        alert
+        testId="fixed"
+        text="This slot has just been taken."
+      />,
+    );
+    const fixed = screen.getByTestId("fixed");
+    expect(fixed.getAttribute("role")).toBe("alert");
+    expect([background(fixed), foreground(fixed)]).toEqual(["#FFEBEE", "#B71C1C"]);
   });
 });

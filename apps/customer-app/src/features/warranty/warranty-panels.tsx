@@ -107,16 +107,3 @@ export function RefusalPanel({ reason }: { reason: string }) {
     />
   );
 }
-
-export function ErrorPanel({ text }: { text: string }) {
-  const theme = useTheme();
-  return (
-    <StatusBanner
-      testId="warranty_error"
-      color={theme.palette.error.main}
-      icon={VtIcons.cloudOff}
-      iconSize={24}
-      message={text}
-    />
-  );
-}

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, TextField, Typography } from "@mui/mater
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { ErrorPanel, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../frame/navigation/page-context";
 import { focusResult, inTopPage } from "../../frame/navigation/page-focus";
@@ -26,13 +26,7 @@ import {
   validateForm,
 } from "./warranty-form";
 import { Adorn, IdentityFields } from "./warranty-identity-fields";
-import {
-  ErrorPanel,
-  PendingPanel,
-  RefusalPanel,
-  RegisteredPanel,
-  warrantyAmber,
-} from "./warranty-panels";
+import { PendingPanel, RefusalPanel, RegisteredPanel, warrantyAmber } from "./warranty-panels";
 
 const EMPTY_TEXTS: FormTexts = { phone: "", dealer: "", address: "", name: "", serial: "" };
 
@@ -222,7 +216,15 @@ export default function WarrantyRegistrationScreen() {
         {view.registered && <RegisteredPanel reply={reply} />}
         {view.pending && <PendingPanel />}
         {view.refusal !== null && <RefusalPanel reason={view.refusal} />}
-        {errorText !== null && <ErrorPanel text={errorText} />}
+        {errorText !== null && (
+          <ErrorPanel
+            banner
+            testId="warranty_error"
+            icon={VtIcons.cloudOff}
+            iconSize={24}
+            text={errorText}
+          />
+        )}
         <VtCard title={t.batteryDetails} icon={VtIcons.batteryCharging}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
             {view.needsIdentity ? (

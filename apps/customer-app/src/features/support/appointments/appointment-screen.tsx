@@ -1,7 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { AsyncValue, type ProviderContainer } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { ErrorPanel, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect, useRef, useState } from "react";
 import { focusResult, inTopPage } from "../../../frame/navigation/page-focus";
 import { useNavigator } from "../../../frame/navigation/page-context";
@@ -26,8 +26,8 @@ import {
 import { BookingController, slotStart } from "./booking-controller";
 import { BookingSummary, DayChipsRow, SlotSection, SuccessCard } from "./booking-parts";
 import { pickCalendarDay } from "./calendar-dialog";
-import { ErrorPanel } from "./error-panel";
 import { visuallyHidden } from "../../../frame/spoken";
+import { FAILURE_RED } from "./appointment-status";
 import { UpcomingAppointments } from "./upcoming-appointments";
 
 /** The ticket id of a route: the extra when it is a text, else the query's "id" or "complaintId". */
@@ -159,7 +159,15 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
             query={query}
           />
         )}
-        {state.error !== null && <ErrorPanel testId="booking_error" text={state.error} />}
+        {state.error !== null && (
+          <ErrorPanel
+            banner={FAILURE_RED}
+            alert
+            icon={VtIcons.error}
+            testId="booking_error"
+            text={state.error}
+          />
+        )}
         <Button
           variant="contained"
           size="large"

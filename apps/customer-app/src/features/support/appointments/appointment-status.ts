@@ -1,3 +1,4 @@
+import type { ErrorBannerColors } from "@veltrano/ui-kit";
 /** The pending amber under the light theme. */
 export const PENDING_AMBER = "#8F6113";
 export const BRAND_GREEN = "#35BD38";
@@ -195,3 +196,10 @@ export function historyStatusLabel(status: string): string {
   if (status === "") return "";
   return status.charAt(0).toUpperCase() + status.slice(1).replaceAll("_", " ");
 }
+
+/** A failure or a refusal on the booking screen: red 50 fill, red 200 outline, red 900 text. */
+export const FAILURE_RED: ErrorBannerColors = {
+  fill: "#FFEBEE",
+  outline: "#EF9A9A",
+  text: "#B71C1C",
+};

@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import type { AsyncValue } from "@veltrano/state";
-import { VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
+import { ErrorPanel, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import { type AvailabilitySlot, idText } from "../support-records";
 import {
@@ -11,9 +11,8 @@ import {
   formatSlotTime,
   isSameDay,
 } from "./appointment-dates";
-import { BRAND_GREEN, PENDING_AMBER, tint } from "./appointment-status";
+import { BRAND_GREEN, FAILURE_RED, PENDING_AMBER, tint } from "./appointment-status";
 import { type BookedSummary, offeredSlots, sameSlot, slotStart } from "./booking-controller";
-import { ErrorPanel } from "./error-panel";
 import { stateText } from "./status-look-theme";
 import { useTexts } from "../../../l10n/use-texts";
 import { appointmentTexts } from "../../../l10n/areas/appointments";
@@ -100,7 +99,15 @@ export function SlotSection({
 }) {
   const t = useTexts(appointmentTexts);
   if (slots.status === "error")
-    return <ErrorPanel testId="slots_error" text={t.slotsFailed(friendlyError(slots.error))} />;
+    return (
+      <ErrorPanel
+        banner={FAILURE_RED}
+        alert
+        icon={VtIcons.error}
+        testId="slots_error"
+        text={t.slotsFailed(friendlyError(slots.error))}
+      />
+    );
   if (slots.status === "loading") return <CircularProgress size={24} aria-label={t.loading} />;
   const offered = offeredSlots(slots.value, nowMs);
   if (offered.length === 0)

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import { VtIcon, VtList } from "@veltrano/ui-kit";
+import { ErrorPanel, VtIcon, VtList } from "@veltrano/ui-kit";
 import { useEffect, useRef } from "react";
 import { focusResult, inTopPage } from "../../../frame/navigation/page-focus";
 import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
@@ -18,10 +18,9 @@ import {
   textOf,
 } from "../support-records";
 import { formatAppointmentTime } from "./appointment-dates";
-import { bookingStatusLook, isOpenAppointment } from "./appointment-status";
+import { bookingStatusLook, FAILURE_RED, isOpenAppointment } from "./appointment-status";
 import { askCancelAppointment } from "./cancel-appointment-dialog";
 import { useCancelOnce } from "./cancel-once";
-import { ErrorPanel } from "./error-panel";
 import { themedLook } from "./status-look-theme";
 import { StatusPill } from "../status-pill";
 import { useTexts } from "../../../l10n/use-texts";
@@ -160,7 +159,7 @@ function BookingAppointmentCard({
           {view.notes}
         </Typography>
       )}
-      {view.reason !== null && <ErrorPanel text={view.reason} icon={false} />}
+      {view.reason !== null && <ErrorPanel banner={FAILURE_RED} text={view.reason} />}
       {view.canCancel && (
         <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
           <Button
