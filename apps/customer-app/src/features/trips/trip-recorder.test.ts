@@ -169,6 +169,13 @@ function setup(
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A backend answer that arrives only when the test says so. */
+function held() {
+  let resolve: (value: unknown) => void = () => undefined;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: t0 });
 });
@@ -253,6 +260,18 @@ describe("TripRecorder tracking", () => {
     expect(r.ui().gpsLost).toBe(true);
     await r.recorder.stop();
     expect(r.ui()).toMatchObject({ gpsLost: false, lastFix: null });
+  });
+
+  it.each([
+    ["exactly 20 s", 1_000, false],
+    ["a millisecond more", 999, true],
+  ])("at %s since the last fix the signal counts as lost: %s", async (_name, fixAfterMs, lost) => {
+    const r = setup();
+    await r.recorder.start(); // the 3 s signal ticks run from here
+    await vi.advanceTimersByTimeAsync(fixAfterMs);
+    r.drive();
+    await vi.advanceTimersByTimeAsync(21_000 - fixAfterMs); // the tick at 21 s
+    expect(r.ui().gpsLost).toBe(lost);
   });
 
   it("reads the access every 6 s and marks a loss once, then a new segment when it returns", async () => {
@@ -421,6 +440,37 @@ describe("TripRecorder pause, resume and stop", () => {
     await flush();
     expect(r.ui().waiting).toHaveLength(0);
     expect(api.ops.filter((o) => o === "stop")).toHaveLength(3);
+  });
+
+  it("shows the upload while it runs, and keeps each step the backend took across a reload mid-pass", async () => {
+    const answers = { start: held(), points: held() };
+    const api = new ScriptedTripApi()
+      .answer("start", { value: answers.start.promise })
+      .answer("points", { value: answers.points.promise });
+    const r = setup({ api });
+    await r.recorder.start();
+    r.drive(2);
+    await flush();
+    expect(r.ui().syncing).toBe(true);
+    answers.start.resolve({ id: "srv-1" });
+    await flush();
+    expect(r.api.ops.at(-1)).toBe("points");
+    // The points are still on their way: a reload now must not start the trip a second time.
+    expect(r.store.stored[0]?.serverId).toBe("srv-1");
+    expect(r.ui().syncing).toBe(true);
+    let saved: () => void = () => undefined;
+    r.store.save = function (list) {
+      void TextStore.prototype.save.call(this, list);
+      return new Promise<void>((resolve) => (saved = resolve));
+    };
+    answers.points.resolve(null);
+    await flush();
+    // Everything went up; the pass's own last save does not hold the indicator on.
+    expect(r.store.stored[0]?.uploaded).toBe(2);
+    expect(r.ui().syncing).toBe(false);
+    saved();
+    await flush();
+    expect(r.ui().syncing).toBe(false);
   });
 
   it("blocks a refused trip until asked again, and leaves other accounts' trips alone", async () => {
