@@ -7,6 +7,7 @@ import { defaultClientConditions, defineConfig, loadEnv } from "vite";
 import { vtFonts } from "../../packages/ui-kit/build/fonts-plugin.ts";
 import { buildApiOrigin } from "./build/api-origin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content-security-policy.ts";
+import { type FirstScreenPart, firstScreenChunks } from "./build/first-screen-chunks.ts";
 import { installableApp, themeColorMeta } from "./build/installable-app.ts";
 import { preloadLogoPlugin } from "./build/preload-logo.ts";
 
@@ -32,19 +33,46 @@ const firstLoadGroup = {
   name: "app",
   tags: ["$initial" as const],
   test: (id: string) => !isMapPageModule(id),
+  priority: 3,
 };
+
+/** Home, the first screen of a signed-in start. */
+const isHomeScreen = (id: string) =>
+  /[\\/]src[\\/]features[\\/]home[\\/]home-screen\.tsx$/.test(id);
+
+/**
+ * The developer panel draws nothing in a production build, which drops what it imports (the demo
+ * packs, the simulated radio, the pack registrar); the module graph still lists those imports.
+ */
+const isProductionEmpty = (id: string) =>
+  /[\\/]src[\\/]features[\\/]home[\\/]dev-tools\.tsx$/.test(id);
+
+/**
+ * Home's code in two chunks instead of two dozen small ones: each request on the few connections
+ * a browser opens to the origin waits out the network's latency in turn. What other screens,
+ * sheets and menus also use goes into the second chunk, so none of them downloads Home's own code.
+ */
+const firstScreenGroups = (partOf: (id: string) => FirstScreenPart | undefined) => [
+  {
+    name: "home",
+    test: (id: string) => partOf(id) === "own",
+    priority: 1,
+    includeDependenciesRecursively: false,
+  },
+  { name: "screen-common", test: (id: string) => partOf(id) === "common", priority: 2 },
+];
 
 const mapPage = fileURLToPath(new URL("./map.html", import.meta.url));
 
 // Development and test builds also carry the component showcase page and the BLE harness page;
 // production leaves them out. In production everything the page needs before its first frame
 // goes into one chunk: one request and one compressed stream instead of a dozen small ones.
-const pages = (mode: string) =>
+const pages = (mode: string, partOf: (id: string) => FirstScreenPart | undefined) =>
   mode === "production"
     ? {
         rolldownOptions: {
           input: { main: fileURLToPath(new URL("./index.html", import.meta.url)), map: mapPage },
-          output: { codeSplitting: { groups: [firstLoadGroup] } },
+          output: { codeSplitting: { groups: [firstLoadGroup, ...firstScreenGroups(partOf)] } },
         },
       }
     : {
@@ -68,9 +96,11 @@ const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
   buildApiOrigin(settings, mode);
+  const firstScreen = firstScreenChunks(isHomeScreen, isProductionEmpty);
   return {
     plugins: [
       react(),
+      firstScreen.plugin,
       vtFonts(),
       contentSecurityPolicyPlugin(settings),
       installableApp(),
@@ -91,7 +121,7 @@ export default defineConfig(({ mode }) => {
       // Every browser the app supports preloads modules itself; the polyfill would be the one
       // module the app and the map page share, and so tie the map page to the app's chunk.
       modulePreload: { polyfill: false },
-      ...pages(mode),
+      ...pages(mode, firstScreen.partOf),
     },
   };
 });
