@@ -33,7 +33,7 @@ const firstLoadGroup = {
   name: "app",
   tags: ["$initial" as const],
   test: (id: string) => !isMapPageModule(id),
-  priority: 3,
+  priority: 4,
 };
 
 /** Home, the first screen of a signed-in start. */
@@ -48,9 +48,12 @@ const isProductionEmpty = (id: string) =>
   /[\\/]src[\\/]features[\\/]home[\\/]dev-tools\.tsx$/.test(id);
 
 /**
- * Home's code in two chunks instead of two dozen small ones: each request on the few connections
+ * Home's code in three chunks instead of two dozen small ones: each request on the few connections
  * a browser opens to the origin waits out the network's latency in turn. What other screens,
- * sheets and menus also use goes into the second chunk, so none of them downloads Home's own code.
+ * sheets and menus also use goes into a chunk of its own, so none of them downloads Home's own
+ * code, and what the late services of every start share with Home into a third, so a signed-out
+ * start fetches only that small part. Home's own chunk and the third take only the modules named
+ * here, not the bundler's fuller list of their imports, which also counts what tree-shaking drops.
  */
 const firstScreenGroups = (partOf: (id: string) => FirstScreenPart | undefined) => [
   {
@@ -60,7 +63,16 @@ const firstScreenGroups = (partOf: (id: string) => FirstScreenPart | undefined) 
     includeDependenciesRecursively: false,
   },
   { name: "screen-common", test: (id: string) => partOf(id) === "common", priority: 2 },
+  {
+    name: "start-common",
+    test: (id: string) => partOf(id) === "start",
+    priority: 3,
+    includeDependenciesRecursively: false,
+  },
 ];
+
+/** The services every start loads once the first screen is drawn, signed in or not. */
+const isStartService = (id: string) => /[\\/]src[\\/]app[\\/]app-late-services\.ts$/.test(id);
 
 const mapPage = fileURLToPath(new URL("./map.html", import.meta.url));
 
@@ -96,7 +108,7 @@ const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");
   buildApiOrigin(settings, mode);
-  const firstScreen = firstScreenChunks(isHomeScreen, isProductionEmpty);
+  const firstScreen = firstScreenChunks(isHomeScreen, isProductionEmpty, isStartService);
   return {
     plugins: [
       react(),

@@ -27,17 +27,19 @@ export interface ModuleGraph {
 }
 
 /** Which chunk group a module of the first screen's code joins. */
-export type FirstScreenPart = "own" | "common";
+export type FirstScreenPart = "own" | "common" | "start";
 
 /**
- * The modules a named import of `name` from `id` really runs: through a module that only
- * re-exports (a package's index), to the module that defines the name; `id` itself otherwise.
+ * The modules a named import of `name` from `id` really runs: a name the module only passes on
+ * (a package's index, or a module that re-exports a neighbour's provider) leads to the module
+ * that defines it, as the app's modules have no side effects of their own; `id` otherwise.
  */
 function definingModules(graph: ModuleGraph, id: string, name: string, depth = 0): string[] {
   const re = graph.reExports(id);
-  if (!re.onlyReExports || depth > 20) return [id];
+  if (depth > 20) return [id];
   const named = re.named.get(name);
   if (named) return definingModules(graph, named.target, named.name, depth + 1);
+  if (!re.onlyReExports) return [id];
   for (const star of re.stars) {
     if (graph.exportsOf(star).includes(name)) return definingModules(graph, star, name, depth + 1);
   }
@@ -47,7 +49,9 @@ function definingModules(graph: ModuleGraph, id: string, name: string, depth = 0
 /**
  * Splits the code a lazily loaded screen imports statically, beyond what the page's entry already
  * holds, in two: what only that screen uses (`own`) and what some other lazily loaded module also
- * uses (`common`). A named import through a package's index counts as an import of the module
+ * uses (`common`), with what the services every start loads after the first screen also use
+ * apart (`start`): a signed-out start then fetches only that part, not all Home shares with other
+ * screens. A named import through a package's index counts as an import of the module
  * that defines the name, so the index does not drag its whole package in. `skip` names modules
  * whose imports the build drops (a panel that is empty in production).
  */
@@ -55,6 +59,7 @@ export function firstScreenParts(
   graph: ModuleGraph,
   isScreen: (id: string) => boolean,
   skip: (id: string) => boolean = () => false,
+  isStartService: (id: string) => boolean = () => false,
 ): Map<string, FirstScreenPart> {
   const next = (id: string) =>
     skip(id)
@@ -84,9 +89,14 @@ export function firstScreenParts(
   if (screen === undefined || initial.has(screen)) return parts;
   const lazyRoots = new Set(graph.ids.flatMap((id) => graph.dynamicImports(id)));
   lazyRoots.delete(screen);
-  const elsewhere = reach(lazyRoots, (id) => initial.has(id) || id === screen);
+  const notShared = (id: string) => initial.has(id) || id === screen;
+  const elsewhere = reach(lazyRoots, notShared);
+  const atStart = reach(
+    graph.ids.filter((id) => lazyRoots.has(id) && isStartService(id)),
+    notShared,
+  );
   for (const id of reach([screen], (id) => initial.has(id))) {
-    parts.set(id, elsewhere.has(id) ? "common" : "own");
+    parts.set(id, atStart.has(id) ? "start" : elsewhere.has(id) ? "common" : "own");
   }
   return parts;
 }
@@ -108,6 +118,7 @@ const nameOf = (node: unknown): string => {
 export function firstScreenChunks(
   isScreen: (id: string) => boolean,
   skip?: (id: string) => boolean,
+  isStartService?: (id: string) => boolean,
 ): {
   plugin: Plugin;
   partOf: (id: string) => FirstScreenPart | undefined;
@@ -134,12 +145,20 @@ export function firstScreenChunks(
           const found: StaticImport[] = [];
           const named = new Map<string, { target: string; name: string }>();
           const stars: string[] = [];
+          const bindings = new Map<string, { target: string; name: string }>();
           let onlyReExports = true;
           for (const node of program.body) {
             const source = (node.source as { value?: string } | null | undefined)?.value;
             if (typeof source !== "string") {
-              // `export { local }` of an imported binding still only passes a name on.
-              if (node.type !== "ExportNamedDeclaration" || node.declaration) onlyReExports = false;
+              // `export { local }` of an imported binding only passes a name on.
+              if (node.type !== "ExportNamedDeclaration" || node.declaration) {
+                onlyReExports = false;
+                continue;
+              }
+              for (const s of node.specifiers as AstNode[]) {
+                const binding = bindings.get(nameOf(s.local));
+                if (binding) named.set(nameOf(s.exported), binding);
+              }
               continue;
             }
             if ((node.importKind ?? node.exportKind) === "type") continue;
@@ -155,6 +174,11 @@ export function firstScreenChunks(
                   : specifiers.map((s) =>
                       s.type === "ImportDefaultSpecifier" ? "default" : nameOf(s.imported),
                     );
+              for (const s of specifiers) {
+                if (s.type === "ImportSpecifier") {
+                  bindings.set(nameOf(s.local), { target, name: nameOf(s.imported) });
+                }
+              }
               found.push({ target, names });
             } else if (node.type === "ExportNamedDeclaration") {
               const specifiers = node.specifiers as AstNode[];
@@ -189,6 +213,7 @@ export function firstScreenChunks(
           },
           isScreen,
           skip,
+          isStartService,
         );
       },
     },
