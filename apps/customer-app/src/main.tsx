@@ -3,7 +3,7 @@ import type { Override } from "@veltrano/state";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VeltranoApp } from "./app/app-root";
-import { startUp } from "./app/start-up";
+import { fetchHomeEarly, startUp } from "./app/start-up";
 
 const element = document.getElementById("root");
 if (!element) throw new Error("The page has no #root element");
@@ -15,6 +15,7 @@ const overrides: Override[] =
     ? (await import("./app/test-shell")).testShellOverrides()
     : [];
 const container = await startUp(overrides);
+fetchHomeEarly(container);
 root.render(
   <StrictMode>
     <VeltranoApp container={container} />

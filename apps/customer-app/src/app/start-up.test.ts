@@ -1,10 +1,18 @@
+import { createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { MemorySecureStorage } from "../infrastructure/storage/memory-secure-storage";
 import { DEFAULT_KEY_PREFIX, DEFAULT_STORAGE_FILE } from "../infrastructure/storage/secure-storage";
 import { SETTINGS_FILE, SETTINGS_KEY_PREFIX } from "../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../infrastructure/storage/settings-store-provider";
-import { PUSH_INIT_LIMIT_MS, type PushStart, type StartUpDeps, startUp } from "./start-up";
+import { storedSessionProvider } from "./routing/route-guard";
+import {
+  PUSH_INIT_LIMIT_MS,
+  type PushStart,
+  type StartUpDeps,
+  fetchHomeEarly,
+  startUp,
+} from "./start-up";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,6 +109,31 @@ describe("start-up", () => {
     expect(storage.snapshot(SETTINGS_FILE)).toEqual({
       [`${SETTINGS_KEY_PREFIX}vt.settings.theme_mode`]: "dark",
     });
+    container.dispose();
+  });
+});
+
+describe("Home's code at start", () => {
+  it.each([
+    ["/home", "stored", 1],
+    ["/", "stored", 1],
+    ["/home", "none", 0],
+    ["/home", "unreadable", 0],
+    ["/settings", "stored", 0],
+    ["/login", "stored", 0],
+  ])("at %s with a session %s is fetched %i time(s)", async (path, session, times) => {
+    const stored = () =>
+      session === "unreadable"
+        ? Promise.reject(new Error("storage gone"))
+        : Promise.resolve(session === "stored");
+    const container = createContainer({
+      overrides: [storedSessionProvider.overrideWith(stored)],
+    });
+    // A fetch that fails is the navigator's to report, never an unhandled rejection.
+    const load = vi.fn(() => Promise.reject(new Error("offline")));
+    fetchHomeEarly(container, path, load);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(times);
     container.dispose();
   });
 });

@@ -8,7 +8,7 @@ import { SettingsStore } from "../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../infrastructure/storage/settings-store-provider";
 import { routerConfigProvider } from "../frame/navigation/router-providers";
 import { appRouterConfig } from "./app-routes";
-import { appRouteGuard } from "./routing/route-guard";
+import { appRouteGuard, storedSessionProvider } from "./routing/route-guard";
 import { registerAppWorker } from "./service-worker-registration";
 
 /** How start-up brings up push messaging; the push client supplies the real one. */
@@ -116,4 +116,25 @@ async function startPush(push: PushStart): Promise<PushOutcome> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Starts fetching Home's code as soon as a stored session is known, when the address leads to
+ * Home: the navigator would ask for it only once the app's first render had read the session, and
+ * on a slow network that code is most of the wait for the first screen. A start without a stored
+ * session, or at another address, fetches nothing more than before; a failed fetch here is left to
+ * the navigator, which asks again and shows the failure.
+ */
+export function fetchHomeEarly(
+  container: ProviderContainer,
+  path: string = location.pathname,
+  load: () => Promise<unknown> = () => import("../features/home/home-screen"),
+): void {
+  if (path !== "/" && path !== "/home") return;
+  container.read(storedSessionProvider.future).then(
+    (stored) => {
+      if (stored) load().catch(() => undefined);
+    },
+    () => undefined,
+  );
 }
