@@ -16,7 +16,14 @@ const ruleModules = {
   "features/live": ["live-relay", "shared-spool"], // the live relay and the spool it shares
   "infrastructure/storage": ["telemetry-spool"], // the spool it uploads from
   "features/commands": ["command-executor", "nonce-memory"],
-  "features/trips": ["trip-recorder", "gps-fix-filter", "trip-sync"], // recorder, tracker, sync
+  // The recorder with the upload loop and position watch it drives, the tracker, the sync.
+  "features/trips": [
+    "trip-recorder",
+    "trip-upload-loop",
+    "trip-position-watch",
+    "gps-fix-filter",
+    "trip-sync",
+  ],
   "features/support/chat": ["chat-merge"],
   "features/support": ["resumable-submit", "query-draft-store"],
   "features/home": ["recent-events"],
