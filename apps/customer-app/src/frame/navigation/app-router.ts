@@ -1,3 +1,13 @@
+import {
+  argsOf,
+  canPopOf,
+  locationOf,
+  pagesOf,
+  redirectedLocation,
+  shellOf,
+  topPageOf,
+  withoutPage,
+} from "./app-router-stack";
 import type { HistoryPort } from "./history-port";
 import { parseLocation, type RouteLocation } from "./route-location";
 import type {
@@ -13,7 +23,6 @@ import {
   branchRootRoute,
   type MatchedPage,
   matchLocation,
-  type PageArgs,
   parentOf,
   type RouteEntry,
   type RouteTable,
@@ -33,7 +42,6 @@ export interface AppRouterOptions {
   readonly carried?: readonly CarriedPage[];
 }
 
-const MAX_REDIRECTS = 5;
 let routers = 0;
 
 /**
@@ -74,24 +82,12 @@ export class AppRouter implements Navigator {
 
   /** The page on top: the last plain page, or the top of the shown tab. */
   get topPage(): Page | null {
-    const top = this.stack.at(-1);
-    if (top === undefined) return null;
-    if (top.kind === "page") return top.page;
-    return top.shell.branches.get(top.shell.current)?.at(-1) ?? null;
+    return topPageOf(this.stack);
   }
 
   /** The location of the topmost page that has one (what the address bar shows). */
   get location(): RouteLocation | null {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const entry = this.stack[i];
-      if (entry === undefined) continue;
-      if (entry.kind === "page") {
-        if (entry.page.location !== null) return entry.page.location;
-        continue;
-      }
-      return entry.shell.branches.get(entry.shell.current)?.at(-1)?.location ?? null;
-    }
-    return null;
+    return locationOf(this.stack);
   }
 
   go(location: string, extra?: unknown): void {
@@ -179,26 +175,9 @@ export class AppRouter implements Navigator {
   /** Removes this page wherever it is (not a root page); false when it is not there. */
   close(key: string, result?: unknown): boolean {
     if (this.disposed) return false;
-    const index = this.stack.findIndex((e) => e.kind === "page" && e.page.key === key);
-    if (index >= 0) {
-      if (this.stack.length === 1) return false;
-      this.stack = this.stack.filter((_, i) => i !== index);
-    } else {
-      const entry = this.stack.find((e) => e.kind === "shell");
-      if (entry?.kind !== "shell") return false;
-      const found = [...entry.shell.branches].find(([, pages]) =>
-        pages.some((p, i) => i > 0 && p.key === key),
-      );
-      if (found === undefined) return false;
-      const branches = new Map(entry.shell.branches);
-      branches.set(
-        found[0],
-        found[1].filter((p) => p.key !== key),
-      );
-      this.stack = this.stack.map((e) =>
-        e === entry ? { kind: "shell", shell: { ...entry.shell, branches } } : e,
-      );
-    }
+    const rest = withoutPage(this.stack, key);
+    if (rest === null) return false;
+    this.stack = rest;
     this.finish(key, result);
     this.commit();
     return true;
@@ -226,10 +205,7 @@ export class AppRouter implements Navigator {
   }
 
   canPop(): boolean {
-    const top = this.stack.at(-1);
-    if (top === undefined) return false;
-    if (top.kind === "page") return this.stack.length > 1;
-    return (top.shell.branches.get(top.shell.current)?.length ?? 0) > 1;
+    return canPopOf(this.stack);
   }
 
   replace(location: string, extra?: unknown): void {
@@ -318,26 +294,15 @@ export class AppRouter implements Navigator {
   }
 
   private redirected(location: string): RouteLocation {
-    let target = parseLocation(location);
-    for (let i = 0; i < MAX_REDIRECTS; i++) {
-      const next = this.options.redirect?.(target) ?? null;
-      if (next === null) break;
-      const parsed = parseLocation(next);
-      if (parsed.path === target.path) break;
-      target = parsed;
-    }
-    return target;
+    return redirectedLocation(location, this.options.redirect);
   }
 
   private shell(): ShellState | null {
-    const entry = this.stack.find((e) => e.kind === "shell");
-    return entry?.kind === "shell" ? entry.shell : null;
+    return shellOf(this.stack);
   }
 
   private allPages(): Page[] {
-    return this.stack.flatMap((e) =>
-      e.kind === "page" ? [e.page] : [...e.shell.branches.values()].flat(),
-    );
+    return pagesOf(this.stack);
   }
 
   private add<T>(page: Page): Promise<T | undefined> {
@@ -401,8 +366,4 @@ export class AppRouter implements Navigator {
     if (location !== null) this.options.history?.show(location.text);
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function argsOf(match: MatchedPage, extra: unknown): PageArgs {
-  return { params: match.params, query: match.location.query, extra };
 }
