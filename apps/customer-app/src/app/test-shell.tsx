@@ -1,8 +1,10 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { Override } from "@veltrano/state";
+import { useContainer } from "@veltrano/state/react";
 import { useState } from "react";
 import { NotFoundPage } from "../frame/navigation/not-found-page";
 import { showSupportPopup } from "../features/support/support-popup";
+import { messengerKeyProvider } from "../frame/messenger/messenger-key-provider";
 import { useNavigator, usePage } from "../frame/navigation/page-context";
 import { routerConfigProvider } from "../frame/navigation/router-providers";
 import type { PageArgs, RouteTable, ShellBranch } from "../frame/navigation/route-table";
@@ -13,6 +15,7 @@ import type { PageArgs, RouteTable, ShellBranch } from "../frame/navigation/rout
  * over the whole shell. Each page counts its own taps, so a page that was rebuilt shows 0 again.
  */
 function TestPage({ params }: PageArgs) {
+  const container = useContainer();
   const { page } = usePage();
   const navigator = useNavigator();
   const [taps, setTaps] = useState(0);
@@ -37,10 +40,15 @@ function TestPage({ params }: PageArgs) {
         variant="outlined"
         data-testid="test_snack"
         onClick={() =>
-          showSupportPopup({ kind: "message" }, () => void navigator.push("/test-shell-plain"), {
-            title: null,
-            body: "Your technician will arrive between 10:00 and 12:00 tomorrow. Please keep the battery switched on so the team can read it before they come.",
-          })
+          showSupportPopup(
+            { kind: "message" },
+            () => void navigator.push("/test-shell-plain"),
+            {
+              title: null,
+              body: "Your technician will arrive between 10:00 and 12:00 tomorrow. Please keep the battery switched on so the team can read it before they come.",
+            },
+            container.read(messengerKeyProvider),
+          )
         }
       >
         Show a pop-up

@@ -9,7 +9,7 @@ import {
 import { useContainer, useStore } from "@veltrano/state/react";
 import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { appMessengerKey } from "../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import { useNavigator, usePageBackHandler } from "../../frame/navigation/page-context";
 import { type AreaL10n, useTexts } from "../../l10n/use-texts";
 import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
@@ -57,7 +57,7 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
         },
         (snack) => {
           const { onClose: close, navigator: nav } = props.current;
-          const messenger = appMessengerKey.current;
+          const messenger = container.read(messengerKeyProvider).current;
           if (close) close(true);
           else nav.go("/home");
           if (snack !== null && messenger !== null) {

@@ -1,12 +1,13 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
 import { AsyncValue, provider } from "@veltrano/state";
-import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
+import { type MessengerKey } from "../../frame/messenger/messenger";
 import { type LocalNotifier } from "../../infrastructure/notifications/local-notifier";
 import { localNotifierProvider } from "../../infrastructure/notifications/local-notifier-provider";
 import { type BatteryAlertTexts, batteryAlertTexts } from "../../l10n/areas/battery-alerts";
 import type { BatteryIdentity } from "./battery-identity";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import { adapterProvider, connectionProvider } from "./battery-state-providers";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** The id of the "Battery disconnected" notification. */
 export const DISCONNECT_NOTIFICATION_ID = 4102;
@@ -33,11 +34,6 @@ export const disconnectNotifierProvider = provider<LocalNotifier>(
   (ref) => ref.watch(localNotifierProvider),
   { name: "disconnectNotifierProvider" },
 );
-
-/** Where the alert's snack bar goes; the app-wide key unless a test gives another. */
-export const disconnectMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
-  name: "disconnectMessengerKeyProvider",
-});
 
 /** "Nickname (serial)", the nickname, the serial, or null. */
 export function batteryNameForOwner(identity: BatteryIdentity | null): string | null {
@@ -144,7 +140,7 @@ export const disconnectAlertProvider = provider<null>(
     const alert = () => {
       const adapter: BmsAdapter | null = ref.read(adapterProvider);
       if (adapter === null) return;
-      const key = ref.read(disconnectMessengerKeyProvider);
+      const key = ref.read(messengerKeyProvider);
       const id = showDisconnectSnackBar(key, () => {
         // The pack may have been dropped or replaced since: that adapter is disposed by now.
         if (ref.read(adapterProvider) !== adapter) return;

@@ -19,12 +19,12 @@ import {
   disconnectAlertBody,
   disconnectAlertDelayProvider,
   disconnectAlertProvider,
-  disconnectMessengerKeyProvider,
   disconnectNotifierProvider,
 } from "./disconnect-alert";
 import { FakeBmsAdapter } from "./fake-bms-adapter.test-support";
 import { keepAliveProvider } from "./keep-alive";
 import { KeepAliveWorker } from "./keep-alive-worker";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 const MAC = "AA:BB:CC:DD:EE:01";
 const T0 = Date.UTC(2026, 0, 1, 6, 0, 0);
@@ -42,7 +42,7 @@ function rig() {
       foregroundServiceProvider.overrideWithValue(service),
       appLifecycleProvider.overrideWithValue(lifecycle),
       disconnectNotifierProvider.overrideWithValue(notifier),
-      disconnectMessengerKeyProvider.overrideWithValue(key),
+      messengerKeyProvider.overrideWithValue(key),
       disconnectAlertDelayProvider.overrideWithValue(30_000),
       permissionCoordinatorProvider.overrideWithValue({
         ensure: async (p: string) => asked.push(p),

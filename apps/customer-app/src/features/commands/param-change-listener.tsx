@@ -1,6 +1,7 @@
-import { useListen } from "@veltrano/state/react";
+import { useContainer, useListen } from "@veltrano/state/react";
 import type { ReactNode } from "react";
-import { appMessengerKey, type MessengerKey } from "../../frame/messenger/messenger";
+import type { MessengerKey } from "../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import type { ParamChangeEvent } from "./param-change";
 import { paramChangeProvider, paramChangeSnack } from "./param-change-state";
 
@@ -19,13 +20,8 @@ export function showParamChange(messengerKey: MessengerKey, event: ParamChangeEv
 }
 
 /** Around the app: every stage of a remote parameter change appears as a snack bar, wherever the user is. */
-export function ParamChangeListener({
-  children,
-  messengerKey = appMessengerKey,
-}: {
-  children: ReactNode;
-  messengerKey?: MessengerKey;
-}) {
+export function ParamChangeListener({ children }: { children: ReactNode }) {
+  const messengerKey = useContainer().read(messengerKeyProvider);
   useListen(paramChangeProvider, (_previous, next) => showParamChange(messengerKey, next));
   return children;
 }

@@ -3,7 +3,7 @@ import { BleGattProfile, normaliseUuid } from "@veltrano/bms-protocol";
 import { useContainer, useStore } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
-import { appMessengerKey } from "../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import { navigatorOf, usePage } from "../../frame/navigation/page-context";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
 import { heldDeviceIdProvider, scanRadioProvider } from "../scan/scan-radio";
@@ -77,7 +77,7 @@ export default function BleInspectorScreen() {
   const openDevice = async (result: BleScanResult) => {
     const refusal = openRefusal(result.device, container.read(heldDeviceIdProvider), t);
     if (refusal !== null) {
-      const messenger = appMessengerKey.current;
+      const messenger = container.read(messengerKeyProvider).current;
       messenger?.hideCurrent();
       messenger?.show({ message: refusal, key: "inspector_held_device" });
       return;

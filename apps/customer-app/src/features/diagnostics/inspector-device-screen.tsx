@@ -3,7 +3,7 @@ import { useContainer, useStore } from "@veltrano/state/react";
 import { createStore } from "@veltrano/state";
 import { VtBarAction, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { appMessengerKey } from "../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import type { PageArgs } from "../../frame/navigation/route-table";
 import { navigatorOf, usePage } from "../../frame/navigation/page-context";
 import type { BleDevice } from "../../infrastructure/ble/ble-central";
@@ -65,7 +65,7 @@ function DeviceView({ device }: { device: BleDevice }) {
   });
 
   const toast = (message: string) => {
-    const messenger = appMessengerKey.current;
+    const messenger = container.read(messengerKeyProvider).current;
     messenger?.hideCurrent();
     messenger?.show({ message, key: "inspector_toast" });
   };
@@ -220,7 +220,9 @@ export default function InspectorDeviceScreen({ extra }: PageArgs) {
     if (!lost || left.current) return;
     left.current = true;
     navigatorOf(container).replace("/inspector");
-    appMessengerKey.current?.show({ message: t.deviceLostAfterReload, key: "inspector_reload" });
+    container
+      .read(messengerKeyProvider)
+      .current?.show({ message: t.deviceLostAfterReload, key: "inspector_reload" });
   }, [lost, container, t]);
   if (!isDevice(extra)) return null;
   const refusal = openRefusal(extra, heldId, t);

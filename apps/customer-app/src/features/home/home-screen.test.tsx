@@ -36,7 +36,8 @@ import { TripUi } from "../trips/trip-ui";
 import { tripHistoryProvider } from "../trips/screens/trip-history-provider";
 import { TripHistoryState } from "../trips/screens/trip-history-state";
 import { FakeRecorder, HistoryHolder } from "../trips/screens/trip-screens.test-support";
-import HomeScreen, { homeMessengerKeyProvider } from "./home-screen";
+import HomeScreen from "./home-screen";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 // Before React DOM loads, so that every commit of the screen is counted.
 const renders = await vi.hoisted(async () =>
@@ -117,7 +118,7 @@ function mount(options: { warranty?: boolean; range?: RangeEstimate } = {}) {
       viewerPresenceProvider.overrideWith(() => AsyncValue.loading()),
       myBatteriesProvider.overrideWith(() => AsyncValue.data([])),
       batteryIdentityProvider.overrideWith((ref) => ref.watch(identityHolder)),
-      homeMessengerKeyProvider.overrideWithValue(relay),
+      messengerKeyProvider.overrideWithValue(relay),
       // The vehicle's trip card reads the recorder and the trip history; neither may reach for
       // real storage or the network here.
       tripRecorderProvider.overrideWith(

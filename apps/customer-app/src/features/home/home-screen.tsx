@@ -1,8 +1,7 @@
 import { Box } from "@mui/material";
-import { AsyncValue, provider } from "@veltrano/state";
+import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
 import { useIsTopPage, useNavigator } from "../../frame/navigation/page-context";
 import { routerConfigProvider } from "../../frame/navigation/router-providers";
 import { matchLocation } from "../../frame/navigation/route-table";
@@ -26,11 +25,7 @@ import { ConnectingBody, type HomeOpeners, LiveBody, NoBatteryBody } from "./hom
 import { type MenuValue, homeBodyFor, menuEntries } from "./home-rules";
 import { recentEventsProvider } from "./recent-events-provider";
 import { SupportWatchingBanner } from "./support-watching-banner";
-
-/** The messenger key the screen shows its snack bars under; tests give their frame's own. */
-export const homeMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
-  name: "homeMessengerKeyProvider",
-});
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** Whether the app's route table has a page for the path (openers of missing pages are not shown). */
 function useRouteExists(): (path: string) => boolean {
@@ -66,7 +61,7 @@ export default function HomeScreen() {
           {
             overlays: container.read(overlayServiceProvider),
             navigator,
-            messenger: () => container.read(homeMessengerKeyProvider).current,
+            messenger: () => container.read(messengerKeyProvider).current,
           },
           initialQuery,
         ),
@@ -80,7 +75,7 @@ export default function HomeScreen() {
         l10n,
         navigator,
         overlays: container.read(overlayServiceProvider),
-        messenger: () => container.read(homeMessengerKeyProvider).current,
+        messenger: () => container.read(messengerKeyProvider).current,
         adapter: () => container.read(adapterProvider),
         alive: () => alive.current,
         searchSerial: openSearchSheet,
@@ -108,7 +103,7 @@ export default function HomeScreen() {
       void import("../battery/battery-profile-sheet").then(({ showBatteryProfileSheet }) =>
         showBatteryProfileSheet(container, {
           overlays: container.read(overlayServiceProvider),
-          messenger: () => container.read(homeMessengerKeyProvider).current,
+          messenger: () => container.read(messengerKeyProvider).current,
           warranty: openers.warranty,
         }),
       ),

@@ -12,6 +12,7 @@ import {
   openSupportFromPush,
   pendingSupportAlertProvider,
 } from "./push-navigation";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /**
  * The app's push-message handler for the whole run, or null when the push service did not start
@@ -30,7 +31,12 @@ export const pushMessagesProvider = provider<PushMessageHandler | null>(
         openSupport: (alert) => openSupportFromPush(container, alert),
         isChatOpen: (alert) => ref.read(activeSupportConversationProvider) === alert.complaintId,
         showSupportPopup: (incoming, alert) =>
-          showSupportPopup(alert, () => void openSupportFromPush(container, alert), incoming),
+          showSupportPopup(
+            alert,
+            () => void openSupportFromPush(container, alert),
+            incoming,
+            ref.read(messengerKeyProvider),
+          ),
         batteriesChanged: () => ref.invalidate(myBatteriesProvider),
         inboxChanged: () => ref.invalidate(inboxProvider),
       },

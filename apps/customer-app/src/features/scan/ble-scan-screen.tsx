@@ -12,7 +12,7 @@ import { AsyncValue } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtBarAction, VtIcon, VtIcons, VtList, VtPageBar } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
-import { appMessengerKey } from "../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import { usePage, useNavigator } from "../../frame/navigation/page-context";
 import type { PageArgs } from "../../frame/navigation/route-table";
 import { myBatteriesProvider } from "../account/account-notifier";
@@ -40,7 +40,7 @@ export default function BleScanScreen({ extra }: PageArgs) {
         {
           openQrScanner: () => navigator.push("/qr-scan"),
           exit: () => (navigator.canPop() ? page.close(true) : void navigator.go("/home")),
-          messenger: () => appMessengerKey.current,
+          messenger: () => container.read(messengerKeyProvider).current,
         },
         targetMac,
         t,

@@ -3,7 +3,6 @@ import { provider } from "@veltrano/state";
 import { useContainer, useStore } from "@veltrano/state/react";
 import { VtCard } from "@veltrano/ui-kit";
 import { useEffect, useState } from "react";
-import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
 import { useL10n } from "../../l10n/l10n-context";
 import { apiClientProvider } from "../live/live-link-providers";
 import {
@@ -12,17 +11,13 @@ import {
   NotificationPrefsController,
   prefShownOn,
 } from "./notification-preferences";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** The backend the card reads and writes the preferences on. */
 export const notificationPrefsApiProvider = provider<NotificationPrefsApi>(
   (ref) => ref.watch(apiClientProvider),
   { name: "notificationPrefsApiProvider" },
 );
-
-/** Where the card's snack bars go. */
-export const settingsMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
-  name: "settingsMessengerKeyProvider",
-});
 
 /** The customer's notification preferences on the backend, one switch each. */
 export function NotificationPreferencesCard() {
@@ -31,7 +26,7 @@ export function NotificationPreferencesCard() {
   const [controller] = useState(
     () =>
       new NotificationPrefsController(container.read(notificationPrefsApiProvider), () => {
-        const messenger = container.read(settingsMessengerKeyProvider).current;
+        const messenger = container.read(messengerKeyProvider).current;
         messenger?.hideCurrent();
         messenger?.show({
           key: "prefs_save_failed",

@@ -1,10 +1,10 @@
 import { type ProviderContainer, provider } from "@veltrano/state";
-import { appMessengerKey, type MessengerKey } from "../../frame/messenger/messenger";
 import type { ApiClient } from "../../infrastructure/api/api-client";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { apiClientProvider, liveSocketProvider } from "../live/live-link-providers";
 import { availableSlotsProvider, myAppointmentsProvider } from "./support-providers";
 import { appointmentTexts } from "../../l10n/areas/appointments";
+import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** The support calls that change or page the customer's records; tests pass a fake. */
 export type SupportActionsApi = Pick<
@@ -26,18 +26,13 @@ export const supportLinkProvider = provider<SupportLink>((ref) => ref.watch(live
   name: "supportLinkProvider",
 });
 
-/** Where the support screens' snack bars go. */
-export const supportMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
-  name: "supportMessengerKeyProvider",
-});
-
 /** The clock of the booking screen's day chips and slot filter; tests fix it. */
 export const bookingClockProvider = provider<() => number>(() => () => Date.now(), {
   name: "bookingClockProvider",
 });
 
 export function showSupportSnack(container: ProviderContainer, key: string, message: string) {
-  container.read(supportMessengerKeyProvider).current?.show({ key, message, durationMs: 4000 });
+  container.read(messengerKeyProvider).current?.show({ key, message, durationMs: 4000 });
 }
 
 /**

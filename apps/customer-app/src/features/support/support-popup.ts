@@ -1,6 +1,6 @@
 import { clipPushBody, clipPushTitle } from "../../infrastructure/push/push-texts";
 import { englishTexts } from "../../l10n/texts";
-import { type MessengerKey, appMessengerKey } from "../../frame/messenger/messenger";
+import type { MessengerKey } from "../../frame/messenger/messenger";
 
 /** The kind of a support push, in this order. */
 export type SupportKind = "message" | "status" | "appointment";
@@ -41,7 +41,7 @@ export function showSupportPopup(
   alert: SupportAlertLike,
   onOpen: () => void,
   push: IncomingPushLike,
-  key: MessengerKey = appMessengerKey,
+  key: MessengerKey,
 ): void {
   const messenger = key.current;
   if (messenger === null) return;

@@ -5,13 +5,13 @@ import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import type { PageArgs } from "../../../frame/navigation/route-table";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import type { Account } from "../../account/account";
-import { supportMessengerKeyProvider } from "../support-actions";
 import {
   ALICE,
   FakeSupportApi,
   supportScreenOverrides,
 } from "../support-test-container.test-support";
 import AppointmentsScreen from "./appointments-screen";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 const Shown = ({ query }: PageArgs) => <p data-testid="opened">{query.get("id")}</p>;
 
@@ -41,7 +41,7 @@ function open(account: Account | null = ALICE) {
           },
         },
       }),
-      supportMessengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
+      messengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
     ],
   });
   holder.key = mounted.messengerKey;

@@ -2,15 +2,12 @@ import { describe, expect, it } from "vitest";
 import { createContainer } from "@veltrano/state";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import { MessengerKey, Messenger } from "../../../frame/messenger/messenger";
-import {
-  cancelWithReason,
-  supportActionsApiProvider,
-  supportMessengerKeyProvider,
-} from "../support-actions";
+import { cancelWithReason, supportActionsApiProvider } from "../support-actions";
 import { flush } from "../support-test-container.test-support";
 import { dayKey } from "./appointment-dates";
 import { bookForTicket, type BookFlowDeps } from "./book-for-ticket";
 import { BookingController } from "./booking-controller";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 const NOW = new Date("2026-01-31T15:00:00+05:30").getTime();
 const SLOT = { id: "s1", startTime: "10:30", scheduledAt: "2026-02-01T05:00:00.000Z" };
@@ -130,7 +127,7 @@ describe("cancelling with a reason", () => {
           bookAppointment: async () => ({}),
           myComplaintsPage: async () => [],
         }),
-        supportMessengerKeyProvider.overrideWithValue(key),
+        messengerKeyProvider.overrideWithValue(key),
       ],
     });
     return { sent, container, messages: () => key.current?.current?.options.message };

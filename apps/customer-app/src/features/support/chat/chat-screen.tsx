@@ -5,7 +5,7 @@ import { AsyncValue, type ProviderContainer, provider } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { appMessengerKey } from "../../../frame/messenger/messenger";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 import { useNavigator } from "../../../frame/navigation/page-context";
 import type { PageArgs } from "../../../frame/navigation/route-table";
 import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
@@ -65,7 +65,7 @@ function makeController(
     pushToken: () => container.read(pushRegistrarProvider).lastToken,
     lifecycle: container.read(appLifecycleProvider),
     picker: container.read(imagePickerProvider),
-    messenger: () => appMessengerKey.current,
+    messenger: () => container.read(messengerKeyProvider).current,
     scrollToBottom,
     now: () => Date.now(),
     log: (line) => log("chat", line.replace(/^\[chat\] /, "")),

@@ -5,7 +5,7 @@ import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import type { PageArgs } from "../../../frame/navigation/route-table";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import { accountProvider } from "../../account/account-notifier";
-import { supportLinkProvider, supportMessengerKeyProvider } from "../support-actions";
+import { supportLinkProvider } from "../support-actions";
 import {
   FakeSupportApi,
   FakeSupportEvents,
@@ -13,6 +13,7 @@ import {
   supportScreenOverrides,
 } from "../support-test-container.test-support";
 import { ComplaintsPage } from "./complaints-screen";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 const Shown = ({ extra, query }: PageArgs) => (
   <p data-testid="opened">{`${String(extra)} ${query.toString()}`}</p>
@@ -55,7 +56,7 @@ function open() {
         },
       }),
       supportLinkProvider.overrideWithValue({ ensureConnected: () => void connects++ }),
-      supportMessengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
+      messengerKeyProvider.overrideWith(() => holder.key as MessengerKey),
     ],
   });
   holder.key = mounted.messengerKey;

@@ -15,12 +15,13 @@ import { TripRoutes } from "../trip-routes";
 import { latLng, segmentsOf } from "../trip-segments";
 import { ActiveTripController } from "./active-trip-controller";
 import { ActiveTripPanel } from "./active-trip-panel";
-import { stopTripDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
+import { stopTripDialog, tripSnack } from "./trip-dialogs";
 import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { tripsTexts } from "../../../l10n/areas/trips";
 import { useTexts } from "../../../l10n/use-texts";
 import { currentReadingProvider } from "../../battery/battery-state-providers";
 import { isReadingFresh } from "../trip-steps";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 /** Where a pack is found and connected again. */
 const SCAN_ROUTE = "/scan";
@@ -52,7 +53,7 @@ export default function ActiveTripScreen() {
         openLocal: (trip) => navigator.replace(TripRoutes.localTrip(trip.clientId), trip),
         goTrips: () => navigator.go(TripRoutes.trips),
         snackTooShort: () =>
-          tripSnack(container.read(tripsMessengerKeyProvider), "trip_too_short", l10n.liveTooShort),
+          tripSnack(container.read(messengerKeyProvider), "trip_too_short", l10n.liveTooShort),
         onBusy: setBusy,
       }),
     [container, navigator, l10n, shown],

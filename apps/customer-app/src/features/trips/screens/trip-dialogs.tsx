@@ -6,18 +6,12 @@ import {
   DialogContentText,
   DialogTitle,
 } from "@mui/material";
-import { provider } from "@veltrano/state";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { type MessengerKey, appMessengerKey } from "../../../frame/messenger/messenger";
+import { type MessengerKey } from "../../../frame/messenger/messenger";
 import type { OverlayService } from "../../../frame/overlays/overlay-service";
 import { TripColors } from "../components/trip-colors";
 import type { TripsTexts } from "../../../l10n/areas/trips";
 import type { AreaL10n } from "../../../l10n/use-texts";
-
-/** The messenger the trip screens show their snack bars on; tests give their frame's own. */
-export const tripsMessengerKeyProvider = provider<MessengerKey>(() => appMessengerKey, {
-  name: "tripsMessengerKeyProvider",
-});
 
 /** A 4 s snack bar of the trip screens. */
 export function tripSnack(key: MessengerKey, testId: string, message: string): void {

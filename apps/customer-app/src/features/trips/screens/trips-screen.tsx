@@ -28,7 +28,7 @@ import { tripClockProvider } from "../trip-recorder-providers";
 import { TripRoutes } from "../trip-routes";
 import { latLng, segmentsOf } from "../trip-segments";
 import type { TripSession } from "../trip-session";
-import { locationRequiredDialog, tripSnack, tripsMessengerKeyProvider } from "./trip-dialogs";
+import { locationRequiredDialog, tripSnack } from "./trip-dialogs";
 import { accountBatteryIds, tripHistoryProvider, waitingOfAccount } from "./trip-history-provider";
 import { recentView, tabCards } from "./trip-screen-rules";
 import { TripsTabController } from "./trips-tab-controller";
@@ -37,6 +37,7 @@ import { useSecondTicker, useShownRef } from "./use-screen-shown";
 import { AsyncValue } from "@veltrano/state";
 import { tripsTexts } from "../../../l10n/areas/trips";
 import { useTexts } from "../../../l10n/use-texts";
+import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 /** The Trips tab: where a trip begins, and the way back to one that runs. */
 export default function TripsScreen() {
@@ -76,7 +77,7 @@ export default function TripsScreen() {
         }),
       isShown: () => shown.current,
       openActive: () => void navigator.push(TripRoutes.active).catch(() => undefined),
-      snack: (key) => tripSnack(container.read(tripsMessengerKeyProvider), key, l10n[key]),
+      snack: (key) => tripSnack(container.read(messengerKeyProvider), key, l10n[key]),
       locationRequired: () => locationRequiredDialog(overlays, l10n),
       afterFrame: (run) => requestAnimationFrame(() => run()),
       onStarting: setStarting,
