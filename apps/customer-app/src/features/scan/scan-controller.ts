@@ -8,7 +8,6 @@ import {
   withTimeout,
 } from "@veltrano/bms-protocol";
 import {
-  AsyncValue,
   type ProviderContainer,
   type ReadableStore,
   type Store,
@@ -20,19 +19,13 @@ import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { BleAdapterState, BleScanResult } from "../../infrastructure/ble/ble-central";
 import { BleRadio } from "../../infrastructure/ble/ble-radio";
 import { PlatformBleTransport } from "../../infrastructure/ble/platform-ble-transport";
-import { myBatteriesProvider } from "../account/account-notifier";
-import { packRegistrarProvider } from "../account/pack-registrar";
 import {
   bleAdapterOverrideProvider,
   bleErrorProvider,
   bleScanningProvider,
-  connectedAddressProvider,
-  connectedBleNameProvider,
-  selectedBatteryProvider,
 } from "../battery/battery-holders";
-import { findVerifiedMatch } from "../battery/record-matching";
 import { commandAuthorityProvider } from "../commands/command-providers";
-import { streamedBatteryProvider } from "../live/live-link-providers";
+import { errorText, installPack, LOG, linkPackToAccount, MESSAGE_MS } from "./scan-connected-pack";
 import { type QrBatteryScanResult } from "./scan-parser";
 import {
   connectedDeviceProvider,
@@ -44,7 +37,6 @@ import {
   type Candidate,
   candidateId,
   candidateWithMac,
-  cleanBroadcastName,
   displayName,
   familyLabel,
   ingest,
@@ -55,8 +47,6 @@ import { type ScanTexts, scanTexts } from "../../l10n/areas/scan";
 
 export const SCAN_TIME_MS = 12_000;
 export const FIRST_READING_MS = 6_000;
-export const MESSAGE_MS = 5_000;
-const LOG = "scan";
 
 export interface ScanState {
   readonly candidates: readonly Candidate[];
@@ -79,11 +69,6 @@ export interface BleScanScreenPorts {
 }
 
 const query = (text: string) => text.trim().toLowerCase();
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /**
  * The scan and connect screen's rules and state, without React: the screen renders `state` and
@@ -328,8 +313,10 @@ export class ScanController {
       const reading = await withTimeout(first, FIRST_READING_MS, () => undefined).catch(() => {
         throw new BmsException("The battery did not send a reading in time.");
       });
-      this.install(adapter, candidate, reading);
-      void this.linkToAccount(reading, messenger);
+      installPack(this.container, adapter, candidate, reading, (deviceId, linked) =>
+        this.set({ candidates: withLinkedProfile(this.state.candidates, deviceId, linked) }),
+      );
+      void linkPackToAccount(this.container, reading, messenger);
       if (this.alive) {
         this.set({ connectingId: null });
         this.leave();
@@ -357,51 +344,6 @@ export class ScanController {
   private leave(): void {
     this.left = true;
     this.ports.exit();
-  }
-
-  private install(adapter: BmsAdapter, candidate: Candidate, reading: Reading): void {
-    const c = this.container;
-    c.read(streamedBatteryProvider.notifier).state = null;
-    c.read(selectedBatteryProvider.notifier).clear();
-    c.read(bleAdapterOverrideProvider.notifier).setAdapter(adapter);
-    c.read(connectedDeviceProvider.notifier).state = {
-      adapter,
-      deviceId: candidate.result.device.id,
-    };
-    c.read(connectedAddressProvider.notifier).state = candidate.mac;
-    c.read(connectedBleNameProvider.notifier).set(cleanBroadcastName(candidate.advertisedName));
-    c.read(bleErrorProvider.notifier).clear();
-    // What the pack answered as, for a device that detection could not place.
-    const linked = BleGattProfile.forFamily(reading.family);
-    if (linked !== null) {
-      const deviceId = candidate.result.device.id;
-      c.read(linkedProfilesProvider).set(deviceId, linked);
-      this.set({ candidates: withLinkedProfile(this.state.candidates, deviceId, linked) });
-    }
-    const records = AsyncValue.valueOf(c.read(myBatteriesProvider)) ?? [];
-    c.read(selectedBatteryProvider.notifier).state = findVerifiedMatch(
-      records,
-      candidate.mac,
-      reading.family,
-    );
-  }
-
-  private async linkToAccount(reading: Reading, messenger: Messenger | null): Promise<void> {
-    try {
-      const result = await this.container.read(packRegistrarProvider).link({ reading });
-      const refused = result.link === "takenByAnotherAccount" || result.link === "identityMismatch";
-      if (refused && result.message && messenger) {
-        messenger.clear();
-        messenger.show({
-          key: "scan_link_refused",
-          message: result.message,
-          color: "error.main",
-          durationMs: MESSAGE_MS,
-        });
-      }
-    } catch (error) {
-      log(LOG, `background link failed: ${errorText(error)}`);
-    }
   }
 
   showUnsupported(candidate: Candidate): void {
