@@ -16,8 +16,12 @@ import { standInUrl } from "./support/servers";
 
 /** Gzip bytes of the entry chunk and its static imports. */
 const FIRST_LOAD_JS_LIMIT = 162_000;
-/** Bytes on the wire for everything /home downloads at first (HTML, JS, CSS, fonts, images). */
-const HOME_LOAD_LIMIT = 235_000;
+/**
+ * Bytes on the wire for everything /home downloads at first (HTML, JS, CSS, fonts, images),
+ * the snack bar's code included: it comes once the first screen is drawn, so a run's first bar
+ * is drawn at once.
+ */
+const HOME_LOAD_LIMIT = 242_000;
 
 /** Texts that only tests, the demo mode and the development backend have. */
 const NOT_IN_PRODUCTION = [

@@ -1,5 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { afterFirstPageDrawn } from "../navigation/first-page";
 import { Messenger, type MessengerKey, appMessengerKey } from "./messenger";
 
 type SnackViewModule = typeof import("./snack-view");
@@ -25,6 +26,13 @@ function loadSnackView(): Promise<SnackViewModule> {
   return snackView;
 }
 
+const PRELOAD_LIMIT_MS = 10_000;
+const preloadTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) =>
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface MessengerHostProps {
   /** Where the messenger is published; the app's key by default. */
   readonly messengerKey?: MessengerKey;
@@ -34,7 +42,12 @@ export interface MessengerHostProps {
 
 /** Mounts the app's messenger and shows its current snack bar above every page. */
 export function MessengerHost({ messengerKey = appMessengerKey, onBackLayer }: MessengerHostProps) {
-  const [messenger] = useState(() => new Messenger());
+  const [messenger] = useState(() => {
+    const made = new Messenger();
+    // A bar is on screen only once its code is in; until then its time does not run.
+    if (loadedSnackView === null) made.holdDisplayTime();
+    return made;
+  });
   useEffect(() => {
     messengerKey.current = messenger;
     const off = onBackLayer?.(() => messenger.handleBack());
@@ -50,6 +63,25 @@ export function MessengerHost({ messengerKey = appMessengerKey, onBackLayer }: M
   );
   const [view, setView] = useState<SnackViewModule | null>(null);
   const drawn = view ?? loadedSnackView;
+  useEffect(() => {
+    if (drawn !== null) messenger.releaseDisplayTime();
+  }, [drawn, messenger]);
+  // Fetched once the first screen is drawn, so the first bar of a run (often a brief one, soon
+  // replaced) is drawn at once instead of waiting for its code.
+  useEffect(
+    () =>
+      afterFirstPageDrawn(
+        () => {
+          loadSnackView().then(
+            (loaded) => setView(loaded),
+            (error: unknown) => log("app", `snack bar failed to load: ${String(error)}`),
+          );
+        },
+        PRELOAD_LIMIT_MS,
+        preloadTimers,
+      ),
+    [],
+  );
   useEffect(() => {
     if (drawn !== null || current === null) return;
     let live = true;

@@ -28,6 +28,22 @@ describe("messenger", () => {
     expect(m.current).toBeNull();
   });
 
+  it("a held display time starts when released, so a bar drawn late still shows for its whole time", async () => {
+    const m = new Messenger();
+    m.holdDisplayTime();
+    const first = m.show({ message: "one" });
+    vi.advanceTimersByTime(10_000);
+    expect(shownText(m)).toBe("one");
+    m.releaseDisplayTime();
+    vi.advanceTimersByTime(3999);
+    expect(shownText(m)).toBe("one");
+    vi.advanceTimersByTime(1);
+    await expect(first.closed).resolves.toBe("timeout");
+    m.show({ message: "two" });
+    vi.advanceTimersByTime(4000);
+    expect(m.current).toBeNull();
+  });
+
   it("hide current lets the next in; clear removes the current and every waiting one", async () => {
     const m = new Messenger();
     m.show({ message: "one" });

@@ -64,6 +64,7 @@ export class Messenger {
   private queue: Queued[] = [];
   private shown: Queued | null = null;
   private timer: unknown = null;
+  private held = false;
   private ids = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -87,6 +88,22 @@ export class Messenger {
     this.queue.push({ snack, done });
     if (this.shown === null) this.advance();
     return { id: snack.id, closed };
+  }
+
+  /**
+   * Holds every bar's display time until `releaseDisplayTime`: while the bar's view is still
+   * loading, a bar shown is not yet on screen, and its time must not run out unseen.
+   */
+  holdDisplayTime(): void {
+    this.held = true;
+    this.stopTimer();
+  }
+
+  /** The bar's view is drawn: the bar showing starts its display time now. */
+  releaseDisplayTime(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.startTimer();
   }
 
   /** Hides the bar that is showing; the next in the queue follows. */
@@ -149,16 +166,20 @@ export class Messenger {
   }
 
   private advance(): void {
-    const next = this.queue.shift() ?? null;
-    this.shown = next;
-    if (next !== null && next.snack.options.persist !== true) {
-      const id = next.snack.id;
-      this.timer = this.timers.setTimeout(() => {
-        this.timer = null;
-        if (this.shown?.snack.id === id) this.close("timeout");
-      }, next.snack.options.durationMs ?? DEFAULT_SNACK_MS);
-    }
+    this.shown = this.queue.shift() ?? null;
+    this.startTimer();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private startTimer(): void {
+    const shown = this.shown;
+    if (this.held || this.timer !== null || shown === null || shown.snack.options.persist === true)
+      return;
+    const id = shown.snack.id;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      if (this.shown?.snack.id === id) this.close("timeout");
+    }, shown.snack.options.durationMs ?? DEFAULT_SNACK_MS);
   }
 
   private stopTimer(): void {
