@@ -184,7 +184,7 @@ function DeviceView({ device }: { device: BleDevice }) {
           >
             {entries.length === 0 ? (
               <Typography sx={{ m: 0, color: "#8E9999", fontSize: 13 }}>
-                Waiting for the battery to reply…
+                {t.waitingForReply}
               </Typography>
             ) : (
               entries.map((entry, i) => (

@@ -35,6 +35,7 @@ export const appointmentTexts = {
     cancelFailed: (why: string): string => `Could not cancel the appointment. ${why}`,
     cancelled: "Appointment has been cancelled.",
     listFailed: (why: string): string => `Could not load your appointments. ${why}`,
+    noneUpcoming: "No upcoming appointments.",
     timeLine: (time: string, minutes: number): string => `${time} (${minutes} mins)`,
     notes: (notes: string): string => `Notes: "${notes}"`,
     reason: (reason: string): string => `Reason: ${reason}`,

@@ -36,6 +36,7 @@ export const diagnosticsTexts = {
     copyEverything: "Copy everything",
     connecting: "Connecting",
     trafficLog: "Traffic log",
+    waitingForReply: "Waiting for the battery to reply…",
 
     // Parameter viewer
     noPack: "Connect to a JBD or JK pack first.",

@@ -104,7 +104,7 @@ export function UpcomingAppointments() {
           </Typography>
         )
       }
-      empty={<Typography data-testid="upcoming_empty">No upcoming appointments.</Typography>}
+      empty={<Typography data-testid="upcoming_empty">{t.noneUpcoming}</Typography>}
     />
   );
 }
