@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { QueryDraftAttachment } from "./query-draft";
 import {
+  CLOCK_SLACK_MS,
   NO_PROGRESS,
+  findSentTicket,
   progressFromJson,
   runSubmit,
   type SubmitInput,
@@ -137,6 +139,37 @@ describe("runSubmit", () => {
     expect(outcome.progress.uploadedKeys).toEqual({ p1: "k/photo_1.jpg" });
     expect(h.lines.at(-1)).toBeNull();
     expect(calls.some((c) => c.startsWith("message"))).toBe(false);
+  });
+});
+
+describe("findSentTicket", () => {
+  const sentAt = "2026-01-05T10:00:00.000Z";
+  const minutes = (m: number) => new Date(Date.parse(sentAt) + m * 60_000).toISOString();
+  const same = { category: "battery", subject: "Backup too short", batteryId: "b-1" };
+  const slackMin = CLOCK_SLACK_MS / 60_000;
+  it.each<[string, Record<string, unknown>[], string | null]>([
+    [
+      "the newest matching ticket",
+      [
+        { id: "t1", createdAt: minutes(1) },
+        { id: "t2", createdAt: minutes(3) },
+        { id: "t3", createdAt: minutes(2) },
+      ],
+      "t2",
+    ],
+    ["one raised just within the clock slack", [{ id: "t1", createdAt: minutes(-slackMin) }], "t1"],
+    // An identical query asked before this one is not the ticket this send made.
+    ["no older one", [{ id: "t1", createdAt: minutes(-slackMin - 0.001) }], null],
+    ["none without an id", [{ id: "", createdAt: minutes(1) }, { createdAt: minutes(1) }], null],
+    ["none without a readable time", [{ id: "t1", createdAt: "soon" }, { id: "t2" }], null],
+    ["none with another subject", [{ id: "t1", createdAt: minutes(1), subject: "Other" }], null],
+  ])("takes %s", (_n, tickets, expected) => {
+    const found = findSentTicket(
+      tickets.map((t) => ({ ...same, ...t })),
+      input(0),
+      sentAt,
+    );
+    expect(found?.id ?? null).toBe(expected);
   });
 });
 

@@ -57,6 +57,8 @@ describe("haversine and coordinates", () => {
     [0, 77, true], // on the equator
     [-90, 180, true],
     [90.0001, 0, false],
+    [-90.0001, 0, false],
+    [0, 180.0001, false],
     [0, -180.0001, false],
     [Number.NaN, 77, false],
     [12, Number.POSITIVE_INFINITY, false],

@@ -246,6 +246,8 @@ describe("roundDecimals", () => {
     [0.25, 1, 0.3],
     [-7.25, 1, -7.2],
     [-0.04, 1, 0],
+    [-33.86785, 4, -33.8678], // southern and western coordinates
+    [-151.20929, 4, -151.2093],
     [12, 1, 12],
     [123456.789, 2, 123456.79],
   ])("%d to %d decimals is %d", (x, places, expected) => {

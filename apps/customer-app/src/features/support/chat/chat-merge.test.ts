@@ -202,6 +202,7 @@ describe("applyStatusUpdate", () => {
   it.each([
     ["another ticket", { complaintId: "c2", messageIds: ["m1"], status: "read" }],
     ["no status", { messageIds: ["m1"] }],
+    ["an empty status", { messageIds: ["m1"], status: "" }],
     ["no ids", { messageIds: [], status: "read" }],
     ["ids not a list", { messageIds: "m1", status: "read" }],
     ["an unknown message", { messageIds: ["zz"], status: "read" }],
