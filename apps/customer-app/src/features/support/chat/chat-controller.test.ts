@@ -8,7 +8,8 @@ import {
 } from "../../../infrastructure/image-picker/fake-image-picker";
 import { ImagePickerError } from "../../../infrastructure/image-picker/image-picker";
 import { FakeAppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
-import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
+import { ChatController } from "./chat-controller";
+import type { ChatApi, ChatLiveLink } from "./chat-ports";
 import { scheduleScroll } from "./chat-scroll";
 
 type Json = Record<string, unknown>;

@@ -1,9 +1,6 @@
 import { createStore, type ReadableStore } from "@veltrano/state";
-import type { Observable, Subscription } from "rxjs";
-import type { Messenger } from "../../../frame/messenger/messenger";
+import type { Subscription } from "rxjs";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
-import type { ImagePicker } from "../../../infrastructure/image-picker/image-picker";
-import type { AppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import type { Complaint } from "../support-records";
 import {
   applyStatusUpdate,
@@ -16,55 +13,9 @@ import {
   TempIdSource,
 } from "./chat-merge";
 import { pickFromCamera, pickFromGallery, recoverLostImages } from "./chat-photo-picking";
+import type { ChatDeps, Json } from "./chat-ports";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 import { MAX_CHAT_PHOTOS, type PendingChatAttachment } from "./pending-attachment";
-
-type Json = Readonly<Record<string, unknown>>;
-
-export interface ChatApi {
-  complaint(id: string): Promise<Json>;
-  sendMessage(id: string, body: string, attachmentKeys?: readonly string[] | null): Promise<Json>;
-  uploadAttachment(
-    id: string,
-    bytes: Uint8Array,
-    filename: string,
-    mimeType: string,
-    options?: { signal?: AbortSignal },
-  ): Promise<Json>;
-  markMessagesDelivered(id: string, messageIds: readonly string[]): Promise<unknown>;
-  markMessagesRead(id: string, messageIds: readonly string[]): Promise<unknown>;
-}
-
-/** What the chat uses of the realtime link. */
-export interface ChatLiveLink {
-  readonly supportMessages: Observable<Json>;
-  readonly supportMessageStatus: Observable<Json>;
-  readonly reconnected: Observable<void>;
-  ensureConnected(): Promise<void>;
-  reportSupportViewing(complaintId: string | null, options?: { pushToken?: string | null }): void;
-}
-
-export interface ChatDeps {
-  readonly api: ChatApi;
-  readonly live: ChatLiveLink;
-  /** The ticket whose chat is on screen, read by push handling. */
-  readonly conversation: { get(): string | null; set(id: string | null): void };
-  /** The last push token the backend accepted, or null. */
-  readonly pushToken: () => string | null;
-  readonly lifecycle: AppLifecycle;
-  readonly picker: ImagePicker;
-  readonly messenger: () => Messenger | null;
-  /** Asks the view to scroll the list to its end after the next frame and this delay. */
-  readonly scrollToBottom: (delayMs: number) => void;
-  readonly now: () => number;
-  readonly log: (line: string) => void;
-  /** The chat's wording; English by default. */
-  readonly texts?: ChatTexts;
-  /** Runs work once the first frame is on screen. */
-  readonly afterFrame: (fn: () => void) => void;
-  /** Runs work just after the screen has closed. */
-  readonly afterClose: (fn: () => void) => void;
-}
 
 export interface ChatState {
   readonly messages: readonly ChatMessage[];

@@ -19,7 +19,8 @@ import {
   isRepresentativeAvailableProvider,
 } from "../support-providers";
 import { chatColors, InputBar, PendingPhotoStrip, QuickReplies } from "./chat-composer";
-import { type ChatApi, ChatController, type ChatLiveLink } from "./chat-controller";
+import { ChatController } from "./chat-controller";
+import type { ChatApi, ChatLiveLink } from "./chat-ports";
 import { BatteryBar, ChatHeader, TicketCard } from "./chat-header";
 import { type ChatListHandle, ChatMessageList } from "./chat-message-list";
 import type { PhotoAddress } from "./chat-photo-address";
