@@ -98,6 +98,21 @@ describe("runSubmit", () => {
     });
   });
 
+  it("keeps the first send's time when a creation is tried again and fails", async () => {
+    const { api } = backend();
+    const failing = {
+      ...api,
+      createComplaint: () => Promise.reject(new TypeError("Failed to fetch")),
+    } as unknown as SupportApi;
+    const earlier = { ...NO_PROGRESS, createSentAt: "2026-01-05T09:50:00.000Z" };
+    const outcome = await runSubmit(failing, input(0), earlier, hooks().hooks);
+    // The first creation's ticket, should it turn up, is still looked for from its own time.
+    expect(outcome).toMatchObject({
+      ok: false,
+      progress: { createSentAt: "2026-01-05T09:50:00.000Z" },
+    });
+  });
+
   it("sends nothing again for steps a reload finds done", async () => {
     const { api, calls } = backend();
     const done: SubmitProgress = {
@@ -163,6 +178,11 @@ describe("findSentTicket", () => {
     ["none without an id", [{ id: "", createdAt: minutes(1) }, { createdAt: minutes(1) }], null],
     ["none without a readable time", [{ id: "t1", createdAt: "soon" }, { id: "t2" }], null],
     ["none with another subject", [{ id: "t1", createdAt: minutes(1), subject: "Other" }], null],
+    [
+      "one with no battery record by its battery id",
+      [{ id: "t1", createdAt: minutes(1), battery: null }],
+      "t1",
+    ],
   ])("takes %s", (_n, tickets, expected) => {
     const found = findSentTicket(
       tickets.map((t) => ({ ...same, ...t })),
@@ -198,6 +218,21 @@ describe("progressFromJson", () => {
       "a ticket whose message is not known to be sent",
       { complaintId: "c", messageSent: "yes", complaint: ["x"] },
       { complaintId: "c", complaint: { id: "c" }, uploadedKeys: {}, messageSent: false },
+    ],
+    [
+      "an empty ticket id as a send only",
+      { complaintId: "", createSentAt: "2026-01-05T10:00:00.000Z" },
+      { createSentAt: "2026-01-05T10:00:00.000Z", complaintId: null },
+    ],
+    [
+      "a ticket with its stored record and no keys",
+      { complaintId: "c", complaint: { id: "c", subject: "S" }, uploadedKeys: null },
+      { complaintId: "c", complaint: { id: "c", subject: "S" }, uploadedKeys: {} },
+    ],
+    [
+      "a ticket whose record is null",
+      { complaintId: "c", complaint: null },
+      { complaint: { id: "c" } },
     ],
   ])("reads %s", (_n, value, expected) => {
     const progress = progressFromJson(value);
