@@ -24,19 +24,14 @@ import {
   supportCategories,
 } from "./support-records";
 import { resolveTicketBatteryId } from "./ticket-battery";
+import { supportTexts } from "../../l10n/areas/support";
 
 export const SUBJECT_MAX = 120;
 export const DESCRIPTION_MAX = 2000;
 export const DESCRIPTION_MIN = 10;
-export const FALLBACK_SUBJECT = "Support Query";
+export const FALLBACK_SUBJECT = supportTexts.en.fallbackSubject;
 
-export const FORM_TEXTS = {
-  required: "Required",
-  tooShort: "Please provide at least 10 characters describing the issue",
-  chooseBattery: "Choose the battery",
-  signIn: "Please sign in to submit a query",
-  noTicketBattery: "Choose the battery this ticket is about",
-} as const;
+export const FORM_TEXTS = supportTexts.en.form;
 
 /** What the form reads of the rest of the app, as it is now. */
 export interface NewComplaintInputs {

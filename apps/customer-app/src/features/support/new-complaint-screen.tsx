@@ -31,6 +31,8 @@ import {
 import { idText, mutedTextColor, supportCategories } from "./support-records";
 import { fieldSx } from "./support-styles";
 import { ticketBookingPath, ticketChatPath } from "./ticket-routes";
+import { useTexts } from "../../l10n/use-texts";
+import { supportTexts } from "../../l10n/areas/support";
 
 /** How long a finished submit waits for the fresh ticket list before it shows its result. */
 const REFRESH_WAIT_MS = 8_000;
@@ -76,6 +78,7 @@ function makeController(container: ProviderContainer, category: string | null) {
 
 /** The new support query form, its draft and its resumable submit. */
 export function NewComplaintScreen({ category }: { category: string | null }) {
+  const t = useTexts(supportTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const account = useWatch(accountProvider);
@@ -96,7 +99,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
 
   if (!AsyncValue.hasValue(account)) {
     return (
-      <Page title="New Support Query" navigator={navigator}>
+      <Page title={t.newSupportQuery} navigator={navigator}>
         <Box sx={{ display: "flex", justifyContent: "center", p: 6 }}>
           <CircularProgress data-testid="new_complaint_loading" />
         </Box>
@@ -137,7 +140,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
   };
   const errors = state.fieldErrors;
   return (
-    <Page title="New Support Query" navigator={navigator}>
+    <Page title={t.newSupportQuery} navigator={navigator}>
       <Box
         component="form"
         noValidate
@@ -154,7 +157,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
             {signedIn.phone}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: mutedTextColor }}>
-            Customer identity auto-attached
+            {t.identityAttached}
           </Typography>
         </VtCard>
         <ComplaintBatteryCard
@@ -164,7 +167,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
           onPick={(id) => controller.pickBattery(id)}
         />
         <Typography variant="titleMedium" component="h2">
-          Support Category
+          {t.supportCategory}
         </Typography>
         {/* Rows, and the field below, far enough apart that each chip's 48 px hit area stays its own. */}
         <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: 2, mb: 1 }}>
@@ -197,7 +200,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
           })}
         </Box>
         <TextField
-          label="Query Subject / Summary"
+          label={t.subjectLabel}
           sx={fieldSx}
           value={state.subject}
           onChange={(event) => controller.setSubject(event.target.value)}
@@ -206,9 +209,9 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
           slotProps={{ htmlInput: { "data-testid": "subject_field", maxLength: SUBJECT_MAX } }}
         />
         <TextField
-          label="Message"
+          label={t.messageLabel}
           sx={fieldSx}
-          placeholder="Describe what happened, any symptoms, error codes, and what loads were connected. Add photos below."
+          placeholder={t.messagePlaceholder}
           multiline
           rows={5}
           value={state.description}
@@ -241,7 +244,7 @@ export function NewComplaintScreen({ category }: { category: string | null }) {
         )}
         <SubmitButton
           submitting={state.submitting}
-          label={state.submit.complaintId === null ? "Submit Support Query" : "Retry sending"}
+          label={state.submit.complaintId === null ? t.submitQuery : t.retrySending}
         />
       </Box>
     </Page>

@@ -92,6 +92,26 @@ export const supportTexts = {
     bookAppointment: "Book Support Appointment",
     backToSupport: "Back to Support Home",
 
+    // The new query form
+    newSupportQuery: "New Support Query",
+    identityAttached: "Customer identity auto-attached",
+    supportCategory: "Support Category",
+    subjectLabel: "Query Subject / Summary",
+    messageLabel: "Message",
+    messagePlaceholder:
+      "Describe what happened, any symptoms, error codes, and what loads were connected. Add photos below.",
+    submitQuery: "Submit Support Query",
+    retrySending: "Retry sending",
+    fallbackSubject: "Support Query",
+    /** The form's field checks. */
+    form: {
+      required: "Required",
+      tooShort: "Please provide at least 10 characters describing the issue",
+      chooseBattery: "Choose the battery",
+      signIn: "Please sign in to submit a query",
+      noTicketBattery: "Choose the battery this ticket is about",
+    },
+
     // Support home: its tabs, the chat topics and the upcoming appointment
     homeTitle: "Customer Support",
     loading: "Loading",

@@ -29,6 +29,8 @@ import { pickCalendarDay } from "./calendar-dialog";
 import { visuallyHidden } from "../../../frame/spoken";
 import { FAILURE_RED } from "./appointment-status";
 import { UpcomingAppointments } from "./upcoming-appointments";
+import { useTexts } from "../../../l10n/use-texts";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** The ticket id of a route: the extra when it is a text, else the query's "id" or "complaintId". */
 export function ticketIdOfRoute({ extra, query }: Pick<PageArgs, "extra" | "query">): string {
@@ -57,6 +59,7 @@ function makeController(container: ProviderContainer, complaintId: string) {
 
 /** Picks a day and a slot and books it for one ticket; lists every appointment below. */
 export function AppointmentScreen({ complaintId }: { complaintId: string }) {
+  const t = useTexts(appointmentTexts);
   const container = useContainer();
   const navigator = useNavigator();
   const [controller] = useState(() => makeController(container, complaintId));
@@ -66,7 +69,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const slots = useWatch(availableSlotsForDateProvider(dayKey(state.chosenDay)));
   const now = container.read(bookingClockProvider)();
   const chips = dayChips(now);
-  const query = textOf(ticket, "subject") ?? textOf(ticket, "category") ?? "Technical Support";
+  const query = textOf(ticket, "subject") ?? textOf(ticket, "category") ?? t.technicalSupport;
   const slot = state.chosenSlot;
   const openChat = ticketChatOpener(container, navigator);
   useBookingFocus(state.booked !== null);
@@ -81,7 +84,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
   };
 
   return (
-    <SupportPage testId="appointment_screen" title="Book an Appointment" navigator={navigator}>
+    <SupportPage testId="appointment_screen" title={t.bookTitle} navigator={navigator}>
       <Box
         sx={{
           p: 2,
@@ -96,10 +99,10 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
       >
         <VtCard padding={16}>
           <Typography variant="titleLarge" component="h2" sx={{ m: 0 }}>
-            Book an Appointment
+            {t.bookTitle}
           </Typography>
           <Typography variant="bodyMedium" sx={(t) => ({ color: mutedTextColor(t) })}>
-            Choose a date and time to speak with Veltrano Support.
+            {t.bookIntro}
           </Typography>
         </VtCard>
         {state.booked !== null && (
@@ -118,7 +121,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
             data-vt-focus="select_date"
             sx={{ m: 0 }}
           >
-            Select Date
+            {t.selectDate}
           </Typography>
           <Button
             data-testid="date_picker_tile"
@@ -126,7 +129,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
             onClick={() => void openCalendar()}
             sx={{ minHeight: 48 }}
           >
-            Calendar
+            {t.calendar}
           </Button>
         </Box>
         <DayChipsRow
@@ -136,7 +139,7 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
         />
         <Box>
           <Typography variant="titleMedium" component="h2" sx={{ m: 0 }}>
-            Available Time Slots
+            {t.availableSlots}
           </Typography>
           <Typography
             variant="bodySmall"
@@ -183,11 +186,11 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
             <>
               <CircularProgress size={20} sx={{ color: "#fff" }} aria-hidden />
               <Box component="span" sx={visuallyHidden}>
-                Booking
+                {t.booking}
               </Box>
             </>
           ) : (
-            "Book Appointment"
+            t.bookAppointment
           )}
         </Button>
         {openChat !== null && (
@@ -198,11 +201,11 @@ export function AppointmentScreen({ complaintId }: { complaintId: string }) {
             onClick={() => openChat(complaintId)}
             sx={{ minHeight: 48 }}
           >
-            Leave a Message in Chat
+            {t.leaveMessage}
           </Button>
         )}
         <Typography variant="titleMedium" component="h2" sx={{ m: 0, mt: 1 }}>
-          My Upcoming Appointments
+          {t.myUpcoming}
         </Typography>
         <UpcomingAppointments />
       </Box>

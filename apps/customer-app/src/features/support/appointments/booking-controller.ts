@@ -10,6 +10,7 @@ import {
   dayKey,
   formatSlotTime,
 } from "./appointment-dates";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 export interface BookedSummary {
   readonly day: CalendarDay;
@@ -118,7 +119,10 @@ export class BookingController {
       await this.deps.api.bookAppointment(this.complaintId, scheduledAt, durationMinutes(slot));
     } catch (error) {
       if (this.shown)
-        this.set({ booking: false, error: `Booking failed. ${friendlyError(error)}` });
+        this.set({
+          booking: false,
+          error: appointmentTexts.en.bookingFailed(friendlyError(error)),
+        });
       return;
     }
     this.deps.refreshAfterBooking(dayKey(day));
