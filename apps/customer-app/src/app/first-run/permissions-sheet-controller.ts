@@ -1,3 +1,4 @@
+import { type ReadableStore, createStore } from "@veltrano/state";
 import {
   APP_PERMISSIONS,
   type AppPermission,
@@ -22,9 +23,8 @@ export interface PermissionsSheetState {
  * sheet has closed; a second tap during the pass does nothing.
  */
 export class PermissionsSheetController {
-  private current: PermissionsSheetState = { granted: new Set(), busy: false };
+  private readonly state$ = createStore<PermissionsSheetState>({ granted: new Set(), busy: false });
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly permissions: SheetPermissions,
@@ -32,12 +32,16 @@ export class PermissionsSheetController {
   ) {}
 
   get state(): PermissionsSheetState {
-    return this.current;
+    return this.state$.get();
+  }
+
+  /** The state for the view, read through the container's store hook. */
+  get store(): ReadableStore<PermissionsSheetState> {
+    return this.state$;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.state$.subscribe(listener);
   }
 
   /** Fills in the ticks, in the sheet's order; the sheet is shown (again) from here on. */
@@ -52,11 +56,10 @@ export class PermissionsSheetController {
 
   /** "Allow permissions": asks for each permission not yet granted, then closes the sheet. */
   async allow(): Promise<void> {
-    if (this.current.busy || this.closed) return;
-    this.current = { ...this.current, busy: true };
-    this.changed();
+    if (this.state.busy || this.closed) return;
+    this.state$.set((current) => ({ ...current, busy: true }));
     for (const permission of APP_PERMISSIONS) {
-      if (this.current.granted.has(permission)) continue;
+      if (this.state.granted.has(permission)) continue;
       const standing = await this.permissions.ensure(permission).catch(() => "denied" as const);
       if (this.closed) return;
       this.record(permission, standing === "granted");
@@ -80,15 +83,10 @@ export class PermissionsSheetController {
   }
 
   private record(permission: AppPermission, granted: boolean): void {
-    if (this.current.granted.has(permission) === granted) return;
-    const next = new Set(this.current.granted);
+    if (this.state.granted.has(permission) === granted) return;
+    const next = new Set(this.state.granted);
     if (granted) next.add(permission);
     else next.delete(permission);
-    this.current = { ...this.current, granted: next };
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.state$.set((current) => ({ ...current, granted: next }));
   }
 }

@@ -1,7 +1,8 @@
+import { useStore } from "@veltrano/state/react";
 import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo } from "react";
 import { APP_PERMISSIONS } from "../../infrastructure/permissions/app-permission";
 import { firstRunTexts } from "../../l10n/areas/first-run";
 import { useTexts } from "../../l10n/use-texts";
@@ -28,10 +29,7 @@ export function PermissionsSheet({
     () => new PermissionsSheetController(permissions, close),
     [permissions, close],
   );
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const state = useStore(controller.store);
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();

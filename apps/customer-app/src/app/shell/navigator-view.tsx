@@ -1,9 +1,10 @@
 import { Box } from "@mui/material";
-import { useWatch } from "@veltrano/state/react";
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useStore, useWatch } from "@veltrano/state/react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useL10n } from "../../l10n/l10n-context";
 import { AppShell } from "./app-shell";
 import type { AppRouter } from "../../frame/navigation/app-router";
+import { topPageOf } from "../../frame/navigation/app-router-stack";
 import { PageLayer } from "../../frame/navigation/page-layer";
 import { canTakeFocusBack, focusPageHeading, takeFocus } from "../../frame/navigation/page-focus";
 import { routerProvider } from "../../frame/navigation/router-providers";
@@ -12,10 +13,7 @@ import { routeHeldProvider } from "../routing/route-guard";
 /** The current router's pages, each in its own layer; pages underneath stay mounted, hidden. */
 export function NavigatorView() {
   const router = useWatch(routerProvider);
-  const entries = useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.entries,
-  );
+  const entries = useStore(router.store);
   const held = useWatch(routeHeldProvider);
   // The first pages shown come without a transition, also when they waited for the account.
   const started = useRef(false);
@@ -52,10 +50,7 @@ export function NavigatorView() {
  */
 function usePageFrame(router: AppRouter) {
   const l10n = useL10n();
-  const top = useSyncExternalStore(
-    (listener) => router.subscribe(listener),
-    () => router.topPage,
-  );
+  const top = useStore(router.store, topPageOf);
   const key = top?.key ?? null;
   const title = top?.title ?? null;
   useEffect(() => {

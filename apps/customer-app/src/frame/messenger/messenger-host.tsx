@@ -1,5 +1,6 @@
+import { useStore } from "@veltrano/state/react";
 import { log } from "@veltrano/bms-protocol";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { afterFirstPageDrawn } from "../navigation/first-page";
 import { Messenger, type MessengerKey, appMessengerKey } from "./messenger";
 
@@ -57,10 +58,7 @@ export function MessengerHost({ messengerKey = appMessengerKey, onBackLayer }: M
       messenger.clear();
     };
   }, [messenger, messengerKey, onBackLayer]);
-  const current = useSyncExternalStore(
-    (listener) => messenger.subscribe(listener),
-    () => messenger.current,
-  );
+  const current = useStore(messenger.store);
   const [view, setView] = useState<SnackViewModule | null>(null);
   const drawn = view ?? loadedSnackView;
   useEffect(() => {

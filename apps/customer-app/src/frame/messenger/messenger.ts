@@ -1,3 +1,4 @@
+import { type ReadableStore, createStore } from "@veltrano/state";
 /** A button on a snack bar. */
 export interface SnackAction {
   readonly label: string;
@@ -66,7 +67,8 @@ export class Messenger {
   private timer: unknown = null;
   private held = false;
   private ids = 0;
-  private readonly listeners = new Set<() => void>();
+  /** The bar the host draws, published once a change of bars is complete. */
+  private readonly drawn = createStore<ShownSnack | null>(null);
 
   constructor(private readonly timers: MessengerTimers = globalTimers) {}
 
@@ -74,9 +76,13 @@ export class Messenger {
     return this.shown?.snack ?? null;
   }
 
+  /** `current` for the host, read through the container's store hook. */
+  get store(): ReadableStore<ShownSnack | null> {
+    return this.drawn;
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.drawn.subscribe(listener);
   }
 
   show(options: SnackOptions): SnackHandle {
@@ -168,7 +174,7 @@ export class Messenger {
   private advance(): void {
     this.shown = this.queue.shift() ?? null;
     this.startTimer();
-    for (const listener of [...this.listeners]) listener();
+    this.drawn.set(this.shown?.snack ?? null);
   }
 
   private startTimer(): void {

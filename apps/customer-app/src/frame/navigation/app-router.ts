@@ -1,3 +1,4 @@
+import { type ReadableStore, createStore } from "@veltrano/state";
 import {
   argsOf,
   canPopOf,
@@ -55,7 +56,8 @@ export class AppRouter implements Navigator {
   private pages = 0;
   private readonly completions = new Map<string, (result: unknown) => void>();
   private readonly backHandlers = new Map<string, () => boolean>();
-  private readonly listeners = new Set<() => void>();
+  /** The stack as last committed, for the views. */
+  private readonly committed = createStore<readonly StackEntry[]>([]);
   private disposed = false;
 
   constructor(private readonly options: AppRouterOptions) {
@@ -75,9 +77,13 @@ export class AppRouter implements Navigator {
     return this.stack;
   }
 
+  /** `entries` as last committed, read by the views through the container's store hook. */
+  get store(): ReadableStore<readonly StackEntry[]> {
+    return this.committed;
+  }
+
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.committed.subscribe(listener);
   }
 
   /** The page on top: the last plain page, or the top of the shown tab. */
@@ -290,7 +296,6 @@ export class AppRouter implements Navigator {
     for (const complete of this.completions.values()) complete(undefined);
     this.completions.clear();
     this.backHandlers.clear();
-    this.listeners.clear();
   }
 
   private redirected(location: string): RouteLocation {
@@ -364,6 +369,6 @@ export class AppRouter implements Navigator {
     if (this.disposed) return;
     const location = this.location;
     if (location !== null) this.options.history?.show(location.text);
-    for (const listener of [...this.listeners]) listener();
+    this.committed.set(this.stack);
   }
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore } from "react";
+import { useStore } from "@veltrano/state/react";
+import { lazy, Suspense } from "react";
 import type { OverlayService } from "./overlay-service";
 
 // The modal machinery of dialogs and sheets stays out of the first download; it comes with the
@@ -7,10 +8,7 @@ const OverlayView = lazy(() => import("./overlay-view"));
 
 /** Shows the open dialogs and sheets, the newest on top. */
 export function OverlayHost({ service }: { service: OverlayService }) {
-  const layers = useSyncExternalStore(
-    (listener) => service.subscribe(listener),
-    () => service.layers,
-  );
+  const layers = useStore(service.store);
   return (
     <Suspense fallback={null}>
       {layers.map((layer) => (

@@ -1,4 +1,4 @@
-import { provider } from "@veltrano/state";
+import { type ReadableStore, createStore, provider } from "@veltrano/state";
 import type { ReactNode } from "react";
 
 export type OverlayKind = "dialog" | "sheet";
@@ -25,36 +25,38 @@ export interface OverlayLayer {
  * its value (undefined when it was dismissed or closed by the back gesture).
  */
 export class OverlayService {
-  private stack: readonly OverlayLayer[] = [];
+  /** The open overlays, the newest last. */
+  private readonly stack = createStore<readonly OverlayLayer[]>([]);
   private ids = 0;
-  private readonly listeners = new Set<() => void>();
 
   get layers(): readonly OverlayLayer[] {
+    return this.stack.get();
+  }
+
+  /** `layers` for the host, read through the container's store hook. */
+  get store(): ReadableStore<readonly OverlayLayer[]> {
     return this.stack;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.stack.subscribe(listener);
   }
 
   open<T>(request: OverlayRequest<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = ++this.ids;
       const close = (value?: unknown) => {
-        if (!this.stack.some((layer) => layer.id === id)) return;
-        this.stack = this.stack.filter((layer) => layer.id !== id);
-        this.changed();
+        if (!this.layers.some((layer) => layer.id === id)) return;
+        this.stack.set((stack) => stack.filter((layer) => layer.id !== id));
         resolve(value as T | undefined);
       };
-      this.stack = [...this.stack, { id, request, close }];
-      this.changed();
+      this.stack.set((stack) => [...stack, { id, request, close }]);
     });
   }
 
   /** The back gesture: closes the top overlay; false when none is open. */
   closeTop(): boolean {
-    const top = this.stack.at(-1);
+    const top = this.layers.at(-1);
     if (top === undefined) return false;
     top.close(undefined);
     return true;
@@ -62,11 +64,7 @@ export class OverlayService {
 
   /** Closes every overlay (each settles with undefined). */
   closeAll(): void {
-    for (const layer of [...this.stack].reverse()) layer.close(undefined);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const layer of [...this.layers].reverse()) layer.close(undefined);
   }
 }
 
