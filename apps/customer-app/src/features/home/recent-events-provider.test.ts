@@ -3,6 +3,8 @@ import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, describe, expect, it } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
 import { myBatteriesProvider } from "../account/account-notifier";
+import type { BatteryIdentity } from "../battery/battery-identity";
+import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { bleAdapterOverrideProvider } from "../battery/battery-holders";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import { settle } from "../battery/battery-test-container.test-support";
@@ -14,11 +16,14 @@ import { recentEventsProvider } from "./recent-events-provider";
 let dispose = () => {};
 afterEach(() => dispose());
 
-function setup() {
+function setup(identity?: Partial<BatteryIdentity>) {
   const shown: AlarmNotice[] = [];
   const cancelled: number[] = [];
   const container = createContainer({
     overrides: [
+      ...(identity === undefined
+        ? []
+        : [batteryIdentityProvider.overrideWith(() => identity as BatteryIdentity)]),
       myBatteriesProvider.overrideWith(() => AsyncValue.data([])),
       alarmNoticeBoardProvider.overrideWithValue({
         show: (notice) => void shown.push(notice),
@@ -74,5 +79,18 @@ describe("recent events provider", () => {
     expect(s.kinds()).toEqual([]);
     stop();
     follow();
+  });
+
+  it("posts an alarm under the pack in view, by its account id and model", async () => {
+    const s = setup({ id: "b-7", model: "VX-48", nickname: null });
+    const stop = s.start();
+    const pack = new FakeBmsAdapter({ state: "connected" });
+    s.hold(pack);
+    await settle();
+    pack.publish(alarmed(-10));
+    await settle();
+    expect(s.shown).toMatchObject([{ id: batteryAlarmIdOf("b-7:soc_low") }]);
+    expect(s.shown[0]?.body).toContain("VX-48");
+    stop();
   });
 });
