@@ -4,17 +4,11 @@ import type { Account, AccountBattery } from "../account/account";
 import type { QueryDraftAttachment, SaveDraftArgs } from "./query-draft";
 import type { OwnedQueryDraftStore } from "./query-draft-providers";
 import {
-  cameraErrorText,
-  galleryErrorText,
-  IMAGE_QUALITY,
-  MAX_PHOTOS,
-  mergeLostPhotos,
-  PHOTO_TEXTS,
-  PhotoIdSource,
-  type PhotoPrefix,
-  photoId,
-  photoOf,
-} from "./query-photos";
+  type ComplaintPhotoHost,
+  pickComplaintPhotoFromCamera,
+  pickComplaintPhotosFromGallery,
+} from "./new-complaint-photos";
+import { mergeLostPhotos, PhotoIdSource } from "./query-photos";
 import { NO_PROGRESS, runSubmit, type SubmitProgress } from "./resumable-submit";
 import type { SupportApi } from "./support-providers";
 import {
@@ -278,57 +272,25 @@ export class NewComplaintController {
     void this.persist();
   }
 
-  private async addPhotos(files: readonly PickedImage[], prefix: PhotoPrefix): Promise<void> {
-    const held = this.state.attachments.length;
-    const stamp = this.ids.stamp();
-    const photos: QueryDraftAttachment[] = [];
-    for (const file of files) {
-      if (held + photos.length >= MAX_PHOTOS) break;
-      photos.push(await photoOf(file, photoId(stamp, held + photos.length), prefix));
-    }
-    if (photos.length === 0 || !this.mounted) return;
-    this.set({ attachments: [...this.state.attachments, ...photos], error: null });
-    await this.persist();
+  private get photoHost(): ComplaintPhotoHost {
+    return {
+      picker: this.deps.picker,
+      ids: this.ids,
+      attachments: () => this.state.attachments,
+      mounted: () => this.mounted,
+      add: (photos) =>
+        this.set({ attachments: [...this.state.attachments, ...photos], error: null }),
+      setError: (error) => this.set({ error }),
+      persist: () => this.persist(),
+    };
   }
 
-  async pickFromGallery(): Promise<void> {
-    const held = this.state.attachments.length;
-    if (held >= MAX_PHOTOS) return this.set({ error: PHOTO_TEXTS.maximum });
-    // A browser opens a file chooser only within the tap that asked for it, so the save is
-    // started first and the picker opened at once; the save has landed before photos are added.
-    const saved = this.persist();
-    try {
-      const files = await this.deps.picker.pickMultiImage({
-        limit: MAX_PHOTOS - held,
-        quality: IMAGE_QUALITY,
-      });
-      await saved;
-      if (files.length > 0 && this.mounted) await this.addPhotos(files, "image_");
-      return;
-    } catch (error) {
-      const text = galleryErrorText(error);
-      if (text !== null) return this.set({ error: text });
-    }
-    // The multiple pick is not offered, or a file would not read: one image instead.
-    try {
-      const file = await this.deps.picker.pickImage({ source: "gallery", quality: IMAGE_QUALITY });
-      if (file !== null && this.mounted) await this.addPhotos([file], "image_");
-    } catch (error) {
-      this.set({ error: galleryErrorText(error) ?? PHOTO_TEXTS.selectFailed });
-    }
+  pickFromGallery(): Promise<void> {
+    return pickComplaintPhotosFromGallery(this.photoHost);
   }
 
-  async pickFromCamera(): Promise<void> {
-    if (this.state.attachments.length >= MAX_PHOTOS)
-      return this.set({ error: PHOTO_TEXTS.maximum });
-    const saved = this.persist();
-    try {
-      const file = await this.deps.picker.pickImage({ source: "camera", quality: IMAGE_QUALITY });
-      await saved;
-      if (file !== null && this.mounted) await this.addPhotos([file], "camera_");
-    } catch (error) {
-      this.set({ error: cameraErrorText(error) });
-    }
+  pickFromCamera(): Promise<void> {
+    return pickComplaintPhotoFromCamera(this.photoHost);
   }
 
   // Submit
