@@ -196,6 +196,9 @@ describe("TripRecorder start", () => {
     expect(r.notice.shown).toBe(1);
     expect(r.api.ops).toEqual(["active", "start"]);
     expect(r.ui().session?.serverId).toBe("srv-1");
+    // A watch that keeps going is never reopened by the signal ticks.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.gateway.trackOptions).toHaveLength(1);
   });
 
   it.each([["no pack linked to an account battery", { batteryId: null }, "noBattery"]] as const)(
