@@ -272,6 +272,8 @@ describe("settling a sent message", () => {
     const echoed = [...shown, saved];
     expect(ids(settleSentMessage(echoed, "temp-1", saved) ?? [])).toEqual(["a", "b", "m9"]);
     expect(settleSentMessage([first, saved], "temp-1", saved)).toBeNull();
+    // The copy at the very top, as in a conversation's first message.
+    expect(settleSentMessage([copy, saved], "temp-1", saved)).toEqual([saved]);
   });
 
   it("adds an answer whose copy an echo took, and changes nothing for one without an id", () => {
@@ -290,6 +292,13 @@ describe("pending twins", () => {
     expect(live.kind === "added" && ids(live.messages)).toEqual(["temp-1", "m2"]);
     const fetched = mergeServerMessages(shown, [{ ...echo, sentAt: "2026-01-05T10:00:00" }]);
     expect(ids(fetched.messages)).toEqual(["temp-1", "m2"]);
+  });
+
+  it("a repeated text takes only a pending copy, never the delivered message before it", () => {
+    const delivered = { id: "m1", sender: "customer", body: "ok", status: "sent" };
+    const echo = { id: "m2", complaintId: "c1", sender: "customer", body: "ok" };
+    const live = mergeLiveMessage([delivered, pending("temp-1", "ok")], echo, "c1");
+    expect(live.kind === "added" && ids(live.messages)).toEqual(["m1", "m2"]);
   });
 
   it("a representative's message of the same text takes no customer's copy", () => {
