@@ -189,7 +189,8 @@ describe("findSentTicket", () => {
       input(0),
       sentAt,
     );
-    expect(found?.id ?? null).toBe(expected);
+    if (expected === null) expect(found).toBeNull();
+    else expect(found?.id).toBe(expected);
   });
 });
 

@@ -224,6 +224,7 @@ describe("pointToApi", () => {
     ],
     ["leaves out a negative speed and absent values", { spd: -1 }, {}],
     ["keeps a zero speed", { acc: 3, spd: 0 }, { accuracyM: 3, speedMps: 0 }],
+    ["sends no speed it does not have", { acc: 3 }, { accuracyM: 3 }],
   ])("%s", (_name, fields, extra) => {
     const p = new TripPoint({ ts: at(0), lat: 12.5, lng: 77.25, ...fields });
     expect(pointToApi(p)).toEqual({
