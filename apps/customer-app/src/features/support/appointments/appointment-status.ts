@@ -1,4 +1,5 @@
 import type { ErrorBannerColors } from "@veltrano/ui-kit";
+import { appointmentTexts, type AppointmentTexts } from "../../../l10n/areas/appointments";
 /** The pending amber under the light theme. */
 export const PENDING_AMBER = "#8F6113";
 export const BRAND_GREEN = "#35BD38";
@@ -29,11 +30,14 @@ export const tint = (color: string, percent: number) =>
   `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 /** The support home's card: its badge text and colours by state; unknown states are pending. */
-export function homeStatusLook(status: string): StatusLook {
+export function homeStatusLook(
+  status: string,
+  t: AppointmentTexts = appointmentTexts.en,
+): StatusLook {
   switch (status) {
     case "confirmed":
       return look(
-        "Confirmed",
+        t.statusConfirmed,
         BRAND_GREEN,
         tint(BRAND_GREEN, 16),
         tint(BRAND_GREEN, 30),
@@ -42,7 +46,7 @@ export function homeStatusLook(status: string): StatusLook {
       );
     case "completed":
       return look(
-        "Completed",
+        t.statusCompleted,
         "#00796B",
         "#B2DFDB",
         "#80CBC4",
@@ -51,7 +55,7 @@ export function homeStatusLook(status: string): StatusLook {
       );
     case "rejected":
       return look(
-        "Rejected",
+        t.statusRejected,
         "#D32F2F",
         "#FFCDD2",
         "#EF9A9A",
@@ -60,7 +64,7 @@ export function homeStatusLook(status: string): StatusLook {
       );
     case "cancelled":
       return look(
-        "Cancelled",
+        t.statusCancelled,
         "#757575",
         "#EEEEEE",
         "#E0E0E0",
@@ -70,7 +74,7 @@ export function homeStatusLook(status: string): StatusLook {
       );
     case "no_show":
       return look(
-        "No-Show",
+        t.statusNoShow,
         "#7B1FA2",
         "#E1BEE7",
         "#CE93D8",
@@ -79,7 +83,7 @@ export function homeStatusLook(status: string): StatusLook {
       );
     default:
       return look(
-        "Pending Support Approval",
+        t.statusPendingSupport,
         PENDING_AMBER,
         tint(PENDING_AMBER, 16),
         tint(PENDING_AMBER, 30),
@@ -93,11 +97,15 @@ export function homeStatusLook(status: string): StatusLook {
  * The booking screen's list: badge and outline by state. `primary` is the theme's primary
  * colour (completed appointments); the match is exact and anything else is pending.
  */
-export function bookingStatusLook(status: string, primary: string): StatusLook {
+export function bookingStatusLook(
+  status: string,
+  primary: string,
+  t: AppointmentTexts = appointmentTexts.en,
+): StatusLook {
   switch (status) {
     case "confirmed":
       return look(
-        "Confirmed",
+        t.statusConfirmed,
         BRAND_GREEN,
         tint(BRAND_GREEN, 12),
         tint(BRAND_GREEN, 30),
@@ -106,7 +114,7 @@ export function bookingStatusLook(status: string, primary: string): StatusLook {
       );
     case "completed":
       return look(
-        "Completed",
+        t.statusCompleted,
         primary,
         "#E3F2FD",
         "#90CAF9",
@@ -115,7 +123,7 @@ export function bookingStatusLook(status: string, primary: string): StatusLook {
       );
     case "rejected":
       return look(
-        "Rejected",
+        t.statusRejected,
         "#D32F2F",
         "#FFEBEE",
         "#EF9A9A",
@@ -124,7 +132,7 @@ export function bookingStatusLook(status: string, primary: string): StatusLook {
       );
     case "cancelled":
       return look(
-        "Cancelled",
+        t.statusCancelled,
         "#757575",
         "#F5F5F5",
         "#E0E0E0",
@@ -134,7 +142,7 @@ export function bookingStatusLook(status: string, primary: string): StatusLook {
       );
     case "no_show":
       return look(
-        "No-Show",
+        t.statusNoShow,
         "#7B1FA2",
         "#F3E5F5",
         "#CE93D8",
@@ -143,7 +151,7 @@ export function bookingStatusLook(status: string, primary: string): StatusLook {
       );
     default:
       return look(
-        "Pending Approval",
+        t.pendingApproval,
         PENDING_AMBER,
         tint(PENDING_AMBER, 12),
         tint(PENDING_AMBER, 30),
@@ -170,29 +178,29 @@ export function isOpenAppointment(status: string): boolean {
   return status === "pending" || status === "confirmed";
 }
 
-const LIST_LABELS: Readonly<Record<string, string>> = {
-  pending: "Pending",
-  confirmed: "Confirmed",
-  completed: "Completed",
-  cancelled: "Cancelled",
-};
-
 /** The appointments list names four states; any other is shown as the backend sent it. */
-export function listStatusLabel(status: string): string {
-  return LIST_LABELS[status] ?? status;
+export function listStatusLabel(status: string, t: AppointmentTexts = appointmentTexts.en): string {
+  const labels: Readonly<Record<string, string>> = {
+    pending: t.statusPending,
+    confirmed: t.statusConfirmed,
+    completed: t.statusCompleted,
+    cancelled: t.statusCancelled,
+  };
+  return Object.hasOwn(labels, status) ? labels[status]! : status;
 }
 
-const HISTORY_LABELS: Readonly<Record<string, string>> = {
-  open: "Open",
-  in_progress: "In progress",
-  resolved: "Resolved",
-  closed: "Closed",
-};
-
 /** The support history's wording of a ticket or appointment state: no_show → "No show". */
-export function historyStatusLabel(status: string): string {
-  const known = HISTORY_LABELS[status];
-  if (known !== undefined) return known;
+export function historyStatusLabel(
+  status: string,
+  t: AppointmentTexts = appointmentTexts.en,
+): string {
+  const labels: Readonly<Record<string, string>> = {
+    open: t.statusOpen,
+    in_progress: t.statusInProgress,
+    resolved: t.statusResolved,
+    closed: t.statusClosed,
+  };
+  if (Object.hasOwn(labels, status)) return labels[status]!;
   if (status === "") return "";
   return status.charAt(0).toUpperCase() + status.slice(1).replaceAll("_", " ");
 }

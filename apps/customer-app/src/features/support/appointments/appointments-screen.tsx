@@ -28,9 +28,11 @@ import { BRAND_GREEN, isOpenAppointment, listStatusLabel } from "./appointment-s
 import { batteryLine, batteryOf, bookForTicket, type TicketRow } from "./book-for-ticket";
 import { stateText } from "./status-look-theme";
 import { ticketBookingPath } from "../ticket-routes";
+import { appointmentTexts, type AppointmentTexts } from "../../../l10n/areas/appointments";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** What one card of the appointments list shows. */
-export function appointmentListView(a: Appointment) {
+export function appointmentListView(a: Appointment, t: AppointmentTexts = appointmentTexts.en) {
   const status = appointmentStatus(a);
   const start = readSupportTime(a.scheduledAt);
   const complaint =
@@ -42,23 +44,28 @@ export function appointmentListView(a: Appointment) {
     status,
     open: isOpenAppointment(status),
     span: start === null ? "—" : formatSpan(start, durationMinutes(a)),
-    label: listStatusLabel(status),
-    subject: typeof subject === "string" ? subject : "Support query",
-    battery: battery === null ? null : batteryLine(battery, "Battery"),
+    label: listStatusLabel(status, t),
+    subject: typeof subject === "string" ? subject : t.supportQuery,
+    battery: battery === null ? null : batteryLine(battery, t.battery),
   };
 }
 
-function startBooking(container: ProviderContainer, navigator: Navigator, shown: () => boolean) {
+function startBooking(
+  container: ProviderContainer,
+  navigator: Navigator,
+  shown: () => boolean,
+  t: AppointmentTexts,
+) {
   const overlays = container.read(overlayServiceProvider);
   void bookForTicket({
     tickets: () => container.hold(myComplaintsProvider),
     stillShown: shown,
     askRaiseFirst: () =>
       confirmDialog(overlays, {
-        title: "Raise a complaint first",
-        text: "An appointment is about a support ticket. Raise a complaint about your battery, then book a time for it.",
-        cancelLabel: "Not now",
-        confirmLabel: "Raise a complaint",
+        title: t.raiseFirstTitle,
+        text: t.raiseFirstText,
+        cancelLabel: t.notNow,
+        confirmLabel: t.raiseComplaint,
         testId: "raise_first_dialog",
         confirmTestId: "raise_first_confirm",
       }),
@@ -83,13 +90,14 @@ function TicketSheet({
   rows: readonly TicketRow[];
   onPick: (id: string) => void;
 }) {
+  const t = useTexts(appointmentTexts);
   return (
     <Box sx={{ pb: 2 }}>
       <Box
         sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1.5 }}
       />
       <Typography id="ticket_sheet_title" variant="titleMedium" component="h2" sx={{ px: 2, m: 0 }}>
-        Which ticket is the appointment for?
+        {t.whichTicket}
       </Typography>
       <List>
         {rows.map((row) => (
@@ -117,6 +125,7 @@ export default function AppointmentsScreen() {
   const navigator = useNavigator();
   const account = useWatch(accountProvider);
   const signedIn = AsyncValue.valueOf(account) ?? null;
+  const t = useTexts(appointmentTexts);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -125,13 +134,9 @@ export default function AppointmentsScreen() {
     };
   }, []);
   return (
-    <SupportPage testId="appointments_screen" title="Appointments" navigator={navigator}>
+    <SupportPage testId="appointments_screen" title={t.appointments} navigator={navigator}>
       {signedIn === null ? (
-        <SupportNotice
-          icon={VtIcons.lockOutline}
-          title="Sign in to book appointments"
-          text="Appointments are kept with your account."
-        />
+        <SupportNotice icon={VtIcons.lockOutline} title={t.signInTitle} text={t.signInText} />
       ) : (
         <>
           <AppointmentList />
@@ -139,11 +144,11 @@ export default function AppointmentsScreen() {
             variant="extended"
             color="primary"
             data-testid="book_appointment"
-            onClick={() => startBooking(container, navigator, () => shown.current)}
+            onClick={() => startBooking(container, navigator, () => shown.current, t)}
             sx={{ position: "fixed", insetInlineEnd: 16, bottom: 16, gap: 1 }}
           >
             <VtIcon codePoint={VtIcons.eventAvailable} size={20} />
-            Book appointment
+            {t.bookAppointmentShort}
           </Fab>
         </>
       )}
@@ -154,6 +159,7 @@ export default function AppointmentsScreen() {
 function AppointmentList() {
   const container = useContainer();
   const appointments = useWatch(myAppointmentsProvider);
+  const t = useTexts(appointmentTexts);
   const refresh = async () => {
     container.invalidate(myAppointmentsProvider);
     await container.read(myAppointmentsProvider.future);
@@ -162,7 +168,7 @@ function AppointmentList() {
   // The list shows no message for a cancellation; screen readers are told in so many words.
   const [spoken, setSpoken] = useState({ text: "", serial: 0 });
   const onCancelled = () =>
-    setSpoken((before) => ({ text: "Appointment cancelled.", serial: before.serial + 1 }));
+    setSpoken((before) => ({ text: t.cancelledSpoken, serial: before.serial + 1 }));
   const failed = appointments.status === "error";
   const rows = failed ? [] : (list ?? []);
   return (
@@ -176,18 +182,18 @@ function AppointmentList() {
           return id === "" ? `#${i}` : id;
         }}
         renderItem={(a) => (
-          <AppointmentCard view={appointmentListView(a)} onCancelled={onCancelled} />
+          <AppointmentCard view={appointmentListView(a, t)} onCancelled={onCancelled} />
         )}
         loading={list === undefined}
-        loadingLabel="Loading"
+        loadingLabel={t.loading}
         onRefresh={refresh}
         error={
           failed && (
             <SupportNotice
               testId="appointments_error"
               icon={VtIcons.cloudQueue}
-              title="Could not load appointments"
-              text="Pull down to try again."
+              title={t.listLoadFailed}
+              text={t.pullToRetry}
             />
           )
         }
@@ -195,8 +201,8 @@ function AppointmentList() {
           <SupportNotice
             testId="appointments_empty"
             icon={VtIcons.eventKind}
-            title="No appointments"
-            text="Book a time to talk to a support representative about one of your tickets."
+            title={t.noAppointments}
+            text={t.noAppointmentsHint}
           />
         }
         // Room below the last card for the booking button that floats over the list.
@@ -215,6 +221,7 @@ function AppointmentCard({
 }) {
   const container = useContainer();
   const theme = useTheme();
+  const t = useTexts(appointmentTexts);
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
   const badge = useRef<HTMLElement>(null);
@@ -241,7 +248,7 @@ function AppointmentCard({
     } catch {
       if (shown.current) {
         setBusy(false);
-        showSupportSnack(container, "cancel_failed", "Could not cancel. Try again.");
+        showSupportSnack(container, "cancel_failed", t.cancelRetry);
       }
       return;
     }

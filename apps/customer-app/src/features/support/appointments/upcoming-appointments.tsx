@@ -121,7 +121,7 @@ function BookingAppointmentCard({
 }) {
   const t = useTexts(appointmentTexts);
   const theme = useTheme();
-  const look = themedLook(bookingStatusLook(view.status, theme.palette.primary.main), theme);
+  const look = themedLook(bookingStatusLook(view.status, theme.palette.primary.main, t), theme);
   return (
     <Box
       data-testid={`booking_appointment_${view.id}`}

@@ -7,11 +7,14 @@ import { SupportNotice, ticketChatOpener } from "../support-page";
 import { myComplaintsProvider } from "../support-providers";
 import { type Complaint, idText } from "../support-records";
 import { ComplaintCard } from "./complaint-card";
+import { supportTexts } from "../../../l10n/areas/support";
+import { useTexts } from "../../../l10n/use-texts";
 
 /** The History tab: the account's tickets from the shared list, newest as the backend orders. */
 export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint[]> }) {
   const container = useContainer();
   const navigator = useNavigator();
+  const t = useTexts(supportTexts);
   const openChat = ticketChatOpener(container, navigator);
   const refresh = async () => {
     container.invalidate(myComplaintsProvider);
@@ -33,7 +36,7 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
         return <ComplaintCard complaint={c} onOpen={openChat && (() => openChat(id))} />;
       }}
       loading={AsyncValue.valueOf(tickets) === undefined}
-      loadingLabel="Loading"
+      loadingLabel={t.loading}
       onRefresh={refresh}
       error={
         tickets.status === "error" && (
@@ -41,7 +44,7 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
             testId="support_history_error"
             alert
             errorTone
-            text={`Could not load your history. ${friendlyError(tickets.error)}`}
+            text={t.historyFailed(friendlyError(tickets.error))}
           />
         )
       }
@@ -49,8 +52,8 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
         <SupportNotice
           testId="support_history_empty"
           icon={VtIcons.supportHistory}
-          title="No complaints in history"
-          text="Select a complaint category to chat with support."
+          title={t.noComplaintsInHistory}
+          text={t.noComplaintsInHistoryText}
         />
       }
     />

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { AppointmentIcons, homeStatusLook } from "../appointments/appointment-status";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 import { stateText, themedLook } from "../appointments/status-look-theme";
 import type { UpcomingAppointmentView } from "./upcoming-appointment";
 import { StatusPill } from "../status-pill";
@@ -24,8 +25,9 @@ export function UpcomingAppointmentCard({
   onManage: () => void;
 }) {
   const t = useTexts(supportTexts);
+  const at = useTexts(appointmentTexts);
   const theme = useTheme();
-  const look = themedLook(homeStatusLook(view.status), theme);
+  const look = themedLook(homeStatusLook(view.status, at), theme);
   const red = stateText(REASON_RED, theme);
   return (
     <Box

@@ -27,6 +27,8 @@ import {
   historyTicketView,
 } from "./history-view";
 import { HistoryTicketCard } from "./history-ticket-card";
+import { supportTexts } from "../../../l10n/areas/support";
+import { useTexts } from "../../../l10n/use-texts";
 
 export const HISTORY_PAGE_SIZE = 10;
 
@@ -38,6 +40,7 @@ export function SupportHistoryPage() {
 export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
   const container = useContainer();
   const navigator = useNavigator();
+  const t = useTexts(supportTexts);
   const [controller] = useState(() => {
     const api = container.read(supportActionsApiProvider);
     return new SupportHistoryController((page) => api.myComplaintsPage(page, pageSize), pageSize);
@@ -57,11 +60,11 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
 
   if (account === null)
     return (
-      <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
+      <SupportPage testId="support_history_screen" title={t.historyTitle} navigator={navigator}>
         <SupportNotice
           icon={VtIcons.lockOutline}
-          title="Sign in to see your history"
-          text="Your complaints are kept with your account."
+          title={t.historySignInTitle}
+          text={t.historySignInText}
         />
       </SupportPage>
     );
@@ -69,7 +72,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
   const items = batteryFilterItems(batteries);
   const shown = filterTickets(state.tickets, filter);
   return (
-    <SupportPage testId="support_history_screen" title="Support History" navigator={navigator}>
+    <SupportPage testId="support_history_screen" title={t.historyTitle} navigator={navigator}>
       <VtList
         testId="history_list"
         items={shown}
@@ -84,7 +87,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
         // Tickets the filter leaves out are still loaded: then the filter line and the footer
         // stand in the empty list's place, not a spinner or the first page's failure.
         loading={state.loading && state.tickets.length === 0}
-        loadingLabel="Loading"
+        loadingLabel={t.loading}
         onRefresh={() => controller.refresh()}
         error={
           state.error !== null &&
@@ -92,10 +95,10 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
             <SupportNotice
               testId="history_error"
               icon={VtIcons.cloudQueue}
-              title="Could not load your history"
-              text="Check your connection and try again."
+              title={t.historyLoadFailed}
+              text={t.historyLoadFailedText}
               action={{
-                label: "Try again",
+                label: t.tryAgain,
                 testId: "history_retry",
                 onClick: () => void controller.loadMore(),
               }}
@@ -107,10 +110,10 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
             <SupportNotice
               testId="history_empty"
               icon={VtIcons.supportHistory}
-              title="No complaints yet"
-              text="When you raise a complaint it appears here with its battery and outcome."
+              title={t.noComplaintsYet}
+              text={t.noComplaintsYetText}
               action={{
-                label: "Raise a complaint",
+                label: t.raiseComplaint,
                 testId: "history_raise",
                 onClick: () => void navigator.push("/complaints/new").catch(() => {}),
               }}
@@ -122,10 +125,10 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
         header={
           batteries.length >= 2 && (
             <FormControl fullWidth sx={fieldSx}>
-              <InputLabel id="history_battery_filter_label">Battery</InputLabel>
+              <InputLabel id="history_battery_filter_label">{t.battery}</InputLabel>
               <Select
                 labelId="history_battery_filter_label"
-                label="Battery"
+                label={t.battery}
                 data-testid="history_battery_filter"
                 value={filter ?? ""}
                 displayEmpty
@@ -133,7 +136,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
                   setFilter(event.target.value === "" ? null : event.target.value)
                 }
                 renderValue={(value) =>
-                  value === "" ? "All batteries" : (items.find((b) => b.id === value)?.text ?? "")
+                  value === "" ? t.allBatteries : (items.find((b) => b.id === value)?.text ?? "")
                 }
                 sx={{
                   "& .MuiSelect-select": {
@@ -143,7 +146,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
                   },
                 }}
               >
-                <MenuItem value="">All batteries</MenuItem>
+                <MenuItem value="">{t.allBatteries}</MenuItem>
                 {items.map((b) => (
                   <MenuItem key={b.id} value={b.id} data-testid={`history_filter_${b.id}`}>
                     <Typography noWrap>{b.text}</Typography>
@@ -171,11 +174,12 @@ function HistoryFooter({
   /** Nothing of the loaded pages passes the battery filter. */
   filtered: boolean;
 }) {
+  const t = useTexts(supportTexts);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: filtered ? 0 : -1 }}>
       {filtered && (
         <Typography data-testid="history_filter_empty" sx={{ textAlign: "center", p: 2 }}>
-          {emptyFilterLine(state.endReached)}
+          {emptyFilterLine(state.endReached, t)}
         </Typography>
       )}
       {state.error !== null && (
@@ -184,7 +188,7 @@ function HistoryFooter({
           sx={{ color: "error.main", textAlign: "center" }}
           data-testid="history_more_error"
         >
-          Could not load more. Pull down to retry.
+          {t.moreFailed}
         </Typography>
       )}
       {state.endReached ? (
@@ -192,7 +196,7 @@ function HistoryFooter({
           data-testid="history_end"
           sx={(t) => ({ textAlign: "center", p: 2, color: t.vt?.scheme.onSurfaceVariant })}
         >
-          That is everything.
+          {t.historyEnd}
         </Typography>
       ) : (
         <Button
@@ -202,7 +206,7 @@ function HistoryFooter({
           onClick={() => void controller.loadMore()}
           sx={{ minHeight: 48, alignSelf: "center", minWidth: 160 }}
         >
-          {state.loading ? <CircularProgress size={20} aria-label="Loading" /> : "Load more"}
+          {state.loading ? <CircularProgress size={20} aria-label={t.loading} /> : t.loadMore}
         </Button>
       )}
     </Box>
