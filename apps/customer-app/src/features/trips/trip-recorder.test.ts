@@ -298,6 +298,10 @@ describe("TripRecorder tracking", () => {
     r.gateway.accessState = "granted";
     await vi.advanceTimersByTimeAsync(6_000);
     expect(r.ui()).toMatchObject({ gpsLost: false, message: null });
+    // The reopened watch is handed the last position again: no second copy as a new segment.
+    const last = r.ui().session!.lastPoint!;
+    r.gateway.emit({ time: last.ts, lat: last.lat, lng: last.lng, accuracy: 5 });
+    expect(r.ui().session?.points).toHaveLength(3);
     r.drive();
     expect(r.ui().session?.points.map((p) => p.seg)).toEqual([0, 0, 0, 1]);
   });

@@ -6,6 +6,7 @@ import {
   formatChatTime,
   mergeLiveMessage,
   mergeServerMessages,
+  replaceById,
   settleSentMessage,
   TempIdSource,
 } from "./chat-merge";
@@ -332,5 +333,23 @@ describe("receipt times", () => {
     const next = applyStatusUpdate(shown, { ...receipt, messageIds: ["m1"] }, "c1");
     expect(next?.[0]).toMatchObject({ status: receipt.status, ...times });
     if (!("readAt" in times)) expect(next?.[0]).not.toHaveProperty("readAt");
+  });
+});
+
+describe("receipts and replacing", () => {
+  it("a read receipt without a time keeps the read time shown; one naming no ticket applies", () => {
+    const shown = [{ id: "m1", sender: "customer", status: "read", readAt: "T2" }];
+    const next = applyStatusUpdate(
+      shown,
+      { complaintId: null, messageIds: ["m1"], status: "read" },
+      "c1",
+    );
+    expect(next?.[0]).toEqual({ id: "m1", sender: "customer", status: "read", readAt: "T2" });
+  });
+
+  it("replaces only a message still shown", () => {
+    const shown = [{ id: "a", body: "x" }];
+    expect(replaceById(shown, "gone", (m) => ({ ...m, body: "y" }))).toBeNull();
+    expect(replaceById(shown, "a", (m) => ({ ...m, body: "y" }))).toEqual([{ id: "a", body: "y" }]);
   });
 });
