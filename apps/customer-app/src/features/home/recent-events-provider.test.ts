@@ -81,6 +81,20 @@ describe("recent events provider", () => {
     follow();
   });
 
+  it("Home shown with no pack held lists no disconnection, and one connecting later is news", async () => {
+    const s = setup();
+    const stop = s.start();
+    await settle();
+    expect(s.kinds()).toEqual([]);
+    const pack = new FakeBmsAdapter({ state: "disconnected" });
+    s.hold(pack);
+    await settle();
+    pack.setState("connected");
+    await settle();
+    expect(s.kinds()).toEqual(["connected"]);
+    stop();
+  });
+
   it("posts an alarm under the pack in view, by its account id and model", async () => {
     const s = setup({ id: "b-7", model: "VX-48", nickname: null });
     const stop = s.start();
