@@ -248,6 +248,11 @@ export const englishTexts = {
 
   titleTrip: "Trip",
   titleTripHistory: "Trip history",
+
+  // Kept out until signed in
+  signInRequiredTitle: "Sign in required",
+  signInRequiredBody: "Please sign in to use the Veltrano app.",
+  signInRequiredButton: "Sign In",
 } as const;
 
 /** The plain-text part of the catalogue: one read-only text per key. */

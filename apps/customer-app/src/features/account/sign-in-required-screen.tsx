@@ -1,10 +1,12 @@
 import { Box, Button, Typography } from "@mui/material";
 import { VtLogo } from "@veltrano/ui-kit";
 import { useNavigator } from "../../frame/navigation/page-context";
+import { useL10n } from "../../l10n/l10n-context";
 
 /** Where a user who is neither signed in nor connected to a pack is kept. */
 export function SignInRequiredScreen() {
   const navigator = useNavigator();
+  const l10n = useL10n();
   return (
     <Box
       data-testid="sign_in_required"
@@ -21,15 +23,15 @@ export function SignInRequiredScreen() {
     >
       <VtLogo height={38} />
       <Typography variant="headlineSmall" component="h1">
-        Sign in required
+        {l10n.signInRequiredTitle}
       </Typography>
-      <Typography color="text.secondary">Please sign in to use the Veltrano app.</Typography>
+      <Typography color="text.secondary">{l10n.signInRequiredBody}</Typography>
       <Button
         variant="contained"
         data-testid="sign_in_required_button"
         onClick={() => navigator.go("/login")}
       >
-        Sign In
+        {l10n.signInRequiredButton}
       </Button>
     </Box>
   );
