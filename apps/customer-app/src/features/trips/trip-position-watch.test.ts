@@ -60,6 +60,17 @@ describe("PositionWatch", () => {
     watch.end();
   });
 
+  it("keeps a watch that reported a passing error: only an ended one is opened again", () => {
+    const { watch, host, streams } = setup();
+    watch.begin();
+    streams[0]?.next({ kind: "error", code: "timeout", ended: false });
+    expect(host.onError).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9_000);
+    expect(streams).toHaveLength(1);
+    expect(streams[0]?.observed).toBe(true);
+    watch.end();
+  });
+
   it("releases the wake lock and notice on end, but not when the app is going away", () => {
     const { watch, lock, notice } = setup();
     watch.begin();
