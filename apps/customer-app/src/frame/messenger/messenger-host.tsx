@@ -2,7 +2,7 @@ import { useStore } from "@veltrano/state/react";
 import { log } from "@veltrano/bms-protocol";
 import { useEffect, useState } from "react";
 import { afterFirstPageDrawn } from "../navigation/first-page";
-import { Messenger, type MessengerKey, appMessengerKey } from "./messenger";
+import { Messenger, type MessengerKey, appMessengerKey, globalTimers } from "./messenger";
 
 type SnackViewModule = typeof import("./snack-view");
 
@@ -28,11 +28,6 @@ function loadSnackView(): Promise<SnackViewModule> {
 }
 
 const PRELOAD_LIMIT_MS = 10_000;
-const preloadTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) =>
-    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface MessengerHostProps {
   /** Where the messenger is published; the app's key by default. */
@@ -76,7 +71,7 @@ export function MessengerHost({ messengerKey = appMessengerKey, onBackLayer }: M
           );
         },
         PRELOAD_LIMIT_MS,
-        preloadTimers,
+        globalTimers,
       ),
     [],
   );

@@ -45,7 +45,8 @@ export interface MessengerTimers {
   clearTimeout(handle: unknown): void;
 }
 
-const globalTimers: MessengerTimers = {
+/** The page's own timers, for the messenger and its host. */
+export const globalTimers: MessengerTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
