@@ -1,3 +1,5 @@
+import { englishChannelTexts, englishNotificationTexts } from "./notification-texts";
+
 /** The catalogue's fixed texts, by screen. Keys are ours; the wording is the screens' own. */
 export const englishTexts = {
   appTitle: "Veltrano Battery",
@@ -219,9 +221,8 @@ export const englishTexts = {
   tabBarLabel: "Tabs",
   close: "Close",
   supportPopupOpen: "Open",
-  supportNewMessage: "New message",
-  supportComplaintUpdate: "Complaint Update",
-  supportAppointmentUpdate: "Appointment Update",
+  ...englishChannelTexts,
+  ...englishNotificationTexts,
 
   // Trips: GPS pill, upload line, recording badge, trip tiles
   gpsLocationDisabled: "Location disabled",
@@ -253,6 +254,22 @@ export const englishTexts = {
   signInRequiredTitle: "Sign in required",
   signInRequiredBody: "Please sign in to use the Veltrano app.",
   signInRequiredButton: "Sign In",
+
+  // Texts of the battery and its record outside a screen
+  serialNotRecorded: "Serial not recorded",
+  unregisteredBmsDevice: "Unregistered BMS Device",
+  defaultBatteryModel: "Veltrano Battery",
+  sensorMosfet: "MOSFET",
+  serverUnreachable:
+    "Could not reach Veltrano right now. You are still signed in. Please try again in a moment.",
+
+  // The ongoing notification while the app stays connected to the battery
+  connectionDefaultName: "Veltrano battery",
+  connectionConnectingBody: "Connecting to your battery over Bluetooth.",
+  connectionReconnectingBody: "Bluetooth dropped. Trying to reconnect to your battery.",
+  connectionDisconnectedBody: "The battery is not connected.",
+  connectionWaitingBody: "Connected. Waiting for the first reading…",
+  connectionStatusConnected: "Status: connected",
 } as const;
 
 /** The plain-text part of the catalogue: one read-only text per key. */

@@ -1,3 +1,4 @@
+import { englishNotificationTexts as texts } from "../l10n/notification-texts";
 import {
   type LocalNotifier,
   type NotificationData,
@@ -136,13 +137,16 @@ export function installPushHandlers(
       ongoing: false,
       push: message.push,
     };
-    await scope.registration.showNotification(clipPushTitle(push.title || "Veltrano"), {
-      body: clipPushBody(push.body ?? (push.title === null ? "Open the app for details." : "")),
-      tag: webTagOf(0, push.tag),
-      data,
-      icon: "/icons/icon-192.png",
-      badge: "/icons/icon-192.png",
-    });
+    await scope.registration.showNotification(
+      clipPushTitle(push.title || texts.pushFallbackTitle),
+      {
+        body: clipPushBody(push.body ?? (push.title === null ? texts.pushOpenForDetails : "")),
+        tag: webTagOf(0, push.tag),
+        data,
+        icon: "/icons/icon-192.png",
+        badge: "/icons/icon-192.png",
+      },
+    );
   }
 
   async function onClick(data: NotificationData): Promise<void> {

@@ -1,4 +1,5 @@
 import { decodePayload, parseBatteryAlert } from "../push/push-records";
+import { type ChannelTexts, englishChannelTexts } from "../../l10n/notification-texts";
 import { clipPushBody, clipPushTitle } from "../push/push-texts";
 
 export type NotificationChannelId =
@@ -12,30 +13,35 @@ export interface NotificationChannel {
 
 /**
  * Browsers have no notification channels: the channel travels in each notification's data, so
- * settings and the worker can tell alarms from support updates.
+ * settings and the worker can tell alarms from support updates. Built on demand, so the worker,
+ * which only posts, carries none of their wording.
  */
-export const NOTIFICATION_CHANNELS: Readonly<Record<NotificationChannelId, NotificationChannel>> = {
-  battery_alarms: {
-    id: "battery_alarms",
-    name: "Battery alarms",
-    description: "Alarms and protections raised by your battery.",
-  },
-  support_updates_v2: {
-    id: "support_updates_v2",
-    name: "Support updates",
-    description: "Replies and updates from the Veltrano support team.",
-  },
-  trip_recording: {
-    id: "trip_recording",
-    name: "Trip recording",
-    description: "Shown while a trip is being recorded.",
-  },
-  battery_connection: {
-    id: "battery_connection",
-    name: "Battery connection",
-    description: "Shown while the app stays connected to your battery",
-  },
-};
+export function notificationChannels(
+  t: ChannelTexts = englishChannelTexts,
+): Readonly<Record<NotificationChannelId, NotificationChannel>> {
+  return {
+    battery_alarms: {
+      id: "battery_alarms",
+      name: t.channelBatteryAlarms,
+      description: t.channelBatteryAlarmsDescription,
+    },
+    support_updates_v2: {
+      id: "support_updates_v2",
+      name: t.channelSupportUpdates,
+      description: t.channelSupportUpdatesDescription,
+    },
+    trip_recording: {
+      id: "trip_recording",
+      name: t.channelTripRecording,
+      description: t.channelTripRecordingDescription,
+    },
+    battery_connection: {
+      id: "battery_connection",
+      name: t.channelBatteryConnection,
+      description: t.channelBatteryConnectionDescription,
+    },
+  };
+}
 
 export interface LocalNotice {
   readonly id: number;

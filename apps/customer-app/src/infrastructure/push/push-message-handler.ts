@@ -1,5 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import type { Observable, Subscription } from "rxjs";
+import { type NotificationTexts, englishNotificationTexts } from "../../l10n/notification-texts";
 import type { LocalNotifier } from "../notifications/local-notifier";
 import {
   batteryAlarmNotificationId,
@@ -46,13 +47,18 @@ export function supportAlertNotificationId(alert: SupportAlert): number {
 const alarmIdOf = (alert: { batteryId: string; code: string }) =>
   batteryAlarmNotificationId(alert.batteryId, alert.code);
 
-const batteryTitle = (alert: BatteryAlert) =>
-  alert.protection ? "Battery protection" : "Battery alarm";
+const batteryTitle = (alert: BatteryAlert, t: NotificationTexts) =>
+  alert.protection ? t.pushBatteryProtection : t.pushBatteryAlarm;
 
-const SUPPORT_TITLES: Readonly<Record<SupportAlert["kind"], string>> = {
-  message: "New message",
-  status: "Complaint Update",
-  appointment: "Appointment Update",
+const supportTitle = (kind: SupportAlert["kind"], t: NotificationTexts): string => {
+  switch (kind) {
+    case "message":
+      return t.supportNewMessage;
+    case "status":
+      return t.supportComplaintUpdate;
+    case "appointment":
+      return t.supportAppointmentUpdate;
+  }
 };
 
 async function cancelAlarm(notifier: LocalNotifier, clear: { batteryId: string; code: string }) {
@@ -82,6 +88,7 @@ export class PushMessageHandler {
     private readonly notifier: LocalNotifier,
     private readonly callbacks: PushCallbacks,
     private readonly pickId: () => number = pickForegroundId,
+    private readonly texts: NotificationTexts = englishNotificationTexts,
   ) {}
 
   async start(): Promise<void> {
@@ -133,7 +140,7 @@ export class PushMessageHandler {
       const title =
         filled(push.title) ??
         dataText(push.data, "title") ??
-        (battery !== null ? batteryTitle(battery) : null);
+        (battery !== null ? batteryTitle(battery, this.texts) : null);
       const body = filled(push.body) ?? dataText(push.data, "body") ?? battery?.serial ?? null;
       if (title === null && body === null) return;
       await this.notifier.show({
@@ -181,6 +188,7 @@ export class PushMessageHandler {
 export async function handleBackgroundMessage(
   push: IncomingPush,
   notifier: LocalNotifier,
+  t: NotificationTexts = englishNotificationTexts,
 ): Promise<boolean> {
   try {
     const clear = parseBatteryAlertClear(push.data);
@@ -196,8 +204,10 @@ export async function handleBackgroundMessage(
     await notifier.init();
     const title =
       dataText(push.data, "title") ??
-      (battery !== null ? batteryTitle(battery) : SUPPORT_TITLES[(support as SupportAlert).kind]);
-    const body = dataText(push.data, "body") ?? battery?.serial ?? "Open the app for details.";
+      (battery !== null
+        ? batteryTitle(battery, t)
+        : supportTitle((support as SupportAlert).kind, t));
+    const body = dataText(push.data, "body") ?? battery?.serial ?? t.pushOpenForDetails;
     await notifier.show({
       id:
         battery !== null ? alarmIdOf(battery) : supportAlertNotificationId(support as SupportAlert),
