@@ -2,6 +2,7 @@ import type { AccountBattery } from "../../account/account";
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
 import { formatDay } from "../appointments/appointment-dates";
 import { historyStatusLabel } from "../appointments/appointment-status";
+import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 import { batteryLine, batteryOf } from "../appointments/book-for-ticket";
 import {
   type Appointment,
@@ -30,6 +31,7 @@ export function historyTicketView(
   appointments: readonly Appointment[],
   nowMs: number,
   tx: SupportTexts = supportTexts.en,
+  statusTx: AppointmentTexts = appointmentTexts.en,
 ): HistoryTicketView {
   const id = idText(t.id) ?? "";
   const state = textOf(t, "status") ?? "open";
@@ -45,7 +47,7 @@ export function historyTicketView(
     id,
     title: textOf(t, "subject") ?? tx.supportQuery,
     state,
-    label: historyStatusLabel(state),
+    label: historyStatusLabel(state, statusTx),
     done,
     battery: battery === null ? tx.noBatteryRecorded : batteryLine(battery, tx.battery),
     appointments: appointments
@@ -55,7 +57,10 @@ export function historyTicketView(
         const at = readSupportTime(a.scheduledAt) ?? new Date(nowMs);
         return {
           id: idText(a.id) ?? "",
-          line: tx.appointmentLine(formatDay(at), historyStatusLabel(appointmentStatus(a))),
+          line: tx.appointmentLine(
+            formatDay(at),
+            historyStatusLabel(appointmentStatus(a), statusTx),
+          ),
         };
       }),
     dates: dates.join(" · "),

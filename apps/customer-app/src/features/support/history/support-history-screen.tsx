@@ -27,6 +27,7 @@ import {
   historyTicketView,
 } from "./history-view";
 import { HistoryTicketCard } from "./history-ticket-card";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
 import { supportTexts } from "../../../l10n/areas/support";
 import { useTexts } from "../../../l10n/use-texts";
 
@@ -41,6 +42,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
   const container = useContainer();
   const navigator = useNavigator();
   const t = useTexts(supportTexts);
+  const statusTexts = useTexts(appointmentTexts);
   const [controller] = useState(() => {
     const api = container.read(supportActionsApiProvider);
     return new SupportHistoryController((page) => api.myComplaintsPage(page, pageSize), pageSize);
@@ -80,8 +82,8 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
           const id = idText(t.id) ?? "";
           return id === "" ? `#${i}` : id;
         }}
-        renderItem={(t) => {
-          const view = historyTicketView(t, appointments, now);
+        renderItem={(ticket) => {
+          const view = historyTicketView(ticket, appointments, now, t, statusTexts);
           return <HistoryTicketCard view={view} onOpen={openChat && (() => openChat(view.id))} />;
         }}
         // Tickets the filter leaves out are still loaded: then the filter line and the footer

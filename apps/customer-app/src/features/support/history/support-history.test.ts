@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../infrastructure/api/api-exception";
+import { appointmentTexts } from "../../../l10n/areas/appointments";
+import { supportTexts } from "../../../l10n/areas/support";
 import type { Complaint } from "../support-records";
 import { flush } from "../support-test-container.test-support";
 import {
@@ -175,5 +177,18 @@ describe("a history ticket", () => {
       title: "Support query",
       battery: "No battery recorded",
     });
+  });
+
+  it("words a state in the language of the screen's texts, not always in English", () => {
+    const statusTx = { ...appointmentTexts.en, statusOpen: "Offen", statusClosed: "Zu" };
+    const view = historyTicketView(
+      { id: "7", status: "open" },
+      [{ id: "a1", complaintId: "7", scheduledAt: "2026-01-20T05:00:00Z", status: "closed" }],
+      now,
+      supportTexts.en,
+      statusTx,
+    );
+    expect(view.label).toBe("Offen");
+    expect(view.appointments[0]?.line).toBe("Appointment 20 Jan 2026 · Zu");
   });
 });
