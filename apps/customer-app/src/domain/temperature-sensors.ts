@@ -1,4 +1,10 @@
 import type { Reading } from "@veltrano/bms-protocol";
+import { type AppMessages, englishMessages } from "../l10n/messages";
+import { type AppTexts, englishTexts } from "../l10n/texts";
+
+type SensorTexts = Pick<AppTexts, "sensorMosfet"> & Pick<AppMessages, "sensorNumber">;
+
+const english: SensorTexts = { ...englishTexts, ...englishMessages };
 
 export interface SensorTemperature {
   readonly label: string;
@@ -6,11 +12,14 @@ export interface SensorTemperature {
 }
 
 /** One entry per sensor in order ("Sensor 1", …), then the power switches' "MOSFET" when known. */
-export function sensorTemperatures(reading: Reading): readonly SensorTemperature[] {
+export function sensorTemperatures(
+  reading: Reading,
+  t: SensorTexts = english,
+): readonly SensorTemperature[] {
   const out: SensorTemperature[] = reading.tempsC.map((celsius, i) => ({
-    label: `Sensor ${i + 1}`,
+    label: t.sensorNumber(i + 1),
     celsius,
   }));
-  if (reading.mosTempC !== null) out.push({ label: "MOSFET", celsius: reading.mosTempC });
+  if (reading.mosTempC !== null) out.push({ label: t.sensorMosfet, celsius: reading.mosTempC });
   return out;
 }

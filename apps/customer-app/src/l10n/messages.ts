@@ -45,6 +45,20 @@ export interface AppMessages {
   gpsTapTo(state: string, action: string): string;
   tripFrom(coordinate: string): string;
   tripTo(coordinate: string): string;
+  /** A temperature sensor by its place in the reading, from 1. */
+  sensorNumber(n: number): string;
+  /** The ongoing connection notification's titles and lines. */
+  connectionConnectingTitle(name: string): string;
+  connectionReconnectingTitle(name: string): string;
+  connectionDisconnectedTitle(name: string): string;
+  connectionConnectedTitle(name: string): string;
+  connectionDelayedTitle(name: string): string;
+  connectionLiveTitle(name: string, soc: number, volts: string, amps: string): string;
+  connectionVoltage(volts: string): string;
+  connectionCharge(soc: number): string;
+  connectionCurrent(amps: string): string;
+  connectionTemperature(celsius: string): string;
+  connectionNoNewData(seconds: number): string;
 }
 
 const w = wholeNumber;
@@ -85,4 +99,17 @@ export const englishMessages: AppMessages = {
   gpsTapTo: (state, action) => `${state}. Tap to ${action}.`,
   tripFrom: (coordinate) => `From ${coordinate}`,
   tripTo: (coordinate) => `To ${coordinate}`,
+  sensorNumber: (n) => `Sensor ${w(n)}`,
+  connectionConnectingTitle: (name) => `${name} — connecting…`,
+  connectionReconnectingTitle: (name) => `${name} — reconnecting…`,
+  connectionDisconnectedTitle: (name) => `${name} — disconnected`,
+  connectionConnectedTitle: (name) => `${name} connected`,
+  connectionDelayedTitle: (name) => `${name} connected — data delayed`,
+  connectionLiveTitle: (name, soc, volts, amps) =>
+    `${name} connected · ${soc}% · ${volts} V · ${amps} A`,
+  connectionVoltage: (volts) => `Voltage: ${volts} V`,
+  connectionCharge: (soc) => `Charge (SOC): ${soc}%`,
+  connectionCurrent: (amps) => `Current: ${amps} A`,
+  connectionTemperature: (celsius) => `Temperature: ${celsius} °C`,
+  connectionNoNewData: (seconds) => `Status: connected, no new data for ${w(seconds)} s`,
 };

@@ -68,11 +68,11 @@ describe("the identity of the live pack", () => {
     await connect();
     const checking = t.container.read(batteryIdentityProvider);
     expect(checking?.isChecking).toBe(true);
-    expect(checking?.serialOrStatusLabel).toBe("Checking…");
+    expect(checking?.serialOrStatusLabel()).toBe("Checking…");
     expect(checking?.modifiedBmsSerial).toBe("VT-MOD-12AB9F");
 
     t.setList(AsyncValue.data([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }]));
-    expect(t.container.read(batteryIdentityProvider)?.serialOrStatusLabel).toBe("Not registered");
+    expect(t.container.read(batteryIdentityProvider)?.serialOrStatusLabel()).toBe("Not registered");
     // A reload keeps the previous list: no flicker back to "Checking…".
     t.setList(AsyncValue.loading([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }]));
     expect(t.container.read(batteryIdentityProvider)?.isChecking).toBe(false);

@@ -1,4 +1,5 @@
 import type { BmsFamily, DeviceInfo } from "@veltrano/bms-protocol";
+import { type AppTexts, englishTexts } from "../../l10n/texts";
 import type { AccountBattery } from "../account/account";
 import {
   MODIFIED_SERIAL_PREFIX,
@@ -16,6 +17,12 @@ import {
   readableSerial,
   textOf,
 } from "./record-readers";
+
+/** The catalogue's words for a battery's registration when it shows no serial. */
+export type RegistrationTexts = Pick<
+  AppTexts,
+  "registrationChecking" | "serialNotRecorded" | "registrationNotRegistered"
+>;
 
 /** Whether the battery in view is registered; `unknown` while the account list is still loading. */
 export const REGISTRATION_STATES = ["unknown", "registered", "unregistered"] as const;
@@ -134,16 +141,17 @@ export class BatteryIdentity implements BatteryIdentityFields {
     return batteryLabelOf({ serial: this.serial });
   }
 
-  get serialOrStatusLabel(): string {
+  /** The serial as shown, or while there is none, what is known of the registration. */
+  serialOrStatusLabel(t: RegistrationTexts = englishTexts): string {
     const label = this.serialLabel;
     if (label !== null) return label;
     switch (this.registrationState) {
       case "unknown":
-        return "Checking…";
+        return t.registrationChecking;
       case "registered":
-        return "Serial not recorded";
+        return t.serialNotRecorded;
       case "unregistered":
-        return "Not registered";
+        return t.registrationNotRegistered;
     }
   }
 

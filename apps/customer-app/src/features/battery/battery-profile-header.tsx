@@ -79,7 +79,7 @@ export function Header({
           data-testid="profile_header_serial"
           sx={{ ...mono, color: "text.secondary", m: 0 }}
         >
-          {identity.serialOrStatusLabel}
+          {identity.serialOrStatusLabel(t)}
         </Typography>
       )}
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>

@@ -189,7 +189,7 @@ function BatteryProfileSheet({
         )}
         <Row
           label={t.rowSerial}
-          value={identity.serialOrStatusLabel}
+          value={identity.serialOrStatusLabel(t)}
           testId="profile_serial"
           mono={identity.serialLabel !== null}
           muted={identity.serialLabel === null}

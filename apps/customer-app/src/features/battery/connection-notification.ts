@@ -1,8 +1,12 @@
 import { type BmsConnectionState, type Reading, formatFixed } from "@veltrano/bms-protocol";
 import type { ConnectionNotificationText } from "../../infrastructure/keep-alive/foreground-service";
+import { type AppMessages, englishMessages } from "../../l10n/messages";
+import { type AppTexts, englishTexts } from "../../l10n/texts";
 
 /** A reading older than this shows as delayed. */
 export const STALE_READING_MS = 15_000;
+
+const english = { ...englishTexts, ...englishMessages };
 
 /** The ongoing notification's wording for the pack's name, reading and link state. */
 export function buildConnectionNotification(
@@ -10,41 +14,42 @@ export function buildConnectionNotification(
   reading: Reading | null,
   state: BmsConnectionState | null,
   now: number,
+  t: AppTexts & AppMessages = english,
 ): ConnectionNotificationText {
   const trimmed = name?.trim() ?? "";
-  const base = trimmed === "" ? "Veltrano battery" : trimmed;
+  const base = trimmed === "" ? t.connectionDefaultName : trimmed;
   switch (state) {
     case "connecting":
-      return { title: `${base} — connecting…`, body: "Connecting to your battery over Bluetooth." };
+      return { title: t.connectionConnectingTitle(base), body: t.connectionConnectingBody };
     case "reconnecting":
-      return {
-        title: `${base} — reconnecting…`,
-        body: "Bluetooth dropped. Trying to reconnect to your battery.",
-      };
+      return { title: t.connectionReconnectingTitle(base), body: t.connectionReconnectingBody };
     case "disconnected":
     case null:
-      return { title: `${base} — disconnected`, body: "The battery is not connected." };
+      return { title: t.connectionDisconnectedTitle(base), body: t.connectionDisconnectedBody };
     case "connected":
       break;
   }
   if (reading === null) {
-    return { title: `${base} connected`, body: "Connected. Waiting for the first reading…" };
+    return { title: t.connectionConnectedTitle(base), body: t.connectionWaitingBody };
   }
   const age = now - reading.timestamp.getTime();
   const stale = age > STALE_READING_MS;
   const lines = [
-    `Voltage: ${formatFixed(reading.voltageV, 2)} V`,
-    `Charge (SOC): ${reading.soc}%`,
-    `Current: ${formatFixed(reading.currentA, 1)} A`,
+    t.connectionVoltage(formatFixed(reading.voltageV, 2)),
+    t.connectionCharge(reading.soc),
+    t.connectionCurrent(formatFixed(reading.currentA, 1)),
   ];
   if (reading.tempsC.length > 0) {
-    lines.push(`Temperature: ${formatFixed(Math.max(...reading.tempsC), 0)} °C`);
+    lines.push(t.connectionTemperature(formatFixed(Math.max(...reading.tempsC), 0)));
   }
-  lines.push(
-    stale ? `Status: connected, no new data for ${Math.floor(age / 1000)} s` : "Status: connected",
-  );
+  lines.push(stale ? t.connectionNoNewData(Math.floor(age / 1000)) : t.connectionStatusConnected);
   const title = stale
-    ? `${base} connected — data delayed`
-    : `${base} connected · ${reading.soc}% · ${formatFixed(reading.voltageV, 1)} V · ${formatFixed(reading.currentA, 1)} A`;
+    ? t.connectionDelayedTitle(base)
+    : t.connectionLiveTitle(
+        base,
+        reading.soc,
+        formatFixed(reading.voltageV, 1),
+        formatFixed(reading.currentA, 1),
+      );
   return { title, body: lines.join("\n") };
 }

@@ -114,10 +114,10 @@ describe("identity of a record", () => {
   const now = new Date("2026-06-01T00:00:00Z");
 
   it("words the serial or the registration state", () => {
-    expect(batteryIdentityFromRecord({ id: "b", registered: true }).serialOrStatusLabel).toBe(
+    expect(batteryIdentityFromRecord({ id: "b", registered: true }).serialOrStatusLabel()).toBe(
       "Serial not recorded",
     );
-    expect(batteryIdentityFromRecord({ id: "b", serial: "电池" }).serialOrStatusLabel).toBe(
+    expect(batteryIdentityFromRecord({ id: "b", serial: "电池" }).serialOrStatusLabel()).toBe(
       "Not registered",
     );
   });

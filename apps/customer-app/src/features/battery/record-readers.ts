@@ -1,9 +1,10 @@
 import { type BmsFamily, parseBmsFamily } from "@veltrano/bms-protocol";
 import { parseDecimal } from "../../domain/decimal-text";
+import { englishTexts } from "../../l10n/texts";
 import type { AccountBattery } from "../account/account";
 
 /** The title of a record that names a pack but neither its serial nor its model. */
-export const UNREGISTERED_BMS_DEVICE = "Unregistered BMS Device";
+export const UNREGISTERED_BMS_DEVICE = englishTexts.unregisteredBmsDevice;
 
 /** The maker's prefix of a replacement BMS serial. */
 export const MODIFIED_SERIAL_PREFIX = "VT-MOD-";

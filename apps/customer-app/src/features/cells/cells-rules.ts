@@ -77,8 +77,11 @@ export function cellRows(l10n: AppLocalizations, reading: Reading): readonly Pac
   }));
 }
 
-export function temperatureRows(reading: Reading): readonly PackRow[] {
-  return sensorTemperatures(reading).map((sensor) => ({
+export function temperatureRows(
+  reading: Reading,
+  l10n?: Pick<AppLocalizations, "sensorNumber" | "sensorMosfet">,
+): readonly PackRow[] {
+  return sensorTemperatures(reading, l10n).map((sensor) => ({
     label: sensor.label,
     value: `${fixedOrDash(sensor.celsius, 1)} °C`,
   }));

@@ -150,12 +150,12 @@ export default function CellsScreen() {
             </Typography>
           </VtCard>
           <VtCard title={l10n.temperatures} testId="temperatures_card">
-            {temperatureRows(reading).length === 0 ? (
+            {temperatureRows(reading, l10n).length === 0 ? (
               <Typography variant="bodyMedium" sx={{ m: 0, color: "text.secondary" }}>
                 {l10n.noTemperatureSensors}
               </Typography>
             ) : (
-              temperatureRows(reading).map((row) => <Row key={row.label} row={row} />)
+              temperatureRows(reading, l10n).map((row) => <Row key={row.label} row={row} />)
             )}
           </VtCard>
         </Box>

@@ -1,6 +1,7 @@
 import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
 import type { AccountBattery } from "../account/account";
-import type { BatteryIdentity } from "../battery/battery-identity";
+import { englishTexts } from "../../l10n/texts";
+import type { BatteryIdentity, RegistrationTexts } from "../battery/battery-identity";
 import { batteryModelOf, batteryTitleOf } from "../battery/record-readers";
 
 /** The "Help for" line: the live identity first, else the selected or only record. */
@@ -8,12 +9,12 @@ export function helpBatteryLine(
   identity: BatteryIdentity | null,
   selected: AccountBattery | null,
   batteries: readonly AccountBattery[],
-  t: HelpTexts = helpTexts.en,
+  t: HelpTexts & RegistrationTexts = { ...englishTexts, ...helpTexts.en },
 ): string {
   const record = selected ?? (batteries.length === 1 ? (batteries[0] ?? null) : null);
   const label =
     identity !== null
-      ? identity.serialOrStatusLabel
+      ? identity.serialOrStatusLabel(t)
       : (batteryTitleOf(record) ?? t.noBatterySelected);
   const model = identity?.model ?? batteryModelOf(record);
   return model ? t.batteryAndModel(label, model) : label;

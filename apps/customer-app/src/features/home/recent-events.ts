@@ -6,6 +6,7 @@ import {
   localIsoString,
   powerStateOf,
 } from "@veltrano/bms-protocol";
+import { englishTexts } from "../../l10n/texts";
 import type { BatteryIdentity } from "../battery/battery-identity";
 
 export type HomeEventKind =
@@ -56,8 +57,8 @@ export interface RecentEventsDeps {
 
 export const MAX_EVENTS = 5;
 export const LOCAL_BATTERY_ID = "local_battery";
-export const DEFAULT_MODEL = "Veltrano Battery";
-export const ALARM_TITLE = "Battery needs attention";
+export const DEFAULT_MODEL = englishTexts.defaultBatteryModel;
+export const ALARM_TITLE = englishTexts.batteryNeedsAttention;
 
 /** The codes of a reading: its alarms in index order, then protections not among them. */
 export function currentCodes(reading: Reading): readonly AlarmCode[] {

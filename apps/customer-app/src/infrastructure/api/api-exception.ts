@@ -1,3 +1,5 @@
+import { englishTexts } from "../../l10n/texts";
+
 /**
  * A backend answer outside 200–299: the HTTP status, the backend's message, its machine code
  * ("SERVER_UNREACHABLE", "BMS_FAMILY_MISMATCH", "TRIP_ALREADY_ACTIVE", …) and, for lockouts, the
@@ -48,8 +50,7 @@ export class ApiFormatError extends Error {
 /** The backend's machine code of the failed token refresh that could not reach it. */
 export const SERVER_UNREACHABLE = "SERVER_UNREACHABLE";
 
-export const SERVER_UNREACHABLE_MESSAGE =
-  "Could not reach Veltrano right now. You are still signed in. Please try again in a moment.";
+export const SERVER_UNREACHABLE_MESSAGE = englishTexts.serverUnreachable;
 
 /** Reason phrases for when the answer carries none (HTTP/2 has no reason phrase). */
 const REASONS: Readonly<Record<number, string>> = {
