@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  asDouble,
   formatClock,
   formatCoordinate,
   formatDistance,
@@ -94,16 +93,4 @@ describe("trip formats", () => {
     expect(formatWhen(new Date("2025-12-31T18:30:00Z"))).toBe("1 Jan 2026, 00:00");
     expect(formatWhen(new Date(Number.NaN))).toBe("—");
   });
-
-  it.each<[unknown, number | null]>([
-    [" 12.5 ", 12.5],
-    ["abc", null],
-    ["", null],
-    ["NaN", null],
-    [true, null],
-    [3, 3],
-    [null, null],
-    [{}, null],
-    [Number.POSITIVE_INFINITY, null],
-  ])("asDouble(%j) is %s", (value, expected) => expect(asDouble(value)).toBe(expected));
 });

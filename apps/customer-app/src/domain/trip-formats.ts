@@ -1,5 +1,4 @@
 import { roundHalfAwayFromZero } from "@veltrano/bms-protocol";
-import { parseDecimal } from "./decimal-text";
 import { NO_NUMBER, energyNumber } from "./format-energy";
 
 /*
@@ -75,14 +74,4 @@ export function formatEnergy(wh: number | null | undefined): string {
 /** "42.0", without a unit; "—" without a value. */
 export function formatWhPerKm(whPerKm: number | null | undefined): string {
   return usable(whPerKm) ? fixed(whPerKm, 1) : NO_NUMBER;
-}
-
-/**
- * A number of a decoded backend document: a number as itself, a text holding a decimal number
- * (blanks around it allowed) as that number, anything else (and any infinity) null.
- */
-export function asDouble(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string") return parseDecimal(value) ?? null;
-  return null;
 }

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../../infrastructure/api/json";
+import { isJsonObject } from "../../domain/field-readers";
 
 /** The signed-in customer: the backend's customer id and the phone in the "+91" form. */
 export interface Account {

@@ -1,4 +1,4 @@
-import { asDouble } from "../../domain/trip-formats";
+import { numberOf } from "../../domain/field-readers";
 import { type JsonMap, TripFormatError, isJsonMap, parseTime } from "./trip-json";
 import type { TripPoint } from "./trip-records";
 
@@ -65,8 +65,8 @@ export function segmentsFromRoute(route: JsonMap): LatLng[][] {
     if (
       typeof lat !== "number" ||
       typeof lng !== "number" ||
-      asDouble(lat) === null ||
-      asDouble(lng) === null
+      numberOf(lat) === null ||
+      numberOf(lng) === null
     ) {
       throw new TripFormatError("a route point's position is not a pair of numbers");
     }

@@ -1,6 +1,6 @@
 import { log } from "@veltrano/bms-protocol";
 import { ApiException } from "../../infrastructure/api/api-exception";
-import type { JsonObject } from "../../infrastructure/api/json";
+import { type JsonObject } from "../../domain/field-readers";
 import type { StartTripBody, StopTripBody, TripApi } from "../../infrastructure/api/trip-api";
 import { tripsTexts } from "../../l10n/areas/trips";
 import type { TrackingConfig } from "./gps-fix-filter";

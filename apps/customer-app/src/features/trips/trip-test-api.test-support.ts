@@ -1,5 +1,5 @@
 import { ApiException } from "../../infrastructure/api/api-exception";
-import type { JsonObject } from "../../infrastructure/api/json";
+import { type JsonObject } from "../../domain/field-readers";
 import type { StartTripBody, StopTripBody, TripApi } from "../../infrastructure/api/trip-api";
 
 export type TripCall =

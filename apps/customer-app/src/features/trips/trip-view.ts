@@ -1,4 +1,4 @@
-import { asDouble } from "../../domain/trip-formats";
+import { numberOf } from "../../domain/field-readers";
 import { type JsonMap, requiredTime, optionalTime } from "./trip-json";
 import { type LatLng, latLng, segmentsFromRoute, segmentsOf } from "./trip-segments";
 import type { TripSession } from "./trip-session";
@@ -27,7 +27,7 @@ export interface TripViewFields {
 /** Points a local trip needs before its top speed means more than GPS noise. */
 const MIN_POINTS_FOR_TOP_SPEED = 3;
 
-const num = (map: JsonMap, key: string) => asDouble(map[key]);
+const num = (map: JsonMap, key: string) => numberOf(map[key]);
 
 /** The figures of one trip as the detail screen shows them, whether local or from the backend. */
 export class TripView implements TripViewFields {

@@ -1,7 +1,8 @@
 import { PICKED_IMAGE_TYPE } from "../image-picker/image-picker";
 import { CLIENT_APP_VERSION, CLIENT_PLATFORM } from "../metadata/app-version";
 import { ApiFormatError } from "./api-exception";
-import { asObject, asObjectList, compact, idSegment, isJsonObject, type JsonObject } from "./json";
+import { asObject, asObjectList, compact, idSegment } from "./json";
+import { isJsonObject, type JsonObject } from "../../domain/field-readers";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import type { StartTripBody, StopTripBody, TripApi } from "./trip-api";
 

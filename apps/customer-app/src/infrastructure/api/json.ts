@@ -1,11 +1,5 @@
+import { type JsonObject, isJsonObject } from "../../domain/field-readers";
 import { ApiException, ApiFormatError } from "./api-exception";
-
-/** A JSON object as the backend sent it. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The answer as an object; anything else (none, a list, a text) is a malformed answer. */
 export function asObject(value: unknown, what = "answer"): JsonObject {

@@ -11,7 +11,7 @@ import {
   SERVER_UNREACHABLE_MESSAGE,
 } from "./api-exception";
 import { readCappedBody } from "./answer-body";
-import { isJsonObject, type JsonObject } from "./json";
+import { isJsonObject, type JsonObject } from "../../domain/field-readers";
 import { type SessionLock, webSessionLock } from "./session-lock";
 import { TokenStore } from "./token-store";
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from "./json";
+import { type JsonObject } from "../../domain/field-readers";
 
 /** Body of a trip's start, keys in the order they are sent; absent values are left out. */
 export interface StartTripBody {

@@ -1,7 +1,7 @@
+import { numberOf } from "../../../domain/field-readers";
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
-  asDouble,
   formatCoordinate,
   formatDistance,
   formatDuration,
@@ -32,14 +32,14 @@ export interface TripTileLines {
 
 export function tripTileLines(trip: JsonMap, l10n: AppLocalizations): TripTileLines {
   const startedAt = dateOf(trip["startedAt"]);
-  const durationS = asDouble(trip["durationS"]);
+  const durationS = numberOf(trip["durationS"]);
   return {
     title: startedAt === null ? l10n.tripUntitled : formatWhen(startedAt),
-    figures: `${formatDistance(asDouble(trip["distanceM"]) ?? 0)} · ${
+    figures: `${formatDistance(numberOf(trip["distanceM"]) ?? 0)} · ${
       durationS === null ? NO_NUMBER : formatDuration(Math.trunc(durationS) * 1000)
     }`,
-    from: l10n.tripFrom(formatCoordinate(asDouble(trip["startLat"]), asDouble(trip["startLng"]))),
-    to: l10n.tripTo(formatCoordinate(asDouble(trip["endLat"]), asDouble(trip["endLng"]))),
+    from: l10n.tripFrom(formatCoordinate(numberOf(trip["startLat"]), numberOf(trip["startLng"]))),
+    to: l10n.tripTo(formatCoordinate(numberOf(trip["endLat"]), numberOf(trip["endLng"]))),
   };
 }
 

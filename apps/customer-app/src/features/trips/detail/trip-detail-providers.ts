@@ -1,5 +1,5 @@
 import { futureProviderFamily } from "@veltrano/state";
-import type { JsonObject } from "../../../infrastructure/api/json";
+import { type JsonObject } from "../../../domain/field-readers";
 import { tripApiProvider } from "../trip-api-provider";
 
 /**

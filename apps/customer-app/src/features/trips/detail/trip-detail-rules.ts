@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { AsyncValue } from "@veltrano/state";
 import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
-import type { JsonObject } from "../../../infrastructure/api/json";
+import { type JsonObject } from "../../../domain/field-readers";
 import { TripView } from "../trip-view";
 import type { TripsTexts } from "../../../l10n/areas/trips";
 

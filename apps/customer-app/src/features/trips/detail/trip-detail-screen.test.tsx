@@ -3,7 +3,7 @@ import { AsyncValue, createContainer } from "@veltrano/state";
 import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tripsTexts } from "../../../l10n/areas/trips";
-import type { JsonObject } from "../../../infrastructure/api/json";
+import { type JsonObject } from "../../../domain/field-readers";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
 import type { TripMapProps } from "../map/trip-map-props";

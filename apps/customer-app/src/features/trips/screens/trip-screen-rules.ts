@@ -1,5 +1,6 @@
+import { numberOf } from "../../../domain/field-readers";
 import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
-import { asDouble, formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
+import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
 import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
@@ -109,10 +110,10 @@ export function liveBanners(ui: TripUi, tilesOk: boolean, batteryFresh = true): 
 
 /** "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km" of the newest trip summary. */
 export function lastTripLine(summary: JsonMap, l10n: AreaL10n<TripsTexts>): string {
-  const parts = [l10n.homeLastTrip(formatFixed((asDouble(summary["distanceM"]) ?? 0) / 1000, 1))];
-  const energy = asDouble(summary["energyWh"]);
+  const parts = [l10n.homeLastTrip(formatFixed((numberOf(summary["distanceM"]) ?? 0) / 1000, 1))];
+  const energy = numberOf(summary["energyWh"]);
   if (energy !== null) parts.push(formatEnergy(energy));
-  const whPerKm = asDouble(summary["whPerKm"]);
+  const whPerKm = numberOf(summary["whPerKm"]);
   if (whPerKm !== null) parts.push(`${formatFixed(roundHalfAwayFromZero(whPerKm), 0)} Wh/km`);
   return parts.join(" · ");
 }

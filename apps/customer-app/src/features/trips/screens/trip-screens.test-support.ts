@@ -1,5 +1,5 @@
 import { Notifier } from "@veltrano/state";
-import type { JsonObject } from "../../../infrastructure/api/json";
+import { type JsonObject } from "../../../domain/field-readers";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { TripSession, type TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
