@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mapPageTexts } from "../apps/customer-app/src/l10n/areas/map-page";
 import { closeBrowser, launchBrowser } from "./support/browser";
 import {
   APP_ROOT,
@@ -64,6 +65,14 @@ describe("production build", () => {
     expect(readFileSync(join(outDir, "index.html"), "utf8")).toContain(
       'http-equiv="Content-Security-Policy"',
     );
+  });
+
+  test("the map page carries its own words and loads none of the app's chunks", () => {
+    const html = readFileSync(join(outDir, "map.html"), "utf8");
+    const scripts = [...html.matchAll(/"\/assets\/([^"]+\.js)"/g)].map((m) => m[1] ?? "");
+    expect(scripts.filter((file) => file.startsWith("app-"))).toEqual([]);
+    const code = scripts.map((file) => readFileSync(join(outDir, "assets", file), "utf8")).join("");
+    expect(code).toContain(mapPageTexts.en.centreOnMyPosition);
   });
 
   test("the first-load JavaScript and the first load of /home stay within budget", async () => {

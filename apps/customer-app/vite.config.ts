@@ -27,7 +27,9 @@ const proxy = {
 
 /** The map page is a page of its own: Leaflet and its code never join the app's chunks. */
 const isMapPageModule = (id: string) =>
-  /[\\/](src[\\/]map-page|leaflet)[\\/]|[\\/]map\.html/.test(id);
+  /[\\/](src[\\/]map-page|leaflet)[\\/]|[\\/]map\.html|[\\/]l10n[\\/]areas[\\/]map-page\.ts$/.test(
+    id,
+  );
 
 const firstLoadGroup = {
   name: "app",

@@ -1,4 +1,5 @@
 import L from "leaflet";
+import { type MapPageTexts, mapPageTexts } from "../l10n/areas/map-page";
 import type { InitOptions, MapCall, Pair } from "./map-command-parser";
 
 /** Where a map opens without a position or a route: the whole of India. */
@@ -49,6 +50,7 @@ export class VtMapView {
   constructor(
     private readonly element: HTMLElement,
     private readonly channel: Channel,
+    private readonly texts: MapPageTexts = mapPageTexts.en,
   ) {}
 
   run(call: MapCall): void {
@@ -169,7 +171,7 @@ export class VtMapView {
     const button = document.createElement("button");
     button.type = "button";
     button.className = "vt-recenter";
-    button.setAttribute("aria-label", "Centre on my position");
+    button.setAttribute("aria-label", this.texts.centreOnMyPosition);
     button.textContent = "◎";
     button.addEventListener("click", () => this.channel('{"type":"recenter"}'));
     this.element.parentElement?.appendChild(button);
