@@ -130,8 +130,6 @@ export const VtIcons = {
   chatPhotoPlaceholder: 0xe3f4,
 } as const;
 
-export type VtIconName = keyof typeof VtIcons;
-
 /** The code points of the table, in ascending order without repeats. */
 export const vtIconCodePoints: readonly number[] = [...new Set(Object.values(VtIcons))].sort(
   (a, b) => a - b,

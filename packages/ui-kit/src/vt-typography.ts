@@ -73,12 +73,3 @@ export const monoStyle: Readonly<CSSProperties> = Object.freeze({
   lineHeight: 1.4,
   fontVariantNumeric: "tabular-nums",
 });
-
-/** The app bar title; white on both variants' bar colours. */
-export const appBarTitleStyle: Readonly<CSSProperties> = Object.freeze({
-  fontFamily: plexSans,
-  fontSize: rem(16),
-  fontWeight: 600,
-  lineHeight: 1.3,
-  color: "#FFFFFF",
-});

@@ -19,12 +19,6 @@ export interface PushStart {
   registerBackgroundHandler(): void;
 }
 
-/** Until the app has a push client: no push service, and nothing to register. */
-export const noPush: PushStart = {
-  init: () => Promise.resolve(false),
-  registerBackgroundHandler: () => undefined,
-};
-
 /**
  * A push start that has not answered by then counts as failed: an unreachable push service must
  * never keep the app from opening.

@@ -27,5 +27,3 @@ export function appPermissionsOf(
     bluetooth: info("bluetooth"),
   };
 }
-
-export const AppPermissions = appPermissionsOf();

@@ -7,14 +7,6 @@ import { type CommandTexts, commandTexts } from "../../l10n/areas/commands";
  */
 export type SignatureVerdict = "valid" | "notSigned" | "unknownKey" | "invalid" | "noKeysInBuild";
 
-export const SIGNATURE_VERDICTS: readonly SignatureVerdict[] = [
-  "valid",
-  "notSigned",
-  "unknownKey",
-  "invalid",
-  "noKeysInBuild",
-];
-
 /** The refusal text of a verdict; null for `valid`, which is not a refusal. */
 export function signatureVerdictText(
   verdict: SignatureVerdict,

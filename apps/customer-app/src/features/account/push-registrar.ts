@@ -32,14 +32,6 @@ export interface PushTokenApi {
 /** The backend expects the Android platform name from this app. */
 export const PUSH_PLATFORM = "android";
 
-/** A build without push: both operations do nothing. */
-export const unavailablePushRegistrar: PushRegistrar = Object.freeze({
-  available: false,
-  lastToken: null,
-  start: () => Promise.resolve(),
-  stop: () => Promise.resolve(),
-});
-
 export class TokenPushRegistrar implements PushRegistrar {
   private last: string | null = null;
   private subscription: Subscription | null = null;

@@ -115,5 +115,4 @@ export function renamedSnack(name: string, t: BatteryTexts = batteryTexts.en): s
   return name === "" ? t.nameRemoved : t.nameSaved(name);
 }
 
-export const RENAME_FAILED = batteryTexts.en.renameFailed;
 export const NAME_MAX = 30;

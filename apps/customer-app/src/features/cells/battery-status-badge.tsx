@@ -16,7 +16,10 @@ export interface BatteryStatusBadgeProps {
 
 /**
  * The app bar's round status glyph of the pack, with its state as spoken text and as a tooltip
- * whose popup code is fetched only when the badge is first hovered, focused or touched.
+ * whose popup code is fetched only when the badge is first hovered, focused or touched. Home's app
+ * bar draws the same view from the live reading itself, so it re-renders only when the look changes.
+ *
+ * @public
  */
 export function BatteryStatusBadge({ reading, connected, onPressed }: BatteryStatusBadgeProps) {
   const l10n = useL10n();

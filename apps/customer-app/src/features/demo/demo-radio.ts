@@ -4,9 +4,6 @@ import {
 } from "../../infrastructure/ble/simulated-packs";
 import { exposeDemoHooks } from "./demo-hooks";
 
-/** Whether this build carries the demo packs (never a production build). */
-export const DEMO_MODE = import.meta.env.MODE !== "production";
-
 let packs: SimulatedPacks | null = null;
 /** The demo packs' engines and radio, made on first use. */
 export const demoPacks = (): SimulatedPacks => (packs ??= createSimulatedPacks());

@@ -1,8 +1,6 @@
 import type { BleDevice } from "../../infrastructure/ble/ble-central";
 import { type DiagnosticsTexts, diagnosticsTexts } from "../../l10n/areas/diagnostics";
 
-export const HELD_DEVICE_TEXT = diagnosticsTexts.en.heldDevice;
-
 /**
  * What a tap on a device says instead of opening it, or null to open it. A raw connection to the
  * device the app holds would take the app's own link with it when it closes, so that device is

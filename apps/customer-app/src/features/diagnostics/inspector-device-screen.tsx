@@ -202,9 +202,6 @@ function DeviceView({ device }: { device: BleDevice }) {
   );
 }
 
-/** Said on the inspector list when a reload has lost the device this page was opened for. */
-export const DEVICE_LOST_AFTER_RELOAD = diagnosticsTexts.en.deviceLostAfterReload;
-
 /** One device on a raw connection: its services, its traffic and the family's requests. */
 export default function InspectorDeviceScreen({ extra }: PageArgs) {
   const container = useContainer();

@@ -8,8 +8,6 @@ export {
   apiClientProvider,
   apiOrigin,
   STREAM_DRAIN_LIMIT_MS,
-  StreamDrain,
-  StreamedBatteryNotifier,
   streamDrainProvider,
   streamedBatteryProvider,
 } from "./api-client-provider";

@@ -6,8 +6,6 @@ import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle"
 import type { SpoolEntry, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import { type ChunkUpload, SharedSpool } from "./shared-spool";
 
-export { CHUNK_SIZE } from "./shared-spool";
-
 const LOG = "relay";
 /** A chunk goes up as soon as this many readings wait for the session … */
 export const UPLOAD_THRESHOLD = 10;

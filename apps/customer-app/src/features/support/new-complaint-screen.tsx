@@ -38,7 +38,7 @@ import { supportTexts } from "../../l10n/areas/support";
 const REFRESH_WAIT_MS = 8_000;
 
 /** The route's page: the category comes as the extra when it is a text, else from the query. */
-export function NewComplaintPage({ extra, query }: PageArgs) {
+export default function NewComplaintPage({ extra, query }: PageArgs) {
   const category = typeof extra === "string" ? extra : query.get("category");
   return <NewComplaintScreen category={category} />;
 }
@@ -320,5 +320,3 @@ function SuccessView({
     />
   );
 }
-
-export default NewComplaintPage;

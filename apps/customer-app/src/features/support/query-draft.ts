@@ -68,6 +68,12 @@ export function queryDraftFromJson(
   });
 }
 
+/**
+ * The draft as one JSON object with its photos' entries. The draft store writes its manifest
+ * itself; this is the draft's own form for anything else that keeps one.
+ *
+ * @public
+ */
 export function queryDraftToJson(draft: QueryDraftData): Record<string, unknown> {
   return {
     category: draft.category,

@@ -224,7 +224,4 @@ export const isRepresentativeAvailableProvider = provider<boolean>(
 );
 
 // The ticket whose chat is on screen lives with the app frame's support pieces; one provider.
-export {
-  ActiveSupportConversation,
-  activeSupportConversationProvider,
-} from "./active-support-conversation";
+export { activeSupportConversationProvider } from "./active-support-conversation";

@@ -8,6 +8,7 @@ import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
 export type SupportRecord = Readonly<Record<string, unknown>>;
 export type Complaint = SupportRecord;
 export type ComplaintMessage = SupportRecord;
+/** @public A message's new status as the live link reports it. */
 export type MessageStatusUpdate = SupportRecord;
 export type Appointment = SupportRecord;
 export type AvailabilitySlot = SupportRecord;

@@ -41,8 +41,3 @@ function zoneOffsetMinutes(zone: string): number {
   const minutes = digits.length > 2 ? Number.parseInt(digits.slice(2), 10) : 0;
   return sign * (hours * 60 + minutes);
 }
-
-/** A time as sent or stored: UTC with milliseconds and a closing "Z". */
-export function supportTimeText(time: Date): string {
-  return time.toISOString();
-}

@@ -1,11 +1,6 @@
 import { type ErrorTexts, errorTexts } from "../../l10n/areas/errors";
 import { ApiException, NetworkError } from "./api-exception";
 
-export const FRIENDLY_SERVER_PROBLEM = errorTexts.en.serverProblem;
-export const FRIENDLY_NO_INTERNET = errorTexts.en.noInternet;
-export const FRIENDLY_NOT_COMPLETED = errorTexts.en.notCompleted;
-export const FRIENDLY_SOMETHING_WRONG = errorTexts.en.somethingWrong;
-
 const NETWORK_WORDS = [
   "socketexception",
   "clientexception",

@@ -38,13 +38,10 @@ export type {
   LiveConnectionState,
   LiveSocketDeps,
   LiveSocketFactory,
-  LiveSocketOptions,
   LiveTokenSource,
   WriteResultReport,
 } from "./live-socket-types";
 export {
-  NOBODY_WATCHING,
-  type SupportPayload,
   type ViewerPresence,
   type WireReading,
 } from "./live-wire";

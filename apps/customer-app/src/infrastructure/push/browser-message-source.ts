@@ -1,6 +1,6 @@
 import { Observable } from "rxjs";
 import type { BrowserWorkerLink } from "../notifications/browser-worker-link";
-import type { PushMessageHandler, PushMessageSource } from "./push-message-handler";
+import type { PushMessageSource } from "./push-message-handler";
 import type { IncomingPush } from "./push-records";
 
 /**
@@ -23,5 +23,3 @@ export function workerMessageSource(link: BrowserWorkerLink): PushMessageSource 
     },
   };
 }
-
-export type { PushMessageHandler };

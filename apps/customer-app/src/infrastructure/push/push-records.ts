@@ -19,7 +19,6 @@ export interface BatteryAlertClear {
 
 /** The kinds of a support push, in this order. */
 export type SupportKind = "message" | "status" | "appointment";
-export const SUPPORT_KINDS: readonly SupportKind[] = ["message", "status", "appointment"];
 
 export interface SupportAlert {
   readonly kind: SupportKind;

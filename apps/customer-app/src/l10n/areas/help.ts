@@ -196,5 +196,3 @@ export const helpTexts = {
 } as const;
 
 export type HelpTexts = AreaTexts<typeof helpTexts.en>;
-/** The topics of the built-in questions. */
-export type FaqTopicKey = keyof HelpTexts["faq"];

@@ -38,7 +38,7 @@ export function ticketIdOfRoute({ extra, query }: Pick<PageArgs, "extra" | "quer
   return query.get("id") ?? query.get("complaintId") ?? "";
 }
 
-export function AppointmentPage(args: PageArgs) {
+export default function AppointmentPage(args: PageArgs) {
   return <AppointmentScreen complaintId={ticketIdOfRoute(args)} />;
 }
 
@@ -226,5 +226,3 @@ function useBookingFocus(booked: boolean): void {
     focusResult(() => inTopPage(booked ? "booking_success" : "select_date"));
   }, [booked]);
 }
-
-export default AppointmentPage;

@@ -6,9 +6,6 @@ export interface ScrollDeps {
   glideToEnd(): void;
 }
 
-/** Scroll time of the list's glide to its end. */
-export const SCROLL_ANIMATION_MS = 250;
-
 /**
  * Glides the message list to its end after the next frame and the given delay, so the newest
  * message has been laid out first; nothing happens once the screen has closed.

@@ -12,7 +12,7 @@ import {
   TestAccount,
   supportScreenOverrides,
 } from "../support-test-container.test-support";
-import { ComplaintsPage } from "./complaints-screen";
+import ComplaintsPage from "./complaints-screen";
 import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 const Shown = ({ extra, query }: PageArgs) => (

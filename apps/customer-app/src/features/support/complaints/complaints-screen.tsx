@@ -31,7 +31,7 @@ export function initialSupportTab(extra: unknown): 0 | 1 {
   return extra === "history" ? 1 : 0;
 }
 
-export function ComplaintsPage({ extra }: PageArgs) {
+export default function ComplaintsPage({ extra }: PageArgs) {
   return <ComplaintsScreen initialTab={typeof extra === "string" ? extra : null} />;
 }
 
@@ -139,5 +139,3 @@ function SignedOut({ onSignIn }: { onSignIn: () => void }) {
     </Box>
   );
 }
-
-export default ComplaintsPage;

@@ -33,7 +33,7 @@ import { useTexts } from "../../../l10n/use-texts";
 
 export const HISTORY_PAGE_SIZE = 10;
 
-export function SupportHistoryPage() {
+export default function SupportHistoryPage() {
   return <SupportHistoryScreen pageSize={HISTORY_PAGE_SIZE} />;
 }
 
@@ -214,5 +214,3 @@ function HistoryFooter({
     </Box>
   );
 }
-
-export default SupportHistoryPage;
