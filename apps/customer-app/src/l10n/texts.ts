@@ -1,4 +1,4 @@
-import { englishChannelTexts, englishNotificationTexts } from "./notification-texts";
+import { englishNotificationTexts } from "./notification-texts";
 
 /** The catalogue's fixed texts, by screen. Keys are ours; the wording is the screens' own. */
 export const englishTexts = {
@@ -221,7 +221,6 @@ export const englishTexts = {
   tabBarLabel: "Tabs",
   close: "Close",
   supportPopupOpen: "Open",
-  ...englishChannelTexts,
   ...englishNotificationTexts,
 
   // Trips: GPS pill, upload line, recording badge, trip tiles

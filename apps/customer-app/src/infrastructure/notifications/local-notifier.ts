@@ -1,47 +1,13 @@
 import { decodePayload, parseBatteryAlert } from "../push/push-records";
-import { type ChannelTexts, englishChannelTexts } from "../../l10n/notification-texts";
 import { clipPushBody, clipPushTitle } from "../push/push-texts";
 
+/**
+ * Browsers have no notification channels, so no channel is named or described anywhere: the
+ * channel travels in each notification's data, so settings and the worker can tell alarms from
+ * support updates.
+ */
 export type NotificationChannelId =
   "battery_alarms" | "support_updates_v2" | "trip_recording" | "battery_connection";
-
-export interface NotificationChannel {
-  readonly id: NotificationChannelId;
-  readonly name: string;
-  readonly description: string;
-}
-
-/**
- * Browsers have no notification channels: the channel travels in each notification's data, so
- * settings and the worker can tell alarms from support updates. Built on demand, so the worker,
- * which only posts, carries none of their wording.
- */
-export function notificationChannels(
-  t: ChannelTexts = englishChannelTexts,
-): Readonly<Record<NotificationChannelId, NotificationChannel>> {
-  return {
-    battery_alarms: {
-      id: "battery_alarms",
-      name: t.channelBatteryAlarms,
-      description: t.channelBatteryAlarmsDescription,
-    },
-    support_updates_v2: {
-      id: "support_updates_v2",
-      name: t.channelSupportUpdates,
-      description: t.channelSupportUpdatesDescription,
-    },
-    trip_recording: {
-      id: "trip_recording",
-      name: t.channelTripRecording,
-      description: t.channelTripRecordingDescription,
-    },
-    battery_connection: {
-      id: "battery_connection",
-      name: t.channelBatteryConnection,
-      description: t.channelBatteryConnectionDescription,
-    },
-  };
-}
 
 export interface LocalNotice {
   readonly id: number;
