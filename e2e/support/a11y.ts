@@ -11,7 +11,7 @@ const FAILING_IMPACTS = new Set(["serious", "critical"]);
 type Scheme = "light" | "dark";
 
 /** The serious and critical findings of axe on the page as it is now, one line each. */
-export async function axeFindings(page: Page): Promise<string[]> {
+async function axeFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return results.violations
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))

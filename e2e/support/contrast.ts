@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 
 /** An sRGB colour as the browser reports it ("rgb(3, 64, 71)", "rgba(0, 0, 0, 0.54)"). */
-export function parseRgb(colour: string): { r: number; g: number; b: number; a: number } {
+function parseRgb(colour: string): { r: number; g: number; b: number; a: number } {
   const m = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:[,\s/]+([\d.]+))?\s*\)$/.exec(
     colour,
   );

@@ -28,7 +28,7 @@ export function hitHeight(target: Locator) {
 }
 
 /** Each shown placeholder's contrast over what is behind it, and the height of its field. */
-export function placeholders(page: Page) {
+function placeholders(page: Page) {
   return page.locator("input[placeholder], textarea[placeholder]").evaluateAll((all) =>
     all
       .filter((input) => input.getBoundingClientRect().height > 0)

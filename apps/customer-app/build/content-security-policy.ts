@@ -2,7 +2,7 @@ import type { Plugin } from "vite";
 import { buildApiOrigin } from "./api-origin.ts";
 
 /** The map page draws its tiles from here; nothing else comes from a third-party host. */
-export const MAP_TILE_ORIGIN = "https://tile.openstreetmap.org";
+const MAP_TILE_ORIGIN = "https://tile.openstreetmap.org";
 
 /**
  * The origin of the tile server the build's map page draws from: that of `VITE_MAP_TILE_URL`
@@ -42,7 +42,7 @@ export function mapPagePolicy(settings: BuildSettings): string {
 }
 
 /** What the Firebase Messaging web SDK calls (installations, token registration, sending). */
-export const FIREBASE_ORIGINS = [
+const FIREBASE_ORIGINS = [
   "https://firebaseinstallations.googleapis.com",
   "https://fcmregistrations.googleapis.com",
   "https://fcm.googleapis.com",

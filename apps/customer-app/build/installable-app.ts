@@ -7,7 +7,7 @@ import { barColors } from "../../../packages/ui-kit/src/vt-colors.ts";
  * The app bar's colour in the light theme, from the kit's theme: the browser's bar above the page
  * (theme-color), the installed app's bar and the ground of its splash screen, all one colour.
  */
-export const THEME_COLOR = barColors.light.background;
+const THEME_COLOR = barColors.light.background;
 
 /** Writes the theme's bar colour into the page as its theme-color, so the two cannot drift. */
 export function themeColorMeta(): Plugin {

@@ -4,7 +4,7 @@ import { ElementProjection, Override, Provider, type ProviderListenable } from "
 import type { BuildHandle, ElementView, ProviderKind, ProviderOptions, Ref } from "./types.js";
 
 /** The value kept while a provider reloads: the current or kept value of its last state. */
-export function previousValue(element: BuildHandle): unknown {
+function previousValue(element: BuildHandle): unknown {
   const s = element.state;
   return s?.ok ? AsyncValue.valueOf(s.value as AsyncValue<unknown>) : undefined;
 }

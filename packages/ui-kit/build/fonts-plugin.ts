@@ -9,7 +9,7 @@ const generated = (name: string) =>
   fileURLToPath(new URL(`../assets/generated/${name}`, import.meta.url));
 
 /** The files src/fonts.css points at, each with what makes it. */
-export const GENERATED_FONTS: Record<string, () => Promise<Uint8Array>> = {
+const GENERATED_FONTS: Record<string, () => Promise<Uint8Array>> = {
   [generated("material-symbols-rounded-icons.woff2")]: () => buildIconFont(),
   [generated("ibm-plex-sans-latin-core-wght.woff2")]: () => buildPlexSans("latin-core"),
   [generated("ibm-plex-sans-latin-rest-wght.woff2")]: () => buildPlexSans("latin-rest"),

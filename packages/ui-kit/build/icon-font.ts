@@ -12,7 +12,7 @@ export const ICON_SOURCE = require.resolve(
 );
 
 /** Cuts the icon font down to `codePoints`: weight pinned at 400, FILL kept variable. */
-export async function subsetIconFont(
+async function subsetIconFont(
   source: Uint8Array,
   codePoints: readonly number[],
 ): Promise<Uint8Array> {

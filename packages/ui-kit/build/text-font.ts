@@ -5,7 +5,7 @@ import subsetFont from "subset-font";
 const require = createRequire(import.meta.url);
 
 /** The type roles use weights 400 to 700; the npm files span 100 to 700. */
-export const PLEX_WEIGHTS = { min: 400, max: 700 } as const;
+const PLEX_WEIGHTS = { min: 400, max: 700 } as const;
 
 const source = (subset: string) =>
   require.resolve(

@@ -5,7 +5,7 @@ import { plexSans, rem } from "./vt-typography";
 const stadium = 9999;
 
 /** The smallest side of anything a finger taps: icon buttons, text buttons, segments. */
-export const minTouchTarget = 48;
+const minTouchTarget = 48;
 
 /**
  * The focus ring reads this property, so a surface of its own colour (the bars) can give its

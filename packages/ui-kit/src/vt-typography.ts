@@ -3,7 +3,7 @@ import type { CSSProperties } from "react";
 import type { VtColorScheme } from "./vt-colors";
 
 export const plexSans = '"IBM Plex Sans", system-ui, sans-serif';
-export const plexMono = '"IBM Plex Mono", ui-monospace, monospace';
+const plexMono = '"IBM Plex Mono", ui-monospace, monospace';
 export const symbolsRounded = '"Material Symbols Rounded"';
 
 /** The material-design 3 type roles, added to MUI's typography as variants of the same names. */
@@ -26,7 +26,7 @@ export type VtTypeRole = (typeof vtTypeRoles)[number];
 const tnum: TypographyStyle = { fontVariantNumeric: "tabular-nums" };
 
 /** The root size the design's px figures are drawn at; browsers default to it. */
-export const designRootPx = 16;
+const designRootPx = 16;
 
 /**
  * A design size in px as rem, so the phone's font-size setting scales the text: at the default

@@ -89,7 +89,7 @@ export function matchPath(pattern: string, path: string): Record<string, string>
 
 const MAX_JSON_BYTES = 1024 * 1024;
 
-export async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
+async function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 
 /** Where the test controls live; nothing of the real backend's surface starts so. */
-export const TEST_CONTROL_PREFIX = "/__test/";
+const TEST_CONTROL_PREFIX = "/__test/";
 
 /** Whether a request goes to the test controls, as the raw path or after dot segments are resolved. */
 export function isTestControlRequest(rawUrl: string | undefined): boolean {

@@ -5,7 +5,7 @@ import type { RouterConfig } from "../frame/navigation/router-providers";
 import type { RouteEntry, RouteTable } from "../frame/navigation/route-table";
 
 /** Material Symbols Rounded code points of the tabs. */
-export const TabIcons = {
+const TabIcons = {
   home: 0xe9b2,
   cells: 0xe8ec,
   trips: 0xeacd,

@@ -4,8 +4,8 @@ export interface RetryTimers {
 }
 
 /** The first retry waits this long; each next one twice as long, up to `MAX_RETRY_MS`. */
-export const FIRST_RETRY_MS = 1000;
-export const MAX_RETRY_MS = 60_000;
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 60_000;
 
 /**
  * Loads a chunk of code until it arrives: a failed load (offline, a deploy that replaced the

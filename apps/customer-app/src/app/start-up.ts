@@ -49,7 +49,7 @@ const browserPushStart: PushStart = {
   registerBackgroundHandler: () => undefined,
 };
 
-export function browserStartUpDeps(): StartUpDeps {
+function browserStartUpDeps(): StartUpDeps {
   return {
     storage: browserSecureStorage(),
     push: browserPushStart,
@@ -59,7 +59,7 @@ export function browserStartUpDeps(): StartUpDeps {
 }
 
 /** What push start-up came to: whether the service runs and its background handler is set. */
-export type PushOutcome = "started" | "unavailable" | "failed";
+type PushOutcome = "started" | "unavailable" | "failed";
 
 /**
  * Start-up before the first frame, strictly in order: the settings store is loaded (with its

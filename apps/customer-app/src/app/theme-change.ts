@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 
 /** How long a change of theme takes: a cross-fade of the whole page, linear. */
-export const THEME_CHANGE_MS = 200;
+const THEME_CHANGE_MS = 200;
 
 export const themeChangeLook = {
   "::view-transition-old(root), ::view-transition-new(root)": {

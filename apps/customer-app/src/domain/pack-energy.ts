@@ -1,7 +1,7 @@
 import type { Reading } from "@veltrano/bms-protocol";
 
 /** Nominal voltage of one LiFePO4 cell, V. */
-export const NOMINAL_CELL_V = 3.2;
+const NOMINAL_CELL_V = 3.2;
 
 /**
  * The pack's nominal voltage: cells × 3.2 V (a 16-cell pack is 51.2 V), or the measured pack

@@ -34,7 +34,7 @@ export function parseEnergyConsumptionUnit(name: unknown): EnergyConsumptionUnit
 export const FALLBACK_PACK_V = 12.8;
 
 /** The consumption the range estimate and the editor accept, Wh/km. */
-export const MIN_WH_PER_KM = 5;
+const MIN_WH_PER_KM = 5;
 export const MAX_WH_PER_KM = 500;
 
 export function clampWhPerKm(value: number): number {

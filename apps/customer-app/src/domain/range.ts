@@ -95,7 +95,7 @@ export class RangeEstimate {
   }
 }
 
-export class RangeEstimator {
+class RangeEstimator {
   estimate(reading: Reading | undefined, settings: RangeSettings): RangeEstimate {
     if (reading === undefined) return RangeEstimate.estimating(settings.unit);
     const nominal = nominalPackV(reading);

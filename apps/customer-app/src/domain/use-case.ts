@@ -1,5 +1,5 @@
 /** What a battery drives, in this order; the default is `inverter`. */
-export const USE_CASES = ["inverter", "vehicle", "solarEss"] as const;
+const USE_CASES = ["inverter", "vehicle", "solarEss"] as const;
 export type UseCase = (typeof USE_CASES)[number];
 
 export const DEFAULT_USE_CASE: UseCase = "inverter";

@@ -18,7 +18,7 @@ export const AppLocalizationsEn = {
 };
 
 /** The languages the app supports, as language codes. */
-export const supportedLanguages = ["en"] as const;
+const supportedLanguages = ["en"] as const;
 
 /** Codes that browsers may still report for languages whose code has changed. */
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
@@ -30,7 +30,7 @@ const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
 };
 
 /** The language code of a locale tag ("en-IN", "en_US", "EN" → "en"); country and script are ignored. */
-export function languageOf(locale: string): string {
+function languageOf(locale: string): string {
   const code = (locale.trim().split(/[-_]/)[0] ?? "").toLowerCase();
   return deprecatedLanguageCodes[code] ?? code;
 }

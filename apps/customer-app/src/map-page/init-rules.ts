@@ -4,10 +4,10 @@ import { type InitOptions, MapCommandError } from "./map-command-parser";
 export const OSM_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 
 /** The one link the map's credit may carry: OpenStreetMap's licence and attribution page. */
-export const ATTRIBUTION_LINK = "https://www.openstreetmap.org/copyright";
+const ATTRIBUTION_LINK = "https://www.openstreetmap.org/copyright";
 
 /** The origin of a {z}/{x}/{y} template, or null when it is not an address. */
-export function tileOriginOf(template: string): string | null {
+function tileOriginOf(template: string): string | null {
   try {
     const origin = new URL(template).origin;
     return origin === "null" ? null : origin;

@@ -34,15 +34,15 @@ interface WaitableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 
-export interface PushEventLike extends WaitableEvent {
+interface PushEventLike extends WaitableEvent {
   readonly data: { json(): unknown; text(): string } | null;
 }
 
-export interface NotificationClickLike extends WaitableEvent {
+interface NotificationClickLike extends WaitableEvent {
   readonly notification: { readonly data: unknown; close(): void };
 }
 
-export interface MessageEventLike extends Event {
+interface MessageEventLike extends Event {
   readonly data: unknown;
   readonly ports: readonly { postMessage(message: unknown): void }[];
 }
@@ -79,9 +79,7 @@ function keepAlive(event: WaitableEvent, work: Promise<unknown>): void {
 const LAUNCH_KEPT_MS = 60_000;
 
 /** The push as sent: FCM's JSON, or text that is not JSON (taken as an empty push). */
-export function pushOfEventData(
-  data: PushEventLike["data"],
-): IncomingPush & { tag: string | null } {
+function pushOfEventData(data: PushEventLike["data"]): IncomingPush & { tag: string | null } {
   let json: unknown = null;
   try {
     json = data?.json() ?? null;

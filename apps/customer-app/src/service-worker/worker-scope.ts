@@ -2,7 +2,7 @@
  * The part of the worker's global scope the app's worker modules use. The app is type-checked
  * against the page's library, which has no worker globals, so each module names what it needs.
  */
-export interface ExtendableEventLike extends Event {
+interface ExtendableEventLike extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 

@@ -3,13 +3,13 @@ import { seededRandom } from "./seeded-random";
 const TAU = 2 * Math.PI;
 
 /** A simulated pack's current swings between discharge and charge over this period. */
-export const DRIFT_CURRENT_PERIOD_S = 7200;
+const DRIFT_CURRENT_PERIOD_S = 7200;
 /** Cell voltage change per percentage point of charge (a LiFePO4 cell's flat middle). */
-export const DRIFT_MV_PER_SOC_POINT = 2;
+const DRIFT_MV_PER_SOC_POINT = 2;
 /** Cell voltage change per ampere (about 1 mΩ of internal resistance per cell). */
-export const DRIFT_MV_PER_AMP = 1;
+const DRIFT_MV_PER_AMP = 1;
 /** Warming of each sensor per ampere above the starting current's magnitude. */
-export const DRIFT_C_PER_AMP = 0.08;
+const DRIFT_C_PER_AMP = 0.08;
 
 /**
  * A smooth seeded wobble within ±`amplitude`: a few sines of unrelated periods, zero at t = 0, so

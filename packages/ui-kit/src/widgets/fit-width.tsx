@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** Below this a value would be too small to read, so its line wraps instead of shrinking on. */
-export const minFitScale = 0.75;
+const minFitScale = 0.75;
 
 /**
  * Shrinks its one line of content to the available width, never enlarging it and never below

@@ -34,7 +34,7 @@ const unitWords: Readonly<Record<string, readonly [string, string]>> = {
  * The value and its unit as spoken: "52.1 volts" for "52.1" and "V". A unit the table does not
  * know is spoken as written.
  */
-export function spokenValueOf(value: string, unit?: string): string {
+function spokenValueOf(value: string, unit?: string): string {
   if (unit === undefined) return value;
   const words = unitWords[unit];
   if (words === undefined) return `${value} ${unit}`;

@@ -1,7 +1,7 @@
 import { provider } from "@veltrano/state";
 
 /** The local-storage switch with which a browser test asks for the sheet ("on"). */
-export const FIRST_RUN_SHEET_SWITCH = "vt.test.first_run_sheet";
+const FIRST_RUN_SHEET_SWITCH = "vt.test.first_run_sheet";
 
 /**
  * Whether the first-run sheet may open. Always in production and development builds. The browser

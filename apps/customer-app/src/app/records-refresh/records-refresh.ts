@@ -27,7 +27,7 @@ const globalTimers: IntervalTimers = {
 };
 
 /** Whether any record has a warranty request whose status is exactly "pending". */
-export function hasPendingWarranty(records: readonly Readonly<Record<string, unknown>>[]): boolean {
+function hasPendingWarranty(records: readonly Readonly<Record<string, unknown>>[]): boolean {
   return records.some((record) => warrantyRequestOf(record)?.["status"] === "pending");
 }
 

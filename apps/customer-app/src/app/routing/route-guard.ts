@@ -14,7 +14,7 @@ import { initialRouteFor, redirectFor } from "./redirect";
  * "/home" while an account is known, else "/sign-in-required". The router is built anew when
  * this flips, that is when the signed-in state changes.
  */
-export const initialRouteProvider = provider((ref) => initialRouteFor(ref.watch(accountProvider)), {
+const initialRouteProvider = provider((ref) => initialRouteFor(ref.watch(accountProvider)), {
   name: "initialRoute",
 });
 
@@ -56,7 +56,7 @@ export const routeHeldProvider = provider(
  * Tells the router to run its redirect again whenever the account (loading included) or the
  * held adapter changes.
  */
-export class RouterNotifier {
+class RouterNotifier {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly ref: Ref) {
@@ -80,7 +80,7 @@ export class RouterNotifier {
   }
 }
 
-export const routerNotifierProvider = provider((ref) => new RouterNotifier(ref), {
+const routerNotifierProvider = provider((ref) => new RouterNotifier(ref), {
   name: "routerNotifier",
 });
 

@@ -12,7 +12,7 @@ import {
 import type { RouteEntry, RouteTable } from "../../frame/navigation/route-table";
 import { appRouteGuard } from "../routing/route-guard";
 
-export const testNotFound: RouteEntry = {
+const testNotFound: RouteEntry = {
   path: "*",
   screen: () => <p data-testid="not_found">not found</p>,
   title: "titleNotFound",
@@ -35,7 +35,7 @@ export interface Mounted {
 }
 
 /** A container whose router uses the given table and an in-memory history. */
-export function navigationContainer(options: MountOptions): Omit<Mounted, "messengerKey"> {
+function navigationContainer(options: MountOptions): Omit<Mounted, "messengerKey"> {
   const history = new MemoryHistory(options.at ?? "/");
   const container = createContainer({
     overrides: [

@@ -4,7 +4,7 @@ import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { accountProvider } from "./account-notifier";
 
 /** The claim refusals that mean the pack is someone else's. */
-export type ClaimRefusal = "takenByAnotherAccount" | "identityMismatch";
+type ClaimRefusal = "takenByAnotherAccount" | "identityMismatch";
 
 /**
  * What the app knows of the live pack's claim: no link has come back for it yet, the backend
@@ -21,7 +21,7 @@ const keyOf = (accountId: string, mac: string) => `${accountId}|${mac.toUpperCas
  * came back without one). A refusal stays until a later link finds the pack this account's, so a
  * reconnect or an outage in between never brings back the register prompt for it.
  */
-export class PackClaimOutcomes extends Notifier<ReadonlyMap<string, ClaimRefusal | null>> {
+class PackClaimOutcomes extends Notifier<ReadonlyMap<string, ClaimRefusal | null>> {
   build(): ReadonlyMap<string, ClaimRefusal | null> {
     return new Map();
   }

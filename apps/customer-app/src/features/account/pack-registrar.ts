@@ -18,7 +18,7 @@ import { accountProvider, myBatteriesProvider } from "./account-notifier";
 import { packClaimOutcomesProvider } from "./pack-claim-outcomes";
 
 /** What linking the connected pack to the signed-in account came to. */
-export type PackLink =
+type PackLink =
   /** Nothing to do: nobody signed in, no pack connected, or nothing to claim it with. */
   | "notApplicable"
   /** The backend claimed the pack for this account just now. */
@@ -49,7 +49,7 @@ export interface PackRegistrar {
 }
 
 /** A BMS that does not tell who it is within this time is linked without its identity. */
-export const IDENTIFY_LIMIT_MS = 4000;
+const IDENTIFY_LIMIT_MS = 4000;
 
 const LOG = "pack";
 

@@ -30,7 +30,7 @@ export interface PushTokenApi {
 }
 
 /** The backend expects the Android platform name from this app. */
-export const PUSH_PLATFORM = "android";
+const PUSH_PLATFORM = "android";
 
 export class TokenPushRegistrar implements PushRegistrar {
   private last: string | null = null;

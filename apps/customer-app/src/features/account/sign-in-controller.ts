@@ -6,7 +6,7 @@ import { friendlyError, looksTechnical } from "../../infrastructure/api/friendly
 import { type AccountTexts, accountTexts } from "../../l10n/areas/account";
 import type { PackRegistrationResult } from "./pack-registrar";
 
-export type SignInStep = "phone" | "code";
+type SignInStep = "phone" | "code";
 
 /** What a busy screen is waiting for, so the busy button can say it. */
 export type SignInWork = "sendCode" | "verify";
@@ -57,10 +57,10 @@ const globalTimers: SignInTimers = {
 
 export const INVALID_NUMBER = accountTexts.en.invalidNumber;
 export const INCOMPLETE_CODE = accountTexts.en.incompleteCode;
-export const RESEND_COOLDOWN_SECONDS = 30;
+const RESEND_COOLDOWN_SECONDS = 30;
 const COOLDOWN_IN_TEXT = /(\d+)\s*(?:seconds|second|s)\b/i;
 
-export function lockoutSentence(seconds: number, t: AccountTexts = accountTexts.en): string {
+function lockoutSentence(seconds: number, t: AccountTexts = accountTexts.en): string {
   return t.lockout(seconds);
 }
 

@@ -28,7 +28,7 @@ function disposeInBackground(adapter: BmsAdapter): void {
  * Holds the one live adapter and owns it: an adapter that is replaced or cleared is disposed
  * here, and nowhere else.
  */
-export class BleAdapterOverrideNotifier extends Notifier<BmsAdapter | null> {
+class BleAdapterOverrideNotifier extends Notifier<BmsAdapter | null> {
   build(): BmsAdapter | null {
     return null;
   }
@@ -58,7 +58,7 @@ export const bleAdapterOverrideProvider = notifierProvider(() => new BleAdapterO
  * The connected pack's MAC, or null. Only a real MAC goes here: where the BLE stack hides it
  * (Web Bluetooth) and no QR code named it, it stays null.
  */
-export class ConnectedAddressNotifier extends Notifier<string | null> {
+class ConnectedAddressNotifier extends Notifier<string | null> {
   build(): string | null {
     return null;
   }
@@ -69,7 +69,7 @@ export const connectedAddressProvider = notifierProvider(() => new ConnectedAddr
 });
 
 /** The connected pack's broadcast name, trimmed, or null. */
-export class ConnectedBleNameNotifier extends Notifier<string | null> {
+class ConnectedBleNameNotifier extends Notifier<string | null> {
   build(): string | null {
     return null;
   }
@@ -99,7 +99,7 @@ function sameRecord(a: AccountBattery, b: AccountBattery): boolean {
  * its whole life: a record that left the list is dropped, one that changed is replaced by its
  * new form, and one that came back unchanged stays the same object (waking nobody).
  */
-export class SelectedBatteryNotifier extends Notifier<AccountBattery | null> {
+class SelectedBatteryNotifier extends Notifier<AccountBattery | null> {
   build(): AccountBattery | null {
     this.ref.listen(myBatteriesProvider, (_previous, next) => this.follow(next));
     return null;
@@ -128,7 +128,7 @@ export const selectedBatteryProvider = notifierProvider(() => new SelectedBatter
 });
 
 /** The last scan or connect error, worded for the user, or null. */
-export class BleErrorNotifier extends Notifier<string | null> {
+class BleErrorNotifier extends Notifier<string | null> {
   build(): string | null {
     return null;
   }
@@ -143,7 +143,7 @@ export const bleErrorProvider = notifierProvider(() => new BleErrorNotifier(), {
 });
 
 /** Whether the scan screen is scanning. */
-export class BleScanningNotifier extends Notifier<boolean> {
+class BleScanningNotifier extends Notifier<boolean> {
   build(): boolean {
     return false;
   }

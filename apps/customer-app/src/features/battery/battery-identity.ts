@@ -25,8 +25,7 @@ export type RegistrationTexts = Pick<
 >;
 
 /** Whether the battery in view is registered; `unknown` while the account list is still loading. */
-export const REGISTRATION_STATES = ["unknown", "registered", "unregistered"] as const;
-export type RegistrationState = (typeof REGISTRATION_STATES)[number];
+export type RegistrationState = "unknown" | "registered" | "unregistered";
 
 /** The fields a {@link BatteryIdentity} is built from. */
 export interface BatteryIdentityFields {

@@ -19,7 +19,7 @@ export function nameOf(identity: BatteryIdentity): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-export function trimNumber(x: number): string {
+function trimNumber(x: number): string {
   return Number.isInteger(x) ? String(x) : x.toFixed(1);
 }
 

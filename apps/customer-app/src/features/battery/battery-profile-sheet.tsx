@@ -68,7 +68,7 @@ export async function showBatteryProfileSheet(
 }
 
 /** The rename flow: nothing is sent for an unchanged name; a failure keeps the old one. */
-export async function renameBattery(
+async function renameBattery(
   container: ProviderContainer,
   deps: ProfileSheetDeps,
   identity: BatteryIdentity,

@@ -10,7 +10,7 @@ import {
 } from "./record-readers";
 
 /** The id of the live pack's entry when it has no account record. */
-export const LIVE_ENTRY_ID = "active_connected_pack";
+const LIVE_ENTRY_ID = "active_connected_pack";
 
 const upper = (text: string | null) => text?.toUpperCase() ?? null;
 const filled = (text: string | null): text is string => text !== null && text !== "";
@@ -65,7 +65,7 @@ export function mergeEntries(
   return [first, ...rest];
 }
 
-export function modelsOf(entries: readonly AccountBattery[]): string[] {
+function modelsOf(entries: readonly AccountBattery[]): string[] {
   const models = new Set<string>();
   for (const entry of entries) {
     const model = batteryModelOf(entry);
@@ -75,7 +75,7 @@ export function modelsOf(entries: readonly AccountBattery[]): string[] {
 }
 
 /** The chosen model when it is still among the entries' models. */
-export function filterInForce(models: readonly string[], chosen: string | null): string | null {
+function filterInForce(models: readonly string[], chosen: string | null): string | null {
   return chosen !== null && models.includes(chosen) ? chosen : null;
 }
 
@@ -86,7 +86,7 @@ export function queryOf(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function visibleEntries(
+function visibleEntries(
   entries: readonly AccountBattery[],
   query: string,
   model: string | null,
@@ -161,7 +161,7 @@ export function notLiveSnack(entry: AccountBattery, t: BatteryTexts = batteryTex
   return t.notLive(batteryTitleOf(entry) ?? t.thisBattery);
 }
 
-export type EmptyView = "signedOut" | "noBatteries" | "noMatch";
+type EmptyView = "signedOut" | "noBatteries" | "noMatch";
 
 export interface SearchList {
   readonly models: readonly string[];

@@ -56,7 +56,7 @@ export async function showBatterySearchSheet(
 }
 
 /** Sets the selection; choosing another pack than the live one drops the Bluetooth link. */
-export function selectBattery(
+function selectBattery(
   container: ProviderContainer,
   entry: AccountBattery,
 ): { readonly live: boolean } {

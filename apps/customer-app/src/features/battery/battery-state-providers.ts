@@ -19,15 +19,8 @@ import {
 } from "./battery-holders";
 
 /** The link status the home screen shows, in this order. */
-export const BLE_STATUSES = [
-  "disconnected",
-  "scanning",
-  "connecting",
-  "connected",
-  "reconnecting",
-  "error",
-] as const;
-export type BleStatus = (typeof BLE_STATUSES)[number];
+export type BleStatus =
+  "disconnected" | "scanning" | "connecting" | "connected" | "reconnecting" | "error";
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

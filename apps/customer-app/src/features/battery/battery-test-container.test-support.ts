@@ -10,7 +10,7 @@ class ListHolder extends Notifier<AsyncValue<readonly AccountBattery[]>> {
 }
 
 /** The account's battery list as a test sets it (loading at first). */
-export const testBatteryList = notifierProvider(() => new ListHolder(), {
+const testBatteryList = notifierProvider(() => new ListHolder(), {
   name: "testBatteryList",
 });
 

@@ -4,7 +4,7 @@ import { type AppMessages, englishMessages } from "../../l10n/messages";
 import { type AppTexts, englishTexts } from "../../l10n/texts";
 
 /** A reading older than this shows as delayed. */
-export const STALE_READING_MS = 15_000;
+const STALE_READING_MS = 15_000;
 
 const english = { ...englishTexts, ...englishMessages };
 

@@ -10,7 +10,7 @@ import { adapterProvider, connectionProvider } from "./battery-state-providers";
 import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** The id of the "Battery disconnected" notification. */
-export const DISCONNECT_NOTIFICATION_ID = 4102;
+const DISCONNECT_NOTIFICATION_ID = 4102;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -57,7 +57,7 @@ export function disconnectAlertBody(
  * Replaces the showing bar with "Battery disconnected" and its "Reconnect" until acted on, or
  * until the link is back; the bar's id, none without a mounted messenger.
  */
-export function showDisconnectSnackBar(
+function showDisconnectSnackBar(
   key: MessengerKey,
   onReconnect: () => void,
   t: BatteryAlertTexts = batteryAlertTexts.en,
@@ -78,7 +78,7 @@ export function showDisconnectSnackBar(
  * Raises one alert per outage, once the link has been down for the delay after it had been
  * connected; a return to connected within the delay cancels it, losing the adapter disarms.
  */
-export class DisconnectWatcher {
+class DisconnectWatcher {
   private armed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 

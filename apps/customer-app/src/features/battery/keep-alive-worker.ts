@@ -7,14 +7,14 @@ import {
 import { buildConnectionNotification } from "./connection-notification";
 
 /** The least time between two updates of the notification. */
-export const UPDATE_GAP_MS = 2000;
+const UPDATE_GAP_MS = 2000;
 /** The periodic run, which also shows a change held back by the update gap. */
-export const SYNC_PERIOD_MS = 5000;
+const SYNC_PERIOD_MS = 5000;
 /** A link down for longer than this without a break stops the service. */
-export const STOP_AFTER_DOWN_MS = 90_000;
+const STOP_AFTER_DOWN_MS = 90_000;
 
 /** What one run reads of the app. */
-export interface KeepAliveView {
+interface KeepAliveView {
   /** There is a live adapter and a connected MAC. */
   wanted(): boolean;
   state(): BmsConnectionState | null;

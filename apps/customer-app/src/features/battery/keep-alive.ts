@@ -13,7 +13,7 @@ import {
 import { KeepAliveWorker } from "./keep-alive-worker";
 
 /** How long after an unexpected drop the one automatic reconnect is tried. */
-export const RECONNECT_AFTER_DROP_MS = 2000;
+const RECONNECT_AFTER_DROP_MS = 2000;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

@@ -1,8 +1,7 @@
 import { POWER_STATE_THRESHOLD_A, type Reading } from "@veltrano/bms-protocol";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 
-export type BatteryBadgeTone =
-  "unknown" | "stale" | "protection" | "warning" | "charging" | "normal";
+type BatteryBadgeTone = "unknown" | "stale" | "protection" | "warning" | "charging" | "normal";
 
 /** The app bar's one-glyph summary of the pack: a Material Symbols Rounded code point, a tone and the spoken text. */
 export interface BatteryBadge {
@@ -26,7 +25,7 @@ export function badgeSoc(soc: number): number {
   return Math.min(100, Math.max(0, soc));
 }
 
-export function levelGlyph(soc: number): number {
+function levelGlyph(soc: number): number {
   if (soc >= 95) return BadgeGlyphs.full;
   const index = Math.min(6, Math.max(0, Math.trunc((soc * 7) / 95)));
   return BadgeGlyphs.levels[index] ?? BadgeGlyphs.levels[0];

@@ -7,7 +7,7 @@ import { type AppLocalizations } from "../../l10n/app-localizations";
 import { useL10n } from "../../l10n/l10n-context";
 import { badgeSoc, batteryBadgeFor } from "./battery-badge";
 
-export interface BatteryStatusBadgeProps {
+interface BatteryStatusBadgeProps {
   readonly reading: Reading | null;
   readonly connected: boolean;
   /** None while the battery profile sheet cannot be opened: the badge then only tells. */

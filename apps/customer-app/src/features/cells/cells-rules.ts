@@ -24,13 +24,13 @@ export function directionWord(l10n: AppLocalizations, currentA: number): string 
 }
 
 /** The average cell voltage, mV; 0 without cells. */
-export function averageCellMv(cellsMv: readonly number[]): number {
+function averageCellMv(cellsMv: readonly number[]): number {
   if (cellsMv.length === 0) return 0;
   return cellsMv.reduce((sum, mv) => sum + mv, 0) / cellsMv.length;
 }
 
 /** "avg", "+4 mV" or "-4 mV": the cell's distance from the average, whole millivolts. */
-export function deviationNote(l10n: AppLocalizations, mv: number, averageMv: number): string {
+function deviationNote(l10n: AppLocalizations, mv: number, averageMv: number): string {
   const d = roundHalfAwayFromZero(mv - averageMv);
   if (!Number.isFinite(d)) return "—";
   if (d === 0) return l10n.cellAverage;

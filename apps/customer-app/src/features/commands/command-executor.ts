@@ -15,7 +15,7 @@ import { ParamChangeEvent, paramChangeFromResult } from "./param-change";
 const LOG = "command";
 
 /** Why a correctly signed command is not applied, in the order the checks run. */
-export const REFUSAL_TEXTS = {
+const REFUSAL_TEXTS = {
   replayed: commandTexts.en.refusedReplayed,
   wrongBattery: commandTexts.en.refusedWrongBattery,
   expired: commandTexts.en.refusedExpired,

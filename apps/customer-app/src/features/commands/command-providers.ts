@@ -15,12 +15,12 @@ export const commandAuthorityProvider = provider(() => new CommandAuthority(), {
 });
 
 /** The signature check over this build's trusted command keys. */
-export const commandVerifierProvider = provider(() => new CommandVerifier(), {
+const commandVerifierProvider = provider(() => new CommandVerifier(), {
   name: "commandVerifierProvider",
 });
 
 /** The used nonces, kept in the encrypted storage until their commands expire. */
-export const nonceMemoryProvider = provider(
+const nonceMemoryProvider = provider(
   () =>
     new NonceMemory(
       browserSecureStorage().open(),

@@ -5,7 +5,7 @@ import type { ParamChangeEvent } from "./param-change";
 // the parameter tables that print the values load only with the command executor that makes events.
 
 /** The latest stage of a remote change, or null; set by the command executor, never cleared. */
-export class ParamChangeNotifier extends Notifier<ParamChangeEvent | null> {
+class ParamChangeNotifier extends Notifier<ParamChangeEvent | null> {
   build(): ParamChangeEvent | null {
     return null;
   }

@@ -2,16 +2,14 @@ import { formatByScale, JbdParams, JkParams, type WriteResult } from "@veltrano/
 import { type CommandTexts, commandTexts } from "../../l10n/areas/commands";
 
 /** The stages of a remote parameter change, in this order. */
-export const PARAM_CHANGE_STAGES = [
-  "submitted",
-  "accepted",
-  "verified",
-  "verificationFailed",
-  "rejected",
-  "writeFailed",
-  "timedOut",
-] as const;
-export type ParamChangeStage = (typeof PARAM_CHANGE_STAGES)[number];
+export type ParamChangeStage =
+  | "submitted"
+  | "accepted"
+  | "verified"
+  | "verificationFailed"
+  | "rejected"
+  | "writeFailed"
+  | "timedOut";
 
 /** The key made readable: "cell_ov_protect_mv" → "Cell ov protect mv"; a key of blanks stays itself. */
 export function parameterLabel(key: string): string {
@@ -24,7 +22,7 @@ export function parameterLabel(key: string): string {
  * A value printed by its parameter's scale ("65.0" for a temperature, "3650" for mV); a key that
  * neither family's table holds (a switch, a count) prints as plain text.
  */
-export function parameterValueText(key: string, value: number): string {
+function parameterValueText(key: string, value: number): string {
   const row = JbdParams.byKey(key) ?? JkParams.byKey(key);
   if (row !== null) return row.format(value);
   return formatByScale(value, Number.isInteger(value) ? "integer" : "real");

@@ -1,7 +1,7 @@
 import type { SimulatedPacks } from "../../infrastructure/ble/simulated-packs";
 
 /** What a test build offers its benchmarks on `window.vtDemo`; a production build has none. */
-export interface DemoHooks {
+interface DemoHooks {
   /**
    * Calls `listener` as a simulated pack's burst of notifications is about to be delivered;
    * returns its teardown.

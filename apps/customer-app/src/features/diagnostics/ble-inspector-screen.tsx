@@ -16,17 +16,14 @@ const familyLabel = (family: "jbd" | "jk" | "simulated", t: DiagnosticsTexts) =>
   family === "jbd" ? "JBD" : family === "jk" ? "JK" : t.simulated;
 
 /** A result card's title: the stack's name, else the advertised one, with a detected family. */
-export function resultTitle(
-  result: BleScanResult,
-  t: DiagnosticsTexts = diagnosticsTexts.en,
-): string {
+function resultTitle(result: BleScanResult, t: DiagnosticsTexts = diagnosticsTexts.en): string {
   const name = result.device.name || result.advertisedName || "(unnamed)";
   const profile = BleGattProfile.detect(result.serviceUuids);
   return profile === null ? name : `${name}  [${familyLabel(profile.family, t)}]`;
 }
 
 /** The small lines under a result's title. */
-export function resultLines(result: BleScanResult): readonly string[] {
+function resultLines(result: BleScanResult): readonly string[] {
   const services =
     result.serviceUuids.length === 0
       ? "no services advertised"
@@ -37,7 +34,7 @@ export function resultLines(result: BleScanResult): readonly string[] {
 }
 
 /** What the empty list says, by radio state and scan. */
-export function emptyListText(
+function emptyListText(
   state: InspectorScanState,
   t: DiagnosticsTexts = diagnosticsTexts.en,
 ): {

@@ -26,7 +26,7 @@ function isDevice(extra: unknown): extra is BleDevice {
 }
 
 /** The status line: connected (with the line count) only after a connect that succeeded. */
-export function statusLine(
+function statusLine(
   session: { phase: string; paused: boolean; lines: number },
   t: DiagnosticsTexts = diagnosticsTexts.en,
 ): string {

@@ -2,8 +2,7 @@ import { localIsoString, log } from "@veltrano/bms-protocol";
 import type { BleCharacteristicProperties } from "../../infrastructure/ble/ble-central";
 
 /** Which way a log line went: bytes written, a notification, progress, a failure. */
-export const LOG_DIRS = ["tx", "rx", "info", "error"] as const;
-export type LogDir = (typeof LOG_DIRS)[number];
+export type LogDir = "tx" | "rx" | "info" | "error";
 
 export const LOG_DIR_LOOK: Readonly<Record<LogDir, { prefix: string; color: string }>> = {
   tx: { prefix: ">>", color: "#D6ECEE" },
@@ -24,7 +23,7 @@ export interface LogEntry {
   readonly count: number;
 }
 
-export class HexError extends Error {
+class HexError extends Error {
   override readonly name = "HexError";
 }
 

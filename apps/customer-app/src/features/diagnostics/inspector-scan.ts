@@ -35,7 +35,7 @@ export function mergeResults(
 }
 
 /** The words for a scan failure: the platform's own message (or code), else the failure's text. */
-export function describePlatformError(error: unknown): string {
+function describePlatformError(error: unknown): string {
   if (error instanceof BleCentralError) return error.description || error.code;
   return error instanceof Error ? error.toString() : String(error);
 }

@@ -19,7 +19,7 @@ export const JK_PRESETS: readonly PresetCommand[] = [
   { label: "Cell data", hex: "AA5590EB96000000000000000000000000000010" },
 ];
 
-export const JBD_PRESETS: readonly PresetCommand[] = [
+const JBD_PRESETS: readonly PresetCommand[] = [
   { label: "Basic info", hex: "DDA50300FFFD77" },
   { label: "Cells", hex: "DDA50400FFFC77" },
   { label: "Settings", hex: "DDA5FA03000020FEE377" },

@@ -54,13 +54,7 @@ export function paramRows(family: ParamFamily | null): readonly ParamRow[] {
   return [];
 }
 
-export const PARAM_SECTIONS = [
-  "switches",
-  "protection",
-  "temperature",
-  "capacity",
-  "balance",
-] as const;
+const PARAM_SECTIONS = ["switches", "protection", "temperature", "capacity", "balance"] as const;
 export type ParamSection = (typeof PARAM_SECTIONS)[number];
 
 /** The sections whose values guard the pack; they carry a warning mark and the error colour. */

@@ -1,4 +1,4 @@
-export interface FaqItem {
+interface FaqItem {
   readonly question: string;
   readonly answer: string;
 }

@@ -23,9 +23,7 @@ function optionalText(entry: Readonly<Record<string, unknown>>, key: string): st
  * The entry's content, or null when it is not to be used (not published as the boolean true, or
  * a blank title or meaning). Throws when a field has the wrong shape: one such entry voids the list.
  */
-export function faultContentFromJson(
-  entry: Readonly<Record<string, unknown>>,
-): FaultContent | null {
+function faultContentFromJson(entry: Readonly<Record<string, unknown>>): FaultContent | null {
   const title = optionalText(entry, "title");
   const meaning = optionalText(entry, "meaning");
   const rawSteps = entry["steps"] ?? [];

@@ -80,7 +80,7 @@ export function BatteryHeaderCard({ onWarranty }: { onWarranty: (() => void) | n
 }
 
 /** The packs that were asked to register in this run, under every key each one had. */
-export const registerAskedProvider = provider(() => new Set<string>(), {
+const registerAskedProvider = provider(() => new Set<string>(), {
   name: "registerAskedProvider",
 });
 

@@ -91,7 +91,7 @@ function LiveRing({ stale }: { stale: boolean }) {
   );
 }
 
-export function HomeStatusBlock() {
+function HomeStatusBlock() {
   const l10n = useL10n();
   const charge = useWatchKept(chargeEstimateProvider, sameCharge);
   const useCase = useWatch(useCaseProvider);

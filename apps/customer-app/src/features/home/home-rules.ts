@@ -89,7 +89,7 @@ export function menuEntries(
   return entries.filter((entry) => available(entry.value));
 }
 
-export function headlineOf(l10n: AppLocalizations, state: PowerState): string {
+function headlineOf(l10n: AppLocalizations, state: PowerState): string {
   switch (state) {
     case "charging":
       return l10n.stateCharging;

@@ -8,7 +8,7 @@ import { hourMinute } from "./home-format";
 import type { HomeEvent, HomeEventTone } from "./recent-events";
 import { recentEventsProvider } from "./recent-events-provider";
 
-export function eventText(l10n: AppLocalizations, event: HomeEvent): string {
+function eventText(l10n: AppLocalizations, event: HomeEvent): string {
   switch (event.kind) {
     case "connected":
       return l10n.eventConnected;

@@ -9,7 +9,7 @@ import { alarmNoticeBoardProvider, batteryAlarmIdOf } from "./alarm-notice-board
 import { type HomeEvent, RecentEventsTracker } from "./recent-events";
 
 /** The phone's clock for the events' times; tests override it. */
-export const homeClockProvider = provider<() => Date>(() => () => new Date(), {
+const homeClockProvider = provider<() => Date>(() => () => new Date(), {
   name: "homeClockProvider",
 });
 
@@ -17,7 +17,7 @@ export const homeClockProvider = provider<() => Date>(() => () => new Date(), {
  * The recent events of the connected pack, newest first. Starts over whenever the adapter
  * instance changes; lives for the run once Home has shown it.
  */
-export class RecentEventsNotifier extends Notifier<readonly HomeEvent[]> {
+class RecentEventsNotifier extends Notifier<readonly HomeEvent[]> {
   private tracker: RecentEventsTracker | null = null;
 
   build(ref: Ref): readonly HomeEvent[] {

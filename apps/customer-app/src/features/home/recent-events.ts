@@ -55,13 +55,13 @@ export interface RecentEventsDeps {
   readonly changed: (events: readonly HomeEvent[]) => void;
 }
 
-export const MAX_EVENTS = 5;
-export const LOCAL_BATTERY_ID = "local_battery";
-export const DEFAULT_MODEL = englishTexts.defaultBatteryModel;
-export const ALARM_TITLE = englishTexts.batteryNeedsAttention;
+const MAX_EVENTS = 5;
+const LOCAL_BATTERY_ID = "local_battery";
+const DEFAULT_MODEL = englishTexts.defaultBatteryModel;
+const ALARM_TITLE = englishTexts.batteryNeedsAttention;
 
 /** The codes of a reading: its alarms in index order, then protections not among them. */
-export function currentCodes(reading: Reading): readonly AlarmCode[] {
+function currentCodes(reading: Reading): readonly AlarmCode[] {
   const codes = [...reading.alarms.codes];
   for (const code of reading.protections.codes) if (!codes.includes(code)) codes.push(code);
   return codes;

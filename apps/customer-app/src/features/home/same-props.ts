@@ -7,7 +7,7 @@ function sameRecord(a: object, b: object): boolean {
   return keys.every((key) => Object.is(left[key], right[key]));
 }
 
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) {
     return (

@@ -25,7 +25,7 @@ export const apiClientProvider = provider(
  * connected pack is linked to the account; the scan screen, the battery search, sign-out, the
  * loss of the session, dropping the pack and the relay clear it. It has no operations of its own.
  */
-export class StreamedBatteryNotifier extends Notifier<string | null> {
+class StreamedBatteryNotifier extends Notifier<string | null> {
   build(): string | null {
     return null;
   }
@@ -43,7 +43,7 @@ export const STREAM_DRAIN_LIMIT_MS = 5_000;
  * queue here, so the last readings and the session's end still go out with a token that stands
  * instead of meeting a 401 (and leaving the session open on the backend) after the log-out.
  */
-export class StreamDrain {
+class StreamDrain {
   private source: (() => Promise<void>) | null = null;
 
   follow(settled: () => Promise<void>): void {

@@ -8,9 +8,9 @@ import { type ChunkUpload, SharedSpool } from "./shared-spool";
 
 const LOG = "relay";
 /** A chunk goes up as soon as this many readings wait for the session … */
-export const UPLOAD_THRESHOLD = 10;
+const UPLOAD_THRESHOLD = 10;
 /** … and on this tick in any case. */
-export const FLUSH_INTERVAL_MS = 10_000;
+const FLUSH_INTERVAL_MS = 10_000;
 
 /** The backend operations the relay uses. */
 export interface RelayApi {

@@ -6,7 +6,7 @@ import {
 } from "../../infrastructure/storage/telemetry-spool";
 
 /** Readings per upload request. */
-export const CHUNK_SIZE = 100;
+const CHUNK_SIZE = 100;
 
 export interface Buffered extends SpoolEntry {
   /** Identity within this window: removal after an upload is by sequence, never by position. */

@@ -22,7 +22,7 @@ export const EMPTY_INBOX: InboxState = Object.freeze({ items: Object.freeze([]),
 export type NotificationTarget = "warranty" | "chat" | "appointment" | "battery" | "none";
 
 /** The inbox answer was not what the backend promises. */
-export class InboxFormatError extends Error {
+class InboxFormatError extends Error {
   readonly code = "INBOX_FORMAT" as const;
 }
 
@@ -75,7 +75,7 @@ export function parseIsoInstant(text: string): Date | null {
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** One element of "items"; null when it has no text id. */
-export function inboxItemOf(value: unknown, now: Date): InboxItem | null {
+function inboxItemOf(value: unknown, now: Date): InboxItem | null {
   const json = stringKeyedCopy(value);
   if (json === null || typeof json.id !== "string") return null;
   const created = typeof json.createdAt === "string" ? parseIsoInstant(json.createdAt) : null;

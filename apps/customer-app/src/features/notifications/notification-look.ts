@@ -1,6 +1,6 @@
 import { VtIcons } from "@veltrano/ui-kit";
 
-export type KindColour = "primary" | "error" | { readonly fixed: string };
+type KindColour = "primary" | "error" | { readonly fixed: string };
 
 export interface KindLook {
   readonly colour: KindColour;

@@ -10,7 +10,7 @@ import { pushedTicketId, ticketBookingPath, ticketChatPath } from "../support/ti
 export type ContainerHandle = Pick<ProviderContainer, "read">;
 
 /** A support alert waiting for a sign-in, or null; it lives as long as the app. */
-export class PendingSupportAlert extends Notifier<SupportAlert | null> {
+class PendingSupportAlert extends Notifier<SupportAlert | null> {
   build(): SupportAlert | null {
     return null;
   }

@@ -10,7 +10,7 @@ import { createWebBluetoothCentral } from "../../infrastructure/ble/web-bluetoot
  * own stack). "tapList": only from a tap, then advertisements fill the list (`requestLEScan`).
  * "tapChooser": only from a tap, and the browser's chooser gives one device.
  */
-export type ScanStart = "auto" | "tapList" | "tapChooser";
+type ScanStart = "auto" | "tapList" | "tapChooser";
 
 export interface ScanRadio {
   readonly central: BleCentral;
@@ -27,7 +27,7 @@ function browserRadio(): ScanRadio {
  * screen use the browser's own Bluetooth in place of the demo packs (for a real pack on a
  * development build, and for the browser tests of Chromium's own stack).
  */
-export const BROWSER_RADIO_KEY = "vt.dev.radio";
+const BROWSER_RADIO_KEY = "vt.dev.radio";
 
 function browserRadioAsked(): boolean {
   try {
@@ -48,12 +48,12 @@ export const scanRadioProvider = provider<ScanRadio>(
 );
 
 /** Which device the adapter now held was connected to, so a row can say "Connected". */
-export interface ConnectedDevice {
+interface ConnectedDevice {
   readonly adapter: BmsAdapter;
   readonly deviceId: string;
 }
 
-export class ConnectedDeviceNotifier extends Notifier<ConnectedDevice | null> {
+class ConnectedDeviceNotifier extends Notifier<ConnectedDevice | null> {
   build(): ConnectedDevice | null {
     return null;
   }

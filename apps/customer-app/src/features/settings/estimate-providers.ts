@@ -42,7 +42,7 @@ abstract class EstimateNotifier<E> extends Notifier<E> {
   }
 }
 
-export class BackupEstimateNotifier extends EstimateNotifier<BackupEstimate> {
+class BackupEstimateNotifier extends EstimateNotifier<BackupEstimate> {
   protected readonly estimator = new BackupTimeEstimator();
   protected readonly estimating = BackupEstimate.estimating;
 }

@@ -14,7 +14,7 @@ import {
 import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 
 /** The backend the card reads and writes the preferences on. */
-export const notificationPrefsApiProvider = provider<NotificationPrefsApi>(
+const notificationPrefsApiProvider = provider<NotificationPrefsApi>(
   (ref) => ref.watch(apiClientProvider),
   { name: "notificationPrefsApiProvider" },
 );

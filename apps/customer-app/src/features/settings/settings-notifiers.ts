@@ -22,7 +22,7 @@ import {
 } from "./settings-inputs";
 
 /** The theme mode the user chose; system until they choose. */
-export class ThemeModeNotifier extends Notifier<ThemeMode> {
+class ThemeModeNotifier extends Notifier<ThemeMode> {
   build(ref: Ref): ThemeMode {
     return ref.watch(settingsStoreProvider).themeMode ?? "system";
   }
@@ -132,7 +132,7 @@ export const useCaseProvider = notifierProvider(() => new UseCaseNotifier(), {
  * The consumption settings of the battery in view, or the global ones while none is. A battery
  * seen for the first time gets a copy of the global settings.
  */
-export class RangeSettingsNotifier extends Notifier<RangeSettings> {
+class RangeSettingsNotifier extends Notifier<RangeSettings> {
   private generation = 0;
 
   build(ref: Ref): RangeSettings {

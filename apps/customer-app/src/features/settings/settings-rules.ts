@@ -72,7 +72,7 @@ export function consumptionFieldLabel(settings: RangeSettings): string {
 }
 
 /** A typed consumption: a plain decimal without sign, above 0; anything else is refused. */
-export function parseConsumption(text: string): number | undefined {
+function parseConsumption(text: string): number | undefined {
   const trimmed = text.trim();
   if (trimmed.startsWith("-") || trimmed.startsWith("+")) return undefined;
   const value = parseDecimal(trimmed);

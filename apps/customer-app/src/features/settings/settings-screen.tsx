@@ -62,7 +62,7 @@ const USE_CASES: readonly {
 ];
 
 /** The facts rows of the battery card, label and value. */
-export function batteryFacts(
+function batteryFacts(
   l10n: AppLocalizations,
   identity: BatteryIdentity | null,
   device: DeviceInfo | null,

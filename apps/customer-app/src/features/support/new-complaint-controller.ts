@@ -22,10 +22,10 @@ import { supportTexts } from "../../l10n/areas/support";
 
 export const SUBJECT_MAX = 120;
 export const DESCRIPTION_MAX = 2000;
-export const DESCRIPTION_MIN = 10;
-export const FALLBACK_SUBJECT = supportTexts.en.fallbackSubject;
+const DESCRIPTION_MIN = 10;
+const FALLBACK_SUBJECT = supportTexts.en.fallbackSubject;
 
-export const FORM_TEXTS = supportTexts.en.form;
+const FORM_TEXTS = supportTexts.en.form;
 
 /** What the form reads of the rest of the app, as it is now. */
 export interface NewComplaintInputs {
@@ -35,7 +35,7 @@ export interface NewComplaintInputs {
   readonly activeBatteryId: string | null;
 }
 
-export type DraftPort = Pick<
+type DraftPort = Pick<
   OwnedQueryDraftStore,
   | "loadDraftFor"
   | "saveDraft"

@@ -77,7 +77,7 @@ function makeController(container: ProviderContainer, category: string | null) {
 }
 
 /** The new support query form, its draft and its resumable submit. */
-export function NewComplaintScreen({ category }: { category: string | null }) {
+function NewComplaintScreen({ category }: { category: string | null }) {
   const t = useTexts(supportTexts);
   const container = useContainer();
   const navigator = useNavigator();

@@ -14,8 +14,8 @@ const SUBMIT_FILE = `${SUBMIT_FOLDER}/progress.json`;
 export const DRAFT_OWNER_FILE = "support_query_draft_owner";
 
 /** Where a draft that no longer opens is kept aside, as stored, instead of being overwritten. */
-export const DRAFT_ASIDE = "support_query_draft_unreadable";
-export const DRAFT_OWNER_ASIDE = "support_query_draft_owner_unreadable";
+const DRAFT_ASIDE = "support_query_draft_unreadable";
+const DRAFT_OWNER_ASIDE = "support_query_draft_owner_unreadable";
 
 const isSealedStore = (files: FileStore): files is SealedFileStore =>
   typeof (files as Partial<SealedFileStore>).upgrade === "function";

@@ -14,7 +14,7 @@ import {
 } from "./query-draft";
 
 export const DRAFT_FOLDER = "support_query_draft";
-export const MANIFEST = "manifest.json";
+const MANIFEST = "manifest.json";
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder("utf-8", { fatal: true });

@@ -30,7 +30,7 @@ export const EMPTY_DRAFT: QueryDraftData = Object.freeze({
  * A photo id is a file name in the draft folder, so only plain name characters are allowed:
  * never "manifest.json", a path, or a name that steps out of the folder.
  */
-export const PHOTO_ID = /^[0-9A-Za-z_-]{1,64}$/;
+const PHOTO_ID = /^[0-9A-Za-z_-]{1,64}$/;
 
 export function isPhotoId(id: string): boolean {
   return PHOTO_ID.test(id);
@@ -50,7 +50,7 @@ export function optionalText(record: Record<string, unknown>, key: string): stri
 }
 
 /** The manifest entry of a photo: never its bytes. */
-export function attachmentToJson(a: QueryDraftAttachment): Record<string, string> {
+function attachmentToJson(a: QueryDraftAttachment): Record<string, string> {
   return { id: a.id, filename: a.filename, mimeType: a.mimeType };
 }
 

@@ -62,7 +62,7 @@ export async function photoOf(
 
 const BLOCKED_WORDS = ["denied", "restricted", "permission"];
 
-export function isAccessBlocked(error: ImagePickerError): boolean {
+function isAccessBlocked(error: ImagePickerError): boolean {
   const code = error.code.toLowerCase();
   return BLOCKED_WORDS.some((w) => code.includes(w));
 }

@@ -47,16 +47,16 @@ export type SubmitOutcome =
   | { readonly ok: true; readonly progress: SubmitProgress }
   | { readonly ok: false; readonly progress: SubmitProgress; readonly error: string };
 
-export const SUBMIT_TEXTS = supportTexts.en.submit;
+const SUBMIT_TEXTS = supportTexts.en.submit;
 
-export const uploadingText = supportTexts.en.uploading;
-export const uploadFailedText = supportTexts.en.uploadFailed;
+const uploadingText = supportTexts.en.uploading;
+const uploadFailedText = supportTexts.en.uploadFailed;
 
 /**
  * The refusal of a ticket by the backend is its own sentence for the customer; a blank or
  * technical message, or a server failure, is worded by `friendlyError` instead of shown raw.
  */
-export function createFailureText(error: unknown): string {
+function createFailureText(error: unknown): string {
   if (error instanceof ApiException) return friendlyError(error);
   return SUBMIT_TEXTS.createFailed;
 }

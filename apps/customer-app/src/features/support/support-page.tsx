@@ -75,7 +75,7 @@ export function SupportNotice({
 }
 
 /** Whether the app's table has a page at this path, so an opener never leads to "not found". */
-export function hasPage(container: ProviderContainer, path: string): boolean {
+function hasPage(container: ProviderContainer, path: string): boolean {
   return matchLocation(container.read(routerConfigProvider).table, parseLocation(path)) !== null;
 }
 

@@ -3,7 +3,7 @@ import { englishTexts } from "../../l10n/texts";
 import type { MessengerKey } from "../../frame/messenger/messenger";
 
 /** The kind of a support push, in this order. */
-export type SupportKind = "message" | "status" | "appointment";
+type SupportKind = "message" | "status" | "appointment";
 
 /** What the pop-up reads of a support alert parsed from a push. */
 export interface SupportAlertLike {

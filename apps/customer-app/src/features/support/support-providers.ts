@@ -73,15 +73,15 @@ export const supportStatusStreamProvider = eventStream(
   "supportStatusStreamProvider",
   (s) => s.supportStatus,
 );
-export const supportMessagesStreamProvider = eventStream(
+const supportMessagesStreamProvider = eventStream(
   "supportMessagesStreamProvider",
   (s) => s.supportMessages,
 );
-export const supportAppointmentStreamProvider = eventStream(
+const supportAppointmentStreamProvider = eventStream(
   "supportAppointmentStreamProvider",
   (s) => s.supportAppointment,
 );
-export const supportAvailabilityStreamProvider = eventStream(
+const supportAvailabilityStreamProvider = eventStream(
   "supportAvailabilityStreamProvider",
   (s) => s.supportAvailability,
 );
@@ -188,7 +188,7 @@ export const availableSlotsForDateProvider = futureProviderFamily<
  * The representatives' availability as the backend last pushed it: null until an event carries
  * `isAvailable`, and never null again after that. Only the boolean true counts as available.
  */
-export class RealtimeAvailabilityNotifier extends Notifier<boolean | null> {
+class RealtimeAvailabilityNotifier extends Notifier<boolean | null> {
   build(ref: Ref): boolean | null {
     onEvent(ref, supportAvailabilityStreamProvider, (event) => {
       if (!Object.hasOwn(event, "isAvailable")) return;

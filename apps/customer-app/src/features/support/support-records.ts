@@ -91,7 +91,7 @@ export function ticketStatusLabel(status: unknown, t: SupportTexts = supportText
 }
 
 /** Material orange 500 of the published palette. */
-export const MATERIAL_ORANGE_500 = "#FF9800";
+const MATERIAL_ORANGE_500 = "#FF9800";
 export const SUPPORT_GREEN = "#35BD38";
 
 export function mutedTextColor(theme: Theme): string {
@@ -135,12 +135,12 @@ export function durationMinutes(record: SupportRecord): number {
 }
 
 /** Only a false `isAvailable` closes a slot; absent counts as open. */
-export function slotIsOpen(slot: AvailabilitySlot): boolean {
+function slotIsOpen(slot: AvailabilitySlot): boolean {
   return slot.isAvailable !== false;
 }
 
 /** Minutes since midnight of an "HH:MM" text, or null when it is not one. */
-export function minutesOfDay(value: unknown): number | null {
+function minutesOfDay(value: unknown): number | null {
   if (typeof value !== "string") return null;
   const m = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
   if (!m) return null;

@@ -51,8 +51,7 @@ export interface FixDecision {
   readonly speed: number | null;
 }
 
-export const GPS_QUALITIES = ["none", "poor", "fair", "good"] as const;
-export type GpsQuality = (typeof GPS_QUALITIES)[number];
+export type GpsQuality = "none" | "poor" | "fair" | "good";
 
 /** Mean radius of the planet, m. */
 const EARTH_RADIUS_M = 6371008.8;

@@ -39,14 +39,8 @@ import { TripUi, type TripUiChanges } from "./trip-ui";
 
 export { PERMISSION_REMOVED_MESSAGE, SERVICE_OFF_MESSAGE } from "./trip-recorder-tracking";
 
-export const START_OUTCOMES = [
-  "started",
-  "alreadyActive",
-  "serverHasActive",
-  "noPermission",
-  "noBattery",
-] as const;
-export type StartOutcome = (typeof START_OUTCOMES)[number];
+export type StartOutcome =
+  "started" | "alreadyActive" | "serverHasActive" | "noPermission" | "noBattery";
 
 export const RESUME_NEEDS_ACCESS = tripsTexts.en.recorderResumeNeedsAccess;
 export const CONTINUE_NEEDS_ACCESS = tripsTexts.en.recorderContinueNeedsAccess;
@@ -55,7 +49,7 @@ export const CONTINUE_NEEDS_ACCESS = tripsTexts.en.recorderContinueNeedsAccess;
  * Records one trip at a time and keeps every unfinished one until the backend has it. The only
  * writer of trips: they change in place and each change publishes a new `TripUi`.
  */
-export class TripRecorder extends Notifier<TripUi> {
+class TripRecorder extends Notifier<TripUi> {
   private alive = true;
   private store!: TripStore;
   private tracking!: TripTracking;

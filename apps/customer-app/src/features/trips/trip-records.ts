@@ -12,7 +12,7 @@ import {
   TripFormatError,
 } from "./trip-json";
 
-export const TRIP_PHASES = ["recording", "paused", "stopped"] as const;
+const TRIP_PHASES = ["recording", "paused", "stopped"] as const;
 export type TripPhase = (typeof TRIP_PHASES)[number];
 
 /** A stored phase by its name; anything else counts as a finished trip. */
@@ -87,10 +87,10 @@ export class TripPoint {
   }
 }
 
-export const TRIP_OP_TYPES = ["pause", "resume", "stop"] as const;
+const TRIP_OP_TYPES = ["pause", "resume", "stop"] as const;
 export type TripOpType = (typeof TRIP_OP_TYPES)[number];
 
-export function isTripOpType(value: unknown): value is TripOpType {
+function isTripOpType(value: unknown): value is TripOpType {
   return (TRIP_OP_TYPES as readonly unknown[]).includes(value);
 }
 

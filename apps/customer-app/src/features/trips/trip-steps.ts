@@ -18,7 +18,7 @@ const MAX_PAUSE_MS = 2 ** 40;
 const MAX_READING_GAP_S = 60;
 
 /** A battery reading younger than this counts as the pack being there to measure energy, ms. */
-export const READING_FRESH_MS = 10_000;
+const READING_FRESH_MS = 10_000;
 
 /** Whether a reading newer than 10 s exists at `now`. */
 export function isReadingFresh(reading: Reading | null, now: Date): boolean {

@@ -167,7 +167,7 @@ export class SecureTripStore implements TripStore {
 }
 
 /** The trips of a stored text; null when it cannot be read as a whole. */
-export function decodeTrips(text: string | null): TripSession[] | null {
+function decodeTrips(text: string | null): TripSession[] | null {
   if (text === null || text === "") return [];
   try {
     const value: unknown = JSON.parse(text);

@@ -49,9 +49,7 @@ export function pointToApi(point: TripPoint): JsonObject {
 }
 
 /** A failed step: tried again later, or the sentence that blocks the trip. */
-export function classifyFailure(
-  error: unknown,
-): { state: "retry" } | { state: "blocked"; error: string } {
+function classifyFailure(error: unknown): { state: "retry" } | { state: "blocked"; error: string } {
   if (!(error instanceof ApiException)) return { state: "retry" };
   const status = error.statusCode;
   if (status >= 500 || status === 401 || status === 408 || status === 429)

@@ -24,14 +24,14 @@ function textForm(value: unknown): string {
 }
 
 /** A whole number, or null: "16" counts, "16.0" and "16x" do not. */
-export function wholeOf(value: unknown): number | null {
+function wholeOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
   const text = textForm(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 /** A decimal number, or null for anything unreadable. */
-export function decimalOf(value: unknown): number | null {
+function decimalOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   const text = textForm(value).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;

@@ -35,10 +35,7 @@ export function validateAddress(
   return trimmed.length < 5 ? t.addressShort : null;
 }
 
-export function validateSerial(
-  text: string | null,
-  t: WarrantyTexts = warrantyTexts.en,
-): string | null {
+function validateSerial(text: string | null, t: WarrantyTexts = warrantyTexts.en): string | null {
   return (text?.trim() ?? "").length < 2 ? t.serialMissing : null;
 }
 

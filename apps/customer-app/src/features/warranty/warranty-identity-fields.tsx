@@ -27,7 +27,7 @@ function text(record: AccountBattery | null, key: string): string | null {
 }
 
 /** The live reading counts only when it is this record's pack. */
-export function suggestionFor(
+function suggestionFor(
   models: readonly BatteryModel[],
   record: AccountBattery | null,
   reading: Reading | null,

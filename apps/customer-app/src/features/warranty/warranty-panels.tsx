@@ -10,7 +10,7 @@ export function warrantyAmber(theme: Theme): string {
   return faultAmber(theme);
 }
 
-export function StatusBanner({
+function StatusBanner({
   testId,
   color,
   icon,

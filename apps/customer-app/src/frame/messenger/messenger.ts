@@ -1,6 +1,6 @@
 import { type ReadableStore, createStore } from "@veltrano/state";
 /** A button on a snack bar. */
-export interface SnackAction {
+interface SnackAction {
   readonly label: string;
   readonly onPressed: () => void;
   readonly testId?: string;
@@ -51,7 +51,7 @@ export const globalTimers: MessengerTimers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export const DEFAULT_SNACK_MS = 4000;
+const DEFAULT_SNACK_MS = 4000;
 
 interface Queued {
   readonly snack: ShownSnack;

@@ -23,7 +23,7 @@ export function focusIsLost(): boolean {
 }
 
 /** The layer of the page on top, the one taking input. */
-export function topPageLayer(): HTMLElement | null {
+function topPageLayer(): HTMLElement | null {
   return document.querySelector<HTMLElement>("[data-vt-page][data-vt-top]");
 }
 

@@ -103,13 +103,13 @@ export const routerProvider = provider(
 );
 
 /** One layer's answer to the back gesture: true when it handled the step. */
-export type BackLayer = () => boolean;
+type BackLayer = () => boolean;
 
 /**
  * The one answer to the back gesture: the top dialog or sheet, then the other overlay layers (a snack bar
  * that waits for the user), then the top page's own handler, then a pop; at the root the browser may leave.
  */
-export class BackDispatcher {
+class BackDispatcher {
   private readonly layers: BackLayer[] = [];
 
   constructor(private readonly overlays: OverlayService) {}

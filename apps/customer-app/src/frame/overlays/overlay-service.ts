@@ -1,7 +1,7 @@
 import { type ReadableStore, createStore, provider } from "@veltrano/state";
 import type { ReactNode } from "react";
 
-export type OverlayKind = "dialog" | "sheet";
+type OverlayKind = "dialog" | "sheet";
 
 export interface OverlayRequest<T> {
   readonly kind: OverlayKind;

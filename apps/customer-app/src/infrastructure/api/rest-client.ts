@@ -18,12 +18,12 @@ import { TokenStore } from "./token-store";
 export type HttpMethod = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
 /** Every JSON request gives up after this long. */
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+const REQUEST_TIME_LIMIT_MS = 15_000;
 /**
  * The token refresh may take longer (the backend rotates the refresh token, so cutting an answer
  * short could strand the session), but not for ever.
  */
-export const REFRESH_TIME_LIMIT_MS = 60_000;
+const REFRESH_TIME_LIMIT_MS = 60_000;
 
 export type RefreshOutcome = "renewed" | "rejected" | "unreachable";
 

@@ -1,9 +1,9 @@
 import { type Observable, Subject } from "rxjs";
 import { isKeystoreOrDecryptionFailure, type SecureStorage } from "../storage/secure-storage";
 
-export const ACCESS_KEY = "vt.access";
-export const REFRESH_KEY = "vt.refresh";
-export const ACCOUNT_KEY = "vt.account";
+const ACCESS_KEY = "vt.access";
+const REFRESH_KEY = "vt.refresh";
+const ACCOUNT_KEY = "vt.account";
 
 /**
  * The session: access and refresh token and the cached account (JSON of {"id","phone"}), kept

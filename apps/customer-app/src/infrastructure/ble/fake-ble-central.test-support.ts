@@ -13,7 +13,7 @@ import {
 /** A scripted outcome of one radio connect: settle now, fail now, or wait for the test. */
 export type ConnectStep = "ok" | "fail" | "hang";
 
-export class FakeCharacteristic implements BleCharacteristic {
+class FakeCharacteristic implements BleCharacteristic {
   readonly incoming = new Subject<Uint8Array>();
   readonly writes: { bytes: number[]; withoutResponse: boolean }[] = [];
   notifying = false;

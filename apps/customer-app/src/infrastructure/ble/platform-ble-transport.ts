@@ -10,13 +10,13 @@ import type { Observable, Subscription } from "rxjs";
 import type { BleCentral, BleCharacteristic, BleDevice } from "./ble-central";
 
 /** Limit of one radio connect attempt. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 /** Pause before the one retry of a failed radio connect. */
-export const CONNECT_RETRY_DELAY_MS = 600;
+const CONNECT_RETRY_DELAY_MS = 600;
 /** MTU asked of every family but JK (JK modules misbehave with a larger one). */
-export const REQUESTED_MTU = 517;
+const REQUESTED_MTU = 517;
 /** Reconnection delays by attempt number; the last one repeats for as long as the transport lives. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 20_000, 30_000];
+const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000, 20_000, 30_000];
 
 /** The failure of a connect that a `disconnect()` or `dispose()` overtook. */
 const CANCELLED = "BLE connect cancelled by a disconnect";

@@ -38,7 +38,7 @@ async function nativeDecoder(): Promise<QrDecoder | null> {
  * The WebAssembly decoder. Its binary is a file of the app's own build, so nothing is fetched
  * from another host (the package's default is a CDN) and the page's CSP stays 'self'.
  */
-export async function wasmQrDecoder(): Promise<QrDecoder> {
+async function wasmQrDecoder(): Promise<QrDecoder> {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import("barcode-detector/ponyfill"),
     import("zxing-wasm/reader/zxing_reader.wasm?url"),

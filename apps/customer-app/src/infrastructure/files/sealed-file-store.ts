@@ -64,7 +64,7 @@ export function createAesGcmBlobCipher(
 }
 
 /** How a stored folder or file stood when `upgrade` looked at it. */
-export type UpgradeOutcome = "absent" | "sealed" | "set-aside";
+type UpgradeOutcome = "absent" | "sealed" | "set-aside";
 
 /**
  * A file store whose every file is sealed at rest. Reading a file that is in clear, or that does

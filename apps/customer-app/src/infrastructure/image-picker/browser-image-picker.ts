@@ -1,7 +1,7 @@
 import { type ImagePicker, ImagePickerError, type PickedImage } from "./image-picker";
 
 /** Longest side of a re-encoded photo; larger canvases fail on phones. */
-export const MAX_SIDE_PX = 4096;
+const MAX_SIDE_PX = 4096;
 
 export interface BrowserImagePickerDeps {
   document?: Document;
@@ -79,7 +79,7 @@ export function jpegName(name: string): string {
 }
 
 /** Decodes the file and draws it on a white canvas (JPEG has no transparency), then encodes. */
-export async function reencodeAsJpeg(file: Blob, quality: number): Promise<Uint8Array> {
+async function reencodeAsJpeg(file: Blob, quality: number): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
   try {
     const scale = Math.min(1, MAX_SIDE_PX / Math.max(bitmap.width, bitmap.height));

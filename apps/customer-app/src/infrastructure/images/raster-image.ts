@@ -14,7 +14,7 @@ const startsWith = (bytes: Uint8Array, at: number, expected: readonly number[]) 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /** The raster type the first bytes name (JPEG, PNG, WebP, GIF), or null for anything else. */
-export function rasterTypeOf(bytes: Uint8Array): RasterType | null {
+function rasterTypeOf(bytes: Uint8Array): RasterType | null {
   if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return "image/jpeg";
   if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
   if (startsWith(bytes, 0, ascii("GIF87a")) || startsWith(bytes, 0, ascii("GIF89a"))) {
@@ -37,7 +37,7 @@ const NAMES: Readonly<Record<string, RasterType>> = {
 };
 
 /** The media type of a Content-Type (or a data: address's), lower-case, without parameters. */
-export function mediaTypeOf(contentType: string | null | undefined): string {
+function mediaTypeOf(contentType: string | null | undefined): string {
   return (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
 }
 

@@ -6,7 +6,7 @@ import { clipPushBody, clipPushTitle } from "../push/push-texts";
  * channel travels in each notification's data, so settings and the worker can tell alarms from
  * support updates.
  */
-export type NotificationChannelId =
+type NotificationChannelId =
   "battery_alarms" | "support_updates_v2" | "trip_recording" | "battery_connection";
 
 export interface LocalNotice {

@@ -17,7 +17,7 @@ export interface BrowserPermissionApis {
   readonly bluetooth: { getAvailability(): Promise<boolean> } | undefined;
 }
 
-export function browserPermissionApis(): BrowserPermissionApis {
+function browserPermissionApis(): BrowserPermissionApis {
   const nav = navigator as Navigator & { bluetooth?: { getAvailability(): Promise<boolean> } };
   return {
     notification: typeof Notification === "undefined" ? undefined : Notification,

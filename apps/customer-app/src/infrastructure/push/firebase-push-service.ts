@@ -13,7 +13,7 @@ type MessagingModule = typeof import("firebase/messaging");
  * configuration, so it never weighs on the first load. Tokens are made for the app's own service
  * worker, which receives the pushes and hands them to the page.
  */
-export class FirebasePushService implements PushService {
+class FirebasePushService implements PushService {
   private messaging: Messaging | null = null;
   private module: MessagingModule | null = null;
   private starting: Promise<boolean> | null = null;

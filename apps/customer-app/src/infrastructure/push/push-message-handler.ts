@@ -38,7 +38,7 @@ export interface PushCallbacks {
 }
 
 /** The id of a support notification: appointments by their appointment, else by the ticket. */
-export function supportAlertNotificationId(alert: SupportAlert): number {
+function supportAlertNotificationId(alert: SupportAlert): number {
   const reference =
     alert.kind === "appointment" ? (alert.appointmentId ?? alert.complaintId) : alert.complaintId;
   return supportNotificationId(alert.kind, reference);

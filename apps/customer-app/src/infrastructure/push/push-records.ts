@@ -18,7 +18,7 @@ export interface BatteryAlertClear {
 }
 
 /** The kinds of a support push, in this order. */
-export type SupportKind = "message" | "status" | "appointment";
+type SupportKind = "message" | "status" | "appointment";
 
 export interface SupportAlert {
   readonly kind: SupportKind;

@@ -48,7 +48,7 @@ export const JBD_WRITES_DISABLED =
  * A reply this long after its request is taken as lost. A pack answers within 500 ms or not at
  * all, but late replies have been seen up to about 1.1 s after their request.
  */
-export const JBD_LATE_REPLY_MS = 1500;
+const JBD_LATE_REPLY_MS = 1500;
 
 export interface JbdBleAdapterOptions {
   /** The phone's clock, read when a reading's last reply arrives. */

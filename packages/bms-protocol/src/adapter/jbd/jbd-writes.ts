@@ -27,7 +27,7 @@ export type JbdExchange = (
 const hex = (n: number) => n.toString(16);
 
 /** One parameter's value in user units; null for no answer, a refusal or an unreadable block. */
-export async function readJbdParam(exchange: JbdExchange, param: JbdParam): Promise<number | null> {
+async function readJbdParam(exchange: JbdExchange, param: JbdParam): Promise<number | null> {
   const frame = await exchange(
     JbdRegister.registers,
     buildReadRegistersRequest(param.register, 1),

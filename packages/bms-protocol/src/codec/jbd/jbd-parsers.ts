@@ -50,7 +50,7 @@ const i16 = (d: Uint8Array, at: number): number => {
 };
 
 /** A temperature word (0.1 K) in °C with one decimal. */
-export function deciKelvinToC(raw: number): number {
+function deciKelvinToC(raw: number): number {
   return roundToDecimals((raw - DECI_KELVIN_ZERO) / 10, 1);
 }
 
@@ -139,7 +139,7 @@ export function parseRegisterBlock(data: Uint8Array): JbdRegisterBlock {
 }
 
 /** A frozen block over `values`, register `start` first. */
-export function registerBlock(start: number, values: readonly number[]): JbdRegisterBlock {
+function registerBlock(start: number, values: readonly number[]): JbdRegisterBlock {
   const frozen = Object.freeze([...values]);
   const bytes = new Uint8Array(frozen.length * 2);
   frozen.forEach((value, i) => {

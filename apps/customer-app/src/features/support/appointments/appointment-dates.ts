@@ -7,8 +7,8 @@ export interface CalendarDay {
   readonly day: number;
 }
 
-export const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
-export const MONTHS = [
+const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
+const MONTHS = [
   "Jan",
   "Feb",
   "Mar",
@@ -96,7 +96,7 @@ export interface DayChip {
   readonly month: string;
 }
 
-export const DAY_CHIP_COUNT = 21;
+const DAY_CHIP_COUNT = 21;
 
 /** Three weeks of chips from today, one per calendar date. */
 export function dayChips(nowMs: number, timeZone?: string): readonly DayChip[] {

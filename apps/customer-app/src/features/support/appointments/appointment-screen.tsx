@@ -58,7 +58,7 @@ function makeController(container: ProviderContainer, complaintId: string) {
 }
 
 /** Picks a day and a slot and books it for one ticket; lists every appointment below. */
-export function AppointmentScreen({ complaintId }: { complaintId: string }) {
+function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const t = useTexts(appointmentTexts);
   const container = useContainer();
   const navigator = useNavigator();

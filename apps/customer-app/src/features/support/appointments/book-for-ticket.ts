@@ -3,7 +3,7 @@ import { type Complaint, type SupportRecord, idText, textOf } from "../support-r
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** Tickets an appointment can be booked for: neither resolved nor closed; no status is open. */
-export function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
+function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
   return tickets.filter((t) => t.status !== "resolved" && t.status !== "closed");
 }
 
@@ -25,7 +25,7 @@ export interface TicketRow {
   readonly subtitle: string;
 }
 
-export function ticketRow(ticket: Complaint, t: AppointmentTexts = appointmentTexts.en): TicketRow {
+function ticketRow(ticket: Complaint, t: AppointmentTexts = appointmentTexts.en): TicketRow {
   return {
     id: idText(ticket.id) ?? "",
     title: textOf(ticket, "subject") ?? t.supportQuery,

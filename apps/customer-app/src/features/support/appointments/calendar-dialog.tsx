@@ -6,7 +6,7 @@ import { useTexts } from "../../../l10n/use-texts";
 import { appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** How far ahead the calendar reaches. */
-export const CALENDAR_DAYS_AHEAD = 60;
+const CALENDAR_DAYS_AHEAD = 60;
 
 function CalendarBody({
   today,

@@ -9,9 +9,9 @@ import { useTexts } from "../../../l10n/use-texts";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 
 /** The blue of a read mark. */
-export const READ_BLUE = "#34B7F1";
+const READ_BLUE = "#34B7F1";
 /** Own messages: the brand green darkened so white text on it stays readable. */
-export const OWN_BUBBLE = "#1E7A22";
+const OWN_BUBBLE = "#1E7A22";
 const MUTED_WHITE = "rgba(255,255,255,0.7)";
 const FAILED_RED = "#FF8A80";
 

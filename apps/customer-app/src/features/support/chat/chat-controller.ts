@@ -38,11 +38,11 @@ const START: ChatState = {
 };
 
 /** Closer than this to the list's end counts as being at the bottom. */
-export const AT_BOTTOM_PX = 140;
-export const SNACK_SHORT_MS = 2000;
-export const AVAILABLE_SNACK_MS = 6000;
+const AT_BOTTOM_PX = 140;
+const SNACK_SHORT_MS = 2000;
+const AVAILABLE_SNACK_MS = 6000;
 /** A readable shade of the brand green, for white text on it. */
-export const CHAT_GREEN_DARK = "#1E7A22";
+const CHAT_GREEN_DARK = "#1E7A22";
 
 /** The conversation of one ticket: its messages, live events, sends and pending photos. */
 export class ChatController {

@@ -13,7 +13,7 @@ const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
     : null;
 
 /** The battery line: nickname and model joined, either alone, or "Battery". */
-export function batteryLine(
+function batteryLine(
   battery: Readonly<Record<string, unknown>>,
   t: ChatTexts = chatTexts.en,
 ): string {
@@ -23,7 +23,7 @@ export function batteryLine(
   return shown.length > 0 ? shown.join(" · ") : t.battery;
 }
 
-export function ticketMeta(ticket: Complaint | null, t: ChatTexts = chatTexts.en): string {
+function ticketMeta(ticket: Complaint | null, t: ChatTexts = chatTexts.en): string {
   const category = textOf(ticket, "category");
   const date = formatChatDate(ticket?.createdAt);
   return [

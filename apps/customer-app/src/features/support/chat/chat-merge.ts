@@ -26,7 +26,7 @@ function sortTime(message: ChatMessage): number {
 }
 
 /** Oldest first; equal times keep their order. */
-export function sortBySentAt(messages: readonly ChatMessage[]): ChatMessage[] {
+function sortBySentAt(messages: readonly ChatMessage[]): ChatMessage[] {
   return messages
     .map((m, i) => ({ m, i, t: sortTime(m) }))
     .sort((a, b) => a.t - b.t || a.i - b.i)

@@ -68,7 +68,7 @@ export interface PhotoFetchDeps {
   readonly createObjectUrl: (blob: Blob) => string;
 }
 
-export class PhotoRefusedError extends Error {
+class PhotoRefusedError extends Error {
   override readonly name = "PhotoRefusedError";
 }
 

@@ -21,7 +21,7 @@ export interface ChatPhotoSource extends PhotoFetchDeps {
 }
 
 /** Where chat photos come from; tests give their own fetch. */
-export const chatPhotoSourceProvider = provider<ChatPhotoSource>(
+const chatPhotoSourceProvider = provider<ChatPhotoSource>(
   (ref) => {
     const client = ref.watch(apiClientProvider);
     return {
@@ -38,7 +38,7 @@ export const chatPhotoSourceProvider = provider<ChatPhotoSource>(
 type PhotoState = { readonly url: string | null; readonly failed: boolean };
 
 /** A photo loaded into a blob URL, which goes again with the element that showed it. */
-export function useChatPhoto(address: PhotoAddress | null, source: ChatPhotoSource): PhotoState {
+function useChatPhoto(address: PhotoAddress | null, source: ChatPhotoSource): PhotoState {
   const [state, setState] = useState<PhotoState>({ url: null, failed: address === null });
   const url = address?.url ?? null;
   const withToken = address?.withToken ?? false;

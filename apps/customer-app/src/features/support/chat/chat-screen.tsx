@@ -32,15 +32,15 @@ import { useTexts } from "../../../l10n/use-texts";
 import { chatTexts } from "../../../l10n/areas/chat";
 
 /** The chat's backend calls and realtime link; tests give fakes. */
-export const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
+const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
   name: "chatApiProvider",
 });
-export const chatLiveLinkProvider = provider<ChatLiveLink>((ref) => ref.watch(liveSocketProvider), {
+const chatLiveLinkProvider = provider<ChatLiveLink>((ref) => ref.watch(liveSocketProvider), {
   name: "chatLiveLinkProvider",
 });
 
 /** The ticket id: the extra when it is a text, else the query's "id" or "complaintId". */
-export function chatTicketId({ extra, query }: Pick<PageArgs, "extra" | "query">): string {
+function chatTicketId({ extra, query }: Pick<PageArgs, "extra" | "query">): string {
   if (typeof extra === "string") return extra;
   return query.get("id") ?? query.get("complaintId") ?? "";
 }
@@ -75,7 +75,7 @@ function makeController(
   });
 }
 
-export function ChatScreen({ complaintId }: { complaintId: string }) {
+function ChatScreen({ complaintId }: { complaintId: string }) {
   const t = useTexts(chatTexts);
   const container = useContainer();
   const navigator = useNavigator();

@@ -36,7 +36,7 @@ export default function ComplaintsPage({ extra }: PageArgs) {
 }
 
 /** The customer support home: the next appointment, the categories, and the ticket history. */
-export function ComplaintsScreen({ initialTab }: { initialTab: string | null }) {
+function ComplaintsScreen({ initialTab }: { initialTab: string | null }) {
   const t = useTexts(supportTexts);
   const container = useContainer();
   const navigator = useNavigator();

@@ -31,7 +31,7 @@ import { appointmentTexts } from "../../../l10n/areas/appointments";
 import { supportTexts } from "../../../l10n/areas/support";
 import { useTexts } from "../../../l10n/use-texts";
 
-export const HISTORY_PAGE_SIZE = 10;
+const HISTORY_PAGE_SIZE = 10;
 
 export default function SupportHistoryPage() {
   return <SupportHistoryScreen pageSize={HISTORY_PAGE_SIZE} />;

@@ -54,7 +54,7 @@ export class Pulse {
 }
 
 /** One sweep of the dot from dim to full; it then sweeps back, without end. */
-export const PULSE_MS = 900;
+const PULSE_MS = 900;
 
 /** Starts the pulse on a dot, or nothing when the phone asks for reduced motion or cannot animate. */
 export function startDotPulse(dot: HTMLElement): PulseAnimation | null {

@@ -94,7 +94,7 @@ function Place({
   );
 }
 
-export interface LocalPart {
+interface LocalPart {
   readonly session: TripSession;
   readonly onDone: () => void;
   readonly busy: boolean;

@@ -2,9 +2,9 @@ import type { LatLng } from "../trip-segments";
 import type { MapConfig } from "./trip-map-props";
 
 /** The zoom the page opens at when it is given a position to centre on. */
-export const INIT_ZOOM = 16;
+const INIT_ZOOM = 16;
 /** The margin, in CSS pixels, the page keeps around a fitted route. */
-export const FIT_PADDING = 40;
+const FIT_PADDING = 40;
 
 /**
  * A double as the shortest decimal text that reads back to the same value, an integral value

@@ -10,10 +10,10 @@ import { tripsTexts } from "../../../l10n/areas/trips";
 import { useTexts } from "../../../l10n/use-texts";
 
 /** The map page, a page of the app's own origin. */
-export const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
+const MAP_PAGE_PATH = `${import.meta.env.BASE_URL}map.html`;
 
 /** The page's ground, so the frame never flashes white while it loads. */
-export const MAP_BACKGROUND = "#E5E3DF";
+const MAP_BACKGROUND = "#E5E3DF";
 
 /** Stands in for the map's `failed` until the effect has made the map. */
 const NO_MAP = createStore(false);

@@ -6,7 +6,7 @@ import type { TripSession } from "../trip-session";
 import { isKeptTrip } from "./trip-screen-rules";
 
 /** What the live trip screen asks of the recorder. */
-export interface LiveRecorder {
+interface LiveRecorder {
   pause(): Promise<void>;
   resume(): Promise<void>;
   resumeInterrupted(): Promise<void>;

@@ -14,7 +14,7 @@ export interface BatteryChoice {
 }
 
 /** The chips of the filter: one per battery, then "All batteries"; none with fewer than two. */
-export function batteryChoices(
+function batteryChoices(
   list: readonly AccountBattery[],
   l10n: AreaL10n<TripsTexts>,
 ): BatteryChoice[] {

@@ -32,7 +32,7 @@ function idText(value: unknown): string | null {
  * The battery whose trips are listed, or null for all: the active battery, else the account's
  * only battery. A choice of the switcher stands until what it was worked out from changes.
  */
-export class TripBattery extends Notifier<string | null> {
+class TripBattery extends Notifier<string | null> {
   build(ref: Ref): string | null {
     const active = ref.watch(activeBatteryIdProvider);
     if (active !== null) return active;
@@ -54,7 +54,7 @@ export const tripBatteryProvider = notifierProvider(() => new TripBattery(), {
  * over whenever the battery filter changes; an answer for an earlier filter is dropped, so the
  * list never holds another battery's trips.
  */
-export class TripHistory extends Notifier<TripHistoryState> {
+class TripHistory extends Notifier<TripHistoryState> {
   private list: PagedList<JsonMap> | null = null;
 
   build(ref: Ref): TripHistoryState {

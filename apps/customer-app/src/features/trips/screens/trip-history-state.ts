@@ -56,7 +56,7 @@ export class TripHistoryState implements TripHistoryFields {
 }
 
 /** A summary's id as text, or null; numeric ids of the backend count as their decimal text. */
-export function summaryId(trip: JsonMap): string | null {
+function summaryId(trip: JsonMap): string | null {
   const id = trip["id"];
   if (typeof id === "number" && Number.isFinite(id)) return String(id);
   return typeof id === "string" && id !== "" ? id : null;

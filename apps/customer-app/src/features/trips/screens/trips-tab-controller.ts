@@ -6,7 +6,7 @@ import type { StartOutcome } from "../trip-recorder";
 import type { TripSession } from "../trip-session";
 
 /** What the tab asks of the recorder. */
-export interface TabRecorder {
+interface TabRecorder {
   start(): Promise<StartOutcome>;
   refreshAccess(): Promise<LocationAccess>;
   locate(): Promise<void>;
@@ -14,7 +14,7 @@ export interface TabRecorder {
   retryBlocked(): Promise<void>;
 }
 
-export type TabSnack = "snackNeedsPermission" | "snackNeedsBattery";
+type TabSnack = "snackNeedsPermission" | "snackNeedsBattery";
 
 export interface TripsTabDeps {
   readonly recorder: TabRecorder;
