@@ -40,8 +40,52 @@ describe("printing", () => {
     [-0.4, 0, "0"],
     [0.1 + 0.2 - 0.3, 1, "0.0"],
     [-1e-9, 2, "0.00"],
+    [-0, 1, "0.0"],
+    [-0.05, 1, "-0.1"],
+    [-0.049, 1, "0.0"],
+    [52.345, 2, "52.35"],
+    [-52.345, 2, "-52.35"],
+    [0.285, 2, "0.29"],
+    [1.0049999, 2, "1.00"],
+    [2.675, 2, "2.68"],
+    [8.575, 2, "8.58"],
+    [999.95, 1, "1000.0"],
+    [123456789.5, 0, "123456790"],
+    [1e21, 1, "1e+21"],
+    [Number.NaN, 1, "NaN"],
+    [Number.POSITIVE_INFINITY, 2, "Infinity"],
+    [Number.NEGATIVE_INFINITY, 0, "-Infinity"],
   ])("formatFixed(%d, %d) is %s", (value, places, text) => {
     expect(formatFixed(value, places)).toBe(text);
+  });
+
+  it("prints what rounding the decimal text gives, across a sweep of halves and near-halves", () => {
+    // The rule as written: halves away from zero, decided on the shortest decimal text.
+    const byText = (value: number, places: number) => {
+      const shift = (v: number, by: number) => {
+        const [mantissa, exponent] = String(v).split("e");
+        return Number(`${mantissa}e${Number(exponent ?? 0) + by}`);
+      };
+      const rounded = Math.sign(value) * shift(Math.round(shift(Math.abs(value), places)), -places);
+      const text = rounded.toFixed(places);
+      return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+    };
+    const misses: string[] = [];
+    for (let i = -30_000; i <= 30_000; i += 7) {
+      for (const value of [
+        i / 1000,
+        i / 1000 + 0.0005,
+        i / 100 + 0.005,
+        i / 10 + 0.05,
+        i * 0.001,
+      ]) {
+        for (let places = 0; places <= 3; places++) {
+          if (formatFixed(value, places) !== byText(value, places))
+            misses.push(`${value}@${places}`);
+        }
+      }
+    }
+    expect(misses).toEqual([]);
   });
 
   it("prints reals by their scale, not their shape", () => {

@@ -16,9 +16,35 @@ export function roundHalfAwayFromZero(value: number): number {
 export function roundToDecimals(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   if (decimals <= 0) return roundHalfAwayFromZero(value);
+  const quick = roundedByProduct(Math.abs(value), decimals);
+  if (quick !== null) {
+    const result = Math.sign(value) * quick;
+    return result === 0 ? 0 : result;
+  }
   const rounded = Math.round(shiftDecimal(Math.abs(value), decimals));
   const result = Math.sign(value) * shiftDecimal(rounded, -decimals);
   return result === 0 ? 0 : result;
+}
+
+/** 10^0 … 10^15, each exact. */
+const powersOfTen = Array.from({ length: 16 }, (_, places) => Number(`1e${places}`));
+
+/**
+ * `magnitude` rounded to `places` the cheap way, on the binary product with 10^places, where that
+ * product cannot fall on the wrong side of a half; null where the decimal text must decide. Live
+ * screens print every reading, so the usual case costs no string work. Below 1e9 the product is
+ * off the decimal text's by far less than the margin around the half.
+ */
+function roundedByProduct(magnitude: number, places: number): number | null {
+  const scale = Number.isInteger(places) ? powersOfTen[places] : undefined;
+  if (scale === undefined) return null;
+  const shifted = magnitude * scale;
+  if (!(shifted < 1e9)) return null;
+  const whole = Math.floor(shifted);
+  const fraction = shifted - whole;
+  if (Math.abs(fraction - 0.5) < 1e-6) return null;
+  // Both the division and the decimal text's reading give the double nearest to the quotient.
+  return (fraction > 0.5 ? whole + 1 : whole) / scale;
 }
 
 /**
@@ -37,7 +63,8 @@ function shiftDecimal(value: number, places: number): number {
 export function formatFixed(value: number, decimals: number): string {
   const rounded = roundToDecimals(value, decimals);
   const text = rounded.toFixed(Math.max(0, decimals));
-  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+  // Only a negative text can read "-0"; the rest need no pattern test.
+  return rounded < 0 && /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
 
 /**

@@ -13,6 +13,13 @@ describe("fixedText", () => {
     [5.55e-17, 3, "0.000"],
     [-4e-7, 2, "0.00"],
     [Number.NaN, 2, "—"],
+    [Number.POSITIVE_INFINITY, 1, "—"],
+    [-0, 1, "0.0"],
+    [-0.05, 1, "-0.1"],
+    [0.285, 2, "0.29"],
+    [-52.345, 2, "-52.35"],
+    [999.95, 1, "1000.0"],
+    [1e21, 1, "1e+21"],
   ])("%d at %d places is %s", (value, places, text) => {
     expect(fixedText(value, places)).toBe(text);
   });
