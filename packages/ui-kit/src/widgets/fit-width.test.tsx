@@ -59,8 +59,12 @@ describe("FitWidth", () => {
     for (let i = 0; i < 3; i++) view.rerender(line("52.10"));
     expect(measurements).toBe(1);
 
+    // A new text is measured when the observer reports the line's new size, after the frame's
+    // layout, not in the render's own task.
     needed = 90;
     view.rerender(line("9.8"));
+    expect(measurements).toBe(1);
+    observers.callbacks[0]?.();
     expect(measurements).toBe(2);
     expect(fit.style.transform).toBe("");
 
@@ -71,7 +75,25 @@ describe("FitWidth", () => {
     expect(fit.style.whiteSpace).toBe("normal");
     expect(observers).toMatchObject({ made: 1, disconnected: 0 });
 
+    // A wrapped line has its width set, so its size need not follow a new text: it is measured
+    // with the render that brings the text.
+    needed = 90;
+    view.rerender(line("1.2"));
+    expect(measurements).toBe(4);
+    expect(fit.style.transform).toBe("");
+    expect(fit.style.width).toBe("");
+
     view.unmount();
     expect(observers).toMatchObject({ made: 1, disconnected: 1 });
+  });
+
+  it("measures a new text at once where the browser has no resize observer", () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    const view = render(line("52.10"));
+    expect(measurements).toBe(1);
+    needed = 90;
+    view.rerender(line("9.8"));
+    expect(measurements).toBe(2);
+    expect(screen.getByTestId("fit_width").style.transform).toBe("");
   });
 });

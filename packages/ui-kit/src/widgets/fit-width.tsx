@@ -14,6 +14,8 @@ export function FitWidth({ children }: { children: ReactNode }) {
   const measure = useRef<(() => void) | null>(null);
   /** The text the current fit was measured for. */
   const fitted = useRef<string | null>(null);
+  /** Whether an observer follows the line's size (every browser the app supports has one). */
+  const observed = useRef(false);
 
   // One observer for the life of the mount: a resize of the box or of the line fits it again.
   useLayoutEffect(() => {
@@ -61,15 +63,22 @@ export function FitWidth({ children }: { children: ReactNode }) {
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     observer.observe(content);
+    observed.current = true;
     return () => {
       observer.disconnect();
+      observed.current = false;
       measure.current = null;
     };
   }, []);
 
-  // A render with the same text (a new element for the same value) costs no forced layout.
+  // A new text that changes the line's size is fitted by the observer, after the frame's own
+  // layout and before its paint, so a reading's task forces no layout. A wrapped line has its
+  // width set, so its size may not follow the text: only that one is measured at once.
   useLayoutEffect(() => {
-    if (inner.current && inner.current.textContent !== fitted.current) measure.current?.();
+    const content = inner.current;
+    if (!content || content.textContent === fitted.current) return;
+    if (observed.current && content.style.width === "") return;
+    measure.current?.();
   });
 
   // Plain elements with styles made once: the line is drawn again with every new value.
