@@ -1,6 +1,6 @@
 import { Box, Card, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { memo } from "react";
+import { createContext, memo, useContext } from "react";
 import { FitWidth } from "./fit-width";
 import { themedStyles, typeStyle } from "./plain-styles";
 
@@ -73,29 +73,44 @@ const TileUnit = memo(function TileUnit({ unit }: { unit: string }) {
 
 /**
  * A small card with a label over one value and its unit. Memoised: a live screen draws it again
- * only when one of its texts changes, not on every reading.
+ * only when one of its texts changes, not on every reading; and then only its texts are drawn
+ * again, not the card around them.
  */
-export const StatTile = memo(function StatTile({
-  label,
-  value,
-  unit,
-  semanticValue,
-}: StatTileProps) {
+export const StatTile = memo(function StatTile(props: StatTileProps) {
+  return <TileTexts.Provider value={props}>{tileFrame}</TileTexts.Provider>;
+});
+
+/** The texts of the tile being drawn, read below its card so a new value leaves the card be. */
+const TileTexts = createContext<StatTileProps>({ label: "", value: "" });
+
+function TileFrame() {
+  return (
+    <Card sx={tileSx}>
+      <TileBody />
+    </Card>
+  );
+}
+
+/** The same element for every tile, so React never draws the card again for a new value. */
+const tileFrame = <TileFrame />;
+
+function TileBody() {
+  const { label, value, unit, semanticValue } = useContext(TileTexts);
   const spokenValue = semanticValue ?? spokenValueOf(value, unit);
   const valueStyle = tileValueStyle(useTheme());
   return (
-    <Card role="group" aria-label={`${label}, ${spokenValue}`} sx={tileSx}>
-      <Box aria-hidden="true">
+    <div role="group" aria-label={`${label}, ${spokenValue}`}>
+      <div aria-hidden="true">
         <TileLabel label={label} />
         {tileGap}
         <FitWidth>
           <span style={valueStyle}>{value}</span>
           {unit !== undefined && <TileUnit unit={unit} />}
         </FitWidth>
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
-});
+}
 
 export interface ConnectionPillProps {
   text: string;
