@@ -1,5 +1,5 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { BleGattProfile, BmsAdapters, formatFixed } from "@veltrano/bms-protocol";
+import { BleGattProfile, BmsAdapters, formatFixed, roundToDecimals } from "@veltrano/bms-protocol";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { SocRing, StatTile, VtCard } from "@veltrano/ui-kit";
 import { useState } from "react";
@@ -146,8 +146,9 @@ function DemoReading() {
     (reading) =>
       reading && {
         soc: reading.soc,
-        remainingAh: reading.remainingAh,
-        fullAh: reading.fullAh,
+        // To the whole amp hour the ring prints: the counter's decimals draw nothing new.
+        remainingAh: roundToDecimals(reading.remainingAh, 0),
+        fullAh: roundToDecimals(reading.fullAh, 0),
         voltage: formatFixed(reading.voltageV, 2),
         current: formatFixed(reading.currentA, 1),
         cells: String(reading.cellsMv.length),

@@ -1,6 +1,7 @@
 import { Box, Button, Card } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, memo, useMemo } from "react";
+import { roundToDecimals } from "@veltrano/bms-protocol";
 import { useWatch } from "@veltrano/state/react";
 import {
   SocRing,
@@ -74,8 +75,10 @@ function LiveRing({ stale }: { stale: boolean }) {
             ...(Number.isFinite(reading.soc)
               ? { soc: Math.min(100, Math.max(0, reading.soc)) }
               : {}),
-            remainingAh: reading.remainingAh,
-            fullAh: reading.fullAh,
+            // To the whole amp hour the ring prints, so a reading that only moves the charge
+            // counter's decimals leaves the ring as it was.
+            remainingAh: roundToDecimals(reading.remainingAh, 0),
+            fullAh: roundToDecimals(reading.fullAh, 0),
             caption: fullEnergyCaption(l10n, reading),
           },
     [l10n],
@@ -288,52 +291,60 @@ const changeVehicleSx = { mt: 1, ml: -1, minHeight: 48 } as const;
 
 export function CellsSummaryCard({ onOpen }: { onOpen: () => void }) {
   const l10n = useL10n();
-  const view = useWatchView(
+  const title = useWatchView(
     currentReadingProvider,
-    (reading) => {
-      const stats = reading === null ? null : cellsSummaryStats(l10n, reading);
-      return reading === null || stats === null
+    (reading) =>
+      reading === null || reading.cellsMv.length === 0
         ? null
-        : { title: l10n.homeCellsTitle(reading.cellsMv.length), stats };
-    },
+        : l10n.homeCellsTitle(reading.cellsMv.length),
     [l10n],
   );
-  if (view === null) return null;
-  return <CellsSummaryView title={view.title} stats={view.stats} onOpen={onOpen} />;
+  if (title === null) return null;
+  return <CellsSummaryFrame title={title} onOpen={onOpen} />;
 }
 
-interface CellsSummaryViewProps {
-  readonly title: string;
-  readonly stats: NonNullable<ReturnType<typeof cellsSummaryStats>>;
-  readonly onOpen: () => void;
-}
-
-const CellsSummaryView = memo(function CellsSummaryView({
+/** The card around the figures; a reading that changes only a figure leaves it as it was. */
+const CellsSummaryFrame = memo(function CellsSummaryFrame({
   title,
-  stats,
   onOpen,
-}: CellsSummaryViewProps) {
-  const styles = cellStyles(useTheme());
+}: {
+  title: string;
+  onOpen: () => void;
+}) {
   return (
     <VtCard testId="home_cells_summary" title={title}>
-      <Box
-        component="button"
-        type="button"
-        onClick={onOpen}
-        aria-label={`${title}. ${stats.map((s) => `${s.label} ${s.value} ${s.unit}`).join(", ")}`}
-        sx={cellsButtonSx}
-      >
-        {stats.map((stat) => (
-          <div key={stat.key} data-testid={stat.key} aria-hidden="true">
-            <p style={styles.label}>{stat.label}</p>
-            <span style={styles.value}>{stat.value}</span>
-            <span style={styles.unit}>{` ${stat.unit}`}</span>
-          </div>
-        ))}
-      </Box>
+      <CellsFigures title={title} onOpen={onOpen} />
     </VtCard>
   );
-}, sameProps);
+});
+
+function CellsFigures({ title, onOpen }: { title: string; onOpen: () => void }) {
+  const l10n = useL10n();
+  const styles = cellStyles(useTheme());
+  const stats = useWatchView(
+    currentReadingProvider,
+    (reading) => (reading === null ? null : cellsSummaryStats(l10n, reading)),
+    [l10n],
+  );
+  if (stats === null) return null;
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onOpen}
+      aria-label={`${title}. ${stats.map((s) => `${s.label} ${s.value} ${s.unit}`).join(", ")}`}
+      sx={cellsButtonSx}
+    >
+      {stats.map((stat) => (
+        <div key={stat.key} data-testid={stat.key} aria-hidden="true">
+          <p style={styles.label}>{stat.label}</p>
+          <span style={styles.value}>{stat.value}</span>
+          <span style={styles.unit}>{` ${stat.unit}`}</span>
+        </div>
+      ))}
+    </Box>
+  );
+}
 
 const cellsButtonSx = {
   all: "unset",

@@ -362,7 +362,7 @@ describe("home screen", () => {
       "HeroCard",
       "SocRing",
       "SwitchChip",
-      "CellsSummaryView",
+      "CellsSummaryFrame",
     ];
     const count = (names: readonly string[]) => names.map((name) => [name, renders.count(name)]);
 
@@ -385,11 +385,22 @@ describe("home screen", () => {
       "LiveTiles",
       "RangeCard",
       "CellsSummaryCard",
+      "CellsFigures",
       "LiveSwitches",
       "LiveBadge",
       "DemoReading",
     ];
     const all = [...still, ...following, "StatTile", "StatusBlockView"];
     expect(count(all)).toEqual(all.map((name) => [name, 0]));
+
+    // The charge counter moves by less than the whole amp hour the rings print.
+    renders.reset();
+    act(() => adapter.publish(reading({ currentA: -10, voltageV: 52.4, remainingAh: 50.02 })));
+    await settle();
+    expect(count(["SocRing", "LiveRing", "DemoReading"])).toEqual([
+      ["SocRing", 0],
+      ["LiveRing", 0],
+      ["DemoReading", 0],
+    ]);
   });
 });
