@@ -441,6 +441,58 @@ describe("lifecycle scenarios", () => {
         expect(builds).toBe(2);
       },
     ],
+    [
+      "a selection runs its selector once per value, however many read and watch it",
+      () => {
+        const reading = holder({ volts: 52, amps: 1 }, "reading");
+        let selected = 0;
+        const volts = reading.select((r) => {
+          selected++;
+          return r.volts;
+        });
+        const container = createContainer();
+        const shown = provider((ref) => `${ref.watch(volts)} V`);
+        const seen: number[] = [];
+        container.listen(volts, (_previous, next) => seen.push(next));
+        container.listen(shown, () => {});
+        for (let i = 0; i < 3; i++) container.read(volts);
+        expect(selected).toBe(1);
+
+        // Each new value: once, for the listener, the watcher's check and the reads together.
+        for (const [volts, amps] of [
+          [52, 2],
+          [53, 2],
+          [53, 3],
+        ] as const) {
+          container.read(reading.notifier).state = { volts, amps };
+          container.read(shown);
+        }
+        expect(selected).toBe(4);
+        expect(seen).toEqual([53]);
+        expect(container.read(shown)).toBe("53 V");
+      },
+    ],
+    [
+      "a provider rebuilt with every change keeps exactly what its latest build watched",
+      () => {
+        const switcher = holder(true, "switcher");
+        const left = holder("L", "left", true);
+        const right = holder("R", "right", true);
+        const chosen = provider((ref) =>
+          ref.watch(switcher) ? ref.watch(left) : ref.watch(right),
+        );
+        const container = createContainer();
+        const seen: string[] = [];
+        container.listen(chosen, (_previous, next) => seen.push(next));
+        container.read(switcher.notifier).state = false;
+        container.read(switcher.notifier).state = true;
+        container.read(switcher.notifier).state = false;
+        container.read(left.notifier).state = "L2";
+        vi.runAllTimers();
+        container.read(right.notifier).state = "R2";
+        expect(seen).toEqual(["R", "L", "R", "R2"]);
+      },
+    ],
   ];
 
   it.each(scenarios)("%s", (_name, run) => run());

@@ -78,16 +78,26 @@ export class ProviderContainer {
       element.ensureFresh();
       const direct = listenable === element.provider;
       let last: Result<T> = listenable.project(element);
+      // What a selection is projected from: the value this notification carries, which may be
+      // older than the element's own by now. One view per listener, set afresh for each.
+      const view = direct
+        ? null
+        : {
+            state: undefined as Result<unknown> | undefined,
+            get notifier() {
+              return element.notifier;
+            },
+            futurePromise: () => element.futurePromise(),
+          };
       const entry: ElementListener = {
         active: true,
         notify: (_previous, next) => {
-          const current = direct
-            ? (next as Result<T>)
-            : listenable.project({
-                state: next,
-                notifier: element.notifier,
-                futurePromise: () => element.futurePromise(),
-              });
+          let current: Result<T>;
+          if (view === null) current = next as Result<T>;
+          else {
+            view.state = next;
+            current = listenable.project(view);
+          }
           if (!direct && sameResult(current, last)) return;
           const before = last;
           last = current;

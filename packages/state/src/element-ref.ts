@@ -27,63 +27,89 @@ export interface RefOwner {
   maybeScheduleDispose(): void;
 }
 
+/** What a superseded ref's `keepAlive` gives: it holds nothing, so closing it does nothing. */
+const inertLink: KeepAliveLink = { close: () => {} };
+
 /**
  * The ref of one build. Once that build is superseded (rebuilt or disposed) it no longer acts:
  * `watch` adds no dependency, `listen` does not subscribe, `keepAlive` holds nothing, and an
  * `onDispose` callback runs at once, so a late step of an old build cannot leak into the next.
+ * A derived provider is built again with every change it watches (every reading, for some), so
+ * a ref is one small object whose methods live on its class.
  */
+class BuildRef implements Ref {
+  constructor(
+    private readonly owner: RefOwner,
+    private readonly generation: number,
+  ) {}
+
+  private current(): boolean {
+    return !this.owner.disposed && this.owner.generation === this.generation;
+  }
+
+  get mounted(): boolean {
+    return this.current();
+  }
+
+  watch<T>(l: ProviderListenable<T>): T {
+    this.owner.assertAlive();
+    return this.current() ? this.owner.watch(l) : this.owner.host.read(l);
+  }
+
+  read<T>(l: ProviderListenable<T>): T {
+    this.owner.assertAlive();
+    return this.owner.host.read(l);
+  }
+
+  listen<T>(l: ProviderListenable<T>, fn: Listener<T>, options?: ListenOptions): () => void {
+    this.owner.assertAlive();
+    if (!this.current()) return () => {};
+    const stop = this.owner.host.listen(l, fn, options);
+    this.owner.teardowns.push(stop);
+    return stop;
+  }
+
+  onDispose(fn: () => void): void {
+    if (this.current()) {
+      this.owner.teardowns.push(fn);
+      return;
+    }
+    try {
+      fn();
+    } catch (error) {
+      this.owner.host.reportError(error);
+    }
+  }
+
+  invalidateSelf(): void {
+    this.owner.host.batch(() => this.owner.invalidate());
+  }
+
+  invalidate(target: Provider<unknown> | FamilyLike): void {
+    this.owner.host.invalidate(target);
+  }
+
+  keepAlive(): KeepAliveLink {
+    this.owner.assertAlive();
+    if (!this.current()) return inertLink;
+    const owner = this.owner;
+    const token = {};
+    owner.keepAlives.add(token);
+    return {
+      close: () => {
+        if (owner.keepAlives.delete(token)) owner.maybeScheduleDispose();
+      },
+    };
+  }
+
+  keepAliveUntil<T>(promise: Promise<T>): Promise<T> {
+    this.owner.assertAlive();
+    const release = this.owner.hold();
+    promise.then(release, release);
+    return promise;
+  }
+}
+
 export function buildRef(owner: RefOwner, generation: number): Ref {
-  const current = () => !owner.disposed && owner.generation === generation;
-  const inert: KeepAliveLink = { close: () => {} };
-  const ref: Ref = {
-    get mounted() {
-      return current();
-    },
-    watch: (l) => {
-      owner.assertAlive();
-      return current() ? owner.watch(l) : owner.host.read(l);
-    },
-    read: (l) => {
-      owner.assertAlive();
-      return owner.host.read(l);
-    },
-    listen: (l, fn, options) => {
-      owner.assertAlive();
-      if (!current()) return () => {};
-      const stop = owner.host.listen(l, fn, options);
-      owner.teardowns.push(stop);
-      return stop;
-    },
-    onDispose: (fn) => {
-      if (current()) {
-        owner.teardowns.push(fn);
-        return;
-      }
-      try {
-        fn();
-      } catch (error) {
-        owner.host.reportError(error);
-      }
-    },
-    invalidateSelf: () => owner.host.batch(() => owner.invalidate()),
-    invalidate: (target) => owner.host.invalidate(target),
-    keepAlive: (): KeepAliveLink => {
-      owner.assertAlive();
-      if (!current()) return inert;
-      const token = {};
-      owner.keepAlives.add(token);
-      return {
-        close: () => {
-          if (owner.keepAlives.delete(token)) owner.maybeScheduleDispose();
-        },
-      };
-    },
-    keepAliveUntil: <T>(promise: Promise<T>): Promise<T> => {
-      owner.assertAlive();
-      const release = owner.hold();
-      promise.then(release, release);
-      return promise;
-    },
-  };
-  return ref;
+  return new BuildRef(owner, generation);
 }

@@ -60,6 +60,8 @@ export class ProviderElement implements BuildHandle, ElementView {
   mountOrder = Number.POSITIVE_INFINITY;
   notifier: unknown;
   deps = new Map<ProviderElement, Dependency[]>();
+  /** The dependencies' map of the build before last, emptied, for the next build to fill. */
+  private spareDeps: Map<ProviderElement, Dependency[]> | null = new Map();
   readonly dependents = new Set<ProviderElement>();
   readonly listeners = new Set<ElementListener>();
   teardowns: (() => void)[] = [];
@@ -112,11 +114,14 @@ export class ProviderElement implements BuildHandle, ElementView {
   ensureFresh(): void {
     if (this.building) throw this.cycleError(this);
     if (this.status === "check") {
-      for (const [dep, records] of this.deps) {
+      // Plain loops: a check runs for every change a dependent is woken by (every reading).
+      check: for (const dep of this.deps.keys()) {
         dep.ensureFresh();
-        if (records.some((r) => this.changed(dep, r))) {
-          this.status = "dirty";
-          break;
+        for (const record of this.deps.get(dep)!) {
+          if (this.changed(dep, record)) {
+            this.status = "dirty";
+            break check;
+          }
         }
       }
       if (this.status === "check") this.status = "clean";
@@ -137,7 +142,10 @@ export class ProviderElement implements BuildHandle, ElementView {
     this.runTeardowns();
     this.status = "clean";
     const previousDeps = this.deps;
-    this.deps = new Map();
+    // The two maps take turns, so a provider rebuilt with every reading makes no new one; the
+    // spare is lent out for the build, so a build that never finishes takes it with it.
+    this.deps = this.spareDeps ?? new Map();
+    this.spareDeps = null;
     this.building = true;
     this.host.buildStack.push(this);
     try {
@@ -153,6 +161,8 @@ export class ProviderElement implements BuildHandle, ElementView {
         dep.maybeScheduleDispose();
       }
     }
+    previousDeps.clear();
+    this.spareDeps = previousDeps;
     this.maybeScheduleDispose();
   }
 

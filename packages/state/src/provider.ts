@@ -18,6 +18,13 @@ export abstract class ProviderListenable<T> {
 
 /** A part of a provider's value; listeners and watchers are woken only when the part changes. */
 class Selection<T, S> extends ProviderListenable<S> {
+  /**
+   * The last projection and the parent's result it came from. A selection is projected several
+   * times for one value (each watcher's check, a listener, a screen's reads), and the parent's
+   * result stays the same object while its value does: the selector runs once per value.
+   */
+  private last: { readonly from: Result<T>; readonly to: Result<S> } | null = null;
+
   constructor(
     private readonly parent: ProviderListenable<T>,
     private readonly selector: (value: T) => S,
@@ -30,11 +37,16 @@ class Selection<T, S> extends ProviderListenable<S> {
   project(element: ElementView): Result<S> {
     const r = this.parent.project(element);
     if (!r.ok) return r;
+    const last = this.last;
+    if (last !== null && last.from === r) return last.to;
+    let to: Result<S>;
     try {
-      return { ok: true, value: this.selector(r.value) };
+      to = { ok: true, value: this.selector(r.value) };
     } catch (error) {
-      return { ok: false, error };
+      to = { ok: false, error };
     }
+    this.last = { from: r, to };
+    return to;
   }
 }
 
