@@ -141,7 +141,19 @@ function LivePack({ onDisconnect }: { onDisconnect: () => void }) {
 
 /** The demo pack's figures: the one part of the panel that follows every reading. */
 function DemoReading() {
-  const view = useWatchView(
+  // The boxes stay as they are; only the ring and the tiles below them follow the readings.
+  return (
+    <Box sx={figuresSx}>
+      <Box sx={ringBoxSx}>
+        <DemoRing />
+      </Box>
+      <DemoTiles />
+    </Box>
+  );
+}
+
+function DemoRing() {
+  const ring = useWatchView(
     currentReadingProvider,
     (reading) =>
       reading && {
@@ -149,6 +161,17 @@ function DemoReading() {
         // To the whole amp hour the ring prints: the counter's decimals draw nothing new.
         remainingAh: roundToDecimals(reading.remainingAh, 0),
         fullAh: roundToDecimals(reading.fullAh, 0),
+      },
+    [],
+  );
+  return <SocRing size={140} emptyLabel="Waiting for the first reading" {...ring} />;
+}
+
+function DemoTiles() {
+  const view = useWatchView(
+    currentReadingProvider,
+    (reading) =>
+      reading && {
         voltage: formatFixed(reading.voltageV, 2),
         current: formatFixed(reading.currentA, 1),
         cells: String(reading.cellsMv.length),
@@ -156,23 +179,13 @@ function DemoReading() {
       },
     [],
   );
+  if (!view) return null;
   return (
-    <Box sx={figuresSx}>
-      <Box sx={ringBoxSx}>
-        <SocRing
-          size={140}
-          emptyLabel="Waiting for the first reading"
-          {...(view ? { soc: view.soc, remainingAh: view.remainingAh, fullAh: view.fullAh } : {})}
-        />
-      </Box>
-      {view && (
-        <Box sx={tilesSx}>
-          <StatTile label="Voltage" value={view.voltage} unit="V" />
-          <StatTile label="Current" value={view.current} unit="A" />
-          <StatTile label="Cells" value={view.cells} />
-          <StatTile label="Cell spread" value={view.spread} unit="mV" />
-        </Box>
-      )}
+    <Box sx={tilesSx}>
+      <StatTile label="Voltage" value={view.voltage} unit="V" />
+      <StatTile label="Current" value={view.current} unit="A" />
+      <StatTile label="Cells" value={view.cells} />
+      <StatTile label="Cell spread" value={view.spread} unit="mV" />
     </Box>
   );
 }

@@ -363,6 +363,7 @@ describe("home screen", () => {
       "SocRing",
       "SwitchChip",
       "CellsSummaryFrame",
+      "DemoReading",
     ];
     const count = (names: readonly string[]) => names.map((name) => [name, renders.count(name)]);
 
@@ -388,7 +389,8 @@ describe("home screen", () => {
       "CellsFigures",
       "LiveSwitches",
       "LiveBadge",
-      "DemoReading",
+      "DemoRing",
+      "DemoTiles",
     ];
     const all = [...still, ...following, "StatTile", "StatusBlockView"];
     expect(count(all)).toEqual(all.map((name) => [name, 0]));
@@ -397,10 +399,10 @@ describe("home screen", () => {
     renders.reset();
     act(() => adapter.publish(reading({ currentA: -10, voltageV: 52.4, remainingAh: 50.02 })));
     await settle();
-    expect(count(["SocRing", "LiveRing", "DemoReading"])).toEqual([
+    expect(count(["SocRing", "LiveRing", "DemoRing"])).toEqual([
       ["SocRing", 0],
       ["LiveRing", 0],
-      ["DemoReading", 0],
+      ["DemoRing", 0],
     ]);
   });
 });
