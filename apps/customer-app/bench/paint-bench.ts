@@ -42,6 +42,8 @@ const probeScript = readFileSync(new URL("./paint-probe.js", import.meta.url), "
 interface Probe {
   samples: number[];
   changed: number;
+  /** The samples of the bursts that changed the screen, the ones that set the upper figures. */
+  changedSamples: number[];
   longTasks: number[];
 }
 
@@ -102,6 +104,8 @@ function summary(probe: Probe) {
   return {
     updates: s.length,
     changed: probe.changed,
+    changedMedian: median(probe.changedSamples),
+    changedP95: percentile(probe.changedSamples, 0.95),
     median: median(s),
     p95: percentile(s, 0.95),
     max: Math.max(...s),
@@ -171,6 +175,8 @@ async function homeFigures(browser: Browser, base: string, standIn: string): Pro
       [
         ["notifications", app.updates, bare.updates, ""],
         ["with a change on screen", app.changed, bare.changed, ""],
+        ["  their median ms", app.changedMedian, bare.changedMedian, ""],
+        ["  their p95 ms", app.changedP95, bare.changedP95, ""],
         ["median ms", app.median, bare.median, app.median / bare.median],
         ["p95 ms", app.p95, bare.p95, app.p95 / bare.p95],
         ["max ms", app.max, bare.max, ""],

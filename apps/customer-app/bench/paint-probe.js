@@ -5,7 +5,14 @@
 // burst changed in the DOM, or, where it changed nothing, the burst's own task. Long tasks are
 // counted while recording.
 (() => {
-  const probe = { recording: false, samples: [], changed: 0, longTasks: [], pending: null };
+  const probe = {
+    recording: false,
+    samples: [],
+    changed: 0,
+    changedSamples: [],
+    longTasks: [],
+    pending: null,
+  };
   window.vtPaintProbe = probe;
   function frameAfter(sample, changed) {
     if (sample.framed) return;
@@ -13,8 +20,12 @@
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (!probe.recording) return;
-        probe.samples.push(performance.now() - sample.t0);
-        if (changed) probe.changed++;
+        const ms = performance.now() - sample.t0;
+        probe.samples.push(ms);
+        if (changed) {
+          probe.changed++;
+          probe.changedSamples.push(ms);
+        }
       }, 0),
     );
   }
