@@ -73,8 +73,13 @@ const firstScreenGroups = (partOf: (id: string) => FirstScreenPart | undefined) 
   },
 ];
 
-/** The services every start loads once the first screen is drawn, signed in or not. */
-const isStartService = (id: string) => /[\\/]src[\\/]app[\\/]app-late-services\.ts$/.test(id);
+/**
+ * What every start loads once the first screen is drawn, signed in or not: the late services and
+ * the snack bar's view. What they share with Home joins the small group a signed-out start
+ * fetches, not the one of everything Home shares with other screens.
+ */
+const isStartService = (id: string) =>
+  /[\\/]src[\\/](app[\\/]app-late-services\.ts|frame[\\/]messenger[\\/]snack-view\.tsx)$/.test(id);
 
 const mapPage = fileURLToPath(new URL("./map.html", import.meta.url));
 

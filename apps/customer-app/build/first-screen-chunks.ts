@@ -51,7 +51,7 @@ function definingModules(graph: ModuleGraph, id: string, name: string, depth = 0
  * holds, in two: what only that screen uses (`own`) and what some other lazily loaded module also
  * uses (`common`), with what the services every start loads after the first screen also use
  * apart (`start`): a signed-out start then fetches only that part, not all Home shares with other
- * screens. A named import through a package's index counts as an import of the module
+ * screens. `start` holds the whole of those services' static code, Home's share of it or not. A named import through a package's index counts as an import of the module
  * that defines the name, so the index does not drag its whole package in. `skip` names modules
  * whose imports the build drops (a panel that is empty in production).
  */
@@ -98,6 +98,9 @@ export function firstScreenParts(
   for (const id of reach([screen], (id) => initial.has(id))) {
     parts.set(id, atStart.has(id) ? "start" : elsewhere.has(id) ? "common" : "own");
   }
+  // Every start fetches all of it at the same moment: one request instead of one per module
+  // that some screen also happens to share.
+  for (const id of atStart) parts.set(id, "start");
   return parts;
 }
 

@@ -96,8 +96,10 @@ describe("the split of Home's code", () => {
       "pkg/beta-style": "common",
       "pkg/gamma": "own",
       "shared/format": "common",
-      // Every start loads the late services: a signed-out one fetches this part alone.
+      // Every start loads the late services: a signed-out one fetches this part alone, in one
+      // chunk with the services' own code.
       "shared/inbox": "start",
+      late: "start",
     });
   });
 
