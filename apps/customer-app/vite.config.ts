@@ -107,10 +107,11 @@ const pages = (mode: string, partOf: (id: string) => FirstScreenPart | undefined
       };
 
 /**
- * The icon subset is needed for the first frame: it travels inside the stylesheet. Nothing else is
- * inlined, least of all an image into a script, where it would weigh on the first download.
+ * The signed-out screens' few icons travel inside the stylesheet; the whole icon font is a file
+ * that only a page drawing another icon fetches. Nothing else is inlined, least of all an image
+ * into a script, where it would weigh on the first download.
  */
-const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded-icons.woff2");
+const inlineIconFont = (file: string) => file.endsWith("material-symbols-rounded-inline.woff2");
 
 export default defineConfig(({ mode }) => {
   const settings = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "VITE_");

@@ -2,6 +2,7 @@ import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { vtInlineIconCodePoints } from "../src/icon-table.ts";
 import { buildIconFont } from "./icon-font.ts";
 import { buildPlexSans } from "./text-font.ts";
 
@@ -11,6 +12,7 @@ const generated = (name: string) =>
 /** The files src/fonts.css points at, each with what makes it. */
 const GENERATED_FONTS: Record<string, () => Promise<Uint8Array>> = {
   [generated("material-symbols-rounded-icons.woff2")]: () => buildIconFont(),
+  [generated("material-symbols-rounded-inline.woff2")]: () => buildIconFont(vtInlineIconCodePoints),
   [generated("ibm-plex-sans-latin-core-wght.woff2")]: () => buildPlexSans("latin-core"),
   [generated("ibm-plex-sans-latin-rest-wght.woff2")]: () => buildPlexSans("latin-rest"),
   [generated("ibm-plex-sans-latin-ext-wght.woff2")]: () => buildPlexSans("latin-ext"),

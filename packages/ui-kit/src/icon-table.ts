@@ -135,6 +135,14 @@ export const vtIconCodePoints: readonly number[] = [...new Set(Object.values(VtI
   (a, b) => a - b,
 );
 
+/**
+ * The glyphs of the screens a signed-out visitor sees (the sign-in page's back arrow, a snack
+ * bar's close): they travel inside the stylesheet, so those screens need no font download. The
+ * whole table comes as a file of its own with the first screen that draws another glyph, or at
+ * once on a start that expects a signed-in screen.
+ */
+export const vtInlineIconCodePoints: readonly number[] = [VtIcons.back, VtIcons.close];
+
 const known = new Set<number>(vtIconCodePoints);
 
 /** Whether the shipped icon font carries this code point. */

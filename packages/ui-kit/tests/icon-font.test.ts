@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import subsetFont from "subset-font";
 import { describe, expect, it } from "vitest";
 import { ICON_SOURCE, buildIconFont, inspectIconFont } from "../build/icon-font";
-import { VtIcons, vtIconCodePoints } from "../src/icon-table";
+import { VtIcons, vtIconCodePoints, vtInlineIconCodePoints } from "../src/icon-table";
 
 describe("icon font subset", () => {
   it("carries every glyph of the icon table and nothing else, with the FILL axis", async () => {
@@ -11,6 +11,22 @@ describe("icon font subset", () => {
     expect(await inspectIconFont(font, vtIconCodePoints)).toEqual({ missing: [], hasFill: true });
     // Far below the 1.4 MB source: a handful of glyphs and their filled forms.
     expect(font.byteLength).toBeLessThan(16_000);
+  });
+
+  it("inlines exactly the glyphs its face in the stylesheet claims", async () => {
+    const css = await readFile(new URL("../src/fonts.css", import.meta.url), "utf8");
+    const inlineFace = /@font-face\s*{[^}]*rounded-inline\.woff2[^}]*}/.exec(css)?.[0] ?? "";
+    const claimed = [
+      ...(/unicode-range:([^;]*);/.exec(inlineFace)?.[1] ?? "").matchAll(/U\+(\w+)/g),
+    ]
+      .map((m) => Number.parseInt(m[1]!, 16))
+      .sort((a, b) => a - b);
+    expect(claimed).toEqual([...vtInlineIconCodePoints].sort((a, b) => a - b));
+    const font = await buildIconFont(vtInlineIconCodePoints);
+    expect(await inspectIconFont(font, vtInlineIconCodePoints)).toEqual({
+      missing: [],
+      hasFill: true,
+    });
   });
 
   it("refuses a table entry the font has no glyph for, naming it", async () => {
