@@ -24,19 +24,28 @@ export interface PlexFace {
 
 /**
  * The Latin faces of IBM Plex Sans. Fontsource's Latin file is split in two so that a page in
- * English downloads only the first: letters, digits, punctuation and the symbols the app prints;
- * accented letters come with the second, the first time a page shows one.
+ * English downloads only the first: ASCII and the few symbols the app's texts and number formats
+ * print (degree, middle dot, dashes, ellipsis, quotes, minus, multiplication sign); accented
+ * letters and the rarer signs and punctuation come with the second, the first time a page shows
+ * one.
  */
 export const PLEX_FACES = {
   "latin-core": {
     source: source("latin"),
     ranges: [
       [0x20, 0x7e],
-      [0xa0, 0xbf],
+      [0xa0, 0xa0],
+      [0xa9, 0xa9],
+      [0xb0, 0xb1],
+      [0xb5, 0xb5],
+      [0xb7, 0xb7],
       [0xd7, 0xd7],
       [0xf7, 0xf7],
-      [0x2010, 0x2027],
-      [0x2030, 0x203a],
+      [0x2013, 0x2014],
+      [0x2018, 0x2019],
+      [0x201c, 0x201d],
+      [0x2022, 0x2022],
+      [0x2026, 0x2026],
       [0x20ac, 0x20ac],
       [0x2122, 0x2122],
       [0x2191, 0x2191],
@@ -49,7 +58,11 @@ export const PLEX_FACES = {
   "latin-rest": {
     source: source("latin"),
     ranges: [
-      [0xc0, 0xd6],
+      [0xa1, 0xa8],
+      [0xaa, 0xaf],
+      [0xb2, 0xb4],
+      [0xb6, 0xb6],
+      [0xb8, 0xd6],
       [0xd8, 0xf6],
       [0xf8, 0xff],
       [0x131, 0x131],
@@ -61,9 +74,12 @@ export const PLEX_FACES = {
       [0x304, 0x304],
       [0x308, 0x308],
       [0x329, 0x329],
-      [0x2000, 0x200f],
-      [0x2028, 0x202f],
-      [0x203b, 0x206f],
+      [0x2000, 0x2012],
+      [0x2015, 0x2017],
+      [0x201a, 0x201b],
+      [0x201e, 0x2021],
+      [0x2023, 0x2025],
+      [0x2027, 0x206f],
       [0xfeff, 0xfeff],
     ],
   },
