@@ -39,11 +39,15 @@ test("a new user signs in with the issued code, stays signed in over a reload an
   await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
   await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
 
+  // The page's own note (no token in it) that a signed-in start comes next.
+  const note = () => page.evaluate(() => localStorage.getItem("vt.signedInHint"));
+  await expect.poll(note).toBe("1");
   await page.reload();
   await expect.poll(() => page.getByTestId("account_phone").textContent()).toBe("+919876543210");
 
   // Signed out with no pack connected, only the sign-in pages are open.
   await signOutOnPage(page, errors, "sign_in_required");
+  expect(await note()).toBeNull();
   await page.reload();
   await page.getByTestId("sign_in_required").waitFor();
 

@@ -3,7 +3,9 @@ import type { Override } from "@veltrano/state";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VeltranoApp } from "./app/app-root";
-import { fetchHomeEarly, startUp } from "./app/start-up";
+import { fetchHomeEarly, fetchSignedInStart, keepSignedInHint, startUp } from "./app/start-up";
+
+const homeOnItsWay = fetchSignedInStart();
 
 const element = document.getElementById("root");
 if (!element) throw new Error("The page has no #root element");
@@ -15,7 +17,8 @@ const overrides: Override[] =
     ? (await import("./app/test-shell")).testShellOverrides()
     : [];
 const container = await startUp(overrides);
-fetchHomeEarly(container);
+if (!homeOnItsWay) fetchHomeEarly(container);
+keepSignedInHint(container);
 root.render(
   <StrictMode>
     <VeltranoApp container={container} />

@@ -10,7 +10,7 @@ export {
   VtBrand,
 } from "./vt-colors";
 export { type VtTypeRole, vtTypeRoles } from "./vt-typography";
-export { VtIcon, VtIcons, type VtIconProps } from "./widgets/vt-icon";
+export { VtIcon, VtIcons, type VtIconProps, loadVtIconFont } from "./widgets/vt-icon";
 export { VtCard, type VtCardProps } from "./widgets/vt-card";
 export { VtBarAction, VtPageBar, type VtPageBarProps } from "./widgets/vt-page-bar";
 export { VtLazyTip, type VtLazyTipProps } from "./widgets/vt-lazy-tip";

@@ -1,4 +1,6 @@
 import { createContainer } from "@veltrano/state";
+import type { Account } from "../features/account/account";
+import { AccountNotifier, accountProvider } from "../features/account/account-notifier";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { themeModeProvider } from "../features/settings/settings-notifiers";
 import { MemorySecureStorage } from "../infrastructure/storage/memory-secure-storage";
@@ -11,8 +13,11 @@ import {
   type PushStart,
   type StartUpDeps,
   fetchHomeEarly,
+  fetchSignedInStart,
+  keepSignedInHint,
   startUp,
 } from "./start-up";
+import { SIGNED_IN_HINT_KEY, readSignedInHint } from "./signed-in-hint";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -134,6 +139,94 @@ describe("Home's code at start", () => {
     fetchHomeEarly(container, path, load);
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(times);
+    container.dispose();
+  });
+});
+
+describe("a start the page's note calls signed in", () => {
+  it.each([
+    ["/home", true, { home: 1, icons: 1, onItsWay: true }],
+    ["/", true, { home: 1, icons: 1, onItsWay: true }],
+    ["/settings", true, { home: 0, icons: 1, onItsWay: false }],
+    ["/home", false, { home: 0, icons: 0, onItsWay: false }],
+  ])("at %s with the note %s fetches at once %j", async (path, hinted, expected) => {
+    // A fetch that fails is the navigator's to report, never an unhandled rejection.
+    const home = vi.fn(() => Promise.reject(new Error("offline")));
+    const icons = vi.fn();
+    const onItsWay = fetchSignedInStart(path, hinted, { home, icons });
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ home: home.mock.calls.length, icons: icons.mock.calls.length, onItsWay }).toEqual(
+      expected,
+    );
+  });
+
+  it("reads a note only as the page wrote it, and a refusing storage as none", () => {
+    const note = (value: string | null) => ({ getItem: () => value });
+    expect([note("1"), note("true"), note(null), null].map(readSignedInHint)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    const refusing = {
+      getItem: (): string | null => {
+        throw new Error("SecurityError");
+      },
+    };
+    expect(readSignedInHint(refusing)).toBe(false);
+  });
+});
+
+/** An account whose restore never answers; the test sets each state by hand. */
+class SetAccount extends AccountNotifier {
+  override build(): Promise<Account | null> {
+    return new Promise(() => {});
+  }
+  put(state: AccountNotifier["state"]): void {
+    this.state = state;
+  }
+}
+
+describe("the page's signed-in note", () => {
+  it("follows the account: set signed in, removed signed out, left alone while loading or failed", () => {
+    const account = new SetAccount();
+    const container = createContainer({ overrides: [accountProvider.overrideWith(() => account)] });
+    const notes = new Map<string, string>([[SIGNED_IN_HINT_KEY, "1"]]);
+    const storage = {
+      getItem: (key: string) => notes.get(key) ?? null,
+      setItem: (key: string, value: string) => void notes.set(key, value),
+      removeItem: (key: string) => void notes.delete(key),
+    };
+    const stop = keepSignedInHint(container, storage);
+    // Still restoring: the note of the last run stands.
+    expect(notes.get(SIGNED_IN_HINT_KEY)).toBe("1");
+    account.put({ status: "data", value: null });
+    expect(notes.has(SIGNED_IN_HINT_KEY)).toBe(false);
+    account.put({ status: "data", value: { id: "c1", phone: "+919876543210" } });
+    expect(notes.get(SIGNED_IN_HINT_KEY)).toBe("1");
+    account.put({ status: "error", error: new Error("offline") });
+    expect(notes.get(SIGNED_IN_HINT_KEY)).toBe("1");
+    stop();
+    account.put({ status: "data", value: null });
+    expect(notes.get(SIGNED_IN_HINT_KEY)).toBe("1");
+    container.dispose();
+  });
+
+  it("a storage that refuses leaves the app running", () => {
+    const account = new SetAccount();
+    const container = createContainer({ overrides: [accountProvider.overrideWith(() => account)] });
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => {
+        throw new Error("SecurityError");
+      },
+    };
+    keepSignedInHint(container, refusing);
+    expect(() => account.put({ status: "data", value: { id: "c1", phone: "+91" } })).not.toThrow();
+    expect(() => account.put({ status: "data", value: null })).not.toThrow();
     container.dispose();
   });
 });

@@ -1,5 +1,7 @@
 import { log } from "@veltrano/bms-protocol";
 import { type Override, type ProviderContainer, createContainer } from "@veltrano/state";
+import { loadVtIconFont } from "@veltrano/ui-kit";
+import { accountProvider } from "../features/account/account-notifier";
 import { firebaseConfigOf } from "../infrastructure/push/firebase-config";
 import { setStartedPushService } from "../infrastructure/push/started-push-service";
 import { browserSecureStorage } from "../infrastructure/storage/browser-secure-storage";
@@ -10,6 +12,12 @@ import { routerConfigProvider } from "../frame/navigation/router-providers";
 import { appRouterConfig } from "./app-routes";
 import { appRouteGuard, storedSessionProvider } from "./routing/route-guard";
 import { registerAppWorker } from "./service-worker-registration";
+import {
+  type HintStorage,
+  readSignedInHint,
+  signedInOf,
+  writeSignedInHint,
+} from "./signed-in-hint";
 
 /** How start-up brings up push messaging; the push client supplies the real one. */
 export interface PushStart {
@@ -112,6 +120,33 @@ async function startPush(push: PushStart): Promise<PushOutcome> {
   }
 }
 
+/** Home's code, as the navigator imports it. */
+const loadHomeScreen = () => import("../features/home/home-screen");
+
+/** The addresses whose first screen, signed in, is Home. */
+const isHomeAddress = (path: string) => path === "/" || path === "/home";
+
+/**
+ * Before anything else at start: when the page's note says a session is stored, fetches the icon
+ * font that every signed-in screen draws with and, when the address leads to Home, Home's code,
+ * instead of waiting for the stored session to be read. Answers whether Home's code is on its
+ * way. A failed fetch here is left to the navigator, which asks again and shows the failure.
+ */
+export function fetchSignedInStart(
+  path: string = location.pathname,
+  hinted: boolean = readSignedInHint(pageStorage()),
+  load: { home: () => Promise<unknown>; icons: () => void } = {
+    home: loadHomeScreen,
+    icons: loadVtIconFont,
+  },
+): boolean {
+  if (!hinted) return false;
+  load.icons();
+  if (!isHomeAddress(path)) return false;
+  load.home().catch(() => undefined);
+  return true;
+}
+
 /**
  * Starts fetching Home's code as soon as a stored session is known, when the address leads to
  * Home: the navigator would ask for it only once the app's first render had read the session, and
@@ -122,13 +157,38 @@ async function startPush(push: PushStart): Promise<PushOutcome> {
 export function fetchHomeEarly(
   container: ProviderContainer,
   path: string = location.pathname,
-  load: () => Promise<unknown> = () => import("../features/home/home-screen"),
+  load: () => Promise<unknown> = loadHomeScreen,
 ): void {
-  if (path !== "/" && path !== "/home") return;
+  if (!isHomeAddress(path)) return;
   container.read(storedSessionProvider.future).then(
     (stored) => {
       if (stored) load().catch(() => undefined);
     },
     () => undefined,
+  );
+}
+
+/** The page's local storage, or null where the browser refuses it. */
+function pageStorage(): HintStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the page's signed-in note in step with the account for the whole run: set on a restored
+ * session or a sign-in, removed on a sign-out or a session the backend ended; a state still
+ * loading or failed leaves it as it was. Returns the teardown.
+ */
+export function keepSignedInHint(
+  container: ProviderContainer,
+  storage: HintStorage | null = pageStorage(),
+): () => void {
+  return container.listen(
+    accountProvider,
+    (_previous, account) => writeSignedInHint(storage, signedInOf(account)),
+    { fireImmediately: true },
   );
 }

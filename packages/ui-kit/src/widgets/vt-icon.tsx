@@ -1,6 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import type { CSSProperties } from "react";
-import { isVtIcon } from "../icon-table";
+import { VtIcons as icons, isVtIcon } from "../icon-table";
 import { symbolsRounded } from "../vt-typography";
 
 export { VtIcons } from "../icon-table";
@@ -72,4 +72,13 @@ export function VtIcon({
       {known ? String.fromCodePoint(codePoint) : null}
     </span>
   );
+}
+
+/**
+ * Starts fetching the icon font's file, which a page otherwise asks for only once it draws its
+ * first icon beyond the few inlined ones: a start that expects a screen full of icons calls it so
+ * they come with that screen's first frame. Never fails.
+ */
+export function loadVtIconFont(fonts: Pick<FontFaceSet, "load"> = document.fonts): void {
+  fonts.load(`24px ${symbolsRounded}`, String.fromCodePoint(icons.home)).catch(() => undefined);
 }
