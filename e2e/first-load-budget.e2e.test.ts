@@ -20,9 +20,9 @@ const FIRST_LOAD_JS_LIMIT = 162_000;
 /**
  * Bytes on the wire for everything /home downloads at first (HTML, JS, CSS, fonts, images),
  * the snack bar's code included: it comes once the first screen is drawn, so a run's first bar
- * is drawn at once.
+ * is drawn at once. About 1.5 times what the bare app of the same libraries downloads.
  */
-const HOME_LOAD_LIMIT = 242_000;
+const HOME_LOAD_LIMIT = 209_000;
 
 /** Texts that only tests, the demo mode and the development backend have. */
 const NOT_IN_PRODUCTION = [
