@@ -16,7 +16,7 @@ export {
 
 export type { BmsAdapter, BmsConnectionState } from "./adapter/bms-adapter";
 export { BmsAdapters } from "./adapter/adapter-factory";
-export { BmsException } from "./adapter/bms-exception";
+export { type BmsErrorCode, BmsException } from "./adapter/bms-exception";
 export { BleGattProfile, normaliseUuid } from "./adapter/ble-gatt-profile";
 export type { BleTransport } from "./adapter/ble-transport";
 export type { WriteAuthority } from "./adapter/write-authority";

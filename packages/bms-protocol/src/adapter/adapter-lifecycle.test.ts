@@ -39,6 +39,17 @@ describe.each([
     adapter.dispose();
     await expect(adapter.connect()).rejects.toThrow("Adapter disposed");
   });
+
+  it("names each failure by its code", async () => {
+    const { adapter, transport } = rig();
+    await expect(adapter.identify()).rejects.toMatchObject({ code: "notConnected" });
+    await expect(adapter.readParams()).rejects.toMatchObject({ code: "notConnected" });
+    await expect(adapter.restart()).rejects.toMatchObject({ code: "notConnected" });
+    transport.connect = () => Promise.reject(new Error("radio off"));
+    await expect(adapter.connect()).rejects.toMatchObject({ code: "connectFailed" });
+    adapter.dispose();
+    await expect(adapter.connect()).rejects.toMatchObject({ code: "disposed" });
+  });
 });
 
 it("a JK adapter disposed during its session delay leaves no timers", async () => {

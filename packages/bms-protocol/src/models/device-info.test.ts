@@ -53,13 +53,16 @@ describe("identity, write results and BMS errors", () => {
   });
 
   it("prints a BMS exception with its cause only when there is one", () => {
-    expect(new BmsException("BLE link dropped").toString()).toBe("BmsException: BLE link dropped");
-    expect(new BmsException("BLE link dropped", null).toString()).toBe(
+    expect(new BmsException("linkDropped", "BLE link dropped").toString()).toBe(
+      "BmsException: BLE link dropped",
+    );
+    expect(new BmsException("linkDropped", "BLE link dropped", null).toString()).toBe(
       "BmsException: BLE link dropped",
     );
     const wrapped = new BmsException(
+      "connectFailed",
       "Failed to connect to JK BLE peripheral",
-      new BmsException("Timed out"),
+      new BmsException("noAnswer", "Timed out"),
     );
     expect(wrapped.toString()).toBe(
       "BmsException: Failed to connect to JK BLE peripheral (BmsException: Timed out)",

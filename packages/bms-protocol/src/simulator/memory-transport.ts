@@ -84,7 +84,7 @@ export class MemoryBleTransport implements BleTransport {
 
   async connect(): Promise<void> {
     this.connectCalls++;
-    if (this.disposed) throw new BmsException("Transport disposed");
+    if (this.disposed) throw new BmsException("disposed", "Transport disposed");
     if (this.connectFailure) throw this.connectFailure;
     this.setUp(true);
   }
@@ -96,7 +96,7 @@ export class MemoryBleTransport implements BleTransport {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    if (!this.up) throw new BmsException("BLE link is not up");
+    if (!this.up) throw new BmsException("notConnected", "BLE link is not up");
     if (this.writeFailure) throw this.writeFailure;
     this.writes.push(bytes.slice());
     this.schedule(this.peer.receive(bytes.slice()));

@@ -149,7 +149,7 @@ describe("parameter reads", () => {
     await first;
     expect(c.state).toEqual({ params: { cell_count: 16 }, error: null, loading: false });
     const second = c.read();
-    a.answers[1]?.reject(new BmsException("Not connected"));
+    a.answers[1]?.reject(new BmsException("notConnected", "Not connected"));
     await second;
     expect(c.state).toEqual({
       params: { cell_count: 16 },

@@ -330,7 +330,8 @@ describe("home screen", () => {
     const m = mount();
     await settle();
     const adapter = await live(m);
-    adapter.restart = () => Promise.reject(new BmsException("The battery is not connected."));
+    adapter.restart = () =>
+      Promise.reject(new BmsException("notConnected", "The battery is not connected."));
     fireEvent.click(screen.getByTestId("home_restart"));
     await settle();
     fireEvent.click(screen.getByTestId("restart_confirm"));

@@ -311,7 +311,7 @@ export class ScanController {
         .subscribe({ next: (r) => resolveFirst(r), error: () => undefined });
       await adapter.connect();
       const reading = await withTimeout(first, FIRST_READING_MS, () => undefined).catch(() => {
-        throw new BmsException("The battery did not send a reading in time.");
+        throw new BmsException("noAnswer", "The battery did not send a reading in time.");
       });
       installPack(this.container, adapter, candidate, reading, (deviceId, linked) =>
         this.set({ candidates: withLinkedProfile(this.state.candidates, deviceId, linked) }),

@@ -1,4 +1,4 @@
-import { BmsException } from "@veltrano/bms-protocol";
+import { type BmsErrorCode, BmsException } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
 import { errorTexts } from "../../l10n/areas/errors";
 import {
@@ -133,7 +133,7 @@ describe("friendlyError", () => {
     ["a blank message", new ApiException(400, "   "), "The request could not be completed."],
     [
       "a BMS failure",
-      Object.assign(new Error("The pack did not answer."), { name: "BmsException" }),
+      new BmsException("noAnswer", "The pack did not answer."),
       "The pack did not answer.",
     ],
     ["a network error", new NetworkError("fetch failed"), NO_INTERNET],
@@ -167,12 +167,23 @@ describe("friendlyError", () => {
   });
 
   it("takes the shown sentence from the catalogue; a BMS failure keeps its message for the log", () => {
-    const other = { ...errorTexts.en, bmsFailure: (m: string) => `[${m}]`, somethingWrong: "Oops" };
-    const failure = new BmsException("BLE link dropped");
+    const other = {
+      ...errorTexts.en,
+      bmsFailure: (_code: BmsErrorCode, m: string) => `[${m}]`,
+      somethingWrong: "Oops",
+    };
+    const failure = new BmsException("linkDropped", "BLE link dropped");
     expect(friendlyError(failure, other)).toBe("[BLE link dropped]");
     expect(failure.message).toBe("BLE link dropped");
     expect(friendlyError(failure)).toBe("BLE link dropped");
     expect(friendlyError(new Error("boom"), other)).toBe("Oops");
+  });
+
+  it("words a link failure by its code, whatever words its message holds", () => {
+    const byCode = { ...errorTexts.en, bmsFailure: (code: BmsErrorCode) => `<${code}>` };
+    const failure = new BmsException("noAnswer", "Connection timed out");
+    expect(friendlyError(failure, byCode)).toBe("<noAnswer>");
+    expect(friendlyError(failure)).toBe("Connection timed out");
   });
 
   it("classifies network failures and technical texts", () => {

@@ -1,3 +1,4 @@
+import { BmsException } from "@veltrano/bms-protocol";
 import { type ErrorTexts, errorTexts } from "../../l10n/areas/errors";
 import { ApiException, NetworkError } from "./api-exception";
 
@@ -54,11 +55,6 @@ export function looksTechnical(message: string): boolean {
   return TECHNICAL_WORDS.some((w) => text.includes(w));
 }
 
-/** The BMS link's failure carries a message that the catalogue shows as it is. */
-function isBmsException(error: unknown): error is Error {
-  return error instanceof Error && error.name === "BmsException";
-}
-
 /** One sentence for the user about any failure. */
 export function friendlyError(error: unknown, t: ErrorTexts = errorTexts.en): string {
   if (error instanceof ApiException) {
@@ -70,7 +66,7 @@ export function friendlyError(error: unknown, t: ErrorTexts = errorTexts.en): st
     if (error.message.trim() !== "") return error.message;
     return t.notCompleted;
   }
-  if (isBmsException(error)) return t.bmsFailure(error.message);
+  if (error instanceof BmsException) return t.bmsFailure(error.code, error.message);
   if (isNetworkFailure(error)) return t.noInternet;
   return t.somethingWrong;
 }

@@ -117,7 +117,7 @@ describe("PlatformBleTransport connect", () => {
     breakIt(central);
     const error = await transport.connect().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BmsException);
-    expect((error as Error).message).toBe(message);
+    expect(error).toMatchObject({ code: "missingService", message });
     expect(central.disconnectCalls).toBe(1);
     expect(central.link.value).toBe("disconnected");
     await vi.advanceTimersByTimeAsync(0);

@@ -73,7 +73,8 @@ export class PlatformBleTransport implements BleTransport {
   }
 
   connect(): Promise<void> {
-    if (this.disposed) return Promise.reject(new BmsException("BLE transport disposed"));
+    if (this.disposed)
+      return Promise.reject(new BmsException("disposed", "BLE transport disposed"));
     this.userDisconnected = false;
     this.cancelTimer();
     try {
@@ -126,7 +127,7 @@ export class PlatformBleTransport implements BleTransport {
   async write(bytes: Uint8Array): Promise<void> {
     const target = this.writeChar;
     if (!target || !this.linked) {
-      throw new BmsException("Cannot write: BLE transport is not connected");
+      throw new BmsException("notConnected", "Cannot write: BLE transport is not connected");
     }
     await target.write(bytes, { withoutResponse: target.properties.writeWithoutResponse });
   }
@@ -145,14 +146,14 @@ export class PlatformBleTransport implements BleTransport {
 
   private async runSequence(generation: number): Promise<void> {
     const overtaken = () => generation !== this.generation || this.disposed;
-    if (overtaken()) throw new BmsException(CANCELLED);
+    if (overtaken()) throw new BmsException("cancelled", CANCELLED);
     await this.connectRadio(overtaken);
     // Each step below awaits the radio; a drop reported meanwhile leaves nothing to set up, even
     // when the step itself then succeeds.
     const downs = this.downReports;
     const check = () => {
-      if (overtaken()) throw new BmsException(CANCELLED);
-      if (this.downReports !== downs) throw new BmsException(DROPPED);
+      if (overtaken()) throw new BmsException("cancelled", CANCELLED);
+      if (this.downReports !== downs) throw new BmsException("linkDropped", DROPPED);
     };
     try {
       check();
@@ -192,11 +193,11 @@ export class PlatformBleTransport implements BleTransport {
       await this.central.connect(this.device, { timeoutMs: CONNECT_TIMEOUT_MS });
       return;
     } catch (error) {
-      if (overtaken()) throw new BmsException(CANCELLED, error);
+      if (overtaken()) throw new BmsException("cancelled", CANCELLED, error);
       log("ble", `connect to ${this.device.id} failed, retrying: ${String(error)}`);
     }
     await this.pauseBeforeRetry();
-    if (overtaken()) throw new BmsException(CANCELLED);
+    if (overtaken()) throw new BmsException("cancelled", CANCELLED);
     await this.central.connect(this.device, { timeoutMs: CONNECT_TIMEOUT_MS });
   }
 
@@ -210,7 +211,7 @@ export class PlatformBleTransport implements BleTransport {
         cancel: () => {
           clearTimeout(pause.timer);
           this.retryPause = null;
-          reject(new BmsException(CANCELLED));
+          reject(new BmsException("cancelled", CANCELLED));
         },
       };
       this.retryPause = pause;
@@ -225,7 +226,10 @@ export class PlatformBleTransport implements BleTransport {
     check();
     const service = services.find((s) => normaliseUuid(s.uuid) === serviceUuid);
     if (!service) {
-      throw new BmsException(`Device does not expose the ${family} GATT service ${serviceUuid}.`);
+      throw new BmsException(
+        "missingService",
+        `Device does not expose the ${family} GATT service ${serviceUuid}.`,
+      );
     }
     const byUuid = (uuid: string) =>
       service.characteristics.find((c) => normaliseUuid(c.uuid) === uuid);
@@ -233,6 +237,7 @@ export class PlatformBleTransport implements BleTransport {
     const notify = byUuid(notifyUuid);
     if (!write || !notify) {
       throw new BmsException(
+        "missingService",
         `Device advertises ${family} service ${serviceUuid} but is missing its characteristics ` +
           `(write ${writeUuid}: ${write !== undefined}, notify ${notifyUuid}: ${notify !== undefined}).`,
       );

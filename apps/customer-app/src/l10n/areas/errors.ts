@@ -1,3 +1,4 @@
+import type { BmsErrorCode } from "@veltrano/bms-protocol";
 import type { AreaTexts } from "../area";
 
 /** The one sentence a screen shows for a failure it has no words of its own for. */
@@ -8,10 +9,10 @@ export const errorTexts = {
     notCompleted: "The request could not be completed.",
     somethingWrong: "Something went wrong. Please try again.",
     /**
-     * A failure of the battery link, shown as the BMS package words it for the log: its
-     * sentences are written for the customer already.
+     * A failure of the battery link, by its code. English shows the BMS package's own sentence,
+     * which is written for the customer already; another language words the code.
      */
-    bmsFailure: (protocolMessage: string): string => protocolMessage,
+    bmsFailure: (_code: BmsErrorCode, protocolMessage: string): string => protocolMessage,
   },
 } as const;
 

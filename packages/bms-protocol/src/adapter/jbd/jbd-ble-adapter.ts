@@ -116,7 +116,7 @@ export class JbdBleAdapter implements BmsAdapter {
   }
 
   async connect(): Promise<void> {
-    if (this.disposed) throw new BmsException("Adapter disposed");
+    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
     const current = this.state.value;
     if (current === "connecting" || current === "connected") return;
     this.state.set("connecting");
@@ -124,9 +124,9 @@ export class JbdBleAdapter implements BmsAdapter {
       await this.transport.connect();
     } catch (error) {
       if (!this.disposed) this.state.set("disconnected");
-      throw new BmsException("Failed to connect to JBD BLE peripheral", error);
+      throw new BmsException("connectFailed", "Failed to connect to JBD BLE peripheral", error);
     }
-    if (this.disposed) throw new BmsException("Adapter disposed");
+    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
     this.state.set("connected");
     this.startPolling();
   }
@@ -143,7 +143,7 @@ export class JbdBleAdapter implements BmsAdapter {
     this.stopPolling();
     // A connect that the disposal overtakes ends like a failed one.
     if (this.state.value === "connecting") this.state.set("disconnected");
-    const reason = new BmsException("Adapter disposed");
+    const reason = new BmsException("disposed", "Adapter disposed");
     this.failWaiters(reason);
     this.queue.clear(reason);
     for (const subscription of this.subscriptions) subscription.unsubscribe();
@@ -155,11 +155,14 @@ export class JbdBleAdapter implements BmsAdapter {
   async identify(): Promise<DeviceInfo> {
     if (this.deviceInfo !== null) return this.deviceInfo;
     if (this.state.value !== "connected") {
-      throw new BmsException("Must be connected to identify JBD device");
+      throw new BmsException("notConnected", "Must be connected to identify JBD device");
     }
     const frame = await this.request(JbdRegister.hwVersion, buildHwVersionRequest(), 1);
     if (frame === null || frame.status !== 0) {
-      throw new BmsException("JBD device did not answer the 0x05 hardware-version request");
+      throw new BmsException(
+        "noAnswer",
+        "JBD device did not answer the 0x05 hardware-version request",
+      );
     }
     const hardware = parseHwVersion(frame.data);
     let serial: string | null = null;
@@ -190,7 +193,7 @@ export class JbdBleAdapter implements BmsAdapter {
 
   async readParams(): Promise<Record<string, number>> {
     if (this.state.value !== "connected") {
-      throw new BmsException("Must be connected to read parameters");
+      throw new BmsException("notConnected", "Must be connected to read parameters");
     }
     const frame = await this.request(
       JbdRegister.registers,
@@ -198,14 +201,18 @@ export class JbdBleAdapter implements BmsAdapter {
       1,
     );
     if (frame === null || frame.status !== 0) {
-      throw new BmsException("JBD device did not answer the parameter read");
+      throw new BmsException("noAnswer", "JBD device did not answer the parameter read");
     }
     let block: JbdRegisterBlock;
     try {
       block = parseRegisterBlock(frame.data);
     } catch (error) {
       if (!(error instanceof JbdFormatError)) throw error;
-      throw new BmsException("JBD device sent a parameter block that could not be read", error);
+      throw new BmsException(
+        "unreadableReply",
+        "JBD device sent a parameter block that could not be read",
+        error,
+      );
     }
     const params: Record<string, number> = {};
     for (const param of JbdParams.all) {
@@ -255,14 +262,18 @@ export class JbdBleAdapter implements BmsAdapter {
 
   async restart(): Promise<void> {
     if (this.state.value !== "connected")
-      throw new BmsException("Must be connected to restart pack");
+      throw new BmsException("notConnected", "Must be connected to restart pack");
     // Polling comes back only with the link: the reset normally drops it.
     this.stopPolling();
     await this.queue.run(async () => {
       try {
         await withTimeout(this.transport.write(buildControlRequest()), JBD_ATTEMPT_MS);
       } catch (error) {
-        throw new BmsException(`JBD request 0x${JbdRegister.control.toString(16)} failed`, error);
+        throw new BmsException(
+          "requestFailed",
+          `JBD request 0x${JbdRegister.control.toString(16)} failed`,
+          error,
+        );
       }
     });
   }
@@ -270,7 +281,7 @@ export class JbdBleAdapter implements BmsAdapter {
   /** The stored serial ("" for a pack without one); null when the read failed. */
   private async readSerial(): Promise<string | null> {
     if (this.state.value !== "connected") {
-      throw new BmsException("Must be connected to read parameters");
+      throw new BmsException("notConnected", "Must be connected to read parameters");
     }
     const request = buildReadRegistersRequest(JBD_SERIAL_REGISTER, JBD_SERIAL_REGISTER_COUNT);
     const frame = await this.request(JbdRegister.registers, request, 0);
@@ -299,7 +310,7 @@ export class JbdBleAdapter implements BmsAdapter {
       const pending = waiter(answers);
       this.waiters.set(register, pending);
       try {
-        if (this.disposed) throw new BmsException("Adapter disposed");
+        if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
         // Request and reply alternate, so bytes of a frame still incomplete now (a reply that
         // timed out, a false start byte) belong to nothing that is coming.
         this.codec.dropPending();
@@ -316,7 +327,11 @@ export class JbdBleAdapter implements BmsAdapter {
       } catch (error) {
         if (this.waiters.get(register) === pending) this.waiters.delete(register);
         if (error instanceof TimeoutError) continue;
-        throw new BmsException(`JBD request 0x${register.toString(16)} failed`, error);
+        throw new BmsException(
+          "requestFailed",
+          `JBD request 0x${register.toString(16)} failed`,
+          error,
+        );
       }
     }
     this.owed.settle(register, answers, sentAt, false);
@@ -345,7 +360,7 @@ export class JbdBleAdapter implements BmsAdapter {
     this.stopPolling();
     this.codec.reset();
     this.owed.clear();
-    this.failWaiters(new BmsException("BLE link dropped"));
+    this.failWaiters(new BmsException("linkDropped", "BLE link dropped"));
     this.state.set("disconnected");
   }
 

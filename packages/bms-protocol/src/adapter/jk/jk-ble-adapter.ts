@@ -121,7 +121,7 @@ export class JkBleAdapter implements BmsAdapter {
   }
 
   async connect(): Promise<void> {
-    if (this.disposed) throw new BmsException("Adapter disposed");
+    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
     const current = this.state.value;
     if (current === "connecting" || current === "connected") return;
     this.state.set("connecting");
@@ -129,17 +129,17 @@ export class JkBleAdapter implements BmsAdapter {
       await this.transport.connect();
     } catch (error) {
       if (this.state.value === "connecting") this.state.set("disconnected");
-      throw new BmsException("Failed to connect to JK BLE peripheral", error);
+      throw new BmsException("connectFailed", "Failed to connect to JK BLE peripheral", error);
     }
-    if (this.disposed) throw new BmsException("Adapter disposed");
+    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
     this.linkUp();
   }
 
   async disconnect(): Promise<void> {
-    this.endLink("BLE link dropped");
+    this.endLink(linkDropped());
     await this.transport.disconnect();
     if (this.state.value !== "disconnected") {
-      this.endLink("BLE link dropped");
+      this.endLink(linkDropped());
       this.state.set("disconnected");
     }
   }
@@ -149,8 +149,8 @@ export class JkBleAdapter implements BmsAdapter {
     this.disposed = true;
     // A connect that the disposal overtakes ends like a failed one.
     if (this.state.value === "connecting") this.state.set("disconnected");
-    const reason = new BmsException("Adapter disposed");
-    this.endLink(reason.message);
+    const reason = new BmsException("disposed", "Adapter disposed");
+    this.endLink(reason);
     this.otherSleeps.cancelAll();
     this.queue.clear(reason);
     this.readingStream.close();
@@ -171,13 +171,16 @@ export class JkBleAdapter implements BmsAdapter {
         this.requester.request(JkCodec.buildDeviceInfoRequest(), JkFrameType.deviceInfo, 1),
       );
       if (frame === null) {
-        throw new BmsException("JK device did not answer the 0x97 device-info request");
+        throw new BmsException("noAnswer", "JK device did not answer the 0x97 device-info request");
       }
       this.cacheDeviceInfo(frame);
     }
     const info = this.deviceInfo;
     if (info === null)
-      throw new BmsException("JK device sent a device-info frame that could not be read");
+      throw new BmsException(
+        "unreadableReply",
+        "JK device sent a device-info frame that could not be read",
+      );
     return new DeviceInfo({
       family: "jk",
       model: info.model === "" ? "JK (unknown model)" : info.model,
@@ -202,7 +205,7 @@ export class JkBleAdapter implements BmsAdapter {
       await wait;
     }
     if (this.settings === null)
-      throw new BmsException("JK device has not sent a settings frame yet");
+      throw new BmsException("noAnswer", "JK device has not sent a settings frame yet");
     const params = { ...this.settings };
     const latest = this.latestReading;
     if (latest !== null) {
@@ -219,7 +222,10 @@ export class JkBleAdapter implements BmsAdapter {
   async restart(): Promise<void> {
     this.requireConnected("Must be connected to restart pack");
     if (this.authority === null) {
-      throw new BmsException("JK restart needs MOSFET control, which is disabled on this adapter.");
+      throw new BmsException(
+        "restartUnavailable",
+        "JK restart needs MOSFET control, which is disabled on this adapter.",
+      );
     }
     await this.restarter.run();
   }
@@ -286,7 +292,7 @@ export class JkBleAdapter implements BmsAdapter {
 
   private onLinkDown(): void {
     if (this.disposed || this.state.value === "disconnected") return;
-    this.endLink("BLE link dropped");
+    this.endLink(linkDropped());
     this.state.set("disconnected");
   }
 
@@ -296,13 +302,13 @@ export class JkBleAdapter implements BmsAdapter {
   }
 
   /** Stops the stream and fails whatever waits for a frame of the link that ended. */
-  private endLink(reason: string): void {
+  private endLink(reason: BmsException): void {
     this.stream.stop();
     this.link++;
     this.sessionOpening = false;
     this.sessionSleeps.cancelAll();
     this.codec.reset();
-    this.requester.failAll(new BmsException(reason));
+    this.requester.failAll(reason);
   }
 
   private openSession(): void {
@@ -387,6 +393,10 @@ export class JkBleAdapter implements BmsAdapter {
   }
 
   private requireConnected(message: string): void {
-    if (this.state.value !== "connected") throw new BmsException(message);
+    if (this.state.value !== "connected") throw new BmsException("notConnected", message);
   }
+}
+
+function linkDropped(): BmsException {
+  return new BmsException("linkDropped", "BLE link dropped");
 }

@@ -23,7 +23,7 @@ export class JkRequester {
    */
   async request(command: Uint8Array, type: number, retries: number): Promise<JkFrame | null> {
     const failure = (cause: unknown) =>
-      new BmsException(`JK request for type 0x${type.toString(16)} failed`, cause);
+      new BmsException("requestFailed", `JK request for type 0x${type.toString(16)} failed`, cause);
     for (let attempt = 0; attempt <= retries; attempt++) {
       const waiter = this.waiters.register(type);
       try {

@@ -42,13 +42,13 @@ export class JkRestart {
       }
     }
     if (!(await this.context.sleep(JK_RESTART_PAUSE_MS))) {
-      throw new BmsException("Adapter disposed");
+      throw new BmsException("disposed", "Adapter disposed");
     }
     // Both outputs are always switched on again, whatever the first one gives.
     const on: [string, WriteResult | null][] = [];
     for (const key of ["charge_mos", "discharge_mos"]) on.push([key, await this.switchOn(key)]);
     for (const [key, result] of on) {
-      if (result === null) throw new BmsException("Adapter disposed");
+      if (result === null) throw new BmsException("disposed", "Adapter disposed");
       if (!switchedTo(result, 1)) throw restartFailure(key, result);
     }
   }
@@ -77,5 +77,8 @@ function switchedTo(result: WriteResult, value: number): boolean {
 }
 
 function restartFailure(key: string, result: WriteResult): BmsException {
-  return new BmsException(`Restart failed at ${key}: ${result.message ?? result.status}`);
+  return new BmsException(
+    "restartFailed",
+    `Restart failed at ${key}: ${result.message ?? result.status}`,
+  );
 }
