@@ -1,4 +1,4 @@
-import { Box } from "@mui/material";
+import type { CSSProperties } from "react";
 import { useTheme } from "@mui/material/styles";
 // Sized for the largest place they are drawn at a phone's pixel density (38 and 26 px high).
 import logoUrl from "../../assets/images/veltrano-logo.webp";
@@ -35,22 +35,21 @@ export function VtLogo({ height, fit = "contain" }: VtLogoProps) {
   );
   if (theme.palette.mode === "dark") return image;
   return (
-    <Box
-      data-testid="vt_logo_plate"
-      sx={{
-        display: "inline-block",
-        maxWidth: "100%",
-        boxSizing: "border-box",
-        backgroundColor: VtBrand.teal,
-        borderRadius: "12px",
-        px: "16px",
-        py: "8px",
-      }}
-    >
+    <div data-testid="vt_logo_plate" style={plateStyle}>
       {image}
-    </Box>
+    </div>
   );
 }
+
+// A plain element with a style made once: a chat draws the logo in every support bubble.
+const plateStyle: CSSProperties = {
+  display: "inline-block",
+  maxWidth: "100%",
+  boxSizing: "border-box",
+  backgroundColor: VtBrand.teal,
+  borderRadius: "12px",
+  padding: "8px 16px",
+};
 
 /** The brand mark of the home app bar. */
 export function VtMark() {

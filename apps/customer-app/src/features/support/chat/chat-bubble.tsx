@@ -5,7 +5,8 @@ import { memo } from "react";
 import { type ChatMessage, formatChatTime } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
 import { AttachmentGrid, type ChatPhotoSource } from "./chat-photo";
-import { useTexts } from "../../../l10n/use-texts";
+import { areaTextsFor } from "../../../l10n/area";
+import { useL10n } from "../../../l10n/l10n-context";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 
 /** The blue of a read mark. */
@@ -154,7 +155,9 @@ export const MessageBubble = memo(function MessageBubble(props: {
   onImageLoaded: () => void;
 }) {
   const { message } = props;
-  const t = useTexts(chatTexts);
+  // The chat's own texts only: a bubble mounts with every row scrolled into view, so it takes
+  // no copy of the whole catalogue.
+  const t = areaTextsFor(chatTexts, useL10n().localeName);
   const own = message.sender === "customer";
   const body = typeof message.body === "string" ? message.body : "";
   const photos = attachmentsOf(message);
