@@ -68,8 +68,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
     overscan: 6,
     paddingEnd: 8,
     anchorTo: "end",
-    // A scrolled frame moves the rows without a render; React draws only when rows come or go.
+    // A scrolled frame moves the rows without a render; React draws only when rows come or go,
+    // and then in a task of its own after the frame rather than inside the scroll event, so a
+    // fling's frames do not each carry the new rows' render. The rows drawn beyond the view
+    // (the overscan) are in place before they scroll in.
     directDomUpdates: true,
+    useFlushSync: false,
   });
 
   useImperativeHandle(
