@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { idOf, isJsonObject, numberOf, textOf, timeOf, wholeNumberOf } from "./field-readers";
+import {
+  idOf,
+  isJsonObject,
+  jsonNumberOf,
+  numberOf,
+  textOf,
+  timeOf,
+  wholeNumberOf,
+} from "./field-readers";
 
 // The suite runs in Asia/Kolkata (UTC+05:30), so a time without a zone is 5.5 hours ahead of UTC.
 const utc = (text: string) => new Date(text).getTime();
@@ -29,6 +37,16 @@ describe("field readers", () => {
     [{}, null],
     [[3], null],
   ])("number of %j is %j", (value, expected) => expect(numberOf(value)).toBe(expected));
+
+  it.each<[unknown, number | null]>([
+    [12.5, 12.5],
+    [-0.25, -0.25],
+    ["12.5", null],
+    [Number.POSITIVE_INFINITY, null],
+    [Number.NaN, null],
+    [true, null],
+    [null, null],
+  ])("JSON number of %j is %j", (value, expected) => expect(jsonNumberOf(value)).toBe(expected));
 
   it.each<[unknown, number | null]>([
     [16, 16],

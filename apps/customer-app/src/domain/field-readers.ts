@@ -31,6 +31,15 @@ export function numberOf(value: unknown): number | null {
 }
 
 /**
+ * A number as the document wrote it, never a text: for values whose own format is a JSON number
+ * (stored records, route positions), where a text is a fault and not another spelling. Null for
+ * anything else and for an infinity.
+ */
+export function jsonNumberOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/**
  * A whole number: a number truncated toward zero (never -0), or a text of digits with an optional
  * sign and blanks around it. "16.0" and "16x" are no whole numbers.
  */
