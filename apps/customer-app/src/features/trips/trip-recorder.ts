@@ -1,4 +1,5 @@
 import { log } from "@veltrano/bms-protocol";
+import type { JsonObject } from "../../domain/field-readers";
 import { AsyncValue, Notifier, type Ref, notifierProvider } from "@veltrano/state";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import type {
@@ -137,7 +138,7 @@ class TripRecorder extends Notifier<TripUi> {
     if (batteryId === null) return "noBattery";
     const access = await this.gateway.access();
     if (!this.alive || access !== "granted") return "noPermission";
-    let open: Record<string, unknown> | null = null;
+    let open: JsonObject | null = null;
     try {
       open = await this.ref.read(tripApiProvider).activeTrip();
     } catch (error) {

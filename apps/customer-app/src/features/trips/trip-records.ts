@@ -1,8 +1,7 @@
+import { type JsonObject, isJsonObject } from "../../domain/field-readers";
 import {
-  type JsonMap,
   copyMap,
   intOrZero,
-  isJsonMap,
   optionalDouble,
   optionalInt,
   requiredDouble,
@@ -62,8 +61,8 @@ export class TripPoint {
   }
 
   /** The local form: the optional keys appear only with a value, "seg" always last. */
-  toJson(): JsonMap {
-    const out: JsonMap = { ts: timeText(this.ts), lat: this.lat, lng: this.lng };
+  toJson(): JsonObject {
+    const out: JsonObject = { ts: timeText(this.ts), lat: this.lat, lng: this.lng };
     if (this.acc !== null) out["acc"] = this.acc;
     if (this.spd !== null) out["spd"] = this.spd;
     if (this.soc !== null) out["soc"] = this.soc;
@@ -73,7 +72,7 @@ export class TripPoint {
   }
 
   /** Fails with `TripFormatError` on a missing or mistyped required value. */
-  static fromJson(map: JsonMap): TripPoint {
+  static fromJson(map: JsonObject): TripPoint {
     return new TripPoint({
       ts: requiredTime(map, "ts"),
       lat: requiredDouble(map, "lat"),
@@ -99,16 +98,16 @@ export class TripOp {
   readonly type: TripOpType;
   readonly at: Date;
   /** Empty for pause and resume; the stop figures for stop. */
-  readonly data: Readonly<JsonMap>;
+  readonly data: Readonly<JsonObject>;
 
-  constructor(type: TripOpType, at: Date, data: JsonMap = {}) {
+  constructor(type: TripOpType, at: Date, data: JsonObject = {}) {
     this.type = type;
     this.at = at;
     this.data = Object.freeze(copyMap(data));
     Object.freeze(this);
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { type: this.type, at: timeText(this.at), data: copyMap(this.data) };
   }
 
@@ -117,14 +116,14 @@ export class TripOp {
    * version does not know gives null: it could never be sent, and keeping it would hold the
    * trip's upload back for good.
    */
-  static fromJson(map: JsonMap): TripOp | null {
+  static fromJson(map: JsonObject): TripOp | null {
     const type = requiredText(map, "type");
     const at = requiredTime(map, "at");
     const data = map["data"];
-    if (data !== undefined && data !== null && !isJsonMap(data)) {
+    if (data !== undefined && data !== null && !isJsonObject(data)) {
       throw new TripFormatError(`"data" is not an object`);
     }
     if (!isTripOpType(type)) return null;
-    return new TripOp(type, at, isJsonMap(data) ? data : {});
+    return new TripOp(type, at, isJsonObject(data) ? data : {});
   }
 }

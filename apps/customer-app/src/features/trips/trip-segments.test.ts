@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeTripRoute } from "../../infrastructure/api/records/trip-records";
 import { TripFormatError } from "./trip-json";
 import { TripPoint } from "./trip-records";
 import { segmentsFromRoute, segmentsOf } from "./trip-segments";
@@ -57,7 +58,7 @@ describe("segments of a server route", () => {
     ],
     ["gives nothing without points", { pauses: [pause("10:10")] }, []],
   ])("%s", (_name, route, expected) => {
-    expect(lats(segmentsFromRoute(route))).toEqual(expected);
+    expect(lats(segmentsFromRoute(decodeTripRoute(route)))).toEqual(expected);
   });
 
   it.each([
@@ -68,6 +69,6 @@ describe("segments of a server route", () => {
     ["a pause end that is a number", { points: [], pauses: [{ to: 5 }] }],
     ["points that are no list", { points: "many" }],
   ])("fails on %s", (_name, route) => {
-    expect(() => segmentsFromRoute(route)).toThrow(TripFormatError);
+    expect(() => segmentsFromRoute(decodeTripRoute(route))).toThrow(TripFormatError);
   });
 });

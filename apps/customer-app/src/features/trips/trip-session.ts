@@ -1,10 +1,9 @@
+import { type JsonObject, isJsonObject } from "../../domain/field-readers";
 import { type TrackingConfig, TripTracker } from "./gps-fix-filter";
 import {
-  type JsonMap,
   copyMap,
   doubleOrZero,
   intOrZero,
-  isJsonMap,
   objectList,
   optionalDouble,
   optionalInt,
@@ -38,7 +37,7 @@ export interface TripSessionFields {
   syncError?: string | null;
   syncWarning?: string | null;
   interrupted?: boolean;
-  result?: JsonMap | null;
+  result?: JsonObject | null;
   energyDistanceM?: number;
   dismissed?: boolean;
 }
@@ -83,7 +82,7 @@ export class TripSession {
   /** Found recording after a restart, not tracked until the user continues it. */
   interrupted: boolean;
   /** The backend's answer to the stop; once set nothing is left to upload. */
-  result: JsonMap | null;
+  result: JsonObject | null;
   /**
    * Metres accepted while a battery reading newer than 10 s existed: the distance the energy
    * was measured over. Below `distanceM` when the pack was away for part of the trip.
@@ -196,7 +195,7 @@ export class TripSession {
    * keys of the first version come "energyDistanceM" and "dismissed", which an older reader
    * ignores.
    */
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       clientId: this.clientId,
       serverId: this.serverId,
@@ -229,14 +228,14 @@ export class TripSession {
    * Counters come back within their bounds (`uploaded` 0…points, `pausedMs` ≥ 0), so a corrupt
    * number can never make the upload skip or repeat points.
    */
-  static fromJson(map: JsonMap): TripSession {
+  static fromJson(map: JsonObject): TripSession {
     const points = objectList(map, "points").map((p) => TripPoint.fromJson(p));
     const ops = objectList(map, "ops")
       .map((o) => TripOp.fromJson(o))
       .filter((o): o is TripOp => o !== null);
     const result = map["result"];
     const distanceM = doubleOrZero(map, "distanceM");
-    if (result !== undefined && result !== null && !isJsonMap(result)) {
+    if (result !== undefined && result !== null && !isJsonObject(result)) {
       throw new TripFormatError(`"result" is not an object`);
     }
     return new TripSession({
@@ -260,7 +259,7 @@ export class TripSession {
       syncError: optionalText(map, "syncError"),
       syncWarning: optionalText(map, "syncWarning"),
       interrupted: map["interrupted"] === true,
-      result: isJsonMap(result) ? copyMap(result) : null,
+      result: isJsonObject(result) ? copyMap(result) : null,
       // A trip stored before the measured distance was kept counts as measured all the way.
       energyDistanceM: Math.max(
         0,

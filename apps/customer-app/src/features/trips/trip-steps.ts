@@ -1,13 +1,7 @@
 import type { Reading } from "@veltrano/bms-protocol";
-import {
-  type JsonMap,
-  TripFormatError,
-  isJsonMap,
-  optionalText,
-  parseTime,
-  requiredText,
-  requiredTime,
-} from "./trip-json";
+import type { JsonObject } from "../../domain/field-readers";
+import { type TripRoute, decodeOpenTrip } from "../../infrastructure/api/records/trip-records";
+import { TripFormatError } from "./trip-json";
 import { newClientId } from "./trip-client-id";
 import { TripPoint } from "./trip-records";
 import { TripSession } from "./trip-session";
@@ -52,35 +46,34 @@ function roundHalfAway(x: number): number {
 }
 
 /** The figures sent with a trip's stop, keys in the order sent; absent ones left out. */
-export function stopData(trip: TripSession): JsonMap {
-  const data: JsonMap = { distanceM: roundHalfAway(trip.distanceM) };
-  if (trip.energyWh > 0) data["energyWh"] = Math.floor(trip.energyWh * 100 + 0.000001) / 100;
-  if (trip.socStart !== null) data["socStart"] = trip.socStart;
-  if (trip.socNow !== null) data["socEnd"] = trip.socNow;
-  if (trip.fullWh !== null) data["fullWh"] = roundHalfAway(trip.fullWh);
-  return data;
+export function stopData(trip: TripSession): JsonObject {
+  return {
+    distanceM: roundHalfAway(trip.distanceM),
+    ...(trip.energyWh > 0 ? { energyWh: Math.floor(trip.energyWh * 100 + 0.000001) / 100 } : {}),
+    ...(trip.socStart === null ? {} : { socStart: trip.socStart }),
+    ...(trip.socNow === null ? {} : { socEnd: trip.socNow }),
+    ...(trip.fullWh === null ? {} : { fullWh: roundHalfAway(trip.fullWh) }),
+  };
 }
 
-/** A trip the backend still holds open, as the phone takes it over (route points not yet in). */
-export function tripFromServer(map: JsonMap, makeId: () => string = newClientId): TripSession {
-  const status = map["status"];
-  const paused = status === "paused";
-  const pausedAtValue = map["pausedAt"];
-  const pausedS = map["pausedS"];
-  const distance = map["distanceM"];
+/**
+ * A trip the backend still holds open, as the phone takes it over (route points not yet in).
+ * Fails with `TripFormatError` without an id or a start time.
+ */
+export function tripFromServer(map: JsonObject, makeId: () => string = newClientId): TripSession {
+  const open = decodeOpenTrip(map);
+  if (open.id === null) throw new TripFormatError(`the open trip has no "id"`);
+  if (open.startedAt === null) throw new TripFormatError(`the open trip has no "startedAt"`);
+  const paused = open.status === "paused";
   return new TripSession({
-    clientId: optionalText(map, "clientId") ?? makeId(),
-    serverId: requiredText(map, "id"),
+    clientId: open.clientId ?? makeId(),
+    serverId: open.id,
     phase: paused ? "paused" : "recording",
-    startedAt: requiredTime(map, "startedAt"),
-    pausedAt:
-      paused && typeof pausedAtValue === "string" ? parseTime(pausedAtValue, "pausedAt") : null,
-    pausedMs:
-      typeof pausedS === "number" && Number.isFinite(pausedS)
-        ? Math.max(0, Math.trunc(pausedS * 1000))
-        : 0,
-    batteryId: optionalText(map, "batteryId"),
-    distanceM: typeof distance === "number" && Number.isFinite(distance) ? distance : 0,
+    startedAt: open.startedAt,
+    pausedAt: open.pausedAt,
+    pausedMs: Math.trunc(open.pausedS * 1000) + 0,
+    batteryId: open.batteryId,
+    distanceM: open.distanceM,
     // The energy of what was driven before the take-over was never measured on this phone.
     energyDistanceM: 0,
     interrupted: !paused,
@@ -91,51 +84,29 @@ export function tripFromServer(map: JsonMap, makeId: () => string = newClientId)
  * Appends a backend route's points to a taken-over trip, segment by segment. The pause ends are
  * taken in time order, as the route drawing does, so both give the same segments whatever order
  * the backend listed them in. Points read before a faulty one stay in the trip; the count of
- * uploaded points is set only after the last, so a partial route is sent again rather than lost.
+ * uploaded points is set only for a route read to its end, so a partial route is sent again
+ * rather than lost. Fails with `TripFormatError` after appending a partial route.
  */
-export function appendRoute(trip: TripSession, route: JsonMap): void {
-  const pauseEnds: number[] = [];
-  for (const pause of listOf(route, "pauses")) {
-    if (!isJsonMap(pause)) continue;
-    const to = pause["to"];
-    if (to === undefined || to === null) continue;
-    if (typeof to !== "string") throw new TripFormatError(`a pause's "to" is not a text`);
-    pauseEnds.push(parseTime(to, "to").getTime());
-  }
-  pauseEnds.sort((a, b) => a - b);
+export function appendRoute(trip: TripSession, route: TripRoute): void {
+  const pauseEnds = route.pauseEnds.map((end) => end.getTime()).sort((a, b) => a - b);
   let cursor = 0;
   let seg = 0;
-  for (const item of listOf(route, "points")) {
-    if (!isJsonMap(item)) throw new TripFormatError("a route point is not an object");
-    const ts = requiredTime(item, "ts");
-    const lat = item["lat"];
-    const lng = item["lng"];
-    if (typeof lat !== "number" || typeof lng !== "number") {
-      throw new TripFormatError("a route point's position is not a pair of numbers");
-    }
-    while (cursor < pauseEnds.length && (pauseEnds[cursor] as number) <= ts.getTime()) {
+  for (const point of route.points) {
+    while (cursor < pauseEnds.length && (pauseEnds[cursor] as number) <= point.ts.getTime()) {
       cursor++;
       seg++;
     }
-    const acc = item["accuracyM"];
-    const spd = item["speedMps"];
     trip.points.push(
       new TripPoint({
-        ts,
-        lat,
-        lng,
-        acc: typeof acc === "number" ? acc : null,
-        spd: typeof spd === "number" ? spd : null,
+        ts: point.ts,
+        lat: point.lat,
+        lng: point.lng,
+        acc: point.accuracyM,
+        spd: point.speedMps,
         seg,
       }),
     );
   }
+  if (!route.complete) throw new TripFormatError("the route could not be read to its end");
   trip.uploaded = trip.points.length;
-}
-
-function listOf(map: JsonMap, key: string): unknown[] {
-  const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TripFormatError(`"${key}" is not a list`);
-  return value;
 }

@@ -5,7 +5,7 @@ import {
   SecureStorageError,
 } from "../../infrastructure/storage/secure-storage";
 import { browserSecureStorage } from "../../infrastructure/storage/browser-secure-storage";
-import { isJsonMap } from "./trip-json";
+import { isJsonObject } from "../../domain/field-readers";
 import { TripSession } from "./trip-session";
 
 /** The current trip and the stopped trips not yet fully uploaded, as one JSON array. */
@@ -172,7 +172,7 @@ function decodeTrips(text: string | null): TripSession[] | null {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return null;
-    return value.filter(isJsonMap).map((item) => TripSession.fromJson(item));
+    return value.filter(isJsonObject).map((item) => TripSession.fromJson(item));
   } catch {
     return null;
   }

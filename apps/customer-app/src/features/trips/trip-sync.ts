@@ -40,12 +40,15 @@ export function roundDecimals(x: number, places: number): number {
 
 /** The upload form of a point. */
 export function pointToApi(point: TripPoint): JsonObject {
-  const out: JsonObject = { ts: timeText(point.ts), lat: point.lat, lng: point.lng };
-  if (point.acc !== null) out["accuracyM"] = roundDecimals(point.acc, 1);
-  if (point.spd !== null && point.spd >= 0) out["speedMps"] = roundDecimals(point.spd, 2);
-  if (point.soc !== null) out["socPct"] = point.soc;
-  if (point.pw !== null) out["powerW"] = point.pw;
-  return out;
+  return {
+    ts: timeText(point.ts),
+    lat: point.lat,
+    lng: point.lng,
+    ...(point.acc === null ? {} : { accuracyM: roundDecimals(point.acc, 1) }),
+    ...(point.spd === null || point.spd < 0 ? {} : { speedMps: roundDecimals(point.spd, 2) }),
+    ...(point.soc === null ? {} : { socPct: point.soc }),
+    ...(point.pw === null ? {} : { powerW: point.pw }),
+  };
 }
 
 /** A failed step: tried again later, or the sentence that blocks the trip. */
@@ -108,10 +111,7 @@ export class TripSync {
       body.lat = first.lat;
       body.lng = first.lng;
     }
-    const answer = await this.api.startTrip(body);
-    const id = answer["id"];
-    if (typeof id !== "string" || id === "") throw new Error("the start answer has no id");
-    trip.serverId = id;
+    trip.serverId = (await this.api.startTrip(body)).id;
     this.onStep();
   }
 

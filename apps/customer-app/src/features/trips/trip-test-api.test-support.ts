@@ -1,5 +1,13 @@
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { type JsonObject } from "../../domain/field-readers";
+import {
+  type TripRoute,
+  type TripStart,
+  type TripSummary,
+  decodeTripRoute,
+  decodeTripStart,
+  decodeTripSummary,
+} from "../../infrastructure/api/records/trip-records";
 import type { StartTripBody, StopTripBody, TripApi } from "../../infrastructure/api/trip-api";
 
 export type TripCall =
@@ -50,38 +58,38 @@ export class ScriptedTripApi implements TripApi {
     return next.value as T;
   }
 
-  startTrip(body: StartTripBody): Promise<JsonObject> {
+  startTrip(body: StartTripBody): Promise<TripStart> {
     this.calls.push({ op: "start", body });
-    return this.reply("start", () => ({ id: `srv-${++this.ids}` }));
+    return this.reply<unknown>("start", () => ({ id: `srv-${++this.ids}` })).then(decodeTripStart);
   }
   activeTrip(): Promise<JsonObject | null> {
     this.calls.push({ op: "active" });
     return this.reply("active", () => this.activeAnswer);
   }
-  myTrips(): Promise<JsonObject[]> {
+  myTrips(): Promise<TripSummary[]> {
     return Promise.resolve([]);
   }
-  tripDetail(): Promise<JsonObject> {
-    return Promise.resolve({});
+  tripDetail(): Promise<TripSummary> {
+    return Promise.resolve(decodeTripSummary({}));
   }
-  tripRoute(id: string): Promise<JsonObject> {
+  tripRoute(id: string): Promise<TripRoute> {
     this.calls.push({ op: "route", id });
-    return this.reply("route", () => this.routeAnswer);
+    return this.reply<unknown>("route", () => this.routeAnswer).then(decodeTripRoute);
   }
-  uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<JsonObject | null> {
+  uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<null> {
     this.calls.push({ op: "points", id, points });
-    return this.reply("points", () => null).then((answer) => {
+    return this.reply<unknown>("points", () => null).then(() => {
       this.pointsTaken.push(...points);
-      return answer;
+      return null;
     });
   }
-  pauseTrip(id: string, at: string): Promise<JsonObject | null> {
+  pauseTrip(id: string, at: string): Promise<null> {
     this.calls.push({ op: "pause", id, at });
-    return this.reply("pause", () => null);
+    return this.reply<unknown>("pause", () => null).then(() => null);
   }
-  resumeTrip(id: string, at: string): Promise<JsonObject | null> {
+  resumeTrip(id: string, at: string): Promise<null> {
     this.calls.push({ op: "resume", id, at });
-    return this.reply("resume", () => null);
+    return this.reply<unknown>("resume", () => null).then(() => null);
   }
   stopTrip(id: string, body: StopTripBody): Promise<JsonObject> {
     this.calls.push({ op: "stop", id, body });

@@ -1,6 +1,6 @@
 import type { LocationAccess } from "../../infrastructure/location/location-gateway";
 import type { GpsFix, GpsQuality } from "./gps-fix-filter";
-import type { JsonMap } from "./trip-json";
+import type { JsonObject } from "../../domain/field-readers";
 import type { TripSession } from "./trip-session";
 
 export interface TripUiFields {
@@ -26,7 +26,7 @@ export interface TripUiFields {
   /** Grows by one with every new state; screens redraw on it, since trips change in place. */
   readonly revision: number;
   /** The backend's open trip, found when a start was refused for it. */
-  readonly serverActive: JsonMap | null;
+  readonly serverActive: JsonObject | null;
   /**
    * Server ids of trips the customer dismissed as too short whose stop the backend has not had
    * yet; until it has, it lists them, and the screens leave them out.
@@ -73,7 +73,7 @@ export class TripUi implements TripUiFields {
   readonly message: string | null;
   readonly loaded: boolean;
   readonly revision: number;
-  readonly serverActive: JsonMap | null;
+  readonly serverActive: JsonObject | null;
   readonly dismissedIds: readonly string[];
 
   constructor(fields: Partial<TripUiFields> = {}) {

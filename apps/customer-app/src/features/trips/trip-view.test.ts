@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeTripRoute, decodeTripSummary } from "../../infrastructure/api/records/trip-records";
 import { TripFormatError } from "./trip-json";
 import { TripPoint } from "./trip-records";
 import { TripSession, type TripSessionFields } from "./trip-session";
@@ -119,6 +120,8 @@ describe("a stopped trip with the backend's answer", () => {
 
 describe("the view of a server trip", () => {
   const summary = { startedAt: "2025-03-05T03:30:00Z" };
+  const fromServer = (s: object, route: object | null) =>
+    TripView.fromServer(decodeTripSummary(s), route === null ? null : decodeTripRoute(route));
   const route = {
     points: [
       { ts: "2025-03-05T03:30:00Z", lat: 12.5, lng: 77.5 },
@@ -137,17 +140,17 @@ describe("the view of a server trip", () => {
       { endedAt: new Date("2025-03-05T04:00:00Z") },
     ],
   ])("reads %s", (_name, over, expected) => {
-    expect(TripView.fromServer({ ...summary, ...over }, null)).toMatchObject(expected);
+    expect(fromServer({ ...summary, ...over }, null)).toMatchObject(expected);
   });
 
   it("takes start and end from the route when the summary has no coordinates", () => {
-    const view = TripView.fromServer(summary, route);
+    const view = fromServer(summary, route);
     expect(view.start).toEqual({ lat: 12.5, lng: 77.5 });
     expect(view.end).toEqual({ lat: 12.6, lng: 77.6 });
-    const noRoute = TripView.fromServer(summary, null);
+    const noRoute = fromServer(summary, null);
     expect([noRoute.start, noRoute.end, noRoute.segments]).toEqual([null, null, []]);
     // One coordinate alone is not a position.
-    expect(TripView.fromServer({ ...summary, startLat: 1 }, route).start).toEqual({
+    expect(fromServer({ ...summary, startLat: 1 }, route).start).toEqual({
       lat: 12.5,
       lng: 77.5,
     });
@@ -157,6 +160,6 @@ describe("the view of a server trip", () => {
     ["no startedAt", {}],
     ["a startedAt that is a number", { startedAt: 5 }],
   ])("fails with %s", (_name, s) => {
-    expect(() => TripView.fromServer(s, null)).toThrow(TripFormatError);
+    expect(() => fromServer(s, null)).toThrow(TripFormatError);
   });
 });

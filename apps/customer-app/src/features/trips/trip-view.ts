@@ -1,5 +1,9 @@
-import { numberOf } from "../../domain/field-readers";
-import { type JsonMap, requiredTime, optionalTime } from "./trip-json";
+import {
+  type TripRoute,
+  type TripSummary,
+  decodeTripSummary,
+} from "../../infrastructure/api/records/trip-records";
+import { TripFormatError } from "./trip-json";
 import { type LatLng, latLng, segmentsFromRoute, segmentsOf } from "./trip-segments";
 import type { TripSession } from "./trip-session";
 
@@ -26,8 +30,6 @@ export interface TripViewFields {
 
 /** Points a local trip needs before its top speed means more than GPS noise. */
 const MIN_POINTS_FOR_TOP_SPEED = 3;
-
-const num = (map: JsonMap, key: string) => numberOf(map[key]);
 
 /** The figures of one trip as the detail screen shows them, whether local or from the backend. */
 export class TripView implements TripViewFields {
@@ -83,7 +85,7 @@ export class TripView implements TripViewFields {
       energyPartial: energy !== null && trip.energyPartial,
     };
     if (trip.result === null) return new TripView(local);
-    const server = TripView.fromServer(trip.result, null);
+    const server = TripView.fromServer(decodeTripSummary(trip.result), null);
     return new TripView({
       startedAt: server.startedAt,
       // A stop answer always ends the trip; without its own end time the phone's stands.
@@ -109,22 +111,22 @@ export class TripView implements TripViewFields {
    * The view of a backend trip summary and its route (null for none). Fails with
    * `TripFormatError` without a "startedAt" time, or when the route cannot be read.
    */
-  static fromServer(summary: JsonMap, route: JsonMap | null): TripView {
-    const durationS = num(summary, "durationS");
+  static fromServer(summary: TripSummary, route: TripRoute | null): TripView {
+    if (summary.startedAt === null) throw new TripFormatError(`the trip has no "startedAt" time`);
     return new TripView({
-      startedAt: requiredTime(summary, "startedAt"),
-      endedAt: optionalTime(summary, "endedAt"),
-      duration: durationS === null ? null : Math.trunc(durationS) * 1000 + 0,
-      distanceM: num(summary, "distanceM") ?? 0,
-      avgSpeedKmh: num(summary, "avgSpeedKmh"),
-      maxSpeedKmh: num(summary, "maxSpeedKmh"),
-      startLat: num(summary, "startLat"),
-      startLng: num(summary, "startLng"),
-      endLat: num(summary, "endLat"),
-      endLng: num(summary, "endLng"),
-      energyWh: num(summary, "energyWh"),
-      whPerKm: num(summary, "whPerKm"),
-      projectedKmFull: num(summary, "projectedKmFull"),
+      startedAt: summary.startedAt,
+      endedAt: summary.endedAt,
+      duration: summary.durationS === null ? null : summary.durationS * 1000 + 0,
+      distanceM: summary.distanceM,
+      avgSpeedKmh: summary.avgSpeedKmh,
+      maxSpeedKmh: summary.maxSpeedKmh,
+      startLat: summary.startLat,
+      startLng: summary.startLng,
+      endLat: summary.endLat,
+      endLng: summary.endLng,
+      energyWh: summary.energyWh,
+      whPerKm: summary.whPerKm,
+      projectedKmFull: summary.projectedKmFull,
       segments: route === null ? [] : segmentsFromRoute(route),
     });
   }

@@ -250,7 +250,7 @@ describe("against the stand-in backend", () => {
       lat: 12.9,
       lng: 77.6,
     });
-    const id = trip.id as string;
+    const id = trip.id;
     await expect(
       client.startTrip({ clientId: "c-2", startedAt: "2030-01-01T10:00:00.000Z" }),
     ).rejects.toMatchObject({
@@ -274,9 +274,7 @@ describe("against the stand-in backend", () => {
     });
     const route = await client.tripRoute(id);
     expect(route.points).toHaveLength(1);
-    expect(route.pauses).toEqual([
-      { from: "2030-01-01T10:05:00.000Z", to: "2030-01-01T10:06:00.000Z" },
-    ]);
+    expect(route.pauseEnds).toEqual([new Date("2030-01-01T10:06:00.000Z")]);
     expect(await client.myTrips(null, 20)).toHaveLength(1);
   });
 

@@ -4,6 +4,16 @@ import { ApiFormatError } from "./api-exception";
 import { asObject, asObjectList, compact, idSegment } from "./json";
 import { isJsonObject, type JsonObject } from "../../domain/field-readers";
 import { RestClient, type RestClientOptions } from "./rest-client";
+import {
+  type TripRoute,
+  type TripStart,
+  type TripSummary,
+  decodeActiveTrip,
+  decodeTripList,
+  decodeTripRoute,
+  decodeTripStart,
+  decodeTripSummary,
+} from "./records/trip-records";
 import type { StartTripBody, StopTripBody, TripApi } from "./trip-api";
 
 /** What a pack tells about itself when it is claimed for the account. */
@@ -152,7 +162,7 @@ export class ApiClient extends RestClient implements TripApi {
 
   // Trips
 
-  async startTrip(body: StartTripBody): Promise<JsonObject> {
+  async startTrip(body: StartTripBody): Promise<TripStart> {
     const sent = compact({
       clientId: body.clientId,
       startedAt: body.startedAt,
@@ -160,51 +170,46 @@ export class ApiClient extends RestClient implements TripApi {
       lat: body.lat,
       lng: body.lng,
     });
-    return asObject(await this.send("POST", "/me/trips/start", { body: sent }));
+    return decodeTripStart(await this.send("POST", "/me/trips/start", { body: sent }));
   }
 
   async activeTrip(): Promise<JsonObject | null> {
-    const answer = asObject(await this.send("GET", "/me/trips/active"));
-    const trip = answer.trip;
-    if (trip === undefined || trip === null) return null;
-    return { ...asObject(trip, "active trip") };
+    return decodeActiveTrip(await this.send("GET", "/me/trips/active"));
   }
 
   async myTrips(
     batteryId: string | null,
     limit: number,
     options: { before?: Date | null } = {},
-  ): Promise<JsonObject[]> {
+  ): Promise<TripSummary[]> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (options.before) query.set("before", options.before.toISOString());
     if (batteryId !== null) query.set("batteryId", batteryId);
-    return asObjectList(await this.send("GET", `/me/trips?${query.toString()}`), "trip list");
+    return decodeTripList(await this.send("GET", `/me/trips?${query.toString()}`));
   }
 
-  async tripDetail(id: string): Promise<JsonObject> {
-    return asObject(await this.send("GET", `/me/trips/${idSegment(id)}`));
+  async tripDetail(id: string): Promise<TripSummary> {
+    return decodeTripSummary(await this.send("GET", `/me/trips/${idSegment(id)}`));
   }
 
-  async tripRoute(id: string): Promise<JsonObject> {
-    return asObject(await this.send("GET", `/me/trips/${idSegment(id)}/route?maxPoints=2000`));
+  async tripRoute(id: string): Promise<TripRoute> {
+    return decodeTripRoute(
+      await this.send("GET", `/me/trips/${idSegment(id)}/route?maxPoints=2000`),
+    );
   }
 
-  async uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<JsonObject | null> {
-    return optionalObject(
+  async uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<null> {
+    return accepted(
       await this.send("POST", `/me/trips/${idSegment(id)}/points`, { body: { points } }),
     );
   }
 
-  async pauseTrip(id: string, at: string): Promise<JsonObject | null> {
-    return optionalObject(
-      await this.send("POST", `/me/trips/${idSegment(id)}/pause`, { body: { at } }),
-    );
+  async pauseTrip(id: string, at: string): Promise<null> {
+    return accepted(await this.send("POST", `/me/trips/${idSegment(id)}/pause`, { body: { at } }));
   }
 
-  async resumeTrip(id: string, at: string): Promise<JsonObject | null> {
-    return optionalObject(
-      await this.send("POST", `/me/trips/${idSegment(id)}/resume`, { body: { at } }),
-    );
+  async resumeTrip(id: string, at: string): Promise<null> {
+    return accepted(await this.send("POST", `/me/trips/${idSegment(id)}/resume`, { body: { at } }));
   }
 
   async stopTrip(id: string, body: StopTripBody): Promise<JsonObject> {
@@ -381,7 +386,8 @@ export class ApiClient extends RestClient implements TripApi {
   }
 }
 
-/** Answers that are not read: an object, or nothing. */
-function optionalObject(value: unknown): JsonObject | null {
-  return value === null ? null : asObject(value);
+/** An answer that is not read: an object, or nothing; anything else is malformed. */
+function accepted(value: unknown): null {
+  if (value !== null) asObject(value);
+  return null;
 }

@@ -1,4 +1,5 @@
 import { type JsonObject } from "../../domain/field-readers";
+import type { TripRoute, TripStart, TripSummary } from "./records/trip-records";
 
 /** Body of a trip's start, keys in the order they are sent; absent values are left out. */
 export interface StartTripBody {
@@ -27,23 +28,22 @@ export interface StopTripBody {
  * `NetworkError` below HTTP.
  */
 export interface TripApi {
-  /** The answer's "id" is the trip's backend id. */
-  startTrip(body: StartTripBody): Promise<JsonObject>;
-  /** The "trip" object of the answer, or null when it is absent or null. */
+  startTrip(body: StartTripBody): Promise<TripStart>;
+  /** The "trip" object of the answer, kept as its map; null when it is absent or null. */
   activeTrip(): Promise<JsonObject | null>;
   /** Newest first as the backend sends them; `before` is sent in UTC. */
   myTrips(
     batteryId: string | null,
     limit: number,
     options?: { before?: Date | null },
-  ): Promise<JsonObject[]>;
-  tripDetail(id: string): Promise<JsonObject>;
-  /** An object with "points" and "pauses", at most 2000 points. */
-  tripRoute(id: string): Promise<JsonObject>;
-  /** At most 200 points a call; an empty answer gives null. */
-  uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<JsonObject | null>;
-  pauseTrip(id: string, at: string): Promise<JsonObject | null>;
-  resumeTrip(id: string, at: string): Promise<JsonObject | null>;
-  /** The answer becomes the trip's result. */
+  ): Promise<TripSummary[]>;
+  tripDetail(id: string): Promise<TripSummary>;
+  /** At most 2000 points. */
+  tripRoute(id: string): Promise<TripRoute>;
+  /** At most 200 points a call. The answers of these three steps carry nothing the app reads. */
+  uploadTripPoints(id: string, points: readonly JsonObject[]): Promise<null>;
+  pauseTrip(id: string, at: string): Promise<null>;
+  resumeTrip(id: string, at: string): Promise<null>;
+  /** The answer as it came: it is kept as the trip's result. */
   stopTrip(id: string, body: StopTripBody): Promise<JsonObject>;
 }

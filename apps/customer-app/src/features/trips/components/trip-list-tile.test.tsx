@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { decodeTripSummary as summary } from "../../../infrastructure/api/records/trip-records";
 import { AppLocalizationsEn } from "../../../l10n/app-localizations";
 import { MapBottomCover } from "./map-bottom-cover";
 import { hex, renderTrip } from "./render.test-support";
@@ -37,13 +38,16 @@ describe("the trip tile", () => {
       ["Trip", "851 m · 59 s", "From 12.5000° N, 77.0000° E", "To —"],
     ],
   ])("words %s", (_name, trip, lines) => {
-    expect(Object.values(tripTileLines(trip, l10n))).toEqual(lines);
+    expect(Object.values(tripTileLines(summary(trip), l10n))).toEqual(lines);
   });
 
   it("opens the trip's detail with its id as one path segment", () => {
     const onOpen = vi.fn();
     renderTrip(
-      <TripListTile trip={{ id: "a/b 7", status: "completed", distanceM: 10 }} onOpen={onOpen} />,
+      <TripListTile
+        trip={summary({ id: "a/b 7", status: "completed", distanceM: 10 })}
+        onOpen={onOpen}
+      />,
     );
     const card = screen.getByTestId("trip_a/b 7");
     fireEvent.click(screen.getByRole("button"));
@@ -52,7 +56,7 @@ describe("the trip tile", () => {
   });
 
   it("cannot be opened without an id", () => {
-    renderTrip(<TripListTile trip={{ distanceM: 10 }} onOpen={() => undefined} />);
+    renderTrip(<TripListTile trip={summary({ distanceM: 10 })} onOpen={() => undefined} />);
     expect(screen.getByTestId("trip_")).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
   });
@@ -64,7 +68,7 @@ describe("the trip tile", () => {
     ["archived", "archived", "#4B5563"],
     ["constructor", "constructor", "#4B5563"],
   ])("shows the status %s as %s", (status, text, colour) => {
-    renderTrip(<TripListTile trip={{ id: 1, status }} onOpen={() => undefined} />);
+    renderTrip(<TripListTile trip={summary({ id: 1, status })} onOpen={() => undefined} />);
     const chip = screen.getByTestId("trip_status_chip");
     expect(chip.textContent).toBe(text);
     expect(hex(getComputedStyle(chip).color)).toBe(colour);

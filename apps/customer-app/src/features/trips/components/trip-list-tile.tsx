@@ -1,4 +1,3 @@
-import { numberOf } from "../../../domain/field-readers";
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import {
@@ -10,14 +9,12 @@ import {
 import { NO_NUMBER } from "../../../domain/format-energy";
 import { type AppLocalizations } from "../../../l10n/app-localizations";
 import { useL10n } from "../../../l10n/l10n-context";
-import { dateOf } from "../../battery/record-readers";
-import type { JsonMap } from "../trip-json";
+import type { TripSummary } from "../../../infrastructure/api/records/trip-records";
 import { TripRoutes } from "../trip-routes";
 import { TripColors, readableOnOwnTint, withOpacity } from "./trip-colors";
 
 export interface TripListTileProps {
-  /** One trip summary as the backend sends it. */
-  trip: JsonMap;
+  trip: TripSummary;
   /** Opens a path of the app; the tile passes its trip's detail. */
   onOpen: (path: string) => void;
 }
@@ -30,39 +27,29 @@ export interface TripTileLines {
   to: string;
 }
 
-export function tripTileLines(trip: JsonMap, l10n: AppLocalizations): TripTileLines {
-  const startedAt = dateOf(trip["startedAt"]);
-  const durationS = numberOf(trip["durationS"]);
+export function tripTileLines(trip: TripSummary, l10n: AppLocalizations): TripTileLines {
   return {
-    title: startedAt === null ? l10n.tripUntitled : formatWhen(startedAt),
-    figures: `${formatDistance(numberOf(trip["distanceM"]) ?? 0)} · ${
-      durationS === null ? NO_NUMBER : formatDuration(Math.trunc(durationS) * 1000)
+    title: trip.startedAt === null ? l10n.tripUntitled : formatWhen(trip.startedAt),
+    figures: `${formatDistance(trip.distanceM)} · ${
+      trip.durationS === null ? NO_NUMBER : formatDuration(trip.durationS * 1000)
     }`,
-    from: l10n.tripFrom(formatCoordinate(numberOf(trip["startLat"]), numberOf(trip["startLng"]))),
-    to: l10n.tripTo(formatCoordinate(numberOf(trip["endLat"]), numberOf(trip["endLng"]))),
+    from: l10n.tripFrom(formatCoordinate(trip.startLat, trip.startLng)),
+    to: l10n.tripTo(formatCoordinate(trip.endLat, trip.endLng)),
   };
-}
-
-/** A summary's id as text; null when it has none, so the tile cannot open a wrong page. */
-function idOf(trip: JsonMap): string | null {
-  const id = trip["id"];
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return typeof id === "string" && id !== "" ? id : null;
 }
 
 /** The card of one backend trip; the whole card opens the trip's detail. */
 export function TripListTile({ trip, onOpen }: TripListTileProps) {
   const l10n = useL10n();
   const lines = tripTileLines(trip, l10n);
-  const id = idOf(trip);
-  const status = trip["status"];
+  const { id, status } = trip;
   const body = (
     <Box sx={{ p: "14px 16px", display: "flex", flexDirection: "column", gap: "4px" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <Typography variant="titleMedium" component="h3" sx={{ flex: 1, m: 0, fontWeight: 700 }}>
           {lines.title}
         </Typography>
-        {typeof status === "string" && status !== "" && <StatusChip status={status} />}
+        {status !== null && status !== "" && <StatusChip status={status} />}
       </Box>
       <Typography variant="bodyMedium" sx={{ m: 0 }}>
         {lines.figures}

@@ -1,7 +1,7 @@
 import { roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { AsyncValue } from "@veltrano/state";
 import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
-import { type JsonObject } from "../../../domain/field-readers";
+import type { TripRoute, TripSummary } from "../../../infrastructure/api/records/trip-records";
 import { TripView } from "../trip-view";
 import type { TripsTexts } from "../../../l10n/areas/trips";
 
@@ -16,7 +16,7 @@ export type ServerDetail =
       readonly routeFailed: boolean;
     };
 
-function viewOrNull(summary: JsonObject, route: JsonObject | null): TripView | null {
+function viewOrNull(summary: TripSummary, route: TripRoute | null): TripView | null {
   try {
     return TripView.fromServer(summary, route);
   } catch {
@@ -29,8 +29,8 @@ function viewOrNull(summary: JsonObject, route: JsonObject | null): TripView | n
  * while the route loads again, and a route that cannot be read counts as failed.
  */
 export function serverDetail(
-  summary: AsyncValue<JsonObject>,
-  route: AsyncValue<JsonObject>,
+  summary: AsyncValue<TripSummary>,
+  route: AsyncValue<TripRoute>,
 ): ServerDetail {
   const loaded = AsyncValue.valueOf(summary);
   if (loaded === undefined)

@@ -4,6 +4,12 @@ import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tripsTexts } from "../../../l10n/areas/trips";
 import { type JsonObject } from "../../../domain/field-readers";
+import {
+  type TripRoute,
+  type TripSummary,
+  decodeTripRoute,
+  decodeTripSummary,
+} from "../../../infrastructure/api/records/trip-records";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { renderTrip, visibleText } from "../components/render.test-support";
 import type { TripMapProps } from "../map/trip-map-props";
@@ -45,15 +51,28 @@ const point = (minute: number, lat: number) => ({
 const route: JsonObject = { points: [point(0, 12.97), point(1, 12.971), point(2, 12.972)] };
 
 describe("the detail state from its two loads", () => {
-  const loaded = AsyncValue.data(summary);
-  it.each<[string, AsyncValue<JsonObject>, AsyncValue<JsonObject>, string, boolean?, boolean?]>([
+  const loaded = AsyncValue.data(decodeTripSummary(summary));
+  const read = decodeTripRoute(route);
+  it.each<[string, AsyncValue<TripSummary>, AsyncValue<TripRoute>, string, boolean?, boolean?]>([
     ["summary loading", AsyncValue.loading(), AsyncValue.loading(), "loading"],
-    ["summary failed", AsyncValue.error(new Error("x")), AsyncValue.data(route), "failed"],
-    ["summary without a start", AsyncValue.data({ id: "1" }), AsyncValue.data(route), "failed"],
+    ["summary failed", AsyncValue.error(new Error("x")), AsyncValue.data(read), "failed"],
+    [
+      "summary without a start",
+      AsyncValue.data(decodeTripSummary({ id: "1" })),
+      AsyncValue.data(read),
+      "failed",
+    ],
     ["route loading", loaded, AsyncValue.loading(), "loaded", true, false],
     ["route failed", loaded, AsyncValue.error(new Error("x")), "loaded", false, true],
-    ["route unreadable", loaded, AsyncValue.data({ points: [{ lat: 1 }] }), "loaded", false, true],
-    ["route reloading after a failure", loaded, AsyncValue.loading(route), "loaded", true, false],
+    [
+      "route unreadable",
+      loaded,
+      AsyncValue.data(decodeTripRoute({ points: [{ lat: 1 }] })),
+      "loaded",
+      false,
+      true,
+    ],
+    ["route reloading after a failure", loaded, AsyncValue.loading(read), "loaded", true, false],
   ])("%s", (_name, s, r, kind, routeLoading, routeFailed) => {
     const detail = serverDetail(s, r);
     expect(detail.kind).toBe(kind);
@@ -63,7 +82,7 @@ describe("the detail state from its two loads", () => {
   });
 
   it("keeps drawing the route last loaded while it loads again", () => {
-    const detail = serverDetail(AsyncValue.data(summary), AsyncValue.loading(route));
+    const detail = serverDetail(loaded, AsyncValue.loading(read));
     expect(detail.kind === "loaded" && detail.view.segments[0]?.length).toBe(3);
   });
 
@@ -72,7 +91,7 @@ describe("the detail state from its two loads", () => {
     ["energy without Wh/km", { whPerKm: null, projectedKmFull: null }, "1.23 kWh used", null],
     ["no energy", { energyWh: null }, null, "≈ 128 km per full charge"],
   ])("energy line: %s", (_name, change, energy, range) => {
-    const view = TripView.fromServer({ ...summary, ...change }, null);
+    const view = TripView.fromServer(decodeTripSummary({ ...summary, ...change }), null);
     expect(energyLine(view, tripsTexts.en)).toBe(energy);
     expect(rangeLine(view, tripsTexts.en)).toBe(range);
   });
@@ -94,11 +113,11 @@ class FakeTripApi {
   route: () => Promise<JsonObject> = () => Promise.resolve(route);
   tripDetail(id: string) {
     this.asked.push(`detail ${id}`);
-    return this.detail();
+    return this.detail().then(decodeTripSummary);
   }
   tripRoute(id: string) {
     this.asked.push(`route ${id}`);
-    return this.route();
+    return this.route().then(decodeTripRoute);
   }
 }
 

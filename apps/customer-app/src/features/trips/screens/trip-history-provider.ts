@@ -10,10 +10,10 @@ import {
 import { myBatteriesProvider } from "../../account/account-notifier";
 import type { AccountBattery } from "../../account/account";
 import { activeBatteryIdProvider } from "../../battery/battery-identity-providers";
-import { dateOf } from "../../battery/record-readers";
+import { idOf } from "../../../domain/field-readers";
+import type { TripSummary } from "../../../infrastructure/api/records/trip-records";
 import { tripApiProvider } from "../trip-api-provider";
 import { tripRecorderProvider } from "../trip-recorder";
-import type { JsonMap } from "../trip-json";
 import type { TripSession } from "../trip-session";
 import {
   TRIP_PAGE_SIZE,
@@ -22,10 +22,10 @@ import {
   withoutDismissed,
 } from "./trip-history-state";
 
+/** A battery's id; an empty one names no battery. */
 function idText(value: unknown): string | null {
-  if (typeof value === "string" && value !== "") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
+  const id = idOf(value);
+  return id === "" ? null : id;
 }
 
 /**
@@ -55,11 +55,11 @@ export const tripBatteryProvider = notifierProvider(() => new TripBattery(), {
  * list never holds another battery's trips.
  */
 class TripHistory extends Notifier<TripHistoryState> {
-  private list: PagedList<JsonMap> | null = null;
+  private list: PagedList<TripSummary> | null = null;
 
   build(ref: Ref): TripHistoryState {
     const filter = ref.watch(tripBatteryProvider);
-    const list = new PagedList<JsonMap>({
+    const list = new PagedList<TripSummary>({
       pageSize: TRIP_PAGE_SIZE,
       fetch: (request) => this.fetchPage(ref, filter, request.listed),
       merge: appendPage,
@@ -103,12 +103,12 @@ class TripHistory extends Notifier<TripHistoryState> {
   private async fetchPage(
     ref: Ref,
     filter: string | null,
-    listed: readonly JsonMap[],
-  ): Promise<readonly JsonMap[]> {
+    listed: readonly TripSummary[],
+  ): Promise<readonly TripSummary[]> {
     const api = ref.read(tripApiProvider);
     try {
       if (listed.length === 0) return await api.myTrips(filter, TRIP_PAGE_SIZE);
-      const before = dateOf(listed.at(-1)?.["startedAt"]);
+      const before = listed.at(-1)?.startedAt ?? null;
       if (before === null) throw new Error("the last listed trip has no start time");
       return await api.myTrips(filter, TRIP_PAGE_SIZE, { before });
     } catch (error) {
@@ -122,7 +122,7 @@ class TripHistory extends Notifier<TripHistoryState> {
 }
 
 /** The paged list's state in the words the trip screens use. */
-function historyStateOf(list: PagedListState<JsonMap>): TripHistoryState {
+function historyStateOf(list: PagedListState<TripSummary>): TripHistoryState {
   return new TripHistoryState({
     items: list.items,
     loading: list.loading,

@@ -46,7 +46,7 @@ export default function TripHistoryScreen() {
       <VtList
         testId="history_list"
         items={items}
-        itemKey={(trip, i) => `${String(trip["id"])}-${i}`}
+        itemKey={(trip, i) => `${trip.id ?? ""}-${i}`}
         renderItem={(trip) => <TripListTile trip={trip} onOpen={(path) => open(path)} />}
         gap={1.5}
         loading={history.loading}

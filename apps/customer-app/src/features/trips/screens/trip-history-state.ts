@@ -1,4 +1,4 @@
-import type { JsonMap } from "../trip-json";
+import type { TripSummary } from "../../../infrastructure/api/records/trip-records";
 
 /** Trips fetched per page, newest first. */
 export const TRIP_PAGE_SIZE = 20;
@@ -8,7 +8,7 @@ export type TripHistoryError = "historyLoadFailed" | "historyMoreFailed";
 
 export interface TripHistoryFields {
   /** Newest first, as the backend ordered them. */
-  readonly items: readonly JsonMap[];
+  readonly items: readonly TripSummary[];
   /** The first page is being fetched. */
   readonly loading: boolean;
   readonly loadingMore: boolean;
@@ -24,7 +24,7 @@ export interface TripHistoryChanges extends Partial<TripHistoryFields> {
 
 /** The listed trips of the account (or of one battery) and where their fetching stands. */
 export class TripHistoryState implements TripHistoryFields {
-  readonly items: readonly JsonMap[];
+  readonly items: readonly TripSummary[];
   readonly loading: boolean;
   readonly loadingMore: boolean;
   readonly hasMore: boolean;
@@ -55,39 +55,35 @@ export class TripHistoryState implements TripHistoryFields {
   }
 }
 
-/** A summary's id as text, or null; numeric ids of the backend count as their decimal text. */
-function summaryId(trip: JsonMap): string | null {
-  const id = trip["id"];
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return typeof id === "string" && id !== "" ? id : null;
-}
-
 /**
  * The listed trips without those the customer dismissed as too short: until their stop reaches
  * the backend it still lists them, though the phone told the customer they were not saved.
  */
 export function withoutDismissed(
-  items: readonly JsonMap[],
+  items: readonly TripSummary[],
   dismissedIds: readonly string[],
-): readonly JsonMap[] {
+): readonly TripSummary[] {
   if (dismissedIds.length === 0) return items;
   const hidden = new Set(dismissedIds);
   return items.filter((trip) => {
-    const id = summaryId(trip);
+    const { id } = trip;
     return id === null || !hidden.has(id);
   });
 }
 
 /** The fetched page appended after the listed trips, without the ones already listed. */
-export function appendPage(listed: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
+export function appendPage(
+  listed: readonly TripSummary[],
+  page: readonly TripSummary[],
+): TripSummary[] {
   const known = new Set<string>();
   for (const trip of listed) {
-    const id = summaryId(trip);
+    const { id } = trip;
     if (id !== null) known.add(id);
   }
   const out = [...listed];
   for (const trip of page) {
-    const id = summaryId(trip);
+    const { id } = trip;
     if (id !== null && known.has(id)) continue;
     if (id !== null) known.add(id);
     out.push(trip);

@@ -1,8 +1,10 @@
-import { numberOf } from "../../../domain/field-readers";
 import { formatFixed, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { formatEnergy, formatWhPerKm } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
-import type { JsonMap } from "../trip-json";
+import {
+  type TripSummary,
+  decodeTripSummary,
+} from "../../../infrastructure/api/records/trip-records";
 import type { TripSession } from "../trip-session";
 import type { TripUi } from "../trip-ui";
 import { type TripHistoryState, withoutDismissed } from "./trip-history-state";
@@ -55,7 +57,7 @@ export type RecentView =
   | { readonly kind: "loading" }
   | { readonly kind: "error"; readonly text: string }
   | { readonly kind: "empty" }
-  | { readonly kind: "items"; readonly items: readonly JsonMap[] };
+  | { readonly kind: "items"; readonly items: readonly TripSummary[] };
 
 /** The tab's recent trips: the three newest, else why there are none. */
 export function recentView(
@@ -79,8 +81,8 @@ export function waitingSentence(count: number, l10n: AreaL10n<TripsTexts>): stri
 /** A stopped trip is kept from one minute of moving time and 100 m, unless the backend discarded it. */
 export function isKeptTrip(trip: TripSession, now: Date): boolean {
   const seconds = Math.trunc(trip.moving(now) / 1000);
-  const status = trip.result?.["status"];
-  return seconds >= 60 && trip.distanceM >= 100 && status !== "discarded";
+  const discarded = trip.result !== null && decodeTripSummary(trip.result).status === "discarded";
+  return seconds >= 60 && trip.distanceM >= 100 && !discarded;
 }
 
 export type LiveBanner =
@@ -109,11 +111,10 @@ export function liveBanners(ui: TripUi, tilesOk: boolean, batteryFresh = true): 
 }
 
 /** "Last trip: 12.3 km · 210.5 Wh · 17 Wh/km" of the newest trip summary. */
-export function lastTripLine(summary: JsonMap, l10n: AreaL10n<TripsTexts>): string {
-  const parts = [l10n.homeLastTrip(formatFixed((numberOf(summary["distanceM"]) ?? 0) / 1000, 1))];
-  const energy = numberOf(summary["energyWh"]);
+export function lastTripLine(summary: TripSummary, l10n: AreaL10n<TripsTexts>): string {
+  const parts = [l10n.homeLastTrip(formatFixed(summary.distanceM / 1000, 1))];
+  const { energyWh: energy, whPerKm } = summary;
   if (energy !== null) parts.push(formatEnergy(energy));
-  const whPerKm = numberOf(summary["whPerKm"]);
   if (whPerKm !== null) parts.push(`${formatFixed(roundHalfAwayFromZero(whPerKm), 0)} Wh/km`);
   return parts.join(" · ");
 }

@@ -1,5 +1,6 @@
 import { Notifier } from "@veltrano/state";
 import { type JsonObject } from "../../../domain/field-readers";
+import { decodeTripList } from "../../../infrastructure/api/records/trip-records";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
 import { TripSession, type TripSessionFields } from "../trip-session";
 import { TripUi } from "../trip-ui";
@@ -75,7 +76,7 @@ export class PagedTripApi implements Partial<TripApi> {
   myTrips(batteryId: string | null, _limit: number, options: { before?: Date | null } = {}) {
     return new Promise<JsonObject[]>((resolve, reject) => {
       this.pending.push({ batteryId, before: options.before ?? null, resolve, reject });
-    });
+    }).then(decodeTripList);
   }
   /** Answers the oldest open request. */
   answer(page: JsonObject[]): Pending {

@@ -2,6 +2,7 @@ import { act, cleanup, screen, within } from "@testing-library/react";
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { ProviderScope } from "@veltrano/state/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { decodeTripList } from "../../../infrastructure/api/records/trip-records";
 import { FakeAppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle/app-lifecycle-provider";
 import { ScriptedLocationGateway } from "../../../infrastructure/location/scripted-location-gateway";
@@ -148,7 +149,7 @@ describe("Trips tab", () => {
   });
 
   it.each([
-    [new TripHistoryState({ items: summaries(7), loading: false }), 3, null],
+    [new TripHistoryState({ items: decodeTripList(summaries(7)), loading: false }), 3, null],
     [new TripHistoryState({ loading: true }), 0, null],
     [new TripHistoryState({ loading: false, error: "historyLoadFailed" }), 0, "trips_recent_error"],
     [new TripHistoryState({ loading: false }), 0, "trips_recent_empty"],
@@ -277,7 +278,9 @@ describe("home trip card", () => {
     [{ distanceM: "2500" }, "Last trip: 2.5 km"],
     [{ distanceM: null }, "Last trip: 0.0 km"],
   ])("idle with a newest trip %j", (trip, line) => {
-    mount(<TripCard />, { history: new TripHistoryState({ items: [trip], loading: false }) });
+    mount(<TripCard />, {
+      history: new TripHistoryState({ items: decodeTripList([trip]), loading: false }),
+    });
     expect(text("home_trip_card_idle")).toContain("Not recording");
     expect(text("home_last_trip")).toBe(line);
   });
@@ -331,7 +334,7 @@ describe("trip history screen", () => {
   it("a failed further page keeps the list and offers to retry", () => {
     mount(<TripHistoryScreen />, {
       history: new TripHistoryState({
-        items: summaries(2),
+        items: decodeTripList(summaries(2)),
         loading: false,
         error: "historyLoadFailed",
       }),
@@ -350,7 +353,7 @@ describe("a trip dismissed as too short", () => {
   ])("is left out of %s while the backend still lists it", (_name, element) => {
     mount(element, {
       trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
-      history: new TripHistoryState({ items: summaries(4), loading: false }),
+      history: new TripHistoryState({ items: decodeTripList(summaries(4)), loading: false }),
     });
     expect(screen.queryByTestId("trip_t0")).toBeNull();
     expect(screen.getByTestId("trip_t1")).toBeTruthy();
@@ -360,10 +363,10 @@ describe("a trip dismissed as too short", () => {
     mount(<TripCard />, {
       trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
       history: new TripHistoryState({
-        items: [
+        items: decodeTripList([
           { ...summaries(1)[0], distanceM: 40 },
           { ...summaries(1, 1)[0], distanceM: 2500 },
-        ],
+        ]),
         loading: false,
       }),
     });

@@ -251,11 +251,7 @@ export default function TripsScreen() {
         )}
         {recent.kind === "items" &&
           recent.items.map((trip, i) => (
-            <TripListTile
-              key={`${String(trip["id"])}-${i}`}
-              trip={trip}
-              onOpen={(path) => open(path)}
-            />
+            <TripListTile key={`${trip.id ?? ""}-${i}`} trip={trip} onOpen={(path) => open(path)} />
           ))}
       </Box>
     </Box>

@@ -8,11 +8,11 @@ import {
   formatWhen,
 } from "../../../domain/trip-formats";
 import type { LocationAccess } from "../../../infrastructure/location/location-gateway";
-import { dateOf } from "../../battery/record-readers";
+import { decodeOpenTrip } from "../../../infrastructure/api/records/trip-records";
 import { RecBadge } from "../components/rec-badge";
 import { SyncChip } from "../components/sync-chip";
 import { TripFigure } from "../components/trip-figure";
-import type { JsonMap } from "../trip-json";
+import type { JsonObject } from "../../../domain/field-readers";
 import type { TripSession } from "../trip-session";
 import { locationNote, waitingSentence } from "./trip-screen-rules";
 import { tripsTexts } from "../../../l10n/areas/trips";
@@ -96,9 +96,13 @@ export function ActiveTripCard(props: { session: TripSession; now: Date; onOpen:
   );
 }
 
-export function ServerActiveCard(props: { trip: JsonMap; busy: boolean; onContinue: () => void }) {
+export function ServerActiveCard(props: {
+  trip: JsonObject;
+  busy: boolean;
+  onContinue: () => void;
+}) {
   const l10n = useTexts(tripsTexts);
-  const startedAt = dateOf(props.trip["startedAt"]);
+  const { startedAt } = decodeOpenTrip(props.trip);
   return (
     <VtCard title={l10n.tripsServerActiveTitle} testId="trips_server_active_card">
       <Typography variant="bodyMedium" sx={{ m: 0 }}>
