@@ -40,7 +40,7 @@ export function optionalText(map: JsonObject, key: string): string | null {
  * A time written as ISO-8601 text, read leniently (date, optional time and fraction, optional
  * zone; no zone means the phone's local time).
  */
-export function parseTime(text: string, key: string): Date {
+function parseTime(text: string, key: string): Date {
   const time = timeOf(text);
   if (time === null) fail(key, "is not an ISO-8601 time");
   return time;

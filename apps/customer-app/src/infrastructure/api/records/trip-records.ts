@@ -41,7 +41,7 @@ export interface TripSummary {
 }
 
 /** One position of a backend route. */
-export interface TripRoutePoint {
+interface TripRoutePoint {
   readonly ts: Date;
   readonly lat: number;
   readonly lng: number;
