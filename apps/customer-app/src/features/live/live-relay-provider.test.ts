@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
 import type { ApiClient } from "../../infrastructure/api/api-client";
 import type { LiveSocket } from "../../infrastructure/api/live-socket";
+import { decodeTelemetrySession } from "../../infrastructure/api/records/inbox-records";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
 import type { Account } from "../account/account";
@@ -27,7 +28,9 @@ afterEach(() => vi.useRealTimers());
 function appContainer() {
   const calls: string[] = [];
   const api = {
-    createSession: async (id: string) => (calls.push(`create ${id}`), { id: "ses1" }),
+    createSession: async (id: string) => (
+      calls.push(`create ${id}`), decodeTelemetrySession({ id: "ses1" })
+    ),
     uploadReadings: async (s: string, r: readonly unknown[]) => (
       calls.push(`upload ${s} ${r.length}`), {}
     ),

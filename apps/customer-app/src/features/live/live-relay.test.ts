@@ -2,6 +2,7 @@ import { type BmsAdapter, type BmsConnectionState, setLogSink } from "@veltrano/
 import { BehaviorSubject, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
+import { decodeTelemetrySession } from "../../infrastructure/api/records/inbox-records";
 import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
@@ -29,9 +30,7 @@ class FakeApi implements RelayApi {
       throw new Error("offline");
     }
     // A scripted answer is the backend's to get wrong; the healthy one has a string id.
-    return (
-      (this.sessionAnswers.shift() as { id: string } | undefined) ?? { id: `ses${++this.sessions}` }
-    );
+    return decodeTelemetrySession(this.sessionAnswers.shift() ?? { id: `ses${++this.sessions}` });
   }
   /** While set, an upload waits for it. */
   uploadGate: Promise<void> | null = null;
@@ -673,7 +672,7 @@ describe("LiveRelay in two windows", () => {
     readonly batteryOf = new Map<string, string>();
     override async createSession(batteryId: string) {
       const answer = await super.createSession(batteryId);
-      this.batteryOf.set(answer.id, batteryId);
+      if (answer.id !== null) this.batteryOf.set(answer.id, batteryId);
       return answer;
     }
   }

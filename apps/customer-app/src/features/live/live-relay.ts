@@ -1,6 +1,7 @@
 import { type BmsAdapter, log, type Reading } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import { wireReading } from "../../infrastructure/api/live-wire";
+import type { TelemetrySession } from "../../infrastructure/api/records/inbox-records";
 import type { SessionLock } from "../../infrastructure/api/session-lock";
 import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import type { SpoolEntry, TelemetrySpool } from "../../infrastructure/storage/telemetry-spool";
@@ -14,7 +15,7 @@ const FLUSH_INTERVAL_MS = 10_000;
 
 /** The backend operations the relay uses. */
 export interface RelayApi {
-  createSession(batteryId: string): Promise<Record<string, unknown>>;
+  createSession(batteryId: string): Promise<TelemetrySession>;
   uploadReadings(sessionId: string, readings: readonly unknown[]): Promise<unknown>;
   endSession(sessionId: string): Promise<unknown>;
 }
@@ -173,8 +174,7 @@ export class LiveRelay {
 
   private async openSession(batteryId: string): Promise<string | null> {
     try {
-      const answer = await this.deps.api.createSession(batteryId);
-      return typeof answer.id === "string" && answer.id !== "" ? answer.id : null;
+      return (await this.deps.api.createSession(batteryId)).id;
     } catch (error) {
       log(LOG, `Could not initialize telemetry session: ${describe(error)}`);
       return null;

@@ -1,6 +1,7 @@
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ApiClient } from "../../infrastructure/api/api-client";
+import { decodeInboxPage } from "../../infrastructure/api/records/inbox-records";
 import { accountProvider } from "../account/account-notifier";
 import { apiClientProvider } from "../live/live-link-providers";
 import { inboxProvider, unreadNotificationsProvider } from "./inbox-provider";
@@ -27,7 +28,7 @@ function setup(items: Record<string, unknown>[], unread: number) {
   const api = {
     notifications: () => {
       calls.push("load");
-      return Promise.resolve(structuredClone(served));
+      return Promise.resolve(decodeInboxPage(structuredClone(served), new Date(2025, 2, 14)));
     },
     markNotificationsRead: (ids: readonly string[] = []) =>
       answer(`read ${ids.join(",") || "all"}`),

@@ -9,9 +9,10 @@ import {
 import type { ApiClient } from "../../infrastructure/api/api-client";
 import { accountProvider } from "../account/account-notifier";
 import { apiClientProvider } from "../live/live-link-providers";
-import { EMPTY_INBOX, type InboxItem, type InboxState, clampUnread, inboxStateOf } from "./inbox";
+import { type InboxItem, clampUnread } from "../../infrastructure/api/records/inbox-records";
+import { EMPTY_INBOX, type InboxState } from "./inbox";
 
-/** The clock the inbox reads the ages and missing times by; tests override it. */
+/** The clock the inbox screen reads the ages by; tests override it. */
 export const inboxClockProvider = provider<() => Date>(() => () => new Date(), {
   name: "inboxClockProvider",
 });
@@ -24,8 +25,7 @@ export class InboxNotifier extends AsyncNotifier<InboxState> {
   async build(ref: Ref): Promise<InboxState> {
     const account = await ref.watch(accountProvider.future);
     if (account === null) return EMPTY_INBOX;
-    const answer = await ref.read(apiClientProvider).notifications();
-    return inboxStateOf(answer, ref.read(inboxClockProvider)());
+    return ref.read(apiClientProvider).notifications();
   }
 
   reload(): Promise<InboxState> {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { L10nProvider } from "../../l10n/l10n-context";
-import type { InboxItem } from "./inbox";
+import type { InboxItem } from "../../infrastructure/api/records/inbox-records";
 import { NotificationRow } from "./notification-row";
 
 beforeEach(() => vi.useFakeTimers());

@@ -7,7 +7,7 @@ import { useEffect, useRef } from "react";
 import { useNavigator } from "../../frame/navigation/page-context";
 import { confirmDialog } from "../../frame/overlays/confirm-dialog";
 import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
-import type { InboxItem } from "./inbox";
+import type { InboxItem } from "../../infrastructure/api/records/inbox-records";
 import { inboxClockProvider, inboxProvider } from "./inbox-provider";
 import { NotificationRow } from "./notification-row";
 import { openNotification } from "./open-notification";

@@ -1,8 +1,10 @@
 import type { Navigator } from "../../frame/navigation/page-stack";
-import { type InboxItem, notificationTargetOf } from "./inbox";
+import type { InboxItem } from "../../infrastructure/api/records/inbox-records";
+import { dataBatteryId, parseSupportAlert } from "../../infrastructure/push/push-records";
+import { notificationTargetOf } from "./inbox";
 import type { InboxNotifier } from "./inbox-provider";
 import { type ContainerHandle, selectBatteryById } from "./push-navigation";
-import { pushedTicketId, ticketBookingPath, ticketChatPath } from "../support/ticket-routes";
+import { ticketBookingPath, ticketChatPath } from "../support/ticket-routes";
 
 /**
  * What a tap on an inbox item does: it is marked read (not awaited) and its target opens. A
@@ -18,19 +20,21 @@ export async function openNotification(
   },
 ): Promise<void> {
   void deps.inbox.markRead(item);
-  const complaintId = item.data.complaintId;
+  // The target is a ticket only when the data is a support alert, a battery only when it names one.
+  const ticketId = parseSupportAlert(item.data)?.complaintId ?? "";
+  const batteryId = dataBatteryId(item.data) ?? "";
   switch (notificationTargetOf(item)) {
     case "warranty":
       void deps.navigator.push("/warranty");
       return;
     case "chat":
-      void deps.navigator.push(ticketChatPath(pushedTicketId(complaintId)));
+      void deps.navigator.push(ticketChatPath(ticketId));
       return;
     case "appointment":
-      void deps.navigator.push(ticketBookingPath(pushedTicketId(complaintId)));
+      void deps.navigator.push(ticketBookingPath(ticketId));
       return;
     case "battery":
-      await selectBatteryById(deps.ref, item.data.batteryId as string);
+      await selectBatteryById(deps.ref, batteryId);
       if (deps.stillShown()) deps.navigator.go("/home");
       return;
     case "none":

@@ -3,6 +3,12 @@ import { CLIENT_APP_VERSION, CLIENT_PLATFORM } from "../metadata/app-version";
 import { ApiFormatError } from "./api-exception";
 import { asObject, asObjectList, compact, idSegment } from "./json";
 import { isJsonObject, type JsonObject } from "../../domain/field-readers";
+import {
+  type InboxPage,
+  type TelemetrySession,
+  decodeInboxPage,
+  decodeTelemetrySession,
+} from "./records/inbox-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import {
   type TripRoute,
@@ -40,7 +46,7 @@ export interface WarrantyRegistration {
 }
 
 export interface ApiClientOptions extends RestClientOptions {
-  /** Milliseconds since the epoch; the times sent for telemetry sessions. */
+  /** Milliseconds since the epoch; the times sent for telemetry sessions, and an undated notification's. */
   now?: () => number;
 }
 
@@ -143,21 +149,22 @@ export class ApiClient extends RestClient implements TripApi {
 
   // Telemetry sessions
 
-  async createSession(batteryId: string): Promise<JsonObject> {
+  async createSession(batteryId: string): Promise<TelemetrySession> {
     const body = { batteryId, startedAt: iso(this.now()), appVersion: CLIENT_APP_VERSION };
-    return asObject(await this.send("POST", "/sessions", { body }));
+    return decodeTelemetrySession(await this.send("POST", "/sessions", { body }));
   }
 
-  /** Readings in their wire form. */
-  async uploadReadings(sessionId: string, readings: readonly unknown[]): Promise<JsonObject> {
-    return asObject(
+  /** Readings in their wire form. The answer is not read, but must be an object. */
+  async uploadReadings(sessionId: string, readings: readonly unknown[]): Promise<void> {
+    asObject(
       await this.send("POST", `/sessions/${idSegment(sessionId)}/readings`, { body: { readings } }),
     );
   }
 
-  async endSession(sessionId: string): Promise<JsonObject> {
+  /** The answer is not read, but must be an object. */
+  async endSession(sessionId: string): Promise<void> {
     const body = { endedAt: iso(this.now()) };
-    return asObject(await this.send("POST", `/sessions/${idSegment(sessionId)}/end`, { body }));
+    asObject(await this.send("POST", `/sessions/${idSegment(sessionId)}/end`, { body }));
   }
 
   // Trips
@@ -342,9 +349,9 @@ export class ApiClient extends RestClient implements TripApi {
 
   // Notifications and push
 
-  /** The inbox reads "items" and "unread". */
-  async notifications(): Promise<JsonObject> {
-    return asObject(await this.send("GET", "/me/notifications"));
+  /** The whole inbox; an item without a readable time is dated now. */
+  async notifications(): Promise<InboxPage> {
+    return decodeInboxPage(await this.send("GET", "/me/notifications"), new Date(this.now()));
   }
 
   /** No ids marks every notification read. */

@@ -208,7 +208,7 @@ describe("session renewal", () => {
         });
       }
       return call.headers.Authorization === "Bearer new-access"
-        ? json(200, { items: [], ok: call.url })
+        ? json(200, { items: [], unread: 0, ok: call.url })
         : json(401, {});
     });
     const all = Promise.all([
@@ -406,7 +406,7 @@ describe("stored session", () => {
   });
 
   it("concurrent first requests share one load of the stored tokens", async () => {
-    const { client, storage } = signedIn(() => json(200, {}));
+    const { client, storage } = signedIn(() => json(200, { items: [], unread: 0 }));
     await Promise.all([client.notifications(), client.notifications(), client.me()]);
     expect(storage.journal.filter((j) => j.startsWith("read"))).toEqual([
       "read vt.access",

@@ -96,6 +96,11 @@ export function decodePayload(payload: string | null): Record<string, unknown> |
   }
 }
 
+/** The battery a notification's data names: a non-empty text, else null. */
+export function dataBatteryId(data: Readonly<Record<string, unknown>>): string | null {
+  return nonEmpty(data.batteryId);
+}
+
 /** A non-empty text of the data under `key`, else null. */
 export function dataText(data: Readonly<Record<string, unknown>>, key: string): string | null {
   return nonEmpty(data[key]);
