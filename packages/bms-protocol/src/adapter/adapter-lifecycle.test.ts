@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { JBD_POLL_MS } from "./jbd/jbd-ble-adapter";
 import { jbdRig } from "./jbd/jbd-test-rig";
 import { JK_SESSION_DELAY_MS } from "./jk/jk-ble-adapter";
 import { jkRig } from "./jk/jk-rig.test-support";
+import type { Scheduler } from "./shared/scheduler";
 
 // What every adapter promises about its life, whatever its family.
 
@@ -59,4 +61,55 @@ it("a JK adapter disposed during its session delay leaves no timers", async () =
   adapter.dispose();
   expect(vi.getTimerCount()).toBe(0);
   expect(transport.writes).toEqual([]);
+});
+
+/** Timers that run only when the test fires them. */
+class ManualScheduler implements Scheduler {
+  readonly timers = new Map<number, { ms: number; run: () => void }>();
+  private next = 1;
+  setTimeout(run: () => void, ms: number): number {
+    const id = this.next++;
+    this.timers.set(id, { ms, run: () => (this.timers.delete(id), run()) });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+  setInterval(run: () => void, ms: number): number {
+    const id = this.next++;
+    this.timers.set(id, { ms, run });
+    return id;
+  }
+  clearInterval(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+  /** Runs once every timer of `ms`. */
+  fire(ms: number): void {
+    for (const timer of [...this.timers.values()]) if (timer.ms === ms) timer.run();
+  }
+}
+
+describe("an adapter given a scheduler", () => {
+  it.each([
+    { family: "jbd", step: JBD_POLL_MS, rig: (scheduler: Scheduler) => jbdRig({ scheduler }) },
+    {
+      family: "jk",
+      step: JK_SESSION_DELAY_MS,
+      rig: (scheduler: Scheduler) => jkRig({ scheduler }),
+    },
+  ])("$family: runs its timers on it alone, and clears them at dispose", async ({ step, rig }) => {
+    const scheduler = new ManualScheduler();
+    const { adapter, transport } = rig(scheduler);
+    await adapter.connect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const before = transport.writes.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(transport.writes.length).toBe(before);
+    scheduler.fire(step);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(transport.writes.length).toBeGreaterThan(before);
+    adapter.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scheduler.timers.size).toBe(0);
+  });
 });

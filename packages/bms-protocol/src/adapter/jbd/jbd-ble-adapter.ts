@@ -1,4 +1,3 @@
-import type { Observable, Subscription } from "rxjs";
 import { JbdCodec } from "../../codec/jbd/jbd-codec";
 import { JbdFormatError, JbdRangeError } from "../../codec/jbd/jbd-errors";
 import {
@@ -22,14 +21,13 @@ import {
   parseTextRegisters,
 } from "../../codec/jbd/jbd-parsers";
 import { DeviceInfo } from "../../models/device-info";
-import type { Reading } from "../../models/reading";
 import { WriteResult } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
-import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
+import type { BmsAdapter } from "../bms-adapter";
 import { BmsException } from "../bms-exception";
-import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
-import { SerialQueue } from "../shared/serial-queue";
+import { BleLinkAdapter } from "../shared/ble-link-adapter";
+import { platformScheduler, type Scheduler } from "../shared/scheduler";
 import { TimeoutError, withTimeout } from "../shared/with-timeout";
 import type { WriteAuthority } from "../write-authority";
 import { answersOf, OwedReplies, type Waiter, waiter } from "./jbd-replies";
@@ -55,6 +53,8 @@ export interface JbdBleAdapterOptions {
   readonly now?: () => Date;
   /** Monotonic milliseconds, for the age of replies still owed. */
   readonly clock?: () => number;
+  /** The timers of the poll and of each attempt; the platform's by default. */
+  readonly scheduler?: Scheduler;
 }
 
 /**
@@ -62,48 +62,31 @@ export interface JbdBleAdapterOptions {
  * the basic information (0x03), then the cell voltages (0x04), one reading per pair. Every
  * request goes through one queue; a write runs all its exchanges inside one job.
  */
-export class JbdBleAdapter implements BmsAdapter {
+export class JbdBleAdapter extends BleLinkAdapter implements BmsAdapter {
   private readonly codec = new JbdCodec();
-  private readonly readingsOut = new AsyncBroadcast<Reading>();
-  private readonly state = new AsyncStateStream<BmsConnectionState>("disconnected");
-  private readonly queue = new SerialQueue();
   /** At most one per register; a later request for the same register replaces it. */
   private readonly waiters = new Map<number, Waiter>();
-  private readonly subscriptions: Subscription[];
   private readonly now: () => Date;
   private readonly owed: OwedReplies;
-  private latestReading: Reading | null = null;
   private deviceInfo: DeviceInfo | null = null;
   private cellCount: number | null = null;
   private softwareVersion: number | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollTimer: unknown = null;
   private polling = false;
   private busy = false;
-  private disposed = false;
 
   constructor(
-    private readonly transport: BleTransport,
+    transport: BleTransport,
     private readonly authority: WriteAuthority | null = null,
     options: JbdBleAdapterOptions = {},
   ) {
+    super(
+      transport,
+      options.scheduler ?? platformScheduler,
+      "Failed to connect to JBD BLE peripheral",
+    );
     this.now = options.now ?? (() => new Date());
     this.owed = new OwedReplies(options.clock ?? (() => performance.now()), JBD_LATE_REPLY_MS);
-    this.subscriptions = [
-      transport.stateChanges.subscribe((up) => this.onLink(up)),
-      transport.incomingData.subscribe((packet) => this.onPacket(packet)),
-    ];
-  }
-
-  get connectionState(): Observable<BmsConnectionState> {
-    return this.state.stream;
-  }
-
-  get currentConnectionState(): BmsConnectionState {
-    return this.state.value;
-  }
-
-  get latest(): Reading | null {
-    return this.latestReading;
   }
 
   /** What reassembly has skipped so far (for the inspector). */
@@ -111,52 +94,9 @@ export class JbdBleAdapter implements BmsAdapter {
     return this.codec.counters;
   }
 
-  readings(): Observable<Reading> {
-    return this.readingsOut.stream;
-  }
-
-  async connect(): Promise<void> {
-    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
-    const current = this.state.value;
-    if (current === "connecting" || current === "connected") return;
-    this.state.set("connecting");
-    try {
-      await this.transport.connect();
-    } catch (error) {
-      if (!this.disposed) this.state.set("disconnected");
-      throw new BmsException("connectFailed", "Failed to connect to JBD BLE peripheral", error);
-    }
-    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
-    this.state.set("connected");
-    this.startPolling();
-  }
-
-  async disconnect(): Promise<void> {
-    this.stopPolling();
-    await this.transport.disconnect();
-    if (!this.disposed) this.state.set("disconnected");
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.stopPolling();
-    // A connect that the disposal overtakes ends like a failed one.
-    if (this.state.value === "connecting") this.state.set("disconnected");
-    const reason = new BmsException("disposed", "Adapter disposed");
-    this.failWaiters(reason);
-    this.queue.clear(reason);
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.readingsOut.close();
-    this.state.close();
-    this.transport.dispose();
-  }
-
   async identify(): Promise<DeviceInfo> {
     if (this.deviceInfo !== null) return this.deviceInfo;
-    if (this.state.value !== "connected") {
-      throw new BmsException("notConnected", "Must be connected to identify JBD device");
-    }
+    this.requireConnected("Must be connected to identify JBD device");
     const frame = await this.request(JbdRegister.hwVersion, buildHwVersionRequest(), 1);
     if (frame === null || frame.status !== 0) {
       throw new BmsException(
@@ -192,9 +132,7 @@ export class JbdBleAdapter implements BmsAdapter {
   }
 
   async readParams(): Promise<Record<string, number>> {
-    if (this.state.value !== "connected") {
-      throw new BmsException("notConnected", "Must be connected to read parameters");
-    }
+    this.requireConnected("Must be connected to read parameters");
     const frame = await this.request(
       JbdRegister.registers,
       buildReadRegistersRequest(JbdParams.readStart, JbdParams.readCount),
@@ -221,7 +159,7 @@ export class JbdBleAdapter implements BmsAdapter {
     }
     const config = block.get(29);
     if (config !== null) params.balance_enabled = (config & JBD_BALANCE_ENABLE_BIT) !== 0 ? 1 : 0;
-    const latest = this.latestReading;
+    const latest = this.latest;
     if (latest !== null) {
       params.charge_mos = latest.chargeMos ? 1 : 0;
       params.discharge_mos = latest.dischargeMos ? 1 : 0;
@@ -261,13 +199,17 @@ export class JbdBleAdapter implements BmsAdapter {
   }
 
   async restart(): Promise<void> {
-    if (this.state.value !== "connected")
-      throw new BmsException("notConnected", "Must be connected to restart pack");
+    this.requireConnected("Must be connected to restart pack");
     // Polling comes back only with the link: the reset normally drops it.
     this.stopPolling();
     await this.queue.run(async () => {
       try {
-        await withTimeout(this.transport.write(buildControlRequest()), JBD_ATTEMPT_MS);
+        await withTimeout(
+          this.transport.write(buildControlRequest()),
+          JBD_ATTEMPT_MS,
+          undefined,
+          this.scheduler,
+        );
       } catch (error) {
         throw new BmsException(
           "requestFailed",
@@ -280,9 +222,7 @@ export class JbdBleAdapter implements BmsAdapter {
 
   /** The stored serial ("" for a pack without one); null when the read failed. */
   private async readSerial(): Promise<string | null> {
-    if (this.state.value !== "connected") {
-      throw new BmsException("notConnected", "Must be connected to read parameters");
-    }
+    this.requireConnected("Must be connected to read parameters");
     const request = buildReadRegistersRequest(JBD_SERIAL_REGISTER, JBD_SERIAL_REGISTER_COUNT);
     const frame = await this.request(JbdRegister.registers, request, 0);
     if (frame === null || frame.status !== 0) return null;
@@ -321,6 +261,8 @@ export class JbdBleAdapter implements BmsAdapter {
         const [, frame] = await withTimeout(
           Promise.all([this.transport.write(bytes), pending.promise]),
           JBD_ATTEMPT_MS,
+          undefined,
+          this.scheduler,
         );
         this.owed.settle(register, answers, sentAt, true);
         return frame;
@@ -338,7 +280,7 @@ export class JbdBleAdapter implements BmsAdapter {
     return null;
   }
 
-  private onPacket(packet: Uint8Array): void {
+  protected onPacket(packet: Uint8Array): void {
     for (const frame of this.codec.feed(packet)) {
       if (this.owed.take(frame)) continue;
       const pending = this.waiters.get(frame.register);
@@ -348,20 +290,15 @@ export class JbdBleAdapter implements BmsAdapter {
     }
   }
 
-  private onLink(up: boolean): void {
-    if (this.disposed) return;
-    if (up) {
-      if (this.state.value === "connected") return;
-      this.state.set("connected");
-      this.startPolling();
-      return;
-    }
-    if (this.state.value === "disconnected") return;
+  protected startReading(): void {
+    this.startPolling();
+  }
+
+  protected endLink(reason: BmsException): void {
     this.stopPolling();
     this.codec.reset();
     this.owed.clear();
-    this.failWaiters(new BmsException("linkDropped", "BLE link dropped"));
-    this.state.set("disconnected");
+    this.failWaiters(reason);
   }
 
   private failWaiters(reason: Error): void {
@@ -371,15 +308,15 @@ export class JbdBleAdapter implements BmsAdapter {
   }
 
   private startPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) this.scheduler.clearInterval(this.pollTimer);
     this.polling = true;
-    this.pollTimer = setInterval(() => void this.pollCycle(), JBD_POLL_MS);
+    this.pollTimer = this.scheduler.setInterval(() => void this.pollCycle(), JBD_POLL_MS);
     void this.pollCycle();
   }
 
   private stopPolling(): void {
     this.polling = false;
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) this.scheduler.clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 
@@ -400,9 +337,7 @@ export class JbdBleAdapter implements BmsAdapter {
         if (cells === null || cells.status !== 0) return null;
         return jbdReading(info, parseCellVoltages(cells.data), this.now());
       });
-      if (reading === null) return;
-      this.latestReading = reading;
-      this.readingsOut.publish(reading);
+      if (reading !== null) this.publish(reading);
     } catch (error) {
       log("jbd", () => `poll cycle ended: ${String(error)}`);
     } finally {

@@ -2,6 +2,7 @@ import type { Reading } from "../../models/reading";
 import { JbdPackEngine } from "../../simulator/jbd/jbd-pack-engine";
 import { MemoryBleTransport } from "../../simulator/memory-transport";
 import type { BmsConnectionState } from "../bms-adapter";
+import type { Scheduler } from "../shared/scheduler";
 import type { WriteAuthority } from "../write-authority";
 import { JbdBleAdapter } from "./jbd-ble-adapter";
 
@@ -21,11 +22,17 @@ export class GrantingAuthority implements WriteAuthority {
  * A JBD adapter wired to a simulated pack, recording what it publishes. Needs fake timers. The
  * pack's values stay as configured unless `drifting`.
  */
-export function jbdRig(options: { authority?: WriteAuthority | null; drifting?: boolean } = {}) {
+export function jbdRig(
+  options: { authority?: WriteAuthority | null; drifting?: boolean; scheduler?: Scheduler } = {},
+) {
   const pack = new JbdPackEngine({ frozen: options.drifting !== true });
   const transport = new MemoryBleTransport(pack);
   const authority = options.authority === undefined ? new GrantingAuthority() : options.authority;
-  const adapter = new JbdBleAdapter(transport, authority);
+  const adapter = new JbdBleAdapter(
+    transport,
+    authority,
+    options.scheduler ? { scheduler: options.scheduler } : {},
+  );
   const readings: Reading[] = [];
   const states: BmsConnectionState[] = [];
   adapter.readings().subscribe((r) => readings.push(r));

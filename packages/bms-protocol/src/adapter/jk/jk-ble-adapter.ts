@@ -1,4 +1,3 @@
-import type { Observable, Subscription } from "rxjs";
 import { JkCodec } from "../../codec/jk/jk-codec";
 import {
   type JkDeviceInfo,
@@ -8,14 +7,13 @@ import {
 } from "../../codec/jk/jk-frames";
 import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
 import { DeviceInfo } from "../../models/device-info";
-import type { Reading } from "../../models/reading";
 import { WriteResult } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
-import type { BmsAdapter, BmsConnectionState } from "../bms-adapter";
+import type { BmsAdapter } from "../bms-adapter";
 import { BmsException } from "../bms-exception";
-import { AsyncBroadcast, AsyncStateStream } from "../shared/async-broadcast";
-import { SerialQueue } from "../shared/serial-queue";
+import { BleLinkAdapter } from "../shared/ble-link-adapter";
+import { platformScheduler, type Scheduler } from "../shared/scheduler";
 import { withTimeout } from "../shared/with-timeout";
 import type { WriteAuthority } from "../write-authority";
 import { JK_ATTEMPT_MS, JkRequester } from "./jk-requests";
@@ -35,6 +33,8 @@ export const JK_SETTINGS_WAIT_MS = 5000;
 export interface JkBleAdapterOptions {
   /** The phone's clock in ms since the epoch: reading time stamps and the watchdog's silence. */
   now?: () => number;
+  /** The timers of the session, the stream's watchdog, the attempts and the restart's pause. */
+  scheduler?: Scheduler;
 }
 
 /**
@@ -43,19 +43,14 @@ export interface JkBleAdapterOptions {
  * the cached parameter map. A watchdog re-triggers a silent stream; writes are acknowledged by the
  * pack and verified against the settings it sends back.
  */
-export class JkBleAdapter implements BmsAdapter {
+export class JkBleAdapter extends BleLinkAdapter implements BmsAdapter {
   private readonly codec = new JkCodec();
-  private readonly queue = new SerialQueue();
   private readonly requester: JkRequester;
   private readonly writeContext: JkWriteContext;
-  private readonly sessionSleeps = new Sleeps();
-  private readonly otherSleeps = new Sleeps();
-  private readonly state = new AsyncStateStream<BmsConnectionState>("disconnected");
-  private readonly readingStream = new AsyncBroadcast<Reading>();
-  private readonly subscriptions: Subscription[];
+  private readonly sessionSleeps: Sleeps;
+  private readonly otherSleeps: Sleeps;
   private readonly now: () => number;
 
-  private latestReading: Reading | null = null;
   private deviceInfo: JkDeviceInfo | null = null;
   private settings: Record<string, number> | null = null;
   private cellCount: number | null = null;
@@ -65,17 +60,23 @@ export class JkBleAdapter implements BmsAdapter {
   /** Bumped whenever the link ends, so a session opened on an earlier link gives up. */
   private link = 0;
   private readonly restarter: JkRestart;
-  private disposed = false;
   /** The transport is let go; nothing it brings is looked at any more. */
   private released = false;
 
   constructor(
-    private readonly transport: BleTransport,
+    transport: BleTransport,
     private readonly authority: WriteAuthority | null = null,
     options: JkBleAdapterOptions = {},
   ) {
+    super(
+      transport,
+      options.scheduler ?? platformScheduler,
+      "Failed to connect to JK BLE peripheral",
+    );
     this.now = options.now ?? (() => Date.now());
-    this.requester = new JkRequester((bytes) => transport.write(bytes));
+    this.sessionSleeps = new Sleeps(this.scheduler);
+    this.otherSleeps = new Sleeps(this.scheduler);
+    this.requester = new JkRequester((bytes) => transport.write(bytes), this.scheduler);
     this.writeContext = {
       requester: this.requester,
       send: (bytes) => this.send(bytes),
@@ -88,27 +89,12 @@ export class JkBleAdapter implements BmsAdapter {
       disposed: () => this.disposed,
     });
     this.stream = new JkStream({
+      scheduler: this.scheduler,
       now: () => this.now(),
       connected: () => this.state.value === "connected",
       enqueue: (task) => this.queue.run(task),
       sendTrigger: () => this.send(JkCodec.buildCellDataRequest()),
     });
-    this.subscriptions = [
-      transport.stateChanges.subscribe((up) => (up ? this.onLinkUp() : this.onLinkDown())),
-      transport.incomingData.subscribe((packet) => this.onPacket(packet)),
-    ];
-  }
-
-  get connectionState(): Observable<BmsConnectionState> {
-    return this.state.stream;
-  }
-
-  get currentConnectionState(): BmsConnectionState {
-    return this.state.value;
-  }
-
-  get latest(): Reading | null {
-    return this.latestReading;
   }
 
   /** What the codec has skipped on this adapter's link (for the inspector). */
@@ -116,45 +102,8 @@ export class JkBleAdapter implements BmsAdapter {
     return this.codec.counters;
   }
 
-  readings(): Observable<Reading> {
-    return this.readingStream.stream;
-  }
-
-  async connect(): Promise<void> {
-    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
-    const current = this.state.value;
-    if (current === "connecting" || current === "connected") return;
-    this.state.set("connecting");
-    try {
-      await this.transport.connect();
-    } catch (error) {
-      if (this.state.value === "connecting") this.state.set("disconnected");
-      throw new BmsException("connectFailed", "Failed to connect to JK BLE peripheral", error);
-    }
-    if (this.disposed) throw new BmsException("disposed", "Adapter disposed");
-    this.linkUp();
-  }
-
-  async disconnect(): Promise<void> {
-    this.endLink(linkDropped());
-    await this.transport.disconnect();
-    if (this.state.value !== "disconnected") {
-      this.endLink(linkDropped());
-      this.state.set("disconnected");
-    }
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    // A connect that the disposal overtakes ends like a failed one.
-    if (this.state.value === "connecting") this.state.set("disconnected");
-    const reason = new BmsException("disposed", "Adapter disposed");
-    this.endLink(reason);
+  protected override letGo(): void {
     this.otherSleeps.cancelAll();
-    this.queue.clear(reason);
-    this.readingStream.close();
-    this.state.close();
     if (this.restarter.owesOutputs && this.state.value === "connected") {
       // One try at giving the pack its outputs back, within the writes' own time limits, before
       // the link is let go.
@@ -207,7 +156,7 @@ export class JkBleAdapter implements BmsAdapter {
     if (this.settings === null)
       throw new BmsException("noAnswer", "JK device has not sent a settings frame yet");
     const params = { ...this.settings };
-    const latest = this.latestReading;
+    const latest = this.latest;
     if (latest !== null) {
       params.charge_mos = latest.chargeMos ? 1 : 0;
       params.discharge_mos = latest.dischargeMos ? 1 : 0;
@@ -235,13 +184,12 @@ export class JkBleAdapter implements BmsAdapter {
    * time-out, so the queue moves on and the watchdog can trigger again.
    */
   private send(bytes: Uint8Array): Promise<void> {
-    return withTimeout(this.transport.write(bytes), JK_ATTEMPT_MS);
+    return withTimeout(this.transport.write(bytes), JK_ATTEMPT_MS, undefined, this.scheduler);
   }
 
-  private release(): void {
+  protected override release(): void {
     this.released = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.transport.dispose();
+    super.release();
   }
 
   // ——— writes ———
@@ -276,7 +224,7 @@ export class JkBleAdapter implements BmsAdapter {
   }
 
   private bringLatestInLine(key: string, requested: number): void {
-    const latest = this.latestReading;
+    const latest = this.latest;
     if (latest === null) return;
     if (key === "charge_mos") this.publish(latest.copyWith({ chargeMos: requested === 1 }));
     else if (key === "discharge_mos")
@@ -286,23 +234,8 @@ export class JkBleAdapter implements BmsAdapter {
 
   // ——— link, session and stream ———
 
-  private onLinkUp(): void {
-    if (!this.disposed && this.state.value !== "connected") this.linkUp();
-  }
-
-  private onLinkDown(): void {
-    if (this.disposed || this.state.value === "disconnected") return;
-    this.endLink(linkDropped());
-    this.state.set("disconnected");
-  }
-
-  private linkUp(): void {
-    this.state.set("connected");
-    this.openSession();
-  }
-
   /** Stops the stream and fails whatever waits for a frame of the link that ended. */
-  private endLink(reason: BmsException): void {
+  protected endLink(reason: BmsException): void {
     this.stream.stop();
     this.link++;
     this.sessionOpening = false;
@@ -311,7 +244,8 @@ export class JkBleAdapter implements BmsAdapter {
     this.requester.failAll(reason);
   }
 
-  private openSession(): void {
+  /** Opens a session on the link that came up. */
+  protected startReading(): void {
     if (this.sessionOpening || this.disposed) return;
     this.sessionOpening = true;
     const link = this.link;
@@ -339,7 +273,7 @@ export class JkBleAdapter implements BmsAdapter {
 
   // ——— incoming ———
 
-  private onPacket(packet: Uint8Array): void {
+  protected onPacket(packet: Uint8Array): void {
     if (this.released) return;
     if (JkCodec.isModuleChatter(packet)) {
       this.codec.feed(packet); // counted only
@@ -379,24 +313,9 @@ export class JkBleAdapter implements BmsAdapter {
 
   /** Re-works the latest reading's balancing flag from the cached settings; publishes a change. */
   private rebalanceLatest(): void {
-    const latest = this.latestReading;
+    const latest = this.latest;
     if (latest === null) return;
     const balancing = jkBalancing(latest.balanceMa, this.settings);
     if (balancing !== latest.balancing) this.publish(latest.copyWith({ balancing }));
   }
-
-  private publish(reading: Reading): void {
-    // What the last switch-ons of a disposal bring changes nothing the app can still see.
-    if (this.disposed) return;
-    this.latestReading = reading;
-    this.readingStream.publish(reading);
-  }
-
-  private requireConnected(message: string): void {
-    if (this.state.value !== "connected") throw new BmsException("notConnected", message);
-  }
-}
-
-function linkDropped(): BmsException {
-  return new BmsException("linkDropped", "BLE link dropped");
 }

@@ -1,6 +1,7 @@
 import type { JkFrame } from "../../codec/jk/jk-frames";
 import { JkFrameType } from "../../codec/jk/jk-frames";
 import { BmsException } from "../bms-exception";
+import type { Scheduler } from "../shared/scheduler";
 import { TimeoutError, withTimeout } from "../shared/with-timeout";
 import { FrameWaiters } from "./jk-waiters";
 
@@ -14,7 +15,10 @@ export const JK_ATTEMPT_MS = 800;
 export class JkRequester {
   private readonly waiters = new FrameWaiters();
 
-  constructor(private readonly send: (bytes: Uint8Array) => Promise<void>) {}
+  constructor(
+    private readonly send: (bytes: Uint8Array) => Promise<void>,
+    private readonly scheduler: Scheduler,
+  ) {}
 
   /**
    * Up to `retries + 1` attempts, each writing the command and getting a frame of `type` within
@@ -32,6 +36,8 @@ export class JkRequester {
         const [, frame] = await withTimeout(
           Promise.all([this.send(command), waiter.frame]),
           JK_ATTEMPT_MS,
+          undefined,
+          this.scheduler,
         );
         return frame;
       } catch (error) {
@@ -50,7 +56,7 @@ export class JkRequester {
   async waitForSettings(ms: number): Promise<JkFrame | null> {
     const waiter = this.waiters.register(JkFrameType.settings);
     try {
-      return await withTimeout(waiter.frame, ms);
+      return await withTimeout(waiter.frame, ms, undefined, this.scheduler);
     } catch (error) {
       this.waiters.remove(waiter);
       if (error instanceof TimeoutError || error instanceof BmsException) return null;

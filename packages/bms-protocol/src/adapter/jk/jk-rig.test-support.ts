@@ -2,6 +2,7 @@ import { JkPackEngine, type JkPackEngineOptions } from "../../simulator/jk/jk-pa
 import { MemoryBleTransport, type MemoryPeer } from "../../simulator/memory-transport";
 import type { Reading } from "../../models/reading";
 import type { BmsConnectionState } from "../bms-adapter";
+import type { Scheduler } from "../shared/scheduler";
 import type { WriteAuthority } from "../write-authority";
 import { JkBleAdapter } from "./jk-ble-adapter";
 
@@ -15,6 +16,7 @@ export function jkRig(
     engine?: JkPackEngineOptions;
     /** Commands the pack sees; the others it ignores. */
     passes?: CommandFilter;
+    scheduler?: Scheduler;
   } = {},
 ) {
   const engine = new JkPackEngine(options.engine);
@@ -35,7 +37,11 @@ export function jkRig(
   const inject = (packet: Uint8Array) => send?.(packet);
   const transport = new MemoryBleTransport(peer);
   const authority = options.authority === undefined ? { permits: () => true } : options.authority;
-  const adapter = new JkBleAdapter(transport, authority);
+  const adapter = new JkBleAdapter(
+    transport,
+    authority,
+    options.scheduler ? { scheduler: options.scheduler } : {},
+  );
   const readings: Reading[] = [];
   const states: BmsConnectionState[] = [];
   adapter.readings().subscribe((r) => readings.push(r));

@@ -1,4 +1,5 @@
 import { log } from "../../util/log";
+import type { Scheduler } from "../shared/scheduler";
 
 /** Period of the streaming watchdog. */
 export const JK_WATCHDOG_MS = 2000;
@@ -9,6 +10,8 @@ export const JK_CHATTER_RETRIGGER = 10;
 
 /** What the stream needs of its adapter. */
 export interface JkStreamContext {
+  /** The watchdog's timer. */
+  readonly scheduler: Scheduler;
   /** The phone's clock in ms since the epoch. */
   now(): number;
   /** Whether the adapter's link is up. */
@@ -27,7 +30,7 @@ export interface JkStreamContext {
 export class JkStream {
   private streaming = false;
   private lastFrameAt = 0;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private watchdog: unknown = null;
   private chatterCount = 0;
   private triggerInFlight = false;
 
@@ -38,12 +41,12 @@ export class JkStream {
     this.streaming = true;
     this.lastFrameAt = this.context.now();
     this.trigger();
-    this.watchdog = setInterval(() => this.watchdogTick(), JK_WATCHDOG_MS);
+    this.watchdog = this.context.scheduler.setInterval(() => this.watchdogTick(), JK_WATCHDOG_MS);
   }
 
   stop(): void {
     this.streaming = false;
-    if (this.watchdog !== null) clearInterval(this.watchdog);
+    if (this.watchdog !== null) this.context.scheduler.clearInterval(this.watchdog);
     this.watchdog = null;
     this.chatterCount = 0;
   }

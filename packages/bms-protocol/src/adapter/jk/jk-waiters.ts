@@ -1,4 +1,5 @@
 import type { JkFrame } from "../../codec/jk/jk-frames";
+import type { Scheduler } from "../shared/scheduler";
 
 /** A one-shot wait for the next frame of one type. */
 export interface FrameWaiter {
@@ -68,11 +69,13 @@ export class FrameWaiters {
  * false when cancelled (the link dropped, the adapter was disposed).
  */
 export class Sleeps {
-  private readonly pending = new Map<ReturnType<typeof setTimeout>, (done: boolean) => void>();
+  private readonly pending = new Map<unknown, (done: boolean) => void>();
+
+  constructor(private readonly scheduler: Scheduler) {}
 
   sleep(ms: number): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = this.scheduler.setTimeout(() => {
         this.pending.delete(timer);
         resolve(true);
       }, ms);
@@ -82,7 +85,7 @@ export class Sleeps {
 
   cancelAll(): void {
     for (const [timer, resolve] of this.pending) {
-      clearTimeout(timer);
+      this.scheduler.clearTimeout(timer);
       resolve(false);
     }
     this.pending.clear();

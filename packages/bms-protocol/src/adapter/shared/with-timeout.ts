@@ -1,3 +1,5 @@
+import { platformScheduler, type Scheduler } from "./scheduler";
+
 /** The error {@link withTimeout} rejects with when the time is up. */
 export class TimeoutError extends Error {
   override readonly name = "TimeoutError";
@@ -8,17 +10,19 @@ export class TimeoutError extends Error {
 
 /**
  * Races `promise` against a timer of `ms` milliseconds. The timer is always cleared, and
- * `onTimeout` (e.g. a disconnect) runs before the rejection reaches the caller.
+ * `onTimeout` (e.g. a disconnect) runs before the rejection reaches the caller. The timer runs on
+ * `scheduler`.
  */
 export async function withTimeout<T>(
   promise: Promise<T>,
   ms: number,
   onTimeout?: () => void | Promise<void>,
+  scheduler: Scheduler = platformScheduler,
 ): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   let timedOut = false;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = scheduler.setTimeout(() => {
       timedOut = true;
       reject(new TimeoutError(ms));
     }, ms);
@@ -35,7 +39,7 @@ export async function withTimeout<T>(
     }
     throw error;
   } finally {
-    clearTimeout(timer);
+    scheduler.clearTimeout(timer);
     // A late rejection of the raced promise must not become an unhandled one.
     promise.catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import { BleGattProfile } from "../../adapter/ble-gatt-profile";
+import { platformScheduler, type Scheduler } from "../../adapter/shared/scheduler";
 import { JkCodec, JkCommand } from "../../codec/jk/jk-codec";
 import { type JkParam, JkParams } from "../../codec/jk/jk-params";
 import { roundHalfAwayFromZero } from "../../util/numbers";
@@ -13,11 +14,8 @@ import {
   type JkPackLive,
 } from "./jk-frame-builder";
 
-/** The timers the engine's stream runs on (the global ones, real or fake, by default). */
-export interface JkSimScheduler {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+/** The timers the engine's stream runs on (the platform's, real or fake, by default). */
+export type JkSimScheduler = Pick<Scheduler, "setInterval" | "clearInterval">;
 
 /** Switches that make the simulated pack misbehave the ways real ones do. */
 export interface JkPackFaults {
@@ -102,11 +100,6 @@ const DEFAULT_REGISTERS: ReadonlyArray<[number, number]> = [
 
 const CHATTER = Uint8Array.of(0x41, 0x54, 0x0d, 0x0a);
 
-const globalScheduler: JkSimScheduler = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /**
  * A simulated JK pack: answers the phone's 20-byte commands with real protocol bytes, streams
  * cell-data frames about twice a second once triggered, and applies acknowledged writes (the
@@ -150,7 +143,7 @@ export class JkPackEngine implements MemoryPeer {
   private carryMah = 0;
 
   constructor(options: JkPackEngineOptions = {}) {
-    this.scheduler = options.scheduler ?? globalScheduler;
+    this.scheduler = options.scheduler ?? platformScheduler;
     this.packetSizes = options.packetSizes?.length ? options.packetSizes : [20];
     this.streamIntervalMs = options.streamIntervalMs ?? 500;
     this.live = {
