@@ -3,15 +3,25 @@ export { formatByScale, formatFixed, roundHalfAwayFromZero, roundToDecimals } fr
 
 export { AlarmCode, type AlarmCodeName, AlarmMask } from "./models/alarm-code";
 export { BMS_FAMILIES, type BmsFamily, parseBmsFamily } from "./models/bms-family";
-export { DeviceInfo, type DeviceInfoFields, type RestartMethod } from "./models/device-info";
+export {
+  type DeviceInfo,
+  type DeviceInfoFields,
+  deviceInfoJson,
+  deviceInfoOf,
+  deviceInfoText,
+  type RestartMethod,
+} from "./models/device-info";
 export { localIsoString } from "./models/local-time";
 export { POWER_STATE_THRESHOLD_A, type PowerState, powerStateOf } from "./models/power-state";
 export { Reading, type ReadingFields, type ReadingJson } from "./models/reading";
 export {
+  rejectedWrite,
   WRITE_STATUSES,
-  WriteResult,
+  type WriteResult,
   type WriteResultFields,
   type WriteStatus,
+  writeResultOf,
+  writeResultText,
 } from "./models/write-result";
 
 export type { BmsAdapter, BmsConnectionState } from "./adapter/bms-adapter";

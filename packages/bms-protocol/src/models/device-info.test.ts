@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { BmsException } from "../adapter/bms-exception";
-import { DeviceInfo } from "./device-info";
-import { WriteResult } from "./write-result";
+import { deviceInfoJson, deviceInfoOf, deviceInfoText } from "./device-info";
+import { rejectedWrite, writeResultOf, writeResultText } from "./write-result";
 
 describe("identity, write results and BMS errors", () => {
   it("writes DeviceInfo JSON in order with nulls for absent values", () => {
-    const info = new DeviceInfo({
+    const info = deviceInfoOf({
       family: "jbd",
       model: "JBD BMS",
       serial: "",
@@ -16,7 +16,7 @@ describe("identity, write results and BMS errors", () => {
       mac: null,
       restart: "mcuReset",
     });
-    expect(Object.entries(info.toJson())).toEqual([
+    expect(Object.entries(deviceInfoJson(info))).toEqual([
       ["family", "jbd"],
       ["model", "JBD BMS"],
       ["serial", ""],
@@ -27,21 +27,21 @@ describe("identity, write results and BMS errors", () => {
       ["mac", null],
       ["restart", "mcuReset"],
     ]);
-    expect(info.toString()).toBe("DeviceInfo(jbd JBD BMS sn= fw=1.2 4S)");
+    expect(deviceInfoText(info)).toBe("DeviceInfo(jbd JBD BMS sn= fw=1.2 4S)");
   });
 
   it("prints write results, refused ones carrying the value as given", () => {
-    const refused = WriteResult.rejected("cell_ov_protect_mv", 3650.4, "Not connected");
+    const refused = rejectedWrite("cell_ov_protect_mv", 3650.4, "Not connected");
     expect(refused).toMatchObject({
       requested: 3650.4,
       previous: null,
       readback: null,
       status: "rejected",
     });
-    expect(refused.toString()).toBe(
+    expect(writeResultText(refused)).toBe(
       "WriteResult(cell_ov_protect_mv: null → 3650.4, readback=null, rejected, Not connected)",
     );
-    const acked = new WriteResult({
+    const acked = writeResultOf({
       key: "k",
       requested: 2,
       previous: 1,
@@ -49,7 +49,21 @@ describe("identity, write results and BMS errors", () => {
       status: "acked",
       message: null,
     });
-    expect(acked.toString()).toBe("WriteResult(k: 1 → 2, readback=2, acked)");
+    expect(writeResultText(acked)).toBe("WriteResult(k: 1 → 2, readback=2, acked)");
+  });
+
+  it("builds frozen values, the fields left out taking their unknown value", () => {
+    const info = deviceInfoOf({
+      family: "jk",
+      model: "JK",
+      serial: "S1",
+      firmware: "11",
+      restart: "mosCycle",
+    });
+    expect(info).toMatchObject({ hardware: null, cellCount: 0, bleName: null, mac: null });
+    const written = writeResultOf({ key: "k", requested: 1, status: "failed" });
+    expect(written).toMatchObject({ previous: null, readback: null, message: null });
+    expect([info, written, rejectedWrite("k", 1, "no")].every(Object.isFrozen)).toBe(true);
   });
 
   it("prints a BMS exception with its cause only when there is one", () => {

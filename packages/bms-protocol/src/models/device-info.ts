@@ -3,7 +3,8 @@ import type { BmsFamily } from "./bms-family";
 /** How a family's pack is restarted: the JBD controller reset, or the JK output off/on cycle. */
 export type RestartMethod = "mcuReset" | "mosCycle";
 
-export interface DeviceInfoFields {
+/** A pack's identity as its BMS reports it; built by {@link deviceInfoOf}, never changed. */
+export interface DeviceInfo {
   readonly family: BmsFamily;
   /** Model or hardware designation; never empty (adapters put a fallback of their own). */
   readonly model: string;
@@ -21,47 +22,42 @@ export interface DeviceInfoFields {
   readonly restart: RestartMethod;
 }
 
-/** A pack's identity as its BMS reports it. */
-export class DeviceInfo implements DeviceInfoFields {
-  readonly family: BmsFamily;
-  readonly model: string;
-  readonly serial: string;
-  readonly firmware: string;
-  readonly hardware: string | null;
-  readonly cellCount: number;
-  readonly bleName: string | null;
-  readonly mac: string | null;
-  readonly restart: RestartMethod;
+type Defaulted = "hardware" | "cellCount" | "bleName" | "mac";
 
-  constructor(fields: DeviceInfoFields) {
-    this.family = fields.family;
-    this.model = fields.model;
-    this.serial = fields.serial;
-    this.firmware = fields.firmware;
-    this.hardware = fields.hardware;
-    this.cellCount = fields.cellCount;
-    this.bleName = fields.bleName;
-    this.mac = fields.mac;
-    this.restart = fields.restart;
-    Object.freeze(this);
-  }
+/** What a {@link DeviceInfo} is built from; the fields left out take their "unknown" value. */
+export type DeviceInfoFields = Omit<DeviceInfo, Defaulted> & Partial<Pick<DeviceInfo, Defaulted>>;
 
-  /** The JSON form; keys in field order, absent values as null. */
-  toJson(): Record<string, string | number | null> {
-    return {
-      family: this.family,
-      model: this.model,
-      serial: this.serial,
-      firmware: this.firmware,
-      hardware: this.hardware,
-      cellCount: this.cellCount,
-      bleName: this.bleName,
-      mac: this.mac,
-      restart: this.restart,
-    };
-  }
+/** A frozen identity, fields in their JSON order; absent hardware, BLE name and MAC are null. */
+export function deviceInfoOf(fields: DeviceInfoFields): DeviceInfo {
+  return Object.freeze({
+    family: fields.family,
+    model: fields.model,
+    serial: fields.serial,
+    firmware: fields.firmware,
+    hardware: fields.hardware ?? null,
+    cellCount: fields.cellCount ?? 0,
+    bleName: fields.bleName ?? null,
+    mac: fields.mac ?? null,
+    restart: fields.restart,
+  });
+}
 
-  toString(): string {
-    return `DeviceInfo(${this.family} ${this.model} sn=${this.serial} fw=${this.firmware} ${this.cellCount}S)`;
-  }
+/** The JSON form; keys in field order, absent values as null. */
+export function deviceInfoJson(info: DeviceInfo): Record<string, string | number | null> {
+  return {
+    family: info.family,
+    model: info.model,
+    serial: info.serial,
+    firmware: info.firmware,
+    hardware: info.hardware,
+    cellCount: info.cellCount,
+    bleName: info.bleName,
+    mac: info.mac,
+    restart: info.restart,
+  };
+}
+
+/** The debug line of an identity. */
+export function deviceInfoText(info: DeviceInfo): string {
+  return `DeviceInfo(${info.family} ${info.model} sn=${info.serial} fw=${info.firmware} ${info.cellCount}S)`;
 }

@@ -10,7 +10,8 @@ export type WriteStatus = "acked" | "failed" | "timeout" | "rejected";
 
 export const WRITE_STATUSES: readonly WriteStatus[] = ["acked", "failed", "timeout", "rejected"];
 
-export interface WriteResultFields {
+/** The outcome of one parameter write; built by {@link writeResultOf}, never changed. */
+export interface WriteResult {
   /** The key given to the write. */
   readonly key: string;
   /** What was asked for, after encoding and decoding when the key and value allowed it; switches as 1 or 0. */
@@ -24,38 +25,31 @@ export interface WriteResultFields {
   readonly message: string | null;
 }
 
-export class WriteResult implements WriteResultFields {
-  readonly key: string;
-  readonly requested: number;
-  readonly previous: number | null;
-  readonly readback: number | null;
-  readonly status: WriteStatus;
-  readonly message: string | null;
+type Defaulted = "previous" | "readback" | "message";
 
-  constructor(fields: WriteResultFields) {
-    this.key = fields.key;
-    this.requested = fields.requested;
-    this.previous = fields.previous;
-    this.readback = fields.readback;
-    this.status = fields.status;
-    this.message = fields.message;
-    Object.freeze(this);
-  }
+/** What a {@link WriteResult} is built from; the fields left out are null. */
+export type WriteResultFields = Omit<WriteResult, Defaulted> &
+  Partial<Pick<WriteResult, Defaulted>>;
 
-  /** A write refused before anything was sent: the value as given, nothing read. */
-  static rejected(key: string, value: number, message: string): WriteResult {
-    return new WriteResult({
-      key,
-      requested: value,
-      previous: null,
-      readback: null,
-      status: "rejected",
-      message,
-    });
-  }
+/** A frozen write result; nothing read and no message unless given. */
+export function writeResultOf(fields: WriteResultFields): WriteResult {
+  return Object.freeze({
+    key: fields.key,
+    requested: fields.requested,
+    previous: fields.previous ?? null,
+    readback: fields.readback ?? null,
+    status: fields.status,
+    message: fields.message ?? null,
+  });
+}
 
-  toString(): string {
-    const message = this.message === null ? "" : `, ${this.message}`;
-    return `WriteResult(${this.key}: ${String(this.previous)} → ${this.requested}, readback=${String(this.readback)}, ${this.status}${message})`;
-  }
+/** A write refused before anything was sent: the value as given, nothing read. */
+export function rejectedWrite(key: string, value: number, message: string): WriteResult {
+  return writeResultOf({ key, requested: value, status: "rejected", message });
+}
+
+/** The debug line of a write result; an absent previous or read-back value prints as "null". */
+export function writeResultText(result: WriteResult): string {
+  const message = result.message === null ? "" : `, ${result.message}`;
+  return `WriteResult(${result.key}: ${String(result.previous)} → ${result.requested}, readback=${String(result.readback)}, ${result.status}${message})`;
 }

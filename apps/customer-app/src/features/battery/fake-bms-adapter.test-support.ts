@@ -3,9 +3,12 @@ import {
   AsyncStateStream,
   type BmsAdapter,
   type BmsConnectionState,
-  DeviceInfo,
+  type DeviceInfo,
+  type DeviceInfoFields,
+  deviceInfoOf,
   type Reading,
-  WriteResult,
+  type WriteResult,
+  writeResultOf,
 } from "@veltrano/bms-protocol";
 import type { Observable } from "rxjs";
 
@@ -73,7 +76,7 @@ export class FakeBmsAdapter implements BmsAdapter {
   }
 
   async write(key: string, value: number): Promise<WriteResult> {
-    return new WriteResult({
+    return writeResultOf({
       key,
       requested: value,
       previous: null,
@@ -87,10 +90,8 @@ export class FakeBmsAdapter implements BmsAdapter {
 }
 
 /** A JK pack's identity with the given fields changed. */
-export function deviceInfo(
-  changes: Partial<ConstructorParameters<typeof DeviceInfo>[0]> = {},
-): DeviceInfo {
-  return new DeviceInfo({
+export function deviceInfo(changes: Partial<DeviceInfoFields> = {}): DeviceInfo {
+  return deviceInfoOf({
     family: "jk",
     model: "BD6A20S10P",
     serial: "",

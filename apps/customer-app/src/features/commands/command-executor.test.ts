@@ -1,5 +1,10 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { type BmsConnectionState, WriteResult, setLogSink } from "@veltrano/bms-protocol";
+import {
+  type BmsConnectionState,
+  setLogSink,
+  type WriteResult,
+  writeResultOf,
+} from "@veltrano/bms-protocol";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandVerifier } from "../../domain/commands/command-verifier";
@@ -52,7 +57,7 @@ class GatedPack extends FakeBmsAdapter {
     if (this.writeError) throw this.writeError;
     const permitted = this.gate.permits(key, value);
     if (permitted) this.writes.push(`${key}=${value}`);
-    return new WriteResult({
+    return writeResultOf({
       key,
       requested: value,
       previous: 3600,

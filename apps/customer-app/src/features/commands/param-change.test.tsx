@@ -1,4 +1,4 @@
-import { WriteResult, type WriteStatus } from "@veltrano/bms-protocol";
+import { type WriteStatus, writeResultOf } from "@veltrano/bms-protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Messenger, MessengerKey } from "../../frame/messenger/messenger";
 import { ParamChangeEvent, paramChangeFromResult, parameterLabel } from "./param-change";
@@ -11,7 +11,7 @@ const result = (
   requested = 3650,
   key = "cell_ov_protect_mv",
 ) =>
-  new WriteResult({
+  writeResultOf({
     key,
     requested,
     previous: 3600,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JbdRegister } from "../../codec/jbd/jbd-frame";
 import { AlarmCode } from "../../models/alarm-code";
+import { deviceInfoJson } from "../../models/device-info";
 import { BmsException } from "../bms-exception";
 import { JBD_WRITES_DISABLED } from "./jbd-ble-adapter";
 import { GrantingAuthority, jbdRig } from "./jbd-test-rig";
@@ -67,7 +68,7 @@ describe("a full cycle against the simulated pack", () => {
     expect(adapter.latest?.currentA).toBe(20);
 
     const info = await settle(adapter.identify());
-    expect(info.toJson()).toEqual({
+    expect(deviceInfoJson(info)).toEqual({
       family: "jbd",
       model: "JBD-SP16S020-L16S",
       serial: "VT16100A0001",

@@ -20,8 +20,8 @@ import {
   parseRegisterBlock,
   parseTextRegisters,
 } from "../../codec/jbd/jbd-parsers";
-import { DeviceInfo } from "../../models/device-info";
-import { WriteResult } from "../../models/write-result";
+import { type DeviceInfo, deviceInfoOf } from "../../models/device-info";
+import { rejectedWrite, type WriteResult } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
 import type { BmsAdapter } from "../bms-adapter";
@@ -112,7 +112,7 @@ export class JbdBleAdapter extends BleLinkAdapter implements BmsAdapter {
       if (!(error instanceof BmsException)) throw error;
     }
     const version = this.softwareVersion;
-    const info = new DeviceInfo({
+    const info = deviceInfoOf({
       family: "jbd",
       model: hardware === "" ? "JBD (unknown model)" : hardware,
       serial: serial ?? "",
@@ -169,14 +169,14 @@ export class JbdBleAdapter extends BleLinkAdapter implements BmsAdapter {
 
   async write(key: string, value: number): Promise<WriteResult> {
     if (this.authority?.permits(key, value) !== true) {
-      return WriteResult.rejected(key, value, JBD_WRITES_DISABLED);
+      return rejectedWrite(key, value, JBD_WRITES_DISABLED);
     }
-    if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
+    if (this.state.value !== "connected") return rejectedWrite(key, value, "Not connected");
     const exchange = this.exchange.bind(this);
     const isSwitch = key === "charge_mos" || key === "discharge_mos" || key === "balance_enabled";
     // A switch takes any other number as "on", which NaN must not be.
     if (isSwitch && !Number.isFinite(value)) {
-      return WriteResult.rejected(key, value, `${key}: ${value} is not a finite number`);
+      return rejectedWrite(key, value, `${key}: ${value} is not a finite number`);
     }
     if (key === "charge_mos" || key === "discharge_mos") {
       const target = key === "charge_mos" ? "charge" : "discharge";
@@ -186,13 +186,12 @@ export class JbdBleAdapter extends BleLinkAdapter implements BmsAdapter {
       return this.queue.run(() => writeJbdBalance(exchange, value !== 0));
     }
     const param = JbdParams.byKey(key);
-    if (param === null)
-      return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
+    if (param === null) return rejectedWrite(key, value, "Unknown or non-writable parameter");
     let raw: number;
     try {
       raw = param.encode(value);
     } catch (error) {
-      if (error instanceof JbdRangeError) return WriteResult.rejected(key, value, error.message);
+      if (error instanceof JbdRangeError) return rejectedWrite(key, value, error.message);
       throw error;
     }
     return this.queue.run(() => writeJbdRegister(exchange, param, param.decode(raw), raw));

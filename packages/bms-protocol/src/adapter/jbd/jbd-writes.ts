@@ -11,7 +11,7 @@ import {
 } from "../../codec/jbd/jbd-frame";
 import { JBD_BALANCE_ENABLE_BIT, type JbdParam, JbdParams } from "../../codec/jbd/jbd-params";
 import { parseBasicInfo, parseRegisterBlock } from "../../codec/jbd/jbd-parsers";
-import { WriteResult, type WriteStatus } from "../../models/write-result";
+import { type WriteResult, type WriteStatus, writeResultOf } from "../../models/write-result";
 
 /**
  * One request/reply exchange with retries: the reply frame (whatever its status), null when every
@@ -66,7 +66,7 @@ export async function writeJbdRegister(
 ): Promise<WriteResult> {
   const previous = await readJbdParam(exchange, param);
   const result = (status: WriteStatus, readback: number | null, message: string | null) =>
-    new WriteResult({ key: param.key, requested, previous, readback, status, message });
+    writeResultOf({ key: param.key, requested, previous, readback, status, message });
 
   // The reply to the factory-mode key is not checked: some BMSes answer it with a status and
   // still open factory mode; the register write's own status decides.
@@ -126,7 +126,7 @@ export async function writeJbdSwitch(
   const requested = on ? 1 : 0;
   const previous = await readSwitch(exchange, target);
   const result = (status: WriteStatus, readback: number | null, message: string | null) =>
-    new WriteResult({ key, requested, previous, readback, status, message });
+    writeResultOf({ key, requested, previous, readback, status, message });
 
   const ack = await exchange(JbdRegister.mosControl, buildMosControlRequest(target, on), 1);
   if (ack === null) return result("timeout", null, "BMS did not acknowledge the MOS command");
@@ -155,7 +155,7 @@ export async function writeJbdBalance(exchange: JbdExchange, on: boolean): Promi
   if (config === null) throw new Error("function_config is missing from the parameter table");
   const old = await readJbdParam(exchange, config);
   if (old === null) {
-    return new WriteResult({
+    return writeResultOf({
       key,
       requested,
       previous: null,
@@ -167,7 +167,7 @@ export async function writeJbdBalance(exchange: JbdExchange, on: boolean): Promi
   const next = on ? old | JBD_BALANCE_ENABLE_BIT : old & ~JBD_BALANCE_ENABLE_BIT;
   const inner = await writeJbdRegister(exchange, config, next, next);
   const bit = (value: number) => ((value & JBD_BALANCE_ENABLE_BIT) !== 0 ? 1 : 0);
-  return new WriteResult({
+  return writeResultOf({
     key,
     requested,
     previous: bit(old),

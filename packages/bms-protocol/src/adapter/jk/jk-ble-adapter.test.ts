@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JkCodec } from "../../codec/jk/jk-codec";
 import { JkParams } from "../../codec/jk/jk-params";
+import { deviceInfoJson } from "../../models/device-info";
+import { writeResultText } from "../../models/write-result";
 import { JkBleAdapter } from "./jk-ble-adapter";
 import { jkRig } from "./jk-rig.test-support";
 
@@ -53,7 +55,7 @@ describe("JkBleAdapter against the simulated pack", () => {
 
     // Identify answers from the frame read at session start.
     const info = await adapter.identify();
-    expect(info.toJson()).toEqual({
+    expect(deviceInfoJson(info)).toEqual({
       family: "jk",
       model: "JK_B2A8S20P",
       serial: "4032210741",
@@ -73,7 +75,7 @@ describe("JkBleAdapter against the simulated pack", () => {
     // A permitted write is acknowledged and read back.
     const writing = adapter.write(permitted.key, permitted.value);
     await tick(100);
-    expect((await writing).toString()).toBe(
+    expect(writeResultText(await writing)).toBe(
       "WriteResult(cell_ov_protect_mv: 3650 → 3600, readback=3600, acked)",
     );
     expect(engine.valueOf("cell_ov_protect_mv")).toBe(3600);

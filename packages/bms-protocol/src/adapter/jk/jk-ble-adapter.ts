@@ -6,8 +6,8 @@ import {
   JkFrameType,
 } from "../../codec/jk/jk-frames";
 import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
-import { DeviceInfo } from "../../models/device-info";
-import { WriteResult } from "../../models/write-result";
+import { type DeviceInfo, deviceInfoOf } from "../../models/device-info";
+import { rejectedWrite, type WriteResult, writeResultOf } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
 import type { BmsAdapter } from "../bms-adapter";
@@ -130,7 +130,7 @@ export class JkBleAdapter extends BleLinkAdapter implements BmsAdapter {
         "unreadableReply",
         "JK device sent a device-info frame that could not be read",
       );
-    return new DeviceInfo({
+    return deviceInfoOf({
       family: "jk",
       model: info.model === "" ? "JK (unknown model)" : info.model,
       serial: info.serial,
@@ -201,18 +201,18 @@ export class JkBleAdapter extends BleLinkAdapter implements BmsAdapter {
     restartSwitch: boolean,
   ): Promise<WriteResult> {
     if (!restartSwitch && !(this.authority?.permits(key, value) ?? false)) {
-      return WriteResult.rejected(key, value, JK_WRITES_DISABLED);
+      return rejectedWrite(key, value, JK_WRITES_DISABLED);
     }
-    if (this.state.value !== "connected") return WriteResult.rejected(key, value, "Not connected");
+    if (this.state.value !== "connected") return rejectedWrite(key, value, "Not connected");
     const encoded = encodeJkWrite(key, value);
-    if (encoded instanceof WriteResult) return encoded;
+    if ("status" in encoded) return encoded;
     const { param, raw } = encoded;
     const requested = param.decode(raw);
     try {
       return await this.queue.run(() => runJkWrite(this.writeContext, param, raw, requested));
     } catch (error) {
       // Only a queue cleared by dispose() gets here.
-      return new WriteResult({
+      return writeResultOf({
         key,
         requested,
         previous: null,

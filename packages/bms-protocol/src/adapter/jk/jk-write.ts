@@ -1,7 +1,12 @@
 import { JkCodec } from "../../codec/jk/jk-codec";
 import { type JkFrame, JkFormatError, JkFrameType } from "../../codec/jk/jk-frames";
 import { type JkParam, JkParams, JkRangeError } from "../../codec/jk/jk-params";
-import { WriteResult, type WriteStatus } from "../../models/write-result";
+import {
+  rejectedWrite,
+  type WriteResult,
+  type WriteStatus,
+  writeResultOf,
+} from "../../models/write-result";
 import type { JkRequester } from "./jk-requests";
 
 export const JK_WRITES_DISABLED =
@@ -16,11 +21,11 @@ export function encodeJkWrite(
   value: number,
 ): { param: JkParam; raw: number } | WriteResult {
   const param = JkParams.byKey(key);
-  if (param === null) return WriteResult.rejected(key, value, "Unknown or non-writable parameter");
+  if (param === null) return rejectedWrite(key, value, "Unknown or non-writable parameter");
   try {
     return { param, raw: param.encode(value) };
   } catch (error) {
-    if (error instanceof JkRangeError) return WriteResult.rejected(key, value, error.message);
+    if (error instanceof JkRangeError) return rejectedWrite(key, value, error.message);
     throw error;
   }
 }
@@ -51,7 +56,7 @@ export async function runJkWrite(
 ): Promise<WriteResult> {
   const previous = context.settings()?.[param.key] ?? null;
   const result = (status: WriteStatus, readback: number | null, message: string | null) =>
-    new WriteResult({ key: param.key, requested, previous, readback, status, message });
+    writeResultOf({ key: param.key, requested, previous, readback, status, message });
 
   let ack: JkFrame | null;
   try {
