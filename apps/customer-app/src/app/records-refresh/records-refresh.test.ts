@@ -1,6 +1,10 @@
 import { AsyncValue, createContainer } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { myBatteriesProvider } from "../../features/account/account-notifier";
+import {
+  type AccountBattery,
+  decodeAccountBattery,
+} from "../../infrastructure/api/records/account-records";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { startRecordsRefresh } from "./records-refresh";
@@ -13,9 +17,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Records = readonly Readonly<Record<string, unknown>>[];
+type Records = readonly AccountBattery[];
 
-const withRequest = (id: string, request: unknown) => ({ id, warrantyRequest: request });
+const withRequest = (id: string, request: unknown) =>
+  decodeAccountBattery({ id, warrantyRequest: request });
 
 function harness(records: Records) {
   const calls: string[] = [];
@@ -41,7 +46,7 @@ function harness(records: Records) {
 describe("records refresh", () => {
   it("fetches nothing at start and the list once per tick while any request is pending", async () => {
     const h = harness([
-      { id: "a" },
+      decodeAccountBattery({ id: "a" }),
       withRequest("b", { status: "pending" }),
       withRequest("c", { status: "pending" }),
     ]);
@@ -58,14 +63,14 @@ describe("records refresh", () => {
   });
 
   it.each([
-    ["no list yet, or signed out", []],
+    ["no list yet, or signed out", [] as Records],
     ["a rejected request", [withRequest("a", { status: "rejected" })]],
     [
       "a request that is not an object",
       [withRequest("a", "pending"), withRequest("b", ["pending"])],
     ],
     ["a status in another case", [withRequest("a", { status: "PENDING" })]],
-    ["no request", [{ id: "a", status: "pending" }]],
+    ["no request", [decodeAccountBattery({ id: "a", status: "pending" })]],
   ])("does nothing on a tick with %s", async (_name, records: Records) => {
     const h = harness(records);
     await vi.advanceTimersByTimeAsync(100_000);

@@ -1,3 +1,4 @@
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import type { AppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { warrantyRequestOf } from "../../features/warranty/warranty-request";
 
@@ -7,7 +8,7 @@ export const RECORDS_REFRESH_INTERVAL_MS = 20_000;
 /** What the refresh reads and refreshes; `recordsRefreshPorts` makes them of the container. */
 export interface RecordsRefreshPorts {
   /** The account's battery records as they stand now; empty while there is no list. */
-  currentBatteries(): readonly Readonly<Record<string, unknown>>[];
+  currentBatteries(): readonly AccountBattery[];
   /** Fetches the battery list again. */
   refreshBatteries(): void;
   /** Fetches the notification inbox again. */
@@ -27,7 +28,7 @@ const globalTimers: IntervalTimers = {
 };
 
 /** Whether any record has a warranty request whose status is exactly "pending". */
-function hasPendingWarranty(records: readonly Readonly<Record<string, unknown>>[]): boolean {
+function hasPendingWarranty(records: readonly AccountBattery[]): boolean {
   return records.some((record) => warrantyRequestOf(record)?.["status"] === "pending");
 }
 

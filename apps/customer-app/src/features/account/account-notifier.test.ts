@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { AsyncValue, type ProviderContainer, createContainer } from "@veltrano/state";
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../../infrastructure/api/api-client";
@@ -159,7 +160,9 @@ describe("sign-in", () => {
     expect(s.container.read(accountProvider)).toEqual(AsyncValue.data(CUSTOMER));
     expect(s.storage.snapshot()).toMatchObject({ [ACCESS]: "a2", [REFRESH]: "r2" });
     await vi.waitFor(() => expect(s.push.events).toEqual(["start"]));
-    expect(await s.container.read(myBatteriesProvider.future)).toEqual([{ id: "b1" }]);
+    expect(await s.container.read(myBatteriesProvider.future)).toEqual([
+      decodeAccountBattery({ id: "b1" }),
+    ]);
   });
 
   it("stays signed out on a wrong code", async () => {
@@ -285,10 +288,14 @@ describe("myBatteriesProvider", () => {
       },
       "session",
     );
-    expect(await s.container.read(myBatteriesProvider.future)).toEqual([{ id: "b1" }]);
+    expect(await s.container.read(myBatteriesProvider.future)).toEqual([
+      decodeAccountBattery({ id: "b1" }),
+    ]);
     items = [{ id: "b1" }, { id: "b2" }];
     s.container.invalidate(myBatteriesProvider);
-    expect(s.container.read(myBatteriesProvider)).toEqual(AsyncValue.loading([{ id: "b1" }]));
+    expect(s.container.read(myBatteriesProvider)).toEqual(
+      AsyncValue.loading([decodeAccountBattery({ id: "b1" })]),
+    );
     expect(await s.container.read(myBatteriesProvider.future)).toHaveLength(2);
     await s.container.read(accountProvider.notifier).signOut();
     expect(await s.container.read(myBatteriesProvider.future)).toEqual([]);

@@ -6,7 +6,8 @@ import {
   streamDrainProvider,
   streamedBatteryProvider,
 } from "../live/api-client-provider";
-import { type Account, type AccountBattery, accountOf, accountOfJson } from "./account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
+import { type Account, accountOf, accountOfJson } from "./account";
 import type { PushRegistrar } from "./push-registrar";
 
 /**

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../../domain/field-readers";
+import { type Customer, decodeCustomer } from "../../infrastructure/api/records/account-records";
 
 /** The signed-in customer: the backend's customer id and the phone in the "+91" form. */
 export interface Account {
@@ -6,11 +6,10 @@ export interface Account {
   readonly phone: string;
 }
 
-/** The account of a backend customer record, or null when "id" or "phone" is not text. */
-export function accountOf(record: unknown): Account | null {
-  if (!isJsonObject(record)) return null;
-  const { id, phone } = record;
-  if (typeof id !== "string" || typeof phone !== "string") return null;
+/** The account of a backend customer record, or null when it lacks its id or phone. */
+export function accountOf(customer: Customer): Account | null {
+  const { id, phone } = customer;
+  if (id === null || phone === null) return null;
   return Object.freeze({ id, phone });
 }
 
@@ -18,11 +17,8 @@ export function accountOf(record: unknown): Account | null {
 export function accountOfJson(json: string | null): Account | null {
   if (json === null) return null;
   try {
-    return accountOf(JSON.parse(json));
+    return accountOf(decodeCustomer(JSON.parse(json)));
   } catch {
     return null;
   }
 }
-
-/** A battery record of the account, exactly as the backend sends it. */
-export type AccountBattery = Readonly<Record<string, unknown>>;

@@ -15,7 +15,11 @@ import type { CommandExecutor } from "../commands/command-executor";
 import { apiClientProvider, streamedBatteryProvider } from "../live/live-link-providers";
 import type { LiveRelay } from "../live/live-relay";
 import { liveRelayProvider } from "../live/live-relay-provider";
-import type { Account, AccountBattery } from "./account";
+import {
+  decodeAccountBattery,
+  decodeBatteryClaimAnswer,
+} from "../../infrastructure/api/records/account-records";
+import type { Account } from "./account";
 import { accountProvider, myBatteriesProvider } from "./account-notifier";
 import { livePackClaimProvider } from "./pack-claim-outcomes";
 import { ContainerPackRegistrar } from "./pack-registrar";
@@ -28,7 +32,7 @@ function setup(
   options: {
     account?: Account | null;
     mac?: string | null;
-    records?: AccountBattery[];
+    records?: object[];
     claim?: ClaimAnswer;
     adapter?: FakeBmsAdapter | null;
   } = {},
@@ -39,8 +43,8 @@ function setup(
     claimBattery: (claim: BatteryClaim) => {
       claims.push(claim);
       if (answer instanceof Error) return Promise.reject(answer);
-      if (typeof answer === "function") return answer();
-      return Promise.resolve(answer);
+      if (typeof answer === "function") return answer().then(decodeBatteryClaimAnswer);
+      return Promise.resolve(decodeBatteryClaimAnswer(answer));
     },
   } as unknown as ApiClient;
   const woken: string[] = [];
@@ -51,7 +55,9 @@ function setup(
           options.account === undefined ? { id: "acc-1", phone: "9876543210" } : options.account,
         ),
       ),
-      myBatteriesProvider.overrideWith(async () => options.records ?? []),
+      myBatteriesProvider.overrideWith(async () =>
+        (options.records ?? []).map(decodeAccountBattery),
+      ),
       apiClientProvider.overrideWithValue(api),
       liveRelayProvider.overrideWith(() => {
         woken.push("relay");

@@ -7,6 +7,7 @@ import {
 } from "@veltrano/bms-protocol";
 import { provider, type Ref } from "@veltrano/state";
 import type { BatteryClaim } from "../../infrastructure/api/api-client";
+import type { BatteryClaimAnswer } from "../../infrastructure/api/records/account-records";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { connectedAddressProvider, connectedBleNameProvider } from "../battery/battery-holders";
 import { adapterProvider, currentReadingProvider } from "../battery/battery-state-providers";
@@ -60,12 +61,6 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function idOf(value: unknown): string | null {
-  if (typeof value === "string" && value !== "") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 /** What the registrar reads and changes of the container. */
 type RegistrarRef = Pick<Ref, "read" | "invalidate">;
 
@@ -107,7 +102,7 @@ export class ContainerPackRegistrar implements PackRegistrar {
         return result("alreadyMine", existing);
       }
       if (reading === null || adapter === null) return result("notApplicable");
-      let answer: Record<string, unknown>;
+      let answer: BatteryClaimAnswer;
       try {
         answer = await this.ref
           .read(apiClientProvider)
@@ -115,10 +110,10 @@ export class ContainerPackRegistrar implements PackRegistrar {
       } finally {
         this.ref.invalidate(myBatteriesProvider);
       }
-      const id = idOf(answer.id);
+      const id = answer.id;
       if (id === null) return result("failed");
       this.startStreaming(id, mac, accountId);
-      return result(answer.claimed === true ? "registered" : "alreadyMine", id);
+      return result(answer.claimed ? "registered" : "alreadyMine", id);
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.statusCode === 409) {
@@ -148,7 +143,7 @@ export class ContainerPackRegistrar implements PackRegistrar {
   ): Promise<string | null> {
     const records = await this.ref.read(myBatteriesProvider.future);
     const match = findVerifiedMatch(records, mac, family, { liveBmsSerial });
-    return match === null ? null : idOf(match["id"]);
+    return match?.id || null;
   }
 
   private claimOf(mac: string, info: DeviceInfo | null, reading: Reading): BatteryClaim {

@@ -1,4 +1,5 @@
 import { AsyncValue } from "@veltrano/state";
+import { decodeAccountBattery as record } from "../../infrastructure/api/records/account-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectedBleNameProvider, selectedBatteryProvider } from "./battery-holders";
 import { batteryContainer, settle } from "./battery-test-container.test-support";
@@ -26,7 +27,8 @@ describe("the connected BLE name", () => {
 });
 
 describe("the selection follows the account list", () => {
-  const selected = { id: "b-1", nickname: "Inverter" };
+  // Times are read afresh with every list; an equal instant is an equal value.
+  const selected = record({ id: "b-1", nickname: "Inverter", warrantyEnd: "2027-01-01T00:00:00Z" });
 
   function select() {
     t.container.read(selectedBatteryProvider.notifier).state = selected;
@@ -37,7 +39,14 @@ describe("the selection follows the account list", () => {
 
   it("keeps the same object when its record comes back with equal values", async () => {
     const wakes = select();
-    t.setList(AsyncValue.data([{ id: "b-0" }, { id: "b-1", nickname: "Inverter" }]));
+    t.setList(
+      AsyncValue.data(
+        [
+          { id: "b-0" },
+          { id: "b-1", nickname: "Inverter", warrantyEnd: "2027-01-01T05:30:00+05:30" },
+        ].map(record),
+      ),
+    );
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBe(selected);
     expect(wakes).toEqual([]);
@@ -45,31 +54,31 @@ describe("the selection follows the account list", () => {
 
   it("takes the record's new form, the last one when several share the id", async () => {
     select();
-    const fresh = { id: "b-1", nickname: "Shop" };
-    t.setList(AsyncValue.data([{ id: "b-1", nickname: "Old" }, fresh]));
+    const fresh = record({ id: "b-1", nickname: "Shop" });
+    t.setList(AsyncValue.data([record({ id: "b-1", nickname: "Old" }), fresh]));
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBe(fresh);
   });
 
   it("counts a nested object as changed unless it is the same object", async () => {
     const request = { status: "pending" };
-    t.container.read(selectedBatteryProvider.notifier).state = {
+    t.container.read(selectedBatteryProvider.notifier).state = record({
       id: "b-1",
       warrantyRequest: request,
-    };
-    t.setList(AsyncValue.data([{ id: "b-1", warrantyRequest: { status: "pending" } }]));
+    });
+    t.setList(AsyncValue.data([record({ id: "b-1", warrantyRequest: { status: "pending" } })]));
     await settle();
-    expect(t.container.read(selectedBatteryProvider)?.["warrantyRequest"]).not.toBe(request);
+    expect(t.container.read(selectedBatteryProvider)?.warrantyRequest).not.toBe(request);
   });
 
   it("drops a selection whose record left the list, and one without an id", async () => {
     select();
-    t.setList(AsyncValue.data([{ id: "b-2" }]));
+    t.setList(AsyncValue.data([record({ id: "b-2" })]));
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBeNull();
 
-    t.container.read(selectedBatteryProvider.notifier).state = { serial: "VT24-0001" };
-    t.setList(AsyncValue.data([{ id: "b-2" }, { serial: "VT24-0001" }]));
+    t.container.read(selectedBatteryProvider.notifier).state = record({ serial: "VT24-0001" });
+    t.setList(AsyncValue.data([{ id: "b-2" }, { serial: "VT24-0001" }].map(record)));
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBeNull();
   });
@@ -81,7 +90,7 @@ describe("the selection follows the account list", () => {
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBe(selected);
 
-    t.setList(AsyncValue.loading([{ id: "b-9" }]));
+    t.setList(AsyncValue.loading([record({ id: "b-9" })]));
     await settle();
     expect(t.container.read(selectedBatteryProvider)).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { type BmsAdapter, log } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, notifierProvider } from "@veltrano/state";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../account/account-notifier";
 
 /** Log area of the battery state. */
@@ -87,11 +87,22 @@ export const connectedBleNameProvider = notifierProvider(() => new ConnectedBleN
   name: "connectedBleNameProvider",
 });
 
-/** Same keys, and each value the same (`===`; a nested object only when it is the same object). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+/**
+ * Same fields, and each value the same: times by their instant, anything else by `===` (a nested
+ * object only when it is the same object).
+ */
 function sameRecord(a: AccountBattery, b: AccountBattery): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && a[key] === b[key]);
+  const fields = Object.entries(a);
+  const others = new Map<string, unknown>(Object.entries(b));
+  return (
+    fields.length === others.size &&
+    fields.every(([key, value]) => others.has(key) && sameValue(value, others.get(key)))
+  );
 }
 
 /**
@@ -115,8 +126,8 @@ class SelectedBatteryNotifier extends Notifier<AccountBattery | null> {
     if (selected === null || records === undefined) return;
     let match: AccountBattery | null = null;
     for (const record of records) {
-      if (record["id"] == null) continue;
-      if (record["id"] === selected["id"]) match = record;
+      if (record.id === null) continue;
+      if (record.id === selected.id) match = record;
     }
     if (match === null) this.state = null;
     else if (!sameRecord(match, selected)) this.state = match;

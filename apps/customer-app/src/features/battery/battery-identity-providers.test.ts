@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { AsyncValue } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
@@ -49,7 +50,11 @@ describe("the identity of the live pack", () => {
   });
 
   it("is the account record with the pack's MAC, joined with the live values", async () => {
-    t.setList(AsyncValue.data([{ id: "b-7", bmsMac: MAC.toLowerCase(), nickname: "Inverter" }]));
+    t.setList(
+      AsyncValue.data(
+        [{ id: "b-7", bmsMac: MAC.toLowerCase(), nickname: "Inverter" }].map(decodeAccountBattery),
+      ),
+    );
     await connect({ info: deviceInfo({ serial: "JK-7731", model: "BD6A20S10P" }) });
     const identity = t.container.read(batteryIdentityProvider);
     expect(identity).toMatchObject({
@@ -71,15 +76,21 @@ describe("the identity of the live pack", () => {
     expect(checking?.serialOrStatusLabel()).toBe("Checking…");
     expect(checking?.modifiedBmsSerial).toBe("VT-MOD-12AB9F");
 
-    t.setList(AsyncValue.data([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }]));
+    t.setList(
+      AsyncValue.data([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }].map(decodeAccountBattery)),
+    );
     expect(t.container.read(batteryIdentityProvider)?.serialOrStatusLabel()).toBe("Not registered");
     // A reload keeps the previous list: no flicker back to "Checking…".
-    t.setList(AsyncValue.loading([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }]));
+    t.setList(
+      AsyncValue.loading([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }].map(decodeAccountBattery)),
+    );
     expect(t.container.read(batteryIdentityProvider)?.isChecking).toBe(false);
   });
 
   it("flags a record with the pack's MAC that names another family", async () => {
-    t.setList(AsyncValue.data([{ id: "b-3", bmsMac: MAC, bmsFamily: "jbd" }]));
+    t.setList(
+      AsyncValue.data([{ id: "b-3", bmsMac: MAC, bmsFamily: "jbd" }].map(decodeAccountBattery)),
+    );
     const { adapter } = await connect();
     adapter.publish(reading({ family: "jk" }));
     await settle();
@@ -89,10 +100,10 @@ describe("the identity of the live pack", () => {
   });
 
   it("leaves the active id empty for an unclaimed pack even when a record is selected", async () => {
-    t.container.read(selectedBatteryProvider.notifier).state = {
+    t.container.read(selectedBatteryProvider.notifier).state = decodeAccountBattery({
       id: "b-5",
       bmsMac: "00:11:22:33:44:55",
-    };
+    });
     expect(t.container.read(activeBatteryIdProvider)).toBe("b-5");
     await connect();
     expect(t.container.read(batteryIdentityProvider)?.id).toBeNull();
@@ -100,11 +111,11 @@ describe("the identity of the live pack", () => {
   });
 
   it("takes a selected record with a CJK BMS serial for the pack when the MAC agrees", async () => {
-    t.container.read(selectedBatteryProvider.notifier).state = {
+    t.container.read(selectedBatteryProvider.notifier).state = decodeAccountBattery({
       id: "b-6",
       bmsMac: MAC,
       bmsSerial: "电池管理",
-    };
+    });
     await connect({ info: deviceInfo({ serial: "ZX-0042" }) });
     expect(t.container.read(batteryIdentityProvider)?.id).toBe("b-6");
   });

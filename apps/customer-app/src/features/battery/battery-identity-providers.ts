@@ -62,12 +62,6 @@ export const batteryIdentityProvider = provider<BatteryIdentity | null>(
   { name: "batteryIdentityProvider" },
 );
 
-function idText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 /**
  * The account battery id that screens and settings act on: the live identity's (null for a pack
  * no record claims, whatever is selected), else the selected record's.
@@ -76,7 +70,7 @@ export const activeBatteryIdProvider = provider<string | null>(
   (ref) => {
     const identity = ref.watch(batteryIdentityProvider);
     if (identity !== null) return identity.id;
-    return idText(ref.watch(selectedBatteryProvider)?.["id"]);
+    return ref.watch(selectedBatteryProvider)?.id ?? null;
   },
   { name: "activeBatteryIdProvider" },
 );

@@ -1,21 +1,17 @@
 import type { BmsFamily, DeviceInfo } from "@veltrano/bms-protocol";
 import { type AppTexts, englishTexts } from "../../l10n/texts";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
+import { warrantyRequestOf } from "../warranty/warranty-request";
 import {
   MODIFIED_SERIAL_PREFIX,
   UNREGISTERED_BMS_DEVICE,
-  batteryLabelOf,
   batteryModelOf,
   containsChinese,
-  dateOf,
   deriveModifiedBmsSerial,
   displayBmsSerial,
-  familyOf,
   firstReadable,
   isRegisteredRecord,
-  numOf,
   readableSerial,
-  textOf,
 } from "./record-readers";
 
 /** The catalogue's words for a battery's registration when it shows no serial. */
@@ -137,7 +133,7 @@ export class BatteryIdentity implements BatteryIdentityFields {
   }
 
   get serialLabel(): string | null {
-    return batteryLabelOf({ serial: this.serial });
+    return firstReadable([this.serial]);
   }
 
   /** The serial as shown, or while there is none, what is known of the registration. */
@@ -177,26 +173,18 @@ export interface LiveIdentityValues {
   readonly liveFamily?: BmsFamily | null;
 }
 
-function isPendingRequest(value: unknown): boolean {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as Record<string, unknown>)["status"] === "pending"
-  );
-}
-
 /** The identity of one record, joined with whatever live values are given. */
 export function batteryIdentityFromRecord(
   record: AccountBattery,
   live: LiveIdentityValues = {},
 ): BatteryIdentity {
   const info = live.info ?? null;
-  const sourceSerial = live.liveBmsSerial || textOf(record, "bmsSerial");
-  const recordFamily = familyOf(record);
+  const sourceSerial = live.liveBmsSerial || record.bmsSerial;
+  const recordFamily = record.bmsFamily;
   const family = live.liveFamily ?? recordFamily;
 
   let modified: string | null = null;
-  const storedModified = textOf(record, "modifiedBmsSerial")?.trim() ?? "";
+  const storedModified = record.modifiedBmsSerial?.trim() ?? "";
   if (storedModified !== "") {
     modified = storedModified.startsWith(MODIFIED_SERIAL_PREFIX)
       ? storedModified
@@ -205,38 +193,34 @@ export function batteryIdentityFromRecord(
   if (family === "jbd") {
     modified = null;
   } else if (modified === null && (family === "jk" || containsChinese(sourceSerial))) {
-    modified = deriveModifiedBmsSerial(
-      sourceSerial,
-      textOf(record, "bmsMac"),
-      textOf(record, "id"),
-    );
+    modified = deriveModifiedBmsSerial(sourceSerial, record.bmsMac, record.id);
   }
 
   const isRegistered = isRegisteredRecord(record);
   const liveFamily = live.liveFamily ?? null;
   return new BatteryIdentity({
-    serial: readableSerial(textOf(record, "serial")),
-    model: batteryModelOf(record) ?? textOf(record, "model"),
-    nickname: textOf(record, "nickname"),
-    id: textOf(record, "id"),
+    serial: readableSerial(record.serial),
+    model: batteryModelOf(record) ?? record.model,
+    nickname: record.nickname,
+    id: record.id,
     isRegistered,
     isChecking: false,
-    capacityAh: numOf(record["capacityAh"]),
-    energyWh: numOf(record["energyWh"]),
-    nominalV: numOf(record["nominalV"]),
-    chemistry: textOf(record, "chemistry"),
-    warrantyPending: !isRegistered && isPendingRequest(record["warrantyRequest"]),
-    warrantyStart: dateOf(record["warrantyStart"]),
-    warrantyEnd: dateOf(record["warrantyEnd"]),
-    warrantyOut: record["warrantyOut"] === true,
-    manufacturedAt: dateOf(record["mfgDate"]),
-    lastSeenAt: dateOf(record["lastSeenAt"]),
+    capacityAh: record.capacityAh,
+    energyWh: record.energyWh,
+    nominalV: record.nominalV,
+    chemistry: record.chemistry,
+    warrantyPending: !isRegistered && warrantyRequestOf(record)?.["status"] === "pending",
+    warrantyStart: record.warrantyStart,
+    warrantyEnd: record.warrantyEnd,
+    warrantyOut: record.warrantyOut,
+    manufacturedAt: record.mfgDate,
+    lastSeenAt: record.lastSeenAt,
     family,
-    bmsModel: info !== null ? info.model : textOf(record, "bmsModel"),
+    bmsModel: info !== null ? info.model : record.bmsModel,
     bmsSerial: readableSerial(sourceSerial),
     modifiedBmsSerial: modified,
-    bmsMac: textOf(record, "bmsMac"),
-    bleName: info?.bleName ?? live.liveBleName ?? textOf(record, "bleName"),
+    bmsMac: record.bmsMac,
+    bleName: info?.bleName ?? live.liveBleName ?? record.bleName,
     familyMismatch: liveFamily !== null && recordFamily !== null && liveFamily !== recordFamily,
   });
 }
@@ -260,12 +244,8 @@ export function liveOnlyIdentity(v: LiveOnlyValues): BatteryIdentity {
   if (mac && v.records.length > 0 && family !== null) {
     const upper = mac.toUpperCase();
     familyMismatch = v.records.some((r) => {
-      const recordFamily = familyOf(r);
-      return (
-        textOf(r, "bmsMac")?.toUpperCase() === upper &&
-        recordFamily !== null &&
-        recordFamily !== family
-      );
+      const recordFamily = r.bmsFamily;
+      return r.bmsMac?.toUpperCase() === upper && recordFamily !== null && recordFamily !== family;
     });
   }
   const cjk = containsChinese(liveBmsSerial);

@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { AsyncValue } from "@veltrano/state";
 import { NEVER } from "rxjs";
@@ -106,7 +107,10 @@ describe("profile sheet", () => {
       ],
     });
     const { container, messengerKey } = mounted;
-    if (options.selected) container.read(selectedBatteryProvider.notifier).state = options.selected;
+    if (options.selected)
+      container.read(selectedBatteryProvider.notifier).state = decodeAccountBattery(
+        options.selected,
+      );
     const snack = () => messengerKey.current?.current?.options.message ?? null;
     act(() => {
       void showBatteryProfileSheet(container, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AccountBattery } from "../account/account";
+import { decodeAccountBattery as record } from "../../infrastructure/api/records/account-records";
 import { batteryIdentityFromRecord, liveOnlyIdentity } from "./battery-identity";
 import {
   buildSearchList,
@@ -22,22 +22,22 @@ const unknownPack = liveOnlyIdentity({
   records: [],
   listKnown: true,
 });
-const shed: AccountBattery = {
+const shed = record({
   id: "b1",
   serial: "VT-100",
   model: "LFP-48",
   nickname: "Shed",
   bmsMac: MAC.toLowerCase(),
   status: "registered",
-};
-const van: AccountBattery = {
+});
+const van = record({
   id: "b2",
   serial: "VT-200",
   model: "LFP-24",
   bmsMac: "11:22:33:44:55:66",
   bmsSerial: "JK2207",
-};
-const boat: AccountBattery = { id: "b3", serial: "VT-300", model: "LFP-48", nickname: "Boat" };
+});
+const boat = record({ id: "b3", serial: "VT-300", model: "LFP-48", nickname: "Boat" });
 
 describe("the live pack entry and the merge", () => {
   it("lists an unregistered live pack alone when signed out", () => {
@@ -101,7 +101,7 @@ describe("models, filters and search", () => {
   ] as const)("%s", (_name, list, query, model, models, ids) => {
     const built = buildSearchList(list, query, model, false);
     expect(built.models.length >= 2 ? built.models : []).toEqual(models);
-    expect(built.visible.map((e) => e["id"])).toEqual(ids);
+    expect(built.visible.map((e) => e.id)).toEqual(ids);
   });
 
   it("does not find a pack by its BLE name", () => {
@@ -120,13 +120,13 @@ describe("models, filters and search", () => {
   });
 
   it("reads wrongly typed fields as empty", () => {
-    const odd: AccountBattery = {
+    const odd = record({
       id: 7,
       serial: 12,
       nickname: ["x"],
       model: { modelCode: 3 },
       bmsMac: null,
-    };
+    });
     expect(buildSearchList([odd], "12", null, false).visible).toEqual([]);
     expect(tileTexts(odd, false)).toEqual({
       title: "Unregistered BMS Device",
@@ -139,27 +139,27 @@ describe("models, filters and search", () => {
 
 describe("selection", () => {
   it.each([
-    ["same id", shed, { id: "b1" }, true],
-    ["same serial", shed, { id: "x", serial: "VT-100" }, true],
-    ["same MAC in any case", shed, { id: "x", bmsMac: MAC }, true],
-    ["nothing shared", van, { id: "x", serial: "VT-100" }, false],
+    ["same id", shed, record({ id: "b1" }), true],
+    ["same serial", shed, record({ id: "x", serial: "VT-100" }), true],
+    ["same MAC in any case", shed, record({ id: "x", bmsMac: MAC }), true],
+    ["nothing shared", van, record({ id: "x", serial: "VT-100" }), false],
   ] as const)("with a selected record: %s", (_n, entry, selected, expected) => {
     expect(isSelectedEntry(entry, selected, null)).toBe(expected);
   });
 
   it("without a record follows the live identity by serial or MAC, never without one", () => {
     expect(isSelectedEntry(shed, null, batteryIdentityFromRecord(shed))).toBe(true);
-    expect(isSelectedEntry({ bmsMac: MAC }, null, unknownPack)).toBe(true);
+    expect(isSelectedEntry(record({ bmsMac: MAC }), null, unknownPack)).toBe(true);
     expect(isSelectedEntry(shed, null, null)).toBe(false);
     expect(tileTexts(van, true).badge).toBe("ACTIVE");
   });
 
   it("keeps the link only for the live pack and names the one chosen otherwise", () => {
-    expect(isLivePack({ bmsMac: MAC.toLowerCase() }, MAC)).toBe(true);
-    expect(isLivePack({ isLiveConnected: true }, null)).toBe(true);
+    expect(isLivePack(record({ bmsMac: MAC.toLowerCase() }), MAC)).toBe(true);
+    expect(isLivePack({ ...record({}), isLiveConnected: true }, null)).toBe(true);
     expect(isLivePack(van, MAC)).toBe(false);
     expect(notLiveSnack(van)).toBe("Connect to VT-200 over Bluetooth to see its live readings.");
-    expect(notLiveSnack({})).toBe(
+    expect(notLiveSnack(record({}))).toBe(
       "Connect to this battery over Bluetooth to see its live readings.",
     );
   });

@@ -1,4 +1,7 @@
-import type { AccountBattery } from "../account/account";
+import {
+  type AccountBattery,
+  decodeAccountBattery,
+} from "../../infrastructure/api/records/account-records";
 import type { BatteryIdentity } from "./battery-identity";
 import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
 import {
@@ -6,7 +9,6 @@ import {
   batteryModelOf,
   batteryTitleOf,
   isRegisteredRecord,
-  textOf,
 } from "./record-readers";
 
 /** The id of the live pack's entry when it has no account record. */
@@ -15,17 +17,23 @@ const LIVE_ENTRY_ID = "active_connected_pack";
 const upper = (text: string | null) => text?.toUpperCase() ?? null;
 const filled = (text: string | null): text is string => text !== null && text !== "";
 
+/** One tile of the list: an account record, or the pack connected over Bluetooth. */
+export interface BatteryEntry extends AccountBattery {
+  readonly isLiveConnected?: true;
+}
+
 /** The entry of the pack connected over Bluetooth, or null when none is. */
 export function livePackEntry(
   identity: BatteryIdentity | null,
   connectedMac: string | null,
-): AccountBattery | null {
+): BatteryEntry | null {
   if (connectedMac === null && identity === null) return null;
   const registered =
     identity !== null &&
     identity.id !== null &&
     (identity.serial !== null || identity.model !== null);
   return {
+    ...decodeAccountBattery({}),
     id: identity?.id ?? LIVE_ENTRY_ID,
     serial: registered ? identity.serial : null,
     model: registered ? identity.model : null,
@@ -43,20 +51,28 @@ export function livePackEntry(
  * letter case) is folded into the live entry, keeping the record's id and serial.
  */
 export function mergeEntries(
-  live: AccountBattery | null,
+  live: BatteryEntry | null,
   records: readonly AccountBattery[],
-): AccountBattery[] {
+): BatteryEntry[] {
   if (live === null) return [...records];
-  const liveMac = upper(textOf(live, "bmsMac"));
+  const liveMac = upper(live.bmsMac);
   let first = live;
   const rest: AccountBattery[] = [];
   for (const record of records) {
-    if (liveMac !== null && upper(textOf(record, "bmsMac")) === liveMac) {
+    if (liveMac !== null && upper(record.bmsMac) === liveMac) {
+      // What the live pack says of itself wins; the rest of the record stays.
       first = {
         ...record,
-        ...live,
-        id: record["id"] ?? live["id"],
-        serial: record["serial"] ?? live["serial"],
+        id: record.id ?? live.id,
+        serial: record.serial ?? live.serial,
+        model: live.model,
+        modelCode: null,
+        nickname: live.nickname,
+        bmsMac: live.bmsMac,
+        bmsSerial: live.bmsSerial,
+        bmsFamily: live.bmsFamily,
+        status: live.status,
+        isLiveConnected: true,
       };
     } else {
       rest.push(record);
@@ -79,22 +95,27 @@ function filterInForce(models: readonly string[], chosen: string | null): string
   return chosen !== null && models.includes(chosen) ? chosen : null;
 }
 
-const SEARCHED = ["serial", "nickname", "bmsMac", "bmsSerial", "modifiedBmsSerial"] as const;
-
 /** The field's text as the search in force: trimmed and lower-cased. */
 export function queryOf(text: string): string {
   return text.trim().toLowerCase();
 }
 
 function visibleEntries(
-  entries: readonly AccountBattery[],
+  entries: readonly BatteryEntry[],
   query: string,
   model: string | null,
-): AccountBattery[] {
+): BatteryEntry[] {
   return entries.filter((entry) => {
     if (model !== null && batteryModelOf(entry) !== model) return false;
     if (query === "") return true;
-    const values = [...SEARCHED.map((key) => textOf(entry, key)), batteryModelOf(entry)];
+    const values = [
+      entry.serial,
+      entry.nickname,
+      entry.bmsMac,
+      entry.bmsSerial,
+      entry.modifiedBmsSerial,
+      batteryModelOf(entry),
+    ];
     return values.some((value) => (value ?? "").toLowerCase().includes(query));
   });
 }
@@ -105,13 +126,13 @@ export function isSelectedEntry(
   selected: AccountBattery | null,
   identity: BatteryIdentity | null,
 ): boolean {
-  const serial = textOf(entry, "serial");
-  const mac = upper(textOf(entry, "bmsMac"));
+  const serial = entry.serial;
+  const mac = upper(entry.bmsMac);
   if (selected !== null) {
-    if (selected["id"] != null && selected["id"] === entry["id"]) return true;
-    const selectedSerial = textOf(selected, "serial");
+    if (selected.id !== null && selected.id === entry.id) return true;
+    const selectedSerial = selected.serial;
     if (selectedSerial !== null && selectedSerial === serial) return true;
-    const selectedMac = upper(textOf(selected, "bmsMac"));
+    const selectedMac = upper(selected.bmsMac);
     return selectedMac !== null && selectedMac === mac;
   }
   if (identity === null) return false;
@@ -120,9 +141,9 @@ export function isSelectedEntry(
 }
 
 /** Whether choosing the entry keeps the Bluetooth link. */
-export function isLivePack(entry: AccountBattery, connectedMac: string | null): boolean {
-  if (entry["isLiveConnected"] === true) return true;
-  return connectedMac !== null && upper(connectedMac) === upper(textOf(entry, "bmsMac"));
+export function isLivePack(entry: BatteryEntry, connectedMac: string | null): boolean {
+  if (entry.isLiveConnected === true) return true;
+  return connectedMac !== null && upper(connectedMac) === upper(entry.bmsMac);
 }
 
 export interface TileTexts {
@@ -134,22 +155,21 @@ export interface TileTexts {
 }
 
 export function tileTexts(
-  entry: AccountBattery,
+  entry: BatteryEntry,
   selected: boolean,
   t: BatteryTexts = batteryTexts.en,
 ): TileTexts {
-  const nickname = textOf(entry, "nickname");
+  const nickname = entry.nickname;
   const model = batteryModelOf(entry);
   const registered = isRegisteredRecord(entry);
   const title = filled(nickname)
     ? nickname
     : (model ?? (registered ? t.registeredBattery : UNREGISTERED_BMS_DEVICE));
-  const badge =
-    entry["isLiveConnected"] === true ? t.badgeConnected : selected ? t.badgeActive : null;
+  const badge = entry.isLiveConnected === true ? t.badgeConnected : selected ? t.badgeActive : null;
   const subtitle = model ?? (registered ? t.registeredBattery : t.warrantyNotRegistered);
-  const mac = textOf(entry, "bmsMac");
+  const mac = entry.bmsMac;
   // A status that is not text (a broken record) reads as the default rather than "[object Object]".
-  const status = entry["status"] == null ? "active" : (textOf(entry, "status") ?? "active");
+  const status = entry.status ?? "active";
   const parts = [filled(mac) ? t.macLine(mac) : null, status === "" ? null : status].filter(
     (part): part is string => part !== null,
   );
@@ -166,7 +186,7 @@ type EmptyView = "signedOut" | "noBatteries" | "noMatch";
 export interface SearchList {
   readonly models: readonly string[];
   readonly filter: string | null;
-  readonly visible: readonly AccountBattery[];
+  readonly visible: readonly BatteryEntry[];
   /** Shown in place of tiles when none is visible. */
   readonly empty: EmptyView | null;
   readonly canClear: boolean;
@@ -174,7 +194,7 @@ export interface SearchList {
 
 /** The list area from the entries, the search in force and the chosen model. */
 export function buildSearchList(
-  entries: readonly AccountBattery[],
+  entries: readonly BatteryEntry[],
   query: string,
   chosenModel: string | null,
   signedOut: boolean,

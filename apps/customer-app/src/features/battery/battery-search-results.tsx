@@ -1,7 +1,7 @@
 import { Box, Button, Chip, Typography, type Theme } from "@mui/material";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { ReactNode } from "react";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { type SearchList, isSelectedEntry } from "./battery-search-list";
 import { BatteryTile } from "./battery-search-tile";
 import { useTexts } from "../../l10n/use-texts";
@@ -93,7 +93,7 @@ export function ListArea({
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1, py: 1 }}>
         {list.visible.map((entry, index) => (
           <BatteryTile
-            key={`${String(entry["id"])}-${index}`}
+            key={`${String(entry.id)}-${index}`}
             entry={entry}
             selected={isSelectedEntry(entry, selected, identity)}
             onTap={() => onChoose(entry)}

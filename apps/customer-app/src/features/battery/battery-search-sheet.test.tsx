@@ -5,7 +5,10 @@ import { mountNavigation } from "../../app/shell/navigation.test-support";
 import { navigatorOf } from "../../frame/navigation/page-context";
 import { overlayServiceProvider } from "../../frame/overlays/overlay-service";
 import type { Account } from "../account/account";
-import type { AccountBattery } from "../account/account";
+import {
+  type AccountBattery,
+  decodeAccountBattery,
+} from "../../infrastructure/api/records/account-records";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { themeModeProvider } from "../settings/settings-notifiers";
 import {
@@ -22,7 +25,7 @@ const MAC = "AA:BB:CC:00:11:22";
 const records: AccountBattery[] = [
   { id: "b1", serial: "VT-100", model: "LFP-48", nickname: "Shed", bmsMac: MAC.toLowerCase() },
   { id: "b2", serial: "VT-200", model: "LFP-24" },
-];
+].map(decodeAccountBattery);
 
 async function open(options: {
   account?: Account | null;

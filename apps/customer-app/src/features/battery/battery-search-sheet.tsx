@@ -15,7 +15,7 @@ import type { MessengerKey } from "../../frame/messenger/messenger";
 import type { Navigator } from "../../frame/navigation/page-stack";
 import type { OverlayService } from "../../frame/overlays/overlay-service";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { streamedBatteryProvider } from "../live/live-link-providers";
 import {

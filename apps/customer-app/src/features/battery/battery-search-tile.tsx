@@ -1,6 +1,6 @@
 import { Box, Typography, useTheme } from "@mui/material";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { tileTexts } from "./battery-search-list";
 import { useTexts } from "../../l10n/use-texts";
 import { batteryTexts } from "../../l10n/areas/battery";

@@ -22,6 +22,7 @@ import {
 } from "./battery-state-providers";
 import { batteryContainer, settle } from "./battery-test-container.test-support";
 import { FakeBmsAdapter, deviceInfo } from "./fake-bms-adapter.test-support";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 
 let t: ReturnType<typeof batteryContainer>;
 beforeEach(() => {
@@ -183,7 +184,7 @@ describe("dropping the pack", () => {
     holder().setAdapter(adapter);
     container.read(connectedAddressProvider.notifier).state = "C8:47:8C:12:AB:9F";
     container.read(connectedBleNameProvider.notifier).set("JK_B2A24S15P");
-    container.read(selectedBatteryProvider.notifier).state = { id: "b-1" };
+    container.read(selectedBatteryProvider.notifier).state = decodeAccountBattery({ id: "b-1" });
     container.read(streamedBatteryProvider.notifier).state = "b-1";
     return adapter;
   }
@@ -208,7 +209,7 @@ describe("dropping the pack", () => {
     expect(adapter.disposeCount).toBe(1);
     expect(container.read(connectedAddressProvider)).toBe("C8:47:8C:12:AB:9F");
     expect(container.read(connectedBleNameProvider)).toBe("JK_B2A24S15P");
-    expect(container.read(selectedBatteryProvider)).toEqual({ id: "b-1" });
+    expect(container.read(selectedBatteryProvider)).toEqual(decodeAccountBattery({ id: "b-1" }));
     expect(container.read(streamedBatteryProvider)).toBe("b-1");
   });
 

@@ -1,6 +1,6 @@
 import { setLogSink } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../account/account-notifier";
 
 class ListHolder extends Notifier<AsyncValue<readonly AccountBattery[]>> {

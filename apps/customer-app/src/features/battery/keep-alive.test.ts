@@ -9,7 +9,7 @@ import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { MemoryLocalNotifier } from "../../infrastructure/notifications/memory-local-notifier";
 import { permissionCoordinatorProvider } from "../../infrastructure/permissions/permission-providers";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { bleAdapterOverrideProvider, connectedAddressProvider } from "./battery-holders";
 import { disconnectBattery } from "./battery-state-providers";

@@ -1,6 +1,6 @@
 import type { BmsFamily } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
-import type { AccountBattery } from "../account/account";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { findVerifiedMatch, isConnectedPack } from "./record-matching";
 
 const MAC = "C8:47:8C:12:AB:9F";
@@ -8,7 +8,7 @@ const MAC = "C8:47:8C:12:AB:9F";
 describe("findVerifiedMatch", () => {
   const table: {
     case: string;
-    records: AccountBattery[];
+    records: object[];
     mac: string | null;
     family: BmsFamily | null;
     serial: string | null;
@@ -141,8 +141,10 @@ describe("findVerifiedMatch", () => {
   ];
 
   it.each(table)("$case", ({ records, mac, family, serial, expected }) => {
-    const match = findVerifiedMatch(records, mac, family, { liveBmsSerial: serial });
-    expect(match?.["id"] ?? null).toBe(expected);
+    const match = findVerifiedMatch(records.map(decodeAccountBattery), mac, family, {
+      liveBmsSerial: serial,
+    });
+    expect(match?.id ?? null).toBe(expected);
   });
 });
 
@@ -240,6 +242,6 @@ describe("isConnectedPack", () => {
       expected: false,
     },
   ])("$case", ({ record, mac, serial, expected }) => {
-    expect(isConnectedPack(record, mac, serial, "jk")).toBe(expected);
+    expect(isConnectedPack(decodeAccountBattery(record), mac, serial, "jk")).toBe(expected);
   });
 });

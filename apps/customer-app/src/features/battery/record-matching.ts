@@ -1,6 +1,6 @@
 import type { BmsFamily } from "@veltrano/bms-protocol";
-import type { AccountBattery } from "../account/account";
-import { containsChinese, familyOf, identifyingSerial, textOf } from "./record-readers";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
+import { containsChinese, identifyingSerial } from "./record-readers";
 
 /** Options of {@link findVerifiedMatch}. */
 export interface MatchOptions {
@@ -10,19 +10,19 @@ export interface MatchOptions {
 
 /** Whether a record may describe a pack of `family`: unless both are known and differ. */
 function familyCompatible(record: AccountBattery, family: BmsFamily | null): boolean {
-  const recordFamily = familyOf(record);
+  const recordFamily = record.bmsFamily;
   return recordFamily === null || family === null || recordFamily === family;
 }
 
 function macOf(record: AccountBattery): string | null {
-  const mac = textOf(record, "bmsMac")?.toUpperCase();
+  const mac = record.bmsMac?.toUpperCase();
   return mac ? mac : null;
 }
 
 /** Whether one of the record's BMS serials (each trimmed) is `serial`; letter case counts. */
 function hasSerial(record: AccountBattery, serial: string): boolean {
-  return ["bmsSerial", "originalBmsSerial", "modifiedBmsSerial"].some(
-    (key) => textOf(record, key)?.trim() === serial,
+  return [record.bmsSerial, record.originalBmsSerial, record.modifiedBmsSerial].some(
+    (recordSerial) => recordSerial?.trim() === serial,
   );
 }
 
@@ -65,9 +65,9 @@ export function findVerifiedMatch(
  */
 function namesSerial(record: AccountBattery, serial: string): boolean {
   return (
-    textOf(record, "bmsSerial")?.trim() === serial ||
-    textOf(record, "originalBmsSerial") === serial ||
-    textOf(record, "modifiedBmsSerial") === serial
+    record.bmsSerial?.trim() === serial ||
+    record.originalBmsSerial === serial ||
+    record.modifiedBmsSerial === serial
   );
 }
 
@@ -85,7 +85,7 @@ export function isConnectedPack(
 ): boolean {
   if (!familyCompatible(record, family ?? null)) return false;
   const live = liveBmsSerial?.trim() || null;
-  const recordSerial = textOf(record, "bmsSerial");
+  const recordSerial = record.bmsSerial;
   if (
     live !== null &&
     recordSerial !== null &&

@@ -3,13 +3,12 @@ import { batteryIdentityFromRecord } from "./battery-identity";
 import {
   batteryModelOf,
   batteryTitleOf,
-  dateOf,
   deriveModifiedBmsSerial,
   displayBmsSerial,
   firstReadable,
   isRegisteredRecord,
-  numOf,
 } from "./record-readers";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 
 describe("the modified BMS serial", () => {
   it.each([
@@ -36,17 +35,21 @@ describe("the modified BMS serial", () => {
   });
 
   it("is never part of a JBD identity, and is derived for a JK one", () => {
-    const jbd = batteryIdentityFromRecord({ bmsFamily: "jbd", modifiedBmsSerial: "VT-MOD-AAAA" });
+    const jbd = batteryIdentityFromRecord(
+      decodeAccountBattery({ bmsFamily: "jbd", modifiedBmsSerial: "VT-MOD-AAAA" }),
+    );
     expect(jbd.modifiedBmsSerial).toBeNull();
-    const jk = batteryIdentityFromRecord({
-      id: "b-1",
-      bmsFamily: "jk",
-      bmsSerial: "JK-BMS",
-      bmsMac: "C8:47:8C:12:AB:9F",
-    });
+    const jk = batteryIdentityFromRecord(
+      decodeAccountBattery({
+        id: "b-1",
+        bmsFamily: "jk",
+        bmsSerial: "JK-BMS",
+        bmsMac: "C8:47:8C:12:AB:9F",
+      }),
+    );
     expect(jk.modifiedBmsSerial).toBe("VT-MOD-12AB9F");
     expect(jk.bmsSerialLabel).toBe("12AB9F");
-    const stored = batteryIdentityFromRecord({ modifiedBmsSerial: " 7731 " });
+    const stored = batteryIdentityFromRecord(decodeAccountBattery({ modifiedBmsSerial: " 7731 " }));
     expect(stored.modifiedBmsSerial).toBe("VT-MOD-7731");
   });
 });
@@ -59,7 +62,7 @@ describe("record readers", () => {
     [{ model: "  " }, null],
     [null, null],
   ])("batteryModelOf(%j) is %j", (record, expected) => {
-    expect(batteryModelOf(record)).toBe(expected);
+    expect(batteryModelOf(record === null ? null : decodeAccountBattery(record))).toBe(expected);
   });
 
   it.each([
@@ -70,7 +73,7 @@ describe("record readers", () => {
     [{ serial: "电池", bmsSerial: "ZX-1" }, "Unregistered BMS Device"],
     [{ bmsSerial: "电池" }, null],
   ])("batteryTitleOf(%j) is %j", (record, expected) => {
-    expect(batteryTitleOf(record)).toBe(expected);
+    expect(batteryTitleOf(decodeAccountBattery(record))).toBe(expected);
   });
 
   it.each([
@@ -82,27 +85,7 @@ describe("record readers", () => {
     [{ registration: {} }, true],
     [{ status: "pending", registration: null }, false],
   ])("isRegisteredRecord(%j) is %j", (record, expected) => {
-    expect(isRegisteredRecord(record)).toBe(expected);
-  });
-
-  it("reads numbers and dates leniently, and nothing else", () => {
-    expect([
-      numOf(48.5),
-      numOf(" 48.5 "),
-      numOf(""),
-      numOf("abc"),
-      numOf(true),
-      numOf(undefined),
-    ]).toEqual([48.5, 48.5, null, null, null, null]);
-    expect(dateOf("2026-03-01T10:00:00Z")?.toISOString()).toBe("2026-03-01T10:00:00.000Z");
-    expect(dateOf("2026-03-01T10:00:00.5+05:30")?.toISOString()).toBe("2026-03-01T04:30:00.500Z");
-    // Without an offset the text is local time (the runner's zone is Asia/Kolkata).
-    expect(dateOf("2026-03-01")?.toISOString()).toBe("2026-02-28T18:30:00.000Z");
-    expect([
-      dateOf("2026-02-30T00:00:00Z"),
-      dateOf("yesterday"),
-      dateOf(1_700_000_000_000),
-    ]).toEqual([null, null, null]);
+    expect(isRegisteredRecord(decodeAccountBattery(record))).toBe(expected);
   });
 
   it("finds the first readable text", () => {
@@ -114,39 +97,54 @@ describe("identity of a record", () => {
   const now = new Date("2026-06-01T00:00:00Z");
 
   it("words the serial or the registration state", () => {
-    expect(batteryIdentityFromRecord({ id: "b", registered: true }).serialOrStatusLabel()).toBe(
-      "Serial not recorded",
-    );
-    expect(batteryIdentityFromRecord({ id: "b", serial: "电池" }).serialOrStatusLabel()).toBe(
-      "Not registered",
-    );
+    expect(
+      batteryIdentityFromRecord(
+        decodeAccountBattery({ id: "b", registered: true }),
+      ).serialOrStatusLabel(),
+    ).toBe("Serial not recorded");
+    expect(
+      batteryIdentityFromRecord(
+        decodeAccountBattery({ id: "b", serial: "电池" }),
+      ).serialOrStatusLabel(),
+    ).toBe("Not registered");
   });
 
   it("names the battery by nickname, model and serial", () => {
-    expect(batteryIdentityFromRecord({ nickname: "Shop", model: "LFP-100" }).displayName).toBe(
-      "Shop",
+    expect(
+      batteryIdentityFromRecord(decodeAccountBattery({ nickname: "Shop", model: "LFP-100" }))
+        .displayName,
+    ).toBe("Shop");
+    expect(
+      batteryIdentityFromRecord(decodeAccountBattery({ model: "LFP-100", serial: "VT1" }))
+        .displayName,
+    ).toBe("LFP-100 (VT1)");
+    expect(batteryIdentityFromRecord(decodeAccountBattery({})).displayName).toBe(
+      "Unregistered BMS Device",
     );
-    expect(batteryIdentityFromRecord({ model: "LFP-100", serial: "VT1" }).displayName).toBe(
-      "LFP-100 (VT1)",
-    );
-    expect(batteryIdentityFromRecord({}).displayName).toBe("Unregistered BMS Device");
-    expect(batteryIdentityFromRecord({ serial: "VT1" }).homeName).toBeNull();
+    expect(batteryIdentityFromRecord(decodeAccountBattery({ serial: "VT1" })).homeName).toBeNull();
   });
 
   it("counts a revoked warranty as inactive even before its end", () => {
-    const revoked = batteryIdentityFromRecord({
-      warrantyEnd: "2027-01-01T00:00:00Z",
-      warrantyOut: true,
-    });
+    const revoked = batteryIdentityFromRecord(
+      decodeAccountBattery({
+        warrantyEnd: "2027-01-01T00:00:00Z",
+        warrantyOut: true,
+      }),
+    );
     expect(revoked.warrantyActive(now)).toBe(false);
-    const running = batteryIdentityFromRecord({ warrantyEnd: "2027-01-01T00:00:00Z" });
+    const running = batteryIdentityFromRecord(
+      decodeAccountBattery({ warrantyEnd: "2027-01-01T00:00:00Z" }),
+    );
     expect(running.warrantyActive(now)).toBe(true);
     expect(running.warrantyActive(new Date("2027-01-01T00:00:01Z"))).toBe(false);
   });
 
   it("is pending only while not registered", () => {
     const request = { warrantyRequest: { status: "pending" } };
-    expect(batteryIdentityFromRecord(request).warrantyPending).toBe(true);
-    expect(batteryIdentityFromRecord({ ...request, registered: true }).warrantyPending).toBe(false);
+    expect(batteryIdentityFromRecord(decodeAccountBattery(request)).warrantyPending).toBe(true);
+    expect(
+      batteryIdentityFromRecord(decodeAccountBattery({ ...request, registered: true }))
+        .warrantyPending,
+    ).toBe(false);
   });
 });

@@ -1,7 +1,5 @@
-import { type BmsFamily, parseBmsFamily } from "@veltrano/bms-protocol";
-import { parseDecimal } from "../../domain/decimal-text";
 import { englishTexts } from "../../l10n/texts";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 
 /** The title of a record that names a pack but neither its serial nor its model. */
 export const UNREGISTERED_BMS_DEVICE = englishTexts.unregisteredBmsDevice;
@@ -63,110 +61,37 @@ export function identifyingSerial(text: string | null | undefined): string | nul
   return trimmed;
 }
 
-/** A record's value under `key` when it is a text. */
-export function textOf(record: AccountBattery | null | undefined, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === "string" ? value : null;
-}
-
-/** A number as itself; anything else read as decimal text; null when that fails or absent. */
-export function numOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string" && typeof value !== "bigint") return null;
-  return parseDecimal(String(value)) ?? null;
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * An ISO-8601 date-time text as an instant; null for anything else. A text without an offset
- * (or a bare date) is the phone's local time, as the backend's date-only fields mean it.
- */
-export function dateOf(value: unknown): Date | null {
-  if (typeof value !== "string") return null;
-  const m = ISO_DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
-  const year = Number.parseInt(y ?? "", 10);
-  const month = Number.parseInt(mo ?? "", 10);
-  const day = Number.parseInt(d ?? "", 10);
-  const hour = Number.parseInt(h, 10);
-  const minute = Number.parseInt(mi, 10);
-  const second = Number.parseInt(s, 10);
-  const ms = frac === "" ? 0 : Number.parseInt(frac.padEnd(3, "0").slice(0, 3), 10);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > daysInMonth) return null;
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMin = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const sign = zone.startsWith("-") ? -1 : 1;
-    const digits = zone.slice(1).replace(":", "");
-    const oh = Number.parseInt(digits.slice(0, 2), 10);
-    const om = digits.length > 2 ? Number.parseInt(digits.slice(2), 10) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMin = sign * (oh * 60 + om);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMin * 60_000);
-}
-
-/** The record's BMS family; only "jbd" and "jk" count, anything else is unknown. */
-export function familyOf(record: AccountBattery | null | undefined): BmsFamily | null {
-  const family = parseBmsFamily(record?.["bmsFamily"]);
-  return family === "jbd" || family === "jk" ? family : null;
-}
-
 /** The battery's own serial, as the app shows it; null when unreadable or absent. */
 export function batteryLabelOf(record: AccountBattery | null | undefined): string | null {
   if (!record) return null;
-  return firstReadable([textOf(record, "serial")]);
+  return firstReadable([record.serial]);
 }
 
 /** The battery model: "model" as text, or the "modelCode" of a "model" object; trimmed. */
 export function batteryModelOf(record: AccountBattery | null | undefined): string | null {
-  if (!record) return null;
-  let model: unknown = record["model"];
-  if (typeof model !== "string") {
-    model =
-      typeof model === "object" && model !== null
-        ? (model as Record<string, unknown>)["modelCode"]
-        : null;
-  }
-  if (typeof model !== "string") return null;
-  const trimmed = model.trim();
+  const model = record ? (record.model ?? record.modelCode) : null;
+  const trimmed = model?.trim() ?? "";
   return trimmed === "" ? null : trimmed;
 }
 
 /** What a list or header calls the record; null when the record says nothing of its pack. */
 export function batteryTitleOf(record: AccountBattery | null | undefined): string | null {
-  if (!record || Object.keys(record).length === 0) return null;
+  if (!record) return null;
   const title = batteryLabelOf(record) ?? batteryModelOf(record);
   if (title !== null) return title;
-  const bmsSerial = firstReadable([
-    textOf(record, "modifiedBmsSerial"),
-    textOf(record, "bmsSerial"),
-  ]);
-  return bmsSerial !== null || record["id"] != null ? UNREGISTERED_BMS_DEVICE : null;
+  const bmsSerial = firstReadable([record.modifiedBmsSerial, record.bmsSerial]);
+  return bmsSerial !== null || record.id !== null ? UNREGISTERED_BMS_DEVICE : null;
 }
 
 /** Whether the record's warranty is registered, in any of the forms the backend has used. */
 export function isRegisteredRecord(record: AccountBattery | null | undefined): boolean {
   if (!record) return false;
   return (
-    record["registrationStatus"] === "registered" ||
-    record["status"] === "registered" ||
-    record["registered"] === true ||
-    record["warrantyEnd"] != null ||
-    record["registration"] != null
+    record.registrationStatus === "registered" ||
+    record.status === "registered" ||
+    record.registered ||
+    record.hasWarrantyEnd ||
+    record.hasRegistration
   );
 }
 

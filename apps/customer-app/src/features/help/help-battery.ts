@@ -1,5 +1,5 @@
 import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { englishTexts } from "../../l10n/texts";
 import type { BatteryIdentity, RegistrationTexts } from "../battery/battery-identity";
 import { batteryModelOf, batteryTitleOf } from "../battery/record-readers";

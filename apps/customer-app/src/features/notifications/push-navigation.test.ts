@@ -9,6 +9,7 @@ import {
   openSupportFromPush,
   pendingSupportAlertProvider,
 } from "./push-navigation";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 
 let dispose = () => {};
 afterEach(() => dispose());
@@ -28,7 +29,9 @@ function setup(signedIn: boolean) {
       accountProvider.overrideWith(() =>
         AsyncValue.data(signedIn ? ({ id: "c1", phone: "+919876543210" } as never) : null),
       ),
-      myBatteriesProvider.overrideWith(() => AsyncValue.data([{ id: "b1", bmsMac: "AA" }])),
+      myBatteriesProvider.overrideWith(() =>
+        AsyncValue.data([{ id: "b1", bmsMac: "AA" }].map(decodeAccountBattery)),
+      ),
     ],
   });
   dispose = () => container.dispose();

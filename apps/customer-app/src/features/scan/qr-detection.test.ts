@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QrDetectionJudge, UNRECOGNISED_CODE, frameSide } from "./qr-detection";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 
 const records = [
   { id: "1", serial: "vt-2024-0001", bmsMac: "aa:bb:cc:00:00:01" },
@@ -7,7 +8,7 @@ const records = [
   { id: "3", serial: "VT-2024-0003", bmsMac: "11:22:33:44:55:66" },
   // Upper-cases to "SN-2024-0004" only through a look-alike (the long s): never that pack's.
   { id: "4", serial: "\u017fn-2024-0004", bmsMac: "22:22:22:22:22:22" },
-];
+].map(decodeAccountBattery);
 
 describe("QrDetectionJudge", () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { asciiUpperCase, type QrBatteryScanResult, ScanParser } from "./scan-parser";
 import { scanTexts } from "../../l10n/areas/scan";
 
@@ -29,11 +29,8 @@ export class QrDetectionJudge {
     let mac = ScanParser.parseBmsMac(raw);
     const serial = ScanParser.parseSerial(raw);
     if (mac === null && serial !== null) {
-      const record = records.find(
-        (r) => typeof r["serial"] === "string" && asciiUpperCase(r["serial"]) === serial,
-      );
-      const recordMac = record?.["bmsMac"];
-      mac = typeof recordMac === "string" ? recordMac : null;
+      const record = records.find((r) => r.serial !== null && asciiUpperCase(r.serial) === serial);
+      mac = record?.bmsMac ?? null;
     }
     if (mac === null && serial === null)
       return { kind: "unrecognised", message: UNRECOGNISED_CODE };

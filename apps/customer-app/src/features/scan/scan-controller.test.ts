@@ -8,7 +8,10 @@ import {
   SIMULATED_JK_MAC,
   createSimulatedPacks,
 } from "../../infrastructure/ble/simulated-packs";
-import type { AccountBattery } from "../account/account";
+import {
+  type AccountBattery,
+  decodeAccountBattery,
+} from "../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { type PackRegistrar, packRegistrarProvider } from "../account/pack-registrar";
 import {
@@ -96,7 +99,7 @@ describe("ScanController", () => {
   it("connects the target MAC once, given in lower case, and leaves with the pack held", async () => {
     const { controller, container, held, exits, links, shown } = setUp({
       targetMac: SIMULATED_JK_MAC.toLowerCase(),
-      records: [{ id: "r1", bmsMac: SIMULATED_JK_MAC, bmsFamily: "jbd" }],
+      records: [{ id: "r1", bmsMac: SIMULATED_JK_MAC, bmsFamily: "jbd" }].map(decodeAccountBattery),
     });
     controller.open();
     await vi.advanceTimersByTimeAsync(4_000);

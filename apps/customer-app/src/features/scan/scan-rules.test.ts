@@ -14,6 +14,7 @@ import {
   signalStrength,
   signalTone,
 } from "./scan-rules";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 
 function ad(
   id: string,
@@ -70,7 +71,7 @@ describe("account records of scanned devices", () => {
     { id: "2", modifiedBmsSerial: " VT-MOD-123456 ", nickname: "Shop" },
     { id: "3", bmsMac: "AA:BB:CC:DD:EE:03", nickname: " Home " },
     { id: "4", bmsSerial: "", nickname: "Blank serial" },
-  ];
+  ].map(decodeAccountBattery);
 
   it.each([
     ["AA:BB:CC:DD:EE:03", "", "3", "Home"],
@@ -81,7 +82,7 @@ describe("account records of scanned devices", () => {
     ["11:11:11:11:11:11", "  ", null, null],
     [null, "VT-MOD-123456", "2", "Shop"],
   ])("%j named %j is record %j labelled %j", (mac, name, id, label) => {
-    expect(matchScannedBattery(mac, name, records)?.["id"] ?? null).toBe(id);
+    expect(matchScannedBattery(mac, name, records)?.id ?? null).toBe(id);
     expect(scannedAccountLabel(mac, name, records)).toBe(label);
   });
 

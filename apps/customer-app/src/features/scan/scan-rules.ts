@@ -1,5 +1,5 @@
 import { BleGattProfile, type BmsFamily, BmsAdapters } from "@veltrano/bms-protocol";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { deriveModifiedBmsSerial, displayBmsSerial } from "../battery/record-readers";
 import type { BleScanResult } from "../../infrastructure/ble/ble-central";
 import { type ScanTexts, scanTexts } from "../../l10n/areas/scan";
@@ -43,11 +43,6 @@ export function resolveScannedDeviceName(
   return t.familyBms(familyLabel(family, t));
 }
 
-function field(record: AccountBattery, key: string): string | null {
-  const value = record[key];
-  return typeof value === "string" ? value : null;
-}
-
 /** The account record of a scanned device: by MAC, else (with a name) by one of its BMS serials. */
 export function matchScannedBattery(
   mac: string | null,
@@ -58,14 +53,14 @@ export function matchScannedBattery(
   const upperMac = mac?.toUpperCase() ?? null;
   const trimmed = (name ?? "").trim();
   for (const record of records) {
-    const recordMac = field(record, "bmsMac");
+    const recordMac = record.bmsMac;
     if (upperMac !== null && recordMac !== null && recordMac.toUpperCase() === upperMac) {
       return record;
     }
     if (
       trimmed !== "" &&
-      ["bmsSerial", "originalBmsSerial", "modifiedBmsSerial"].some(
-        (key) => field(record, key)?.trim() === trimmed,
+      [record.bmsSerial, record.originalBmsSerial, record.modifiedBmsSerial].some(
+        (serial) => serial?.trim() === trimmed,
       )
     ) {
       return record;
@@ -80,7 +75,7 @@ export function scannedAccountLabel(
   name: string | null | undefined,
   records: readonly AccountBattery[] | null | undefined,
 ): string | null {
-  const nickname = field(matchScannedBattery(mac, name, records) ?? {}, "nickname")?.trim() ?? "";
+  const nickname = matchScannedBattery(mac, name, records)?.nickname?.trim() ?? "";
   return nickname === "" ? null : nickname;
 }
 

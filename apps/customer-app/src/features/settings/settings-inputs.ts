@@ -1,5 +1,6 @@
 import type { BmsAdapter, Reading } from "@veltrano/bms-protocol";
 import { type AsyncValue, provider } from "@veltrano/state";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { activeBatteryIdProvider } from "../battery/battery-identity-providers";
 import { adapterProvider, readingProvider } from "../battery/battery-state-providers";
@@ -9,9 +10,6 @@ import { apiClientProvider } from "../live/api-client-provider";
  * What the settings and estimate providers read of other areas, each behind one provider of its
  * own so the areas can be joined in one place (and tests override them).
  */
-
-/** A battery record of the account, as the backend sends it. */
-export type AccountBatteryRecord = Readonly<Record<string, unknown>>;
 
 /** The part of the REST client the use-case push needs. */
 export interface BatteryUseCaseApi {
@@ -29,7 +27,7 @@ export const batteryInViewProvider = provider<string | undefined>(
 );
 
 /** The account's battery list (`myBatteriesProvider`); empty while it has no value. */
-export const accountBatteriesProvider = provider<readonly AccountBatteryRecord[]>(
+export const accountBatteriesProvider = provider<readonly AccountBattery[]>(
   (ref) => ref.watch(myBatteriesProvider).value ?? [],
   {
     name: "accountBatteriesProvider",

@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import {
   Notifier,
   type ProviderContainer,
@@ -10,7 +11,6 @@ import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-
 import { SettingsStore } from "../../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../../infrastructure/storage/settings-store-provider";
 import {
-  type AccountBatteryRecord,
   type BatteryUseCaseApi,
   accountBatteriesProvider,
   batteryInViewProvider,
@@ -66,7 +66,7 @@ interface Setup {
 async function setup(
   options: {
     inView?: string;
-    records?: AccountBatteryRecord[];
+    records?: object[];
     api?: FakeApi;
     prepare?: (store: SettingsStore) => Promise<unknown>;
     storage?: MemorySecureStorage;
@@ -82,7 +82,7 @@ async function setup(
     overrides: [
       settingsStoreProvider.overrideWithValue(store),
       batteryInViewProvider.overrideWith((ref) => ref.watch(viewHolder)),
-      accountBatteriesProvider.overrideWithValue(options.records ?? []),
+      accountBatteriesProvider.overrideWithValue((options.records ?? []).map(decodeAccountBattery)),
       useCaseApiProvider.overrideWithValue(api),
     ],
   });

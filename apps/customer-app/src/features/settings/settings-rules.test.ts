@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { RangeSettings } from "../../domain/range-settings";
 import { AppLocalizationsEn } from "../../l10n/app-localizations";
@@ -45,7 +46,9 @@ describe("scope line", () => {
     ["b1", null, "For this battery. Each battery keeps its own."],
     ["b1", { id: "b1", nickname: 7 }, "For this battery. Each battery keeps its own."],
   ])("battery %s, record %j", (id, record, line) => {
-    expect(settingsScopeLine(l10n, id, record)).toBe(line);
+    expect(settingsScopeLine(l10n, id, record === null ? null : decodeAccountBattery(record))).toBe(
+      line,
+    );
   });
 });
 

@@ -9,7 +9,7 @@ import {
   type VehicleClass,
 } from "../../domain/range-settings";
 import type { AppLocalizations } from "../../l10n/app-localizations";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { batteryLabelOf } from "../battery/record-readers";
 
 /** The pack voltage the A/km view uses while no reading is there. */
@@ -25,8 +25,7 @@ export function settingsScopeLine(
   record: AccountBattery | null | undefined,
 ): string {
   if (batteryId === undefined) return l10n.scopeNoBattery;
-  const rawNickname = record?.["nickname"];
-  const nickname = typeof rawNickname === "string" ? rawNickname.trim() : "";
+  const nickname = record?.nickname?.trim() ?? "";
   const label = batteryLabelOf(record);
   let shown: string;
   if (nickname !== "" && label !== null) shown = `${nickname} (${label})`;

@@ -167,7 +167,7 @@ export default function SettingsScreen() {
   const useCase = useWatch(useCaseProvider);
   useWatch(rangeSettingsProvider);
   const batteryId = useWatch(batteryInViewProvider);
-  const record = useWatch(accountBatteriesProvider).find((b) => b["id"] === batteryId) ?? null;
+  const record = useWatch(accountBatteriesProvider).find((b) => b.id === batteryId) ?? null;
   const identity = useWatch(batteryIdentityProvider);
   const device = AsyncValue.valueOf(useWatch(deviceInfoProvider)) ?? null;
   const account = useWatch(accountProvider);

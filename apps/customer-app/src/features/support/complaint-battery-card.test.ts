@@ -1,8 +1,14 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { batteryCardLines, batteryEntryText } from "./complaint-battery-card";
 
-const scooter = { id: "b1", model: "VT-EV48-30", serial: "VT48A00123", nickname: "Scooter" };
-const bare = { id: "b2", serial: "—" };
+const scooter = decodeAccountBattery({
+  id: "b1",
+  model: "VT-EV48-30",
+  serial: "VT48A00123",
+  nickname: "Scooter",
+});
+const bare = decodeAccountBattery({ id: "b2", serial: "—" });
 
 describe("battery card", () => {
   it.each([
@@ -42,8 +48,8 @@ describe("battery card", () => {
 
   it.each([
     [scooter, "Scooter · VT-EV48-30"],
-    [{ nickname: "", model: "VT-INV12-100" }, "VT-INV12-100"],
-    [{ model: { modelCode: "X" } }, "Registered Battery"],
+    [decodeAccountBattery({ nickname: "", model: "VT-INV12-100" }), "VT-INV12-100"],
+    [decodeAccountBattery({ model: { modelCode: "X" } }), "Registered Battery"],
   ])("names a picker entry %#", (record, text) => {
     expect(batteryEntryText(record)).toBe(text);
   });

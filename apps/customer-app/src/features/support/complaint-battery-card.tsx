@@ -1,9 +1,9 @@
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { VtCard } from "@veltrano/ui-kit";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { batteryLabelOf } from "../battery/record-readers";
-import { idText, mutedTextColor, textOf } from "./support-records";
+import { idText, mutedTextColor } from "./support-records";
 import { fieldSx } from "./support-styles";
 import { useTexts } from "../../l10n/use-texts";
 import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
@@ -21,8 +21,8 @@ export function batteryCardLines(
   t: SupportTexts = supportTexts.en,
 ): BatteryCardLines {
   const record =
-    batteries.find((b) => ticketBatteryId !== null && idText(b.id) === ticketBatteryId) ?? {};
-  const model = textOf(record, "model");
+    batteries.find((b) => ticketBatteryId !== null && b.id === ticketBatteryId) ?? null;
+  const model = record?.model ?? null;
   let hint: string;
   if (model !== null) hint = batteries.length === 1 ? t.autoAttached : t.tapToChange;
   else if (batteries.length > 1) hint = t.whichBattery;
@@ -41,8 +41,8 @@ export function batteryEntryText(
   record: AccountBattery,
   t: SupportTexts = supportTexts.en,
 ): string {
-  const nickname = textOf(record, "nickname");
-  const model = textOf(record, "model");
+  const nickname = record.nickname;
+  const model = record.model;
   const parts = [nickname !== null && nickname !== "" ? nickname : null, model].filter(
     (p): p is string => p !== null,
   );

@@ -1,6 +1,6 @@
 import { MemoryFileStore } from "../../infrastructure/files/memory-file-store";
 import { FakeImagePicker, pickedImage } from "../../infrastructure/image-picker/fake-image-picker";
-import type { AccountBattery } from "../account/account";
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { type NewComplaintInputs, NewComplaintController } from "./new-complaint-controller";
 import { OwnedQueryDraftStore } from "./query-draft-providers";
 import { ALICE, FakeSupportApi } from "./support-test-container.test-support";
@@ -9,7 +9,7 @@ export const NOW = Date.UTC(2026, 11, 26, 10, 0, 0);
 
 /** A form over a real draft store in memory, a scripted picker and a fake backend. */
 export function formBed(
-  options: { category?: string | null; batteries?: AccountBattery[]; fs?: MemoryFileStore } = {},
+  options: { category?: string | null; batteries?: object[]; fs?: MemoryFileStore } = {},
 ) {
   const fs = options.fs ?? new MemoryFileStore();
   const drafts = new OwnedQueryDraftStore(fs);
@@ -17,7 +17,7 @@ export function formBed(
   const picker = new FakeImagePicker();
   const inputs: { -readonly [K in keyof NewComplaintInputs]: NewComplaintInputs[K] } = {
     account: ALICE,
-    batteries: options.batteries ?? [],
+    batteries: (options.batteries ?? []).map(decodeAccountBattery),
     activeBatteryId: null,
   };
   let refreshes = 0;

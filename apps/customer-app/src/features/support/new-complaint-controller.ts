@@ -1,6 +1,7 @@
 import { createStore, type ReadableStore, type Store } from "@veltrano/state";
 import type { ImagePicker, PickedImage } from "../../infrastructure/image-picker/image-picker";
-import type { Account, AccountBattery } from "../account/account";
+import type { Account } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import type { QueryDraftAttachment, SaveDraftArgs } from "./query-draft";
 import type { OwnedQueryDraftStore } from "./query-draft-providers";
 import {

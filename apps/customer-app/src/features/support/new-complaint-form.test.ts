@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { MemoryFileStore } from "../../infrastructure/files/memory-file-store";
 import { OwnedQueryDraftStore } from "./query-draft-providers";
@@ -178,7 +179,7 @@ describe("the ticket battery", () => {
     const manifest = () => new TextDecoder().decode(fs.peek("support_query_draft/manifest.json"));
     expect(manifest()).not.toContain("selectedBatteryId");
 
-    bed.inputs.batteries = [{ id: "b1" }, { id: "b2" }];
+    bed.inputs.batteries = [{ id: "b1" }, { id: "b2" }].map(decodeAccountBattery);
     bed.form.setDescription("Now the list is known");
     await drafts.loadDraftFor(ALICE.id);
     expect(manifest()).toContain('"selectedBatteryId":"b2"');

@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import {
   appointmentStatus,
@@ -76,12 +77,12 @@ describe("readSupportTime", () => {
 });
 
 describe("resolveTicketBatteryId", () => {
-  const two = [{ id: "b1" }, { id: "b2" }];
+  const two = [{ id: "b1" }, { id: "b2" }].map(decodeAccountBattery);
   it.each([
     ["picked wins when owned", null, two, "b2", "b1", "b2"],
     ["a picked id not owned is passed over", "b1", two, "gone", null, "b1"],
     ["the draft's battery after the active one", null, two, null, "b2", "b2"],
-    ["the only battery by itself", null, [{ id: "b1" }], null, null, "b1"],
+    ["the only battery by itself", null, [decodeAccountBattery({ id: "b1" })], null, null, "b1"],
     ["two batteries and nothing else: none", null, two, null, null, null],
     ["no batteries: none", "b1", [], "b1", "b1", null],
   ])("%s", (_n, active, batteries, picked, draft, expected) => {

@@ -1,4 +1,4 @@
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { idText } from "./support-records";
 
 /**

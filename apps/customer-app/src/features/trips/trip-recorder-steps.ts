@@ -1,5 +1,5 @@
 import type { Reading } from "@veltrano/bms-protocol";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { newClientId } from "./trip-client-id";
 import { TripOp } from "./trip-records";
 import { TripSession } from "./trip-session";
@@ -96,6 +96,6 @@ export function uploadCandidates(
 /** The ids of the account's batteries. */
 export function batteryIdsOf(batteries: readonly AccountBattery[]): Set<string> {
   const ids = new Set<string>();
-  for (const record of batteries) if (typeof record["id"] === "string") ids.add(record["id"]);
+  for (const record of batteries) if (record.id !== null) ids.add(record.id);
   return ids;
 }

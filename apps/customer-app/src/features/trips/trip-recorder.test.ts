@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { AlarmMask, Reading } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -128,7 +129,7 @@ function setup(
       batteryIdentityProvider.overrideWith((ref) => ref.watch(identity)),
       currentReadingProvider.overrideWith((ref) => ref.watch(readingNow)),
       myBatteriesProvider.overrideWith(() =>
-        AsyncValue.data((options.accountIds ?? ["b-1"]).map((id) => ({ id }))),
+        AsyncValue.data((options.accountIds ?? ["b-1"]).map((id) => decodeAccountBattery({ id }))),
       ),
     ],
   });

@@ -1,3 +1,4 @@
+import { decodeAccountBattery as record } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkError } from "../../infrastructure/api/api-exception";
 import {
@@ -138,8 +139,13 @@ describe("resolveSelectedBattery", () => {
     },
   ])("$name", ({ selected, identity, mac, list, want }) => {
     expect(
-      resolveSelectedBattery({ batteries: list, selected, identity, connectedMac: mac }),
-    ).toEqual(want);
+      resolveSelectedBattery({
+        batteries: list.map(record),
+        selected: selected === null ? null : record(selected),
+        identity,
+        connectedMac: mac,
+      }),
+    ).toEqual(want === null ? null : record(want));
   });
 });
 
@@ -204,13 +210,13 @@ describe("formViewOf", () => {
       flags: none,
       want: { batteryId: null, needsIdentity: false },
     },
-  ])("$name", ({ record, flags, want }) => {
-    expect(formViewOf(record, null, flags)).toMatchObject(want);
+  ])("$name", ({ record: json, flags, want }) => {
+    expect(formViewOf(json === null ? null : record(json), null, flags)).toMatchObject(want);
   });
 
   it("prefers the live identity's id, serial and model", () => {
     const view = formViewOf(
-      { id: "a", serial: "" },
+      record({ id: "a", serial: "" }),
       { id: "live", serial: "S-L", model: "M" },
       { registered: false, pending: false },
     );

@@ -1,7 +1,7 @@
 import type { WarrantyRegistration } from "../../infrastructure/api/api-client";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { isRegisteredRecord } from "../battery/record-readers";
 import { warrantyRequestOf } from "./warranty-request";
 import { type WarrantyTexts, warrantyTexts } from "../../l10n/areas/warranty";
@@ -69,15 +69,7 @@ export function formatDate(value: unknown): string {
 }
 
 function idOf(record: AccountBattery | null | undefined): string | null {
-  const id = record?.["id"];
-  if (typeof id === "string" && id !== "") return id;
-  if (typeof id === "number" && Number.isFinite(id)) return String(id);
-  return null;
-}
-
-function textField(record: AccountBattery | null | undefined, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === "string" ? value : null;
+  return record?.id || null;
 }
 
 export interface ResolveInputs {
@@ -104,12 +96,12 @@ export function resolveSelectedBattery({
       if (byId !== undefined) return byId;
     }
     if (identity.serial !== null) {
-      const bySerial = batteries.find((b) => textField(b, "serial") === identity.serial);
+      const bySerial = batteries.find((b) => b.serial === identity.serial);
       if (bySerial !== undefined) return bySerial;
     }
     if (connectedMac !== null) {
       const mac = connectedMac.toUpperCase();
-      return batteries.find((b) => textField(b, "bmsMac")?.toUpperCase() === mac) ?? null;
+      return batteries.find((b) => b.bmsMac?.toUpperCase() === mac) ?? null;
     }
   }
   return batteries.length === 1 ? (batteries[0] ?? null) : null;
@@ -143,8 +135,8 @@ export function formViewOf(
   flags: FormFlags,
 ): FormView {
   const batteryId = identity?.id ?? idOf(record);
-  const serial = identity?.serial ?? textField(record, "serial");
-  const model = identity?.model ?? textField(record, "model");
+  const serial = identity?.serial ?? record?.serial ?? null;
+  const model = identity?.model ?? record?.model ?? null;
   const registered = flags.registered || isRegisteredRecord(record);
   const request = warrantyRequestOf(record);
   const pending = !registered && (flags.pending || request?.["status"] === "pending");

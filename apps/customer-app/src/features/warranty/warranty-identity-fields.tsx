@@ -6,7 +6,7 @@ import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useEffect } from "react";
 import { useTexts } from "../../l10n/use-texts";
 import { warrantyTexts } from "../../l10n/areas/warranty";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { connectedAddressProvider } from "../battery/battery-holders";
 import { currentReadingProvider } from "../battery/battery-state-providers";
 import { type BatteryModel, suggestRegistrationModel } from "./model-suggestion";
@@ -21,11 +21,6 @@ function modelLabel(m: BatteryModel): string {
   return `${plain(m["modelCode"])} · ${plain(m["nominalV"])} V · ${plain(m["capacityAh"])} Ah`;
 }
 
-function text(record: AccountBattery | null, key: string): string | null {
-  const v = record?.[key];
-  return typeof v === "string" ? v : null;
-}
-
 /** The live reading counts only when it is this record's pack. */
 function suggestionFor(
   models: readonly BatteryModel[],
@@ -33,7 +28,7 @@ function suggestionFor(
   reading: Reading | null,
   mac: string | null,
 ): string | null {
-  const recordMac = text(record, "bmsMac");
+  const recordMac = record?.bmsMac ?? null;
   const counts =
     reading !== null &&
     mac !== null &&
@@ -44,8 +39,8 @@ function suggestionFor(
     cellCount: live?.cellsMv.length ?? null,
     family: live?.family ?? null,
     models,
-    modelCode: text(record, "model"),
-    useCase: text(record, "useCase"),
+    modelCode: record?.model ?? null,
+    useCase: record?.useCase ?? null,
   });
 }
 

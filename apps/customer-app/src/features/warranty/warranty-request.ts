@@ -1,12 +1,11 @@
+import type { JsonObject } from "../../domain/field-readers";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
+
 /**
- * A copy of the "warrantyRequest" object of an account battery record; null for no record, no
- * request, or a request that is not an object (a text, a list). Never throws.
+ * A copy of the "warrantyRequest" object of an account battery record, with every key it
+ * carries; null for no record, no request, or a request that is not an object. Never throws.
  */
-export function warrantyRequestOf(
-  record: Readonly<Record<string, unknown>> | null | undefined,
-): Record<string, unknown> | null {
-  if (record === null || record === undefined) return null;
-  const request = record["warrantyRequest"];
-  if (typeof request !== "object" || request === null || Array.isArray(request)) return null;
-  return { ...(request as Record<string, unknown>) };
+export function warrantyRequestOf(record: AccountBattery | null | undefined): JsonObject | null {
+  const request = record?.warrantyRequest ?? null;
+  return request === null ? null : { ...request };
 }

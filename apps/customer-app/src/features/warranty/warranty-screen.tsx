@@ -6,7 +6,7 @@ import { ErrorPanel, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../frame/navigation/page-context";
 import { focusResult, inTopPage } from "../../frame/navigation/page-focus";
-import type { AccountBattery } from "../account/account";
+import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { accountProvider, myBatteriesProvider } from "../account/account-notifier";
 import { connectedAddressProvider, selectedBatteryProvider } from "../battery/battery-holders";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
@@ -42,8 +42,8 @@ function resolveNow(container: ProviderContainer): AccountBattery | null {
 
 function registeredNow(record: AccountBattery | null): boolean {
   if (record === null) return false;
-  const status = record["status"] ?? record["registrationStatus"];
-  return record["warrantyEnd"] != null || status === "registered" || record["registration"] != null;
+  const status = record.status ?? record.registrationStatus;
+  return record.hasWarrantyEnd || status === "registered" || record.hasRegistration;
 }
 
 /** Registers the manufacturer's warranty of the battery in view. */
@@ -142,10 +142,10 @@ export default function WarrantyRegistrationScreen() {
       const answer = await container.read(apiClientProvider).registerWarranty(batteryId, body);
       container.invalidate(myBatteriesProvider);
       const chosen = container.read(selectedBatteryProvider);
-      if (chosen !== null && String(chosen["id"]) === batteryId) {
+      if (chosen !== null && chosen.id === batteryId) {
         try {
           const list = await container.read(myBatteriesProvider.future);
-          const fresh = list.find((b) => String(b["id"]) === batteryId);
+          const fresh = list.find((b) => b.id === batteryId);
           if (fresh !== undefined) container.read(selectedBatteryProvider.notifier).state = fresh;
         } catch {
           // The fresh list is a nicety; the registration itself went through.

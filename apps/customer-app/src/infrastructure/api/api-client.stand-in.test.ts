@@ -74,10 +74,7 @@ describe("against the stand-in backend", () => {
   it("claims a pack once, then knows it; another account or another family is refused with 409", async () => {
     const { client } = await signIn();
     const claim = { bmsMac: "AA:BB:CC:00:11:22", family: "jbd", bleName: "xiaoxiang", cells: 16 };
-    expect(await client.claimBattery(claim)).toMatchObject({
-      claimed: true,
-      bmsMac: "AA:BB:CC:00:11:22",
-    });
+    expect(await client.claimBattery(claim)).toEqual({ id: expect.any(String), claimed: true });
     expect(last()?.body).toEqual(claim);
     expect(await client.claimBattery(claim)).toMatchObject({ claimed: false });
     expect(await client.myBatteries()).toHaveLength(1);

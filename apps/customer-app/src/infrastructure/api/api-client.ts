@@ -9,6 +9,14 @@ import {
   decodeInboxPage,
   decodeTelemetrySession,
 } from "./records/inbox-records";
+import {
+  type AccountBattery,
+  type BatteryClaimAnswer,
+  type Customer,
+  decodeAccountBatteries,
+  decodeBatteryClaimAnswer,
+  decodeCustomer,
+} from "./records/account-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import {
   type TripRoute,
@@ -72,39 +80,41 @@ export class ApiClient extends RestClient implements TripApi {
   }
 
   /** Signs in with the code: saves the tokens and the account; gives the customer record. */
-  async verifyOtp(phone: string, code: string): Promise<JsonObject> {
+  async verifyOtp(phone: string, code: string): Promise<Customer> {
     const device = { platform: CLIENT_PLATFORM, appVersion: CLIENT_APP_VERSION };
     const answer = asObject(
       await this.send("POST", "/auth/otp/verify", { body: { phone, code, device }, auth: false }),
     );
-    const { accessToken, refreshToken, customer } = answer;
+    const { accessToken, refreshToken } = answer;
     if (typeof accessToken !== "string" || typeof refreshToken !== "string") {
       throw new ApiFormatError("The sign-in answer carries no tokens");
     }
-    if (!isJsonObject(customer)) throw new ApiFormatError("The sign-in answer carries no customer");
+    if (!isJsonObject(answer.customer)) {
+      throw new ApiFormatError("The sign-in answer carries no customer");
+    }
+    const customer = decodeCustomer(answer.customer);
     await this.tokenStore.save(accessToken, refreshToken);
     await this.tokenStore.saveAccount(JSON.stringify({ id: customer.id, phone: customer.phone }));
     return customer;
   }
 
-  async me(): Promise<JsonObject> {
-    const answer = asObject(await this.send("GET", "/auth/me"));
+  async me(): Promise<Customer> {
+    const customer = decodeCustomer(asObject(await this.send("GET", "/auth/me")));
     // A broken answer must not replace a good cached account: the cache is what keeps an
     // offline start signed in.
-    if (typeof answer.id === "string" && typeof answer.phone === "string") {
-      await this.tokenStore.saveAccount(JSON.stringify({ id: answer.id, phone: answer.phone }));
+    if (customer.id !== null && customer.phone !== null) {
+      await this.tokenStore.saveAccount(JSON.stringify({ id: customer.id, phone: customer.phone }));
     }
-    return answer;
+    return customer;
   }
 
   // Account and batteries
 
-  async myBatteries(): Promise<JsonObject[]> {
-    const answer = asObject(await this.send("GET", "/me/batteries"));
-    return asObjectList(answer.items, "battery list");
+  async myBatteries(): Promise<readonly AccountBattery[]> {
+    return decodeAccountBatteries(await this.send("GET", "/me/batteries"));
   }
 
-  async claimBattery(claim: BatteryClaim): Promise<JsonObject> {
+  async claimBattery(claim: BatteryClaim): Promise<BatteryClaimAnswer> {
     const body = compact({
       bmsMac: claim.bmsMac,
       family: claim.family,
@@ -114,15 +124,15 @@ export class ApiClient extends RestClient implements TripApi {
       firmware: claim.firmware,
       cells: claim.cells,
     });
-    return asObject(await this.send("POST", "/me/batteries/claim", { body }));
+    return decodeBatteryClaimAnswer(await this.send("POST", "/me/batteries/claim", { body }));
   }
 
   async updateBattery(
     id: string,
     changes: { nickname?: string | null; useCase?: string | null },
-  ): Promise<JsonObject> {
+  ): Promise<void> {
     const body = compact({ nickname: changes.nickname, useCase: changes.useCase });
-    return asObject(await this.send("PATCH", `/batteries/${idSegment(id)}`, { body }));
+    asObject(await this.send("PATCH", `/batteries/${idSegment(id)}`, { body }));
   }
 
   async batteryModels(): Promise<JsonObject[]> {

@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
 import { type Complaint, type SupportRecord, idText, textOf } from "../support-records";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
@@ -14,8 +15,9 @@ export const batteryOf = (record: SupportRecord | null): SupportRecord | null =>
 
 /** "title · model" of a battery record; `fallback` when the record yields no title. */
 export function batteryLine(battery: SupportRecord | null, fallback: string): string {
-  const title = batteryTitleOf(battery) ?? fallback;
-  const model = batteryModelOf(battery);
+  const record = battery === null ? null : decodeAccountBattery(battery);
+  const title = batteryTitleOf(record) ?? fallback;
+  const model = batteryModelOf(record);
   return model === null ? title : `${title} · ${model}`;
 }
 

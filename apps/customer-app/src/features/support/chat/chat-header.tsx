@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { VtBarAction, VtIcon, VtIcons, VtLogo, VtPageBar } from "@veltrano/ui-kit";
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
 import { type Complaint, textOf } from "../support-records";
 import { formatChatDate } from "./chat-merge";
@@ -17,8 +18,9 @@ function batteryLine(
   battery: Readonly<Record<string, unknown>>,
   t: ChatTexts = chatTexts.en,
 ): string {
-  const nickname = textOf(battery, "nickname");
-  const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(battery)];
+  const record = decodeAccountBattery(battery);
+  const nickname = record.nickname;
+  const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(record)];
   const shown = parts.filter((p): p is string => p !== null);
   return shown.length > 0 ? shown.join(" · ") : t.battery;
 }

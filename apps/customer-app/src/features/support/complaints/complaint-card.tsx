@@ -1,6 +1,8 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
+import { isJsonObject } from "../../../domain/field-readers";
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
 import { formatShortDate } from "../appointments/appointment-dates";
 import { tint } from "../appointments/appointment-status";
@@ -11,7 +13,6 @@ import {
   categoryLabel,
   idText,
   mutedTextColor,
-  type SupportRecord,
   textOf,
   ticketStatusColor,
   ticketStatusLabel,
@@ -20,10 +21,9 @@ import { StatusPill } from "../status-pill";
 
 /** The subtitle of a ticket on the support home: category · nickname · model. */
 export function complaintSubtitle(c: Complaint): string {
-  const battery =
-    typeof c.battery === "object" && c.battery !== null ? (c.battery as SupportRecord) : null;
+  const battery = isJsonObject(c.battery) ? decodeAccountBattery(c.battery) : null;
   const parts = [categoryLabel(textOf(c, "category"))];
-  const nickname = textOf(battery, "nickname");
+  const nickname = battery?.nickname ?? null;
   if (nickname !== null) parts.push(nickname);
   const model = batteryModelOf(battery);
   if (model !== null) parts.push(model);

@@ -1,4 +1,4 @@
-import type { AccountBattery } from "../../account/account";
+import type { AccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
 import { formatDay } from "../appointments/appointment-dates";
 import { historyStatusLabel } from "../appointments/appointment-status";

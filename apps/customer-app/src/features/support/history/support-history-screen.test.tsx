@@ -2,7 +2,11 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import type { Account, AccountBattery } from "../../account/account";
+import type { Account } from "../../account/account";
+import {
+  type AccountBattery,
+  decodeAccountBattery,
+} from "../../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import type { Complaint } from "../support-records";
 import { ALICE, supportScreenOverrides } from "../support-test-container.test-support";
@@ -12,7 +16,7 @@ import SupportHistoryPage, { SupportHistoryScreen } from "./support-history-scre
 const BATTERIES: AccountBattery[] = [
   { id: "b1", serial: "VT-1", model: "LFP-48" },
   { id: "b2", serial: "VT-2" },
-];
+].map(decodeAccountBattery);
 
 function open(
   pages: (page: number) => Complaint[],

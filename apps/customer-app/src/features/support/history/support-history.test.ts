@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import { appointmentTexts } from "../../../l10n/areas/appointments";
@@ -113,11 +114,13 @@ describe("the battery filter", () => {
 
   it("offers each battery of the account by title and model", () => {
     expect(
-      batteryFilterItems([
-        { id: "b1", serial: "VT-1", model: { modelCode: "LFP-48" } },
-        { id: "b2", bmsSerial: "JK-9" },
-        { id: "b3" },
-      ]),
+      batteryFilterItems(
+        [
+          { id: "b1", serial: "VT-1", model: { modelCode: "LFP-48" } },
+          { id: "b2", bmsSerial: "JK-9" },
+          { id: "b3" },
+        ].map(decodeAccountBattery),
+      ),
     ).toEqual([
       { id: "b1", text: "VT-1 · LFP-48" },
       { id: "b2", text: "Unregistered BMS Device" },

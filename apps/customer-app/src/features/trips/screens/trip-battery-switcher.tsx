@@ -1,7 +1,7 @@
 import { Box, Chip } from "@mui/material";
 import { AsyncValue } from "@veltrano/state";
 import { useContainer, useWatch } from "@veltrano/state/react";
-import type { AccountBattery } from "../../account/account";
+import type { AccountBattery } from "../../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../../account/account-notifier";
 import { batteryLabelOf } from "../../battery/record-readers";
 import { tripBatteryProvider } from "./trip-history-provider";
@@ -21,10 +21,9 @@ function batteryChoices(
   if (list.length < 2) return [];
   const out: BatteryChoice[] = [];
   for (const record of list) {
-    const raw = record["id"];
-    const id = typeof raw === "number" && Number.isFinite(raw) ? String(raw) : raw;
-    if (typeof id !== "string" || id === "") continue;
-    const nickname = typeof record["nickname"] === "string" ? record["nickname"].trim() : "";
+    const id = record.id;
+    if (id === null || id === "") continue;
+    const nickname = record.nickname?.trim() ?? "";
     out.push({
       id,
       label: nickname !== "" ? nickname : (batteryLabelOf(record) ?? l10n.historyNotInInventory),

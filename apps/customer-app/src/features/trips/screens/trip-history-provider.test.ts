@@ -1,3 +1,4 @@
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TripApi } from "../../../infrastructure/api/trip-api";
@@ -25,7 +26,9 @@ function setup(options: { active?: string | null; batteries?: { id: string }[] }
   const api = new PagedTripApi();
   const recorder = new FakeRecorder();
   const active = notifierProvider(() => new Holder<string | null>(options.active ?? null));
-  const list = notifierProvider(() => new Holder(options.batteries ?? []));
+  const list = notifierProvider(
+    () => new Holder((options.batteries ?? []).map(decodeAccountBattery)),
+  );
   const container = createContainer({
     overrides: [
       tripApiProvider.overrideWithValue(api as unknown as TripApi),

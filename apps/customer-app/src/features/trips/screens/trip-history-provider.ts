@@ -8,9 +8,8 @@ import {
   notifierProvider,
 } from "@veltrano/state";
 import { myBatteriesProvider } from "../../account/account-notifier";
-import type { AccountBattery } from "../../account/account";
+import type { AccountBattery } from "../../../infrastructure/api/records/account-records";
 import { activeBatteryIdProvider } from "../../battery/battery-identity-providers";
-import { idOf } from "../../../domain/field-readers";
 import type { TripSummary } from "../../../infrastructure/api/records/trip-records";
 import { tripApiProvider } from "../trip-api-provider";
 import { tripRecorderProvider } from "../trip-recorder";
@@ -22,12 +21,6 @@ import {
   withoutDismissed,
 } from "./trip-history-state";
 
-/** A battery's id; an empty one names no battery. */
-function idText(value: unknown): string | null {
-  const id = idOf(value);
-  return id === "" ? null : id;
-}
-
 /**
  * The battery whose trips are listed, or null for all: the active battery, else the account's
  * only battery. A choice of the switcher stands until what it was worked out from changes.
@@ -37,7 +30,7 @@ class TripBattery extends Notifier<string | null> {
     const active = ref.watch(activeBatteryIdProvider);
     if (active !== null) return active;
     const list = AsyncValue.valueOf(ref.watch(myBatteriesProvider)) ?? [];
-    return list.length === 1 ? idText(list[0]?.["id"]) : null;
+    return list.length === 1 ? list[0]?.id || null : null;
   }
 
   choose(batteryId: string | null): void {
@@ -140,8 +133,7 @@ export const tripHistoryProvider = notifierProvider(() => new TripHistory(), {
 export function accountBatteryIds(list: readonly AccountBattery[] | undefined): Set<string> {
   const ids = new Set<string>();
   for (const record of list ?? []) {
-    const id = idText(record["id"]);
-    if (id !== null) ids.add(id);
+    if (record.id) ids.add(record.id);
   }
   return ids;
 }

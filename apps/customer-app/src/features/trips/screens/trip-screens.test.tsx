@@ -25,6 +25,7 @@ import TripHistoryScreen from "./trip-history-screen";
 import { FakeRecorder, HistoryHolder, T0, session, summaries } from "./trip-screens.test-support";
 import TripsScreen from "./trips-screen";
 import type { ReactElement } from "react";
+import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 
 function mount(
   ui: ReactElement,
@@ -51,7 +52,9 @@ function mount(
       batteryIdentityProvider.overrideWithValue(
         options.linked === false ? null : ({ id: "b-1" } as BatteryIdentity),
       ),
-      myBatteriesProvider.overrideWith(() => AsyncValue.data([{ id: "b-1" }])),
+      myBatteriesProvider.overrideWith(() =>
+        AsyncValue.data([{ id: "b-1" }].map(decodeAccountBattery)),
+      ),
       currentReadingProvider.overrideWithValue(reading),
       locationGatewayProvider.overrideWithValue(gateway),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
