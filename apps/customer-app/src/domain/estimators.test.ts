@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BackupEstimate, BackupTimeEstimator } from "./backup-time";
 import { ChargeEstimate, ChargeTimeEstimator } from "./charge-time";
 import { RangeEstimate, rangeEstimator } from "./range";
-import { RangeSettings } from "./range-settings";
+import { RANGE_SETTINGS_DEFAULTS, copyWith } from "./range-settings";
 import { AppLocalizationsEn } from "../l10n/app-localizations";
 import { reading } from "./reading-fixture.test-support";
 
@@ -172,7 +172,7 @@ describe("ChargeTimeEstimator", () => {
 });
 
 describe("RangeEstimator", () => {
-  const gear2 = RangeSettings.defaults.copyWith({ vehicle: "gear2" });
+  const gear2 = copyWith(RANGE_SETTINGS_DEFAULTS, { vehicle: "gear2" });
 
   it("gives 90 km for 16 cells, 50 Ah at 28.5 Wh/km, with both unit labels", () => {
     const est = rangeEstimator.estimate(reading({ remainingAh: 50 }), gear2);
@@ -182,7 +182,7 @@ describe("RangeEstimator", () => {
     expect(est.consumptionLabel).toBe("28.5 Wh/km");
     expect(est.remainingLabel).toBe("2560 Wh left");
     expect(est.toString()).toBe("RangeEstimate(available, 90km 28.5 Wh/km)");
-    const amps = rangeEstimator.estimate(reading(), gear2.copyWith({ unit: "aPerKm" }));
+    const amps = rangeEstimator.estimate(reading(), copyWith(gear2, { unit: "aPerKm" }));
     expect(amps.consumptionLabel).toBe("0.56 A/km");
     expect(amps.remainingLabel).toBe("50 Ah left");
   });
@@ -192,7 +192,7 @@ describe("RangeEstimator", () => {
     [2, 5],
     [28, 28],
   ])("a consumption of %s Wh/km is used as %s", (configured, used) => {
-    const est = rangeEstimator.estimate(reading(), gear2.copyWith({ gear2WhPerKm: configured }));
+    const est = rangeEstimator.estimate(reading(), copyWith(gear2, { gear2WhPerKm: configured }));
     expect(est.whPerKm).toBe(used);
     expect(est.whPerKmLabel).toBe(String(used));
   });
@@ -213,7 +213,7 @@ describe("RangeEstimator", () => {
   );
 
   it("is estimating without a reading, keeping the unit", () => {
-    const est = rangeEstimator.estimate(undefined, gear2.copyWith({ unit: "aPerKm" }));
+    const est = rangeEstimator.estimate(undefined, copyWith(gear2, { unit: "aPerKm" }));
     expect(est.status).toBe("estimating");
     expect(est.unit).toBe("aPerKm");
     expect([est.km, est.whPerKm, est.roundedKm]).toEqual([undefined, undefined, undefined]);
@@ -221,7 +221,7 @@ describe("RangeEstimator", () => {
 
   it("rounds to 5 km steps from 100 km", () => {
     const km = (ah: number) =>
-      rangeEstimator.estimate(reading({ remainingAh: ah }), gear2.copyWith({ gear2WhPerKm: 10 }));
+      rangeEstimator.estimate(reading({ remainingAh: ah }), copyWith(gear2, { gear2WhPerKm: 10 }));
     // 51.2 V × ah / 10 Wh/km
     expect(km(24.1).roundedKm).toBe(125); // 123.39 km
     expect(km(19.4).roundedKm).toBe(99); // 99.33 km

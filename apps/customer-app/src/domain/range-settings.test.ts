@@ -1,15 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { RangeSettings } from "./range-settings";
+import {
+  RANGE_SETTINGS_DEFAULTS,
+  type RangeSettings,
+  aPerKmOf,
+  copyWith,
+  updateCurrentGearWhPerKm,
+  updateGearWhPerKm,
+  whPerKmForGear,
+  whPerKmOf,
+} from "./range-settings";
 import { parseUseCase, useCaseFromServer, useCaseToServer } from "./use-case";
 
 describe("RangeSettings", () => {
-  const d = RangeSettings.defaults;
+  const d = RANGE_SETTINGS_DEFAULTS;
 
   it("reads each class's consumption; custom without a value uses gear 2", () => {
-    expect(["gear1", "gear2", "gear3", "custom"].map((c) => d.whPerKmForGear(c as never))).toEqual([
-      21.5, 28.5, 41.5, 28.5,
-    ]);
-    expect(d.copyWith({ vehicle: "custom", customWhPerKm: 33 }).whPerKm).toBe(33);
+    expect(["gear1", "gear2", "gear3", "custom"].map((c) => whPerKmForGear(d, c as never))).toEqual(
+      [21.5, 28.5, 41.5, 28.5],
+    );
+    expect(whPerKmOf(copyWith(d, { vehicle: "custom", customWhPerKm: 33 }))).toBe(33);
   });
 
   it.each([
@@ -17,17 +26,18 @@ describe("RangeSettings", () => {
     [0, 21.5 / 12.8],
     [-3, 21.5 / 12.8],
   ])("A/km at %s V", (volts, expected) => {
-    expect(d.aPerKm(volts)).toBeCloseTo(expected, 12);
+    expect(aPerKmOf(d, volts)).toBeCloseTo(expected, 12);
   });
 
   it("updates the field of a class, custom into customWhPerKm, and copies never clear custom", () => {
-    const custom = d.copyWith({ vehicle: "custom" }).updateCurrentGearWhPerKm(40);
+    const custom = updateCurrentGearWhPerKm(copyWith(d, { vehicle: "custom" }), 40);
     expect(custom.customWhPerKm).toBe(40);
     expect(custom.gear2WhPerKm).toBe(28.5);
-    expect(d.updateGearWhPerKm("gear3", 50).gear3WhPerKm).toBe(50);
-    expect(custom.copyWith({ unit: "aPerKm" }).customWhPerKm).toBe(40);
-    expect(d.copyWith({}).equals(d)).toBe(true);
-    expect(d.copyWith({})).not.toBe(d);
+    expect(updateGearWhPerKm(d, "gear3", 50).gear3WhPerKm).toBe(50);
+    expect(copyWith(custom, { unit: "aPerKm" }).customWhPerKm).toBe(40);
+    expect(copyWith(d, {})).toEqual(d);
+    expect(Object.isFrozen(copyWith(d, {}))).toBe(true);
+    expect(copyWith(d, {})).not.toBe(d);
   });
 
   it("updates exactly the field of each class", () => {
@@ -37,10 +47,10 @@ describe("RangeSettings", () => {
       s.gear3WhPerKm,
       s.customWhPerKm,
     ];
-    expect(fields(d.updateGearWhPerKm("gear1", 9))).toEqual([9, 28.5, 41.5, undefined]);
-    expect(fields(d.updateGearWhPerKm("gear2", 9))).toEqual([21.5, 9, 41.5, undefined]);
-    expect(fields(d.updateGearWhPerKm("gear3", 9))).toEqual([21.5, 28.5, 9, undefined]);
-    expect(fields(d.updateGearWhPerKm("custom", 9))).toEqual([21.5, 28.5, 41.5, 9]);
+    expect(fields(updateGearWhPerKm(d, "gear1", 9))).toEqual([9, 28.5, 41.5, undefined]);
+    expect(fields(updateGearWhPerKm(d, "gear2", 9))).toEqual([21.5, 9, 41.5, undefined]);
+    expect(fields(updateGearWhPerKm(d, "gear3", 9))).toEqual([21.5, 28.5, 9, undefined]);
+    expect(fields(updateGearWhPerKm(d, "custom", 9))).toEqual([21.5, 28.5, 41.5, 9]);
   });
 
   it.each([
@@ -51,8 +61,7 @@ describe("RangeSettings", () => {
     ["gear 3", { gear3WhPerKm: 42 }],
     ["custom", { customWhPerKm: 30 }],
   ] as const)("tells settings apart by their %s", (_n, change) => {
-    expect(d.copyWith(change).equals(d)).toBe(false);
-    expect(d.equals(d.copyWith(change))).toBe(false);
+    expect(copyWith(d, change)).not.toEqual(d);
   });
 });
 

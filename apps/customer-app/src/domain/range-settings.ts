@@ -41,7 +41,11 @@ export function clampWhPerKm(value: number): number {
   return Math.min(MAX_WH_PER_KM, Math.max(MIN_WH_PER_KM, value));
 }
 
-export interface RangeSettingsFields {
+/**
+ * The vehicle consumption settings a range is estimated from. Always held in Wh/km; A/km is only
+ * a view at a pack voltage on a one-hour basis (1 A/km = 1 Ah/km).
+ */
+export interface RangeSettings {
   readonly vehicle: VehicleClass;
   readonly unit: EnergyConsumptionUnit;
   /** Wh/km of each gear. */
@@ -52,112 +56,82 @@ export interface RangeSettingsFields {
   readonly customWhPerKm: number | undefined;
 }
 
-/**
- * The vehicle consumption settings a range is estimated from. Always held in Wh/km; A/km is only
- * a view at a pack voltage on a one-hour basis (1 A/km = 1 Ah/km).
- */
-export class RangeSettings implements RangeSettingsFields {
-  readonly vehicle: VehicleClass;
-  readonly unit: EnergyConsumptionUnit;
-  readonly gear1WhPerKm: number;
-  readonly gear2WhPerKm: number;
-  readonly gear3WhPerKm: number;
-  readonly customWhPerKm: number | undefined;
+/** The fields a copy may replace; none of them can be cleared by a copy. */
+export type RangeSettingsChanges = Partial<{
+  readonly [K in keyof RangeSettings]: Exclude<RangeSettings[K], undefined>;
+}>;
 
-  constructor(fields: RangeSettingsFields) {
-    this.vehicle = fields.vehicle;
-    this.unit = fields.unit;
-    this.gear1WhPerKm = fields.gear1WhPerKm;
-    this.gear2WhPerKm = fields.gear2WhPerKm;
-    this.gear3WhPerKm = fields.gear3WhPerKm;
-    this.customWhPerKm = fields.customWhPerKm;
-    Object.freeze(this);
+const RANGE_SETTINGS_DEFAULT_FIELDS: RangeSettings = {
+  vehicle: "gear1",
+  unit: "whPerKm",
+  gear1WhPerKm: 21.5,
+  gear2WhPerKm: 28.5,
+  gear3WhPerKm: 41.5,
+  customWhPerKm: undefined,
+};
+
+/** Settings with the given fields, the rest at their defaults, frozen. */
+export function rangeSettingsOf(fields: Partial<RangeSettings> = {}): RangeSettings {
+  return Object.freeze({ ...RANGE_SETTINGS_DEFAULT_FIELDS, ...fields });
+}
+
+export const RANGE_SETTINGS_DEFAULTS: RangeSettings = rangeSettingsOf();
+
+/** Wh/km of a class; the custom class without a value of its own uses gear 2's. */
+export function whPerKmForGear(settings: RangeSettings, vehicle: VehicleClass): number {
+  switch (vehicle) {
+    case "gear1":
+      return settings.gear1WhPerKm;
+    case "gear2":
+      return settings.gear2WhPerKm;
+    case "gear3":
+      return settings.gear3WhPerKm;
+    case "custom":
+      return settings.customWhPerKm ?? settings.gear2WhPerKm;
   }
+}
 
-  static readonly defaults = new RangeSettings({
-    vehicle: "gear1",
-    unit: "whPerKm",
-    gear1WhPerKm: 21.5,
-    gear2WhPerKm: 28.5,
-    gear3WhPerKm: 41.5,
-    customWhPerKm: undefined,
-  });
+/** A/km of a class at the pack voltage (12.8 V when that is not above 0). */
+export function aPerKmForGear(
+  settings: RangeSettings,
+  vehicle: VehicleClass,
+  packVolts: number,
+): number {
+  return whPerKmForGear(settings, vehicle) / (packVolts > 0 ? packVolts : FALLBACK_PACK_V);
+}
 
-  /** Wh/km of a class; the custom class without a value of its own uses gear 2's. */
-  whPerKmForGear(vehicle: VehicleClass): number {
-    switch (vehicle) {
-      case "gear1":
-        return this.gear1WhPerKm;
-      case "gear2":
-        return this.gear2WhPerKm;
-      case "gear3":
-        return this.gear3WhPerKm;
-      case "custom":
-        return this.customWhPerKm ?? this.gear2WhPerKm;
-    }
+/** Wh/km of the class in use. */
+export function whPerKmOf(settings: RangeSettings): number {
+  return whPerKmForGear(settings, settings.vehicle);
+}
+
+/** A/km of the class in use. */
+export function aPerKmOf(settings: RangeSettings, packVolts: number): number {
+  return aPerKmForGear(settings, settings.vehicle, packVolts);
+}
+
+export function updateGearWhPerKm(
+  settings: RangeSettings,
+  vehicle: VehicleClass,
+  value: number,
+): RangeSettings {
+  switch (vehicle) {
+    case "gear1":
+      return copyWith(settings, { gear1WhPerKm: value });
+    case "gear2":
+      return copyWith(settings, { gear2WhPerKm: value });
+    case "gear3":
+      return copyWith(settings, { gear3WhPerKm: value });
+    case "custom":
+      return copyWith(settings, { customWhPerKm: value });
   }
+}
 
-  /** A/km of a class at the pack voltage (12.8 V when that is not above 0). */
-  aPerKmForGear(vehicle: VehicleClass, packVolts: number): number {
-    return this.whPerKmForGear(vehicle) / (packVolts > 0 ? packVolts : FALLBACK_PACK_V);
-  }
+export function updateCurrentGearWhPerKm(settings: RangeSettings, value: number): RangeSettings {
+  return updateGearWhPerKm(settings, settings.vehicle, value);
+}
 
-  get whPerKm(): number {
-    return this.whPerKmForGear(this.vehicle);
-  }
-
-  aPerKm(packVolts: number): number {
-    return this.aPerKmForGear(this.vehicle, packVolts);
-  }
-
-  updateGearWhPerKm(vehicle: VehicleClass, value: number): RangeSettings {
-    switch (vehicle) {
-      case "gear1":
-        return this.copyWith({ gear1WhPerKm: value });
-      case "gear2":
-        return this.copyWith({ gear2WhPerKm: value });
-      case "gear3":
-        return this.copyWith({ gear3WhPerKm: value });
-      case "custom":
-        return this.copyWith({ customWhPerKm: value });
-    }
-  }
-
-  updateCurrentGearWhPerKm(value: number): RangeSettings {
-    return this.updateGearWhPerKm(this.vehicle, value);
-  }
-
-  /** A copy with the given fields replaced; a custom value cannot be cleared this way. */
-  copyWith(changes: {
-    vehicle?: VehicleClass;
-    unit?: EnergyConsumptionUnit;
-    gear1WhPerKm?: number;
-    gear2WhPerKm?: number;
-    gear3WhPerKm?: number;
-    customWhPerKm?: number;
-  }): RangeSettings {
-    return new RangeSettings({
-      vehicle: changes.vehicle ?? this.vehicle,
-      unit: changes.unit ?? this.unit,
-      gear1WhPerKm: changes.gear1WhPerKm ?? this.gear1WhPerKm,
-      gear2WhPerKm: changes.gear2WhPerKm ?? this.gear2WhPerKm,
-      gear3WhPerKm: changes.gear3WhPerKm ?? this.gear3WhPerKm,
-      customWhPerKm: changes.customWhPerKm ?? this.customWhPerKm,
-    });
-  }
-
-  equals(other: RangeSettings): boolean {
-    return (
-      this.vehicle === other.vehicle &&
-      this.unit === other.unit &&
-      this.gear1WhPerKm === other.gear1WhPerKm &&
-      this.gear2WhPerKm === other.gear2WhPerKm &&
-      this.gear3WhPerKm === other.gear3WhPerKm &&
-      this.customWhPerKm === other.customWhPerKm
-    );
-  }
-
-  toString(): string {
-    return `RangeSettings(${this.vehicle}, ${this.unit}, ${this.gear1WhPerKm}, ${this.gear2WhPerKm}, ${this.gear3WhPerKm}, ${this.customWhPerKm ?? "none"})`;
-  }
+/** A copy with the given fields replaced; a custom value cannot be cleared this way. */
+export function copyWith(settings: RangeSettings, changes: RangeSettingsChanges): RangeSettings {
+  return Object.freeze({ ...settings, ...changes });
 }

@@ -7,6 +7,7 @@ import {
   type RangeSettings,
   VEHICLE_CLASS_INFO,
   clampWhPerKm,
+  whPerKmOf,
 } from "./range-settings";
 
 export type RangeStatus = "estimating" | "available";
@@ -99,7 +100,7 @@ class RangeEstimator {
   estimate(reading: Reading | undefined, settings: RangeSettings): RangeEstimate {
     if (reading === undefined) return RangeEstimate.estimating(settings.unit);
     const nominal = nominalPackV(reading);
-    const configured = settings.whPerKm;
+    const configured = whPerKmOf(settings);
     // A stored consumption that is not a number falls back to the gear's default.
     const whPerKm = clampWhPerKm(
       Number.isFinite(configured)

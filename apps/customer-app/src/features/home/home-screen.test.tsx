@@ -9,7 +9,7 @@ import { BackupEstimate } from "../../domain/backup-time";
 import { ChargeEstimate } from "../../domain/charge-time";
 import { Duration } from "../../domain/duration";
 import { RangeEstimate } from "../../domain/range";
-import { RangeSettings } from "../../domain/range-settings";
+import { RANGE_SETTINGS_DEFAULTS } from "../../domain/range-settings";
 import { reading } from "../../domain/reading-fixture.test-support";
 import type { UseCase } from "../../domain/use-case";
 import { myBatteriesProvider } from "../account/account-notifier";
@@ -114,7 +114,7 @@ function mount(options: { warranty?: boolean; range?: RangeEstimate } = {}) {
       chargeEstimateProvider.overrideWith(() => new TestCharge()),
       backupEstimateProvider.overrideWith(() => BackupEstimate.available(Duration.ofSeconds(7200))),
       rangeEstimateProvider.overrideWithValue(options.range ?? RangeEstimate.estimating("whPerKm")),
-      rangeSettingsProvider.overrideWith(() => RangeSettings.defaults),
+      rangeSettingsProvider.overrideWith(() => RANGE_SETTINGS_DEFAULTS),
       viewerPresenceProvider.overrideWith(() => AsyncValue.loading()),
       myBatteriesProvider.overrideWith(() => AsyncValue.data([])),
       batteryIdentityProvider.overrideWith((ref) => ref.watch(identityHolder)),

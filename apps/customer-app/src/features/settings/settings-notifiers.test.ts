@@ -6,7 +6,7 @@ import {
   notifierProvider,
 } from "@veltrano/state";
 import { describe, expect, it } from "vitest";
-import { RangeSettings } from "../../domain/range-settings";
+import { RANGE_SETTINGS_DEFAULTS, copyWith, whPerKmOf } from "../../domain/range-settings";
 import { MemorySecureStorage } from "../../infrastructure/storage/memory-secure-storage";
 import { SettingsStore } from "../../infrastructure/storage/settings-store";
 import { settingsStoreProvider } from "../../infrastructure/storage/settings-store-provider";
@@ -238,7 +238,7 @@ describe("range settings", () => {
     n.setAPerKm(1.2, 51.2);
     expect(s.container.read(rangeSettingsProvider).gear1WhPerKm).toBeCloseTo(61.44, 10);
     n.selectVehicle("custom");
-    expect(s.container.read(rangeSettingsProvider).whPerKm).toBe(28.5);
+    expect(whPerKmOf(s.container.read(rangeSettingsProvider))).toBe(28.5);
     n.setAPerKm(2, 0);
     expect(s.container.read(rangeSettingsProvider).customWhPerKm).toBeCloseTo(25.6, 10);
     n.setUnit("aPerKm");
@@ -254,7 +254,7 @@ describe("range settings", () => {
   });
 
   it("gives a battery without settings of its own a stored copy of the global ones", async () => {
-    const global = RangeSettings.defaults.copyWith({ vehicle: "gear3", gear3WhPerKm: 45 });
+    const global = copyWith(RANGE_SETTINGS_DEFAULTS, { vehicle: "gear3", gear3WhPerKm: 45 });
     const s = await setup({ prepare: (store) => store.saveRangeSettings(global) });
     expect(s.container.read(rangeSettingsProvider)).toBe(global);
     s.view("b2");
@@ -268,7 +268,7 @@ describe("range settings", () => {
 
   it("gives the defaults, unsaved, when there are no settings at all", async () => {
     const s = await setup({ inView: "b3" });
-    expect(s.container.read(rangeSettingsProvider)).toBe(RangeSettings.defaults);
+    expect(s.container.read(rangeSettingsProvider)).toBe(RANGE_SETTINGS_DEFAULTS);
     expect(s.store.cachedRangeSettingsFor("b3")).toBeUndefined();
   });
 });

@@ -1,10 +1,13 @@
 import { Notifier, type Ref, notifierProvider } from "@veltrano/state";
 import {
   FALLBACK_PACK_V,
-  RangeSettings,
+  RANGE_SETTINGS_DEFAULTS,
+  type RangeSettings,
   type EnergyConsumptionUnit,
   type VehicleClass,
   clampWhPerKm,
+  copyWith,
+  updateCurrentGearWhPerKm,
 } from "../../domain/range-settings";
 import type { ThemeMode } from "../../domain/theme-mode";
 import {
@@ -145,7 +148,7 @@ class RangeSettingsNotifier extends Notifier<RangeSettings> {
           this.state = loaded;
         }
       });
-      return store.rangeSettings ?? RangeSettings.defaults;
+      return store.rangeSettings ?? RANGE_SETTINGS_DEFAULTS;
     }
     const own = store.cachedRangeSettingsFor(id);
     if (own !== undefined) return own;
@@ -154,14 +157,14 @@ class RangeSettingsNotifier extends Notifier<RangeSettings> {
       void store.saveRangeSettingsFor(id, global);
       return global;
     }
-    return RangeSettings.defaults;
+    return RANGE_SETTINGS_DEFAULTS;
   }
 
   /** Sets the consumption of the gear in use, held to 5 … 500 Wh/km. */
   setWhPerKm(value: number): void {
     // A value that is not a number would be stored as text that never reads back.
     if (!Number.isFinite(value)) return;
-    this.update(this.state.updateCurrentGearWhPerKm(clampWhPerKm(value)));
+    this.update(updateCurrentGearWhPerKm(this.state, clampWhPerKm(value)));
   }
 
   /** Sets the consumption from A/km at the pack voltage (12.8 V when that is unknown). */
@@ -170,11 +173,11 @@ class RangeSettingsNotifier extends Notifier<RangeSettings> {
   }
 
   selectVehicle(vehicle: VehicleClass): void {
-    this.update(this.state.copyWith({ vehicle }));
+    this.update(copyWith(this.state, { vehicle }));
   }
 
   setUnit(unit: EnergyConsumptionUnit): void {
-    this.update(this.state.copyWith({ unit }));
+    this.update(copyWith(this.state, { unit }));
   }
 
   private update(settings: RangeSettings): void {

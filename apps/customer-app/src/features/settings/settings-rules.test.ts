@@ -1,6 +1,11 @@
 import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
-import { RangeSettings } from "../../domain/range-settings";
+import {
+  RANGE_SETTINGS_DEFAULTS,
+  type RangeSettings,
+  copyWith,
+  updateCurrentGearWhPerKm,
+} from "../../domain/range-settings";
 import { AppLocalizationsEn } from "../../l10n/app-localizations";
 import {
   type ConsumptionTarget,
@@ -53,7 +58,7 @@ describe("scope line", () => {
 });
 
 /** A stand-in for the range settings notifier's clamp and conversion. */
-function target(start: RangeSettings = RangeSettings.defaults) {
+function target(start: RangeSettings = RANGE_SETTINGS_DEFAULTS) {
   let state = start;
   const t: ConsumptionTarget & { calls: string[] } = {
     get state() {
@@ -62,7 +67,7 @@ function target(start: RangeSettings = RangeSettings.defaults) {
     calls: [],
     setWhPerKm(v) {
       t.calls.push(`wh ${v}`);
-      state = state.updateCurrentGearWhPerKm(Math.min(500, Math.max(5, v)));
+      state = updateCurrentGearWhPerKm(state, Math.min(500, Math.max(5, v)));
     },
     setAPerKm(v, volts) {
       t.calls.push(`a ${v} @${volts}`);
@@ -94,21 +99,21 @@ describe("applying the consumption field", () => {
   });
 
   it("converts A/km at the pack voltage, 25.6 V without a reading", () => {
-    const t = target(RangeSettings.defaults.copyWith({ unit: "aPerKm" }));
+    const t = target(copyWith(RANGE_SETTINGS_DEFAULTS, { unit: "aPerKm" }));
     expect(applyConsumptionText("1", "aPerKm", 25.6, t)).toBeUndefined();
     expect(t.state.gear1WhPerKm).toBeCloseTo(25.6, 9);
   });
 
   it("takes an A/km too large to multiply as the largest consumption", () => {
-    const t = target(RangeSettings.defaults.copyWith({ unit: "aPerKm" }));
+    const t = target(copyWith(RANGE_SETTINGS_DEFAULTS, { unit: "aPerKm" }));
     expect(applyConsumptionText("1e308", "aPerKm", 25.6, t)).toBe(formatEditorNumber(500 / 25.6));
     expect(t.state.gear1WhPerKm).toBe(500);
   });
 
   it("labels the chips in the unit in use", () => {
-    expect(classChipLabel(RangeSettings.defaults, "gear1", 25.6)).toBe("Gear 1 · 21.5 Wh/km");
-    const amps = RangeSettings.defaults.copyWith({ unit: "aPerKm" });
+    expect(classChipLabel(RANGE_SETTINGS_DEFAULTS, "gear1", 25.6)).toBe("Gear 1 · 21.5 Wh/km");
+    const amps = copyWith(RANGE_SETTINGS_DEFAULTS, { unit: "aPerKm" });
     expect(classChipLabel(amps, "gear3", 25.6)).toBe("Gear 3 · 1.62 A/km");
-    expect(classChipLabel(RangeSettings.defaults, "custom", 25.6)).toBe("Custom · 28.5 Wh/km");
+    expect(classChipLabel(RANGE_SETTINGS_DEFAULTS, "custom", 25.6)).toBe("Custom · 28.5 Wh/km");
   });
 });

@@ -7,6 +7,8 @@ import {
   type RangeSettings,
   VEHICLE_CLASS_INFO,
   type VehicleClass,
+  aPerKmForGear,
+  whPerKmForGear,
 } from "../../domain/range-settings";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
@@ -51,8 +53,8 @@ export function displayedConsumption(
   packVolts: number,
 ): number {
   return settings.unit === "aPerKm"
-    ? settings.aPerKmForGear(vehicle, packVolts)
-    : settings.whPerKmForGear(vehicle);
+    ? aPerKmForGear(settings, vehicle, packVolts)
+    : whPerKmForGear(settings, vehicle);
 }
 
 /** The label of a class chip ("Gear 1 · 21.5 Wh/km"). */

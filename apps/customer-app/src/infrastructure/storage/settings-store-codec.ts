@@ -1,8 +1,10 @@
 import { formatStoredNumber } from "../../domain/decimal-text";
 import {
-  RangeSettings,
+  RANGE_SETTINGS_DEFAULTS,
+  type RangeSettings,
   parseEnergyConsumptionUnit,
   parseVehicleClass,
+  rangeSettingsOf,
 } from "../../domain/range-settings";
 
 /**
@@ -38,8 +40,8 @@ export function rangeSettingsFromJson(text: string | null | undefined): RangeSet
   }
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return undefined;
   const o = decoded as Record<string, unknown>;
-  const d = RangeSettings.defaults;
-  return new RangeSettings({
+  const d = RANGE_SETTINGS_DEFAULTS;
+  return rangeSettingsOf({
     vehicle: parseVehicleClass(o.vehicle) ?? "gear1",
     unit: parseEnergyConsumptionUnit(o.unit) ?? "whPerKm",
     gear1WhPerKm: numberOr(o.gear1, d.gear1WhPerKm),

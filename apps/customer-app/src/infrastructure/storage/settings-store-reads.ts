@@ -1,10 +1,12 @@
 import { parseDecimal } from "../../domain/decimal-text";
 import {
   type EnergyConsumptionUnit,
-  RangeSettings,
+  RANGE_SETTINGS_DEFAULTS,
+  type RangeSettings,
   type VehicleClass,
   parseEnergyConsumptionUnit,
   parseVehicleClass,
+  rangeSettingsOf,
 } from "../../domain/range-settings";
 import { SecureStorageError, type SecureStorage } from "./secure-storage";
 import { GLOBAL_KEYS } from "./settings-store-keys";
@@ -61,7 +63,7 @@ export async function readGlobals(
 export function rangeSettingsFromGlobals(globals: GlobalValues): RangeSettings | undefined {
   const [, vehicleText, unitText, g1Text, g2Text, g3Text, customWh, customAh] = globals;
   const present = (v: string | null | undefined): v is string => v !== null && v !== undefined;
-  const d = RangeSettings.defaults;
+  const d = RANGE_SETTINGS_DEFAULTS;
   const unit: EnergyConsumptionUnit = parseEnergyConsumptionUnit(unitText) ?? "whPerKm";
   const gear1WhPerKm = parseDecimal(g1Text) ?? d.gear1WhPerKm;
   const gear2WhPerKm = parseDecimal(g2Text) ?? d.gear2WhPerKm;
@@ -74,7 +76,7 @@ export function rangeSettingsFromGlobals(globals: GlobalValues): RangeSettings |
       : present(customAh)
         ? parseDecimal(customAh)
         : undefined;
-    return new RangeSettings({
+    return rangeSettingsOf({
       vehicle,
       unit,
       gear1WhPerKm,
@@ -84,7 +86,7 @@ export function rangeSettingsFromGlobals(globals: GlobalValues): RangeSettings |
     });
   }
   if ([unitText, g1Text, g2Text, g3Text].some(present)) {
-    return new RangeSettings({
+    return rangeSettingsOf({
       vehicle: "gear1",
       unit,
       gear1WhPerKm,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RangeSettings } from "../../domain/range-settings";
+import { RANGE_SETTINGS_DEFAULTS, copyWith, rangeSettingsOf } from "../../domain/range-settings";
 import { MemorySecureStorage } from "./memory-secure-storage";
 import {
   DEFAULT_KEY_PREFIX,
@@ -68,9 +68,7 @@ describe("SettingsStore load", () => {
     storage.seed(`${DEFAULT_KEY_PREFIX}vt.access`, "token", DEFAULT_STORAGE_FILE);
     const store = await loaded(storage);
     expect(store.useCase).toBe("vehicle");
-    expect(store.rangeSettings?.equals(RangeSettings.defaults.copyWith({ vehicle: "gear2" }))).toBe(
-      true,
-    );
+    expect(store.rangeSettings).toEqual(copyWith(RANGE_SETTINGS_DEFAULTS, { vehicle: "gear2" }));
     expect(settingsFile(storage)).toEqual({ use_case: "vehicle", vehicle_class: "scooter" });
     expect(storage.snapshot(DEFAULT_STORAGE_FILE)).toEqual({
       [`${DEFAULT_KEY_PREFIX}vt.access`]: "token",
@@ -179,7 +177,7 @@ describe("SettingsStore load", () => {
     storage.injectFault({ op: "read", key: "vt.settings.use_case.c", error: io() });
     const store = await loaded(storage);
     expect(store.cachedUseCaseFor("a")).toBe("vehicle");
-    expect(store.cachedRangeSettingsFor("a")?.equals(RangeSettings.defaults)).toBe(true);
+    expect(store.cachedRangeSettingsFor("a")).toEqual(RANGE_SETTINGS_DEFAULTS);
     expect(store.cachedUseCaseFor("b")).toBeUndefined();
     expect(store.cachedRangeSettingsFor("b")?.customWhPerKm).toBe(40);
     expect(store.cachedUseCaseFor("c")).toBeUndefined();
@@ -201,7 +199,7 @@ describe("SettingsStore saves", () => {
   it("round-trips every key, numbers keeping their fractional part", async () => {
     const storage = new MemorySecureStorage();
     const store = await loaded(storage);
-    const custom = new RangeSettings({
+    const custom = rangeSettingsOf({
       vehicle: "custom",
       unit: "aPerKm",
       gear1WhPerKm: 20,
@@ -215,7 +213,7 @@ describe("SettingsStore saves", () => {
       store.saveRangeSettings(custom),
       store.saveUseCaseFor("b-1", "vehicle"),
       store.saveRangeSettingsFor("b-1", custom),
-      store.saveRangeSettingsFor("b-2", RangeSettings.defaults),
+      store.saveRangeSettingsFor("b-2", RANGE_SETTINGS_DEFAULTS),
       store.markPermissionAsked("bluetooth"),
       store.markPermissionsIntroSeen(),
     ]);
@@ -237,10 +235,10 @@ describe("SettingsStore saves", () => {
     const again = await loaded(storage);
     expect(again.themeMode).toBe("light");
     expect(again.useCase).toBe("solarEss");
-    expect(again.rangeSettings?.equals(custom)).toBe(true);
+    expect(again.rangeSettings).toEqual(custom);
     expect(again.cachedUseCaseFor("b-1")).toBe("vehicle");
-    expect(again.cachedRangeSettingsFor("b-1")?.equals(custom)).toBe(true);
-    expect(again.cachedRangeSettingsFor("b-2")?.equals(RangeSettings.defaults)).toBe(true);
+    expect(again.cachedRangeSettingsFor("b-1")).toEqual(custom);
+    expect(again.cachedRangeSettingsFor("b-2")).toEqual(RANGE_SETTINGS_DEFAULTS);
     expect(await again.permissionAsked("bluetooth")).toBe(true);
     expect(await again.permissionAsked("location")).toBe(false);
     expect(await again.permissionsIntroSeen()).toBe(true);
@@ -250,7 +248,7 @@ describe("SettingsStore saves", () => {
     const storage = new MemorySecureStorage();
     seed(storage, { vehicle_class: "custom", custom_wh_per_km: "30.0", custom_ah_per_km: "30.0" });
     const store = await loaded(storage);
-    await store.saveRangeSettings(RangeSettings.defaults);
+    await store.saveRangeSettings(RANGE_SETTINGS_DEFAULTS);
     expect(settingsFile(storage)).toEqual({
       vehicle_class: "gear1",
       consumption_unit: "whPerKm",
@@ -267,13 +265,13 @@ describe("SettingsStore saves", () => {
     const saves: Promise<void>[] = [];
     for (let i = 1; i <= 5; i++) {
       saves.push(
-        store.saveRangeSettings(RangeSettings.defaults.copyWith({ gear1WhPerKm: 20 + i })),
+        store.saveRangeSettings(copyWith(RANGE_SETTINGS_DEFAULTS, { gear1WhPerKm: 20 + i })),
       );
       saves.push(store.saveUseCaseFor(`b${i}`, i % 2 === 0 ? "vehicle" : "inverter"));
     }
     saves.push(
       store.saveRangeSettings(
-        RangeSettings.defaults.copyWith({ vehicle: "custom", customWhPerKm: 9 }),
+        copyWith(RANGE_SETTINGS_DEFAULTS, { vehicle: "custom", customWhPerKm: 9 }),
       ),
     );
     await Promise.all(saves);
@@ -303,7 +301,7 @@ describe("SettingsStore saves", () => {
     const store = await loaded(storage);
     storage.injectFault({ op: "write", key: "vt.settings.consumption_unit", error: io() });
     storage.injectFault({ op: "read", key: "vt.settings.battery_index", error: io() });
-    const settings = RangeSettings.defaults.copyWith({ vehicle: "gear3" });
+    const settings = copyWith(RANGE_SETTINGS_DEFAULTS, { vehicle: "gear3" });
     await expect(store.saveRangeSettings(settings)).resolves.toBeUndefined();
     await expect(store.saveUseCaseFor("b1", "vehicle")).resolves.toBeUndefined();
     expect(settingsFile(storage)).toEqual({ vehicle_class: "gear3" });
@@ -405,7 +403,7 @@ describe("range settings JSON", () => {
   });
 
   it("writes the members in order with a fractional part on every number", () => {
-    const s = RangeSettings.defaults.copyWith({
+    const s = copyWith(RANGE_SETTINGS_DEFAULTS, {
       vehicle: "custom",
       gear2WhPerKm: 28,
       customWhPerKm: 100,
@@ -413,6 +411,6 @@ describe("range settings JSON", () => {
     expect(rangeSettingsToJson(s)).toBe(
       '{"vehicle":"custom","unit":"whPerKm","gear1":21.5,"gear2":28.0,"gear3":41.5,"custom":100.0}',
     );
-    expect(rangeSettingsFromJson(rangeSettingsToJson(s))?.equals(s)).toBe(true);
+    expect(rangeSettingsFromJson(rangeSettingsToJson(s))).toEqual(s);
   });
 });
