@@ -1,7 +1,11 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, it } from "vitest";
 import { CommandVerifier } from "./command-verifier";
-import { RemoteWriteCommand } from "./remote-write-command";
+import {
+  type RemoteWriteCommand,
+  signedPayloadOf,
+  tryParseRemoteWriteCommand,
+} from "./remote-write-command";
 import { signatureVerdictText } from "./signature-verdict";
 import { TrustedCommandKeys } from "./trusted-command-keys";
 
@@ -24,10 +28,10 @@ const fields = {
 };
 
 function signed(overrides: Record<string, unknown> = {}): RemoteWriteCommand {
-  const unsigned = RemoteWriteCommand.tryParse({ ...fields, ...overrides });
-  const payload = unsigned?.signedPayload ?? "";
+  const unsigned = tryParseRemoteWriteCommand({ ...fields, ...overrides });
+  const payload = (unsigned && signedPayloadOf(unsigned)) ?? "";
   const edSig = b64url(ed25519.sign(new TextEncoder().encode(payload), secretKey));
-  const command = RemoteWriteCommand.tryParse({ ...fields, edSig, ...overrides });
+  const command = tryParseRemoteWriteCommand({ ...fields, edSig, ...overrides });
   if (!command) throw new Error("fixture did not parse");
   return command;
 }
@@ -49,7 +53,7 @@ describe("CommandVerifier.verify", () => {
   it("refuses a one-byte change of the signature or of the signed text", async () => {
     const command = signed();
     expect(await verifier.verify(signed({ edSig: tamperedSig(command) }))).toBe("invalid");
-    const moved = RemoteWriteCommand.tryParse({ ...fields, value: 3651, edSig: command.edSig });
+    const moved = tryParseRemoteWriteCommand({ ...fields, value: 3651, edSig: command.edSig });
     expect(moved && (await verifier.verify(moved))).toBe("invalid");
   });
 
@@ -81,7 +85,7 @@ describe("CommandVerifier.verify", () => {
     ["a signature that is not base64", { edSig: "!!!" }, "invalid"],
     ["a signature of 63 bytes", { edSig: b64url(new Uint8Array(63)) }, "invalid"],
   ])("gives a command with %s its verdict", async (_name, overrides, verdict) => {
-    const command = RemoteWriteCommand.tryParse({ ...fields, edSig: signed().edSig, ...overrides });
+    const command = tryParseRemoteWriteCommand({ ...fields, edSig: signed().edSig, ...overrides });
     expect(command && (await verifier.verify(command))).toBe(verdict);
   });
 
@@ -108,7 +112,7 @@ describe("CommandVerifier.verify", () => {
     const lenient = ed25519.verify(forged, new TextEncoder().encode("w"), weakKey);
     expect(lenient).toBe(true);
     const weakVerifier = new CommandVerifier(TrustedCommandKeys.parse(`test-1:${b64(weakKey)}`));
-    const command = RemoteWriteCommand.tryParse({ ...fields, edSig: b64url(forged) });
+    const command = tryParseRemoteWriteCommand({ ...fields, edSig: b64url(forged) });
     expect(command && (await weakVerifier.verify(command))).toBe("invalid");
   });
 });

@@ -1,6 +1,11 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { decodeBase64 } from "./base64";
-import type { RemoteWriteCommand } from "./remote-write-command";
+import {
+  type RemoteWriteCommand,
+  hasAmbiguousFields,
+  hasWellFormedFields,
+  signedPayloadOf,
+} from "./remote-write-command";
 import type { SignatureVerdict } from "./signature-verdict";
 import { TrustedCommandKeys } from "./trusted-command-keys";
 
@@ -16,11 +21,11 @@ export class CommandVerifier {
    */
   async verify(command: RemoteWriteCommand): Promise<SignatureVerdict> {
     if (this.keys.isEmpty) return "noKeysInBuild";
-    const payload = command.signedPayload;
+    const payload = signedPayloadOf(command);
     if (command.kid === null || command.edSig === null || payload === null) return "notSigned";
     const publicKey = this.keys.keyFor(command.kid);
     if (publicKey === null) return "unknownKey";
-    if (command.hasAmbiguousFields || !command.hasWellFormedFields) return "invalid";
+    if (hasAmbiguousFields(command) || !hasWellFormedFields(command)) return "invalid";
     const signature = decodeBase64(command.edSig);
     if (signature === null || signature.length !== SIGNATURE_BYTES) return "invalid";
     try {

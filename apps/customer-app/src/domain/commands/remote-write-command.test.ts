@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { commandValueText, RemoteWriteCommand } from "./remote-write-command";
+import {
+  commandValueText,
+  hasExpired,
+  signedPayloadOf,
+  tryParseRemoteWriteCommand,
+} from "./remote-write-command";
 
 const base = {
   requestId: "req-1",
@@ -14,13 +19,14 @@ const base = {
 
 describe("RemoteWriteCommand.tryParse", () => {
   it("keeps the fields and reads exp as the expiry time", () => {
-    const command = RemoteWriteCommand.tryParse(base);
+    const command = tryParseRemoteWriteCommand(base);
     expect(command).toMatchObject(base);
     expect(command?.expiresAt.toISOString()).toBe("2030-03-17T17:46:40.000Z");
+    expect(Object.isFrozen(command)).toBe(true);
   });
 
   it("cuts a real exp toward zero and drops optional fields that are not texts", () => {
-    const command = RemoteWriteCommand.tryParse({
+    const command = tryParseRemoteWriteCommand({
       ...base,
       exp: 1_900_000_000.9,
       nonce: 5,
@@ -41,27 +47,32 @@ describe("RemoteWriteCommand.tryParse", () => {
     ["exp as a text", { ...base, exp: "1900000000" }],
     ["exp beyond what a date holds", { ...base, exp: 1e13 }],
   ])("refuses %s", (_name, payload) => {
-    expect(RemoteWriteCommand.tryParse(payload)).toBeNull();
+    expect(tryParseRemoteWriteCommand(payload)).toBeNull();
   });
 
   it("has expired only after its expiry second", () => {
-    const command = RemoteWriteCommand.tryParse(base);
-    expect(command?.hasExpired(1_900_000_000_000)).toBe(false);
-    expect(command?.hasExpired(1_900_000_000_001)).toBe(true);
+    const command = tryParseRemoteWriteCommand(base);
+    expect(command && hasExpired(command, 1_900_000_000_000)).toBe(false);
+    expect(command && hasExpired(command, 1_900_000_000_001)).toBe(true);
   });
 });
 
 describe("signedPayload", () => {
+  const signedOf = (payload: unknown) => {
+    const command = tryParseRemoteWriteCommand(payload);
+    return command === null ? undefined : signedPayloadOf(command);
+  };
+
   it.each([
     [3.0, "w|req-1|bat-7|cell_ov_protect_mv|3|n-42|1900000000"],
     [3.5, "w|req-1|bat-7|cell_ov_protect_mv|3.5|n-42|1900000000"],
     [3, "w|req-1|bat-7|cell_ov_protect_mv|3|n-42|1900000000"],
   ])("signs the value %s as its value text", (value, expected) => {
-    expect(RemoteWriteCommand.tryParse({ ...base, value })?.signedPayload).toBe(expected);
+    expect(signedOf({ ...base, value })).toBe(expected);
   });
 
   it("is none without a nonce", () => {
-    expect(RemoteWriteCommand.tryParse({ ...base, nonce: undefined })?.signedPayload).toBeNull();
+    expect(signedOf({ ...base, nonce: undefined })).toBeNull();
   });
 });
 

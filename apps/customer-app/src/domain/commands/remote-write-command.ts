@@ -1,3 +1,5 @@
+import { isJsonObject, textOf } from "../field-readers";
+
 /** A high surrogate not followed by a low one, or a low one not preceded by a high one. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -19,24 +21,11 @@ export function commandValueText(value: number): string {
   return text;
 }
 
-export interface RemoteWriteCommandFields {
-  readonly requestId: string;
-  readonly batteryId: string;
-  readonly key: string;
-  readonly value: number;
-  /** Expiry in whole seconds since 1970-01-01 UTC. */
-  readonly exp: number;
-  readonly nonce: string | null;
-  readonly kid: string | null;
-  /** Ed25519 signature, base64url. */
-  readonly edSig: string | null;
-}
-
 /**
  * A parameter write that support staff sent over the realtime socket. It is applied only after
  * its signature checks out against a key built into the app.
  */
-export class RemoteWriteCommand implements RemoteWriteCommandFields {
+export interface RemoteWriteCommand {
   /** Echoed in the write result so support can match the answer. */
   readonly requestId: string;
   /** The account battery the command is for. */
@@ -45,101 +34,99 @@ export class RemoteWriteCommand implements RemoteWriteCommandFields {
   readonly key: string;
   /** The requested value, kept as received. */
   readonly value: number;
+  /** Expiry in whole seconds since 1970-01-01 UTC. */
   readonly exp: number;
   /** Single-use token; a command without one is not signed. */
   readonly nonce: string | null;
   /** Id of the key that signed the command. */
   readonly kid: string | null;
+  /** Ed25519 signature, base64url. */
   readonly edSig: string | null;
-  /** The moment the command expires. */
+  /** The moment the command expires, from `exp`. */
   readonly expiresAt: Date;
+}
 
-  constructor(fields: RemoteWriteCommandFields) {
-    this.requestId = fields.requestId;
-    this.batteryId = fields.batteryId;
-    this.key = fields.key;
-    this.value = fields.value;
-    this.exp = fields.exp;
-    this.nonce = fields.nonce;
-    this.kid = fields.kid;
-    this.edSig = fields.edSig;
-    this.expiresAt = new Date(fields.exp * 1000);
-    Object.freeze(this);
-  }
+/** What a command is made of; the expiry time follows from `exp`. */
+export type RemoteWriteCommandFields = Omit<RemoteWriteCommand, "expiresAt">;
 
-  /**
-   * Reads the payload of a `write.command` event. Returns null when it is not a map, when
-   * "requestId", "batteryId" or "key" is not a text, when "value" or "exp" is not a finite number,
-   * or when "exp" lies outside what a date can hold. A real "exp" is cut toward zero.
-   */
-  static tryParse(payload: unknown): RemoteWriteCommand | null {
-    if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;
-    const map = payload as Record<string, unknown>;
-    const { requestId, batteryId, key, value, exp } = map;
-    if (typeof requestId !== "string" || typeof batteryId !== "string" || typeof key !== "string") {
-      return null;
-    }
-    if (typeof value !== "number" || !Number.isFinite(value)) return null;
-    if (typeof exp !== "number" || !Number.isFinite(exp)) return null;
-    const seconds = Math.trunc(exp);
-    if (Math.abs(seconds) > MAX_EPOCH_SECONDS) return null;
-    const optionalText = (v: unknown): string | null => (typeof v === "string" ? v : null);
-    return new RemoteWriteCommand({
-      requestId,
-      batteryId,
-      key,
-      value,
-      exp: seconds === 0 ? 0 : seconds,
-      nonce: optionalText(map.nonce),
-      kid: optionalText(map.kid),
-      edSig: optionalText(map.edSig),
-    });
-  }
+/** A frozen command of these fields. */
+export function remoteWriteCommandOf(fields: RemoteWriteCommandFields): RemoteWriteCommand {
+  return Object.freeze({
+    requestId: fields.requestId,
+    batteryId: fields.batteryId,
+    key: fields.key,
+    value: fields.value,
+    exp: fields.exp,
+    nonce: fields.nonce,
+    kid: fields.kid,
+    edSig: fields.edSig,
+    expiresAt: new Date(fields.exp * 1000),
+  });
+}
 
-  /**
-   * The exact text the signature covers: "w|requestId|batteryId|key|value|nonce|exp". Null without
-   * a nonce, which makes the command unsigned.
-   */
-  get signedPayload(): string | null {
-    if (this.nonce === null) return null;
-    return [
-      "w",
-      this.requestId,
-      this.batteryId,
-      this.key,
-      commandValueText(this.value),
-      this.nonce,
-      String(this.exp),
-    ].join("|");
+/**
+ * Reads the payload of a `write.command` event. Returns null when it is not a map, when
+ * "requestId", "batteryId" or "key" is not a text, when "value" or "exp" is not a finite number,
+ * or when "exp" lies outside what a date can hold. A real "exp" is cut toward zero.
+ */
+export function tryParseRemoteWriteCommand(payload: unknown): RemoteWriteCommand | null {
+  if (!isJsonObject(payload)) return null;
+  const { requestId, batteryId, key, value, exp } = payload;
+  if (typeof requestId !== "string" || typeof batteryId !== "string" || typeof key !== "string") {
+    return null;
   }
+  if (typeof value !== "number" || !Number.isFinite(value)) return null;
+  if (typeof exp !== "number" || !Number.isFinite(exp)) return null;
+  const seconds = Math.trunc(exp);
+  if (Math.abs(seconds) > MAX_EPOCH_SECONDS) return null;
+  return remoteWriteCommandOf({
+    requestId,
+    batteryId,
+    key,
+    value,
+    exp: seconds === 0 ? 0 : seconds,
+    nonce: textOf(payload.nonce),
+    kid: textOf(payload.kid),
+    edSig: textOf(payload.edSig),
+  });
+}
 
-  /**
-   * Whether one of the signed text fields contains the separator. Such a command could be read
-   * as a different command under the same signature, so it is never trusted.
-   */
-  get hasAmbiguousFields(): boolean {
-    return [this.requestId, this.batteryId, this.key, this.nonce ?? ""].some((f) =>
-      f.includes("|"),
-    );
-  }
+/**
+ * The exact text the signature covers: "w|requestId|batteryId|key|value|nonce|exp". Null without
+ * a nonce, which makes the command unsigned.
+ */
+export function signedPayloadOf(command: RemoteWriteCommand): string | null {
+  if (command.nonce === null) return null;
+  return [
+    "w",
+    command.requestId,
+    command.batteryId,
+    command.key,
+    commandValueText(command.value),
+    command.nonce,
+    String(command.exp),
+  ].join("|");
+}
 
-  /**
-   * Whether every signed text field is well-formed Unicode. A lone surrogate is encoded as U+FFFD
-   * when the text is turned into bytes, so two different commands would share one signature.
-   */
-  get hasWellFormedFields(): boolean {
-    return [this.requestId, this.batteryId, this.key, this.nonce ?? ""].every(
-      (f) => !LONE_SURROGATE.test(f),
-    );
-  }
+const signedTexts = (c: RemoteWriteCommand) => [c.requestId, c.batteryId, c.key, c.nonce ?? ""];
 
-  /** Whether `nowMs` (epoch ms, the present by default) lies after the expiry. */
-  hasExpired(nowMs: number = Date.now()): boolean {
-    return nowMs > this.expiresAt.getTime();
-  }
+/**
+ * Whether one of the signed text fields contains the separator. Such a command could be read
+ * as a different command under the same signature, so it is never trusted.
+ */
+export function hasAmbiguousFields(command: RemoteWriteCommand): boolean {
+  return signedTexts(command).some((f) => f.includes("|"));
+}
 
-  /** Ids only: commands are logged by request and battery, never with their signature. */
-  toString(): string {
-    return `RemoteWriteCommand(${this.requestId} battery=${this.batteryId} key=${this.key})`;
-  }
+/**
+ * Whether every signed text field is well-formed Unicode. A lone surrogate is encoded as U+FFFD
+ * when the text is turned into bytes, so two different commands would share one signature.
+ */
+export function hasWellFormedFields(command: RemoteWriteCommand): boolean {
+  return signedTexts(command).every((f) => !LONE_SURROGATE.test(f));
+}
+
+/** Whether `nowMs` (epoch ms, the present by default) lies after the expiry. */
+export function hasExpired(command: RemoteWriteCommand, nowMs: number = Date.now()): boolean {
+  return nowMs > command.expiresAt.getTime();
 }

@@ -8,7 +8,12 @@ import {
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CommandVerifier } from "../../domain/commands/command-verifier";
-import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
+import {
+  type RemoteWriteCommand,
+  remoteWriteCommandOf,
+  signedPayloadOf,
+  tryParseRemoteWriteCommand,
+} from "../../domain/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
 import { pageSessionLock, type SessionLock } from "../../infrastructure/api/session-lock";
 import type { WriteResultReport } from "../../infrastructure/api/live-socket-types";
@@ -34,11 +39,12 @@ function command(overrides: Record<string, unknown> = {}, sign = true): RemoteWr
     kid: "test-1",
     ...overrides,
   };
-  const payload = RemoteWriteCommand.tryParse(fields)?.signedPayload ?? "";
+  const unsigned = tryParseRemoteWriteCommand(fields);
+  const payload = (unsigned && signedPayloadOf(unsigned)) ?? "";
   const edSig = sign
     ? Buffer.from(ed25519.sign(new TextEncoder().encode(payload), secretKey)).toString("base64url")
     : undefined;
-  const parsed = RemoteWriteCommand.tryParse({ ...fields, edSig });
+  const parsed = tryParseRemoteWriteCommand({ ...fields, edSig });
   if (!parsed) throw new Error("fixture did not parse");
   return parsed;
 }
@@ -186,7 +192,7 @@ describe("CommandExecutor", () => {
   ])("refuses %s with its text and writes nothing", async (_name, make, text) => {
     const h = setup();
     const c = make();
-    await h.send(c instanceof RemoteWriteCommand ? c : new RemoteWriteCommand(c));
+    await h.send(remoteWriteCommandOf(c));
     expect(h.events.map((e) => [e.stage, e.detail])).toEqual([
       ["submitted", null],
       ["rejected", text],

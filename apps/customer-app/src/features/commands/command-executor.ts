@@ -1,6 +1,6 @@
 import { type BmsAdapter, log, type WriteResult } from "@veltrano/bms-protocol";
 import type { Observable } from "rxjs";
-import type { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
+import { type RemoteWriteCommand, hasExpired } from "../../domain/commands/remote-write-command";
 import {
   type SignatureVerdict,
   signatureVerdictText,
@@ -100,7 +100,7 @@ export class CommandExecutor {
     if (command.batteryId !== this.deps.streamedBatteryId()) {
       return this.refuse(socket, command, "wrongBattery");
     }
-    if (command.hasExpired(this.now())) return this.refuse(socket, command, "expired");
+    if (hasExpired(command, this.now())) return this.refuse(socket, command, "expired");
     const adapter = this.deps.adapter();
     if (adapter === null || adapter.currentConnectionState !== "connected") {
       return this.refuse(socket, command, "notConnected");

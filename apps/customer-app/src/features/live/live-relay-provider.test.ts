@@ -20,7 +20,10 @@ import {
   streamedBatteryProvider,
 } from "./live-link-providers";
 import { liveRelayProvider, telemetrySpoolProvider } from "./live-relay-provider";
-import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
+import {
+  type RemoteWriteCommand,
+  tryParseRemoteWriteCommand,
+} from "../../domain/commands/remote-write-command";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -115,7 +118,7 @@ it("hands sign-out a drain that waits for the session's last upload and its end"
 it("publishes each stage of a command to the change feedback", async () => {
   const { container, calls, commands } = appContainer();
   container.read(commandExecutorProvider);
-  const command = RemoteWriteCommand.tryParse({
+  const command = tryParseRemoteWriteCommand({
     requestId: "r",
     batteryId: "b",
     key: "charge_mos",

@@ -1,7 +1,7 @@
 import { log, type Reading } from "@veltrano/bms-protocol";
 import type { Subscription } from "rxjs";
 import type { Socket } from "socket.io-client";
-import { RemoteWriteCommand } from "../../domain/commands/remote-write-command";
+import { tryParseRemoteWriteCommand } from "../../domain/commands/remote-write-command";
 import { TrustedCommandKeys } from "../../domain/commands/trusted-command-keys";
 import { LiveSocketStreams } from "./live-socket-streams";
 import { boundedText, capIncomingPayloads, ServerDropRetry } from "./live-link-guards";
@@ -275,7 +275,7 @@ export class LiveSocket extends LiveSocketStreams {
     });
     socket.on("write.command", (payload: unknown) => {
       if (!current()) return;
-      const command = RemoteWriteCommand.tryParse(payload);
+      const command = tryParseRemoteWriteCommand(payload);
       if (command === null) log("live", "ignoring malformed write command");
       else this.commandSubject.next(command);
     });
