@@ -50,8 +50,17 @@ interface HeaderHit {
   readonly short: boolean;
 }
 
-function matchesAt(buffer: Uint8Array, at: number, header: readonly number[]): boolean {
-  return header.every((byte, i) => buffer[at + i] === byte);
+/** Whether `header` starts at `at` within the first `length` bytes of `buffer`. */
+function matchesAt(
+  buffer: Uint8Array,
+  length: number,
+  at: number,
+  header: readonly number[],
+): boolean {
+  if (at + header.length > length) return false;
+  // Plain loops here and below: reassembly runs for every notification packet of a stream.
+  for (let i = 0; i < header.length; i++) if (buffer[at + i] !== header[i]) return false;
+  return true;
 }
 
 /**
@@ -128,10 +137,10 @@ export class JkCodec {
   }
 
   private findHeader(): HeaderHit | null {
-    const view = this.buffer.subarray(0, this.length);
-    for (let at = 0; at + 4 <= this.length; at++) {
-      if (matchesAt(view, at, JK_REPLY_HEADER)) return { at, short: false };
-      if (matchesAt(view, at, JK_COMMAND_HEADER)) return { at, short: true };
+    const { buffer, length } = this;
+    for (let at = 0; at + 4 <= length; at++) {
+      if (matchesAt(buffer, length, at, JK_REPLY_HEADER)) return { at, short: false };
+      if (matchesAt(buffer, length, at, JK_COMMAND_HEADER)) return { at, short: true };
     }
     return null;
   }
@@ -149,7 +158,10 @@ export class JkCodec {
   /** True for a packet of 1 to 299 bytes made only of "A", "T", CR and LF. */
   static isModuleChatter(packet: Uint8Array): boolean {
     if (packet.byteLength < 1 || packet.byteLength >= JK_FRAME_LENGTH) return false;
-    return packet.every((byte) => CHATTER_BYTES.has(byte));
+    for (let i = 0; i < packet.byteLength; i++) {
+      if (!CHATTER_BYTES.has(packet[i] ?? -1)) return false;
+    }
+    return true;
   }
 
   /** Exactly 300 or 20 bytes whose last byte is the sum of the others, modulo 256. */
