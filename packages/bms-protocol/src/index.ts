@@ -13,7 +13,24 @@ export {
 } from "./models/device-info";
 export { localIsoString } from "./models/local-time";
 export { POWER_STATE_THRESHOLD_A, type PowerState, powerStateOf } from "./models/power-state";
-export { Reading, type ReadingFields, type ReadingJson } from "./models/reading";
+export {
+  cellDeltaMv,
+  cellMaxMv,
+  cellMinMv,
+  copyReadingWith,
+  hasLevel1Warning,
+  hasProtection,
+  powerStateOfReading,
+  powerW,
+  type Reading,
+  type ReadingChanges,
+  type ReadingFields,
+  type ReadingJson,
+  readingJson,
+  readingOf,
+  readingText,
+  tempMaxC,
+} from "./models/reading";
 export {
   rejectedWrite,
   WRITE_STATUSES,

@@ -1,11 +1,11 @@
-import { AlarmMask, Reading, type ReadingFields } from "@veltrano/bms-protocol";
+import { AlarmMask, type Reading, type ReadingFields, readingOf } from "@veltrano/bms-protocol";
 
 const T0 = Date.UTC(2026, 0, 1, 6, 0, 0);
 
 /** A 16-cell JBD reading at rest, with the given fields changed; `atS` is seconds after T0. */
 export function reading(changes: Partial<ReadingFields> & { atS?: number } = {}): Reading {
   const { atS = 0, ...rest } = changes;
-  return new Reading({
+  return readingOf({
     timestamp: new Date(T0 + atS * 1000),
     family: "jbd",
     voltageV: 52,

@@ -1,7 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { AlarmCode, AlarmMask } from "./alarm-code";
 import { powerStateOf } from "./power-state";
-import { Reading, type ReadingFields } from "./reading";
+import {
+  cellDeltaMv,
+  cellMaxMv,
+  cellMinMv,
+  copyReadingWith,
+  hasLevel1Warning,
+  hasProtection,
+  powerStateOfReading,
+  powerW,
+  type ReadingFields,
+  readingJson,
+  readingOf,
+  readingText,
+  tempMaxC,
+} from "./reading";
 
 const base: ReadingFields = {
   timestamp: new Date("2026-12-21T18:30:05.120Z"),
@@ -23,7 +37,7 @@ const base: ReadingFields = {
   alarms: AlarmMask.none,
   protections: AlarmMask.none,
 };
-const reading = (fields: Partial<ReadingFields> = {}) => new Reading({ ...base, ...fields });
+const reading = (fields: Partial<ReadingFields> = {}) => readingOf({ ...base, ...fields });
 
 describe("Reading derived values", () => {
   it.each([
@@ -38,14 +52,16 @@ describe("Reading derived values", () => {
     [2.3, 5, 12],
     [12.5, 4.6, 58],
   ])("%d V × %d A is %d W", (voltageV, currentA, watts) => {
-    expect(Object.is(reading({ voltageV, currentA }).powerW, watts)).toBe(true);
+    expect(Object.is(powerW(reading({ voltageV, currentA })), watts)).toBe(true);
   });
 
   it("gives cell and temperature extremes, and zeros or none without them", () => {
     const r = reading();
-    expect([r.cellMaxMv, r.cellMinMv, r.cellDeltaMv, r.tempMaxC]).toEqual([3305, 3290, 15, 26.1]);
+    expect([cellMaxMv(r), cellMinMv(r), cellDeltaMv(r), tempMaxC(r)]).toEqual([
+      3305, 3290, 15, 26.1,
+    ]);
     const empty = reading({ cellsMv: [], tempsC: [], mosTempC: 60 });
-    expect([empty.cellMaxMv, empty.cellMinMv, empty.cellDeltaMv, empty.tempMaxC]).toEqual([
+    expect([cellMaxMv(empty), cellMinMv(empty), cellDeltaMv(empty), tempMaxC(empty)]).toEqual([
       0,
       0,
       0,
@@ -60,37 +76,39 @@ describe("Reading derived values", () => {
     [-0.51, "discharging"],
   ])("a current of %d A is %s", (current, state) => {
     expect(powerStateOf(current)).toBe(state);
-    expect(reading({ currentA: current }).powerState).toBe(state);
+    expect(powerStateOfReading(reading({ currentA: current }))).toBe(state);
   });
 
   it("tells a level-1 warning from a protection", () => {
     const warning = reading({ alarms: AlarmMask.of(AlarmCode.socLow) });
-    expect([warning.hasLevel1Warning, warning.hasProtection]).toEqual([true, false]);
+    expect([hasLevel1Warning(warning), hasProtection(warning)]).toEqual([true, false]);
     const tripped = reading({
       alarms: AlarmMask.of(AlarmCode.socLow, AlarmCode.cellUv),
       protections: AlarmMask.of(AlarmCode.cellUv),
     });
-    expect([tripped.hasLevel1Warning, tripped.hasProtection]).toEqual([false, true]);
+    expect([hasLevel1Warning(tripped), hasProtection(tripped)]).toEqual([false, true]);
   });
 });
 
 describe("Reading forms", () => {
   it("copies switches and balancing at the same instant", () => {
     const original = reading();
-    const copy = original.copyWith({ balancing: false, dischargeMos: true });
+    const copy = copyReadingWith(original, { balancing: false, dischargeMos: true });
     expect(copy.timestamp.getTime()).toBe(original.timestamp.getTime());
     expect([copy.balancing, copy.chargeMos, copy.dischargeMos]).toEqual([false, true, true]);
     expect(copy.cellsMv).toEqual(original.cellsMv);
     const idle = reading({ balancing: false });
-    expect(idle.copyWith({ balancing: true }).balancing).toBe(true);
-    expect(idle.copyWith({ chargeMos: false }).chargeMos).toBe(false);
+    expect(copyReadingWith(idle, { balancing: true }).balancing).toBe(true);
+    expect(copyReadingWith(idle, { chargeMos: false }).chargeMos).toBe(false);
   });
 
   it("writes JSON in key order, with mosT only when known", () => {
-    const jbd = reading({
-      alarms: AlarmMask.fromBits(0x8001),
-      protections: AlarmMask.fromBits(1),
-    }).toJson();
+    const jbd = readingJson(
+      reading({
+        alarms: AlarmMask.fromBits(0x8001),
+        protections: AlarmMask.fromBits(1),
+      }),
+    );
     expect(Object.keys(jbd)).toEqual([
       "ts",
       "fam",
@@ -139,19 +157,35 @@ describe("Reading forms", () => {
       al: 0x8001,
       pr: 1,
     });
-    const jk = reading({
-      family: "jk",
-      mosTempC: 31.5,
-      chargeMos: false,
-      dischargeMos: true,
-    }).toJson();
+    const jk = readingJson(
+      reading({
+        family: "jk",
+        mosTempC: 31.5,
+        chargeMos: false,
+        dischargeMos: true,
+      }),
+    );
     expect([jk.cm, jk.dm, jk.bal]).toEqual([false, true, true]);
     expect(Object.keys(jk).slice(11, 14)).toEqual(["t", "mosT", "cm"]);
     expect(jk.mosT).toBe(31.5);
   });
 
+  it("is frozen, with its own copies of the time and lists, and defaults for what is unknown", () => {
+    const cells = [3300, 3301];
+    const { mosTempC: _mos, balanceMa: _balance, ...rest } = base;
+    const r = readingOf({ ...rest, cellsMv: cells });
+    cells.push(1);
+    expect([Object.isFrozen(r), Object.isFrozen(r.cellsMv), r.cellsMv.length]).toEqual([
+      true,
+      true,
+      2,
+    ]);
+    expect([r.mosTempC, r.balanceMa]).toEqual([null, 0]);
+    expect(r.timestamp).not.toBe(base.timestamp);
+  });
+
   it("prints one debug line in local time", () => {
-    expect(reading({ alarms: AlarmMask.of(AlarmCode.socLow) }).toString()).toBe(
+    expect(readingText(reading({ alarms: AlarmMask.of(AlarmCode.socLow) }))).toBe(
       "Reading(2026-12-22T00:00:05.120 13.20V -7.5A soc=81% cells=4 Δ15mV mos=C- " +
         "al=AlarmMask(soc_low) pr=AlarmMask(none))",
     );

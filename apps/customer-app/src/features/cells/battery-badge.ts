@@ -1,4 +1,4 @@
-import { POWER_STATE_THRESHOLD_A, type Reading } from "@veltrano/bms-protocol";
+import { hasProtection, POWER_STATE_THRESHOLD_A, type Reading } from "@veltrano/bms-protocol";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 
 type BatteryBadgeTone = "unknown" | "stale" | "protection" | "warning" | "charging" | "normal";
@@ -42,7 +42,7 @@ export function batteryBadgeFor(
   const soc = badgeSoc(reading.soc);
   if (!connected)
     return { icon: levelGlyph(soc), tone: "stale", label: l10n.badgeNotConnected(soc) };
-  if (reading.hasProtection) {
+  if (hasProtection(reading)) {
     return { icon: BadgeGlyphs.alert, tone: "protection", label: l10n.badgeProtection(soc) };
   }
   if (!reading.alarms.isEmpty) {

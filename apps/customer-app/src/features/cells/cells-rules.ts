@@ -1,4 +1,4 @@
-import { type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
+import { powerW, type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 import { sensorTemperatures } from "../../domain/temperature-sensors";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { fixedOrDash } from "../home/home-format";
@@ -46,7 +46,7 @@ export function packRows(l10n: AppLocalizations, reading: Reading): readonly Pac
       note: directionWord(l10n, reading.currentA),
       key: "pack_current",
     },
-    { label: l10n.packPower, value: `${fixedOrDash(Math.abs(reading.powerW), 0)} W` },
+    { label: l10n.packPower, value: `${fixedOrDash(Math.abs(powerW(reading)), 0)} W` },
     {
       label: l10n.packChargeRemaining,
       value: `${fixedOrDash(reading.soc, 0)}%`,

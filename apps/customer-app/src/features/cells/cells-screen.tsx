@@ -1,5 +1,6 @@
 import { AppBar, Box, CircularProgress, Divider, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { cellDeltaMv } from "@veltrano/bms-protocol";
 import { useWatch } from "@veltrano/state/react";
 import { CellBars, SwitchChip, VtBrand, VtCard } from "@veltrano/ui-kit";
 import { useL10n } from "../../l10n/l10n-context";
@@ -88,7 +89,7 @@ export default function CellsScreen() {
             <Typography data-testid="cells_summary" variant="titleMedium" sx={{ m: 0 }}>
               {l10n.cellsSummary(
                 reading.cellsMv.length,
-                reading.cellsMv.length === 0 ? 0 : reading.cellDeltaMv,
+                reading.cellsMv.length === 0 ? 0 : cellDeltaMv(reading),
               )}
             </Typography>
             <SwitchChip
@@ -105,7 +106,7 @@ export default function CellsScreen() {
               tabIndex={0}
               aria-label={l10n.cellsSummary(
                 reading.cellsMv.length,
-                reading.cellsMv.length === 0 ? 0 : reading.cellDeltaMv,
+                reading.cellsMv.length === 0 ? 0 : cellDeltaMv(reading),
               )}
               sx={{
                 borderRadius: 1,

@@ -1,5 +1,11 @@
 import { Box, Button, Stack, Typography } from "@mui/material";
-import { BleGattProfile, BmsAdapters, formatFixed, roundToDecimals } from "@veltrano/bms-protocol";
+import {
+  BleGattProfile,
+  BmsAdapters,
+  cellDeltaMv,
+  formatFixed,
+  roundToDecimals,
+} from "@veltrano/bms-protocol";
 import { useContainer, useWatch } from "@veltrano/state/react";
 import { SocRing, StatTile, VtCard } from "@veltrano/ui-kit";
 import { useState } from "react";
@@ -175,7 +181,7 @@ function DemoTiles() {
         voltage: formatFixed(reading.voltageV, 2),
         current: formatFixed(reading.currentA, 1),
         cells: String(reading.cellsMv.length),
-        spread: String(reading.cellDeltaMv),
+        spread: String(cellDeltaMv(reading)),
       },
     [],
   );

@@ -1,5 +1,7 @@
 import {
   type BmsAdapter,
+  hasLevel1Warning,
+  hasProtection,
   JbdBleAdapter,
   JbdParams,
   JkBleAdapter,
@@ -114,14 +116,14 @@ export function protectionCard(
   readonly title: string;
   readonly body: string;
 } {
-  if (reading.hasProtection) {
+  if (hasProtection(reading)) {
     return {
       level: "protection",
       title: t.protectionTitle,
       body: t.protectionBody(reading.protections.codes.map((c) => c.label).join(", ")),
     };
   }
-  if (reading.hasLevel1Warning) {
+  if (hasLevel1Warning(reading)) {
     return {
       level: "warning",
       title: t.warningTitle,

@@ -1,4 +1,7 @@
 import {
+  cellMaxMv,
+  cellMinMv,
+  tempMaxC,
   type BmsAdapter,
   type BmsConnectionState,
   POWER_STATE_THRESHOLD_A,
@@ -111,7 +114,7 @@ export function powerLine(l10n: AppLocalizations, reading: Reading): string | nu
 /** How far apart the cells are; none for a reading without cells. */
 export function balanceLine(l10n: AppLocalizations, reading: Reading): string | null {
   if (reading.cellsMv.length === 0) return null;
-  const spread = reading.cellMaxMv - reading.cellMinMv;
+  const spread = cellMaxMv(reading) - cellMinMv(reading);
   if (!Number.isFinite(spread)) return null;
   if (spread <= 50) return l10n.cellBalanceGood;
   if (spread > 100) return l10n.cellsUnbalanced;
@@ -166,7 +169,7 @@ export interface StatTileModel {
 export function statTiles(l10n: AppLocalizations, reading: Reading): readonly StatTileModel[] {
   const volts = formatVolts(reading.voltageV);
   const amps = fixedOrDash(Math.abs(reading.currentA), 1);
-  const temp = reading.tempMaxC;
+  const temp = tempMaxC(reading);
   const tempText = temp === null ? null : fixedOrDash(temp, 0);
   const cycles = fixedOrDash(reading.cycles, 0);
   const finite = (text: string | null) => text !== null && text !== "—";
@@ -312,19 +315,19 @@ export function cellsSummaryStats(
     {
       key: "cells_min",
       label: l10n.cellsMin,
-      value: fixedOrDash(reading.cellMinMv / 1000, 2),
+      value: fixedOrDash(cellMinMv(reading) / 1000, 2),
       unit: "V",
     },
     {
       key: "cells_max",
       label: l10n.cellsMax,
-      value: fixedOrDash(reading.cellMaxMv / 1000, 2),
+      value: fixedOrDash(cellMaxMv(reading) / 1000, 2),
       unit: "V",
     },
     {
       key: "cells_delta",
       label: l10n.cellsDelta,
-      value: fixedOrDash(reading.cellMaxMv - reading.cellMinMv, 0),
+      value: fixedOrDash(cellMaxMv(reading) - cellMinMv(reading), 0),
       unit: "mV",
     },
   ];

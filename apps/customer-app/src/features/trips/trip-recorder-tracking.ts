@@ -1,4 +1,4 @@
-import type { Reading } from "@veltrano/bms-protocol";
+import { powerW, type Reading } from "@veltrano/bms-protocol";
 import type {
   LocationAccess,
   LocationGateway,
@@ -227,7 +227,7 @@ export class TripTracking {
         acc: fix.accuracy ?? null,
         spd: decision.speed,
         soc: reading?.soc ?? null,
-        pw: reading?.powerW ?? null,
+        pw: reading ? powerW(reading) : null,
         seg,
       }),
     );

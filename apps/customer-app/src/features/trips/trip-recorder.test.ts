@@ -1,5 +1,5 @@
 import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
-import { AlarmMask, Reading } from "@veltrano/bms-protocol";
+import { AlarmMask, type Reading, readingOf } from "@veltrano/bms-protocol";
 import { AsyncValue, Notifier, createContainer, notifierProvider } from "@veltrano/state";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
@@ -66,7 +66,7 @@ class TextStore implements TripStore {
 }
 
 const reading = (secondsFromStart: number, voltageV: number, currentA: number, soc = 80) =>
-  new Reading({
+  readingOf({
     timestamp: new Date(t0 + secondsFromStart * 1000),
     family: "jbd",
     voltageV,

@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { AlarmMask, Reading, setLogSink } from "@veltrano/bms-protocol";
+import { AlarmMask, type ReadingFields, readingOf, setLogSink } from "@veltrano/bms-protocol";
 import { filter, firstValueFrom } from "rxjs";
 import { io } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LiveConnectionState, LiveSocket, type LiveSocketFactory } from "./live-socket";
 import { FakeTokens, LiveTestServer } from "./live-test-server";
 
-const reading = (overrides: Partial<ConstructorParameters<typeof Reading>[0]> = {}) =>
-  new Reading({
+const reading = (overrides: Partial<ReadingFields> = {}) =>
+  readingOf({
     timestamp: new Date("2026-03-01T10:00:00.250+05:30"),
     family: "jbd",
     voltageV: 53.2,

@@ -1,4 +1,4 @@
-import { type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
+import { powerW, type Reading, roundHalfAwayFromZero } from "@veltrano/bms-protocol";
 
 /** The compact form of a reading on the socket, in uploads and in the spool; 17 keys, this order. */
 export interface WireReading {
@@ -43,7 +43,7 @@ export function wireReading(reading: Reading): WireReading {
     ts: reading.timestamp.toISOString(),
     v: reading.voltageV,
     i: reading.currentA,
-    p: reading.powerW,
+    p: powerW(reading),
     soc: roundHalfAwayFromZero(reading.soc),
     rem: reading.remainingAh,
     full: reading.fullAh,

@@ -1,6 +1,6 @@
 import type { JbdBasicInfo } from "../../codec/jbd/jbd-parsers";
 import { AlarmMask } from "../../models/alarm-code";
-import { Reading } from "../../models/reading";
+import { type Reading, readingOf } from "../../models/reading";
 
 /**
  * One reading from a poll's basic information and the cell voltages that followed it. Alarms are
@@ -12,7 +12,7 @@ export function jbdReading(
   timestamp: Date,
 ): Reading {
   const protections = AlarmMask.fromBits(info.protectionBits);
-  return new Reading({
+  return readingOf({
     timestamp,
     family: "jbd",
     voltageV: info.voltageV,

@@ -7,6 +7,7 @@ import {
 } from "../../codec/jk/jk-frames";
 import { jkBalancing, jkReading } from "../../codec/jk/jk-reading";
 import { type DeviceInfo, deviceInfoOf } from "../../models/device-info";
+import { copyReadingWith } from "../../models/reading";
 import { rejectedWrite, type WriteResult, writeResultOf } from "../../models/write-result";
 import { log } from "../../util/log";
 import type { BleTransport } from "../ble-transport";
@@ -226,9 +227,9 @@ export class JkBleAdapter extends BleLinkAdapter implements BmsAdapter {
   private bringLatestInLine(key: string, requested: number): void {
     const latest = this.latest;
     if (latest === null) return;
-    if (key === "charge_mos") this.publish(latest.copyWith({ chargeMos: requested === 1 }));
+    if (key === "charge_mos") this.publish(copyReadingWith(latest, { chargeMos: requested === 1 }));
     else if (key === "discharge_mos")
-      this.publish(latest.copyWith({ dischargeMos: requested === 1 }));
+      this.publish(copyReadingWith(latest, { dischargeMos: requested === 1 }));
     else if (key === "balance_enabled") this.rebalanceLatest();
   }
 
@@ -316,6 +317,6 @@ export class JkBleAdapter extends BleLinkAdapter implements BmsAdapter {
     const latest = this.latest;
     if (latest === null) return;
     const balancing = jkBalancing(latest.balanceMa, this.settings);
-    if (balancing !== latest.balancing) this.publish(latest.copyWith({ balancing }));
+    if (balancing !== latest.balancing) this.publish(copyReadingWith(latest, { balancing }));
   }
 }

@@ -1,5 +1,5 @@
 import { AlarmMask } from "../../models/alarm-code";
-import { Reading } from "../../models/reading";
+import { type Reading, readingOf } from "../../models/reading";
 import type { JkCellData } from "./jk-frames";
 import { normaliseJkAlarms } from "./jk-frames";
 
@@ -29,7 +29,7 @@ export function jkReading(
   timestamp: Date,
 ): Reading {
   const alarms = AlarmMask.fromBits(normaliseJkAlarms(cell.alarmWord));
-  return new Reading({
+  return readingOf({
     timestamp,
     family: "jk",
     voltageV: cell.voltageV,
