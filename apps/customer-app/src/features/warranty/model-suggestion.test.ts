@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type BatteryModel, sortModelsBySize, suggestRegistrationModel } from "./model-suggestion";
+import { decodeBatteryModel } from "../../infrastructure/api/records/warranty-records";
+import { sortModelsBySize, suggestRegistrationModel } from "./model-suggestion";
 
-const m = (id: string, fields: Record<string, unknown>): BatteryModel => ({ id, ...fields });
+const m = (id: string, fields: Record<string, unknown>) => decodeBatteryModel({ id, ...fields });
 const base = {
   capacityAh: 100,
   cellCount: 16,

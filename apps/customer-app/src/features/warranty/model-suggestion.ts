@@ -1,7 +1,5 @@
 import type { BmsFamily } from "@veltrano/bms-protocol";
-
-/** One entry of the maker's model catalogue, as the backend sends it. */
-export type BatteryModel = Readonly<Record<string, unknown>>;
+import type { BatteryModel } from "../../infrastructure/api/records/warranty-records";
 
 /** The share of the pack's capacity, in per cent, a catalogue model may differ by and still be offered. */
 const CAPACITY_WINDOW_PERCENT = 15;
@@ -12,40 +10,8 @@ const CAPACITY_WINDOW_PERCENT = 15;
  */
 const hundredths = (ah: number) => Math.round(ah * 100);
 
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return "";
-  }
-}
-
-/** A whole number, or null: "16" counts, "16.0" and "16x" do not. */
-function wholeOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = textForm(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-/** A decimal number, or null for anything unreadable. */
-function decimalOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  const text = textForm(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-function sizeOf(value: unknown): number {
-  return decimalOf(value) ?? Number.POSITIVE_INFINITY;
-}
-
-function idOf(model: BatteryModel | undefined): string | null {
-  const id = model?.["id"];
-  return typeof id === "string" ? id : null;
+function sizeOf(value: number | null): number {
+  return value ?? Number.POSITIVE_INFINITY;
 }
 
 export interface SuggestionInputs {
@@ -68,42 +34,39 @@ export function suggestRegistrationModel(inputs: SuggestionInputs): string | nul
   const { capacityAh, cellCount, family, models, useCase } = inputs;
   const code = inputs.modelCode?.trim() ?? "";
   if (code !== "") {
-    const named = models.find((m) => m["modelCode"] === code);
-    if (named !== undefined) return idOf(named);
+    const named = models.find((m) => m.modelCode === code);
+    if (named !== undefined) return named.id;
   }
   if (cellCount === null || !(cellCount > 0)) return null;
-  let candidates = models.filter((m) => wholeOf(m["cells"]) === cellCount);
-  if (
-    family !== null &&
-    candidates.some((m) => m["bmsFamily"] !== undefined && m["bmsFamily"] !== null)
-  ) {
-    candidates = candidates.filter((m) => m["bmsFamily"] === family);
+  let candidates = models.filter((m) => m.cells === cellCount);
+  if (family !== null && candidates.some((m) => m.bmsFamily !== null)) {
+    candidates = candidates.filter((m) => m.bmsFamily === family);
   }
   if (capacityAh !== null && capacityAh > 0) {
     const capacity = hundredths(capacityAh);
-    const gap = (m: BatteryModel) =>
-      Math.abs(hundredths(decimalOf(m["capacityAh"]) ?? 0) - capacity);
+    const gap = (m: BatteryModel) => Math.abs(hundredths(m.capacityAh ?? 0) - capacity);
     const within = candidates.filter((m) => gap(m) * 100 <= capacity * CAPACITY_WINDOW_PERCENT);
     if (within.length === 0) return null;
     const smallest = Math.min(...within.map(gap));
     candidates = within.filter((m) => gap(m) === smallest);
   }
   if (useCase !== null && candidates.length > 1) {
-    const fitting = candidates.filter((m) => m["vertical"] === useCase);
+    const fitting = candidates.filter((m) => m.vertical === useCase);
     if (fitting.length > 0) candidates = fitting;
   }
-  return candidates.length === 1 ? idOf(candidates[0]) : null;
+  return candidates.length === 1 ? (candidates[0]?.id ?? null) : null;
 }
 
 /** A new list ordered by nominal voltage, then capacity, then model code; unreadable sizes last. */
 export function sortModelsBySize(models: readonly BatteryModel[]): BatteryModel[] {
   return [...models].sort((a, b) => {
-    const byVolts = sizeOf(a["nominalV"]) - sizeOf(b["nominalV"]);
+    const byVolts = sizeOf(a.nominalV) - sizeOf(b.nominalV);
     if (byVolts !== 0 && !Number.isNaN(byVolts)) return byVolts;
-    const byAh = sizeOf(a["capacityAh"]) - sizeOf(b["capacityAh"]);
+    const byAh = sizeOf(a.capacityAh) - sizeOf(b.capacityAh);
     if (byAh !== 0 && !Number.isNaN(byAh)) return byAh;
-    const x = textForm(a["modelCode"]);
-    const y = textForm(b["modelCode"]);
+    // A missing code compares as the text "null".
+    const x = a.modelCode ?? "null";
+    const y = b.modelCode ?? "null";
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }

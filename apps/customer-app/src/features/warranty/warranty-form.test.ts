@@ -1,3 +1,4 @@
+import { decodeWarrantyAnswer } from "../../infrastructure/api/records/warranty-records";
 import { decodeAccountBattery as record } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
 import { ApiException, NetworkError } from "../../infrastructure/api/api-exception";
@@ -245,7 +246,7 @@ describe("send outcomes", () => {
     [{}, "registered"],
     [{ status: "rejected" }, "rejected"],
   ])("answer %j", (answer, kind) => {
-    expect(outcomeOfAnswer(answer).kind).toBe(kind);
+    expect(outcomeOfAnswer(decodeWarrantyAnswer(answer)).kind).toBe(kind);
   });
 
   it.each([

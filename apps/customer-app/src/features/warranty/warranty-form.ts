@@ -1,4 +1,5 @@
 import type { WarrantyRegistration } from "../../infrastructure/api/api-client";
+import type { WarrantyAnswer } from "../../infrastructure/api/records/warranty-records";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
@@ -48,14 +49,8 @@ export function isoDate(date: Date): string {
 }
 
 /** DD/MM/YYYY as written in an ISO text, without moving it to local time; other texts unchanged. */
-export function formatDate(value: unknown): string {
-  if (value === null || value === undefined) return "—";
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) return "—";
-    return `${String(value.getDate()).padStart(2, "0")}/${String(value.getMonth() + 1).padStart(2, "0")}/${value.getFullYear()}`;
-  }
-  if (typeof value !== "string") return typeof value === "number" ? String(value) : "—";
-  const text = value;
+export function formatDate(text: string | null): string {
+  if (text === null) return "—";
   const m =
     /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ]\d{2}(?::\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i.exec(
       text,
@@ -173,8 +168,8 @@ export type SubmitOutcome =
   | { readonly kind: "error"; readonly message: string };
 
 /** The form's next state from a successful answer. */
-export function outcomeOfAnswer(answer: Readonly<Record<string, unknown>>): SubmitOutcome {
-  const status = answer["status"];
+export function outcomeOfAnswer(answer: WarrantyAnswer): SubmitOutcome {
+  const status = answer.status;
   if (status === "pending") return { kind: "pending" };
   if (status === "rejected") return { kind: "rejected" };
   return { kind: "registered" };

@@ -9,16 +9,17 @@ import { warrantyTexts } from "../../l10n/areas/warranty";
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { connectedAddressProvider } from "../battery/battery-holders";
 import { currentReadingProvider } from "../battery/battery-state-providers";
-import { type BatteryModel, suggestRegistrationModel } from "./model-suggestion";
+import type { BatteryModel } from "../../infrastructure/api/records/warranty-records";
+import { suggestRegistrationModel } from "./model-suggestion";
 import { isoDate } from "./warranty-form";
 import { customerBatteryModelsProvider } from "./warranty-providers";
 
-function plain(value: unknown): string {
-  return typeof value === "number" || typeof value === "string" ? String(value) : "—";
+function plain(value: string | number | null): string {
+  return value === null ? "—" : String(value);
 }
 
 function modelLabel(m: BatteryModel): string {
-  return `${plain(m["modelCode"])} · ${plain(m["nominalV"])} V · ${plain(m["capacityAh"])} Ah`;
+  return `${plain(m.modelCode)} · ${plain(m.nominalV)} V · ${plain(m.capacityAh)} Ah`;
 }
 
 /** The live reading counts only when it is this record's pack. */
@@ -75,7 +76,7 @@ export function IdentityFields(props: IdentityFieldsProps) {
   const mac = useWatch(connectedAddressProvider);
   const suggestion =
     models.length > 0 && !byHand ? suggestionFor(models, record, reading, mac) : null;
-  const known = modelId !== null && models.some((m) => m["id"] === modelId);
+  const known = modelId !== null && models.some((m) => m.id === modelId);
   useEffect(() => {
     if (suggestion !== null && suggestion !== modelId) onModel(suggestion, false);
     else if (modelId !== null && !known && models.length > 0) onModel(null, byHand);
@@ -113,7 +114,7 @@ export function IdentityFields(props: IdentityFieldsProps) {
         }}
       >
         {models.map((m) => (
-          <MenuItem key={String(m["id"])} value={String(m["id"])}>
+          <MenuItem key={String(m.id)} value={String(m.id)}>
             {modelLabel(m)}
           </MenuItem>
         ))}

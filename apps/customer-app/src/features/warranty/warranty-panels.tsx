@@ -5,6 +5,7 @@ import { useTexts } from "../../l10n/use-texts";
 import { warrantyTexts } from "../../l10n/areas/warranty";
 import { faultAmber, titleGreen } from "../help/help-frame";
 import { formatDate, refusalText } from "./warranty-form";
+import type { WarrantyAnswer } from "../../infrastructure/api/records/warranty-records";
 
 export function warrantyAmber(theme: Theme): string {
   return faultAmber(theme);
@@ -62,7 +63,7 @@ function StatusBanner({
   );
 }
 
-export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unknown>> | null }) {
+export function RegisteredPanel({ reply }: { reply: WarrantyAnswer | null }) {
   const theme = useTheme();
   const t = useTexts(warrantyTexts);
   return (
@@ -73,7 +74,7 @@ export function RegisteredPanel({ reply }: { reply: Readonly<Record<string, unkn
       icon={VtIcons.warrantyActive}
       title={t.registeredTitle}
       message={
-        reply === null ? t.registeredAlready : t.registeredUntil(formatDate(reply["warrantyEnd"]))
+        reply === null ? t.registeredAlready : t.registeredUntil(formatDate(reply.warrantyEnd))
       }
     />
   );

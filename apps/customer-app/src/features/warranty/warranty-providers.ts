@@ -1,6 +1,7 @@
 import { futureProvider } from "@veltrano/state";
 import { apiClientProvider } from "../live/live-link-providers";
-import { type BatteryModel, sortModelsBySize } from "./model-suggestion";
+import type { BatteryModel } from "../../infrastructure/api/records/warranty-records";
+import { sortModelsBySize } from "./model-suggestion";
 
 /** The maker's catalogue in the form's order; alive only while the identity inputs show. */
 export const customerBatteryModelsProvider = futureProvider<readonly BatteryModel[]>(

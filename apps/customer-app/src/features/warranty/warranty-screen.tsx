@@ -27,6 +27,7 @@ import {
 } from "./warranty-form";
 import { Adorn, IdentityFields } from "./warranty-identity-fields";
 import { PendingPanel, RefusalPanel, RegisteredPanel, warrantyAmber } from "./warranty-panels";
+import type { WarrantyAnswer } from "../../infrastructure/api/records/warranty-records";
 
 const EMPTY_TEXTS: FormTexts = { phone: "", dealer: "", address: "", name: "", serial: "" };
 
@@ -64,7 +65,7 @@ export default function WarrantyRegistrationScreen() {
   const [sending, setSending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors | null>(null);
-  const [reply, setReply] = useState<Readonly<Record<string, unknown>> | null>(null);
+  const [reply, setReply] = useState<WarrantyAnswer | null>(null);
   const [flags, setFlags] = useState({ registered: false, pending: false });
   const formBatteryId = useRef<string | null>(null);
   const shown = useRef(true);

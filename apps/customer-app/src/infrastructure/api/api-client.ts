@@ -17,6 +17,12 @@ import {
   decodeBatteryClaimAnswer,
   decodeCustomer,
 } from "./records/account-records";
+import {
+  type BatteryModel,
+  type WarrantyAnswer,
+  decodeBatteryModels,
+  decodeWarrantyAnswer,
+} from "./records/warranty-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import {
   type TripRoute,
@@ -135,14 +141,11 @@ export class ApiClient extends RestClient implements TripApi {
     asObject(await this.send("PATCH", `/batteries/${idSegment(id)}`, { body }));
   }
 
-  async batteryModels(): Promise<JsonObject[]> {
-    const answer = asObject(await this.send("GET", "/me/battery-models"));
-    // An empty catalogue may come as null as well as without the key.
-    const models = answer.models;
-    return models === undefined || models === null ? [] : asObjectList(models, "model list");
+  async batteryModels(): Promise<readonly BatteryModel[]> {
+    return decodeBatteryModels(await this.send("GET", "/me/battery-models"));
   }
 
-  async registerWarranty(batteryId: string, form: WarrantyRegistration): Promise<JsonObject> {
+  async registerWarranty(batteryId: string, form: WarrantyRegistration): Promise<WarrantyAnswer> {
     const body = compact({
       customerPhone: form.customerPhone,
       dealerCode: form.dealerCode,
@@ -152,7 +155,7 @@ export class ApiClient extends RestClient implements TripApi {
       serial: form.serial,
       batteryModelId: form.batteryModelId,
     });
-    return asObject(
+    return decodeWarrantyAnswer(
       await this.send("POST", `/me/batteries/${idSegment(batteryId)}/warranty`, { body }),
     );
   }

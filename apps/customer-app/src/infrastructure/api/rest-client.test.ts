@@ -1,3 +1,4 @@
+import { decodeBatteryModel } from "./records/warranty-records";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemorySecureStorage } from "../storage/memory-secure-storage";
 import { SecureStorageError } from "../storage/secure-storage";
@@ -178,7 +179,7 @@ describe("answers the operations read", () => {
   it.each([
     ["no models key", { items: [] }, []],
     ["models null", { models: null }, []],
-    ["a models list", { models: [{ id: "m1" }] }, [{ id: "m1" }]],
+    ["a models list", { models: [{ id: "m1" }] }, [decodeBatteryModel({ id: "m1" })]],
     ["models that are not a list", { models: "x" }, ApiFormatError],
   ])("batteryModels with %s", async (_label, answer, expected) => {
     const { client } = signedIn(() => json(200, answer));
