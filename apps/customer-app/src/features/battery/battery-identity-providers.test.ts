@@ -11,6 +11,7 @@ import {
 import { activeBatteryIdProvider, batteryIdentityProvider } from "./battery-identity-providers";
 import { batteryContainer, settle } from "./battery-test-container.test-support";
 import { FakeBmsAdapter, deviceInfo } from "./fake-bms-adapter.test-support";
+import { serialOrStatusLabel } from "./battery-identity";
 
 const MAC = "C8:47:8C:12:AB:9F";
 
@@ -73,13 +74,14 @@ describe("the identity of the live pack", () => {
     await connect();
     const checking = t.container.read(batteryIdentityProvider);
     expect(checking?.isChecking).toBe(true);
-    expect(checking?.serialOrStatusLabel()).toBe("Checking…");
+    expect(checking && serialOrStatusLabel(checking)).toBe("Checking…");
     expect(checking?.modifiedBmsSerial).toBe("VT-MOD-12AB9F");
 
     t.setList(
       AsyncValue.data([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }].map(decodeAccountBattery)),
     );
-    expect(t.container.read(batteryIdentityProvider)?.serialOrStatusLabel()).toBe("Not registered");
+    const known = t.container.read(batteryIdentityProvider);
+    expect(known && serialOrStatusLabel(known)).toBe("Not registered");
     // A reload keeps the previous list: no flicker back to "Checking…".
     t.setList(
       AsyncValue.loading([{ id: "b-2", bmsMac: "00:11:22:33:44:55" }].map(decodeAccountBattery)),

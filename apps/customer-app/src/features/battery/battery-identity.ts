@@ -23,8 +23,12 @@ export type RegistrationTexts = Pick<
 /** Whether the battery in view is registered; `unknown` while the account list is still loading. */
 export type RegistrationState = "unknown" | "registered" | "unregistered";
 
-/** The fields a {@link BatteryIdentity} is built from. */
-export interface BatteryIdentityFields {
+/**
+ * The battery the user is looking at: the live pack's BMS identity joined with its account
+ * record, or a record alone. A frozen value without value equality: every computation gives a
+ * new one.
+ */
+export interface BatteryIdentity {
   /** The battery's own serial; null when it holds a CJK ideograph. */
   readonly serial: string | null;
   readonly model: string | null;
@@ -60,109 +64,88 @@ export interface BatteryIdentityFields {
   readonly familyMismatch: boolean;
 }
 
-/**
- * The battery the user is looking at: the live pack's BMS identity joined with its account
- * record, or a record alone. A value without value equality: every computation gives a new one.
- */
-export class BatteryIdentity implements BatteryIdentityFields {
-  readonly serial: string | null;
-  readonly model: string | null;
-  readonly nickname: string | null;
-  readonly id: string | null;
-  readonly isRegistered: boolean;
-  readonly isChecking: boolean;
-  readonly capacityAh: number | null;
-  readonly energyWh: number | null;
-  readonly nominalV: number | null;
-  readonly chemistry: string | null;
-  readonly warrantyPending: boolean;
-  readonly warrantyStart: Date | null;
-  readonly warrantyEnd: Date | null;
-  readonly warrantyOut: boolean;
-  readonly manufacturedAt: Date | null;
-  readonly lastSeenAt: Date | null;
-  readonly family: BmsFamily | null;
-  readonly bmsModel: string | null;
-  readonly bmsSerial: string | null;
-  readonly modifiedBmsSerial: string | null;
-  readonly bmsMac: string | null;
-  readonly bleName: string | null;
-  readonly familyMismatch: boolean;
+/** An identity that knows nothing: no texts, numbers or times, every flag false. */
+const BATTERY_IDENTITY_DEFAULTS: BatteryIdentity = Object.freeze({
+  serial: null,
+  model: null,
+  nickname: null,
+  id: null,
+  isRegistered: false,
+  isChecking: false,
+  capacityAh: null,
+  energyWh: null,
+  nominalV: null,
+  chemistry: null,
+  warrantyPending: false,
+  warrantyStart: null,
+  warrantyEnd: null,
+  warrantyOut: false,
+  manufacturedAt: null,
+  lastSeenAt: null,
+  family: null,
+  bmsModel: null,
+  bmsSerial: null,
+  modifiedBmsSerial: null,
+  bmsMac: null,
+  bleName: null,
+  familyMismatch: false,
+});
 
-  constructor(f: BatteryIdentityFields) {
-    this.serial = f.serial;
-    this.model = f.model;
-    this.nickname = f.nickname;
-    this.id = f.id;
-    this.isRegistered = f.isRegistered;
-    this.isChecking = f.isChecking;
-    this.capacityAh = f.capacityAh;
-    this.energyWh = f.energyWh;
-    this.nominalV = f.nominalV;
-    this.chemistry = f.chemistry;
-    this.warrantyPending = f.warrantyPending;
-    this.warrantyStart = f.warrantyStart;
-    this.warrantyEnd = f.warrantyEnd;
-    this.warrantyOut = f.warrantyOut;
-    this.manufacturedAt = f.manufacturedAt;
-    this.lastSeenAt = f.lastSeenAt;
-    this.family = f.family;
-    this.bmsModel = f.bmsModel;
-    this.bmsSerial = f.bmsSerial;
-    this.modifiedBmsSerial = f.modifiedBmsSerial;
-    this.bmsMac = f.bmsMac;
-    this.bleName = f.bleName;
-    this.familyMismatch = f.familyMismatch;
-    Object.freeze(this);
-  }
+/** A new identity of the fields given, the rest from {@link BATTERY_IDENTITY_DEFAULTS}. */
+export function batteryIdentityOf(fields: Partial<BatteryIdentity> = {}): BatteryIdentity {
+  return Object.freeze({ ...BATTERY_IDENTITY_DEFAULTS, ...fields });
+}
 
-  get registrationState(): RegistrationState {
-    if (this.isChecking) return "unknown";
-    return this.isRegistered ? "registered" : "unregistered";
-  }
+export function registrationStateOf(identity: BatteryIdentity): RegistrationState {
+  if (identity.isChecking) return "unknown";
+  return identity.isRegistered ? "registered" : "unregistered";
+}
 
-  get displayName(): string {
-    if (this.nickname) return this.nickname;
-    if (this.model && this.serial) return `${this.model} (${this.serial})`;
-    return this.model || this.serial || UNREGISTERED_BMS_DEVICE;
-  }
+export function displayNameOf(identity: BatteryIdentity): string {
+  const { nickname, model, serial } = identity;
+  if (nickname) return nickname;
+  if (model && serial) return `${model} (${serial})`;
+  return model || serial || UNREGISTERED_BMS_DEVICE;
+}
 
-  /** The name of the home header and the keep-alive notification; null when there is none. */
-  get homeName(): string | null {
-    return this.nickname || this.model || null;
-  }
+/** The name of the home header and the keep-alive notification; null when there is none. */
+export function homeNameOf(identity: BatteryIdentity): string | null {
+  return identity.nickname || identity.model || null;
+}
 
-  get serialLabel(): string | null {
-    return firstReadable([this.serial]);
-  }
+/** The battery's own serial as shown; null when it has no readable one. */
+export function serialLabelOf(identity: BatteryIdentity): string | null {
+  return firstReadable([identity.serial]);
+}
 
-  /** The serial as shown, or while there is none, what is known of the registration. */
-  serialOrStatusLabel(t: RegistrationTexts = englishTexts): string {
-    const label = this.serialLabel;
-    if (label !== null) return label;
-    switch (this.registrationState) {
-      case "unknown":
-        return t.registrationChecking;
-      case "registered":
-        return t.serialNotRecorded;
-      case "unregistered":
-        return t.registrationNotRegistered;
-    }
+/** The serial as shown, or while there is none, what is known of the registration. */
+export function serialOrStatusLabel(
+  identity: BatteryIdentity,
+  t: RegistrationTexts = englishTexts,
+): string {
+  const label = serialLabelOf(identity);
+  if (label !== null) return label;
+  switch (registrationStateOf(identity)) {
+    case "unknown":
+      return t.registrationChecking;
+    case "registered":
+      return t.serialNotRecorded;
+    case "unregistered":
+      return t.registrationNotRegistered;
   }
+}
 
-  /** The BMS serial as shown; JK packs show their replacement serial without its prefix. */
-  get bmsSerialLabel(): string | null {
-    if (this.family !== "jk") return firstReadable([this.bmsSerial]);
-    return displayBmsSerial(
-      this.modifiedBmsSerial ?? deriveModifiedBmsSerial(this.bmsSerial, this.bmsMac, this.id),
-    );
-  }
+/** The BMS serial as shown; JK packs show their replacement serial without its prefix. */
+export function bmsSerialLabelOf(identity: BatteryIdentity): string | null {
+  const { family, bmsSerial, modifiedBmsSerial, bmsMac, id } = identity;
+  if (family !== "jk") return firstReadable([bmsSerial]);
+  return displayBmsSerial(modifiedBmsSerial ?? deriveModifiedBmsSerial(bmsSerial, bmsMac, id));
+}
 
-  /** Whether the warranty runs at `now`: not revoked and ending after it. */
-  warrantyActive(now: Date = new Date()): boolean {
-    if (this.warrantyOut || this.warrantyEnd === null) return false;
-    return this.warrantyEnd.getTime() > now.getTime();
-  }
+/** Whether the warranty runs at `now`: not revoked and ending after it. */
+export function isWarrantyActive(identity: BatteryIdentity, now: Date = new Date()): boolean {
+  if (identity.warrantyOut || identity.warrantyEnd === null) return false;
+  return identity.warrantyEnd.getTime() > now.getTime();
 }
 
 /** Live values to join with a record; each may be absent. */
@@ -198,7 +181,7 @@ export function batteryIdentityFromRecord(
 
   const isRegistered = isRegisteredRecord(record);
   const liveFamily = live.liveFamily ?? null;
-  return new BatteryIdentity({
+  return batteryIdentityOf({
     serial: readableSerial(record.serial),
     model: batteryModelOf(record) ?? record.model,
     nickname: record.nickname,
@@ -249,23 +232,8 @@ export function liveOnlyIdentity(v: LiveOnlyValues): BatteryIdentity {
     });
   }
   const cjk = containsChinese(liveBmsSerial);
-  return new BatteryIdentity({
-    serial: null,
-    model: null,
-    nickname: null,
-    id: null,
-    isRegistered: false,
+  return batteryIdentityOf({
     isChecking: !v.listKnown,
-    capacityAh: null,
-    energyWh: null,
-    nominalV: null,
-    chemistry: null,
-    warrantyPending: false,
-    warrantyStart: null,
-    warrantyEnd: null,
-    warrantyOut: false,
-    manufacturedAt: null,
-    lastSeenAt: null,
     family,
     bmsModel: info?.model ? info.model : null,
     bmsSerial: readableSerial(liveBmsSerial),

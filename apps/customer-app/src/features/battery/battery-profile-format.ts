@@ -3,7 +3,7 @@ import { energyNumber } from "../../domain/format-energy";
 import { formatPower } from "../../domain/format-power";
 import { formatVolts } from "../../domain/format-volts";
 import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
-import type { BatteryIdentity } from "./battery-identity";
+import { type BatteryIdentity, isWarrantyActive } from "./battery-identity";
 
 /** Shown for a value the pack has not given. */
 export const DASH = "—";
@@ -66,7 +66,7 @@ export function warrantyStatus(
   if (!identity.isRegistered) return t.warrantyNotRegistered;
   if (identity.warrantyOut) return t.warrantyRevoked;
   if (!validDate(identity.warrantyEnd)) return t.warrantyNotRecorded;
-  return identity.warrantyActive(now) ? t.warrantyActive : t.warrantyExpired;
+  return isWarrantyActive(identity, now) ? t.warrantyActive : t.warrantyExpired;
 }
 
 export interface LiveRows {

@@ -3,7 +3,12 @@ import { provider } from "@veltrano/state";
 import { useContainer } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import type { MessengerKey } from "../../frame/messenger/messenger";
-import type { BatteryIdentity } from "./battery-identity";
+import {
+  type BatteryIdentity,
+  displayNameOf,
+  serialLabelOf,
+  serialOrStatusLabel,
+} from "./battery-identity";
 import { nameOf } from "./battery-profile-format";
 import { mono } from "./battery-profile-rows";
 import type { AreaL10n } from "../../l10n/use-texts";
@@ -30,8 +35,8 @@ export function Header({
   t: AreaL10n<BatteryTexts>;
 }) {
   const container = useContainer();
-  const bare =
-    identity.serialLabel === null && identity.model === null && nameOf(identity) === null;
+  const serial = serialLabelOf(identity);
+  const bare = serial === null && identity.model === null && nameOf(identity) === null;
   const copy = async (serial: string) => {
     try {
       await container.read(clipboardProvider)(serial);
@@ -63,23 +68,23 @@ export function Header({
         component="h2"
         sx={{ m: 0, textAlign: "center" }}
       >
-        {bare ? t.unregisteredDevice : identity.displayName}
+        {bare ? t.unregisteredDevice : displayNameOf(identity)}
       </Typography>
-      {identity.serialLabel !== null ? (
+      {serial !== null ? (
         <Button
           data-testid="profile_header_serial"
-          onClick={() => void copy(identity.serialLabel ?? "")}
-          aria-label={t.copySerial(identity.serialLabel)}
+          onClick={() => void copy(serial)}
+          aria-label={t.copySerial(serial)}
           sx={{ ...mono, minHeight: 48, textTransform: "none", color: "text.primary" }}
         >
-          {identity.serialLabel}
+          {serial}
         </Button>
       ) : (
         <Typography
           data-testid="profile_header_serial"
           sx={{ ...mono, color: "text.secondary", m: 0 }}
         >
-          {identity.serialOrStatusLabel(t)}
+          {serialOrStatusLabel(identity, t)}
         </Typography>
       )}
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>

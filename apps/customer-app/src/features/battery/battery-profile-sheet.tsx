@@ -7,7 +7,12 @@ import type { OverlayService } from "../../frame/overlays/overlay-service";
 import { myBatteriesProvider } from "../account/account-notifier";
 import { apiClientProvider } from "../live/live-link-providers";
 import { selectedBatteryProvider } from "./battery-holders";
-import { type BatteryIdentity, batteryIdentityFromRecord } from "./battery-identity";
+import {
+  type BatteryIdentity,
+  batteryIdentityFromRecord,
+  serialLabelOf,
+  serialOrStatusLabel,
+} from "./battery-identity";
 import { batteryIdentityProvider } from "./battery-identity-providers";
 import {
   DASH,
@@ -189,10 +194,10 @@ function BatteryProfileSheet({
         )}
         <Row
           label={t.rowSerial}
-          value={identity.serialOrStatusLabel(t)}
+          value={serialOrStatusLabel(identity, t)}
           testId="profile_serial"
-          mono={identity.serialLabel !== null}
-          muted={identity.serialLabel === null}
+          mono={serialLabelOf(identity) !== null}
+          muted={serialLabelOf(identity) === null}
         />
         <Row
           label={t.rowModel}

@@ -2,7 +2,7 @@ import {
   type AccountBattery,
   decodeAccountBattery,
 } from "../../infrastructure/api/records/account-records";
-import type { BatteryIdentity } from "./battery-identity";
+import { type BatteryIdentity, displayNameOf } from "./battery-identity";
 import { type BatteryTexts, batteryTexts } from "../../l10n/areas/battery";
 import {
   UNREGISTERED_BMS_DEVICE,
@@ -37,7 +37,8 @@ export function livePackEntry(
     id: identity?.id ?? LIVE_ENTRY_ID,
     serial: registered ? identity.serial : null,
     model: registered ? identity.model : null,
-    nickname: identity?.nickname ?? (registered ? identity.displayName : UNREGISTERED_BMS_DEVICE),
+    nickname:
+      identity?.nickname ?? (registered ? displayNameOf(identity) : UNREGISTERED_BMS_DEVICE),
     bmsMac: identity?.bmsMac ?? connectedMac,
     bmsSerial: identity?.bmsSerial ?? null,
     bmsFamily: identity?.family ?? "jk",

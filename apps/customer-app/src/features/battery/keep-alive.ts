@@ -11,6 +11,7 @@ import {
   currentReadingProvider,
 } from "./battery-state-providers";
 import { KeepAliveWorker } from "./keep-alive-worker";
+import { homeNameOf } from "./battery-identity";
 
 /** How long after an unexpected drop the one automatic reconnect is tried. */
 const RECONNECT_AFTER_DROP_MS = 2000;
@@ -38,7 +39,10 @@ export const keepAliveProvider = provider<null>(
       view: {
         wanted: () => heldAdapter() !== null && macSet(),
         state: () => latestState(ref),
-        name: () => ref.read(batteryIdentityProvider)?.homeName ?? null,
+        name: () => {
+          const identity = ref.read(batteryIdentityProvider);
+          return identity === null ? null : homeNameOf(identity);
+        },
         reading: () => ref.read(currentReadingProvider),
       },
     });

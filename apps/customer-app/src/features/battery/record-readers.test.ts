@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { batteryIdentityFromRecord } from "./battery-identity";
+import {
+  batteryIdentityFromRecord,
+  bmsSerialLabelOf,
+  displayNameOf,
+  homeNameOf,
+  isWarrantyActive,
+  serialOrStatusLabel,
+} from "./battery-identity";
 import {
   batteryModelOf,
   batteryTitleOf,
@@ -48,7 +55,7 @@ describe("the modified BMS serial", () => {
       }),
     );
     expect(jk.modifiedBmsSerial).toBe("VT-MOD-12AB9F");
-    expect(jk.bmsSerialLabel).toBe("12AB9F");
+    expect(bmsSerialLabelOf(jk)).toBe("12AB9F");
     const stored = batteryIdentityFromRecord(decodeAccountBattery({ modifiedBmsSerial: " 7731 " }));
     expect(stored.modifiedBmsSerial).toBe("VT-MOD-7731");
   });
@@ -97,31 +104,18 @@ describe("identity of a record", () => {
   const now = new Date("2026-06-01T00:00:00Z");
 
   it("words the serial or the registration state", () => {
-    expect(
-      batteryIdentityFromRecord(
-        decodeAccountBattery({ id: "b", registered: true }),
-      ).serialOrStatusLabel(),
-    ).toBe("Serial not recorded");
-    expect(
-      batteryIdentityFromRecord(
-        decodeAccountBattery({ id: "b", serial: "电池" }),
-      ).serialOrStatusLabel(),
-    ).toBe("Not registered");
+    const label = (json: object) =>
+      serialOrStatusLabel(batteryIdentityFromRecord(decodeAccountBattery(json)));
+    expect(label({ id: "b", registered: true })).toBe("Serial not recorded");
+    expect(label({ id: "b", serial: "电池" })).toBe("Not registered");
   });
 
   it("names the battery by nickname, model and serial", () => {
-    expect(
-      batteryIdentityFromRecord(decodeAccountBattery({ nickname: "Shop", model: "LFP-100" }))
-        .displayName,
-    ).toBe("Shop");
-    expect(
-      batteryIdentityFromRecord(decodeAccountBattery({ model: "LFP-100", serial: "VT1" }))
-        .displayName,
-    ).toBe("LFP-100 (VT1)");
-    expect(batteryIdentityFromRecord(decodeAccountBattery({})).displayName).toBe(
-      "Unregistered BMS Device",
-    );
-    expect(batteryIdentityFromRecord(decodeAccountBattery({ serial: "VT1" })).homeName).toBeNull();
+    const of = (json: object) => batteryIdentityFromRecord(decodeAccountBattery(json));
+    expect(displayNameOf(of({ nickname: "Shop", model: "LFP-100" }))).toBe("Shop");
+    expect(displayNameOf(of({ model: "LFP-100", serial: "VT1" }))).toBe("LFP-100 (VT1)");
+    expect(displayNameOf(of({}))).toBe("Unregistered BMS Device");
+    expect(homeNameOf(of({ serial: "VT1" }))).toBeNull();
   });
 
   it("counts a revoked warranty as inactive even before its end", () => {
@@ -131,12 +125,12 @@ describe("identity of a record", () => {
         warrantyOut: true,
       }),
     );
-    expect(revoked.warrantyActive(now)).toBe(false);
+    expect(isWarrantyActive(revoked, now)).toBe(false);
     const running = batteryIdentityFromRecord(
       decodeAccountBattery({ warrantyEnd: "2027-01-01T00:00:00Z" }),
     );
-    expect(running.warrantyActive(now)).toBe(true);
-    expect(running.warrantyActive(new Date("2027-01-01T00:00:01Z"))).toBe(false);
+    expect(isWarrantyActive(running, now)).toBe(true);
+    expect(isWarrantyActive(running, new Date("2027-01-01T00:00:01Z"))).toBe(false);
   });
 
   it("is pending only while not registered", () => {

@@ -1,7 +1,11 @@
 import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { englishTexts } from "../../l10n/texts";
-import type { BatteryIdentity, RegistrationTexts } from "../battery/battery-identity";
+import {
+  type BatteryIdentity,
+  type RegistrationTexts,
+  serialOrStatusLabel,
+} from "../battery/battery-identity";
 import { batteryModelOf, batteryTitleOf } from "../battery/record-readers";
 
 /** The "Help for" line: the live identity first, else the selected or only record. */
@@ -14,7 +18,7 @@ export function helpBatteryLine(
   const record = selected ?? (batteries.length === 1 ? (batteries[0] ?? null) : null);
   const label =
     identity !== null
-      ? identity.serialOrStatusLabel(t)
+      ? serialOrStatusLabel(identity, t)
       : (batteryTitleOf(record) ?? t.noBatterySelected);
   const model = identity?.model ?? batteryModelOf(record);
   return model ? t.batteryAndModel(label, model) : label;

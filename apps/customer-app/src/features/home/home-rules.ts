@@ -20,7 +20,7 @@ import type { RangeEstimate } from "../../domain/range";
 import type { UseCase } from "../../domain/use-case";
 import type { AppLocalizations } from "../../l10n/app-localizations";
 import { type LivePackClaim, isOtherAccountsPack } from "../account/pack-claim-outcomes";
-import type { BatteryIdentity } from "../battery/battery-identity";
+import { type BatteryIdentity, homeNameOf, registrationStateOf } from "../battery/battery-identity";
 import type { BleStatus } from "../battery/battery-state-providers";
 import { fixedOrDash } from "./home-format";
 
@@ -346,7 +346,7 @@ export function batteryHeaderModel(
   identity: BatteryIdentity,
   claim: LivePackClaim = null,
 ): HeaderModel {
-  const state = identity.registrationState;
+  const state = registrationStateOf(identity);
   const status = isOtherAccountsPack(identity, claim)
     ? l10n.registrationOtherAccount
     : state === "unknown"
@@ -357,7 +357,7 @@ export function batteryHeaderModel(
           ? l10n.registrationWaiting
           : l10n.registrationNotRegistered;
   const parts: string[] = [];
-  const homeName = identity.homeName;
+  const homeName = homeNameOf(identity);
   if (state === "registered" && homeName) parts.push(homeName);
   if (identity.nickname && identity.model) parts.push(identity.model);
   const name = parts.join(" · ");

@@ -24,7 +24,7 @@ import { type AppTexts } from "../../l10n/texts";
 import { useL10n } from "../../l10n/l10n-context";
 import { AccountCard } from "../account/account-card";
 import { accountProvider } from "../account/account-notifier";
-import type { BatteryIdentity } from "../battery/battery-identity";
+import { type BatteryIdentity, bmsSerialLabelOf } from "../battery/battery-identity";
 import { batteryIdentityProvider } from "../battery/battery-identity-providers";
 import { deviceInfoProvider } from "../battery/battery-state-providers";
 import { NotificationPreferencesCard } from "./notification-preferences-card";
@@ -74,7 +74,7 @@ function batteryFacts(
     {
       key: "fact_bms_serial",
       label: l10n.factBmsSerial,
-      value: identity === null ? dash : (identity.bmsSerialLabel ?? l10n.notAvailable),
+      value: identity === null ? dash : (bmsSerialLabelOf(identity) ?? l10n.notAvailable),
     },
     { key: "fact_firmware", label: l10n.factFirmware, value: device?.firmware || dash },
     {
