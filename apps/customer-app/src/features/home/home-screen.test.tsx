@@ -125,7 +125,7 @@ function mount(options: { warranty?: boolean; range?: RangeEstimate } = {}) {
         () => new FakeRecorder(new TripUi({ loaded: true })) as never,
       ),
       tripHistoryProvider.overrideWith(
-        () => new HistoryHolder(new TripHistoryState({ loading: false })) as never,
+        () => new HistoryHolder(TripHistoryState.of({ loading: false })) as never,
       ),
     ],
   });

@@ -8,6 +8,7 @@ import { tripApiProvider } from "../trip-api-provider";
 import { tripRecorderProvider } from "../trip-recorder";
 import { TripUi } from "../trip-ui";
 import { tripBatteryProvider, tripHistoryProvider } from "./trip-history-provider";
+import { TripHistoryState } from "./trip-history-state";
 import { FakeRecorder, PagedTripApi, session, summaries } from "./trip-screens.test-support";
 
 class Holder<T> extends Notifier<T> {
@@ -50,6 +51,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("trip history state", () => {
+  it("copies with what is given, clears the error with null, and stays frozen", () => {
+    const failed = TripHistoryState.of({ loading: false, error: "historyLoadFailed" });
+    const retried = TripHistoryState.copyWith(failed, { loadingMore: true, error: null });
+    expect(retried).toEqual({ ...failed, loadingMore: true, error: null });
+    expect(TripHistoryState.copyWith(failed, {}).error).toBe("historyLoadFailed");
+    expect(Object.isFrozen(retried) && Object.isFrozen(retried.items)).toBe(true);
+  });
 });
 
 describe("trip history pages", () => {

@@ -80,7 +80,7 @@ class TripHistory extends Notifier<TripHistoryState> {
     queueMicrotask(() => {
       if (!cancelled) void this.refresh();
     });
-    return new TripHistoryState();
+    return TripHistoryState.of();
   }
 
   refresh(): Promise<void> {
@@ -116,7 +116,7 @@ class TripHistory extends Notifier<TripHistoryState> {
 
 /** The paged list's state in the words the trip screens use. */
 function historyStateOf(list: PagedListState<TripSummary>): TripHistoryState {
-  return new TripHistoryState({
+  return TripHistoryState.of({
     items: list.items,
     loading: list.loading,
     loadingMore: list.loadingMore,

@@ -6,7 +6,8 @@ export const TRIP_PAGE_SIZE = 20;
 /** Which sentence the screens show for a failed fetch; the catalogue holds the words. */
 export type TripHistoryError = "historyLoadFailed" | "historyMoreFailed";
 
-export interface TripHistoryFields {
+/** The listed trips of the account (or of one battery) and where their fetching stands. */
+export interface TripHistoryState {
   /** Newest first, as the backend ordered them. */
   readonly items: readonly TripSummary[];
   /** The first page is being fetched. */
@@ -17,43 +18,28 @@ export interface TripHistoryFields {
   readonly error: TripHistoryError | null;
 }
 
-export interface TripHistoryChanges extends Partial<TripHistoryFields> {
-  /** Empties `error` whatever else is given. */
-  readonly clearError?: boolean;
-}
+/** A field left out keeps its value; `error: null` empties the error. */
+export type TripHistoryChanges = Partial<TripHistoryState>;
 
-/** The listed trips of the account (or of one battery) and where their fetching stands. */
-export class TripHistoryState implements TripHistoryFields {
-  readonly items: readonly TripSummary[];
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  readonly hasMore: boolean;
-  readonly error: TripHistoryError | null;
+const INITIAL: TripHistoryState = {
+  items: [],
+  loading: true,
+  loadingMore: false,
+  hasMore: true,
+  error: null,
+};
 
-  constructor(fields: Partial<TripHistoryFields> = {}) {
-    this.items = Object.freeze([...(fields.items ?? [])]);
-    this.loading = fields.loading ?? true;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.hasMore = fields.hasMore ?? true;
-    this.error = fields.error ?? null;
-    Object.freeze(this);
-  }
+export const TripHistoryState = {
+  /** The state with `fields` over the initial one (no trips, first page loading), frozen. */
+  of(fields: Partial<TripHistoryState> = {}): TripHistoryState {
+    const state = { ...INITIAL, ...fields };
+    return Object.freeze({ ...state, items: Object.freeze([...state.items]) });
+  },
 
-  copyWith(changes: TripHistoryChanges): TripHistoryState {
-    return new TripHistoryState({
-      items: changes.items ?? this.items,
-      loading: changes.loading ?? this.loading,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      hasMore: changes.hasMore ?? this.hasMore,
-      error: changes.clearError ? null : changes.error !== undefined ? changes.error : this.error,
-    });
-  }
-
-  /** Whether `loadMore` may fetch now. */
-  get canLoadMore(): boolean {
-    return !this.loadingMore && !this.loading && this.hasMore && this.items.length > 0;
-  }
-}
+  copyWith(state: TripHistoryState, changes: TripHistoryChanges): TripHistoryState {
+    return TripHistoryState.of({ ...state, ...changes });
+  },
+};
 
 /**
  * The listed trips without those the customer dismissed as too short: until their stop reaches

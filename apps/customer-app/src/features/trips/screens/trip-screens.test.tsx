@@ -47,7 +47,7 @@ function mount(
       tripRecorderProvider.overrideWith(() => recorder as never),
       tripHistoryProvider.overrideWith(
         () =>
-          new HistoryHolder(options.history ?? new TripHistoryState({ loading: false })) as never,
+          new HistoryHolder(options.history ?? TripHistoryState.of({ loading: false })) as never,
       ),
       batteryIdentityProvider.overrideWithValue(
         options.linked === false ? null : ({ id: "b-1" } as BatteryIdentity),
@@ -152,10 +152,10 @@ describe("Trips tab", () => {
   });
 
   it.each([
-    [new TripHistoryState({ items: decodeTripList(summaries(7)), loading: false }), 3, null],
-    [new TripHistoryState({ loading: true }), 0, null],
-    [new TripHistoryState({ loading: false, error: "historyLoadFailed" }), 0, "trips_recent_error"],
-    [new TripHistoryState({ loading: false }), 0, "trips_recent_empty"],
+    [TripHistoryState.of({ items: decodeTripList(summaries(7)), loading: false }), 3, null],
+    [TripHistoryState.of({ loading: true }), 0, null],
+    [TripHistoryState.of({ loading: false, error: "historyLoadFailed" }), 0, "trips_recent_error"],
+    [TripHistoryState.of({ loading: false }), 0, "trips_recent_empty"],
   ])("recent trips of %#", (history, tiles, note) => {
     mount(<TripsScreen />, { history });
     expect(screen.queryAllByTestId(/^trip_t\d+$/)).toHaveLength(tiles);
@@ -282,7 +282,7 @@ describe("home trip card", () => {
     [{ distanceM: null }, "Last trip: 0.0 km"],
   ])("idle with a newest trip %j", (trip, line) => {
     mount(<TripCard />, {
-      history: new TripHistoryState({ items: decodeTripList([trip]), loading: false }),
+      history: TripHistoryState.of({ items: decodeTripList([trip]), loading: false }),
     });
     expect(text("home_trip_card_idle")).toContain("Not recording");
     expect(text("home_last_trip")).toBe(line);
@@ -336,7 +336,7 @@ describe("trip history screen", () => {
 
   it("a failed further page keeps the list and offers to retry", () => {
     mount(<TripHistoryScreen />, {
-      history: new TripHistoryState({
+      history: TripHistoryState.of({
         items: decodeTripList(summaries(2)),
         loading: false,
         error: "historyLoadFailed",
@@ -356,7 +356,7 @@ describe("a trip dismissed as too short", () => {
   ])("is left out of %s while the backend still lists it", (_name, element) => {
     mount(element, {
       trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
-      history: new TripHistoryState({ items: decodeTripList(summaries(4)), loading: false }),
+      history: TripHistoryState.of({ items: decodeTripList(summaries(4)), loading: false }),
     });
     expect(screen.queryByTestId("trip_t0")).toBeNull();
     expect(screen.getByTestId("trip_t1")).toBeTruthy();
@@ -365,7 +365,7 @@ describe("a trip dismissed as too short", () => {
   it("is not Home's last trip", () => {
     mount(<TripCard />, {
       trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
-      history: new TripHistoryState({
+      history: TripHistoryState.of({
         items: decodeTripList([
           { ...summaries(1)[0], distanceM: 40 },
           { ...summaries(1, 1)[0], distanceM: 2500 },
