@@ -4,7 +4,7 @@ import type { TripSummary } from "../../../infrastructure/api/records/trip-recor
 export const TRIP_PAGE_SIZE = 20;
 
 /** Which sentence the screens show for a failed fetch; the catalogue holds the words. */
-export type TripHistoryError = "historyLoadFailed" | "historyMoreFailed";
+type TripHistoryError = "historyLoadFailed" | "historyMoreFailed";
 
 /** The listed trips of the account (or of one battery) and where their fetching stands. */
 export interface TripHistoryState {
@@ -19,7 +19,7 @@ export interface TripHistoryState {
 }
 
 /** A field left out keeps its value; `error: null` empties the error. */
-export type TripHistoryChanges = Partial<TripHistoryState>;
+type TripHistoryChanges = Partial<TripHistoryState>;
 
 const INITIAL: TripHistoryState = {
   items: [],
