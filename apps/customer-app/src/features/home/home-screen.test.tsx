@@ -122,7 +122,7 @@ function mount(options: { warranty?: boolean; range?: RangeEstimate } = {}) {
       // The vehicle's trip card reads the recorder and the trip history; neither may reach for
       // real storage or the network here.
       tripRecorderProvider.overrideWith(
-        () => new FakeRecorder(new TripUi({ loaded: true })) as never,
+        () => new FakeRecorder(TripUi.of({ loaded: true })) as never,
       ),
       tripHistoryProvider.overrideWith(
         () => new HistoryHolder(TripHistoryState.of({ loading: false })) as never,

@@ -22,6 +22,8 @@ export interface TripTrackingHost {
   alive(): boolean;
   /** The recorder's state as it is now. */
   ui(): TripUi;
+  /** The recorder's own copy of the current trip, which the tracking changes in place. */
+  trip(): TripSession | null;
   publish(changes: TripUiChanges): void;
   persist(): Promise<void>;
   syncNow(): Promise<void>;
@@ -156,13 +158,13 @@ export class TripTracking {
     const access = await this.gateway.access();
     if (!this.host.alive()) return access;
     if (access !== this.host.ui().access) this.host.publish({ access });
-    const trip = this.host.ui().session;
+    const trip = this.host.trip();
     if (trip === null || trip.phase !== "recording" || trip.interrupted) {
       this.accessLost = false;
     } else if (access === "granted" && this.accessLost) {
       this.accessLost = false;
       this.tracker?.breakSegment();
-      this.host.publish({ gpsLost: false, clearMessage: true });
+      this.host.publish({ gpsLost: false, message: null });
       this.beginStream();
     } else if (access !== "granted" && !this.accessLost) {
       this.accessLost = true;
@@ -176,7 +178,8 @@ export class TripTracking {
 
   /** Looks up the position shown while no trip runs. */
   async locate(): Promise<void> {
-    if (this.host.ui().active) return;
+    const trip = this.host.trip();
+    if (trip !== null && trip.phase !== "stopped") return;
     const access = await this.refreshAccess();
     if (!this.host.alive() || access !== "granted") return;
     this.host.publish({ locating: true });
@@ -190,19 +193,19 @@ export class TripTracking {
   }
 
   private isTracking(): boolean {
-    const trip = this.host.ui().session;
+    const trip = this.host.trip();
     return trip !== null && trip.phase === "recording" && !trip.interrupted;
   }
 
   private checkSignal(): void {
     const ui = this.host.ui();
-    if (ui.session?.phase !== "recording" || this.lastFixAt === null) return;
+    if (this.host.trip()?.phase !== "recording" || this.lastFixAt === null) return;
     const lost = this.host.now().getTime() - this.lastFixAt.getTime() > this.config.gpsLostAfter;
     if (lost !== ui.gpsLost) this.host.publish({ gpsLost: lost });
   }
 
   private onFix(fix: GpsFix): void {
-    const trip = this.host.ui().session;
+    const trip = this.host.trip();
     const tracker = this.tracker;
     if (trip === null || tracker === null || trip.phase !== "recording" || trip.interrupted) return;
     if (this.segmentStart !== null && fix.time.getTime() < this.segmentStart.getTime()) return;
@@ -253,7 +256,7 @@ export class TripTracking {
   }
 
   private onReading(reading: Reading | null): void {
-    const trip = this.host.ui().session;
+    const trip = this.host.trip();
     if (reading === null || trip === null || trip.phase !== "recording" || trip.interrupted) return;
     const previous = this.lastReadingAt;
     this.lastReadingAt = reading.timestamp;
@@ -263,5 +266,6 @@ export class TripTracking {
     trip.energyWh += wh;
     trip.socNow = reading.soc;
     this.unsaved = true;
+    this.host.publish({ session: trip });
   }
 }

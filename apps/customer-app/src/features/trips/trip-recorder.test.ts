@@ -240,6 +240,23 @@ describe("TripRecorder start", () => {
 });
 
 describe("TripRecorder tracking", () => {
+  it("publishes each change of the trip as a new value, never changing one it handed out", async () => {
+    const r = setup();
+    r.setReading(reading(0, 50, -20, 90));
+    await r.recorder.start();
+    const handed = r.ui().session;
+    const revision = r.ui().revision;
+    r.drive(2);
+    r.setReading(reading(1, 50, -20, 90));
+    r.setReading(reading(2, 50, -20, 89));
+    expect(handed).toMatchObject({ points: [], energyWh: 0, socNow: 90 });
+    expect(Object.isFrozen(handed) && Object.isFrozen(handed?.points)).toBe(true);
+    expect(r.ui().session).toMatchObject({ clientId: handed?.clientId, socNow: 89 });
+    expect(r.ui().session?.points).toHaveLength(2);
+    expect(r.ui().session?.energyWh).toBeGreaterThan(0);
+    expect(r.ui().revision).toBeGreaterThan(revision);
+  });
+
   it("marks the signal lost after 20 s without a fix; any fix, a pause, a resume or a stop clears it", async () => {
     const r = setup();
     await r.recorder.start();
@@ -590,7 +607,7 @@ describe("TripRecorder restore and take-over", () => {
       lng: 77.6,
       accuracy: 5,
     });
-    expect(trip?.points.at(-1)).toMatchObject({ seg: 3 });
+    expect(r.ui().session?.points.at(-1)).toMatchObject({ seg: 3 });
   });
 
   it("takes over a paused open trip without its route when that fails", async () => {
@@ -739,7 +756,7 @@ describe("TripRecorder saves and measured distance", () => {
     expect(trip.energyPartial).toBe(true);
     r.setReading(reading(10, 50, -20));
     r.drive();
-    expect(trip.energyDistanceM).toBeCloseTo(measured + 11.1, 0);
+    expect(r.ui().session?.energyDistanceM).toBeCloseTo(measured + 11.1, 0);
   });
 });
 

@@ -64,6 +64,9 @@ class TripRecorder extends Notifier<TripUi> {
     return this.hidden.flatMap((t) => (t.serverId === null ? [] : [t.serverId]));
   }
   private restored!: Promise<void>;
+  /** The recorder's own copies of the current trip and the waiting ones, changed in place. */
+  private current: TripSession | null = null;
+  private waitingTrips: TripSession[] = [];
 
   build(ref: Ref): TripUi {
     this.store = ref.read(tripStoreProvider);
@@ -74,6 +77,7 @@ class TripRecorder extends Notifier<TripUi> {
       {
         alive: () => this.alive,
         ui: () => this.state,
+        trip: () => this.current,
         publish: (changes) => this.publish(changes),
         persist: () => this.persist(),
         syncNow: () => this.syncNow(),
@@ -106,21 +110,37 @@ class TripRecorder extends Notifier<TripUi> {
     this.restored = Promise.resolve()
       .then(() => this.restore())
       .catch((error: unknown) => log("trips", `restore failed (${errorName(error)})`));
-    return new TripUi();
+    return TripUi.of();
   }
 
   private now(): Date {
     return this.clock();
   }
 
+  /**
+   * Publishes a new state. Trips are given as the recorder's own copies, which it goes on
+   * changing; the state carries snapshots of them, so a value handed out never changes.
+   */
   private publish(changes: TripUiChanges): void {
-    if (this.alive) this.state = this.state.copyWith(changes);
+    if (!this.alive) return;
+    if (changes.session !== undefined) this.current = changes.session;
+    if (changes.waiting !== undefined) this.waitingTrips = [...changes.waiting];
+    this.state = TripUi.copyWith(this.state, {
+      ...changes,
+      session: this.current?.snapshot() ?? null,
+      waiting: this.waitingTrips.map((trip) => trip.snapshot()),
+    });
+  }
+
+  /** A trip is on and not stopped. */
+  private isActive(): boolean {
+    return this.current !== null && this.current.phase !== "stopped";
   }
 
   // Start, pause, resume, stop
 
   async start(): Promise<StartOutcome> {
-    if (this.state.active || this.starting) return "alreadyActive";
+    if (this.isActive() || this.starting) return "alreadyActive";
     this.starting = true;
     try {
       return await this.startChecked();
@@ -133,7 +153,7 @@ class TripRecorder extends Notifier<TripUi> {
     // A start that raced the restore could lose the trip found on the phone, or make a second.
     await this.restored;
     if (!this.alive) return "noPermission";
-    if (this.state.active) return "alreadyActive";
+    if (this.isActive()) return "alreadyActive";
     const batteryId = this.ref.read(batteryIdentityProvider)?.id ?? null;
     if (batteryId === null) return "noBattery";
     const access = await this.gateway.access();
@@ -156,10 +176,10 @@ class TripRecorder extends Notifier<TripUi> {
     this.publish({
       session: trip,
       access,
-      clearLastFix: true,
+      lastFix: null,
       gpsLost: false,
-      clearMessage: true,
-      clearServerActive: true,
+      message: null,
+      serverActive: null,
     });
     await this.persist();
     this.tracking.begin();
@@ -169,7 +189,7 @@ class TripRecorder extends Notifier<TripUi> {
   }
 
   async pause(): Promise<void> {
-    const trip = this.state.session;
+    const trip = this.current;
     if (trip === null || trip.phase !== "recording") return;
     pauseTrip(trip, this.now());
     this.tracking.stopStream();
@@ -179,10 +199,10 @@ class TripRecorder extends Notifier<TripUi> {
   }
 
   async resume(): Promise<void> {
-    const trip = this.state.session;
+    const trip = this.current;
     if (trip === null || trip.phase !== "paused") return;
     const access = await this.tracking.readAccess();
-    if (!this.alive || trip !== this.state.session || trip.phase !== "paused") return;
+    if (!this.alive || trip !== this.current || trip.phase !== "paused") return;
     if (access !== "granted") {
       this.publish({ message: RESUME_NEEDS_ACCESS });
       return;
@@ -191,57 +211,57 @@ class TripRecorder extends Notifier<TripUi> {
     resumeTrip(trip, now);
     this.tracking.freshTracker(trip, now);
     this.tracking.forgetReading();
-    this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
+    this.publish({ session: trip, lastFix: null, gpsLost: false, message: null });
     await this.persist();
     this.tracking.begin();
     void this.syncNow().catch(() => undefined);
   }
 
   async resumeInterrupted(): Promise<void> {
-    const trip = this.state.session;
+    const trip = this.current;
     if (trip === null || trip.phase !== "recording" || !trip.interrupted) return;
     const access = await this.tracking.readAccess();
-    if (!this.alive || trip !== this.state.session || !trip.interrupted) return;
+    if (!this.alive || trip !== this.current || !trip.interrupted) return;
     if (access !== "granted") {
       this.publish({ message: CONTINUE_NEEDS_ACCESS });
       return;
     }
     trip.interrupted = false;
     this.tracking.freshTracker(trip, this.now());
-    this.publish({ session: trip, clearLastFix: true, gpsLost: false, clearMessage: true });
+    this.publish({ session: trip, lastFix: null, gpsLost: false, message: null });
     await this.persist();
     this.tracking.begin();
   }
 
   async stop(): Promise<TripSession | null> {
-    const trip = this.state.session;
+    const trip = this.current;
     if (trip === null || trip.phase === "stopped") return null;
     const now = this.now();
     endTrip(trip, now);
     this.tracking.stopStream();
     this.tracking.forget();
-    if (!this.alive) return trip;
+    if (!this.alive) return trip.snapshot();
     recordStop(trip, now);
     this.publish({
-      clearSession: true,
-      waiting: [...this.state.waiting, trip],
-      clearLastFix: true,
+      session: null,
+      waiting: [...this.waitingTrips, trip],
+      lastFix: null,
       gpsLost: false,
     });
     await this.persist();
     await this.syncNow().catch(() => undefined);
-    return trip;
+    return trip.snapshot();
   }
 
   async adoptServerTrip(): Promise<void> {
     const open = this.state.serverActive;
-    if (open === null || this.state.active) return;
+    if (open === null || this.isActive()) return;
     let trip: TripSession;
     try {
       trip = tripFromServer(open);
     } catch (error) {
       log("trips", `the open trip could not be read (${errorName(error)})`);
-      this.publish({ clearServerActive: true });
+      this.publish({ serverActive: null });
       return;
     }
     try {
@@ -252,9 +272,9 @@ class TripRecorder extends Notifier<TripUi> {
       if (!this.alive) return;
       log("trips", `route of the open trip not taken over (${errorName(error)})`);
     }
-    if (this.state.active) return;
+    if (this.isActive()) return;
     this.tracking.follow(trip);
-    this.publish({ session: trip, clearServerActive: true });
+    this.publish({ session: trip, serverActive: null });
     await this.persist();
     if (!this.alive) return;
     if (trip.phase === "recording") {
@@ -267,7 +287,7 @@ class TripRecorder extends Notifier<TripUi> {
   }
 
   async dismissWaiting(clientId: string): Promise<void> {
-    const gone = this.state.waiting.filter((t) => t.clientId === clientId);
+    const gone = this.waitingTrips.filter((t) => t.clientId === clientId);
     for (const trip of gone) {
       if (staysHidden(trip)) {
         trip.dismissed = true;
@@ -275,15 +295,15 @@ class TripRecorder extends Notifier<TripUi> {
       }
     }
     this.publish({
-      waiting: this.state.waiting.filter((t) => t.clientId !== clientId),
+      waiting: this.waitingTrips.filter((t) => t.clientId !== clientId),
       dismissedIds: this.hiddenIds(),
     });
     await this.persist();
   }
 
   async retryBlocked(): Promise<void> {
-    const session = this.state.session;
-    for (const trip of [...(session === null ? [] : [session]), ...this.state.waiting]) {
+    const session = this.current;
+    for (const trip of [...(session === null ? [] : [session]), ...this.waitingTrips]) {
       trip.syncError = null;
     }
     this.publish({});
@@ -323,7 +343,11 @@ class TripRecorder extends Notifier<TripUi> {
   }
 
   private anythingUnsynced(): boolean {
-    return this.state.hasUnsynced || this.hidden.some((t) => t.needsSync);
+    return (
+      this.waitingTrips.length > 0 ||
+      (this.current?.needsSync ?? false) ||
+      this.hidden.some((t) => t.needsSync)
+    );
   }
 
   private restoredOnce = false;
@@ -336,8 +360,8 @@ class TripRecorder extends Notifier<TripUi> {
   }
 
   private allTrips(): TripSession[] {
-    const session = this.state.session;
-    return [...(session === null ? [] : [session]), ...this.state.waiting, ...this.hidden];
+    const session = this.current;
+    return [...(session === null ? [] : [session]), ...this.waitingTrips, ...this.hidden];
   }
 
   // Upload
@@ -364,7 +388,7 @@ class TripRecorder extends Notifier<TripUi> {
       // A hidden trip the backend refused can never be delivered, and nobody sees it to retry.
       this.hidden = this.hidden.filter(isDeliverable);
       this.publish({
-        waiting: this.state.waiting.filter(keepsWaiting),
+        waiting: this.waitingTrips.filter(keepsWaiting),
         syncing: false,
         dismissedIds: this.hiddenIds(),
       });

@@ -47,8 +47,8 @@ const MIN_AVG_SECONDS = 30;
 const MIN_FIGURE_DISTANCE_M = 50;
 
 /**
- * One trip as the phone keeps it until the backend has all of it. Mutable: the recorder changes
- * it in place and publishes it again.
+ * One trip as the phone keeps it until the backend has all of it. The recorder's own copy is
+ * changed in place as the trip goes on; what it publishes is a `snapshot`, which never changes.
  */
 export class TripSession {
   /** Made on the phone by `newClientId`; never changes. */
@@ -118,6 +118,17 @@ export class TripSession {
     this.result = fields.result ?? null;
     this.energyDistanceM = fields.energyDistanceM ?? this.distanceM;
     this.dismissed = fields.dismissed ?? false;
+  }
+
+  /** A frozen copy of the trip as it is now, its points and operations included. */
+  snapshot(): TripSession {
+    const copy = new TripSession({
+      ...this,
+      points: Object.freeze([...this.points]) as TripPoint[],
+      ops: Object.freeze([...this.ops]) as TripOp[],
+      result: this.result === null ? null : Object.freeze(copyMap(this.result)),
+    });
+    return Object.freeze(copy);
   }
 
   get first(): TripPoint | null {

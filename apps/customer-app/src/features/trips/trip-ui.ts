@@ -3,7 +3,7 @@ import type { GpsFix, GpsQuality } from "./gps-fix-filter";
 import type { JsonObject } from "../../domain/field-readers";
 import type { TripSession } from "./trip-session";
 
-export interface TripUiFields {
+interface TripUiFields {
   /** A one-off position lookup for the preview is running. */
   readonly locating: boolean;
   /** Location access as last read; null until first read. */
@@ -23,7 +23,7 @@ export interface TripUiFields {
   readonly message: string | null;
   /** The stored trips have been read. */
   readonly loaded: boolean;
-  /** Grows by one with every new state; screens redraw on it, since trips change in place. */
+  /** Grows by one with every new state. */
   readonly revision: number;
   /** The backend's open trip, found when a start was refused for it. */
   readonly serverActive: JsonObject | null;
@@ -34,14 +34,23 @@ export interface TripUiFields {
   readonly dismissedIds: readonly string[];
 }
 
+/**
+ * A field left out keeps its value; null empties it. `preview` and `access` cannot be emptied,
+ * and `revision` always moves on by one.
+ */
 export interface TripUiChanges
   extends Partial<Omit<TripUiFields, "revision" | "access" | "preview">> {
   readonly access?: LocationAccess;
   readonly preview?: GpsFix;
-  readonly clearSession?: boolean;
-  readonly clearLastFix?: boolean;
-  readonly clearMessage?: boolean;
-  readonly clearServerActive?: boolean;
+}
+
+/** What the recorder publishes: its fields and the figures derived from them, frozen. */
+export interface TripUi extends TripUiFields {
+  /** The GPS quality of the position shown. */
+  readonly quality: GpsQuality;
+  /** A trip is on and not stopped. */
+  readonly active: boolean;
+  readonly hasUnsynced: boolean;
 }
 
 const INITIAL: TripUiFields = {
@@ -60,77 +69,31 @@ const INITIAL: TripUiFields = {
   dismissedIds: [],
 };
 
-/** What the recorder publishes; immutable, each copy one revision later. */
-export class TripUi implements TripUiFields {
-  readonly locating: boolean;
-  readonly access: LocationAccess | null;
-  readonly session: TripSession | null;
-  readonly waiting: readonly TripSession[];
-  readonly lastFix: GpsFix | null;
-  readonly preview: GpsFix | null;
-  readonly gpsLost: boolean;
-  readonly syncing: boolean;
-  readonly message: string | null;
-  readonly loaded: boolean;
-  readonly revision: number;
-  readonly serverActive: JsonObject | null;
-  readonly dismissedIds: readonly string[];
-
-  constructor(fields: Partial<TripUiFields> = {}) {
-    const f = { ...INITIAL, ...fields };
-    this.locating = f.locating;
-    this.access = f.access;
-    this.session = f.session;
-    this.waiting = Object.freeze([...f.waiting]);
-    this.lastFix = f.lastFix;
-    this.preview = f.preview;
-    this.gpsLost = f.gpsLost;
-    this.syncing = f.syncing;
-    this.message = f.message;
-    this.loaded = f.loaded;
-    this.revision = f.revision;
-    this.serverActive = f.serverActive;
-    this.dismissedIds = Object.freeze([...f.dismissedIds]);
-    Object.freeze(this);
-  }
-
-  /** Undefined keeps a field; a clear flag empties its field whatever else is given. */
-  copyWith(changes: TripUiChanges): TripUi {
-    const pick = <K extends keyof TripUiFields>(key: K): TripUiFields[K] => {
-      const value = (changes as Partial<TripUiFields>)[key];
-      return value === undefined ? this[key] : value;
-    };
-    return new TripUi({
-      locating: pick("locating"),
-      access: pick("access"),
-      session: changes.clearSession ? null : pick("session"),
-      waiting: pick("waiting"),
-      lastFix: changes.clearLastFix ? null : pick("lastFix"),
-      preview: pick("preview"),
-      gpsLost: pick("gpsLost"),
-      syncing: pick("syncing"),
-      message: changes.clearMessage ? null : pick("message"),
-      loaded: pick("loaded"),
-      revision: this.revision + 1,
-      serverActive: changes.clearServerActive ? null : pick("serverActive"),
-      dismissedIds: pick("dismissedIds"),
-    });
-  }
-
-  get quality(): GpsQuality {
-    const accuracy = this.lastFix?.accuracy ?? this.preview?.accuracy ?? null;
-    if (this.gpsLost || accuracy === null || !Number.isFinite(accuracy)) return "none";
-    if (accuracy <= 10) return "good";
-    if (accuracy <= 25) return "fair";
-    return "poor";
-  }
-
-  /** A trip is on and not stopped. */
-  get active(): boolean {
-    return this.session !== null && this.session.phase !== "stopped";
-  }
-
-  get hasUnsynced(): boolean {
-    return this.waiting.length > 0 || (this.session?.needsSync ?? false);
-  }
+function qualityOf(f: TripUiFields): GpsQuality {
+  const accuracy = f.lastFix?.accuracy ?? f.preview?.accuracy ?? null;
+  if (f.gpsLost || accuracy === null || !Number.isFinite(accuracy)) return "none";
+  if (accuracy <= 10) return "good";
+  if (accuracy <= 25) return "fair";
+  return "poor";
 }
+
+export const TripUi = {
+  /** The state with `fields` over the initial one (every field at its initial value). */
+  of(fields: Partial<TripUiFields> = {}): TripUi {
+    const f = { ...INITIAL, ...fields };
+    return Object.freeze({
+      ...f,
+      waiting: Object.freeze([...f.waiting]),
+      dismissedIds: Object.freeze([...f.dismissedIds]),
+      quality: qualityOf(f),
+      active: f.session !== null && f.session.phase !== "stopped",
+      hasUnsynced: f.waiting.length > 0 || (f.session?.needsSync ?? false),
+    });
+  },
+
+  /** A copy one revision later. */
+  copyWith(ui: TripUi, changes: TripUiChanges): TripUi {
+    const { quality: _q, active: _a, hasUnsynced: _h, ...fields } = ui;
+    return TripUi.of({ ...fields, ...changes, revision: ui.revision + 1 });
+  },
+};

@@ -219,7 +219,7 @@ describe("trip detail of a backend trip", () => {
 
 describe("trip detail of a trip on this phone", () => {
   function mountLocal(trip: TripSession) {
-    const recorder = new FakeRecorder(new TripUi({ loaded: true, waiting: [trip] }));
+    const recorder = new FakeRecorder(TripUi.of({ loaded: true, waiting: [trip] }));
     // Opened after a reload: the page is alone in the router, with nothing underneath.
     const router = new AppRouter({
       table: appRouteTable,

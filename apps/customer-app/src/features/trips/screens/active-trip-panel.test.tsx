@@ -12,7 +12,7 @@ describe("the live trip's controls while the recorder works", () => {
     const onTogglePause = vi.fn();
     const onStop = vi.fn();
     const props = {
-      ui: new TripUi({ loaded: true, session: session() }),
+      ui: TripUi.of({ loaded: true, session: session() }),
       now: new Date(T0 + 5000),
       tilesOk: true,
       batteryFresh: true,

@@ -150,21 +150,21 @@ describe("trip history pages", () => {
     await flush();
     api.answer([]);
     await flush();
-    recorder.set(new TripUi({ loaded: true, waiting: [session()] }));
+    recorder.set(TripUi.of({ loaded: true, waiting: [session()] }));
     await flush();
     expect(api.pending).toHaveLength(0);
-    recorder.set(new TripUi({ loaded: true, waiting: [] }));
+    recorder.set(TripUi.of({ loaded: true, waiting: [] }));
     await flush();
     expect(api.pending).toHaveLength(1);
   });
 
   it("keeps a dismissed trip out of the list once its stop is delivered, and asks again", async () => {
     const { api, recorder, state } = setup();
-    recorder.set(new TripUi({ loaded: true, dismissedIds: ["t1"] }));
+    recorder.set(TripUi.of({ loaded: true, dismissedIds: ["t1"] }));
     await flush();
     api.answer(summaries(3));
     await flush();
-    recorder.set(new TripUi({ loaded: true, dismissedIds: [] }));
+    recorder.set(TripUi.of({ loaded: true, dismissedIds: [] }));
     expect(state().items.map((t) => t["id"])).toEqual(["t0", "t2"]);
     expect(api.pending).toHaveLength(1);
   });

@@ -8,20 +8,20 @@ const args = (query: string, extra?: unknown) => ({ query: new URLSearchParams(q
 describe("/trips/local finds its trip by the client id in the address", () => {
   it("after a reload (no extra) the stored trip of that id is shown, once the store is read", () => {
     const waiting = session({ clientId: "c-2" });
-    expect(localTripTarget(args("id=c-2"), new TripUi({ loaded: false }))).toEqual({
+    expect(localTripTarget(args("id=c-2"), TripUi.of({ loaded: false }))).toEqual({
       kind: "wait",
     });
-    const found = localTripTarget(args("id=c-2"), new TripUi({ loaded: true, waiting: [waiting] }));
+    const found = localTripTarget(args("id=c-2"), TripUi.of({ loaded: true, waiting: [waiting] }));
     expect(found).toEqual({ kind: "show", trip: waiting });
     const running = session({ clientId: "c-3" });
-    const live = localTripTarget(args("id=c-3"), new TripUi({ loaded: true, session: running }));
+    const live = localTripTarget(args("id=c-3"), TripUi.of({ loaded: true, session: running }));
     expect(live).toEqual({ kind: "show", trip: running });
   });
 
   it("the store's copy wins over the copy handed along", () => {
     const stored = session({ clientId: "c-2" });
     const handed = session({ clientId: "c-2" });
-    const ui = new TripUi({ loaded: true, waiting: [stored] });
+    const ui = TripUi.of({ loaded: true, waiting: [stored] });
     expect(localTripTarget(args("id=c-2", handed), ui)).toEqual({ kind: "show", trip: stored });
   });
 
@@ -42,7 +42,7 @@ describe("/trips/local finds its trip by the client id in the address", () => {
       "/trips/history",
     ],
   ])("a trip the store no longer holds, %s", (_name, query, extra, location) => {
-    expect(localTripTarget(args(query, extra), new TripUi({ loaded: true }))).toEqual({
+    expect(localTripTarget(args(query, extra), TripUi.of({ loaded: true }))).toEqual({
       kind: "go",
       location,
     });

@@ -15,7 +15,7 @@ export function session(fields: Partial<TripSessionFields> = {}): TripSession {
 /** A recorder whose state a test sets; operations are recorded, not run. */
 export class FakeRecorder extends Notifier<TripUi> {
   readonly calls: string[] = [];
-  constructor(private readonly initial: TripUi = new TripUi({ loaded: true })) {
+  constructor(private readonly initial: TripUi = TripUi.of({ loaded: true })) {
     super();
   }
   build(): TripUi {

@@ -40,7 +40,7 @@ function mount(
   const age = options.readingAgeS === undefined ? 1 : options.readingAgeS;
   const reading =
     age === null ? null : ({ timestamp: new Date(T0 + 125_000 - age * 1000) } as Reading);
-  const recorder = new FakeRecorder(options.trip ?? new TripUi({ loaded: true }));
+  const recorder = new FakeRecorder(options.trip ?? TripUi.of({ loaded: true }));
   const gateway = new ScriptedLocationGateway();
   const container = createContainer({
     overrides: [
@@ -78,7 +78,7 @@ afterEach(() => {
 
 describe("Trips tab", () => {
   it("without a linked pack says why, shows no location note and keeps Start trip disabled", () => {
-    mount(<TripsScreen />, { linked: false, trip: new TripUi({ loaded: true, access: "denied" }) });
+    mount(<TripsScreen />, { linked: false, trip: TripUi.of({ loaded: true, access: "denied" }) });
     expect(text("trips_record_card")).toContain(
       "Connect to your battery to record a trip: its energy use is what a trip measures.",
     );
@@ -87,7 +87,7 @@ describe("Trips tab", () => {
   });
 
   it("shows the note for the access state when linked", () => {
-    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, access: "serviceOff" }) });
+    mount(<TripsScreen />, { trip: TripUi.of({ loaded: true, access: "serviceOff" }) });
     expect(text("trips_location_note")).toBe(
       "Location is switched off. Tap Start trip to turn it on.",
     );
@@ -96,14 +96,14 @@ describe("Trips tab", () => {
 
   it("an open trip on the backend takes the place of Record a trip, and comes first beside a session", () => {
     const serverActive = { id: "srv-9", startedAt: "2030-01-01T04:30:00.000Z" };
-    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, serverActive }) });
+    mount(<TripsScreen />, { trip: TripUi.of({ loaded: true, serverActive }) });
     expect(screen.queryByTestId("trips_record_card")).toBeNull();
     expect(text("trips_server_active_card")).toContain(
       "Your account has a trip started 1 Jan 2030, 10:00 that was never finished.",
     );
     cleanup();
     mount(<TripsScreen />, {
-      trip: new TripUi({ loaded: true, serverActive: { startedAt: 5 }, session: session() }),
+      trip: TripUi.of({ loaded: true, serverActive: { startedAt: 5 }, session: session() }),
     });
     const cards = screen.getAllByTestId(/^trips_(server_active|active)_card$/);
     expect(cards.map((c) => c.dataset["testid"])).toEqual([
@@ -117,7 +117,7 @@ describe("Trips tab", () => {
 
   it("an interrupted session shows its note and Open trip; its clock runs on the tick", () => {
     mount(<TripsScreen />, {
-      trip: new TripUi({ loaded: true, session: session({ interrupted: true, distanceM: 850.4 }) }),
+      trip: TripUi.of({ loaded: true, session: session({ interrupted: true, distanceM: 850.4 }) }),
     });
     const card = screen.getByTestId("trips_active_card");
     expect(visibleText(card)).toContain("Recording was interrupted when the app closed.");
@@ -128,12 +128,12 @@ describe("Trips tab", () => {
 
   it("takes a fresh preview once the trip it showed has ended", async () => {
     const { recorder } = mount(<TripsScreen />, {
-      trip: new TripUi({ loaded: true, session: session(), access: "granted" }),
+      trip: TripUi.of({ loaded: true, session: session(), access: "granted" }),
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
     const before = recorder.calls.filter((c) => c === "locate").length;
     await act(async () => {
-      recorder.set(new TripUi({ loaded: true, access: "granted" }));
+      recorder.set(TripUi.of({ loaded: true, access: "granted" }));
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(recorder.calls.filter((c) => c === "locate")).toHaveLength(before + 1);
@@ -146,7 +146,7 @@ describe("Trips tab", () => {
     const waiting = Array.from({ length: n }, (_, i) =>
       session({ clientId: `w${i}`, phase: "stopped", distanceM: 1234 }),
     );
-    mount(<TripsScreen />, { trip: new TripUi({ loaded: true, waiting }) });
+    mount(<TripsScreen />, { trip: TripUi.of({ loaded: true, waiting }) });
     expect(text("trips_waiting_card")).toContain(sentence);
     expect(text("waiting_w0")).toContain("1.23 km");
   });
@@ -166,9 +166,9 @@ describe("Trips tab", () => {
 
 describe("live trip screen", () => {
   it("waits for the stored trips, then says no trip is recorded", () => {
-    const { recorder } = mount(<ActiveTripScreen />, { trip: new TripUi({ loaded: false }) });
+    const { recorder } = mount(<ActiveTripScreen />, { trip: TripUi.of({ loaded: false }) });
     expect(screen.getByTestId("live_loading")).toBeTruthy();
-    act(() => recorder.set(new TripUi({ loaded: true })));
+    act(() => recorder.set(TripUi.of({ loaded: true })));
     expect(text("live_no_trip")).toBe("No trip is being recorded.");
     expect(screen.getByTestId("live_back_to_trips")).toBeTruthy();
   });
@@ -186,7 +186,7 @@ describe("live trip screen", () => {
   ])("%s with GPS lost and location off", (_name, fields, banners, badge, control) => {
     const lastFix = { time: new Date(T0), lat: 1, lng: 2, accuracy: 5, speed: 5 };
     mount(<ActiveTripScreen />, {
-      trip: new TripUi({
+      trip: TripUi.of({
         loaded: true,
         session: session(fields),
         gpsLost: true,
@@ -215,7 +215,7 @@ describe("live trip screen", () => {
     ["no reading while paused", null, { phase: "paused" as const }, false],
   ])("with %s, the battery banner as due", (_name, readingAgeS, fields, shown) => {
     mount(<ActiveTripScreen />, {
-      trip: new TripUi({ loaded: true, session: session(fields), gpsLost: true, access: "denied" }),
+      trip: TripUi.of({ loaded: true, session: session(fields), gpsLost: true, access: "denied" }),
       readingAgeS,
     });
     const banners = screen
@@ -239,7 +239,7 @@ describe("live trip screen", () => {
 
   it("marks Wh/km and the range partial when the energy covers only part of the distance", () => {
     mount(<ActiveTripScreen />, {
-      trip: new TripUi({
+      trip: TripUi.of({
         loaded: true,
         session: session({ distanceM: 2920, energyDistanceM: 1460, energyWh: 29.2, fullWh: 10240 }),
       }),
@@ -251,7 +251,7 @@ describe("live trip screen", () => {
 
   it("the location banner offers the fix for switched-off location", () => {
     mount(<ActiveTripScreen />, {
-      trip: new TripUi({ loaded: true, session: session(), access: "serviceOff" }),
+      trip: TripUi.of({ loaded: true, session: session(), access: "serviceOff" }),
     });
     expect(text("banner_location")).toContain(
       "Location is switched off. Your trip is kept but nothing is recorded until it is back on.",
@@ -261,7 +261,7 @@ describe("live trip screen", () => {
 
   it("a trip under 50 m shows no Wh/km and no range line", () => {
     mount(<ActiveTripScreen />, {
-      trip: new TripUi({
+      trip: TripUi.of({
         loaded: true,
         session: session({ distanceM: 40, energyWh: 5, fullWh: 2560 }),
       }),
@@ -296,7 +296,7 @@ describe("home trip card", () => {
 
   it.each([{ phase: "paused" as const }, { interrupted: true }])("%j shows PAUSED", (fields) => {
     mount(<TripCard />, {
-      trip: new TripUi({
+      trip: TripUi.of({
         loaded: true,
         session: session({ ...fields, distanceM: 1000, energyWh: 20, fullWh: 2560 }),
       }),
@@ -307,7 +307,7 @@ describe("home trip card", () => {
 
   it("marks Wh/km and the range partial when the pack was away for part of the trip", () => {
     mount(<TripCard />, {
-      trip: new TripUi({
+      trip: TripUi.of({
         loaded: true,
         session: session({ distanceM: 2000, energyDistanceM: 1000, energyWh: 20, fullWh: 2560 }),
       }),
@@ -325,7 +325,7 @@ describe("home trip card", () => {
 describe("trip history screen", () => {
   it("waiting trips alone show no empty text; nothing at all does", () => {
     mount(<TripHistoryScreen />, {
-      trip: new TripUi({ loaded: true, waiting: [session({ phase: "stopped" })] }),
+      trip: TripUi.of({ loaded: true, waiting: [session({ phase: "stopped" })] }),
     });
     expect(screen.getByTestId("waiting_c-1")).toBeTruthy();
     expect(screen.queryByTestId("history_empty")).toBeNull();
@@ -355,7 +355,7 @@ describe("a trip dismissed as too short", () => {
     ["the trip history", <TripHistoryScreen key="history" />],
   ])("is left out of %s while the backend still lists it", (_name, element) => {
     mount(element, {
-      trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
+      trip: TripUi.of({ loaded: true, dismissedIds: ["t0"] }),
       history: TripHistoryState.of({ items: decodeTripList(summaries(4)), loading: false }),
     });
     expect(screen.queryByTestId("trip_t0")).toBeNull();
@@ -364,7 +364,7 @@ describe("a trip dismissed as too short", () => {
 
   it("is not Home's last trip", () => {
     mount(<TripCard />, {
-      trip: new TripUi({ loaded: true, dismissedIds: ["t0"] }),
+      trip: TripUi.of({ loaded: true, dismissedIds: ["t0"] }),
       history: TripHistoryState.of({
         items: decodeTripList([
           { ...summaries(1)[0], distanceM: 40 },
