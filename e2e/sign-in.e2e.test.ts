@@ -29,6 +29,12 @@ test("a new user signs in with the issued code, stays signed in over a reload an
     .toBe("Sent to +91 98765 43210. The code lasts 5 minutes.");
   expect(await page.getByTestId("resend_code").textContent()).toMatch(/^Resend code in \d+s$/);
   await expectAccessible(page, "code step");
+  // Home's icons come with its first frame: their font is fetched while the code is typed.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.fonts.check('24px "Material Symbols Rounded"', "\ue9b2")),
+    )
+    .toBe(true);
 
   await page.getByTestId("code_field").fill("000000");
   await expect

@@ -79,6 +79,12 @@ export function VtIcon({
  * first icon beyond the few inlined ones: a start that expects a screen full of icons calls it so
  * they come with that screen's first frame. Never fails.
  */
-export function loadVtIconFont(fonts: Pick<FontFaceSet, "load"> = document.fonts): void {
-  fonts.load(`24px ${symbolsRounded}`, String.fromCodePoint(icons.home)).catch(() => undefined);
+export function loadVtIconFont(
+  fonts: Pick<FontFaceSet, "load"> | undefined = globalThis.document?.fonts,
+): void {
+  try {
+    fonts?.load(`24px ${symbolsRounded}`, String.fromCodePoint(icons.home)).catch(() => undefined);
+  } catch {
+    // A page without font loading draws the icons when the font arrives, as it always did.
+  }
 }

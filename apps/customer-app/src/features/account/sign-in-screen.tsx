@@ -7,7 +7,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useContainer, useStore } from "@veltrano/state/react";
-import { VtLogo, VtPageBar } from "@veltrano/ui-kit";
+import { VtLogo, VtPageBar, loadVtIconFont } from "@veltrano/ui-kit";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { messengerKeyProvider } from "../../frame/messenger/messenger-key-provider";
 import { useNavigator, usePageBackHandler } from "../../frame/navigation/page-context";
@@ -51,7 +51,13 @@ export function SignInScreen({ onClose }: SignInScreenProps) {
     () =>
       new SignInController(
         {
-          requestCode: (phone) => container.read(accountProvider.notifier).requestCode(phone),
+          requestCode: async (phone) => {
+            const lifetime = await container.read(accountProvider.notifier).requestCode(phone);
+            // Home, where a sign-in lands, is full of icons: their font comes while the code is
+            // typed instead of after Home's first frame.
+            loadVtIconFont();
+            return lifetime;
+          },
           verify: (phone, code) => container.read(accountProvider.notifier).verify(phone, code),
           linkPack: () => container.read(packRegistrarProvider).link(),
         },
