@@ -47,26 +47,55 @@ export type ReadingFields = Omit<Reading, Defaulted> & Partial<Pick<Reading, Def
 
 /** A frozen reading; the time stamp and the lists are copies, so the caller's stay its own. */
 export function readingOf(fields: ReadingFields): Reading {
-  return Object.freeze({
-    timestamp: new Date(fields.timestamp.getTime()),
-    family: fields.family,
-    voltageV: fields.voltageV,
-    currentA: fields.currentA,
-    soc: fields.soc,
-    remainingAh: fields.remainingAh,
-    fullAh: fields.fullAh,
-    nominalAh: fields.nominalAh,
-    cycles: fields.cycles,
-    cellsMv: Object.freeze([...fields.cellsMv]),
-    tempsC: Object.freeze([...fields.tempsC]),
-    mosTempC: fields.mosTempC ?? null,
-    chargeMos: fields.chargeMos,
-    dischargeMos: fields.dischargeMos,
-    balancing: fields.balancing,
-    balanceMa: fields.balanceMa ?? 0,
-    alarms: fields.alarms,
-    protections: fields.protections,
-  });
+  return new FrozenReading(fields);
+}
+
+/**
+ * The built value, with nothing but its fields. A class rather than an object literal only for
+ * the engine: V8 keeps the numbers of an object whose constructor sets declared fields inside the
+ * object, where a literal gets a box for each, and a reading is built for every notification.
+ */
+class FrozenReading implements Reading {
+  readonly timestamp: Date;
+  readonly family: BmsFamily;
+  readonly voltageV: number;
+  readonly currentA: number;
+  readonly soc: number;
+  readonly remainingAh: number;
+  readonly fullAh: number;
+  readonly nominalAh: number;
+  readonly cycles: number;
+  readonly cellsMv: readonly number[];
+  readonly tempsC: readonly number[];
+  readonly mosTempC: number | null;
+  readonly chargeMos: boolean;
+  readonly dischargeMos: boolean;
+  readonly balancing: boolean;
+  readonly balanceMa: number;
+  readonly alarms: AlarmMask;
+  readonly protections: AlarmMask;
+
+  constructor(fields: ReadingFields) {
+    this.timestamp = new Date(fields.timestamp.getTime());
+    this.family = fields.family;
+    this.voltageV = fields.voltageV;
+    this.currentA = fields.currentA;
+    this.soc = fields.soc;
+    this.remainingAh = fields.remainingAh;
+    this.fullAh = fields.fullAh;
+    this.nominalAh = fields.nominalAh;
+    this.cycles = fields.cycles;
+    this.cellsMv = Object.freeze([...fields.cellsMv]);
+    this.tempsC = Object.freeze([...fields.tempsC]);
+    this.mosTempC = fields.mosTempC ?? null;
+    this.chargeMos = fields.chargeMos;
+    this.dischargeMos = fields.dischargeMos;
+    this.balancing = fields.balancing;
+    this.balanceMa = fields.balanceMa ?? 0;
+    this.alarms = fields.alarms;
+    this.protections = fields.protections;
+    Object.freeze(this);
+  }
 }
 
 /** The fields a copy of a reading may change. */
