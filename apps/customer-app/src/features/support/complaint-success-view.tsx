@@ -2,14 +2,8 @@ import { Box, Button, Typography } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon, VtIcons, VtPageBar } from "@veltrano/ui-kit";
 import type { QueryDraftAttachment } from "./query-draft";
-import {
-  type Complaint,
-  categoryIcon,
-  categoryLabel,
-  idText,
-  mutedTextColor,
-  SUPPORT_GREEN,
-} from "./support-records";
+import type { Complaint } from "../../infrastructure/api/records/support-records";
+import { categoryIcon, categoryLabel, mutedTextColor, SUPPORT_GREEN } from "./support-records";
 import { useTexts } from "../../l10n/use-texts";
 import { supportTexts } from "../../l10n/areas/support";
 
@@ -52,7 +46,7 @@ export function ComplaintSuccessView(props: ComplaintSuccessViewProps) {
             {t.registered}
           </Typography>
           <Typography variant="bodyLarge" data-testid="submitted_ticket_id" sx={theme.vt.mono}>
-            {t.ticketNumber(idText(props.complaint.id) ?? "")}
+            {t.ticketNumber(props.complaint.id ?? "")}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: mutedTextColor }}>
             {t.received}

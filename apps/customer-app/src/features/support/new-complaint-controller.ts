@@ -12,12 +12,8 @@ import {
 import { mergeLostPhotos, PhotoIdSource } from "./query-photos";
 import { NO_PROGRESS, runSubmit, type SubmitProgress } from "./resumable-submit";
 import type { SupportApi } from "./support-providers";
-import {
-  type Complaint,
-  DEFAULT_CATEGORY,
-  findCategory,
-  supportCategories,
-} from "./support-records";
+import { type Complaint, decodeComplaint } from "../../infrastructure/api/records/support-records";
+import { DEFAULT_CATEGORY, findCategory, supportCategories } from "./support-records";
 import { resolveTicketBatteryId } from "./ticket-battery";
 import { supportTexts } from "../../l10n/areas/support";
 
@@ -362,7 +358,8 @@ export class NewComplaintController {
     }
     await this.deps.refreshTickets().catch(() => undefined);
     this.set({
-      submittedComplaint: outcome.progress.complaint ?? { id: outcome.progress.complaintId },
+      submittedComplaint:
+        outcome.progress.complaint ?? decodeComplaint({ id: outcome.progress.complaintId }),
       submitting: false,
       progress: null,
     });

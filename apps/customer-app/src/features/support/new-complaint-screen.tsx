@@ -28,7 +28,7 @@ import {
   myComplaintsProvider,
   supportApiProvider,
 } from "./support-providers";
-import { idText, mutedTextColor, supportCategories } from "./support-records";
+import { mutedTextColor, supportCategories } from "./support-records";
 import { fieldSx } from "./support-styles";
 import { ticketBookingPath, ticketChatPath } from "./ticket-routes";
 import { useTexts } from "../../l10n/use-texts";
@@ -109,7 +109,7 @@ function NewComplaintScreen({ category }: { category: string | null }) {
   if (signedIn === null) return <SignedOutView navigator={navigator} />;
 
   if (state.submittedComplaint !== null) {
-    const id = idText(state.submittedComplaint.id) ?? "";
+    const id = state.submittedComplaint.id ?? "";
     return (
       <SuccessView
         {...{ state, navigator }}

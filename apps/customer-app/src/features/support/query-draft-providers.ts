@@ -5,7 +5,7 @@ import { fileStoreProvider } from "../../infrastructure/files/file-store-provide
 import { accountProvider } from "../account/account-notifier";
 import type { QueryDraftData } from "./query-draft";
 import { DRAFT_FOLDER, QueryDraftStore } from "./query-draft-store";
-import { progressFromJson, type SubmitProgress } from "./resumable-submit";
+import { progressFromJson, progressToJson, type SubmitProgress } from "./resumable-submit";
 
 const SUBMIT_FOLDER = "submit";
 const SUBMIT_FILE = `${SUBMIT_FOLDER}/progress.json`;
@@ -56,7 +56,7 @@ export class OwnedQueryDraftStore extends QueryDraftStore {
       if (dir === null) return;
       try {
         await this.fileStore.makeFolder(`${dir}/${SUBMIT_FOLDER}`);
-        const text = JSON.stringify(progress);
+        const text = JSON.stringify(progressToJson(progress));
         await this.fileStore.writeFile(`${dir}/${SUBMIT_FILE}`, new TextEncoder().encode(text));
       } catch {
         // Without it a reload starts the submit anew; the draft itself is safe.

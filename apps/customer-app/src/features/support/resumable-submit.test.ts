@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { decodeComplaint } from "../../infrastructure/api/records/support-records";
 import type { QueryDraftAttachment } from "./query-draft";
 import {
   CLOCK_SLACK_MS,
   NO_PROGRESS,
   findSentTicket,
   progressFromJson,
+  progressToJson,
   runSubmit,
   type SubmitInput,
   type SubmitProgress,
@@ -36,7 +38,7 @@ function backend(storageKey: (filename: string) => unknown = (f) => `k/${f}`) {
     },
     createComplaint: async () => {
       calls.push("create");
-      return { id: "cmp_1" };
+      return decodeComplaint({ id: "cmp_1" });
     },
     uploadAttachment: async (_id: string, _bytes: Uint8Array, filename: string) => {
       calls.push(`upload ${filename}`);
@@ -185,7 +187,7 @@ describe("findSentTicket", () => {
     ],
   ])("takes %s", (_n, tickets, expected) => {
     const found = findSentTicket(
-      tickets.map((t) => ({ ...same, ...t })),
+      tickets.map((t) => decodeComplaint({ ...same, ...t })),
       input(0),
       sentAt,
     );
@@ -241,5 +243,18 @@ describe("progressFromJson", () => {
     else expect(progress).toMatchObject(expected);
     // A partial match would let a stray key through.
     if (expected?.uploadedKeys) expect(progress?.uploadedKeys).toEqual(expected.uploadedKeys);
+  });
+
+  it("writes back what an earlier version stored, byte for byte", () => {
+    const stored = {
+      createSentAt: null,
+      complaintId: "c",
+      complaint: { id: "c", createdAt: "2026-01-05 10:00", priority: "high", battery: { id: 7 } },
+      uploadedKeys: { p1: "k/1" },
+      messageSent: false,
+    };
+    const progress = progressFromJson(stored);
+    expect(progress?.complaint?.createdAt).toEqual(new Date("2026-01-05T04:30:00.000Z"));
+    expect(JSON.stringify(progressToJson(progress as SubmitProgress))).toBe(JSON.stringify(stored));
   });
 });

@@ -1,10 +1,14 @@
 import { ApiException } from "../../infrastructure/api/api-exception";
 import { friendlyError } from "../../infrastructure/api/friendly-error";
 import { PICKED_IMAGE_TYPE } from "../../infrastructure/image-picker/image-picker";
+import { type JsonObject, idOf, isJsonObject, timeOf } from "../../domain/field-readers";
+import {
+  type Complaint,
+  complaintAnswerOf,
+  decodeComplaint,
+} from "../../infrastructure/api/records/support-records";
 import type { QueryDraftAttachment } from "./query-draft";
 import type { SupportApi } from "./support-providers";
-import { type Complaint, idText, type SupportRecord, textOf } from "./support-records";
-import { readSupportTime } from "./support-time";
 import { supportTexts } from "../../l10n/areas/support";
 
 /**
@@ -64,11 +68,9 @@ function createFailureText(error: unknown): string {
 /** How far the backend's clock may be behind the phone's when a sent creation is looked for. */
 export const CLOCK_SLACK_MS = 5 * 60_000;
 
-function batteryIdOf(ticket: SupportRecord): string | null {
-  const battery = ticket.battery;
-  if (typeof battery === "object" && battery !== null && !Array.isArray(battery))
-    return idText((battery as SupportRecord).id);
-  return idText(ticket.batteryId);
+function batteryIdOf(ticket: Complaint): string | null {
+  if (ticket.battery !== undefined) return idOf(ticket.battery.id);
+  return ticket.batteryId ?? null;
 }
 
 /**
@@ -81,16 +83,16 @@ export function findSentTicket(
   input: SubmitInput,
   sentAt: string,
 ): { ticket: Complaint; id: string } | null {
-  const sent = readSupportTime(sentAt);
+  const sent = timeOf(sentAt);
   if (sent === null) return null;
   const earliest = sent.getTime() - CLOCK_SLACK_MS;
   let best: { ticket: Complaint; id: string; at: number } | null = null;
   for (const ticket of tickets) {
-    const id = idText(ticket.id);
-    const at = readSupportTime(ticket.createdAt)?.getTime() ?? null;
-    if (id === null || id === "" || at === null || at < earliest) continue;
-    if (textOf(ticket, "category") !== input.category) continue;
-    if (textOf(ticket, "subject") !== input.subject) continue;
+    const id = ticket.id;
+    const at = ticket.createdAt?.getTime() ?? null;
+    if (id === undefined || id === "" || at === null || at < earliest) continue;
+    if (ticket.category !== input.category) continue;
+    if (ticket.subject !== input.subject) continue;
     if (batteryIdOf(ticket) !== input.batteryId) continue;
     if (best === null || at > best.at) best = { ticket, id, at };
   }
@@ -140,8 +142,8 @@ export async function runSubmit(
       const created = await api.createComplaint(input.category, input.subject, input.description, {
         batteryId: input.batteryId,
       });
-      const id = idText(created.id);
-      if (id === null || id === "")
+      const id = created.id;
+      if (id === undefined || id === "")
         return { ok: false, progress, error: SUBMIT_TEXTS.createFailed };
       await step({ ...progress, createSentAt: null, complaintId: id, complaint: created });
     } catch (error) {
@@ -191,13 +193,19 @@ export async function runSubmit(
   return { ok: true, progress };
 }
 
+/** The progress as it is kept beside the draft: the ticket as the backend sent it. */
+export function progressToJson(progress: SubmitProgress): JsonObject {
+  const ticket = progress.complaint;
+  return { ...progress, complaint: ticket === null ? null : complaintAnswerOf(ticket) };
+}
+
 /** The progress as kept beside the draft; null when the text is not one. */
 export function progressFromJson(value: unknown): SubmitProgress | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  const complaintId = idText(v.complaintId);
+  if (!isJsonObject(value)) return null;
+  const v = value;
+  const complaintId = idOf(v.complaintId);
   const sentAt = typeof v.createSentAt === "string" ? v.createSentAt : null;
-  const createSentAt = sentAt !== null && readSupportTime(sentAt) !== null ? sentAt : null;
+  const createSentAt = sentAt !== null && timeOf(sentAt) !== null ? sentAt : null;
   if (complaintId === null || complaintId === "") {
     return createSentAt === null ? null : { ...NO_PROGRESS, createSentAt };
   }
@@ -206,10 +214,7 @@ export function progressFromJson(value: unknown): SubmitProgress | null {
     for (const [id, key] of Object.entries(v.uploadedKeys as Record<string, unknown>))
       if (typeof key === "string" && key !== "") keys[id] = key;
   }
-  const complaint =
-    typeof v.complaint === "object" && v.complaint !== null && !Array.isArray(v.complaint)
-      ? (v.complaint as Complaint)
-      : { id: complaintId };
+  const complaint = decodeComplaint(isJsonObject(v.complaint) ? v.complaint : { id: complaintId });
   return {
     createSentAt: null,
     complaintId,

@@ -17,13 +17,9 @@ import {
   liveSocketProvider,
   viewerPresenceProvider,
 } from "../live/live-link-providers";
-import {
-  type Appointment,
-  type AvailabilitySlot,
-  type Complaint,
-  idText,
-  slotCoversTime,
-} from "./support-records";
+import { idOf } from "../../domain/field-readers";
+import type { Complaint } from "../../infrastructure/api/records/support-records";
+import { type Appointment, type AvailabilitySlot, slotCoversTime } from "./support-records";
 
 /** The backend calls of the support area; tests pass a fake. */
 export type SupportApi = Pick<
@@ -143,7 +139,7 @@ function refreshOnSupportEvents(ref: Ref): void {
 export const complaintDetailProvider = futureProviderFamily<Complaint, string>(
   async (ref, id) => {
     onEvent(ref, supportStatusStreamProvider, (event) => {
-      if (idText(event.complaintId) === id) ref.invalidateSelf();
+      if (idOf(event.complaintId) === id) ref.invalidateSelf();
     });
     return ref.read(supportApiProvider).complaint(id);
   },

@@ -6,6 +6,10 @@ import {
 } from "@veltrano/state";
 import { NEVER, Subject } from "rxjs";
 import { ApiException } from "../../infrastructure/api/api-exception";
+import {
+  decodeComplaint,
+  decodeComplaints,
+} from "../../infrastructure/api/records/support-records";
 import type { ViewerPresence } from "../../infrastructure/api/live-wire";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { FakeAppLifecycle } from "../../infrastructure/lifecycle/app-lifecycle";
@@ -78,8 +82,12 @@ export class FakeSupportApi implements SupportApi {
     return answer();
   }
 
-  myComplaints = () => this.record("myComplaints", [], () => this.answers.myComplaints());
-  complaint = (id: string) => this.record("complaint", [id], () => this.answers.complaint(id));
+  myComplaints = () =>
+    this.record("myComplaints", [], async () =>
+      decodeComplaints(await this.answers.myComplaints()),
+    );
+  complaint = (id: string) =>
+    this.record("complaint", [id], async () => decodeComplaint(await this.answers.complaint(id)));
   myAppointments = () => this.record("myAppointments", [], () => this.answers.myAppointments());
   availableSlots = (options: { date?: string | null } = {}) =>
     this.record("availableSlots", [options.date ?? null], () =>
@@ -93,7 +101,9 @@ export class FakeSupportApi implements SupportApi {
   ) => {
     const body: Json = { category, subject, description };
     if (options.batteryId) body.batteryId = options.batteryId;
-    return this.record("createComplaint", [body], () => this.answers.createComplaint(body));
+    return this.record("createComplaint", [body], async () =>
+      decodeComplaint(await this.answers.createComplaint(body)),
+    );
   };
   uploadAttachment = (complaintId: string, bytes: Uint8Array, filename: string, mime: string) =>
     this.record("uploadAttachment", [complaintId, bytes, filename, mime], () =>

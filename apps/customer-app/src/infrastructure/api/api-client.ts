@@ -23,6 +23,7 @@ import {
   decodeBatteryModels,
   decodeWarrantyAnswer,
 } from "./records/warranty-records";
+import { type Complaint, decodeComplaint, decodeComplaints } from "./records/support-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import {
   type TripRoute,
@@ -246,20 +247,19 @@ export class ApiClient extends RestClient implements TripApi {
 
   // Support
 
-  async myComplaints(): Promise<JsonObject[]> {
-    return asObjectList(await this.send("GET", "/me/complaints"), "ticket list");
+  async myComplaints(): Promise<readonly Complaint[]> {
+    return decodeComplaints(await this.send("GET", "/me/complaints"));
   }
 
   /** Pages count from 1; ten tickets a page unless the caller pages by another size. */
-  async myComplaintsPage(page: number, pageSize = 10): Promise<JsonObject[]> {
-    return asObjectList(
+  async myComplaintsPage(page: number, pageSize = 10): Promise<readonly Complaint[]> {
+    return decodeComplaints(
       await this.send("GET", `/me/complaints?page=${page}&limit=${pageSize}`),
-      "ticket list",
     );
   }
 
-  async complaint(id: string): Promise<JsonObject> {
-    return asObject(await this.send("GET", `/me/complaints/${idSegment(id)}`));
+  async complaint(id: string): Promise<Complaint> {
+    return decodeComplaint(await this.send("GET", `/me/complaints/${idSegment(id)}`));
   }
 
   async createComplaint(
@@ -267,9 +267,9 @@ export class ApiClient extends RestClient implements TripApi {
     subject: string,
     description: string,
     options: { batteryId?: string | null } = {},
-  ): Promise<JsonObject> {
+  ): Promise<Complaint> {
     const body = compact({ category, subject, description, batteryId: options.batteryId });
-    return asObject(await this.send("POST", "/me/complaints", { body }));
+    return decodeComplaint(await this.send("POST", "/me/complaints", { body }));
   }
 
   /** `attachmentKeys` is sent whenever it is given, an empty list too. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { timeOf } from "../../../domain/field-readers";
 import {
   addDays,
   calendarDayOf,
@@ -88,8 +89,8 @@ describe("date texts", () => {
   });
 
   it("write a ticket's date without zeros and leave an unreadable one empty", () => {
-    expect(formatShortDate("2026-01-04T20:00:00Z")).toBe("5/1/2026");
-    expect(formatShortDate("soon")).toBe("");
+    expect(formatShortDate(timeOf("2026-01-04T20:00:00Z"))).toBe("5/1/2026");
+    expect(formatShortDate(timeOf("soon"))).toBe("");
     expect(formatShortDate(undefined)).toBe("");
   });
 

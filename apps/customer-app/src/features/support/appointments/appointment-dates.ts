@@ -147,9 +147,8 @@ export function formatAppointmentDateTime(scheduledAt: string, durationMinutes: 
 }
 
 /** A ticket's raised date on the support home: 5/1/2026; empty when it does not parse. */
-export function formatShortDate(createdAt: unknown): string {
-  const t = readSupportTime(createdAt);
-  if (t === null) return "";
+export function formatShortDate(t: Date | null | undefined): string {
+  if (t === null || t === undefined) return "";
   return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`;
 }
 

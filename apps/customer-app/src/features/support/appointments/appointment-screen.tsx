@@ -15,7 +15,7 @@ import {
   complaintDetailProvider,
   myAppointmentsProvider,
 } from "../support-providers";
-import { durationMinutes, mutedTextColor, textOf } from "../support-records";
+import { durationMinutes, mutedTextColor } from "../support-records";
 import {
   calendarDayOf,
   dayChips,
@@ -69,7 +69,7 @@ function AppointmentScreen({ complaintId }: { complaintId: string }) {
   const slots = useWatch(availableSlotsForDateProvider(dayKey(state.chosenDay)));
   const now = container.read(bookingClockProvider)();
   const chips = dayChips(now);
-  const query = textOf(ticket, "subject") ?? textOf(ticket, "category") ?? t.technicalSupport;
+  const query = ticket?.subject ?? ticket?.category ?? t.technicalSupport;
   const slot = state.chosenSlot;
   const openChat = ticketChatOpener(container, navigator);
   useBookingFocus(state.booked !== null);

@@ -1,6 +1,7 @@
 import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
-import { type Complaint, type SupportRecord, idText, textOf } from "../support-records";
+import { type JsonObject, isJsonObject } from "../../../domain/field-readers";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 
 /** Tickets an appointment can be booked for: neither resolved nor closed; no status is open. */
@@ -8,13 +9,12 @@ function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
   return tickets.filter((t) => t.status !== "resolved" && t.status !== "closed");
 }
 
-export const batteryOf = (record: SupportRecord | null): SupportRecord | null =>
-  typeof record?.battery === "object" && record.battery !== null && !Array.isArray(record.battery)
-    ? (record.battery as SupportRecord)
-    : null;
+/** The battery record of a ticket, or of an appointment's summary of its ticket. */
+export const batteryOf = (record: { readonly battery?: unknown } | null): JsonObject | null =>
+  isJsonObject(record?.battery) ? record.battery : null;
 
 /** "title · model" of a battery record; `fallback` when the record yields no title. */
-export function batteryLine(battery: SupportRecord | null, fallback: string): string {
+export function batteryLine(battery: JsonObject | null, fallback: string): string {
   const record = battery === null ? null : decodeAccountBattery(battery);
   const title = batteryTitleOf(record) ?? fallback;
   const model = batteryModelOf(record);
@@ -29,8 +29,8 @@ export interface TicketRow {
 
 function ticketRow(ticket: Complaint, t: AppointmentTexts = appointmentTexts.en): TicketRow {
   return {
-    id: idText(ticket.id) ?? "",
-    title: textOf(ticket, "subject") ?? t.supportQuery,
+    id: ticket.id ?? "",
+    title: ticket.subject ?? t.supportQuery,
     subtitle: batteryLine(batteryOf(ticket), t.noBatteryRecorded),
   };
 }
@@ -60,7 +60,7 @@ export async function bookForTicket(deps: BookFlowDeps): Promise<void> {
     return;
   }
   if (open.length === 1) {
-    deps.open("/complaints/appointment", idText(open[0]?.id) ?? "");
+    deps.open("/complaints/appointment", open[0]?.id ?? "");
     return;
   }
   const id = await deps.pickTicket(open.map((ticket) => ticketRow(ticket)));

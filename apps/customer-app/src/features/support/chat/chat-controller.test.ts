@@ -2,6 +2,7 @@ import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Messenger } from "../../../frame/messenger/messenger";
 import { ApiException } from "../../../infrastructure/api/api-exception";
+import { decodeComplaint } from "../../../infrastructure/api/records/support-records";
 import {
   FakeImagePicker,
   pickedImage,
@@ -29,7 +30,7 @@ class FakeChatApi implements ChatApi {
   });
   async complaint(id: string) {
     this.calls.push(`complaint ${id}`);
-    return this.ticket();
+    return decodeComplaint(this.ticket());
   }
   async sendMessage(id: string, body: string, keys?: readonly string[] | null) {
     this.calls.push(`send ${id} ${body} ${JSON.stringify(keys ?? null)}`);

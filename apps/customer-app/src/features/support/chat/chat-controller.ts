@@ -1,7 +1,7 @@
 import { createStore, type ReadableStore } from "@veltrano/state";
 import type { Subscription } from "rxjs";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
-import type { Complaint } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import {
   applyStatusUpdate,
   type ChatMessage,
@@ -146,7 +146,7 @@ export class ChatController {
   }
 
   async fetch(): Promise<void> {
-    let ticket: Json;
+    let ticket: Complaint;
     try {
       ticket = await this.deps.api.complaint(this.complaintId);
     } catch (error) {
@@ -156,7 +156,7 @@ export class ChatController {
     }
     if (!this.open) return;
     this.update({ ticket });
-    if (Array.isArray(ticket.messages)) this.syncServerMessages(ticket.messages);
+    if (ticket.messages !== undefined) this.syncServerMessages(ticket.messages);
     else this.update({ loaded: true });
   }
 

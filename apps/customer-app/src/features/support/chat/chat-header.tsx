@@ -2,16 +2,11 @@ import { Box, Typography } from "@mui/material";
 import { VtBarAction, VtIcon, VtIcons, VtLogo, VtPageBar } from "@veltrano/ui-kit";
 import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
-import { type Complaint, textOf } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { formatChatDate } from "./chat-merge";
 import { chatCategoryLabel, chatStatusLabel, chatTitle } from "./chat-texts";
 import { useTexts } from "../../../l10n/use-texts";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
-
-const asRecord = (value: unknown): Readonly<Record<string, unknown>> | null =>
-  typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Readonly<Record<string, unknown>>)
-    : null;
 
 /** The battery line: nickname and model joined, either alone, or "Battery". */
 function batteryLine(
@@ -26,10 +21,10 @@ function batteryLine(
 }
 
 function ticketMeta(ticket: Complaint | null, t: ChatTexts = chatTexts.en): string {
-  const category = textOf(ticket, "category");
+  const category = ticket?.category;
   const date = formatChatDate(ticket?.createdAt);
   return [
-    category !== null ? chatCategoryLabel(category, t) : null,
+    category !== undefined ? chatCategoryLabel(category, t) : null,
     chatStatusLabel(ticket?.status, t),
     date,
   ]
@@ -82,8 +77,8 @@ export function ChatHeader(props: {
 
 export function BatteryBar({ ticket }: { ticket: Complaint | null }) {
   const t = useTexts(chatTexts);
-  const battery = asRecord(ticket?.battery);
-  if (battery === null) return null;
+  const battery = ticket?.battery;
+  if (battery === undefined) return null;
   return (
     <Box
       data-testid="chat_battery_bar"

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { timeOf } from "../../../domain/field-readers";
 import {
   applyStatusUpdate,
   type ChatMessage,
@@ -233,8 +234,8 @@ describe("small rules", () => {
   });
 
   it("dates without leading zeros", () => {
-    expect(formatChatDate("2026-01-05T00:30:00")).toBe("5/1/2026");
-    expect(formatChatDate("soon")).toBeNull();
+    expect(formatChatDate(timeOf("2026-01-05T00:30:00"))).toBe("5/1/2026");
+    expect(formatChatDate(timeOf("soon"))).toBeNull();
   });
 
   it.each([

@@ -216,7 +216,8 @@ export function formatChatTime(sentAt: unknown): string {
 }
 
 /** Day/month/year without leading zeros; null when the time does not parse. */
-export function formatChatDate(createdAt: unknown): string | null {
-  const time = readSupportTime(createdAt);
-  return time === null ? null : `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+export function formatChatDate(time: Date | null | undefined): string | null {
+  return time === null || time === undefined
+    ? null
+    : `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
 }

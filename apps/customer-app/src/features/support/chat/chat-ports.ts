@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
 import type { Messenger } from "../../../frame/messenger/messenger";
 import type { ImagePicker } from "../../../infrastructure/image-picker/image-picker";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import type { AppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import type { ChatTexts } from "../../../l10n/areas/chat";
 
@@ -9,7 +10,7 @@ export type Json = Readonly<Record<string, unknown>>;
 
 /** What the chat asks of the backend. */
 export interface ChatApi {
-  complaint(id: string): Promise<Json>;
+  complaint(id: string): Promise<Complaint>;
   sendMessage(id: string, body: string, attachmentKeys?: readonly string[] | null): Promise<Json>;
   uploadAttachment(
     id: string,

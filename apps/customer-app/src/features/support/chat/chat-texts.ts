@@ -1,5 +1,6 @@
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
-import { findCategory, textOf, type Complaint } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
+import { findCategory } from "../support-records";
 
 /** The chat words an unknown or missing status as still open. */
 export function chatStatusLabel(status: unknown, t: ChatTexts = chatTexts.en): string {
@@ -21,6 +22,6 @@ export function chatCategoryLabel(key: string, t: ChatTexts = chatTexts.en): str
 }
 
 export function chatTitle(ticket: Complaint | null, t: ChatTexts = chatTexts.en): string {
-  const subject = textOf(ticket, "subject");
-  return subject !== null && subject !== "" ? subject : t.title;
+  const subject = ticket?.subject;
+  return subject !== undefined && subject !== "" ? subject : t.title;
 }

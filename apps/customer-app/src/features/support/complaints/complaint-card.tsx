@@ -1,19 +1,16 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
-import { isJsonObject } from "../../../domain/field-readers";
 import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
 import { formatShortDate } from "../appointments/appointment-dates";
 import { tint } from "../appointments/appointment-status";
 import { stateText } from "../appointments/status-look-theme";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import {
-  type Complaint,
   categoryIcon,
   categoryLabel,
-  idText,
   mutedTextColor,
-  textOf,
   ticketStatusColor,
   ticketStatusLabel,
 } from "../support-records";
@@ -21,8 +18,8 @@ import { StatusPill } from "../status-pill";
 
 /** The subtitle of a ticket on the support home: category · nickname · model. */
 export function complaintSubtitle(c: Complaint): string {
-  const battery = isJsonObject(c.battery) ? decodeAccountBattery(c.battery) : null;
-  const parts = [categoryLabel(textOf(c, "category"))];
+  const battery = c.battery === undefined ? null : decodeAccountBattery(c.battery);
+  const parts = [categoryLabel(c.category)];
   const nickname = battery?.nickname ?? null;
   if (nickname !== null) parts.push(nickname);
   const model = batteryModelOf(battery);
@@ -31,7 +28,7 @@ export function complaintSubtitle(c: Complaint): string {
 }
 
 /** The status colour as text on a card, kept readable on either theme. */
-function statusText(status: unknown, theme: Theme): string {
+function statusText(status: string | undefined, theme: Theme): string {
   const color = ticketStatusColor(status, theme);
   return color.startsWith("#") ? stateText(color.toUpperCase(), theme) : color;
 }
@@ -45,8 +42,8 @@ export function ComplaintCard({
   onOpen: (() => void) | null;
 }) {
   const theme = useTheme();
-  const id = idText(complaint.id) ?? "";
-  const category = categoryIcon(textOf(complaint, "category"));
+  const id = complaint.id ?? "";
+  const category = categoryIcon(complaint.category);
   const color = statusText(complaint.status, theme);
   const date = formatShortDate(complaint.createdAt);
   const body = (
@@ -69,7 +66,7 @@ export function ComplaintCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" component="h2" noWrap sx={{ m: 0 }}>
-          {textOf(complaint, "subject") ?? "—"}
+          {complaint.subject ?? "—"}
         </Typography>
         <Typography variant="bodySmall" noWrap sx={{ color: mutedTextColor(theme) }}>
           {complaintSubtitle(complaint)}

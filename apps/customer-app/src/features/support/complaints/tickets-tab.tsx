@@ -5,7 +5,7 @@ import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import { useNavigator } from "../../../frame/navigation/page-context";
 import { SupportNotice, ticketChatOpener } from "../support-page";
 import { myComplaintsProvider } from "../support-providers";
-import { type Complaint, idText } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { ComplaintCard } from "./complaint-card";
 import { supportTexts } from "../../../l10n/areas/support";
 import { useTexts } from "../../../l10n/use-texts";
@@ -28,11 +28,11 @@ export function TicketsTab({ tickets }: { tickets: AsyncValue<readonly Complaint
       testId="support_history_list"
       items={list}
       itemKey={(c, i) => {
-        const id = idText(c.id) ?? "";
+        const id = c.id ?? "";
         return id === "" ? `#${i}` : id;
       }}
       renderItem={(c) => {
-        const id = idText(c.id) ?? "";
+        const id = c.id ?? "";
         return <ComplaintCard complaint={c} onOpen={openChat && (() => openChat(id))} />;
       }}
       loading={AsyncValue.valueOf(tickets) === undefined}

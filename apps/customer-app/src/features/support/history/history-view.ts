@@ -4,13 +4,9 @@ import { formatDay } from "../appointments/appointment-dates";
 import { historyStatusLabel } from "../appointments/appointment-status";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 import { batteryLine, batteryOf } from "../appointments/book-for-ticket";
-import {
-  type Appointment,
-  type Complaint,
-  appointmentStatus,
-  idText,
-  textOf,
-} from "../support-records";
+import { idOf } from "../../../domain/field-readers";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
+import { type Appointment, appointmentStatus, idText } from "../support-records";
 import { readSupportTime } from "../support-time";
 import { type SupportTexts, supportTexts } from "../../../l10n/areas/support";
 
@@ -33,19 +29,19 @@ export function historyTicketView(
   tx: SupportTexts = supportTexts.en,
   statusTx: AppointmentTexts = appointmentTexts.en,
 ): HistoryTicketView {
-  const id = idText(t.id) ?? "";
-  const state = textOf(t, "status") ?? "open";
+  const id = t.id ?? "";
+  const state = t.status ?? "open";
   const done = state === "resolved" || state === "closed";
   const battery = batteryOf(t);
-  const raised = readSupportTime(t.createdAt);
-  const resolved = done ? readSupportTime(t.resolvedAt) : null;
+  const raised = t.createdAt ?? null;
+  const resolved = done ? (t.resolvedAt ?? null) : null;
   const dates = [
     raised === null ? null : tx.raised(formatDay(raised)),
     resolved === null ? null : tx.resolved(formatDay(resolved)),
   ].filter((d): d is string => d !== null);
   return {
     id,
-    title: textOf(t, "subject") ?? tx.supportQuery,
+    title: t.subject ?? tx.supportQuery,
     state,
     label: historyStatusLabel(state, statusTx),
     done,
@@ -73,7 +69,7 @@ export function filterTickets(
   batteryId: string | null,
 ): readonly Complaint[] {
   if (batteryId === null) return tickets;
-  return tickets.filter((t) => idText(batteryOf(t)?.id) === batteryId);
+  return tickets.filter((t) => idOf(batteryOf(t)?.id) === batteryId);
 }
 
 /** The line shown when the filter leaves none of the loaded tickets. */

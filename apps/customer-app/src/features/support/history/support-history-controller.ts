@@ -5,7 +5,7 @@ import {
   type Store,
   createStore,
 } from "@veltrano/state";
-import type { Complaint } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 
 export interface HistoryState {
   readonly tickets: readonly Complaint[];

@@ -8,7 +8,7 @@ import {
   decodeAccountBattery,
 } from "../../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../../account/account-notifier";
-import type { Complaint } from "../support-records";
+import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { ALICE, supportScreenOverrides } from "../support-test-container.test-support";
 import type { ReactNode } from "react";
 import SupportHistoryPage, { SupportHistoryScreen } from "./support-history-screen";

@@ -17,7 +17,6 @@ import { accountProvider, myBatteriesProvider } from "../../account/account-noti
 import { supportActionsApiProvider } from "../support-actions";
 import { SupportNotice, SupportPage, ticketChatOpener } from "../support-page";
 import { myAppointmentsProvider, supportClockProvider } from "../support-providers";
-import { idText } from "../support-records";
 import { fieldSx } from "../support-styles";
 import { type HistoryState, SupportHistoryController } from "./support-history-controller";
 import {
@@ -79,7 +78,7 @@ export function SupportHistoryScreen({ pageSize }: { pageSize: number }) {
         testId="history_list"
         items={shown}
         itemKey={(t, i) => {
-          const id = idText(t.id) ?? "";
+          const id = t.id ?? "";
           return id === "" ? `#${i}` : id;
         }}
         renderItem={(ticket) => {

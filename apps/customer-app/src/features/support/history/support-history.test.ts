@@ -3,7 +3,10 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import { appointmentTexts } from "../../../l10n/areas/appointments";
 import { supportTexts } from "../../../l10n/areas/support";
-import type { Complaint } from "../support-records";
+import {
+  type Complaint,
+  decodeComplaint,
+} from "../../../infrastructure/api/records/support-records";
 import { flush } from "../support-test-container.test-support";
 import {
   batteryFilterItems,
@@ -157,7 +160,11 @@ describe("a history ticket", () => {
       "",
     ],
   ])("%j reads %s (done %s) with dates %j", (ticket, label, done, dates) => {
-    expect(historyTicketView(ticket, [], now)).toMatchObject({ label, done, dates });
+    expect(historyTicketView(decodeComplaint(ticket), [], now)).toMatchObject({
+      label,
+      done,
+      dates,
+    });
   });
 
   it("lists its own appointments, dated today when the time is unreadable", () => {
