@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { decodeComplaint } from "../../infrastructure/api/records/support-records";
+import {
+  decodeComplaint,
+  decodeUploadedPhoto,
+} from "../../infrastructure/api/records/support-records";
 import type { QueryDraftAttachment } from "./query-draft";
 import {
   CLOCK_SLACK_MS,
@@ -42,7 +45,7 @@ function backend(storageKey: (filename: string) => unknown = (f) => `k/${f}`) {
     },
     uploadAttachment: async (_id: string, _bytes: Uint8Array, filename: string) => {
       calls.push(`upload ${filename}`);
-      return { storageKey: storageKey(filename) };
+      return decodeUploadedPhoto({ storageKey: storageKey(filename) });
     },
     sendMessage: async (id: string, text: string, keys: readonly string[]) => {
       calls.push(`message ${id} ${text} [${keys.join(",")}]`);

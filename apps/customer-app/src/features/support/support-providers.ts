@@ -39,7 +39,8 @@ export const supportApiProvider = provider<SupportApi>((ref) => ref.watch(apiCli
 
 /** The live link's support events, each a JSON object copied from the socket. */
 export interface SupportEventSource {
-  readonly supportMessages: Observable<Readonly<Record<string, unknown>>>;
+  /** Only a trigger here. */
+  readonly supportMessages: Observable<unknown>;
   readonly supportStatus: Observable<Readonly<Record<string, unknown>>>;
   readonly supportAppointment: Observable<Readonly<Record<string, unknown>>>;
   readonly supportAvailability: Observable<Readonly<Record<string, unknown>>>;
@@ -58,18 +59,18 @@ export const supportClockProvider = provider<() => number>(() => () => Date.now(
 
 type EventMap = Readonly<Record<string, unknown>>;
 
-const eventStream = (name: string, pick: (s: SupportEventSource) => Observable<EventMap>) =>
-  streamProvider<EventMap>((ref) => pick(ref.watch(supportEventSourceProvider)), {
+const eventStream = <T = EventMap>(name: string, pick: (s: SupportEventSource) => Observable<T>) =>
+  streamProvider<T>((ref) => pick(ref.watch(supportEventSourceProvider)), {
     name,
     autoDispose: true,
     retry: false,
   });
 
-export const supportStatusStreamProvider = eventStream(
+const supportStatusStreamProvider = eventStream(
   "supportStatusStreamProvider",
   (s) => s.supportStatus,
 );
-const supportMessagesStreamProvider = eventStream(
+const supportMessagesStreamProvider = eventStream<unknown>(
   "supportMessagesStreamProvider",
   (s) => s.supportMessages,
 );
@@ -83,7 +84,7 @@ const supportAvailabilityStreamProvider = eventStream(
 );
 
 /** Each new event of a stream provider, never its loading state or a replay. */
-function onEvent(ref: Ref, stream: typeof supportStatusStreamProvider, fn: (e: EventMap) => void) {
+function onEvent<T>(ref: Ref, stream: ReturnType<typeof eventStream<T>>, fn: (e: T) => void) {
   ref.listen(stream, (_previous, next) => {
     if (next.status === "data") fn(next.value);
   });

@@ -6,9 +6,6 @@ import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
  * readers, which take the documented default when a key is missing or of another type.
  */
 export type SupportRecord = Readonly<Record<string, unknown>>;
-export type ComplaintMessage = SupportRecord;
-/** @public A message's new status as the live link reports it. */
-export type MessageStatusUpdate = SupportRecord;
 export type Appointment = SupportRecord;
 export type AvailabilitySlot = SupportRecord;
 

@@ -8,7 +8,9 @@ import { NEVER, Subject } from "rxjs";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import {
   decodeComplaint,
+  decodeComplaintMessage,
   decodeComplaints,
+  decodeUploadedPhoto,
 } from "../../infrastructure/api/records/support-records";
 import type { ViewerPresence } from "../../infrastructure/api/live-wire";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
@@ -106,12 +108,12 @@ export class FakeSupportApi implements SupportApi {
     );
   };
   uploadAttachment = (complaintId: string, bytes: Uint8Array, filename: string, mime: string) =>
-    this.record("uploadAttachment", [complaintId, bytes, filename, mime], () =>
-      this.answers.uploadAttachment(complaintId, filename),
+    this.record("uploadAttachment", [complaintId, bytes, filename, mime], async () =>
+      decodeUploadedPhoto(await this.answers.uploadAttachment(complaintId, filename)),
     );
   sendMessage = (complaintId: string, body: string, keys?: readonly string[] | null) =>
     this.record("sendMessage", [complaintId, body, keys], () =>
-      this.answers.sendMessage(complaintId, body, keys ?? []),
+      decodeComplaintMessage(this.answers.sendMessage(complaintId, body, keys ?? [])),
     );
 }
 

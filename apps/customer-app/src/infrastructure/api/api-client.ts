@@ -23,7 +23,15 @@ import {
   decodeBatteryModels,
   decodeWarrantyAnswer,
 } from "./records/warranty-records";
-import { type Complaint, decodeComplaint, decodeComplaints } from "./records/support-records";
+import {
+  type Complaint,
+  type ComplaintMessage,
+  decodeComplaint,
+  decodeComplaintMessage,
+  decodeComplaints,
+  decodeUploadedPhoto,
+  type UploadedPhoto,
+} from "./records/support-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
 import {
   type TripRoute,
@@ -277,11 +285,10 @@ export class ApiClient extends RestClient implements TripApi {
     complaintId: string,
     body: string,
     attachmentKeys?: readonly string[] | null,
-  ): Promise<JsonObject> {
+  ): Promise<ComplaintMessage> {
     const sent = compact({ body, attachmentKeys });
-    return asObject(
-      await this.send("POST", `/me/complaints/${idSegment(complaintId)}/messages`, { body: sent }),
-    );
+    const path = `/me/complaints/${idSegment(complaintId)}/messages`;
+    return decodeComplaintMessage(await this.send("POST", path, { body: sent }));
   }
 
   /**
@@ -295,13 +302,13 @@ export class ApiClient extends RestClient implements TripApi {
     filename: string,
     mimeType: string,
     options: { signal?: AbortSignal } = {},
-  ): Promise<JsonObject> {
+  ): Promise<UploadedPhoto> {
     const path = `/me/complaints/${idSegment(complaintId)}/attachments`;
     if (mimeType !== PICKED_IMAGE_TYPE) {
       throw new ApiFormatError(`A photo is uploaded as ${PICKED_IMAGE_TYPE}, not ${mimeType}`);
     }
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PICKED_IMAGE_TYPE });
-    return this.sendForm(
+    const answer = await this.sendForm(
       path,
       () => {
         const form = new FormData();
@@ -310,6 +317,7 @@ export class ApiClient extends RestClient implements TripApi {
       },
       options.signal,
     );
+    return decodeUploadedPhoto(answer);
   }
 
   async markMessagesRead(complaintId: string, messageIds: readonly string[]): Promise<JsonObject> {

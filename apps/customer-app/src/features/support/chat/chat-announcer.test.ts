@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeComplaintMessage } from "../../../infrastructure/api/records/support-records";
 import { ChatAnnouncer } from "./chat-announcer";
 import type { ChatMessage } from "./chat-merge";
 
@@ -22,7 +23,9 @@ describe("what the chat announces", () => {
     expect(a.next([...list], true)).toEqual([]);
     expect(a.next([...list, rep("4", "")], true)).toEqual([]);
     // Two arriving together are read in order; a numeric id counts as its text.
-    expect(a.next([...list, { ...rep("5", "A"), id: 5 }, rep("6", "B")], true)).toEqual(["A", "B"]);
+    expect(
+      a.next([...list, decodeComplaintMessage({ ...rep("5", "A"), id: 5 }), rep("6", "B")], true),
+    ).toEqual(["A", "B"]);
   });
 
   it("says Delivered and Read once each for the customer's newest message", () => {

@@ -1,6 +1,5 @@
 import { deliveryLabel, deliveryMark } from "./chat-bubble";
 import { type ChatMessage, isTempId } from "./chat-merge";
-import { idText } from "../support-records";
 
 /**
  * What the chat says aloud as its messages change: the text of each new incoming message, and
@@ -19,11 +18,11 @@ export class ChatAnnouncer {
     const seen = (this.seen ??= new Set());
     const spoken: string[] = [];
     for (const message of messages) {
-      const id = idText(message.id);
-      if (id === null || isTempId(id) || seen.has(id)) continue;
+      const id = message.id;
+      if (id === undefined || isTempId(id) || seen.has(id)) continue;
       seen.add(id);
       if (first || message.sender === "customer") continue;
-      const body = typeof message.body === "string" ? message.body.trim() : "";
+      const body = message.body?.trim() ?? "";
       if (body !== "") spoken.push(body);
     }
     const receipt = this.receiptOf(messages, first);
@@ -33,8 +32,8 @@ export class ChatAnnouncer {
 
   private receiptOf(messages: readonly ChatMessage[], first: boolean): string | null {
     const own = messages.findLast((m) => m.sender === "customer");
-    const id = own === undefined ? null : idText(own.id);
-    if (own === undefined || id === null || isTempId(id)) return null;
+    const id = own?.id;
+    if (own === undefined || id === undefined || isTempId(id)) return null;
     if (id !== this.newestOwn) {
       this.newestOwn = id;
       this.spokenMarks.clear();

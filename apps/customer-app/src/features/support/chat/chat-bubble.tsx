@@ -2,6 +2,7 @@ import { GlobalStyles } from "@mui/material";
 import { alpha, type Theme } from "@mui/material/styles";
 import { VtIcon, VtIcons, VtLogo } from "@veltrano/ui-kit";
 import { memo } from "react";
+import type { MessageAttachment } from "../../../infrastructure/api/records/support-records";
 import { type ChatMessage, formatChatTime } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
 import { AttachmentGrid, type ChatPhotoSource } from "./chat-photo";
@@ -39,12 +40,8 @@ const MARKS: Readonly<Record<DeliveryMark, { glyph: number; color: string }>> = 
 export const deliveryLabel = (mark: DeliveryMark, t: ChatTexts = chatTexts.en): string =>
   t.delivery[mark];
 
-function attachmentsOf(message: ChatMessage): Readonly<Record<string, unknown>>[] {
-  const list = message.attachments;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (a): a is Readonly<Record<string, unknown>> => typeof a === "object" && a !== null,
-  );
+function attachmentsOf(message: ChatMessage): readonly MessageAttachment[] {
+  return message.attachments ?? [];
 }
 
 // A bubble's parts in px as its stylesheet draws them at the default text size.
@@ -72,7 +69,7 @@ export function estimateBubblePx(message: ChatMessage, dark: boolean): number {
     const grid = photos === 1 ? SINGLE_PHOTO_PX : rows * PHOTO_TILE_PX + (rows - 1) * PART_GAP_PX;
     px += grid + PART_GAP_PX + SMALL_LINE_PX + PART_GAP_PX;
   }
-  const body = typeof message.body === "string" ? message.body : "";
+  const body = message.body ?? "";
   if (body.trim() !== "") {
     const lines = body
       .split("\n")
@@ -159,7 +156,7 @@ export const MessageBubble = memo(function MessageBubble(props: {
   // no copy of the whole catalogue.
   const t = areaTextsFor(chatTexts, useL10n().localeName);
   const own = message.sender === "customer";
-  const body = typeof message.body === "string" ? message.body : "";
+  const body = message.body ?? "";
   const photos = attachmentsOf(message);
   const time = formatChatTime(message.sentAt);
   const markName = own ? deliveryMark(message) : undefined;

@@ -1,8 +1,13 @@
-import { Subject } from "rxjs";
+import { map, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Messenger } from "../../../frame/messenger/messenger";
 import { ApiException } from "../../../infrastructure/api/api-exception";
-import { decodeComplaint } from "../../../infrastructure/api/records/support-records";
+import {
+  decodeComplaint,
+  decodeComplaintMessage,
+  decodeUploadedPhoto,
+  decodeMessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
 import {
   FakeImagePicker,
   pickedImage,
@@ -34,7 +39,7 @@ class FakeChatApi implements ChatApi {
   }
   async sendMessage(id: string, body: string, keys?: readonly string[] | null) {
     this.calls.push(`send ${id} ${body} ${JSON.stringify(keys ?? null)}`);
-    return this.sendAnswer(body, keys ?? null);
+    return decodeComplaintMessage(await this.sendAnswer(body, keys ?? null));
   }
   async uploadAttachment(
     _id: string,
@@ -44,7 +49,7 @@ class FakeChatApi implements ChatApi {
     o?: { signal?: AbortSignal },
   ) {
     this.calls.push(`upload ${name}`);
-    return this.upload(name, o?.signal);
+    return decodeUploadedPhoto(await this.upload(name, o?.signal));
   }
   async markMessagesDelivered(_id: string, ids: readonly string[]) {
     this.calls.push(`delivered ${ids.join(",")}`);
@@ -63,8 +68,8 @@ function setup(options: { lost?: ReturnType<typeof pickedImage>[] } = {}) {
   const reconnected = new Subject<void>();
   const viewing: unknown[] = [];
   const live: ChatLiveLink = {
-    supportMessages: messages,
-    supportMessageStatus: status,
+    supportMessages: messages.pipe(map(decodeComplaintMessage)),
+    supportMessageStatus: status.pipe(map(decodeMessageStatusUpdate)),
     reconnected,
     ensureConnected: async () => undefined,
     reportSupportViewing: (id, o) => viewing.push([id, o?.pushToken ?? null]),

@@ -1,7 +1,11 @@
 import { createStore, type ReadableStore } from "@veltrano/state";
 import type { Subscription } from "rxjs";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
-import type { Complaint } from "../../../infrastructure/api/records/support-records";
+import type {
+  Complaint,
+  ComplaintMessage,
+  MessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
 import {
   applyStatusUpdate,
   type ChatMessage,
@@ -13,7 +17,7 @@ import {
   TempIdSource,
 } from "./chat-merge";
 import { pickFromCamera, pickFromGallery, recoverLostImages } from "./chat-photo-picking";
-import type { ChatDeps, Json } from "./chat-ports";
+import type { ChatDeps } from "./chat-ports";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 import { MAX_CHAT_PHOTOS, type PendingChatAttachment } from "./pending-attachment";
 
@@ -160,7 +164,7 @@ export class ChatController {
     else this.update({ loaded: true });
   }
 
-  syncServerMessages(server: readonly unknown[]): void {
+  syncServerMessages(server: readonly ComplaintMessage[]): void {
     const merge = mergeServerMessages(this.state.messages, server);
     if (merge.added || !this.state.loaded) {
       this.update({ messages: merge.messages, loaded: true });
@@ -181,7 +185,7 @@ export class ChatController {
     }
   }
 
-  private onLiveMessage(event: Json): void {
+  private onLiveMessage(event: ComplaintMessage): void {
     const merge = mergeLiveMessage(this.state.messages, event, this.complaintId);
     if (merge.kind === "ignored") return;
     if (merge.kind === "updated") {
@@ -193,7 +197,7 @@ export class ChatController {
     if (merge.acknowledge !== null) void this.acknowledge([merge.acknowledge]);
   }
 
-  private onStatus(event: Json): void {
+  private onStatus(event: MessageStatusUpdate): void {
     const messages = applyStatusUpdate(this.state.messages, event, this.complaintId);
     if (messages !== null) this.update({ messages });
   }
@@ -266,7 +270,10 @@ export class ChatController {
       body,
       status: "sending",
       sentAt: localIsoText(new Date(this.deps.now())),
-      attachments: sending.map((a) => ({ storageKey: a.storageKey, localPath: a.localPath })),
+      attachments: sending.map((a) => ({
+        storageKey: a.storageKey as string,
+        localPath: a.localPath,
+      })),
       isPending: true,
     };
     this.update({
@@ -333,7 +340,7 @@ export class ChatController {
         { signal: abort.signal },
       );
       if (!this.open || abort.signal.aborted) return;
-      const storageKey = typeof answer.storageKey === "string" ? answer.storageKey : null;
+      const storageKey = answer.storageKey ?? null;
       this.patchPhoto(key, { storageKey, uploading: false });
     } catch (error) {
       if (!this.open || abort.signal.aborted) return;

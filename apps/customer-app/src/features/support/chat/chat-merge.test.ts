@@ -1,16 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { timeOf } from "../../../domain/field-readers";
 import {
-  applyStatusUpdate,
-  type ChatMessage,
-  formatChatDate,
-  formatChatTime,
-  mergeLiveMessage,
-  mergeServerMessages,
-  replaceById,
-  settleSentMessage,
-  TempIdSource,
-} from "./chat-merge";
+  decodeComplaint,
+  decodeComplaintMessage,
+  decodeMessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
+import * as merge from "./chat-merge";
+import { type ChatMessage, formatChatDate, formatChatTime, TempIdSource } from "./chat-merge";
 import { chatCategoryLabel, chatStatusLabel } from "./chat-texts";
 
 const rep = (id: string, sentAt: string, extra: object = {}) => ({
@@ -31,6 +27,23 @@ const pending = (id: string, body: string, sentAt = "2026-01-05T10:00:00") => ({
   isPending: true,
 });
 const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.id);
+
+// Messages and receipts reach the merge as the client and the live link decode them.
+const shownOf = (list: readonly object[]) => list.map((m) => decodeComplaintMessage(m));
+const serverOf = (entries: readonly unknown[]) => decodeComplaint({ messages: entries }).messages;
+const mergeServerMessages = (shown: readonly object[], server: readonly unknown[]) =>
+  merge.mergeServerMessages(shownOf(shown), serverOf(server) ?? []);
+const mergeLiveMessage = (shown: readonly object[], event: object, complaintId: string) =>
+  merge.mergeLiveMessage(shownOf(shown), decodeComplaintMessage(event), complaintId);
+const applyStatusUpdate = (shown: readonly object[], event: object, complaintId: string) =>
+  merge.applyStatusUpdate(shownOf(shown), decodeMessageStatusUpdate(event), complaintId);
+const settleSentMessage = (shown: readonly object[], tempId: string, saved: object) =>
+  merge.settleSentMessage(shownOf(shown), tempId, decodeComplaintMessage(saved));
+const replaceById = (
+  shown: readonly object[],
+  id: string,
+  next: (message: ChatMessage) => ChatMessage,
+) => merge.replaceById(shownOf(shown), id, next);
 
 describe("mergeServerMessages", () => {
   it.each([
@@ -64,7 +77,7 @@ describe("mergeServerMessages", () => {
       name: "reads a numeric id as its decimal text and matches it to a shown one",
       shown: [rep("7", "2026-01-05T10:01:00Z")],
       server: [{ ...rep("x", "2026-01-05T10:01:00Z"), id: 7, body: "edited" }],
-      order: [7],
+      order: ["7"],
       added: false,
     },
     {

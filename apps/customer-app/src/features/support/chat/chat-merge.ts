@@ -1,28 +1,27 @@
-import { type ComplaintMessage, idText } from "../support-records";
-import { readSupportTime } from "../support-time";
+import { timeOf } from "../../../domain/field-readers";
+import type {
+  ComplaintMessage,
+  MessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
 
-type Json = Readonly<Record<string, unknown>>;
 export type ChatMessage = ComplaintMessage;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const isTempId = (id: string) => id.startsWith("temp-");
 
 /** The first pending message of the same sender and text: the optimistic copy of `entry`. */
-function pendingTwinIndex(messages: readonly ChatMessage[], entry: Json): number {
+function pendingTwinIndex(messages: readonly ChatMessage[], entry: ChatMessage): number {
   return messages.findIndex(
     (m) => m.isPending === true && m.sender === entry.sender && m.body === entry.body,
   );
 }
 
 function indexOfId(messages: readonly ChatMessage[], id: string): number {
-  return messages.findIndex((m) => idText(m.id) === id);
+  return messages.findIndex((m) => m.id === id);
 }
 
 /** A missing or unreadable time sorts as the start of 1970 in local time, so at the top. */
 function sortTime(message: ChatMessage): number {
-  return readSupportTime(message.sentAt)?.getTime() ?? new Date(1970, 0, 1).getTime();
+  return timeOf(message.sentAt)?.getTime() ?? new Date(1970, 0, 1).getTime();
 }
 
 /** Oldest first; equal times keep their order. */
@@ -44,34 +43,30 @@ export interface ServerMerge {
 /**
  * The server's list merged into what the screen shows: a known id is replaced in place, a new
  * one takes the place of its pending twin or is appended; then all is put in time order.
- * Entries that are not objects or have no id are passed over.
+ * Messages without an id are passed over.
  */
 export function mergeServerMessages(
   shown: readonly ChatMessage[],
-  server: readonly unknown[],
+  server: readonly ChatMessage[],
 ): ServerMerge {
   const messages = [...shown];
-  const known = new Set(
-    shown.map((m) => idText(m.id)).filter((id): id is string => !!id && !isTempId(id)),
-  );
+  const known = new Set(shown.map((m) => m.id).filter((id): id is string => !!id && !isTempId(id)));
   const acknowledge: string[] = [];
   let added = false;
   for (const entry of server) {
-    if (!isObject(entry)) continue;
-    const copy = { ...entry };
-    const id = idText(copy.id);
-    if (id === null) continue;
-    if (copy.sender === "representative" && copy.status !== "read" && !acknowledge.includes(id))
+    const id = entry.id;
+    if (id === undefined) continue;
+    if (entry.sender === "representative" && entry.status !== "read" && !acknowledge.includes(id))
       acknowledge.push(id);
     if (!known.has(id)) {
-      const twin = pendingTwinIndex(messages, copy);
-      if (twin >= 0) messages[twin] = copy;
-      else messages.push(copy);
+      const twin = pendingTwinIndex(messages, entry);
+      if (twin >= 0) messages[twin] = entry;
+      else messages.push(entry);
       known.add(id);
       added = true;
     } else {
       const at = indexOfId(messages, id);
-      if (at >= 0) messages[at] = copy;
+      if (at >= 0) messages[at] = entry;
     }
   }
   return { messages: sortBySentAt(messages), added, acknowledge };
@@ -79,7 +74,7 @@ export function mergeServerMessages(
 
 export type LiveMerge =
   | { readonly kind: "ignored" }
-  /** A message already shown took the event's keys: no scroll, no acknowledgement. */
+  /** A message already shown took the event's fields: no scroll, no acknowledgement. */
   | { readonly kind: "updated"; readonly messages: ChatMessage[] }
   | {
       readonly kind: "added";
@@ -94,26 +89,25 @@ export type LiveMerge =
  */
 export function mergeLiveMessage(
   shown: readonly ChatMessage[],
-  event: Json,
+  event: ChatMessage,
   complaintId: string,
 ): LiveMerge {
-  if (idText(event.complaintId) !== complaintId) return { kind: "ignored" };
-  const id = idText(event.id);
-  if (id === null) return { kind: "ignored" };
+  if (event.complaintId !== complaintId) return { kind: "ignored" };
+  const id = event.id;
+  if (id === undefined) return { kind: "ignored" };
   const at = indexOfId(shown, id);
   const messages = [...shown];
   if (at >= 0) {
     messages[at] = { ...shown[at], ...event };
     return { kind: "updated", messages };
   }
-  const copy = { ...event };
-  const twin = pendingTwinIndex(messages, copy);
-  if (twin >= 0) messages[twin] = copy;
-  else messages.push(copy);
+  const twin = pendingTwinIndex(messages, event);
+  if (twin >= 0) messages[twin] = event;
+  else messages.push(event);
   return {
     kind: "added",
     messages,
-    acknowledge: copy.sender === "representative" ? id : null,
+    acknowledge: event.sender === "representative" ? id : null,
   };
 }
 
@@ -123,26 +117,25 @@ export function mergeLiveMessage(
  */
 export function applyStatusUpdate(
   shown: readonly ChatMessage[],
-  event: Json,
+  event: MessageStatusUpdate,
   complaintId: string,
 ): ChatMessage[] | null {
-  if (event.complaintId !== undefined && event.complaintId !== null) {
-    if (idText(event.complaintId) !== complaintId) return null;
-  }
-  const status = typeof event.status === "string" ? event.status : null;
-  const list = Array.isArray(event.messageIds) ? event.messageIds : [];
-  const ids = new Set(list.map(idText).filter((id): id is string => id !== null));
-  if (status === null || status === "" || ids.size === 0) return null;
+  if (event.complaintId !== undefined && event.complaintId !== complaintId) return null;
+  const status = event.status;
+  const ids = new Set(event.messageIds);
+  if (status === undefined || status === "" || ids.size === 0) return null;
   let changed = false;
   const messages = shown.map((m) => {
-    const id = idText(m.id);
-    if (id === null || !ids.has(id)) return m;
+    if (m.id === undefined || !ids.has(m.id)) return m;
     changed = true;
-    const copy: Record<string, unknown> = { ...m, status };
-    if (status === "delivered" && event.deliveredAt !== undefined)
-      copy.deliveredAt = event.deliveredAt;
-    if (status === "read" && event.readAt !== undefined) copy.readAt = event.readAt;
-    return copy;
+    const delivered = status === "delivered" ? event.deliveredAt : undefined;
+    const read = status === "read" ? event.readAt : undefined;
+    return {
+      ...m,
+      status,
+      ...(delivered !== undefined ? { deliveredAt: delivered } : {}),
+      ...(read !== undefined ? { readAt: read } : {}),
+    };
   });
   return changed ? messages : null;
 }
@@ -156,19 +149,19 @@ export function applyStatusUpdate(
 export function settleSentMessage(
   shown: readonly ChatMessage[],
   tempId: string,
-  saved: Json,
+  saved: ChatMessage,
 ): ChatMessage[] | null {
-  const id = idText(saved.id);
+  const id = saved.id;
   const temp = indexOfId(shown, tempId);
-  if (id !== null && id !== "" && indexOfId(shown, id) >= 0) {
+  if (id !== undefined && id !== "" && indexOfId(shown, id) >= 0) {
     return temp < 0 ? null : shown.filter((_, i) => i !== temp);
   }
   if (temp >= 0) {
     const messages = [...shown];
-    messages[temp] = { ...saved };
+    messages[temp] = saved;
     return messages;
   }
-  return id !== null && id !== "" ? [...shown, { ...saved }] : null;
+  return id !== undefined && id !== "" ? [...shown, saved] : null;
 }
 
 /** Replaces the message with this id, if it is still shown; null when it is not. */
@@ -210,8 +203,8 @@ export function localIsoText(time: Date): string {
 }
 
 /** Hours and minutes in local time, 24-hour clock; "" for an unreadable time. */
-export function formatChatTime(sentAt: unknown): string {
-  const time = readSupportTime(sentAt);
+export function formatChatTime(sentAt: string | null | undefined): string {
+  const time = timeOf(sentAt);
   return time === null ? "" : `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 

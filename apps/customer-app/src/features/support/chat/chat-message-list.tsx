@@ -8,7 +8,6 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { idText } from "../support-records";
 import { estimateBubblePx, MessageBubble, MessageBubbleStyles } from "./chat-bubble";
 import type { ChatMessage } from "./chat-merge";
 import type { PhotoAddress } from "./chat-photo-address";
@@ -147,6 +146,6 @@ function measureRow(
 
 /** A message's row key: its id, or, for one without (an optimistic copy), its place. */
 function rowKey(message: ChatMessage, index: number): string {
-  const id = idText(message.id);
-  return id === null ? `i${index}` : `m${id}`;
+  const id = message.id;
+  return id === undefined ? `i${index}` : `m${id}`;
 }

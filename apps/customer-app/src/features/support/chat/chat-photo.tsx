@@ -5,6 +5,7 @@ import { useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { apiClientProvider } from "../../live/live-link-providers";
+import type { MessageAttachment } from "../../../infrastructure/api/records/support-records";
 import {
   loadPhoto,
   type PhotoAddress,
@@ -90,7 +91,7 @@ function Placeholder() {
 }
 
 function Thumb(props: {
-  attachment: Readonly<Record<string, unknown>>;
+  attachment: MessageAttachment;
   index: number;
   source: ChatPhotoSource;
   onOpen: (address: PhotoAddress) => void;
@@ -134,7 +135,7 @@ function Thumb(props: {
 
 /** A message's photos: one at 4:3, more two to a row as squares. */
 export function AttachmentGrid(props: {
-  attachments: readonly Readonly<Record<string, unknown>>[];
+  attachments: readonly MessageAttachment[];
   source: ChatPhotoSource;
   onOpen: (address: PhotoAddress) => void;
   onImageLoaded: () => void;

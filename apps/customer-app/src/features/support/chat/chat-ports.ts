@@ -1,32 +1,38 @@
 import type { Observable } from "rxjs";
 import type { Messenger } from "../../../frame/messenger/messenger";
 import type { ImagePicker } from "../../../infrastructure/image-picker/image-picker";
-import type { Complaint } from "../../../infrastructure/api/records/support-records";
+import type {
+  Complaint,
+  ComplaintMessage,
+  UploadedPhoto,
+  MessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
 import type { AppLifecycle } from "../../../infrastructure/lifecycle/app-lifecycle";
 import type { ChatTexts } from "../../../l10n/areas/chat";
-
-/** A backend answer or a live event as it came. */
-export type Json = Readonly<Record<string, unknown>>;
 
 /** What the chat asks of the backend. */
 export interface ChatApi {
   complaint(id: string): Promise<Complaint>;
-  sendMessage(id: string, body: string, attachmentKeys?: readonly string[] | null): Promise<Json>;
+  sendMessage(
+    id: string,
+    body: string,
+    attachmentKeys?: readonly string[] | null,
+  ): Promise<ComplaintMessage>;
   uploadAttachment(
     id: string,
     bytes: Uint8Array,
     filename: string,
     mimeType: string,
     options?: { signal?: AbortSignal },
-  ): Promise<Json>;
+  ): Promise<UploadedPhoto>;
   markMessagesDelivered(id: string, messageIds: readonly string[]): Promise<unknown>;
   markMessagesRead(id: string, messageIds: readonly string[]): Promise<unknown>;
 }
 
 /** What the chat uses of the realtime link. */
 export interface ChatLiveLink {
-  readonly supportMessages: Observable<Json>;
-  readonly supportMessageStatus: Observable<Json>;
+  readonly supportMessages: Observable<ComplaintMessage>;
+  readonly supportMessageStatus: Observable<MessageStatusUpdate>;
   readonly reconnected: Observable<void>;
   ensureConnected(): Promise<void>;
   reportSupportViewing(complaintId: string | null, options?: { pushToken?: string | null }): void;

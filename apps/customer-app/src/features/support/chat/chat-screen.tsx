@@ -5,10 +5,15 @@ import { AsyncValue, type ProviderContainer, provider } from "@veltrano/state";
 import { useContainer, useStore, useWatch } from "@veltrano/state/react";
 import { VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { map } from "rxjs";
 import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 import { useNavigator } from "../../../frame/navigation/page-context";
 import type { PageArgs } from "../../../frame/navigation/route-table";
 import { overlayServiceProvider } from "../../../frame/overlays/overlay-service";
+import {
+  decodeComplaintMessage,
+  decodeMessageStatusUpdate,
+} from "../../../infrastructure/api/records/support-records";
 import { imagePickerProvider } from "../../../infrastructure/image-picker/image-picker-provider";
 import { appLifecycleProvider } from "../../../infrastructure/lifecycle/app-lifecycle-provider";
 import { pushRegistrarProvider } from "../../account/push-registrar";
@@ -35,9 +40,21 @@ import { chatTexts } from "../../../l10n/areas/chat";
 const chatApiProvider = provider<ChatApi>((ref) => ref.watch(apiClientProvider), {
   name: "chatApiProvider",
 });
-const chatLiveLinkProvider = provider<ChatLiveLink>((ref) => ref.watch(liveSocketProvider), {
-  name: "chatLiveLinkProvider",
-});
+/** The live link with the two events the chat merges read once, as the records they carry. */
+const chatLiveLinkProvider = provider<ChatLiveLink>(
+  (ref) => {
+    const socket = ref.watch(liveSocketProvider);
+    return {
+      supportMessages: socket.supportMessages.pipe(map(decodeComplaintMessage)),
+      supportMessageStatus: socket.supportMessageStatus.pipe(map(decodeMessageStatusUpdate)),
+      reconnected: socket.reconnected,
+      ensureConnected: () => socket.ensureConnected(),
+      reportSupportViewing: (complaintId, options) =>
+        socket.reportSupportViewing(complaintId, options),
+    };
+  },
+  { name: "chatLiveLinkProvider" },
+);
 
 /** The ticket id: the extra when it is a text, else the query's "id" or "complaintId". */
 function chatTicketId({ extra, query }: Pick<PageArgs, "extra" | "query">): string {

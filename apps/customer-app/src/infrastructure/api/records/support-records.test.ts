@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ApiFormatError } from "../api-exception";
-import { complaintAnswerOf, decodeComplaint, decodeComplaints } from "./support-records";
+import {
+  complaintAnswerOf,
+  decodeComplaint,
+  decodeComplaintMessage,
+  decodeComplaints,
+  decodeMessageStatusUpdate,
+  decodeUploadedPhoto,
+} from "./support-records";
 
 // The runner's zone is India (UTC+05:30).
 const at = (text: string) => new Date(text);
@@ -53,5 +60,74 @@ describe("ticket", () => {
     expect(decodeComplaints([{ id: "a" }, { id: 2 }]).map((t) => t.id)).toEqual(["a", "2"]);
     expect(() => decodeComplaints({ items: [] })).toThrow("The ticket list is not a list");
     expect(() => decodeComplaints([{ id: "a" }, "b"])).toThrow(ApiFormatError);
+  });
+});
+
+describe("chat message", () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "the wire form, its times kept as sent",
+      {
+        id: "m1",
+        complaintId: "c1",
+        sender: "representative",
+        body: "Restart it",
+        status: "read",
+        sentAt: "2026-01-05T10:00:00Z",
+        readAt: "2026-01-05 10:05",
+        attachments: [{ storageKey: "k/1" }, "stray", { localPath: "/p.jpg", size: 3 }],
+      },
+      {
+        id: "m1",
+        complaintId: "c1",
+        sender: "representative",
+        body: "Restart it",
+        status: "read",
+        sentAt: "2026-01-05T10:00:00Z",
+        readAt: "2026-01-05 10:05",
+        attachments: [{ storageKey: "k/1" }, { localPath: "/p.jpg" }],
+      },
+    ],
+    ["numeric ids", { id: 7, complaintId: 12 }, { id: "7", complaintId: "12" }],
+    [
+      "the phone's own flags, only as booleans",
+      { isPending: true, isFailed: "yes" },
+      { isPending: true },
+    ],
+    [
+      "unreadable values and extra keys left out",
+      { id: 1.5, body: 3, sentAt: 12, attachments: "k/1", text: "x" },
+      {},
+    ],
+  ])("reads %s", (_name, wire, expected) => {
+    expect(decodeComplaintMessage(wire)).toStrictEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "a receipt with numeric ids",
+      { complaintId: 9, messageIds: [2, "m1", null], status: "read", readAt: "T2" },
+      { complaintId: "9", messageIds: ["2", "m1"], status: "read", readAt: "T2" },
+    ],
+    // A ticket named by a value no id can be is no ticket of ours; one named as null is none.
+    [
+      "an unreadable ticket",
+      { complaintId: { id: 1 }, messageIds: "m1" },
+      { complaintId: null, messageIds: [] },
+    ],
+    ["no ticket", { complaintId: null, status: 4, deliveredAt: 5 }, { messageIds: [] }],
+  ])("reads %s", (_name, wire, expected) => {
+    expect(decodeMessageStatusUpdate(wire)).toStrictEqual(expected);
+  });
+
+  it("reads an upload's answer, and refuses events and answers that are no objects", () => {
+    expect(decodeUploadedPhoto({ storageKey: "k/1", size: "7", note: 1 })).toStrictEqual({
+      storageKey: "k/1",
+      size: 7,
+    });
+    expect(decodeUploadedPhoto({ storageKey: 7 })).toStrictEqual({});
+    expect(() => decodeComplaintMessage([])).toThrow(ApiFormatError);
+    expect(() => decodeMessageStatusUpdate("read")).toThrow(ApiFormatError);
+    expect(() => decodeUploadedPhoto(null)).toThrow(ApiFormatError);
   });
 });

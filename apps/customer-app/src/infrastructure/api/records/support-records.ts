@@ -1,4 +1,11 @@
-import { type JsonObject, idOf, isJsonObject, textOf, timeOf } from "../../../domain/field-readers";
+import {
+  type JsonObject,
+  idOf,
+  isJsonObject,
+  textOf,
+  timeOf,
+  wholeNumberOf,
+} from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
 
 /**
@@ -40,8 +47,8 @@ export interface Complaint {
   readonly battery?: JsonObject;
   /** The battery's id where the backend names it without its record. */
   readonly batteryId?: string;
-  /** Only in the answer for one ticket: its messages as sent, objects only. */
-  readonly messages?: readonly JsonObject[];
+  /** Only in the answer for one ticket; entries that are not objects are passed over. */
+  readonly messages?: readonly ComplaintMessage[];
 }
 
 /**
@@ -68,7 +75,9 @@ export function decodeComplaint(value: unknown): Complaint {
     resolvedAt: timeOf(value.resolvedAt),
     battery: isJsonObject(value.battery) ? value.battery : null,
     batteryId: idOf(value.batteryId),
-    messages: Array.isArray(messages) ? messages.filter(isJsonObject) : null,
+    messages: Array.isArray(messages)
+      ? messages.filter(isJsonObject).map(decodeComplaintMessage)
+      : null,
   });
   ticketAnswers.set(ticket, value);
   return ticket;
@@ -77,4 +86,120 @@ export function decodeComplaint(value: unknown): Complaint {
 /** A list of tickets: a list of objects, or a malformed answer. */
 export function decodeComplaints(value: unknown): readonly Complaint[] {
   return listOf(value, "ticket list", decodeComplaint);
+}
+
+/** A photo of a chat message. */
+export interface MessageAttachment {
+  /** The server's key of the uploaded photo. */
+  readonly storageKey?: string;
+  /** Only on the phone: where the photo was picked from. */
+  readonly localPath?: string;
+}
+
+/**
+ * One chat message. Its times stay the texts the backend sent (ISO-8601, with or without a
+ * zone): the chat orders and shows them through the lenient time reader, and a message made on
+ * the phone carries the phone's local time the same way.
+ */
+export interface ComplaintMessage {
+  /** A message made on the phone carries a temporary id until the server's copy replaces it. */
+  readonly id?: string;
+  readonly complaintId?: string;
+  /** "customer" or "representative". */
+  readonly sender?: string;
+  readonly body?: string;
+  /** "sent", "delivered" or "read"; "sending" only on the phone. */
+  readonly status?: string;
+  readonly sentAt?: string;
+  readonly deliveredAt?: string;
+  readonly readAt?: string;
+  /** Entries that are not objects are passed over. */
+  readonly attachments?: readonly MessageAttachment[];
+  /** Only on the phone: still being sent. */
+  readonly isPending?: boolean;
+  /** Only on the phone: sending failed. */
+  readonly isFailed?: boolean;
+}
+
+const flagOf = (value: unknown): boolean | null => (typeof value === "boolean" ? value : null);
+
+function decodeMessageAttachment(value: JsonObject): MessageAttachment {
+  return recordOf<MessageAttachment>({
+    storageKey: textOf(value.storageKey),
+    localPath: textOf(value.localPath),
+  });
+}
+
+/** One message; anything but an object is a malformed answer. */
+export function decodeComplaintMessage(value: unknown): ComplaintMessage {
+  if (!isJsonObject(value)) throw new ApiFormatError("The message is not an object");
+  const attachments = value.attachments;
+  return recordOf<ComplaintMessage>({
+    id: idOf(value.id),
+    complaintId: idOf(value.complaintId),
+    sender: textOf(value.sender),
+    body: textOf(value.body),
+    status: textOf(value.status),
+    sentAt: textOf(value.sentAt),
+    deliveredAt: textOf(value.deliveredAt),
+    readAt: textOf(value.readAt),
+    attachments: Array.isArray(attachments)
+      ? attachments.filter(isJsonObject).map(decodeMessageAttachment)
+      : null,
+    isPending: flagOf(value.isPending),
+    isFailed: flagOf(value.isFailed),
+  });
+}
+
+/** The receipt of "support.message.status": messages of one ticket delivered or read. */
+export interface MessageStatusUpdate {
+  /**
+   * The ticket; null when the receipt names one by a value no id can be (it is then no ticket
+   * of ours), absent when it names none.
+   */
+  readonly complaintId?: string | null;
+  /** The readable ids; none when the receipt's list is not a list. */
+  readonly messageIds: readonly string[];
+  /** "delivered" or "read". */
+  readonly status?: string;
+  readonly deliveredAt?: string;
+  readonly readAt?: string;
+}
+
+export function decodeMessageStatusUpdate(value: unknown): MessageStatusUpdate {
+  if (!isJsonObject(value)) throw new ApiFormatError("The message receipt is not an object");
+  const named = value.complaintId;
+  const ids: unknown = value.messageIds;
+  const update: Record<string, unknown> = {
+    messageIds: Object.freeze(
+      (Array.isArray(ids) ? ids : []).map(idOf).filter((id): id is string => id !== null),
+    ),
+  };
+  if (named !== undefined && named !== null) update.complaintId = idOf(named);
+  const status = textOf(value.status);
+  if (status !== null) update.status = status;
+  const deliveredAt = textOf(value.deliveredAt);
+  if (deliveredAt !== null) update.deliveredAt = deliveredAt;
+  const readAt = textOf(value.readAt);
+  if (readAt !== null) update.readAt = readAt;
+  return Object.freeze(update) as unknown as MessageStatusUpdate;
+}
+
+/** The answer of a photo upload: the key that names the photo in a message. */
+export interface UploadedPhoto {
+  readonly storageKey?: string;
+  readonly filename?: string;
+  readonly mimeType?: string;
+  /** Bytes. */
+  readonly size?: number;
+}
+
+export function decodeUploadedPhoto(value: unknown): UploadedPhoto {
+  if (!isJsonObject(value)) throw new ApiFormatError("The upload answer is not an object");
+  return recordOf<UploadedPhoto>({
+    storageKey: textOf(value.storageKey),
+    filename: textOf(value.filename),
+    mimeType: textOf(value.mimeType),
+    size: wholeNumberOf(value.size),
+  });
 }
