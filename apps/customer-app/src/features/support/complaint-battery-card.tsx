@@ -3,7 +3,7 @@ import { useTheme } from "@mui/material/styles";
 import { VtCard } from "@veltrano/ui-kit";
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
 import { batteryLabelOf } from "../battery/record-readers";
-import { idText, mutedTextColor } from "./support-records";
+import { mutedTextColor } from "./support-records";
 import { fieldSx } from "./support-styles";
 import { useTexts } from "../../l10n/use-texts";
 import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
@@ -98,7 +98,7 @@ export function ComplaintBatteryCard({
           }}
         >
           {batteries.map((record) => {
-            const id = idText(record.id) ?? "";
+            const id = record.id ?? "";
             const serial = batteryLabelOf(record);
             return (
               <MenuItem key={id} value={id} data-testid={`ticket_battery_${id}`}>

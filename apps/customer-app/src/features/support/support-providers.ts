@@ -18,8 +18,12 @@ import {
   viewerPresenceProvider,
 } from "../live/live-link-providers";
 import { idOf } from "../../domain/field-readers";
-import type { Complaint } from "../../infrastructure/api/records/support-records";
-import { type Appointment, type AvailabilitySlot, slotCoversTime } from "./support-records";
+import type {
+  Appointment,
+  AvailabilitySlot,
+  Complaint,
+} from "../../infrastructure/api/records/support-records";
+import { slotCoversTime } from "./support-records";
 
 /** The backend calls of the support area; tests pass a fake. */
 export type SupportApi = Pick<

@@ -1,15 +1,12 @@
 import { decodeAccountBattery } from "../../infrastructure/api/records/account-records";
 import { describe, expect, it } from "vitest";
+import { timeOf } from "../../domain/field-readers";
 import {
-  appointmentStatus,
   categoryIcon,
   categoryLabel,
-  durationMinutes,
-  idText,
   supportCategories,
   ticketStatusLabel,
 } from "./support-records";
-import { readSupportTime } from "./support-time";
 import { resolveTicketBatteryId } from "./ticket-battery";
 
 describe("category lookups", () => {
@@ -44,18 +41,9 @@ describe("record readers", () => {
   ])("ticket status %s is labelled %s", (status, label) => {
     expect(ticketStatusLabel(status)).toBe(label);
   });
-
-  it("takes the documented defaults for missing or mistyped keys", () => {
-    expect(appointmentStatus({})).toBe("pending");
-    expect(durationMinutes({})).toBe(30);
-    expect(durationMinutes({ durationMinutes: "45" })).toBe(30);
-    expect(durationMinutes({ durationMinutes: 45 })).toBe(45);
-    expect(idText(42)).toBe("42");
-    expect(idText(1.5)).toBeNull();
-  });
 });
 
-describe("readSupportTime", () => {
+describe("support times", () => {
   // The runner's zone is India (UTC+05:30).
   it.each([
     ["2026-12-26T10:00:00.000Z", "2026-12-26T10:00:00.000Z"],
@@ -65,13 +53,13 @@ describe("readSupportTime", () => {
     ["2026-12-26", "2026-12-25T18:30:00.000Z"],
     ["2026-12-26T10:00:00.123456Z", "2026-12-26T10:00:00.123Z"],
   ])("%s is %s", (text, iso) => {
-    expect(readSupportTime(text)?.toISOString()).toBe(iso);
+    expect(timeOf(text)?.toISOString()).toBe(iso);
   });
 
   it.each(["", "yesterday", "2026-02-30T10:00:00Z", "2026-13-01", "1766743200000", 12])(
     "%s is no time",
     (value) => {
-      expect(readSupportTime(value)).toBeNull();
+      expect(timeOf(value)).toBeNull();
     },
   );
 });

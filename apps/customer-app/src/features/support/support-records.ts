@@ -1,13 +1,7 @@
 import type { Theme } from "@mui/material/styles";
 import { type SupportTexts, supportTexts } from "../../l10n/areas/support";
 
-/**
- * Support records are the backend's JSON objects as they arrive; every key is optional to its
- * readers, which take the documented default when a key is missing or of another type.
- */
-export type SupportRecord = Readonly<Record<string, unknown>>;
-export type Appointment = SupportRecord;
-export type AvailabilitySlot = SupportRecord;
+import type { AvailabilitySlot } from "../../infrastructure/api/records/support-records";
 
 export interface SupportCategory {
   readonly key: string;
@@ -107,37 +101,9 @@ export function ticketStatusColor(status: unknown, theme: Theme): string {
   }
 }
 
-/** An id as text: backends that count tickets send numbers, which are read as decimal text. */
-export function idText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
-  return null;
-}
-
-export function textOf(record: SupportRecord | null | undefined, key: string): string | null {
-  const value = record?.[key];
-  return typeof value === "string" ? value : null;
-}
-
-/** "pending" when absent or not a text. */
-export function appointmentStatus(a: Appointment): string {
-  return textOf(a, "status") ?? "pending";
-}
-
-/** 30 when absent or not a whole positive number. */
-export function durationMinutes(record: SupportRecord): number {
-  const value = record.durationMinutes;
-  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 30;
-}
-
-/** Only a false `isAvailable` closes a slot; absent counts as open. */
-function slotIsOpen(slot: AvailabilitySlot): boolean {
-  return slot.isAvailable !== false;
-}
-
 /** Minutes since midnight of an "HH:MM" text, or null when it is not one. */
-function minutesOfDay(value: unknown): number | null {
-  if (typeof value !== "string") return null;
+function minutesOfDay(value: string | undefined): number | null {
+  if (value === undefined) return null;
   const m = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
   if (!m) return null;
   const h = Number.parseInt(m[1] as string, 10);
@@ -152,7 +118,7 @@ function minutesOfDay(value: unknown): number | null {
  * midnight.
  */
 export function slotCoversTime(slot: AvailabilitySlot, minuteOfDay: number): boolean {
-  if (!slotIsOpen(slot)) return false;
+  if (!slot.isAvailable) return false;
   const start = minutesOfDay(slot.startTime);
   const end = minutesOfDay(slot.endTime);
   if (start === null || end === null) return true;

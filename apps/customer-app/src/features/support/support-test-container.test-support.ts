@@ -7,6 +7,9 @@ import {
 import { NEVER, Subject } from "rxjs";
 import { ApiException } from "../../infrastructure/api/api-exception";
 import {
+  decodeAppointment,
+  decodeAppointments,
+  decodeAvailabilitySlots,
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
@@ -90,10 +93,13 @@ export class FakeSupportApi implements SupportApi {
     );
   complaint = (id: string) =>
     this.record("complaint", [id], async () => decodeComplaint(await this.answers.complaint(id)));
-  myAppointments = () => this.record("myAppointments", [], () => this.answers.myAppointments());
+  myAppointments = () =>
+    this.record("myAppointments", [], async () =>
+      decodeAppointments(await this.answers.myAppointments()),
+    );
   availableSlots = (options: { date?: string | null } = {}) =>
-    this.record("availableSlots", [options.date ?? null], () =>
-      this.answers.availableSlots(options.date ?? null),
+    this.record("availableSlots", [options.date ?? null], async () =>
+      decodeAvailabilitySlots(await this.answers.availableSlots(options.date ?? null)),
     );
   createComplaint = (
     category: string,
@@ -200,8 +206,8 @@ export function supportScreenOverrides(
     viewerPresenceProvider.overrideWith(() => NEVER),
     supportActionsApiProvider.overrideWithValue({
       myComplaintsPage: async () => [],
-      bookAppointment: async () => ({}),
-      cancelAppointment: async () => ({}),
+      bookAppointment: async () => decodeAppointment({}),
+      cancelAppointment: async () => decodeAppointment({}),
       ...options.actions,
     }),
   ];

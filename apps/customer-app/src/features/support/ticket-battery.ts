@@ -1,5 +1,4 @@
 import type { AccountBattery } from "../../infrastructure/api/records/account-records";
-import { idText } from "./support-records";
 
 /**
  * The account battery a new ticket is about: the one picked in the form, else the one in view,
@@ -13,10 +12,10 @@ export function resolveTicketBatteryId(
   draftBatteryId: string | null,
 ): string | null {
   const owned = (id: string | null): id is string =>
-    id !== null && batteries.some((b) => idText(b.id) === id);
+    id !== null && batteries.some((b) => b.id === id);
   if (owned(pickedBatteryId)) return pickedBatteryId;
   if (owned(activeBatteryId)) return activeBatteryId;
   if (owned(draftBatteryId)) return draftBatteryId;
-  if (batteries.length === 1) return idText(batteries[0]?.id);
+  if (batteries.length === 1) return batteries[0]?.id ?? null;
   return null;
 }

@@ -24,8 +24,13 @@ import {
   decodeWarrantyAnswer,
 } from "./records/warranty-records";
 import {
+  type Appointment,
+  type AvailabilitySlot,
   type Complaint,
   type ComplaintMessage,
+  decodeAppointment,
+  decodeAppointments,
+  decodeAvailabilitySlots,
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
@@ -340,27 +345,32 @@ export class ApiClient extends RestClient implements TripApi {
     complaintId: string,
     scheduledAt: string,
     durationMinutes: number,
-  ): Promise<JsonObject> {
+  ): Promise<Appointment> {
     const path = `/me/complaints/${idSegment(complaintId)}/appointments`;
-    return asObject(await this.send("POST", path, { body: { scheduledAt, durationMinutes } }));
+    return decodeAppointment(
+      await this.send("POST", path, { body: { scheduledAt, durationMinutes } }),
+    );
   }
 
-  async myAppointments(): Promise<JsonObject[]> {
-    return asObjectList(await this.send("GET", "/me/appointments"), "appointment list");
+  async myAppointments(): Promise<readonly Appointment[]> {
+    return decodeAppointments(await this.send("GET", "/me/appointments"));
   }
 
   async cancelAppointment(
     id: string,
     options: { reason?: string | null } = {},
-  ): Promise<JsonObject> {
+  ): Promise<Appointment> {
     const body = compact({ reason: options.reason });
-    return asObject(await this.send("PATCH", `/me/appointments/${idSegment(id)}/cancel`, { body }));
+    const path = `/me/appointments/${idSegment(id)}/cancel`;
+    return decodeAppointment(await this.send("PATCH", path, { body }));
   }
 
   /** `date` is YYYY-MM-DD; without it the backend offers what it has. */
-  async availableSlots(options: { date?: string | null } = {}): Promise<JsonObject[]> {
+  async availableSlots(
+    options: { date?: string | null } = {},
+  ): Promise<readonly AvailabilitySlot[]> {
     const query = options.date ? `?date=${encodeURIComponent(options.date)}` : "";
-    return asObjectList(await this.send("GET", `/support/availability${query}`), "slot list");
+    return decodeAvailabilitySlots(await this.send("GET", `/support/availability${query}`));
   }
 
   /** Public content: sent without the bearer token. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeAvailabilitySlot } from "../../../infrastructure/api/records/support-records";
 import { timeOf } from "../../../domain/field-readers";
 import {
   addDays,
@@ -112,6 +113,11 @@ describe("offered slots", () => {
       { id: "e", scheduledAt: "2026-01-06T08:30:00.000Z" }, // exactly now: gone
       { id: "f", scheduledAt: "2026-01-06T08:45:00.000Z" },
     ];
-    expect(offeredSlots(slots, now).map((s) => s.id)).toEqual(["b", "f"]);
+    expect(
+      offeredSlots(
+        slots.map((s) => decodeAvailabilitySlot(s)),
+        now,
+      ).map((s) => s.id),
+    ).toEqual(["b", "f"]);
   });
 });

@@ -1,4 +1,4 @@
-import { readSupportTime } from "../support-time";
+import { timeOf } from "../../../domain/field-readers";
 
 /** A day of the calendar, without a time or a zone. `month` counts from 1. */
 export interface CalendarDay {
@@ -134,14 +134,14 @@ export function formatSlotTime(text: string): string {
  * does not parse is shown as it is.
  */
 export function formatAppointmentTime(scheduledAt: string): string {
-  const t = readSupportTime(scheduledAt);
+  const t = timeOf(scheduledAt);
   if (t === null) return scheduledAt;
   return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()} at ${two(t.getHours())}:${two(t.getMinutes())} IST`;
 }
 
 /** The support home's date line: 05/01/2026 at 14:30 IST (30 mins). */
 export function formatAppointmentDateTime(scheduledAt: string, durationMinutes: number): string {
-  const t = readSupportTime(scheduledAt);
+  const t = timeOf(scheduledAt);
   if (t === null) return scheduledAt;
   return `${formatAppointmentTime(scheduledAt)} (${durationMinutes} mins)`;
 }

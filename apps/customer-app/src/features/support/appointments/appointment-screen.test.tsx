@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { decodeAppointment } from "../../../infrastructure/api/records/support-records";
 import { afterEach, describe, expect, it } from "vitest";
 import { mountNavigation } from "../../../app/shell/navigation.test-support";
 import { ApiException } from "../../../infrastructure/api/api-exception";
@@ -37,12 +38,12 @@ function open(account: Account | null = ALICE) {
             booked.push(args);
             await hold;
             if (refuse) throw new ApiException(409, "This slot has just been taken.");
-            return {};
+            return decodeAppointment({});
           },
           cancelAppointment: async (...args: unknown[]) => {
             cancels.push(args);
             await hold;
-            return {};
+            return decodeAppointment({});
           },
         },
       }),

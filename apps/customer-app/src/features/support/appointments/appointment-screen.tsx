@@ -15,7 +15,7 @@ import {
   complaintDetailProvider,
   myAppointmentsProvider,
 } from "../support-providers";
-import { durationMinutes, mutedTextColor } from "../support-records";
+import { mutedTextColor } from "../support-records";
 import {
   calendarDayOf,
   dayChips,
@@ -158,7 +158,7 @@ function AppointmentScreen({ complaintId }: { complaintId: string }) {
         {slot !== null && (
           <BookingSummary
             day={state.chosenDay}
-            time={`${formatSlotTime(slotStart(slot))} (${durationMinutes(slot)} mins)`}
+            time={`${formatSlotTime(slotStart(slot))} (${slot.durationMinutes} mins)`}
             query={query}
           />
         )}

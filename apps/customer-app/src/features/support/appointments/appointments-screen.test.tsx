@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { decodeAppointment } from "../../../infrastructure/api/records/support-records";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../frame/messenger/messenger";
 import { mountNavigation } from "../../../app/shell/navigation.test-support";
@@ -37,7 +38,7 @@ function open(account: Account | null = ALICE) {
           cancelAppointment: async (...args: unknown[]) => {
             cancels.push(args);
             if (failCancel) throw new ApiException(500, "boom");
-            return {};
+            return decodeAppointment({});
           },
         },
       }),

@@ -14,15 +14,9 @@ import { accountProvider } from "../../account/account-notifier";
 import { showSupportSnack, supportActionsApiProvider } from "../support-actions";
 import { SupportNotice, SupportPage } from "../support-page";
 import { myAppointmentsProvider, myComplaintsProvider } from "../support-providers";
-import {
-  type Appointment,
-  appointmentStatus,
-  durationMinutes,
-  idText,
-  mutedTextColor,
-  type SupportRecord,
-} from "../support-records";
-import { readSupportTime } from "../support-time";
+import { timeOf } from "../../../domain/field-readers";
+import type { Appointment } from "../../../infrastructure/api/records/support-records";
+import { mutedTextColor } from "../support-records";
 import { formatSpan } from "./appointment-dates";
 import { BRAND_GREEN, isOpenAppointment, listStatusLabel } from "./appointment-status";
 import { batteryLine, batteryOf, bookForTicket, type TicketRow } from "./book-for-ticket";
@@ -33,19 +27,18 @@ import { useTexts } from "../../../l10n/use-texts";
 
 /** What one card of the appointments list shows. */
 export function appointmentListView(a: Appointment, t: AppointmentTexts = appointmentTexts.en) {
-  const status = appointmentStatus(a);
-  const start = readSupportTime(a.scheduledAt);
-  const complaint =
-    typeof a.complaint === "object" && a.complaint !== null ? (a.complaint as SupportRecord) : null;
+  const status = a.status;
+  const start = timeOf(a.scheduledAt);
+  const complaint = a.complaint ?? null;
   const battery = batteryOf(complaint);
   const subject = complaint?.subject;
   return {
-    id: idText(a.id) ?? "",
+    id: a.id ?? "",
     status,
     open: isOpenAppointment(status),
-    span: start === null ? "—" : formatSpan(start, durationMinutes(a)),
+    span: start === null ? "—" : formatSpan(start, a.durationMinutes),
     label: listStatusLabel(status, t),
-    subject: typeof subject === "string" ? subject : t.supportQuery,
+    subject: subject ?? t.supportQuery,
     battery: battery === null ? null : batteryLine(battery, t.battery),
   };
 }
@@ -178,7 +171,7 @@ function AppointmentList() {
         testId="appointments_list"
         items={rows}
         itemKey={(a, i) => {
-          const id = idText(a.id) ?? "";
+          const id = a.id ?? "";
           return id === "" ? `#${i}` : id;
         }}
         renderItem={(a) => (

@@ -1,8 +1,8 @@
 import { createStore, type ReadableStore, type Store } from "@veltrano/state";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import type { SupportActionsApi } from "../support-actions";
-import { type AvailabilitySlot, durationMinutes, idText, textOf } from "../support-records";
-import { readSupportTime } from "../support-time";
+import { timeOf } from "../../../domain/field-readers";
+import type { AvailabilitySlot } from "../../../infrastructure/api/records/support-records";
 import {
   addDays,
   type CalendarDay,
@@ -34,7 +34,7 @@ export interface BookingDeps {
 }
 
 /** A slot's start time of day as the backend wrote it; 09:00 when absent. */
-export const slotStart = (slot: AvailabilitySlot) => textOf(slot, "startTime") ?? "09:00";
+export const slotStart = (slot: AvailabilitySlot) => slot.startTime ?? "09:00";
 
 /**
  * The slots a customer can still take: those whose start parses and lies after now, in the
@@ -45,13 +45,13 @@ export function offeredSlots(
   nowMs: number,
 ): readonly AvailabilitySlot[] {
   return slots.filter((slot) => {
-    const start = readSupportTime(slot.scheduledAt);
+    const start = timeOf(slot.scheduledAt);
     return start !== null && start.getTime() > nowMs;
   });
 }
 
 export const sameSlot = (a: AvailabilitySlot | null, b: AvailabilitySlot) =>
-  a !== null && (a === b || (idText(a.id) !== null && idText(a.id) === idText(b.id)));
+  a !== null && (a === b || (a.id !== undefined && a.id === b.id));
 
 /** The booking screen's state and its one request; the view only lays it out. */
 export class BookingController {
@@ -114,9 +114,9 @@ export class BookingController {
     if (slot === null || this.state.booking) return;
     const day = this.state.chosenDay;
     this.set({ booking: true, error: null });
-    const scheduledAt = typeof slot.scheduledAt === "string" ? slot.scheduledAt : "";
+    const scheduledAt = slot.scheduledAt ?? "";
     try {
-      await this.deps.api.bookAppointment(this.complaintId, scheduledAt, durationMinutes(slot));
+      await this.deps.api.bookAppointment(this.complaintId, scheduledAt, slot.durationMinutes);
     } catch (error) {
       if (this.shown)
         this.set({

@@ -3,7 +3,7 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import type { AsyncValue } from "@veltrano/state";
 import { ErrorPanel, VtCard, VtIcon, VtIcons } from "@veltrano/ui-kit";
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
-import { type AvailabilitySlot, idText } from "../support-records";
+import type { AvailabilitySlot } from "../../../infrastructure/api/records/support-records";
 import {
   type CalendarDay,
   type DayChip,
@@ -127,10 +127,10 @@ export function SlotSection({
       {offered.map((slot, i) => {
         const selected = sameSlot(chosen, slot);
         return (
-          <li key={idText(slot.id) ?? `#${i}`}>
+          <li key={slot.id ?? `#${i}`}>
             <ButtonBase
               focusRipple
-              data-testid={`slot_${idText(slot.id) ?? i}`}
+              data-testid={`slot_${slot.id ?? i}`}
               aria-pressed={selected}
               onClick={() => onChoose(slot)}
               sx={(t) => ({

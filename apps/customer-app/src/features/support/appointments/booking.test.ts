@@ -1,4 +1,8 @@
 import { describe, expect, it } from "vitest";
+import {
+  decodeAppointment,
+  decodeAvailabilitySlot,
+} from "../../../infrastructure/api/records/support-records";
 import { createContainer } from "@veltrano/state";
 import { ApiException } from "../../../infrastructure/api/api-exception";
 import { MessengerKey, Messenger } from "../../../frame/messenger/messenger";
@@ -10,7 +14,11 @@ import { BookingController } from "./booking-controller";
 import { messengerKeyProvider } from "../../../frame/messenger/messenger-key-provider";
 
 const NOW = new Date("2026-01-31T15:00:00+05:30").getTime();
-const SLOT = { id: "s1", startTime: "10:30", scheduledAt: "2026-02-01T05:00:00.000Z" };
+const SLOT = decodeAvailabilitySlot({
+  id: "s1",
+  startTime: "10:30",
+  scheduledAt: "2026-02-01T05:00:00.000Z",
+});
 
 function bookingBed(answer: () => Promise<unknown> = async () => ({ id: "apt_1" })) {
   const calls: unknown[][] = [];
@@ -20,7 +28,7 @@ function bookingBed(answer: () => Promise<unknown> = async () => ({ id: "apt_1" 
       api: {
         bookAppointment: async (...args) => {
           calls.push(args);
-          return (await answer()) as Record<string, unknown>;
+          return decodeAppointment(await answer());
         },
       },
       clock: () => NOW,
@@ -122,9 +130,9 @@ describe("cancelling with a reason", () => {
           cancelAppointment: async (...args: unknown[]) => {
             sent.push(args);
             if (fail) throw new ApiException(404, "Appointment not found.");
-            return {};
+            return decodeAppointment({});
           },
-          bookAppointment: async () => ({}),
+          bookAppointment: async () => decodeAppointment({}),
           myComplaintsPage: async () => [],
         }),
         messengerKeyProvider.overrideWithValue(key),

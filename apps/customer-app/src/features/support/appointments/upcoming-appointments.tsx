@@ -9,14 +9,7 @@ import { overlayServiceProvider } from "../../../frame/overlays/overlay-service"
 import { friendlyError } from "../../../infrastructure/api/friendly-error";
 import { cancelWithReason } from "../support-actions";
 import { myAppointmentsProvider } from "../support-providers";
-import {
-  type Appointment,
-  appointmentStatus,
-  durationMinutes,
-  idText,
-  type SupportRecord,
-  textOf,
-} from "../support-records";
+import type { Appointment } from "../../../infrastructure/api/records/support-records";
 import { formatAppointmentTime } from "./appointment-dates";
 import { bookingStatusLook, FAILURE_RED, isOpenAppointment } from "./appointment-status";
 import { askCancelAppointment } from "./cancel-appointment-dialog";
@@ -28,22 +21,20 @@ import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/app
 
 /** What one card of the booking screen's list shows. */
 export function bookingCardView(a: Appointment, t: AppointmentTexts = appointmentTexts.en) {
-  const status = appointmentStatus(a);
-  const scheduledAt = textOf(a, "scheduledAt");
-  const time = scheduledAt === null ? "—" : formatAppointmentTime(scheduledAt);
-  const complaint =
-    typeof a.complaint === "object" && a.complaint !== null ? (a.complaint as SupportRecord) : null;
-  const notes = textOf(a, "notes");
-  const reason = textOf(a, "reason");
+  const status = a.status;
+  const scheduledAt = a.scheduledAt;
+  const time = scheduledAt === undefined ? "—" : formatAppointmentTime(scheduledAt);
+  const notes = a.notes;
+  const reason = a.reason;
   return {
-    id: idText(a.id) ?? "",
+    id: a.id ?? "",
     status,
-    subject: textOf(complaint, "subject") ?? "—",
+    subject: a.complaint?.subject ?? "—",
     time,
-    timeLine: t.timeLine(time, durationMinutes(a)),
-    notes: notes !== null && notes !== "" ? t.notes(notes) : null,
+    timeLine: t.timeLine(time, a.durationMinutes),
+    notes: notes !== undefined && notes !== "" ? t.notes(notes) : null,
     reason:
-      reason !== null && reason !== "" && (status === "rejected" || status === "cancelled")
+      reason !== undefined && reason !== "" && (status === "rejected" || status === "cancelled")
         ? t.reason(reason)
         : null,
     canCancel: isOpenAppointment(status),
@@ -82,7 +73,7 @@ export function UpcomingAppointments() {
     <VtList
       items={failed ? [] : (list ?? [])}
       itemKey={(a, i) => {
-        const id = idText(a.id) ?? "";
+        const id = a.id ?? "";
         return id === "" ? `#${i}` : id;
       }}
       renderItem={(a) => {

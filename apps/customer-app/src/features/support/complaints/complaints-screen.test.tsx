@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { decodeAppointment } from "../../../infrastructure/api/records/support-records";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MessengerKey } from "../../../frame/messenger/messenger";
 import { mountNavigation } from "../../../app/shell/navigation.test-support";
@@ -51,7 +52,7 @@ function open() {
             cancels.push(args);
             await hold;
             if (refuse) throw new ApiException(503, "Down for maintenance.");
-            return {};
+            return decodeAppointment({});
           },
         },
       }),

@@ -1,8 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { bookingCardView } from "../appointments/upcoming-appointments";
-import { appointmentListView } from "../appointments/appointments-screen";
+import { decodeAppointment } from "../../../infrastructure/api/records/support-records";
+import * as bookingCards from "../appointments/upcoming-appointments";
+import * as listCards from "../appointments/appointments-screen";
 import { historyStatusLabel, listStatusLabel } from "../appointments/appointment-status";
-import { pickUpcomingAppointment, upcomingAppointmentView } from "./upcoming-appointment";
+import * as homeCard from "./upcoming-appointment";
+
+// The views read appointments as the client decodes them.
+const pickUpcomingAppointment = (list: readonly object[]) =>
+  homeCard.pickUpcomingAppointment(list.map((a) => decodeAppointment(a)));
+const upcomingAppointmentView = (a: object) =>
+  homeCard.upcomingAppointmentView(decodeAppointment(a));
+const bookingCardView = (a: object) => bookingCards.bookingCardView(decodeAppointment(a));
+const appointmentListView = (a: object) => listCards.appointmentListView(decodeAppointment(a));
 
 const appt = (id: string, status: string | undefined, extra: Record<string, unknown> = {}) => ({
   id,

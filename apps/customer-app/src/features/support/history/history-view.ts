@@ -4,10 +4,8 @@ import { formatDay } from "../appointments/appointment-dates";
 import { historyStatusLabel } from "../appointments/appointment-status";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 import { batteryLine, batteryOf } from "../appointments/book-for-ticket";
-import { idOf } from "../../../domain/field-readers";
-import type { Complaint } from "../../../infrastructure/api/records/support-records";
-import { type Appointment, appointmentStatus, idText } from "../support-records";
-import { readSupportTime } from "../support-time";
+import { idOf, timeOf } from "../../../domain/field-readers";
+import type { Appointment, Complaint } from "../../../infrastructure/api/records/support-records";
 import { type SupportTexts, supportTexts } from "../../../l10n/areas/support";
 
 export interface HistoryTicketView {
@@ -47,16 +45,13 @@ export function historyTicketView(
     done,
     battery: battery === null ? tx.noBatteryRecorded : batteryLine(battery, tx.battery),
     appointments: appointments
-      .filter((a) => id !== "" && idText(a.complaintId) === id)
+      .filter((a) => id !== "" && a.complaintId === id)
       .map((a) => {
         // An unreadable time keeps its row, dated today, rather than hiding the appointment.
-        const at = readSupportTime(a.scheduledAt) ?? new Date(nowMs);
+        const at = timeOf(a.scheduledAt) ?? new Date(nowMs);
         return {
-          id: idText(a.id) ?? "",
-          line: tx.appointmentLine(
-            formatDay(at),
-            historyStatusLabel(appointmentStatus(a), statusTx),
-          ),
+          id: a.id ?? "",
+          line: tx.appointmentLine(formatDay(at), historyStatusLabel(a.status, statusTx)),
         };
       }),
     dates: dates.join(" · "),
@@ -83,7 +78,7 @@ export function batteryFilterItems(
   t: SupportTexts = supportTexts.en,
 ): readonly { readonly id: string; readonly text: string }[] {
   return batteries.flatMap((b) => {
-    const id = idText(b.id);
+    const id = b.id;
     if (id === null) return [];
     const title = batteryTitleOf(b) ?? t.battery;
     const model = batteryModelOf(b);

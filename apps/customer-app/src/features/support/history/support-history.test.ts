@@ -5,6 +5,7 @@ import { appointmentTexts } from "../../../l10n/areas/appointments";
 import { supportTexts } from "../../../l10n/areas/support";
 import {
   type Complaint,
+  decodeAppointment,
   decodeComplaint,
 } from "../../../infrastructure/api/records/support-records";
 import { flush } from "../support-test-container.test-support";
@@ -174,7 +175,7 @@ describe("a history ticket", () => {
         { id: "a1", complaintId: "7", scheduledAt: "2026-01-20T05:00:00Z", status: "no_show" },
         { id: "a2", complaintId: "8" },
         { id: "a3", complaintId: "7" },
-      ],
+      ].map((a) => decodeAppointment(a)),
       now,
     );
     expect(view.title).toBe("Swelling");
@@ -193,7 +194,9 @@ describe("a history ticket", () => {
     const statusTx = { ...appointmentTexts.en, statusOpen: "Offen", statusClosed: "Zu" };
     const view = historyTicketView(
       { id: "7", status: "open" },
-      [{ id: "a1", complaintId: "7", scheduledAt: "2026-01-20T05:00:00Z", status: "closed" }],
+      [{ id: "a1", complaintId: "7", scheduledAt: "2026-01-20T05:00:00Z", status: "closed" }].map(
+        (a) => decodeAppointment(a),
+      ),
       now,
       supportTexts.en,
       statusTx,

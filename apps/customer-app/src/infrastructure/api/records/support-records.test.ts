@@ -2,6 +2,10 @@ import { describe, expect, it } from "vitest";
 import { ApiFormatError } from "../api-exception";
 import {
   complaintAnswerOf,
+  decodeAppointment,
+  decodeAppointments,
+  decodeAvailabilitySlot,
+  decodeAvailabilitySlots,
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
@@ -129,5 +133,90 @@ describe("chat message", () => {
     expect(() => decodeComplaintMessage([])).toThrow(ApiFormatError);
     expect(() => decodeMessageStatusUpdate("read")).toThrow(ApiFormatError);
     expect(() => decodeUploadedPhoto(null)).toThrow(ApiFormatError);
+  });
+});
+
+describe("appointment", () => {
+  it("takes the documented defaults for missing or mistyped keys", () => {
+    expect(decodeAppointment({}).status).toBe("pending");
+    expect(decodeAppointment({}).durationMinutes).toBe(30);
+    expect(decodeAppointment({ durationMinutes: "45" }).durationMinutes).toBe(30);
+    expect(decodeAppointment({ durationMinutes: 45 }).durationMinutes).toBe(45);
+    expect(decodeAppointment({ id: 42 }).id).toBe("42");
+    expect(decodeAppointment({ id: 1.5 }).id).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "the wire form, its start kept as written",
+      {
+        id: "apt_1",
+        status: "rejected",
+        scheduledAt: "2026-01-06T09:00",
+        durationMinutes: 45,
+        reason: "No agent",
+        notes: "Bring the pack",
+        complaintId: 12,
+        complaint: { id: 12, subject: "Swelling", category: "other", battery: { id: "b1" } },
+        representative: { email: "asha@veltrano.in", phone: "x" },
+      },
+      {
+        id: "apt_1",
+        status: "rejected",
+        scheduledAt: "2026-01-06T09:00",
+        durationMinutes: 45,
+        reason: "No agent",
+        notes: "Bring the pack",
+        complaintId: "12",
+        complaint: { id: "12", subject: "Swelling", category: "other", battery: { id: "b1" } },
+        representative: { email: "asha@veltrano.in" },
+      },
+    ],
+    [
+      "unreadable values and extra keys left out",
+      { status: 3, durationMinutes: 0, scheduledAt: 5, complaint: "c", representative: [], x: 1 },
+      { status: "pending", durationMinutes: 30 },
+    ],
+  ])("reads %s", (_name, wire, expected) => {
+    expect(decodeAppointment(wire)).toStrictEqual(expected);
+  });
+
+  it("refuses an answer that is no list of objects", () => {
+    expect(() => decodeAppointment(null)).toThrow(ApiFormatError);
+    expect(() => decodeAppointments({})).toThrow("The appointment list is not a list");
+    expect(() => decodeAvailabilitySlots([{ id: "s" }, 3])).toThrow(ApiFormatError);
+  });
+});
+
+describe("slot", () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "the wire form",
+      {
+        id: 3,
+        startTime: "09:00",
+        endTime: "09:30",
+        scheduledAt: "2026-01-06T03:30:00.000Z",
+        durationMinutes: 30,
+        isAvailable: false,
+      },
+      {
+        id: "3",
+        startTime: "09:00",
+        endTime: "09:30",
+        scheduledAt: "2026-01-06T03:30:00.000Z",
+        durationMinutes: 30,
+        isAvailable: false,
+      },
+    ],
+    // Only false closes a slot: absent, null or a text leave it open.
+    ["missing keys", { note: "x" }, { durationMinutes: 30, isAvailable: true }],
+    [
+      "unreadable values",
+      { startTime: 900, durationMinutes: "60", isAvailable: "false" },
+      { durationMinutes: 30, isAvailable: true },
+    ],
+  ])("reads %s", (_name, wire, expected) => {
+    expect(decodeAvailabilitySlot(wire)).toStrictEqual(expected);
   });
 });

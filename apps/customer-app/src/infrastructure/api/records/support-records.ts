@@ -203,3 +203,102 @@ export function decodeUploadedPhoto(value: unknown): UploadedPhoto {
     size: wholeNumberOf(value.size),
   });
 }
+
+/** The ticket an appointment belongs to, as the appointment sums it up. */
+interface TicketSummary {
+  readonly id?: string;
+  readonly subject?: string;
+  readonly category?: string;
+  /** In the shape of an account battery record. */
+  readonly battery?: JsonObject;
+}
+
+/** One support appointment. */
+export interface Appointment {
+  readonly id?: string;
+  /** "pending" (also when absent), "confirmed", "completed", "rejected", "cancelled", "no_show". */
+  readonly status: string;
+  /** The start as the backend wrote it (ISO-8601); shown as written when it is no time. */
+  readonly scheduledAt?: string;
+  /** 30 unless a whole positive number of minutes is given. */
+  readonly durationMinutes: number;
+  /** Given with a rejection or a cancellation. */
+  readonly reason?: string;
+  /** Support's notes. */
+  readonly notes?: string;
+  readonly complaintId?: string;
+  readonly complaint?: TicketSummary;
+  readonly representative?: { readonly email?: string };
+}
+
+const DEFAULT_DURATION_MINUTES = 30;
+
+/** A whole positive number as a number; a text holding one does not count. */
+function durationOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0
+    ? value
+    : DEFAULT_DURATION_MINUTES;
+}
+
+function decodeTicketSummary(value: JsonObject): TicketSummary {
+  return recordOf<TicketSummary>({
+    id: idOf(value.id),
+    subject: textOf(value.subject),
+    category: textOf(value.category),
+    battery: isJsonObject(value.battery) ? value.battery : null,
+  });
+}
+
+/** One appointment; anything but an object is a malformed answer. */
+export function decodeAppointment(value: unknown): Appointment {
+  if (!isJsonObject(value)) throw new ApiFormatError("The appointment is not an object");
+  const { complaint, representative } = value;
+  return recordOf<Appointment>({
+    id: idOf(value.id),
+    status: textOf(value.status) ?? "pending",
+    scheduledAt: textOf(value.scheduledAt),
+    durationMinutes: durationOf(value.durationMinutes),
+    reason: textOf(value.reason),
+    notes: textOf(value.notes),
+    complaintId: idOf(value.complaintId),
+    complaint: isJsonObject(complaint) ? decodeTicketSummary(complaint) : null,
+    representative: isJsonObject(representative)
+      ? recordOf<{ readonly email?: string }>({ email: textOf(representative.email) })
+      : null,
+  });
+}
+
+export function decodeAppointments(value: unknown): readonly Appointment[] {
+  return listOf(value, "appointment list", decodeAppointment);
+}
+
+/** One bookable slot. */
+export interface AvailabilitySlot {
+  /** Tells the chosen slot apart. */
+  readonly id?: string;
+  /** Times of day as HH:MM, as the backend wrote them. */
+  readonly startTime?: string;
+  readonly endTime?: string;
+  /** The slot's start, sent back unchanged when booking. */
+  readonly scheduledAt?: string;
+  /** 30 unless a whole positive number of minutes is given. */
+  readonly durationMinutes: number;
+  /** Only a false closes a slot (taken or closed); absent counts as open. */
+  readonly isAvailable: boolean;
+}
+
+export function decodeAvailabilitySlot(value: unknown): AvailabilitySlot {
+  if (!isJsonObject(value)) throw new ApiFormatError("The slot is not an object");
+  return recordOf<AvailabilitySlot>({
+    id: idOf(value.id),
+    startTime: textOf(value.startTime),
+    endTime: textOf(value.endTime),
+    scheduledAt: textOf(value.scheduledAt),
+    durationMinutes: durationOf(value.durationMinutes),
+    isAvailable: value.isAvailable !== false,
+  });
+}
+
+export function decodeAvailabilitySlots(value: unknown): readonly AvailabilitySlot[] {
+  return listOf(value, "slot list", decodeAvailabilitySlot);
+}
