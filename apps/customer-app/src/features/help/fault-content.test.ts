@@ -1,7 +1,12 @@
 import { AlarmCode, AlarmMask } from "@veltrano/bms-protocol";
 import { describe, expect, it } from "vitest";
 import { reading } from "../../domain/reading-fixture.test-support";
-import { BUILT_IN_STEPS, faultCardText, faultCardsOf, faultContentMap } from "./fault-content";
+import { decodeFaultContents } from "../../infrastructure/api/records/support-records";
+import * as faults from "./fault-content";
+import { BUILT_IN_STEPS, faultCardText, faultCardsOf } from "./fault-content";
+
+// The map is built from the answer as the client decodes it.
+const faultContentMap = (answer: unknown) => faults.faultContentMap(decodeFaultContents(answer));
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   code: "cell_ov",

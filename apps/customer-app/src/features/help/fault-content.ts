@@ -1,58 +1,17 @@
 import { type AlarmCode, AlarmMask, type Reading } from "@veltrano/bms-protocol";
 import { futureProvider } from "@veltrano/state";
 import { type HelpTexts, helpTexts } from "../../l10n/areas/help";
+import type {
+  FaultContent,
+  PublishedFault,
+} from "../../infrastructure/api/records/support-records";
 import { apiClientProvider } from "../live/live-link-providers";
 
-/** One published explanation of an alarm code. */
-export interface FaultContent {
-  readonly title: string;
-  readonly meaning: string;
-  readonly steps: readonly string[];
-}
-
-class MalformedFaultList extends Error {}
-
-function optionalText(entry: Readonly<Record<string, unknown>>, key: string): string {
-  const value = entry[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new MalformedFaultList(key);
-  return value.trim();
-}
-
-/**
- * The entry's content, or null when it is not to be used (not published as the boolean true, or
- * a blank title or meaning). Throws when a field has the wrong shape: one such entry voids the list.
- */
-function faultContentFromJson(entry: Readonly<Record<string, unknown>>): FaultContent | null {
-  const title = optionalText(entry, "title");
-  const meaning = optionalText(entry, "meaning");
-  const rawSteps = entry["steps"] ?? [];
-  if (!Array.isArray(rawSteps)) throw new MalformedFaultList("steps");
-  if (entry["published"] !== true || title === "" || meaning === "") return null;
-  const steps = rawSteps
-    .filter((s): s is string => typeof s === "string")
-    .map((s) => s.trim())
-    .filter((s) => s !== "");
-  return { title, meaning, steps };
-}
-
-/** Wire code → content; any malformed entry (or a reply that is no list) gives an empty map. */
-export function faultContentMap(answer: unknown): ReadonlyMap<string, FaultContent> {
-  const map = new Map<string, FaultContent>();
-  if (!Array.isArray(answer)) return new Map();
-  try {
-    for (const entry of answer) {
-      if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return new Map();
-      const record = entry as Record<string, unknown>;
-      const code = record["code"];
-      if (typeof code !== "string") return new Map();
-      const content = faultContentFromJson(record);
-      if (content !== null) map.set(code, content);
-    }
-  } catch {
-    return new Map();
-  }
-  return map;
+/** Wire code → content; of two entries for one code the later wins. */
+export function faultContentMap(
+  published: readonly PublishedFault[],
+): ReadonlyMap<string, FaultContent> {
+  return new Map(published.map((p) => [p.code, p.content]));
 }
 
 /** The published fault texts; fetched while a fault card shows, never failing. */

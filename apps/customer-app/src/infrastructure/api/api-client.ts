@@ -1,7 +1,7 @@
 import { PICKED_IMAGE_TYPE } from "../image-picker/image-picker";
 import { CLIENT_APP_VERSION, CLIENT_PLATFORM } from "../metadata/app-version";
 import { ApiFormatError } from "./api-exception";
-import { asObject, asObjectList, compact, idSegment } from "./json";
+import { asObject, compact, idSegment } from "./json";
 import { isJsonObject, type JsonObject } from "../../domain/field-readers";
 import {
   type InboxPage,
@@ -34,7 +34,9 @@ import {
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
+  decodeFaultContents,
   decodeUploadedPhoto,
+  type PublishedFault,
   type UploadedPhoto,
 } from "./records/support-records";
 import { RestClient, type RestClientOptions } from "./rest-client";
@@ -374,8 +376,8 @@ export class ApiClient extends RestClient implements TripApi {
   }
 
   /** Public content: sent without the bearer token. */
-  async faultContent(): Promise<JsonObject[]> {
-    return asObjectList(await this.send("GET", "/settings/faults", { auth: false }), "fault list");
+  async faultContent(): Promise<readonly PublishedFault[]> {
+    return decodeFaultContents(await this.send("GET", "/settings/faults", { auth: false }));
   }
 
   // Notifications and push

@@ -7,16 +7,6 @@ export function asObject(value: unknown, what = "answer"): JsonObject {
   return value;
 }
 
-/** The answer as a list of objects; none, an object or a list with other elements is malformed. */
-export function asObjectList(value: unknown, what = "answer"): JsonObject[] {
-  if (!Array.isArray(value)) throw new ApiFormatError(`The ${what} is not a list`);
-  for (const item of value) {
-    if (!isJsonObject(item))
-      throw new ApiFormatError(`The ${what} holds an element that is not an object`);
-  }
-  return value as JsonObject[];
-}
-
 /** A request body with its keys in the given order and the keys whose value is none left out. */
 export function compact(entries: Record<string, unknown>): JsonObject {
   const out: JsonObject = {};

@@ -9,6 +9,7 @@ import {
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
+  decodeFaultContents,
   decodeMessageStatusUpdate,
   decodeUploadedPhoto,
 } from "./support-records";
@@ -218,5 +219,25 @@ describe("slot", () => {
     ],
   ])("reads %s", (_name, wire, expected) => {
     expect(decodeAvailabilitySlot(wire)).toStrictEqual(expected);
+  });
+});
+
+describe("fault content", () => {
+  const entry = { code: "cell_ov", published: true, title: " High ", meaning: "Too high" };
+  it.each<[string, unknown, unknown[]]>([
+    [
+      "published entries, trimmed, steps kept when texts",
+      [entry, { ...entry, code: "soc_low", steps: [" Charge it ", 4, ""], note: "x" }],
+      [
+        { code: "cell_ov", content: { title: "High", meaning: "Too high", steps: [] } },
+        { code: "soc_low", content: { title: "High", meaning: "Too high", steps: ["Charge it"] } },
+      ],
+    ],
+    ["an unpublished or blank one passed over", [{ ...entry, published: "true" }], []],
+    ["a title as a number voiding the list", [entry, { ...entry, title: 5 }], []],
+    ["an entry without a code voiding the list", [entry, { published: true }], []],
+    ["a reply that is no list", { items: [entry] }, []],
+  ])("reads %s", (_name, answer, expected) => {
+    expect(decodeFaultContents(answer)).toStrictEqual(expected);
   });
 });

@@ -302,3 +302,64 @@ export function decodeAvailabilitySlot(value: unknown): AvailabilitySlot {
 export function decodeAvailabilitySlots(value: unknown): readonly AvailabilitySlot[] {
   return listOf(value, "slot list", decodeAvailabilitySlot);
 }
+
+/** One published explanation of an alarm code. */
+export interface FaultContent {
+  readonly title: string;
+  readonly meaning: string;
+  readonly steps: readonly string[];
+}
+
+/** An alarm code's wire name with its published explanation. */
+export interface PublishedFault {
+  readonly code: string;
+  readonly content: FaultContent;
+}
+
+class MalformedFaultList extends Error {}
+
+function optionalText(entry: JsonObject, key: string): string {
+  const value = entry[key];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new MalformedFaultList(key);
+  return value.trim();
+}
+
+/**
+ * The entry's content, or null when it is not to be used (not published as the boolean true, or
+ * a blank title or meaning). Throws when a field has the wrong shape: one such entry voids the list.
+ */
+function faultContentOf(entry: JsonObject): FaultContent | null {
+  const title = optionalText(entry, "title");
+  const meaning = optionalText(entry, "meaning");
+  const rawSteps = entry.steps ?? [];
+  if (!Array.isArray(rawSteps)) throw new MalformedFaultList("steps");
+  if (entry.published !== true || title === "" || meaning === "") return null;
+  const steps = rawSteps
+    .filter((s): s is string => typeof s === "string")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  return Object.freeze({ title, meaning, steps: Object.freeze(steps) });
+}
+
+/**
+ * The published explanations in the answer's order. Any malformed entry, or a reply that is no
+ * list, gives none at all: the app then explains every alarm in its own words.
+ */
+export function decodeFaultContents(value: unknown): readonly PublishedFault[] {
+  if (!Array.isArray(value)) return [];
+  const published: PublishedFault[] = [];
+  try {
+    for (const entry of value) {
+      if (!isJsonObject(entry)) return [];
+      const code = entry.code;
+      if (typeof code !== "string") return [];
+      const content = faultContentOf(entry);
+      if (content !== null) published.push(Object.freeze({ code, content }));
+    }
+  } catch (error) {
+    if (error instanceof MalformedFaultList) return [];
+    throw error;
+  }
+  return published;
+}
