@@ -69,7 +69,7 @@ function createFailureText(error: unknown): string {
 export const CLOCK_SLACK_MS = 5 * 60_000;
 
 function batteryIdOf(ticket: Complaint): string | null {
-  if (ticket.battery !== undefined) return idOf(ticket.battery.id);
+  if (ticket.battery !== undefined) return ticket.battery.id;
   return ticket.batteryId ?? null;
 }
 

@@ -1,6 +1,5 @@
-import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
+import type { AccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf, batteryTitleOf } from "../../battery/record-readers";
-import { type JsonObject, isJsonObject } from "../../../domain/field-readers";
 import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 
@@ -10,14 +9,14 @@ function openTickets(tickets: readonly Complaint[]): readonly Complaint[] {
 }
 
 /** The battery record of a ticket, or of an appointment's summary of its ticket. */
-export const batteryOf = (record: { readonly battery?: unknown } | null): JsonObject | null =>
-  isJsonObject(record?.battery) ? record.battery : null;
+export const batteryOf = (
+  record: { readonly battery?: AccountBattery } | null,
+): AccountBattery | null => record?.battery ?? null;
 
 /** "title · model" of a battery record; `fallback` when the record yields no title. */
-export function batteryLine(battery: JsonObject | null, fallback: string): string {
-  const record = battery === null ? null : decodeAccountBattery(battery);
-  const title = batteryTitleOf(record) ?? fallback;
-  const model = batteryModelOf(record);
+export function batteryLine(battery: AccountBattery | null, fallback: string): string {
+  const title = batteryTitleOf(battery) ?? fallback;
+  const model = batteryModelOf(battery);
   return model === null ? title : `${title} · ${model}`;
 }
 

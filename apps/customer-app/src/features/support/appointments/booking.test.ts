@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   decodeAppointment,
   decodeAvailabilitySlot,
+  decodeComplaint,
 } from "../../../infrastructure/api/records/support-records";
 import { createContainer } from "@veltrano/state";
 import { ApiException } from "../../../infrastructure/api/api-exception";
@@ -166,7 +167,7 @@ describe("booking from the appointments list", () => {
     const opened: unknown[][] = [];
     const asked: string[] = [];
     const deps: BookFlowDeps = {
-      tickets,
+      tickets: async () => (await tickets()).map((t) => decodeComplaint(t)),
       stillShown: () => true,
       askRaiseFirst: async () => {
         asked.push("raise");

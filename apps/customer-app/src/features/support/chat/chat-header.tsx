@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { VtBarAction, VtIcon, VtIcons, VtLogo, VtPageBar } from "@veltrano/ui-kit";
-import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
+import type { AccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
 import type { Complaint } from "../../../infrastructure/api/records/support-records";
 import { formatChatDate } from "./chat-merge";
@@ -9,13 +9,9 @@ import { useTexts } from "../../../l10n/use-texts";
 import { type ChatTexts, chatTexts } from "../../../l10n/areas/chat";
 
 /** The battery line: nickname and model joined, either alone, or "Battery". */
-function batteryLine(
-  battery: Readonly<Record<string, unknown>>,
-  t: ChatTexts = chatTexts.en,
-): string {
-  const record = decodeAccountBattery(battery);
-  const nickname = record.nickname;
-  const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(record)];
+function batteryLine(battery: AccountBattery, t: ChatTexts = chatTexts.en): string {
+  const nickname = battery.nickname;
+  const parts = [nickname !== null && nickname !== "" ? nickname : null, batteryModelOf(battery)];
   const shown = parts.filter((p): p is string => p !== null);
   return shown.length > 0 ? shown.join(" · ") : t.battery;
 }

@@ -1,7 +1,6 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { VtCard, VtIcon } from "@veltrano/ui-kit";
-import { decodeAccountBattery } from "../../../infrastructure/api/records/account-records";
 import { batteryModelOf } from "../../battery/record-readers";
 import { formatShortDate } from "../appointments/appointment-dates";
 import { tint } from "../appointments/appointment-status";
@@ -18,7 +17,7 @@ import { StatusPill } from "../status-pill";
 
 /** The subtitle of a ticket on the support home: category · nickname · model. */
 export function complaintSubtitle(c: Complaint): string {
-  const battery = c.battery === undefined ? null : decodeAccountBattery(c.battery);
+  const battery = c.battery ?? null;
   const parts = [categoryLabel(c.category)];
   const nickname = battery?.nickname ?? null;
   if (nickname !== null) parts.push(nickname);

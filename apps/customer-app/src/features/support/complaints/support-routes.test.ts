@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeComplaint } from "../../../infrastructure/api/records/support-records";
 import { ticketIdOfRoute } from "../appointments/appointment-screen";
 import { complaintSubtitle } from "./complaint-card";
 import { initialSupportTab } from "./complaints-screen";
@@ -32,5 +33,5 @@ it.each([
   ],
   [{ battery: { nickname: 7, model: "  " } }, "Unknown"],
 ])("a support-home ticket %j reads %j under its subject", (ticket, line) => {
-  expect(complaintSubtitle(ticket)).toBe(line);
+  expect(complaintSubtitle(decodeComplaint(ticket))).toBe(line);
 });

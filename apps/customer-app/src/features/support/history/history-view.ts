@@ -4,7 +4,7 @@ import { formatDay } from "../appointments/appointment-dates";
 import { historyStatusLabel } from "../appointments/appointment-status";
 import { type AppointmentTexts, appointmentTexts } from "../../../l10n/areas/appointments";
 import { batteryLine, batteryOf } from "../appointments/book-for-ticket";
-import { idOf, timeOf } from "../../../domain/field-readers";
+import { timeOf } from "../../../domain/field-readers";
 import type { Appointment, Complaint } from "../../../infrastructure/api/records/support-records";
 import { type SupportTexts, supportTexts } from "../../../l10n/areas/support";
 
@@ -64,7 +64,7 @@ export function filterTickets(
   batteryId: string | null,
 ): readonly Complaint[] {
   if (batteryId === null) return tickets;
-  return tickets.filter((t) => idOf(batteryOf(t)?.id) === batteryId);
+  return tickets.filter((t) => batteryOf(t)?.id === batteryId);
 }
 
 /** The line shown when the filter leaves none of the loaded tickets. */

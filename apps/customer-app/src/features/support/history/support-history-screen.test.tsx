@@ -8,7 +8,10 @@ import {
   decodeAccountBattery,
 } from "../../../infrastructure/api/records/account-records";
 import { myBatteriesProvider } from "../../account/account-notifier";
-import type { Complaint } from "../../../infrastructure/api/records/support-records";
+import {
+  type Complaint,
+  decodeComplaint,
+} from "../../../infrastructure/api/records/support-records";
 import { ALICE, supportScreenOverrides } from "../support-test-container.test-support";
 import type { ReactNode } from "react";
 import SupportHistoryPage, { SupportHistoryScreen } from "./support-history-screen";
@@ -49,7 +52,7 @@ function open(
 }
 
 const ofB1 = (n: number): Complaint[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `t${i}`, battery: { id: "b1" } }));
+  Array.from({ length: n }, (_, i) => decodeComplaint({ id: `t${i}`, battery: { id: "b1" } }));
 
 async function chooseBattery(text: string) {
   fireEvent.mouseDown(within(screen.getByTestId("history_battery_filter")).getByRole("combobox"));

@@ -18,10 +18,12 @@ import {
 import { SupportHistoryController } from "./support-history-controller";
 
 const tickets = (n: number, from = 0, battery?: string): Complaint[] =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `t${from + i}`,
-    ...(battery === undefined ? {} : { battery: { id: battery } }),
-  }));
+  Array.from({ length: n }, (_, i) =>
+    decodeComplaint({
+      id: `t${from + i}`,
+      ...(battery === undefined ? {} : { battery: { id: battery } }),
+    }),
+  );
 
 /** Pages answered by hand, so a test decides when each one arrives. */
 function pager() {
@@ -170,7 +172,7 @@ describe("a history ticket", () => {
 
   it("lists its own appointments, dated today when the time is unreadable", () => {
     const view = historyTicketView(
-      { id: "7", subject: "Swelling", battery: { id: "b", serial: "VT-5" } },
+      decodeComplaint({ id: "7", subject: "Swelling", battery: { id: "b", serial: "VT-5" } }),
       [
         { id: "a1", complaintId: "7", scheduledAt: "2026-01-20T05:00:00Z", status: "no_show" },
         { id: "a2", complaintId: "8" },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiFormatError } from "../api-exception";
+import { decodeAccountBattery } from "./account-records";
 import {
   complaintAnswerOf,
   decodeAppointment,
@@ -38,7 +39,7 @@ describe("ticket", () => {
         category: "bms_fault",
         createdAt: at("2026-01-05T10:00:00Z"),
         resolvedAt: at("2026-01-09T10:00:00Z"),
-        battery: { id: "b1", nickname: "Van" },
+        battery: decodeAccountBattery({ id: "b1", nickname: "Van" }),
         messages: [{ id: "m1" }],
       },
     ],
@@ -169,7 +170,12 @@ describe("appointment", () => {
         reason: "No agent",
         notes: "Bring the pack",
         complaintId: "12",
-        complaint: { id: "12", subject: "Swelling", category: "other", battery: { id: "b1" } },
+        complaint: {
+          id: "12",
+          subject: "Swelling",
+          category: "other",
+          battery: decodeAccountBattery({ id: "b1" }),
+        },
         representative: { email: "asha@veltrano.in" },
       },
     ],

@@ -7,6 +7,7 @@ import {
   wholeNumberOf,
 } from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
+import { type AccountBattery, decodeAccountBattery } from "./account-records";
 
 /**
  * The support area's records as the backend sends them. Every key is optional to the screens, so
@@ -43,8 +44,8 @@ export interface Complaint {
   readonly category?: string;
   readonly createdAt?: Date;
   readonly resolvedAt?: Date;
-  /** The battery the ticket is about, in the shape of an account battery record. */
-  readonly battery?: JsonObject;
+  /** The battery the ticket is about, read as an account battery record. */
+  readonly battery?: AccountBattery;
   /** The battery's id where the backend names it without its record. */
   readonly batteryId?: string;
   /** Only in the answer for one ticket; entries that are not objects are passed over. */
@@ -73,7 +74,7 @@ export function decodeComplaint(value: unknown): Complaint {
     category: textOf(value.category),
     createdAt: timeOf(value.createdAt),
     resolvedAt: timeOf(value.resolvedAt),
-    battery: isJsonObject(value.battery) ? value.battery : null,
+    battery: isJsonObject(value.battery) ? decodeAccountBattery(value.battery) : null,
     batteryId: idOf(value.batteryId),
     messages: Array.isArray(messages)
       ? messages.filter(isJsonObject).map(decodeComplaintMessage)
@@ -209,8 +210,8 @@ interface TicketSummary {
   readonly id?: string;
   readonly subject?: string;
   readonly category?: string;
-  /** In the shape of an account battery record. */
-  readonly battery?: JsonObject;
+  /** Read as an account battery record. */
+  readonly battery?: AccountBattery;
 }
 
 /** One support appointment. */
@@ -245,7 +246,7 @@ function decodeTicketSummary(value: JsonObject): TicketSummary {
     id: idOf(value.id),
     subject: textOf(value.subject),
     category: textOf(value.category),
-    battery: isJsonObject(value.battery) ? value.battery : null,
+    battery: isJsonObject(value.battery) ? decodeAccountBattery(value.battery) : null,
   });
 }
 
