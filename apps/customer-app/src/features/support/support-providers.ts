@@ -8,7 +8,7 @@ import {
   type Ref,
   streamProvider,
 } from "@veltrano/state";
-import type { Observable } from "rxjs";
+import { map, type Observable } from "rxjs";
 import type { ApiClient } from "../../infrastructure/api/api-client";
 import { appLifecycleProvider } from "../../infrastructure/lifecycle/app-lifecycle-provider";
 import { accountProvider } from "../account/account-notifier";
@@ -17,11 +17,12 @@ import {
   liveSocketProvider,
   viewerPresenceProvider,
 } from "../live/live-link-providers";
-import { idOf } from "../../domain/field-readers";
-import type {
-  Appointment,
-  AvailabilitySlot,
-  Complaint,
+import {
+  type Appointment,
+  type AvailabilitySlot,
+  type Complaint,
+  decodeAvailabilityEvent,
+  decodeTicketStatusEvent,
 } from "../../infrastructure/api/records/support-records";
 import { slotCoversTime } from "./support-records";
 
@@ -70,9 +71,8 @@ const eventStream = <T = EventMap>(name: string, pick: (s: SupportEventSource) =
     retry: false,
   });
 
-const supportStatusStreamProvider = eventStream(
-  "supportStatusStreamProvider",
-  (s) => s.supportStatus,
+const supportStatusStreamProvider = eventStream("supportStatusStreamProvider", (s) =>
+  s.supportStatus.pipe(map(decodeTicketStatusEvent)),
 );
 const supportMessagesStreamProvider = eventStream<unknown>(
   "supportMessagesStreamProvider",
@@ -82,9 +82,8 @@ const supportAppointmentStreamProvider = eventStream(
   "supportAppointmentStreamProvider",
   (s) => s.supportAppointment,
 );
-const supportAvailabilityStreamProvider = eventStream(
-  "supportAvailabilityStreamProvider",
-  (s) => s.supportAvailability,
+const supportAvailabilityStreamProvider = eventStream("supportAvailabilityStreamProvider", (s) =>
+  s.supportAvailability.pipe(map(decodeAvailabilityEvent)),
 );
 
 /** Each new event of a stream provider, never its loading state or a replay. */
@@ -144,7 +143,7 @@ function refreshOnSupportEvents(ref: Ref): void {
 export const complaintDetailProvider = futureProviderFamily<Complaint, string>(
   async (ref, id) => {
     onEvent(ref, supportStatusStreamProvider, (event) => {
-      if (idOf(event.complaintId) === id) ref.invalidateSelf();
+      if (event.complaintId === id) ref.invalidateSelf();
     });
     return ref.read(supportApiProvider).complaint(id);
   },
@@ -192,8 +191,8 @@ export const availableSlotsForDateProvider = futureProviderFamily<
 class RealtimeAvailabilityNotifier extends Notifier<boolean | null> {
   build(ref: Ref): boolean | null {
     onEvent(ref, supportAvailabilityStreamProvider, (event) => {
-      if (!Object.hasOwn(event, "isAvailable")) return;
-      this.state = event.isAvailable === true;
+      if (event.isAvailable === undefined) return;
+      this.state = event.isAvailable;
       ref.invalidate(availableSlotsProvider);
     });
     return null;

@@ -6,12 +6,14 @@ import {
   decodeAppointment,
   decodeAppointments,
   decodeAvailabilitySlot,
+  decodeAvailabilityEvent,
   decodeAvailabilitySlots,
   decodeComplaint,
   decodeComplaintMessage,
   decodeComplaints,
   decodeFaultContents,
   decodeMessageStatusUpdate,
+  decodeTicketStatusEvent,
   decodeUploadedPhoto,
 } from "./support-records";
 
@@ -245,5 +247,24 @@ describe("fault content", () => {
     ["a reply that is no list", { items: [entry] }, []],
   ])("reads %s", (_name, answer, expected) => {
     expect(decodeFaultContents(answer)).toStrictEqual(expected);
+  });
+});
+
+describe("support events", () => {
+  it.each<[unknown, Record<string, unknown>]>([
+    [{ isAvailable: true }, { isAvailable: true }],
+    // The key counts whatever its value; only the boolean true is available.
+    [{ isAvailable: "true" }, { isAvailable: false }],
+    [{ isAvailable: null }, { isAvailable: false }],
+    [{ available: true }, {}],
+  ])("availability %j reads %j", (event, expected) => {
+    expect(decodeAvailabilityEvent(event)).toStrictEqual(expected);
+  });
+
+  it("reads a status event's ticket as text", () => {
+    expect(decodeTicketStatusEvent({ complaintId: 7, status: "open" })).toStrictEqual({
+      complaintId: "7",
+    });
+    expect(decodeTicketStatusEvent({ complaintId: [] })).toStrictEqual({});
   });
 });

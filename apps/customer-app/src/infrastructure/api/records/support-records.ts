@@ -364,3 +364,28 @@ export function decodeFaultContents(value: unknown): readonly PublishedFault[] {
   }
   return published;
 }
+
+/** A "support.status" event: the ticket whose status changed. */
+export interface TicketStatusEvent {
+  readonly complaintId?: string;
+}
+
+export function decodeTicketStatusEvent(value: unknown): TicketStatusEvent {
+  if (!isJsonObject(value)) throw new ApiFormatError("The status event is not an object");
+  return recordOf<TicketStatusEvent>({ complaintId: idOf(value.complaintId) });
+}
+
+/**
+ * A "support.availability" event. The flag is there whenever the event has the key, whatever its
+ * value, and only the boolean true counts as available.
+ */
+export interface AvailabilityEvent {
+  readonly isAvailable?: boolean;
+}
+
+export function decodeAvailabilityEvent(value: unknown): AvailabilityEvent {
+  if (!isJsonObject(value)) throw new ApiFormatError("The availability event is not an object");
+  return recordOf<AvailabilityEvent>({
+    isAvailable: Object.hasOwn(value, "isAvailable") ? value.isAvailable === true : null,
+  });
+}
