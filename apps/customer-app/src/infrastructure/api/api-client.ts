@@ -327,20 +327,18 @@ export class ApiClient extends RestClient implements TripApi {
     return decodeUploadedPhoto(answer);
   }
 
-  async markMessagesRead(complaintId: string, messageIds: readonly string[]): Promise<JsonObject> {
-    return asObject(
+  /** The answer carries nothing the app reads; it must still be an object to count as taken. */
+  async markMessagesRead(complaintId: string, messageIds: readonly string[]): Promise<void> {
+    asObject(
       await this.send("POST", `/me/complaints/${idSegment(complaintId)}/read`, {
         body: { messageIds },
       }),
     );
   }
 
-  async markMessagesDelivered(
-    complaintId: string,
-    messageIds: readonly string[],
-  ): Promise<JsonObject> {
+  async markMessagesDelivered(complaintId: string, messageIds: readonly string[]): Promise<void> {
     const path = `/me/complaints/${idSegment(complaintId)}/delivered`;
-    return asObject(await this.send("POST", path, { body: { messageIds } }));
+    asObject(await this.send("POST", path, { body: { messageIds } }));
   }
 
   async bookAppointment(
