@@ -7,6 +7,23 @@ export function asObject(value: unknown, what = "answer"): JsonObject {
   return value;
 }
 
+/**
+ * A list of objects, each decoded; anything but a list, or a list with an element that is not an
+ * object, is a malformed answer.
+ */
+export function decodeObjectList<T>(
+  value: unknown,
+  what: string,
+  decode: (item: JsonObject) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new ApiFormatError(`The ${what} is not a list`);
+  return value.map((item: unknown) => {
+    if (!isJsonObject(item))
+      throw new ApiFormatError(`The ${what} holds an element that is not an object`);
+    return decode(item);
+  });
+}
+
 /** A request body with its keys in the given order and the keys whose value is none left out. */
 export function compact(entries: Record<string, unknown>): JsonObject {
   const out: JsonObject = {};

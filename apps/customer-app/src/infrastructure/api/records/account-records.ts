@@ -8,6 +8,7 @@ import {
   timeOf,
 } from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
+import { decodeObjectList } from "../json";
 
 /** The customer of a sign-in or account answer; each field null when it is not text. */
 export interface Customer {
@@ -115,12 +116,7 @@ export function decodeAccountBattery(value: unknown): AccountBattery {
 export function decodeAccountBatteries(answer: unknown): readonly AccountBattery[] {
   if (!isJsonObject(answer)) throw new ApiFormatError("The answer is not an object");
   const items = answer.items;
-  if (!Array.isArray(items)) throw new ApiFormatError("The battery list is not a list");
-  return items.map((item: unknown) => {
-    if (!isJsonObject(item))
-      throw new ApiFormatError("The battery list holds an element that is not an object");
-    return decodeAccountBattery(item);
-  });
+  return decodeObjectList(items, "battery list", decodeAccountBattery);
 }
 
 /** The answer to claiming a pack for the account. */

@@ -7,6 +7,7 @@ import {
   wholeNumberOf,
 } from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
+import { decodeObjectList } from "../json";
 import { type AccountBattery, decodeAccountBattery } from "./account-records";
 
 /**
@@ -22,15 +23,6 @@ function recordOf<T extends object>(fields: Fields<T>): T {
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(fields)) if (value !== null) out[key] = value;
   return Object.freeze(out) as T;
-}
-
-function listOf<T>(value: unknown, what: string, decode: (item: unknown) => T): readonly T[] {
-  if (!Array.isArray(value)) throw new ApiFormatError(`The ${what} is not a list`);
-  return value.map((item: unknown) => {
-    if (!isJsonObject(item))
-      throw new ApiFormatError(`The ${what} holds an element that is not an object`);
-    return decode(item);
-  });
 }
 
 /** One support ticket. */
@@ -86,7 +78,7 @@ export function decodeComplaint(value: unknown): Complaint {
 
 /** A list of tickets: a list of objects, or a malformed answer. */
 export function decodeComplaints(value: unknown): readonly Complaint[] {
-  return listOf(value, "ticket list", decodeComplaint);
+  return decodeObjectList(value, "ticket list", decodeComplaint);
 }
 
 /** A photo of a chat message. */
@@ -270,7 +262,7 @@ export function decodeAppointment(value: unknown): Appointment {
 }
 
 export function decodeAppointments(value: unknown): readonly Appointment[] {
-  return listOf(value, "appointment list", decodeAppointment);
+  return decodeObjectList(value, "appointment list", decodeAppointment);
 }
 
 /** One bookable slot. */
@@ -301,7 +293,7 @@ export function decodeAvailabilitySlot(value: unknown): AvailabilitySlot {
 }
 
 export function decodeAvailabilitySlots(value: unknown): readonly AvailabilitySlot[] {
-  return listOf(value, "slot list", decodeAvailabilitySlot);
+  return decodeObjectList(value, "slot list", decodeAvailabilitySlot);
 }
 
 /** One published explanation of an alarm code. */

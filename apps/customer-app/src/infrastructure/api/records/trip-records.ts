@@ -8,6 +8,7 @@ import {
   timeOf,
 } from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
+import { asObject } from "../json";
 
 /**
  * One trip as the backend sums it up: an element of the trip list, a trip's detail, and the
@@ -87,14 +88,9 @@ export interface OpenTrip {
 
 const nonEmpty = (text: string | null): string | null => (text === "" ? null : text);
 
-function objectOf(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new ApiFormatError(`The ${what} is not an object`);
-  return value;
-}
-
 /** A trip summary; fails with `ApiFormatError` only when the value is not an object. */
 export function decodeTripSummary(value: unknown): TripSummary {
-  const map = objectOf(value, "trip");
+  const map = asObject(value, "trip");
   const durationS = numberOf(map.durationS);
   return Object.freeze({
     id: nonEmpty(idOf(map.id)),
@@ -163,7 +159,7 @@ function routePointOf(value: unknown): TripRoutePoint | null {
  * no route, and a trip taken over keeps the points read before the fault.
  */
 export function decodeTripRoute(value: unknown): TripRoute {
-  const map = objectOf(value, "route");
+  const map = asObject(value, "route");
   const incomplete = (points: TripRoutePoint[], pauseEnds: Date[]): TripRoute =>
     Object.freeze({
       points: Object.freeze(points),
@@ -189,16 +185,16 @@ export function decodeTripRoute(value: unknown): TripRoute {
 
 /** A start answer; fails with `ApiFormatError` without an id, so the start is tried again. */
 export function decodeTripStart(value: unknown): TripStart {
-  const id = nonEmpty(idOf(objectOf(value, "start answer").id));
+  const id = nonEmpty(idOf(asObject(value, "start answer").id));
   if (id === null) throw new ApiFormatError("The start answer carries no trip id");
   return Object.freeze({ id });
 }
 
 /** The "trip" of the open-trip answer, kept as its map; none when absent or null. */
 export function decodeActiveTrip(value: unknown): JsonObject | null {
-  const trip = objectOf(value, "answer").trip;
+  const trip = asObject(value, "answer").trip;
   if (trip === undefined || trip === null) return null;
-  return { ...objectOf(trip, "active trip") };
+  return { ...asObject(trip, "active trip") };
 }
 
 /** The figures of the backend's open trip, from the map it was kept as. */

@@ -1,5 +1,6 @@
 import { idOf, isJsonObject, numberOf, textOf, wholeNumberOf } from "../../../domain/field-readers";
 import { ApiFormatError } from "../api-exception";
+import { decodeObjectList } from "../json";
 
 /** One model of the maker's catalogue; what the backend sent unreadably is null. */
 export interface BatteryModel {
@@ -35,12 +36,7 @@ export function decodeBatteryModels(answer: unknown): readonly BatteryModel[] {
   if (!isJsonObject(answer)) throw new ApiFormatError("The answer is not an object");
   const models = answer.models;
   if (models === undefined || models === null) return [];
-  if (!Array.isArray(models)) throw new ApiFormatError("The model list is not a list");
-  return models.map((item: unknown) => {
-    if (!isJsonObject(item))
-      throw new ApiFormatError("The model list holds an element that is not an object");
-    return decodeBatteryModel(item);
-  });
+  return decodeObjectList(models, "model list", decodeBatteryModel);
 }
 
 /** The answer to a warranty registration. */
